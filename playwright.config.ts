@@ -1,0 +1,25 @@
+import { defineConfig, devices } from "@playwright/test";
+import { chromePath } from "./scripts/chrome_path.ts";
+
+// End-to-end tests drive the built app (`vite preview` serves dist/) on a phone viewport.
+export default defineConfig({
+  testDir: "tests/e2e",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: process.env.CI ? "line" : "list",
+  timeout: 60_000,
+  use: {
+    ...devices["Pixel 7"],
+    browserName: "chromium",
+    baseURL: "http://127.0.0.1:4174",
+    launchOptions: { executablePath: chromePath() },
+    acceptDownloads: true,
+  },
+  webServer: {
+    command: "npx vite preview --host 127.0.0.1 --port 4174 --strictPort",
+    url: "http://127.0.0.1:4174",
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

@@ -1,0 +1,74 @@
+import { Observable } from "./observable.ts";
+
+/** The selected tab of the main screen: 0 "Analyse", 1 "Complex %", 2 "Vol.calc.". */
+export class NavigateProvider extends Observable {
+  #itemNum = 0;
+  get itemNum(): number {
+    return this.#itemNum;
+  }
+  set itemNum(value: number) {
+    this.#itemNum = value;
+    this.notify();
+  }
+}
+
+/** The Analyse/Simulate switch of the parameter form: true opens the simulation. */
+export class IsSimulateProvider extends Observable {
+  #isSimulate = false;
+  get isSimulate(): boolean {
+    return this.#isSimulate;
+  }
+  set isSimulate(value: boolean) {
+    this.#isSimulate = value;
+    this.notify();
+  }
+}
+
+/** The last result of the compound-interest calculator. */
+export class ComplexPersentProvider extends Observable {
+  #resultIncome = 0;
+  get resultIncome(): number {
+    return this.#resultIncome;
+  }
+  set resultIncome(value: number) {
+    this.#resultIncome = value;
+    this.notify();
+  }
+}
+
+/** The last result and the mode switch of the position-size calculator. */
+export class TradeVolProvider extends Observable {
+  #tradeVolRisk = 0;
+  #isTradeRisk = false;
+  get tradeVolRisk(): number {
+    return this.#tradeVolRisk;
+  }
+  set tradeVolRisk(value: number) {
+    this.#tradeVolRisk = value;
+    this.notify();
+  }
+  get isTradeRisk(): boolean {
+    return this.#isTradeRisk;
+  }
+  set isTradeRisk(value: boolean) {
+    this.#isTradeRisk = value;
+    this.notify();
+  }
+}
+
+/** The four holders of one run of the app, created once at start-up. */
+export interface Providers {
+  readonly navigate: NavigateProvider;
+  readonly isSimulate: IsSimulateProvider;
+  readonly complexPersent: ComplexPersentProvider;
+  readonly tradeVol: TradeVolProvider;
+}
+
+export function createProviders(): Providers {
+  return {
+    navigate: new NavigateProvider(),
+    isSimulate: new IsSimulateProvider(),
+    complexPersent: new ComplexPersentProvider(),
+    tradeVol: new TradeVolProvider(),
+  };
+}
