@@ -1,0 +1,47 @@
+import { decimalReading } from "../models/analysis_params.ts";
+
+/** Validation message of every calculator input. */
+export const enterValueMessage = "Enter value!";
+
+/** One input of a calculator form: its texts, its per-edit filter and its validator. */
+export interface CalcInput {
+  readonly label: string;
+  readonly caption: string;
+  readonly hint: string;
+  readonly filter: RegExp;
+  readonly validator: RegExp;
+}
+
+/** Filter of a decimal amount: digits with at most one decimal point ("12.", ".5" and "." too). */
+export const decimalFilter = /^\d*\.?\d*$/;
+/** Validator of a decimal amount, checked only when Compute is pressed. */
+export const decimalValidator = /^[0-9.]+$/;
+/** Filter of a whole count: digits only. */
+export const wholeFilter = /^[\d]+$/;
+/** Validator of a whole count. */
+export const wholeValidator = /^[0-9]+$/;
+
+/** True when the text passes the validator: it is not empty and matches the pattern as a whole. */
+export function isValidText(text: string, validator: RegExp): boolean {
+  return text !== "" && validator.test(text);
+}
+
+/**
+ * The outcome of validating and saving a calculator form: either the numbers read from every input,
+ * or which inputs fail (true at the index of each input that shows "Enter value!").
+ */
+export type FormOutcome =
+  | { readonly valid: true; readonly numbers: readonly number[] }
+  | { readonly valid: false; readonly failing: readonly boolean[] };
+
+/**
+ * Validates every text against its validator and, only when all pass, reads each as a decimal
+ * number (a dot alone counts as 0).
+ */
+export function validateAndSave(
+  fields: readonly { readonly text: string; readonly validator: RegExp }[],
+): FormOutcome {
+  const failing = fields.map((field) => !isValidText(field.text, field.validator));
+  if (failing.some(Boolean)) return { valid: false, failing };
+  return { valid: true, numbers: fields.map((field) => decimalReading(field.text)) };
+}
