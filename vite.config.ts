@@ -1,8 +1,111 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// The app's teal: status bar, splash background and the manifest's theme.
+const brandColour = "#0B7B8A";
+
+// The app talks to no one: every fetch directive allows only its own origin. Ionic's components
+// write <style> elements into the page at run time (scoped components and the hydration rule), so
+// style sheets also need 'unsafe-inline'; scripts get no such allowance.
+const contentSecurityPolicy: ReadonlyArray<readonly [string, string]> = [
+  ["default-src", "'self'"],
+  ["script-src", "'self'"],
+  ["style-src", "'self' 'unsafe-inline'"],
+  ["connect-src", "'self'"],
+  ["img-src", "'self' data: blob:"],
+  ["worker-src", "'self' blob:"],
+  ["object-src", "'none'"],
+  ["base-uri", "'self'"],
+  // form-action does not fall back to default-src.
+  ["form-action", "'self'"],
+  ["frame-ancestors", "'none'"],
+];
+
+// Browsers ignore (and warn about) frame-ancestors in a meta tag: it is sent as a header only.
+const headerOnlyDirectives = new Set(["frame-ancestors"]);
+
+function policyText(forMeta: boolean): string {
+  return contentSecurityPolicy
+    .filter(([name]) => !(forMeta && headerOnlyDirectives.has(name)))
+    .map(([name, value]) => `${name} ${value}`)
+    .join("; ");
+}
+
+const securityHeaders: Record<string, string> = {
+  "Content-Security-Policy": policyText(false),
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  // The app uses none of these; no page or frame of it may ask for them.
+  "Permissions-Policy":
+    "camera=(), microphone=(), geolocation=(), payment=(), usb=(), magnetometer=(), gyroscope=(), " +
+    "accelerometer=(), display-capture=()",
+};
+
+// Puts the policy into the built page as the first element of <head>, ahead of every script.
+// Build only: the dev server's hot reload needs inline scripts.
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: "riskdeck:csp-meta",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: () => [
+        {
+          tag: "meta",
+          attrs: { "http-equiv": "Content-Security-Policy", content: policyText(true) },
+          injectTo: "head-prepend",
+        },
+      ],
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "generateSW",
+      registerType: "autoUpdate",
+      // An external registerSW.js, so the page needs no inline script.
+      injectRegister: "script-defer",
+      // The glob below already takes in the icons.
+      includeManifestIcons: false,
+      manifest: {
+        id: "/",
+        name: "RiskDeck",
+        short_name: "RiskDeck",
+        description:
+          "What a trading system earns after fees, a random run of its trades, compound growth and position size. Works offline.",
+        lang: "en-US",
+        dir: "ltr",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: brandColour,
+        background_color: brandColour,
+        categories: ["finance", "utilities"],
+        icons: [
+          { src: "pwa-192x192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "pwa-512x512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "pwa-maskable-512x512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // Everything the build emits, the lazily loaded chart chunk included, so that the app
+        // starts and works with the network off after one visit.
+        globPatterns: ["**/*.{html,js,css,svg,png,ico,woff2}"],
+        // Keeps a large chunk from silently dropping out of the precache.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: "index.html",
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+    contentSecurityPolicyMeta(),
+  ],
   build: {
     target: "es2022",
     sourcemap: false,
@@ -10,5 +113,6 @@ export default defineConfig({
   preview: {
     port: 4173,
     strictPort: true,
+    headers: securityHeaders,
   },
 });
