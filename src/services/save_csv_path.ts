@@ -1,10 +1,17 @@
-// Placeholder signatures; the implementation follows.
+import { plainText } from "./number_text.ts";
+
+/** The file operations the CSV export needs; each platform supplies one. */
 export interface StoragePort {
+  /** The app's directory on external storage, or null when there is none. */
   externalStorageDirectory(): Promise<string | null>;
   directoryExists(path: string): Promise<boolean>;
+  /** Creates the directory together with any missing parents. */
   createDirectory(path: string): Promise<void>;
+  /** Creates the file or replaces whatever it held. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
 }
+
+/** A value that can stand in a CSV field. Numbers are doubles; a bigint is a whole number. */
 export type CsvValue =
   | string
   | number
@@ -14,19 +21,119 @@ export type CsvValue =
   | undefined
   | readonly CsvValue[]
   | Float64Array
+  | Int32Array
   | ReadonlyMap<string, CsvValue>
-  | { readonly [key: string]: CsvValue };
-export type CsvMap = ReadonlyMap<string, CsvValue> | { readonly [key: string]: CsvValue };
+  | CsvRecord;
+
+export interface CsvRecord {
+  readonly [key: string]: CsvValue;
+}
+
+/** The data of one file: its entries in their own order become the two lines. */
+export type CsvMap = ReadonlyMap<string, CsvValue> | CsvRecord;
+
 export type DebugLog = (line: string) => void;
 
+const ANDROID_APP_DATA = "/Android/data/";
+const DEFAULT_SHARED_ROOT = "/storage/emulated/0";
+
+type CsvList = readonly CsvValue[] | Float64Array | Int32Array;
+
+function isList(value: CsvValue): value is CsvList {
+  return Array.isArray(value) || value instanceof Float64Array || value instanceof Int32Array;
+}
+
+function entriesOf(map: CsvMap): Iterable<readonly [string, CsvValue]> {
+  return map instanceof Map ? map.entries() : Object.entries(map);
+}
+
+/**
+ * The text form of a value inside a file: texts as they are, doubles in their plain text form
+ * (15 gives 15.0), whole numbers in digits, lists as "[a, b]" and maps as "{k: v, k2: v2}" with
+ * texts inside them unquoted.
+ */
+export function csvValueText(value: CsvValue): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "bigint") return plainText(value);
+  if (typeof value === "boolean") return value ? "true" : "false";
+  if (value === null || value === undefined) return "null";
+  if (isList(value)) {
+    return `[${Array.from(value, (item: CsvValue) => csvValueText(item)).join(", ")}]`;
+  }
+  const entries = Array.from(entriesOf(value), ([key, item]) => `${key}: ${csvValueText(item)}`);
+  return `{${entries.join(", ")}}`;
+}
+
+/** A field stands between double quotes when it holds a comma, a double quote or a line feed. */
+export function csvField(text: string): string {
+  return /[",\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** The whole file: the keys on line 1, the values on line 2, no line feed after line 2. */
+export function csvText(map: CsvMap): string {
+  const keys: string[] = [];
+  const values: string[] = [];
+  for (const [key, value] of entriesOf(map)) {
+    keys.push(csvField(key));
+    values.push(csvField(csvValueText(value)));
+  }
+  return `${keys.join(",")}\n${values.join(",")}`;
+}
+
+/**
+ * The folder that files are saved into: the shared storage root above the app's own directory
+ * (the part before "/Android/data/"), or "/storage/emulated/0" when that part is empty, followed
+ * by "/Download".
+ */
+export function downloadDirectory(appDirectory: string): string {
+  const cut = appDirectory.indexOf(ANDROID_APP_DATA);
+  const root = cut >= 0 ? appDirectory.slice(0, cut) : appDirectory;
+  return `${root === "" ? DEFAULT_SHARED_ROOT : root}/Download`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Saves one map as a two-line CSV file in the "Download" folder of the shared storage. The text
+ * is UTF-8: every character the app writes is ASCII, one byte each, except the infinity sign of an
+ * infinite display amount, which takes its three UTF-8 bytes so that spreadsheets read it back.
+ */
 export class PathFileManager {
-  constructor(
-    private readonly storage: StoragePort,
-    private readonly log: DebugLog = console.debug,
-  ) {}
-  async saveData(_data: CsvMap, _fileName: string): Promise<[boolean, string]> {
-    void this.storage;
-    this.log("volko start");
-    return [false, ""];
+  readonly #storage: StoragePort;
+  readonly #log: DebugLog;
+
+  constructor(storage: StoragePort, log: DebugLog = (line) => console.debug(line)) {
+    this.#storage = storage;
+    this.#log = log;
+  }
+
+  /**
+   * Writes `data` to "<download folder>/<fileName>.csv", replacing an earlier file of that name.
+   * Resolves to [true, path] when saved; every failure resolves to [false, ""] after one line in
+   * the debug log, never to an exception.
+   */
+  async saveData(data: CsvMap, fileName: string): Promise<[boolean, string]> {
+    this.#log("volko start");
+    try {
+      const bytes = new TextEncoder().encode(csvText(data));
+      const appDirectory = await this.#storage.externalStorageDirectory();
+      if (appDirectory === null) {
+        this.#log("ERROR: External storage not available.");
+        return [false, ""];
+      }
+      const directory = downloadDirectory(appDirectory);
+      if (!(await this.#storage.directoryExists(directory))) {
+        await this.#storage.createDirectory(directory);
+      }
+      const path = `${directory}/${fileName}.csv`;
+      await this.#storage.writeFile(path, bytes);
+      this.#log(`volko ${path}`);
+      return [true, path];
+    } catch (error) {
+      this.#log(`File save error: ${errorText(error)}`);
+      return [false, ""];
+    }
   }
 }

@@ -1,0 +1,78 @@
+/**
+ * Random bits for the trade simulator. The default generator is xoshiro128** (fast, 2^128 - 1
+ * period, good statistical quality) seeded from the platform's cryptographic random source, so
+ * that every simulation plays out a different series and no seed can be chosen.
+ */
+
+/** Uniform whole numbers of 26 and of 27 bits, the two halves of one 53-bit draw. */
+export interface BitSource {
+  next26(): number;
+  next27(): number;
+}
+
+/** A source of uniform draws in [0, 1). */
+export type UniformSource = () => number;
+
+const TWO_POW_26 = 2 ** 26;
+const TWO_POW_27 = 2 ** 27;
+
+export class Xoshiro128 implements BitSource {
+  #s0: number;
+  #s1: number;
+  #s2: number;
+  #s3: number;
+
+  constructor(seed: Uint32Array) {
+    this.#s0 = seed[0] ?? 0;
+    this.#s1 = seed[1] ?? 0;
+    this.#s2 = seed[2] ?? 0;
+    this.#s3 = seed[3] ?? 0;
+    // The all-zero state is the generator's one fixed point.
+    if ((this.#s0 | this.#s1 | this.#s2 | this.#s3) === 0) this.#s0 = 1;
+  }
+
+  /** A generator seeded from the platform's cryptographic random source. */
+  static unpredictable(): Xoshiro128 {
+    return new Xoshiro128(globalThis.crypto.getRandomValues(new Uint32Array(4)));
+  }
+
+  /** The next 32 random bits as an unsigned whole number. */
+  next32(): number {
+    const s1 = this.#s1;
+    const product = Math.imul(s1, 5);
+    const result = Math.imul((product << 7) | (product >>> 25), 9) >>> 0;
+    const t = s1 << 9;
+    this.#s2 ^= this.#s0;
+    this.#s3 ^= s1;
+    this.#s1 ^= this.#s2;
+    this.#s0 ^= this.#s3;
+    this.#s2 ^= t;
+    this.#s3 = (this.#s3 << 11) | (this.#s3 >>> 21);
+    return result;
+  }
+
+  /** Uses the high bits, the best ones of this generator. */
+  next26(): number {
+    return this.next32() >>> 6;
+  }
+
+  next27(): number {
+    return this.next32() >>> 5;
+  }
+}
+
+/**
+ * Bits taken from a source of uniform draws in [0, 1), one draw per half. A draw outside [0, 1)
+ * (or NaN) is clamped into range so that the halves stay whole numbers of their width.
+ */
+export function bitsFromUniform(uniform: UniformSource): BitSource {
+  const scaled = (size: number): number => {
+    const value = Math.floor(uniform() * size);
+    if (value >= size) return size - 1;
+    return value >= 0 ? value : 0;
+  };
+  return {
+    next26: () => scaled(TWO_POW_26),
+    next27: () => scaled(TWO_POW_27),
+  };
+}
