@@ -1,0 +1,189 @@
+import { describe, expect, it } from "vitest";
+import { Analyser } from "./analyser.ts";
+import { workedExample } from "./fixtures/worked_example.ts";
+import {
+  type CsvMap,
+  type CsvValue,
+  csvText,
+  csvValueText,
+  PathFileManager,
+  type StoragePort,
+} from "./save_csv_path.ts";
+
+/** An in-memory file system with a configurable app directory and failures. */
+class MemoryStorage implements StoragePort {
+  readonly files = new Map<string, Uint8Array>();
+  readonly directories = new Set<string>();
+  constructor(
+    private readonly appDirectory: string | null,
+    private readonly failWrite: unknown = undefined,
+  ) {}
+  async externalStorageDirectory(): Promise<string | null> {
+    return this.appDirectory;
+  }
+  async directoryExists(path: string): Promise<boolean> {
+    return this.directories.has(path);
+  }
+  async createDirectory(path: string): Promise<void> {
+    this.directories.add(path);
+  }
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.failWrite !== undefined) throw this.failWrite;
+    this.files.set(path, bytes);
+  }
+  text(path: string): string | undefined {
+    const bytes = this.files.get(path);
+    return bytes && new TextDecoder().decode(bytes);
+  }
+}
+
+function manager(storage: StoragePort): { files: PathFileManager; log: string[] } {
+  const log: string[] = [];
+  return { files: new PathFileManager(storage, (line) => log.push(line)), log };
+}
+
+describe("csvValueText", () => {
+  it.each<[string, CsvValue, string]>([
+    ["a text", "a text", "a text"],
+    ["a whole double", 15, "15.0"],
+    ["a double", 36.48, "36.48"],
+    ["a thousand", 1000, "1000.0"],
+    ["a sum with a tail", 0.1 + 0.2, "0.30000000000000004"],
+    ["a large double", 1e21, "1e+21"],
+    ["a tiny double", 1.5e-7, "1.5e-7"],
+    ["negative zero", -0, "-0.0"],
+    ["NaN", Number.NaN, "NaN"],
+    ["plus infinity", Number.POSITIVE_INFINITY, "Infinity"],
+    ["minus infinity", Number.NEGATIVE_INFINITY, "-Infinity"],
+    ["a whole number", -12n, "-12"],
+    ["true", true, "true"],
+    ["false", false, "false"],
+    ["an empty list", [], "[]"],
+    ["a list", ["a", 1.5, [2n]], "[a, 1.5, [2]]"],
+    ["a typed list", new Float64Array([1, 2.5]), "[1.0, 2.5]"],
+    [
+      "a map",
+      new Map<string, CsvValue>([
+        ["k", "v"],
+        ["n", 2],
+      ]),
+      "{k: v, n: 2.0}",
+    ],
+    ["a record", { trade_num: "1", win_lose: "win" }, "{trade_num: 1, win_lose: win}"],
+  ])("%s", (_name, value, text) => {
+    expect(csvValueText(value)).toBe(text);
+  });
+});
+
+describe("csvText", () => {
+  it.each<[string, CsvMap, string]>([
+    ["no entries", {}, "\n"],
+    ["bare fields", { a: "1", b: 2 }, "a,b\n1,2.0"],
+    ["a comma", { a: "a,b" }, 'a\n"a,b"'],
+    ["a double quote", { a: 'say "hi"' }, 'a\n"say ""hi"""'],
+    ["a line feed", { a: "x\ny" }, 'a\n"x\ny"'],
+    ["a carriage return alone", { a: "x\ry" }, "a\nx\ry"],
+    ["an empty list", { rezults: [] }, "rezults\n[]"],
+    [
+      "keys in map order",
+      new Map([
+        ["z", "1"],
+        ["a", "2"],
+      ]),
+      "z,a\n1,2",
+    ],
+  ])("%s", (_name, map, text) => {
+    expect(csvText(map)).toBe(text);
+  });
+
+  it("writes the analysis report as 28 bare real numbers", () => {
+    const [keys, values] = csvText(Analyser.instance.complexCompute(workedExample)).split("\n");
+    expect(keys?.split(",")).toHaveLength(28);
+    expect(keys?.startsWith("average_trade_risk,average_trade_risk_p,average_winrate,")).toBe(true);
+    expect(values).toBe(
+      "15.0,1.5,45.0,55.0,2.5,1000.0,100.0,45.0,55.0,37.5,15.0,1.02,0.99,0.41,0.69,36.48,15.99,37.09,15.69,762.15,806.1,8.0,127.92,127.92,125.52,125.52,28.57,16.43",
+    );
+  });
+
+  it("writes the trade list as one quoted field", () => {
+    const record = (num: string, wl: string, bal: string, change: string, serie: string) => ({
+      trade_num: num,
+      win_lose: wl,
+      ballance: bal,
+      ballance_change: change,
+      lose_serie: serie,
+    });
+    const text = csvText({
+      rezults: [record("1", "win", "1020", "20", "0"), record("2", "lose", "1010", "-10", "1")],
+    });
+    expect(text).toBe(
+      'rezults\n"[{trade_num: 1, win_lose: win, ballance: 1020, ballance_change: 20, lose_serie: 0}, {trade_num: 2, win_lose: lose, ballance: 1010, ballance_change: -10, lose_serie: 1}]"',
+    );
+  });
+});
+
+describe("PathFileManager.saveData", () => {
+  it.each<[string, string, string]>([
+    [
+      "below the shared root of a phone",
+      "/storage/emulated/0/Android/data/app.riskdeck/files",
+      "/storage/emulated/0/Download",
+    ],
+    ["at the start of the app directory", "/Android/data/app.riskdeck/files", "/storage/emulated/0/Download"],
+    ["in a directory of its own", "/home/trader/files", "/home/trader/files/Download"],
+    ["an empty app directory", "", "/storage/emulated/0/Download"],
+  ])("saves %s", async (_name, appDirectory, downloads) => {
+    const storage = new MemoryStorage(appDirectory);
+    const { files, log } = manager(storage);
+    const result = await files.saveData({ a: "1" }, "compute_results");
+    const path = `${downloads}/compute_results.csv`;
+    expect(result).toEqual([true, path]);
+    expect(storage.directories.has(downloads)).toBe(true);
+    expect(storage.text(path)).toBe("a\n1");
+    expect(log).toEqual(["volko start", `volko ${path}`]);
+  });
+
+  it("replaces an earlier file of the same name", async () => {
+    const storage = new MemoryStorage("/x/Android/data/y");
+    const { files } = manager(storage);
+    await files.saveData({ a: "first" }, "simulate_results");
+    await files.saveData({ b: "second" }, "simulate_results");
+    expect(storage.files.size).toBe(1);
+    expect(storage.text("/x/Download/simulate_results.csv")).toBe("b\nsecond");
+  });
+
+  it("writes one byte per ASCII character and no byte-order mark", async () => {
+    const storage = new MemoryStorage("/r");
+    await manager(storage).files.saveData({ k: "v" }, "f");
+    expect([...(storage.files.get("/r/Download/f.csv") ?? [])]).toEqual([107, 10, 118]);
+  });
+
+  it("reports missing external storage without touching a file", async () => {
+    const storage = new MemoryStorage(null);
+    const { files, log } = manager(storage);
+    expect(await files.saveData({ a: "1" }, "f")).toEqual([false, ""]);
+    expect(storage.files.size).toBe(0);
+    expect(log).toEqual(["volko start", "ERROR: External storage not available."]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["an Error", new Error("Permission denied"), "File save error: Permission denied"],
+    ["a plain value", "disk full", "File save error: disk full"],
+  ])("turns %s thrown while writing into a not-saved result", async (_name, thrown, line) => {
+    const { files, log } = manager(new MemoryStorage("/r", thrown));
+    expect(await files.saveData({ a: "1" }, "f")).toEqual([false, ""]);
+    expect(log).toEqual(["volko start", line]);
+  });
+
+  it("turns a failing directory lookup into a not-saved result", async () => {
+    const storage: StoragePort = {
+      externalStorageDirectory: () => Promise.reject(new Error("not supported")),
+      directoryExists: () => Promise.resolve(true),
+      createDirectory: () => Promise.resolve(),
+      writeFile: () => Promise.resolve(),
+    };
+    const { files, log } = manager(storage);
+    expect(await files.saveData({}, "f")).toEqual([false, ""]);
+    expect(log.at(-1)).toBe("File save error: not supported");
+  });
+});

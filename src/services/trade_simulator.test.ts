@@ -1,0 +1,196 @@
+import { describe, expect, it } from "vitest";
+import type { AnalysisParams } from "../models/analysis_params.ts";
+import { withParams, workedExample } from "./fixtures/worked_example.ts";
+import { TradeSimulator, type UniformSource } from "./trade_simulator.ts";
+
+/**
+ * A source that makes the listed trades: each trade takes two draws, and a draw of 0 makes the
+ * 53-bit value 0 (a win whenever the rate is at least 0) while 0.999... makes it just below 1
+ * (a loss whenever the rate is below 100).
+ */
+function scripted(outcomes: string): UniformSource {
+  const draws = [...outcomes].flatMap((trade) => (trade === "w" ? [0, 0] : [0.9999999999, 0.9999999999]));
+  let next = 0;
+  return () => draws[next++ % draws.length] ?? 0;
+}
+
+/** Profit 20, loss 10 and a 50 % win rate: reward/risk 2, risk 10 and no fees. */
+const twentyOrTen: AnalysisParams = withParams({
+  trade_volume: "4",
+  min_trade_risk: "10",
+  max_trade_risk: "10",
+  min_reward_risk: "2",
+  max_reward_risk: "2",
+  min_winrate: "50",
+  max_winrate: "50",
+  maker_tax: "0",
+  taker_tax: "0",
+});
+
+describe("TradeSimulator.simulate", () => {
+  it("plays out a scripted series and sums it up", () => {
+    const outcome = TradeSimulator.simulate(twentyOrTen, scripted("wllw"));
+    expect(Object.keys(outcome)).toEqual([
+      "input_args",
+      "ballance_change",
+      "ballance",
+      "final_ballance",
+      "final_income",
+      "final_winrate",
+      "averege_risk_reward",
+      "max_lose_serie",
+      "lose_serie_usd",
+    ]);
+    expect(outcome.input_args).toEqual({
+      trade_volume: 4,
+      default_ballance: 1000,
+      net_profit_market: 20,
+      net_lose_market: 10,
+      average_winrate: 50,
+    });
+    expect(Object.keys(outcome.input_args)).toEqual([
+      "trade_volume",
+      "default_ballance",
+      "net_profit_market",
+      "net_lose_market",
+      "average_winrate",
+    ]);
+    expect([...outcome.ballance_change]).toEqual([20, -10, -10, 20]);
+    expect([...outcome.ballance]).toEqual([1020, 1010, 1000, 1020]);
+    expect(outcome).toMatchObject({
+      final_ballance: 1020,
+      final_income: 20,
+      final_winrate: 0.5,
+      averege_risk_reward: 2,
+      max_lose_serie: 2,
+      lose_serie_usd: 20,
+    });
+  });
+
+  it("counts a losing run that is still open after the last trade", () => {
+    const outcome = TradeSimulator.simulate(
+      withParams({ ...twentyOrTen, trade_volume: "7" }),
+      scripted("wllwlll"),
+    );
+    expect(outcome.max_lose_serie).toBe(3);
+    expect(outcome.lose_serie_usd).toBe(30);
+  });
+
+  it("with no trades gives empty lists and the starting balance", () => {
+    const outcome = TradeSimulator.simulate(withParams({ trade_volume: "0" }));
+    expect(outcome.ballance.length).toBe(0);
+    expect(outcome.ballance_change.length).toBe(0);
+    expect(outcome).toMatchObject({
+      final_ballance: 1000,
+      final_income: 0,
+      final_winrate: Number.NaN,
+      averege_risk_reward: 0,
+      max_lose_serie: 0,
+      lose_serie_usd: 0,
+    });
+  });
+
+  it.each<[string, Partial<AnalysisParams>, number, number]>([
+    [
+      "a win rate of 100 wins every trade, even the highest draw",
+      { min_winrate: "100", max_winrate: "100" },
+      0.9999999999,
+      1,
+    ],
+    ["a win rate above 100 wins every trade", { min_winrate: "150", max_winrate: "150" }, 0.9999999999, 1],
+    ["a win rate of 0 wins a draw of exactly 0", { min_winrate: "0", max_winrate: "0" }, 0, 1],
+    ["a win rate of 0 loses every other draw", { min_winrate: "0", max_winrate: "0" }, 1e-7, 0],
+  ])("%s", (_name, changes, draw, winrate) => {
+    const outcome = TradeSimulator.simulate(withParams({ trade_volume: "50", ...changes }), () => draw);
+    expect(outcome.final_winrate).toBe(winrate);
+  });
+
+  it("when every trade is lost, the run is the whole series", () => {
+    const outcome = TradeSimulator.simulate(withParams({ trade_volume: "30" }), () => 0.9999999999);
+    expect(outcome).toMatchObject({ max_lose_serie: 30, final_winrate: 0, averege_risk_reward: 0 });
+    let repeated = 0;
+    for (let i = 0; i < 30; i++) repeated += 15.99;
+    expect(outcome.lose_serie_usd).toBe(repeated);
+  });
+
+  it("when every trade is won, the reward/risk is the win amount in dollars", () => {
+    const winsOf25 = withParams({
+      min_trade_risk: "10",
+      max_trade_risk: "10",
+      min_reward_risk: "2.5",
+      max_reward_risk: "2.5",
+      maker_tax: "0",
+      taker_tax: "0",
+      trade_volume: "12",
+    });
+    const outcome = TradeSimulator.simulate(winsOf25, () => 0);
+    expect(outcome).toMatchObject({
+      averege_risk_reward: 25,
+      max_lose_serie: 0,
+      lose_serie_usd: 0,
+      final_winrate: 1,
+    });
+  });
+
+  it("a zero loss changes nothing but still counts in losing runs", () => {
+    // Both risk ranges 0 with a 0 % dollar risk over a 1 % percent risk: the loss is 0.
+    const zeroLoss = withParams({ min_trade_risk: "0", max_trade_risk: "0", trade_volume: "5" });
+    const outcome = TradeSimulator.simulate(zeroLoss, scripted("wlllw"));
+    expect(outcome.input_args.net_lose_market).toBe(0);
+    expect([...outcome.ballance_change].map((change) => Object.is(change, -0))).toEqual([
+      false,
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(outcome).toMatchObject({ max_lose_serie: 3, lose_serie_usd: 0, averege_risk_reward: 0 });
+  });
+
+  it("carries NaN profit and loss into every balance", () => {
+    const nan = withParams({
+      min_trade_risk: "0",
+      max_trade_risk: "0",
+      min_trade_risk_p: "0",
+      max_trade_risk_p: "0",
+      trade_volume: "6",
+    });
+    const outcome = TradeSimulator.simulate(nan, scripted("wllwll"));
+    expect([...outcome.ballance].every(Number.isNaN)).toBe(true);
+    expect(outcome.final_ballance).toBeNaN();
+    expect(outcome.max_lose_serie).toBe(2);
+    expect(outcome.lose_serie_usd).toBe(0);
+  });
+
+  it("keeps the balance list as long as the change list, ending at the final balance", () => {
+    const outcome = TradeSimulator.simulate(withParams({ trade_volume: "1000" }));
+    expect(outcome.ballance.length).toBe(1000);
+    expect(outcome.ballance_change.length).toBe(1000);
+    expect(outcome.ballance[999]).toBe(outcome.final_ballance);
+    expect(outcome.final_income).toBe(outcome.final_ballance - 1000);
+  });
+
+  it("wins about as often as the win rate says", () => {
+    const trades = 200_000;
+    const outcome = TradeSimulator.simulate(withParams({ trade_volume: String(trades) }));
+    const wins = outcome.final_winrate * trades;
+    // Four standard deviations of the binomial count: a fault in the draw shows, chance does not.
+    const sd = Math.sqrt(trades * 0.45 * 0.55);
+    expect(Math.abs(wins - 0.45 * trades)).toBeLessThan(4 * sd);
+  });
+
+  it("plays out a new series on every call", () => {
+    const first = TradeSimulator.simulate(workedExample);
+    const second = TradeSimulator.simulate(workedExample);
+    expect([...first.ballance_change]).not.toEqual([...second.ballance_change]);
+  });
+
+  it("reads the trade count as a whole number and the balance as a decimal", () => {
+    const outcome = TradeSimulator.simulate(
+      withParams({ trade_volume: "007", default_ballance: ".5" }),
+      () => 0,
+    );
+    expect(outcome.input_args).toMatchObject({ trade_volume: 7, default_ballance: 0.5 });
+    expect(outcome.ballance.length).toBe(7);
+  });
+});
