@@ -68,8 +68,10 @@ export class Xoshiro128 implements BitSource {
 export function bitsFromUniform(uniform: UniformSource): BitSource {
   const scaled = (size: number): number => {
     const value = Math.floor(uniform() * size);
+    // Written as tests rather than Math.min/max so that NaN becomes 0 too.
+    if (!(value > 0)) return 0;
     if (value >= size) return size - 1;
-    return value >= 0 ? value : 0;
+    return value;
   };
   return {
     next26: () => scaled(TWO_POW_26),
