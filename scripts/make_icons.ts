@@ -1,61 +1,116 @@
-// Renders the app's icons from its artwork, public/favicon.svg, into the PNG sizes the platforms
-// ask for, with Debian's Chromium. Run after changing the artwork, then commit the PNGs:
+// Renders the app's icons from its artwork, public/favicon.svg, with Debian's Chromium: the PNG
+// sizes the web app manifest and iOS ask for, and the Android launcher icons and splash images.
+// Run after changing the artwork, then commit the PNGs:
 //   npx tsx scripts/make_icons.ts
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright";
 import { chromePath } from "./chrome_path.ts";
 
-const publicDir = join(import.meta.dirname, "..", "public");
+const root = join(import.meta.dirname, "..");
 const brandColour = "#0B7B8A";
 
-interface IconVariant {
+// What lies behind the artwork: nothing (transparent), the teal over the whole square, or a teal
+// disc with transparent corners.
+type Backdrop = "none" | "square" | "circle";
+
+interface IconTarget {
   file: string;
-  size: number;
-  // Share of the square that the artwork fills.
+  width: number;
+  height: number;
+  // Side of the drawn artwork as a share of the image's shorter side.
   scale: number;
-  // Full-bleed teal backdrop (maskable and Apple icons must not be transparent).
-  opaque: boolean;
+  backdrop: Backdrop;
 }
 
-// The maskable icon keeps the artwork inside the central safe circle (80 % of the width) that any
-// launcher mask leaves visible; the artwork's rounded square then blends into the backdrop.
-const variants: readonly IconVariant[] = [
-  { file: "pwa-192x192.png", size: 192, scale: 1, opaque: false },
-  { file: "pwa-512x512.png", size: 512, scale: 1, opaque: false },
-  { file: "pwa-maskable-512x512.png", size: 512, scale: 0.78, opaque: true },
-  { file: "apple-touch-icon.png", size: 180, scale: 1, opaque: true },
+function square(file: string, size: number, scale: number, backdrop: Backdrop): IconTarget {
+  return { file, width: size, height: size, scale, backdrop };
+}
+
+// The artwork's rounded teal square melts into a teal backdrop, so a scaled-down artwork on one
+// reads as the drawing alone. Scales keep the drawing inside the part that every mask leaves
+// visible: the central circle of 80 % for a maskable web icon, of 61 % (66 of 108 dp) for
+// Android's adaptive foreground.
+const webIcons: readonly IconTarget[] = [
+  square("public/pwa-192x192.png", 192, 1, "none"),
+  square("public/pwa-512x512.png", 512, 1, "none"),
+  square("public/pwa-maskable-512x512.png", 512, 0.78, "square"),
+  square("public/apple-touch-icon.png", 180, 1, "square"),
 ];
 
-function pageFor(svg: string, variant: IconVariant): string {
+const androidRes = "android/app/src/main/res";
+const densities = [
+  ["mdpi", 1],
+  ["hdpi", 1.5],
+  ["xhdpi", 2],
+  ["xxhdpi", 3],
+  ["xxxhdpi", 4],
+] as const;
+
+const androidIcons: readonly IconTarget[] = densities.flatMap(([density, factor]) => [
+  square(`${androidRes}/mipmap-${density}/ic_launcher.png`, 48 * factor, 0.92, "none"),
+  square(`${androidRes}/mipmap-${density}/ic_launcher_round.png`, 48 * factor, 0.78, "circle"),
+  square(`${androidRes}/mipmap-${density}/ic_launcher_foreground.png`, 108 * factor, 0.66, "none"),
+]);
+
+// The sizes of Capacitor's splash images, portrait (width x height) per density; the landscape
+// ones are the same turned sideways.
+const splashSizes = [
+  ["mdpi", 320, 480],
+  ["hdpi", 480, 800],
+  ["xhdpi", 720, 1280],
+  ["xxhdpi", 960, 1600],
+  ["xxxhdpi", 1280, 1920],
+] as const;
+
+const androidSplashes: readonly IconTarget[] = [
+  { file: `${androidRes}/drawable/splash.png`, width: 480, height: 320, scale: 0.4, backdrop: "square" },
+  ...splashSizes.flatMap(([density, width, height]): IconTarget[] => [
+    {
+      file: `${androidRes}/drawable-port-${density}/splash.png`,
+      width,
+      height,
+      scale: 0.4,
+      backdrop: "square",
+    },
+    {
+      file: `${androidRes}/drawable-land-${density}/splash.png`,
+      width: height,
+      height: width,
+      scale: 0.4,
+      backdrop: "square",
+    },
+  ]),
+];
+
+function pageFor(svg: string, target: IconTarget): string {
   const artwork = `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
-  const side = Math.round(variant.size * variant.scale);
-  const background = variant.opaque ? brandColour : "transparent";
-  return `<!doctype html><html><body style="margin:0;width:${variant.size}px;height:${variant.size}px;
-    display:flex;align-items:center;justify-content:center;background:${background}">
-    <img src="${artwork}" width="${side}" height="${side}" alt=""></body></html>`;
+  const side = Math.round(Math.min(target.width, target.height) * target.scale);
+  const background = target.backdrop === "none" ? "transparent" : brandColour;
+  const radius = target.backdrop === "circle" ? "50%" : "0";
+  return `<!doctype html><html><body style="margin:0;background:transparent">
+    <div style="width:${target.width}px;height:${target.height}px;display:flex;align-items:center;
+      justify-content:center;background:${background};border-radius:${radius}">
+    <img src="${artwork}" width="${side}" height="${side}" alt=""></div></body></html>`;
 }
 
 async function main(): Promise<void> {
-  const svg = readFileSync(join(publicDir, "favicon.svg"), "utf8");
+  const svg = readFileSync(join(root, "public", "favicon.svg"), "utf8");
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
-    for (const variant of variants) {
+    for (const target of [...webIcons, ...androidIcons, ...androidSplashes]) {
       const page = await browser.newPage({
-        viewport: { width: variant.size, height: variant.size },
+        viewport: { width: target.width, height: target.height },
         deviceScaleFactor: 1,
       });
-      await page.setContent(pageFor(svg, variant));
+      await page.setContent(pageFor(svg, target));
       await page.locator("img").evaluate((img) => {
         if (!(img instanceof HTMLImageElement)) throw new Error("artwork is no image");
         return img.decode();
       });
-      await page.screenshot({
-        path: join(publicDir, variant.file),
-        omitBackground: !variant.opaque,
-      });
+      await page.screenshot({ path: join(root, target.file), omitBackground: target.backdrop !== "square" });
       await page.close();
-      console.log(`${variant.file} ${variant.size}x${variant.size}`);
+      console.log(`${target.file} ${target.width}x${target.height}`);
     }
   } finally {
     await browser.close();
