@@ -1,8 +1,31 @@
-/** The "Vol.calc." tab: position size from the risk per trade, or the risk from the size. */
+import { useRef, useState } from "react";
+import { usePageNav } from "../../main/page_nav.tsx";
+import { useListen, useProviders } from "../../main/use_providers.tsx";
+import { usePlatform } from "../../platform/platform_scope.tsx";
+import { CommonWidgets } from "../widgets/comon_widgets.tsx";
+import { TradeVolWidgets } from "../widgets/trade_volume_widgets.tsx";
+import { calcHeaderStyle, calcPageStyle, calcPanelStyle, useKeepFocus } from "./complex_persent_screen.tsx";
+
+/**
+ * The "Vol.calc." tab: the position size for a risk per trade, or the risk for a position size.
+ * The main screen keeps this page for the whole run; every notification of `TradeVolProvider`
+ * (the switch or Compute) builds it again.
+ */
 export function TradeVolumeScreen() {
+  const nav = usePageNav();
+  const { storage } = usePlatform();
+  const tradeVol = useListen(useProviders().tradeVol);
+  const [page] = useState(() => ({ header: new CommonWidgets(storage), widgets: new TradeVolWidgets() }));
+  const pageRef = useRef<HTMLDivElement>(null);
+  useKeepFocus(pageRef);
+
   return (
-    <div className="calc-page" data-testid="trade-volume-screen">
-      <header className="calc-header" />
+    <div ref={pageRef} style={calcPageStyle}>
+      <div style={calcHeaderStyle}>{page.header.getHeaderwWidget(nav, { isBack: false, isSave: false })}</div>
+      <div className="rd-panel" style={calcPanelStyle}>
+        {page.widgets.getInputWidget(tradeVol)}
+        {page.widgets.getResultWidget(tradeVol)}
+      </div>
     </div>
   );
 }

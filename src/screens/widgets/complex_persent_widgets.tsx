@@ -1,0 +1,177 @@
+import { IonButton } from "@ionic/react";
+import { type CSSProperties, createRef, type ReactElement, useEffect, useRef, useState } from "react";
+import type { ComplexPersentProvider } from "../../main/providers.ts";
+import { useProviders } from "../../main/use_providers.tsx";
+import { enterValueMessage } from "../../services/calc_form.ts";
+import {
+  complexPersentCompute,
+  complexPersentInputs,
+  complexResultValue,
+  moneyLine,
+} from "../../services/compound_interest.ts";
+import { isComplexComputed, setIsComplexComputed, tlComplexPersentList } from "../../utils/top_level_vars.ts";
+import { FilteredTextField } from "./filtered_text_field.tsx";
+
+type Texts = [string, string, string];
+const noFailures: readonly boolean[] = [false, false, false];
+
+/**
+ * The contents of one "Complex %" page: the form of deposit, income and periods with Compute, and
+ * the result line. One instance per page object: a new page starts with empty inputs and numbers 0.
+ */
+export class ComplexPersentWidgets {
+  /** Deposit D, income percent R and periods N as the last valid Compute saved them. */
+  readonly numbers: [number, number, number] = [0, 0, 0];
+  /** The page's root element: the result line renders again when the space given to it changes. */
+  readonly pageRef = createRef<HTMLDivElement>();
+  #firstLineText: string | null = null;
+
+  /** The three inputs and the Compute button. `provider` receives the computed result. */
+  getInputWidget(provider: ComplexPersentProvider): ReactElement {
+    return <ComplexPersentForm widgets={this} provider={provider} />;
+  }
+
+  /** The result line; it listens to the app's `ComplexPersentProvider` by itself. */
+  getResultWidget(): ReactElement {
+    return <ComplexResultLine widgets={this} />;
+  }
+
+  /**
+   * The text of one render of the result line. A computed result waiting to be shown is shown
+   * this once (the flag is cleared); otherwise the projection of the last analysis report.
+   */
+  chooseLineText(provider: ComplexPersentProvider): string {
+    const hasComputed = isComplexComputed;
+    if (hasComputed) setIsComplexComputed(false);
+    return moneyLine(complexResultValue(hasComputed, provider.resultIncome, tlComplexPersentList));
+  }
+
+  /** The text of the render that comes with the creation of the page, chosen once per page. */
+  firstLineText(provider: ComplexPersentProvider): string {
+    this.#firstLineText ??= this.chooseLineText(provider);
+    return this.#firstLineText;
+  }
+}
+
+function ComplexPersentForm({
+  widgets,
+  provider,
+}: {
+  readonly widgets: ComplexPersentWidgets;
+  readonly provider: ComplexPersentProvider;
+}) {
+  const [texts, setTexts] = useState<Texts>(["", "", ""]);
+  const [failing, setFailing] = useState<readonly boolean[]>(noFailures);
+
+  const setText = (index: number, text: string) => {
+    setTexts((previous) => {
+      const next: Texts = [...previous];
+      next[index] = text;
+      return next;
+    });
+  };
+
+  const compute = () => {
+    const outcome = complexPersentCompute(texts);
+    if (!outcome.valid) {
+      setFailing(outcome.failing);
+      return;
+    }
+    setFailing(noFailures);
+    widgets.numbers.splice(0, widgets.numbers.length, ...outcome.numbers);
+    setIsComplexComputed(true);
+    provider.resultIncome = outcome.result;
+  };
+
+  return (
+    <div style={formStyle}>
+      {complexPersentInputs.map((input, index) => (
+        <FilteredTextField
+          key={input.label}
+          label={input.label}
+          caption={input.caption}
+          hint={input.hint}
+          filter={input.filter}
+          value={texts[index] ?? ""}
+          onChange={(text) => setText(index, text)}
+          error={failing[index] ? enterValueMessage : null}
+          width="100%"
+        />
+      ))}
+      <IonButton className="rd-compute" onClick={compute}>
+        Compute
+      </IonButton>
+    </div>
+  );
+}
+
+function ComplexResultLine({ widgets }: { readonly widgets: ComplexPersentWidgets }) {
+  const { complexPersent } = useProviders();
+  const [text, setText] = useState(() => widgets.firstLineText(complexPersent));
+  const lineRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // The line renders anew on the real triggers only: a notification of the holder (a Compute)
+    // and a change of the space given to the page or of the screen (the keyboard included).
+    const renderAgain = () => setText(widgets.chooseLineText(complexPersent));
+    const unsubscribe = complexPersent.subscribe(renderAgain);
+    const watched = widgets.pageRef.current ?? lineRef.current;
+    const stopWatching = watched ? watchLayout(watched, renderAgain) : () => {};
+    return () => {
+      unsubscribe();
+      stopWatching();
+    };
+  }, [widgets, complexPersent]);
+
+  return (
+    <div ref={lineRef} style={resultLineStyle} data-testid="complex-result" aria-live="polite">
+      {text}
+    </div>
+  );
+}
+
+/**
+ * Calls `onChange` when the size of `element` changes (its first size only sets the baseline) and
+ * when the window or the visual viewport resizes, as it does when the on-screen keyboard opens
+ * or closes.
+ */
+function watchLayout(element: Element, onChange: () => void): () => void {
+  let lastSize: string | null = null;
+  const observer = new ResizeObserver((entries) => {
+    const entry = entries[entries.length - 1];
+    if (!entry) return;
+    const size = `${entry.contentRect.width}x${entry.contentRect.height}`;
+    if (lastSize !== null && size !== lastSize) onChange();
+    lastSize = size;
+  });
+  observer.observe(element);
+  const viewport = window.visualViewport;
+  window.addEventListener("resize", onChange);
+  viewport?.addEventListener("resize", onChange);
+  return () => {
+    observer.disconnect();
+    window.removeEventListener("resize", onChange);
+    viewport?.removeEventListener("resize", onChange);
+  };
+}
+
+const formStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 10,
+  padding: "20px 5vw 0",
+};
+
+export const resultLineStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  width: "100%",
+  height: "6vh",
+  minHeight: 32,
+  marginTop: 20,
+  background: "#e6f2f3",
+  color: "var(--rd-text)",
+  fontSize: 20,
+  fontWeight: 500,
+};
