@@ -1,0 +1,72 @@
+import { App } from "@capacitor/app";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Keyboard } from "@capacitor/keyboard";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { StatusBar, Style } from "@capacitor/status-bar";
+import type { StoragePort } from "../services/save_csv_path.ts";
+import type { PlatformServices } from "./platform.ts";
+
+/** "file:///storage/..." → "/storage/..."; a plain absolute path stays as it is. */
+export function pathOfFileUri(uri: string): string {
+  if (!uri.startsWith("file://")) return uri;
+  return decodeURIComponent(uri.slice("file://".length));
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Storage on the phone through @capacitor/filesystem. `Directory.External` is the app's directory
+ * on external storage (".../Android/data/<app>/files"); the CSV export derives the shared
+ * "Download" folder from it and passes absolute paths back here.
+ */
+export class CapacitorStorage implements StoragePort {
+  async externalStorageDirectory(): Promise<string | null> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.External, path: "" });
+    const path = pathOfFileUri(uri).replace(/\/+$/, "");
+    return path === "" ? null : path;
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    try {
+      const info = await Filesystem.stat({ path });
+      return info.type === "directory";
+    } catch {
+      return false;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await Filesystem.mkdir({ path, recursive: true });
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    // Without an encoding the plugin takes the data as base64 and writes its bytes unchanged.
+    await Filesystem.writeFile({ path, data: base64Of(bytes) });
+  }
+}
+
+export function createNativePlatform(): PlatformServices {
+  return {
+    kind: "native",
+    storage: new CapacitorStorage(),
+    lockPortrait: () => ScreenOrientation.lock({ orientation: "portrait" }),
+    setStatusBarColour: async (colour) => {
+      await StatusBar.setOverlaysWebView({ overlay: false });
+      await StatusBar.setBackgroundColor({ color: colour });
+      await StatusBar.setStyle({ style: Style.Dark });
+    },
+    hideKeyboard: () => Keyboard.hide(),
+    onBackButton: (handler) => {
+      void App.addListener("backButton", () => {
+        if (!handler()) void App.exitApp();
+      });
+    },
+  };
+}

@@ -1,0 +1,26 @@
+import type { StoragePort } from "../services/save_csv_path.ts";
+
+/** The colour of the status bar: the app's teal, also its primary colour and page background. */
+export const statusBarColour = "#0B7B8A";
+
+/**
+ * Everything the app asks of the device. One implementation per platform (a phone through
+ * Capacitor, or a browser), chosen once at start-up; screens reach it through `usePlatform()`.
+ */
+export interface PlatformServices {
+  /** "native" on a phone, "web" in a browser or an installed web app. */
+  readonly kind: "native" | "web";
+  /** Where Save writes its files. */
+  readonly storage: StoragePort;
+  /** Restricts the display to portrait up and portrait down. */
+  lockPortrait(): Promise<void>;
+  /** Colours the system status bar (opaque). */
+  setStatusBarColour(colour: string): Promise<void>;
+  /** Asks the on-screen keyboard to close. */
+  hideKeyboard(): Promise<void>;
+  /**
+   * Routes the Android back button to `handler`; when the handler answers false (nothing left to
+   * pop), the app closes as the platform does by default.
+   */
+  onBackButton(handler: () => boolean): void;
+}

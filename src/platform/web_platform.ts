@@ -1,0 +1,80 @@
+import type { StoragePort } from "../services/save_csv_path.ts";
+import type { PlatformServices } from "./platform.ts";
+
+/**
+ * The directory that the browser port reports as the app's external storage. Saved files go to the
+ * browser's own download folder; the path in the message therefore begins with this name.
+ */
+export const browserStorageRoot = "Browser downloads";
+
+/** What the browser port needs of the page: an anchor click that downloads a blob. */
+export interface DownloadSink {
+  download(fileName: string, bytes: Uint8Array): void;
+}
+
+/** Hands the bytes to the browser as a download of the exact file name. */
+export const anchorDownload: DownloadSink = {
+  download(fileName, bytes) {
+    // A copy into a fresh ArrayBuffer: the Blob then holds exactly these bytes, whatever view came in.
+    const blob = new Blob([bytes.slice()], { type: "text/csv" });
+    const url = URL.createObjectURL(blob);
+    const anchor = document.createElement("a");
+    anchor.href = url;
+    anchor.download = fileName;
+    anchor.rel = "noopener";
+    anchor.style.display = "none";
+    document.body.append(anchor);
+    anchor.click();
+    anchor.remove();
+    // Revoking at once can cancel the download in some browsers; the URL is freed a minute later.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  },
+};
+
+/**
+ * Storage in a browser: there is no file system to write to, so "writing" a file is handing it to
+ * the browser as a download. Directories are virtual and always exist.
+ */
+export class BrowserDownloadStorage implements StoragePort {
+  readonly #sink: DownloadSink;
+
+  constructor(sink: DownloadSink = anchorDownload) {
+    this.#sink = sink;
+  }
+
+  async externalStorageDirectory(): Promise<string | null> {
+    return browserStorageRoot;
+  }
+
+  async directoryExists(_path: string): Promise<boolean> {
+    return true;
+  }
+
+  async createDirectory(_path: string): Promise<void> {}
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const fileName = path.slice(path.lastIndexOf("/") + 1);
+    if (fileName === "") throw new Error(`No file name in ${path}`);
+    this.#sink.download(fileName, bytes);
+  }
+}
+
+/**
+ * The browser and the installed web app: orientation and status-bar colour come from the web app
+ * manifest and the theme-color meta, so those calls do nothing here; the keyboard closes when the
+ * focused input loses its focus, which the form does itself.
+ */
+export function createWebPlatform(storage: StoragePort = new BrowserDownloadStorage()): PlatformServices {
+  return {
+    kind: "web",
+    storage,
+    lockPortrait: async () => {},
+    setStatusBarColour: async () => {},
+    hideKeyboard: async () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+    // The browser's own back gesture moves through history, which the page stack follows.
+    onBackButton: () => {},
+  };
+}

@@ -1,0 +1,106 @@
+import { IonButton, IonIcon, IonToggle } from "@ionic/react";
+import { trendingUpOutline } from "ionicons/icons";
+import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { usePageNav } from "../../main/page_nav.tsx";
+import { useListen, useProviders } from "../../main/use_providers.tsx";
+import { usePlatform } from "../../platform/platform_scope.tsx";
+import { ComputeDataList } from "../widgets/data_list_widgets/compute_datalist.tsx";
+
+/** The wait between a valid Compute and the opening of the report or the simulation. */
+export const computeDelayMs = 1000;
+
+/**
+ * The "Analyse" tab: the thirteen inputs of a trading system, the Analyse/Simulate switch and
+ * Compute, which opens the analysis report or the simulation one second later.
+ */
+export function ComputeScreen() {
+  const nav = usePageNav();
+  const platform = usePlatform();
+  const { isSimulate } = useProviders();
+  const [dataList] = useState(() => new ComputeDataList());
+  useListen(dataList);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const compute = async () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    void platform.hideKeyboard().catch(() => {});
+    if (!dataList.validate()) return;
+    const params = dataList.save();
+    await new Promise((resolve) => setTimeout(resolve, computeDelayMs));
+    if (!mounted.current || !nav.isInPlace()) return;
+    nav.push(isSimulate.isSimulate ? "/simulate_screen" : "/analyse_screen", params);
+  };
+
+  // A tap outside an input, or the start of a drag, closes the keyboard.
+  const releaseFocus = (event: PointerEvent<HTMLElement>) => {
+    if (event.target instanceof HTMLInputElement) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement) active.blur();
+  };
+
+  return (
+    <>
+      <div className="rd-form-top" aria-hidden="true">
+        <IonIcon icon={trendingUpOutline} />
+      </div>
+      <div
+        className="rd-panel"
+        onPointerDown={releaseFocus}
+        onTouchMove={() => {
+          const active = document.activeElement;
+          if (active instanceof HTMLInputElement) active.blur();
+        }}
+      >
+        <form
+          className="rd-form"
+          noValidate
+          onSubmit={(event) => {
+            // Only the Compute button computes; the keyboard's enter key does not.
+            event.preventDefault();
+          }}
+        >
+          <div className="rd-form-row">
+            {dataList.getField(0)}
+            <SimulateSwitch />
+          </div>
+          <div className="rd-form-row rd-form-row-full">{dataList.getField(1, "100%")}</div>
+          <div className="rd-form-row rd-form-row-full">{dataList.getField(2, "100%")}</div>
+          {[3, 5, 7, 9, 11].map((left) => (
+            <div className="rd-form-row" key={left}>
+              {dataList.getField(left)}
+              {dataList.getField(left + 1)}
+            </div>
+          ))}
+          <IonButton className="rd-compute" type="button" onClick={() => void compute()}>
+            Compute
+          </IonButton>
+        </form>
+      </div>
+    </>
+  );
+}
+
+/** The Analyse/Simulate switch: shows `isSimulate` and redraws at every notification. */
+function SimulateSwitch() {
+  const isSimulate = useListen(useProviders().isSimulate);
+  return (
+    <div className="rd-switch-box">
+      <IonToggle
+        labelPlacement="start"
+        checked={isSimulate.isSimulate}
+        onIonChange={(event) => {
+          isSimulate.isSimulate = event.detail.checked;
+        }}
+      >
+        Simulate
+      </IonToggle>
+    </div>
+  );
+}
