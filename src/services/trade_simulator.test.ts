@@ -194,3 +194,40 @@ describe("TradeSimulator.simulate", () => {
     expect(outcome.ballance.length).toBe(7);
   });
 });
+
+describe("the win test at its boundary", () => {
+  /** Draws that make the 53-bit value exactly a * 2^27 + c. */
+  function halves(pairs: [number, number][]): UniformSource {
+    const draws = pairs.flatMap(([a, c]) => [a / 2 ** 26, c / 2 ** 27]);
+    let next = 0;
+    return () => draws[next++] ?? 0;
+  }
+
+  it("wins a draw equal to the win rate and loses the next one up", () => {
+    const half = withParams({ trade_volume: "3", min_winrate: "50", max_winrate: "50" });
+    const outcome = TradeSimulator.simulate(
+      half,
+      halves([
+        [2 ** 25, 0],
+        [2 ** 25, 1],
+        [2 ** 25 - 1, 2 ** 27 - 1],
+      ]),
+    );
+    expect([...outcome.ballance_change].map((change) => change > 0)).toEqual([true, false, true]);
+  });
+
+  it("compares the low half only when the high halves are equal", () => {
+    // 45 % of 2^53 rounds down to 4053239664633446: high half 30198988, low half 107374182.
+    const rate = withParams({ trade_volume: "4" });
+    const outcome = TradeSimulator.simulate(
+      rate,
+      halves([
+        [30198988, 107374182],
+        [30198988, 107374183],
+        [30198987, 2 ** 27 - 1],
+        [30198989, 0],
+      ]),
+    );
+    expect([...outcome.ballance_change].map((change) => change > 0)).toEqual([true, false, true, false]);
+  });
+});

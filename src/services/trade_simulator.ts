@@ -34,6 +34,7 @@ export interface SimulationOutcome {
   readonly lose_serie_usd: number;
 }
 
+const TWO_POW_26 = 2 ** 26;
 const TWO_POW_27 = 2 ** 27;
 const TWO_POW_53 = 2 ** 53;
 
@@ -68,54 +69,78 @@ export class TradeSimulator {
   }
 }
 
+/** The 53-bit draw a * 2^27 + c wins when it is at most this bound, held as its two halves. */
+interface WinBound {
+  readonly high: number;
+  readonly low: number;
+}
+
+/**
+ * u = (a * 2^27 + c) / 2^53 is won when u <= rate / 100, that is when the whole number
+ * a * 2^27 + c is at most floor(rate / 100 * 2^53) (both sides scaled by 2^53 exactly). A rate of
+ * 100 or more wins every draw; a negative or NaN rate none.
+ */
+function winBound(averageWinrate: number): WinBound {
+  const scaled = Math.floor((averageWinrate / 100) * TWO_POW_53);
+  if (scaled >= TWO_POW_53 - 1) return { high: TWO_POW_26, low: 0 };
+  if (!(scaled >= 0)) return { high: 0, low: -1 };
+  const high = Math.floor(scaled / TWO_POW_27);
+  return { high, low: scaled - high * TWO_POW_27 };
+}
+
+/** The same amount added up `times` times, one addition after another. */
+function repeatedSum(amount: number, times: number): number {
+  let sum = 0;
+  for (let i = 0; i < times; i++) sum += amount;
+  return sum;
+}
+
+/**
+ * The loop over the trades, written without data-dependent jumps so that a random series costs no
+ * mispredicted branches: the win is a 0/1 value from the sign of a 32-bit difference (the halves
+ * are compared high first; only an equal high half, one draw in 2^26, looks at the low half), and
+ * it picks the change from a two-entry table.
+ */
 function playOut(inputArgs: SimulationInputArgs, bits: BitSource): SimulationOutcome {
   const count = Math.max(0, inputArgs.trade_volume);
   const start = inputArgs.default_ballance;
   const profit = inputArgs.net_profit_market;
   const loss = Math.abs(inputArgs.net_lose_market);
-  const threshold = inputArgs.average_winrate / 100;
+  const bound = winBound(inputArgs.average_winrate);
+  const boundHigh = bound.high;
+  const boundLow = bound.low;
+  const changeByWin = new Float64Array([-loss, profit]);
   const changes = new Float64Array(count);
   const ballances = new Float64Array(count);
 
   let ballance = start;
   let won = 0;
-  let lost = 0;
   let run = 0;
-  let runLoss = 0;
   let longestRun = 0;
-  let largestRunLoss = 0;
-  let winSum = 0;
-  let lossSum = 0;
-
   for (let i = 0; i < count; i++) {
     const high = bits.next26();
     const low = bits.next27();
-    const draw = (high * TWO_POW_27 + low) / TWO_POW_53;
-    let change: number;
-    if (threshold >= draw) {
-      change = profit;
-      won++;
-      winSum += profit;
-      if (run > longestRun) longestRun = run;
-      if (runLoss > largestRunLoss) largestRunLoss = runLoss;
-      run = 0;
-      runLoss = 0;
-    } else {
-      change = -loss;
-      lost++;
-      run++;
-      runLoss += loss;
-      lossSum += loss;
-    }
+    // 1 when high < boundHigh: the difference of two 26-bit numbers is negative exactly then.
+    let win = -((high - boundHigh) >> 31);
+    if (high === boundHigh) win = low <= boundLow ? 1 : 0;
+    const change = changeByWin[win] ?? 0;
     ballance += change;
     changes[i] = change;
     ballances[i] = ballance;
+    won += win;
+    // A losing run grows with each loss and ends at a win (w - 1 is all ones for a loss).
+    run = (run + 1) & (win - 1);
+    if (run > longestRun) longestRun = run;
   }
-  if (run > longestRun) longestRun = run;
-  if (runLoss > largestRunLoss) largestRunLoss = runLoss;
 
-  const averageWin = won > 0 ? winSum / won : 0;
-  const averageLoss = lost > 0 ? lossSum / lost : 1;
+  const lost = count - won;
+  // Every win adds the same profit and every loss the same amount, so the sums are that amount
+  // added up once per such trade, exactly as a running sum over the series would make them.
+  const averageWin = won > 0 ? repeatedSum(profit, won) / won : 0;
+  const averageLoss = lost > 0 ? repeatedSum(loss, lost) / lost : 1;
+  // The runs' losses grow with their length, so the largest is the longest run's; a NaN loss is
+  // never larger than 0.
+  const runLoss = repeatedSum(loss, longestRun);
   return {
     input_args: inputArgs,
     ballance_change: changes,
@@ -125,6 +150,6 @@ function playOut(inputArgs: SimulationInputArgs, bits: BitSource): SimulationOut
     final_winrate: won / count,
     averege_risk_reward: averageLoss > 0 ? averageWin / averageLoss : 0,
     max_lose_serie: longestRun,
-    lose_serie_usd: largestRunLoss,
+    lose_serie_usd: runLoss > 0 ? runLoss : 0,
   };
 }
