@@ -138,8 +138,8 @@ function playOut(inputArgs: SimulationInputArgs, bits: BitSource): SimulationOut
   // added up once per such trade, exactly as a running sum over the series would make them.
   const averageWin = won > 0 ? repeatedSum(profit, won) / won : 0;
   const averageLoss = lost > 0 ? repeatedSum(loss, lost) / lost : 1;
-  // The runs' losses grow with their length, so the largest is the longest run's; a NaN loss is
-  // never larger than 0.
+  // The runs' losses grow with their length, so the largest is the longest run's; a NaN run loss
+  // is never larger than the 0 it starts from.
   const runLoss = repeatedSum(loss, longestRun);
   return {
     input_args: inputArgs,
@@ -150,6 +150,6 @@ function playOut(inputArgs: SimulationInputArgs, bits: BitSource): SimulationOut
     final_winrate: won / count,
     averege_risk_reward: averageLoss > 0 ? averageWin / averageLoss : 0,
     max_lose_serie: longestRun,
-    lose_serie_usd: runLoss > 0 ? runLoss : 0,
+    lose_serie_usd: Number.isNaN(runLoss) ? 0 : runLoss,
   };
 }
