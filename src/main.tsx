@@ -1,11 +1,39 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "./theme/theme.css";
+import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { MainNavigator } from "./main/main_navigator.tsx";
+import { createProviders } from "./main/providers.ts";
+import { ProvidersScope } from "./main/use_providers.tsx";
+import { loadPlatform } from "./platform/index.ts";
+import { statusBarColour } from "./platform/platform.ts";
+import { PlatformScope } from "./platform/platform_scope.tsx";
 
-const root = document.getElementById("root");
-if (root) {
+// One look on every platform: Material Design.
+setupIonicReact({ mode: "md" });
+
+async function main(): Promise<void> {
+  const platform = await loadPlatform();
+  // Portrait only, and the teal status bar; a platform that cannot do either keeps running.
+  platform.lockPortrait().catch((error: unknown) => console.debug("Portrait lock:", error));
+  platform.setStatusBarColour(statusBarColour).catch((error: unknown) => console.debug("Status bar:", error));
+
+  const providers = createProviders();
+  const root = document.getElementById("root");
+  if (!root) throw new Error("The page has no #root element");
   createRoot(root).render(
     <StrictMode>
-      <h1>RiskDeck</h1>
+      <PlatformScope platform={platform}>
+        <ProvidersScope providers={providers}>
+          <MainNavigator />
+        </ProvidersScope>
+      </PlatformScope>
     </StrictMode>,
   );
 }
+
+void main();

@@ -20,7 +20,7 @@ export interface PlatformServices {
   hideKeyboard(): Promise<void>;
   /**
    * Routes the Android back button to `handler`; when the handler answers false (nothing left to
-   * pop), the app closes as the platform does by default.
+   * pop), the app closes as the platform does by default. Called once for the run of the app.
    */
   onBackButton(handler: () => boolean): void;
 }

@@ -1,0 +1,121 @@
+import { IonApp } from "@ionic/react";
+import { lazy, type ReactElement, Suspense, useEffect, useRef, useState } from "react";
+import { type AnalysisParams, analysisParamKeys } from "../models/analysis_params.ts";
+import type { SimulationPageData } from "../models/simulation_page_data.ts";
+import { usePlatform } from "../platform/platform_scope.tsx";
+import { AnalyseScreen } from "../screens/analyse_screens/analyse_screen.tsx";
+import { InitScreen } from "./init_screen.tsx";
+import { MainScreen } from "./main_screen.tsx";
+import { OverlayLayerScope } from "./overlay_layer.tsx";
+import { type HistoryPort, PageStack } from "./page_stack.ts";
+import { PageStackView } from "./page_stack_view.tsx";
+
+// The simulation and result screens load on first use; the chart library comes with the latter.
+const SimulationScreen = lazy(() =>
+  import("../screens/analyse_screens/simulation_screen.tsx").then((module) => ({
+    default: module.SimulationScreen,
+  })),
+);
+const ResultScreen = lazy(() =>
+  import("../screens/analyse_screens/result_screen.tsx").then((module) => ({ default: module.ResultScreen })),
+);
+
+/** True for a parameter set as the form hands it on: all thirteen keys, each holding a text. */
+export function isAnalysisParams(arg: unknown): arg is AnalysisParams {
+  if (typeof arg !== "object" || arg === null) return false;
+  const record: Record<string, unknown> = { ...arg };
+  return analysisParamKeys.every((key) => typeof record[key] === "string");
+}
+
+/** True for the five-element list that the simulation screen builds. */
+export function isSimulationPageData(arg: unknown): arg is SimulationPageData {
+  return Array.isArray(arg) && arg.length === 5;
+}
+
+function pending(): ReactElement {
+  return <div className="rd-page-pending" />;
+}
+
+/**
+ * The route table: one route name and its argument in, one page out. A name that is not in the
+ * table, or a route that needs an argument and got none of its kind, opens the main screen.
+ */
+export function buildRoute(name: string, arg: unknown): ReactElement {
+  switch (name) {
+    case "/":
+      return <InitScreen />;
+    case "/analyse_screen":
+      if (isAnalysisParams(arg)) return <AnalyseScreen params={arg} />;
+      break;
+    case "/simulate_screen":
+      if (isAnalysisParams(arg)) {
+        return (
+          <Suspense fallback={pending()}>
+            <SimulationScreen params={arg} />
+          </Suspense>
+        );
+      }
+      break;
+    case "/result_screen":
+      if (isSimulationPageData(arg)) {
+        return (
+          <Suspense fallback={pending()}>
+            <ResultScreen data={arg} />
+          </Suspense>
+        );
+      }
+      break;
+  }
+  return <MainScreen />;
+}
+
+/** The folder the app is served from, so that its addresses stay below it. */
+function appRoot(): string {
+  const base = import.meta.env.BASE_URL;
+  if (base.startsWith("/")) return base.endsWith("/") ? base : `${base}/`;
+  const path = window.location.pathname;
+  return path.slice(0, path.lastIndexOf("/") + 1) || "/";
+}
+
+/** The address shown for a route: "/" is the app's root, any other name a step below it. */
+export function addressOf(root: string, name: string): string {
+  return `${root}${name.replace(/^\/+/, "")}`;
+}
+
+/**
+ * The root of the app: Ionic's "md" look, the loading-indicator layer over the whole page stack,
+ * and the stack itself, which opens at the splash whatever the address the app was loaded at.
+ */
+export function MainNavigator({ history = window.history }: { history?: HistoryPort }) {
+  const platform = usePlatform();
+  const [stack] = useState(() => {
+    const root = appRoot();
+    const pages = new PageStack(buildRoute, history, (name) => addressOf(root, name));
+    pages.start("/");
+    return pages;
+  });
+
+  // The Android back button is routed once for the run, always to the stack on screen.
+  const current = useRef(stack);
+  current.current = stack;
+  const backButtonRouted = useRef(false);
+  useEffect(() => {
+    if (backButtonRouted.current) return;
+    backButtonRouted.current = true;
+    platform.onBackButton(() => current.current.systemBack());
+  }, [platform]);
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => stack.onHistoryMove(event.state);
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [stack]);
+
+  return (
+    <IonApp>
+      <OverlayLayerScope>
+        <PageStackView stack={stack} />
+      </OverlayLayerScope>
+    </IonApp>
+  );
+}
