@@ -61,6 +61,8 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -109,6 +111,14 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core declares no side effects of its own, so every Ionic component would be
+        // bundled; each component module only defines its element when asked to, so the unused
+        // ones may go.
+        moduleSideEffects: (id: string) => (ionicComponentModule.test(id) ? false : undefined),
+      },
+    },
   },
   preview: {
     port: 4173,
