@@ -24,6 +24,11 @@ export type RowTexts = readonly [
 export interface ChartPoints extends IndexedList<GraphData> {
   /** The balances in trade order, shared with the outcome (never copied, never changed). */
   readonly ballance: Float64Array;
+  /**
+   * The whole line decimated for drawing: flat (trade number, balance) pairs with a (trade number,
+   * NaN) pair where a gap begins. Made once, on first use, unless the run brought it along.
+   */
+  overview(): Float64Array;
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   entriesOfList,
   losingRunCounts,
   mappedList,
+  OVERVIEW_POINTS,
   rowTextsOf,
   simulationTitleTexts,
   wholeNumberText,
@@ -144,6 +145,16 @@ describe("chart points", () => {
       { tradeNum: 4, ballance: 1020 },
     ]);
     expect(points.ballance).toBe(outcome.ballance);
+  });
+
+  it("decimates the line once, or takes the decimation the run brought along", () => {
+    const outcome = runOf(Array.from({ length: 10_000 }, (_, i) => (i % 3 === 0 ? 20 : -10)));
+    const points = chartPointsOf(outcome);
+    const overview = points.overview();
+    expect(overview.length).toBe(2 * OVERVIEW_POINTS);
+    expect(points.overview()).toBe(overview);
+    const brought = Float64Array.of(1, 1020);
+    expect(chartPointsOf(outcome, brought).overview()).toBe(brought);
   });
 });
 

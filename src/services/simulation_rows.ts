@@ -1,5 +1,6 @@
 import type { GraphData } from "../models/graph_data.ts";
 import type { ChartPoints, IndexedList, RowTexts } from "../models/simulation_page_data.ts";
+import { lttb } from "./lttb.ts";
 import { displayNumber } from "./number_text.ts";
 import type { SimulationOutcome } from "./trade_simulator.ts";
 
@@ -55,12 +56,23 @@ export function rowTextsOf(outcome: SimulationOutcome, counts: Int32Array): Inde
   };
 }
 
-/** The chart points of a run: trade `index + 1` with the balance after it. */
-export function chartPointsOf(outcome: SimulationOutcome): ChartPoints {
+/** How many points the chart's decimated overview of a whole run keeps. */
+export const OVERVIEW_POINTS = 2000;
+
+/**
+ * The chart points of a run: trade `index + 1` with the balance after it. `overview` is the
+ * decimated line when it was made elsewhere (off the user-interface thread) along with the run.
+ */
+export function chartPointsOf(outcome: SimulationOutcome, overview?: Float64Array): ChartPoints {
   const ballances = outcome.ballance;
+  let decimated = overview;
   return {
     length: ballances.length,
     ballance: ballances,
+    overview(): Float64Array {
+      decimated ??= lttb(ballances, 0, ballances.length, OVERVIEW_POINTS);
+      return decimated;
+    },
     get(index: number): GraphData {
       checkIndex(index, ballances.length);
       return { tradeNum: index + 1, ballance: ballances[index] ?? 0 };

@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { BYTES_PER_TRADE, largestTradeCount, runBudgetBytes, tooManyTradesText } from "./run_budget.ts";
+
+describe("run budget", () => {
+  it.each<[string, number | undefined, number]>([
+    ["an unknown device", undefined, 512],
+    ["a device that reports nonsense", Number.NaN, 512],
+    ["a 0.5 GiB device (at least 256 MiB)", 0.5, 256],
+    ["a 4 GiB phone", 4, 512],
+    ["an 8 GiB phone", 8, 1024],
+    ["a 32 GiB desktop (at most 1 GiB)", 32, 1024],
+  ])("gives %s a budget in MiB of its memory", (_name, deviceMemory, mib) => {
+    expect(runBudgetBytes(deviceMemory)).toBe(mib * 2 ** 20);
+  });
+
+  it("fits ten million trades into the smallest budget and names the largest count", () => {
+    const largest = largestTradeCount(runBudgetBytes(0.25));
+    expect(largest).toBeGreaterThanOrEqual(10_000_000);
+    expect(largest * BYTES_PER_TRADE).toBeLessThanOrEqual(256 * 2 ** 20);
+    expect((largest + 1) * BYTES_PER_TRADE).toBeGreaterThan(256 * 2 ** 20);
+  });
+
+  it("names both counts in plain digits in the message", () => {
+    expect(tooManyTradesText(1e23, 26843545)).toBe(
+      "99999999999999991611392 trades are more than this device's memory can hold. " +
+        "The largest number of trades it can simulate is 26843545.",
+    );
+  });
+});

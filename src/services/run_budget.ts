@@ -1,0 +1,43 @@
+import { wholeNumberText } from "./simulation_rows.ts";
+
+/**
+ * How many trades a simulation may hold in memory. A run keeps per trade its change and its
+ * balance (two doubles) and its losing-run count (a 32-bit whole number); everything else (the
+ * chart's decimated line, the rows on screen) is small and does not grow with the run.
+ */
+export const BYTES_PER_TRADE = 8 + 8 + 4;
+
+const MIB = 2 ** 20;
+const GIB = 2 ** 30;
+
+/** The share of the device's memory one run may take. */
+const DEVICE_SHARE = 1 / 8;
+/** When the device does not tell its memory. */
+const UNKNOWN_DEVICE_BUDGET = 512 * MIB;
+const MIN_BUDGET = 256 * MIB;
+const MAX_BUDGET = 1 * GIB;
+
+/**
+ * The memory (bytes) one run may take on a device with `deviceMemoryGiB` of memory (the browser's
+ * rounded figure, when it gives one): an eighth of it, between 256 MiB and 1 GiB. A tab that
+ * takes more is at risk of being closed by the system, which loses the page without a word.
+ */
+export function runBudgetBytes(deviceMemoryGiB: number | undefined): number {
+  if (deviceMemoryGiB === undefined || !Number.isFinite(deviceMemoryGiB) || deviceMemoryGiB <= 0) {
+    return UNKNOWN_DEVICE_BUDGET;
+  }
+  return Math.min(MAX_BUDGET, Math.max(MIN_BUDGET, deviceMemoryGiB * GIB * DEVICE_SHARE));
+}
+
+/** The largest trade count that fits in `budgetBytes`. */
+export function largestTradeCount(budgetBytes: number): number {
+  return Math.max(0, Math.floor(budgetBytes / BYTES_PER_TRADE));
+}
+
+/** The message shown instead of a run of `requested` trades when at most `largest` fit. */
+export function tooManyTradesText(requested: number, largest: number): string {
+  return (
+    `${wholeNumberText(requested)} trades are more than this device's memory can hold. ` +
+    `The largest number of trades it can simulate is ${wholeNumberText(largest)}.`
+  );
+}
