@@ -32,13 +32,10 @@ export interface HistoryPort {
   back(): void;
 }
 
-interface HistoryState {
-  readonly riskdeckPage: string;
-}
-
+/** The page key that a history entry of the app carries, or null for any other entry. */
 function keyOf(state: unknown): string | null {
   if (typeof state !== "object" || state === null || !("riskdeckPage" in state)) return null;
-  const key = (state as HistoryState).riskdeckPage;
+  const key = state.riskdeckPage;
   return typeof key === "string" ? key : null;
 }
 

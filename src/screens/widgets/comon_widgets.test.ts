@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import type { RowTexts } from "../../models/simulation_page_data.ts";
+import { saveTarget, tradeRecords } from "./comon_widgets.tsx";
+
+const rows: RowTexts[] = [
+  ["1", "win", "1020", "20", "0"],
+  ["2", "lose", "1010", "-10", "1"],
+];
+
+describe("what Save writes", () => {
+  it("writes the report unchanged as compute_results", () => {
+    const report = { average_trade_risk: 15 };
+    expect(saveTarget({ computeScreenArgs: report })).toEqual({ data: report, fileName: "compute_results" });
+    expect(saveTarget({ whatToSave: 0, computeScreenArgs: report })?.data).toBe(report);
+  });
+
+  it("writes the trade list as records of five texts under rezults", () => {
+    const target = saveTarget({ whatToSave: 1, simulationScreenArgs: rows });
+    expect(target?.fileName).toBe("simulate_data_results");
+    expect(target?.data).toEqual({
+      rezults: [
+        { trade_num: "1", win_lose: "win", ballance: "1020", ballance_change: "20", lose_serie: "0" },
+        { trade_num: "2", win_lose: "lose", ballance: "1010", ballance_change: "-10", lose_serie: "1" },
+      ],
+    });
+    expect(Object.keys(tradeRecords(rows)[0] ?? {})).toEqual([
+      "trade_num",
+      "win_lose",
+      "ballance",
+      "ballance_change",
+      "lose_serie",
+    ]);
+  });
+
+  it("reads the row texts of a lazily made list too, and an empty run gives an empty list", () => {
+    const lazy = { length: 2, get: (index: number) => rows[index] ?? ["", "", "", "", ""] };
+    expect(tradeRecords(lazy)).toEqual(tradeRecords(rows));
+    expect(saveTarget({ whatToSave: 1, simulationScreenArgs: [] })?.data).toEqual({ rezults: [] });
+  });
+
+  it("writes the summary unchanged as simulate_results", () => {
+    const summary = { trade_volume: "4" };
+    expect(saveTarget({ whatToSave: 2, resultScreenArgs: summary })).toEqual({
+      data: summary,
+      fileName: "simulate_results",
+    });
+  });
+
+  it.each([3, -1, 0.5])("writes nothing for whatToSave %s", (whatToSave) => {
+    expect(saveTarget({ whatToSave, computeScreenArgs: {}, resultScreenArgs: {} })).toBeNull();
+  });
+});
