@@ -1,4 +1,5 @@
-import { type CSSProperties, type RefObject, useEffect, useState } from "react";
+import type { CSSProperties } from "react";
+import { useState } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
@@ -21,7 +22,7 @@ export function ComplexPersentScreen() {
   }));
 
   return (
-    <div ref={page.widgets.pageRef} style={calcPageStyle}>
+    <div ref={keepFocus} style={calcPageStyle}>
       <div style={calcHeaderStyle}>{page.header.getHeaderwWidget(nav, { isBack: false, isSave: false })}</div>
       <div className="rd-panel" style={calcPanelStyle}>
         {page.widgets.getInputWidget(complexPersent)}
@@ -35,18 +36,15 @@ export function ComplexPersentScreen() {
  * A tap outside the inputs moves no focus, so an open on-screen keyboard stays open (Compute and
  * the switch included); a tap on an input or its label focuses it as usual.
  */
-export function useKeepFocus(pageRef: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const page = pageRef.current;
-    if (!page) return;
-    const keepFocus = (event: MouseEvent) => {
-      const target = event.target;
-      if (target instanceof Element && target.closest("input, label, textarea")) return;
-      event.preventDefault();
-    };
-    page.addEventListener("mousedown", keepFocus);
-    return () => page.removeEventListener("mousedown", keepFocus);
-  }, [pageRef]);
+export function keepFocus(page: HTMLElement | null): (() => void) | undefined {
+  if (!page) return undefined;
+  const preventFocusMove = (event: MouseEvent) => {
+    const target = event.target;
+    if (target instanceof Element && target.closest("input, label, textarea")) return;
+    event.preventDefault();
+  };
+  page.addEventListener("mousedown", preventFocusMove);
+  return () => page.removeEventListener("mousedown", preventFocusMove);
 }
 
 /** The page keeps a margin of 5 from the screen edges; the header takes the top fifth. */

@@ -1,10 +1,10 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useListen, useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { TradeVolWidgets } from "../widgets/trade_volume_widgets.tsx";
-import { calcHeaderStyle, calcPageStyle, calcPanelStyle, useKeepFocus } from "./complex_persent_screen.tsx";
+import { calcHeaderStyle, calcPageStyle, calcPanelStyle, keepFocus } from "./complex_persent_screen.tsx";
 
 /**
  * The "Vol.calc." tab: the position size for a risk per trade, or the risk for a position size.
@@ -16,11 +16,9 @@ export function TradeVolumeScreen() {
   const { storage } = usePlatform();
   const tradeVol = useListen(useProviders().tradeVol);
   const [page] = useState(() => ({ header: new CommonWidgets(storage), widgets: new TradeVolWidgets() }));
-  const pageRef = useRef<HTMLDivElement>(null);
-  useKeepFocus(pageRef);
 
   return (
-    <div ref={pageRef} style={calcPageStyle}>
+    <div ref={keepFocus} style={calcPageStyle}>
       <div style={calcHeaderStyle}>{page.header.getHeaderwWidget(nav, { isBack: false, isSave: false })}</div>
       <div className="rd-panel" style={calcPanelStyle}>
         {page.widgets.getInputWidget(tradeVol)}

@@ -1,5 +1,5 @@
 import { IonButton } from "@ionic/react";
-import { type CSSProperties, createRef, type ReactElement, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactElement, useCallback, useEffect, useState } from "react";
 import type { ComplexPersentProvider } from "../../main/providers.ts";
 import { useProviders } from "../../main/use_providers.tsx";
 import { enterValueMessage } from "../../services/calc_form.ts";
@@ -22,8 +22,6 @@ const noFailures: readonly boolean[] = [false, false, false];
 export class ComplexPersentWidgets {
   /** Deposit D, income percent R and periods N as the last valid Compute saved them. */
   readonly numbers: [number, number, number] = [0, 0, 0];
-  /** The page's root element: the result line renders again when the space given to it changes. */
-  readonly pageRef = createRef<HTMLDivElement>();
   #firstLineText: string | null = null;
 
   /** The three inputs and the Compute button. `provider` receives the computed result. */
@@ -108,20 +106,20 @@ function ComplexPersentForm({
 function ComplexResultLine({ widgets }: { readonly widgets: ComplexPersentWidgets }) {
   const { complexPersent } = useProviders();
   const [text, setText] = useState(() => widgets.firstLineText(complexPersent));
-  const lineRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    // The line renders anew on the real triggers only: a notification of the holder (a Compute)
-    // and a change of the space given to the page or of the screen (the keyboard included).
-    const renderAgain = () => setText(widgets.chooseLineText(complexPersent));
-    const unsubscribe = complexPersent.subscribe(renderAgain);
-    const watched = widgets.pageRef.current ?? lineRef.current;
-    const stopWatching = watched ? watchLayout(watched, renderAgain) : () => {};
-    return () => {
-      unsubscribe();
-      stopWatching();
-    };
-  }, [widgets, complexPersent]);
+  // The line renders anew on the real triggers only: a notification of the holder (a Compute),
+  // a change of the space given to the page (the panel holding the line) and a resize of the
+  // window or of the visual viewport (the on-screen keyboard opening or closing).
+  const renderAgain = useCallback(
+    () => setText(widgets.chooseLineText(complexPersent)),
+    [widgets, complexPersent],
+  );
+  useEffect(() => complexPersent.subscribe(renderAgain), [complexPersent, renderAgain]);
+  const lineRef = useCallback(
+    (line: HTMLDivElement | null) =>
+      line ? watchLayout(line.parentElement ?? line, renderAgain) : undefined,
+    [renderAgain],
+  );
 
   return (
     <div ref={lineRef} style={resultLineStyle} data-testid="complex-result" aria-live="polite">
@@ -138,9 +136,10 @@ function ComplexResultLine({ widgets }: { readonly widgets: ComplexPersentWidget
 function watchLayout(element: Element, onChange: () => void): () => void {
   let lastSize: string | null = null;
   const observer = new ResizeObserver((entries) => {
-    const entry = entries[entries.length - 1];
-    if (!entry) return;
-    const size = `${entry.contentRect.width}x${entry.contentRect.height}`;
+    // The border box: a scroll bar coming or going inside the box is no change of its space.
+    const box = entries[entries.length - 1]?.borderBoxSize[0];
+    if (!box) return;
+    const size = `${box.inlineSize}x${box.blockSize}`;
     if (lastSize !== null && size !== lastSize) onChange();
     lastSize = size;
   });
