@@ -1,0 +1,19 @@
+import type { AnalysisParams } from "../../models/analysis_params.ts";
+import type { SimulationOutcome } from "../../services/trade_simulator.ts";
+
+/** What the simulation screen asks of its worker: one run of this parameter set. */
+export interface RunRequest {
+  readonly params: AnalysisParams;
+}
+
+/** The worker's one answer. */
+export type RunReply =
+  | {
+      readonly kind: "done";
+      readonly outcome: SimulationOutcome;
+      readonly counts: Int32Array;
+      readonly overview: Float64Array;
+    }
+  /** The run's arrays could not be had; `largest` trades could be at the moment of asking. */
+  | { readonly kind: "memory"; readonly largest: number }
+  | { readonly kind: "failed"; readonly message: string };

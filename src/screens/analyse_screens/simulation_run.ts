@@ -1,0 +1,95 @@
+import { type AnalysisParams, wholeNumberReading } from "../../models/analysis_params.ts";
+import { largestTradeCount, runBudgetBytes } from "../../services/run_budget.ts";
+import type { FinishedRun } from "../widgets/data_list_widgets/simulation_datalist.tsx";
+import type { RunReply, RunRequest } from "./simulation_protocol.ts";
+
+/** From this many trades on, a run is made off the user-interface thread. */
+export const WORKER_THRESHOLD = 100_000;
+
+/** How a run of a parameter set is to be made on this device. */
+export type RunPlan =
+  | { readonly kind: "here" }
+  | { readonly kind: "worker"; readonly tradeCount: number }
+  | { readonly kind: "too-large"; readonly requested: number; readonly largest: number };
+
+/** What becomes of a run made off the user-interface thread. */
+export type WorkerOutcome =
+  | { readonly kind: "done"; readonly run: FinishedRun }
+  | { readonly kind: "too-large"; readonly requested: number; readonly largest: number }
+  | { readonly kind: "failed"; readonly message: string };
+
+/** The memory the browser says the device has (GiB, rounded), when it says. */
+export function deviceMemoryGiB(): number | undefined {
+  const memory: unknown = Reflect.get(navigator, "deviceMemory");
+  return typeof memory === "number" ? memory : undefined;
+}
+
+/** Short runs here and now, long ones in the worker, and none that the device's memory cannot hold. */
+export function planRun(params: AnalysisParams, memoryGiB: number | undefined = deviceMemoryGiB()): RunPlan {
+  const tradeCount = Math.max(0, wholeNumberReading(params.trade_volume));
+  const largest = largestTradeCount(runBudgetBytes(memoryGiB));
+  if (tradeCount > largest) return { kind: "too-large", requested: tradeCount, largest };
+  return tradeCount < WORKER_THRESHOLD ? { kind: "here" } : { kind: "worker", tradeCount };
+}
+
+export type WorkerFactory = () => Worker;
+
+const simulationWorker: WorkerFactory = () =>
+  new Worker(new URL("./simulation.worker.ts", import.meta.url), { type: "module", name: "simulation" });
+
+/**
+ * Makes one run in a worker and tells `onOutcome` once how it went. The returned function stops
+ * the run (the worker is ended, nothing is told); the page calls it when it goes away.
+ */
+export function runInWorker(
+  params: AnalysisParams,
+  onOutcome: (outcome: WorkerOutcome) => void,
+  makeWorker: WorkerFactory = simulationWorker,
+): () => void {
+  const requested = Math.max(0, wholeNumberReading(params.trade_volume));
+  let worker: Worker;
+  try {
+    worker = makeWorker();
+  } catch (error) {
+    onOutcome({ kind: "failed", message: messageOf(error) });
+    return () => {};
+  }
+  let settled = false;
+  const settle = (outcome: WorkerOutcome) => {
+    if (settled) return;
+    settled = true;
+    worker.terminate();
+    onOutcome(outcome);
+  };
+  worker.addEventListener("message", (event: MessageEvent<RunReply>) => {
+    const reply = event.data;
+    if (reply.kind === "done") {
+      settle({
+        kind: "done",
+        run: { outcome: reply.outcome, counts: reply.counts, overview: reply.overview },
+      });
+    } else if (reply.kind === "memory") {
+      settle({ kind: "too-large", requested, largest: reply.largest });
+    } else {
+      settle({ kind: "failed", message: reply.message });
+    }
+  });
+  worker.addEventListener("error", (event: ErrorEvent) => {
+    event.preventDefault();
+    settle({ kind: "failed", message: event.message || "The simulation stopped unexpectedly." });
+  });
+  worker.addEventListener("messageerror", () => {
+    settle({ kind: "failed", message: "The simulation's result could not be read." });
+  });
+  const request: RunRequest = { params: { ...params } };
+  worker.postMessage(request);
+  return () => {
+    if (settled) return;
+    settled = true;
+    worker.terminate();
+  };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,97 @@
+import type { ReactElement } from "react";
+import type { AnalysisParams } from "../../../models/analysis_params.ts";
+import type { RowTexts, SimulationPageData } from "../../../models/simulation_page_data.ts";
+import {
+  chartPointsOf,
+  losingRunCounts,
+  mappedList,
+  rowTextsOf,
+  simulationTitleTexts,
+} from "../../../services/simulation_rows.ts";
+import { type SimulationOutcome, TradeSimulator } from "../../../services/trade_simulator.ts";
+import type { BodyLimits } from "../analyse_widgets.tsx";
+
+/** The share of the available height that one row of the trade list takes. */
+export const ROW_HEIGHT_SHARE = 0.07;
+
+/** Where each of a row's five texts stands; also its name in the page. */
+const columnNames = ["num", "wl", "vol", "inc", "lose"] as const;
+
+/** The builder of the trade list's rows, made with the size available to the page. */
+export class ListItem {
+  readonly size: BodyLimits;
+
+  constructor(size: BodyLimits) {
+    this.size = size;
+  }
+
+  /** The height of one framed row: 7% of the available height. */
+  get rowHeight(): number {
+    return this.size.height * ROW_HEIGHT_SHARE;
+  }
+
+  /** One row element: the five texts side by side, the first at the left end, the last at the right. */
+  getWidget(texts: RowTexts): ReactElement {
+    return (
+      <div className="rd-sim-texts">
+        {texts.map((text, column) => (
+          <span key={columnNames[column]} className={`rd-sim-text rd-sim-${columnNames[column]}`}>
+            {text}
+          </span>
+        ))}
+      </div>
+    );
+  }
+
+  /** The framed strip of the list that holds a row element. */
+  getListItem(row: ReactElement): ReactElement {
+    return (
+      <div className="rd-sim-row" style={{ height: `${this.rowHeight}px` }}>
+        {row}
+      </div>
+    );
+  }
+}
+
+/** A finished run: the outcome and what was derived from it where it ran. */
+export interface FinishedRun {
+  readonly outcome: SimulationOutcome;
+  /** The losing-run count of every trade. */
+  readonly counts: Int32Array;
+  /** The chart's decimated line, when it was made along with the run. */
+  readonly overview?: Float64Array;
+}
+
+/**
+ * The contents of one simulation page: made for one build with the parameter set and the size
+ * available to the page. The row elements, the row texts and the chart points are made when they
+ * are read, so a run of any length costs only what its three arrays hold.
+ */
+export class SimulationDataList {
+  readonly #params: AnalysisParams;
+  readonly #listItem: ListItem;
+
+  constructor(params: AnalysisParams, size: BodyLimits) {
+    this.#params = params;
+    this.#listItem = new ListItem(size);
+  }
+
+  /** Runs the simulator here and now (a new random series) and builds the page's data from it. */
+  getList(): SimulationPageData<ReactElement> {
+    const outcome = TradeSimulator.simulate(this.#params);
+    return this.getListOf({ outcome, counts: losingRunCounts(outcome.ballance_change) });
+  }
+
+  /** The page's data of a run made elsewhere (off the user-interface thread). */
+  getListOf(run: FinishedRun): SimulationPageData<ReactElement> {
+    const rowTexts = rowTextsOf(run.outcome, run.counts);
+    const listItem = this.#listItem;
+    return [
+      listItem.getWidget(simulationTitleTexts),
+      mappedList(rowTexts, (texts) => listItem.getWidget(texts)),
+      run.outcome,
+      rowTexts,
+      chartPointsOf(run.outcome, run.overview),
+    ];
+  }
+}

@@ -1,0 +1,150 @@
+import { IonProgressBar } from "@ionic/react";
+import {
+  type ReactElement,
+  type UIEvent,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import type { IndexedList } from "../../models/simulation_page_data.ts";
+import { ScrollMapping, visibleRows } from "../../services/scroll_mapping.ts";
+import { wholeNumberText } from "../../services/simulation_rows.ts";
+import type { BodyLimits } from "./analyse_widgets.tsx";
+import { ListItem } from "./data_list_widgets/simulation_datalist.tsx";
+import "./simulation_widgets.css";
+
+/** Rows laid out beyond each end of the viewport, so that a quick scroll shows no blank. */
+const OVERSCAN = 4;
+
+/** The builders of the simulation page's list panel. */
+export class SimulationWidgets {
+  /** The title row over the list of every trade's row; only the rows on screen exist. */
+  getListPanel(size: BodyLimits, titleRow: ReactElement, rows: IndexedList<ReactElement>): ReactElement {
+    return <TradeList size={size} titleRow={titleRow} rows={rows} />;
+  }
+
+  /** The panel while a long run is made off the user-interface thread. */
+  getRunningPanel(tradeCount: number): ReactElement {
+    return (
+      <div className="rd-sim-status" role="status">
+        <IonProgressBar type="indeterminate" aria-label="Simulation progress" />
+        <p>Simulating {wholeNumberText(tradeCount)} trades...</p>
+      </div>
+    );
+  }
+
+  /** The panel in place of a run that could not be made. */
+  getMessagePanel(text: string): ReactElement {
+    return (
+      <div className="rd-sim-status" role="alert">
+        <p>{text}</p>
+      </div>
+    );
+  }
+}
+
+/**
+ * The trade list: a scroller whose content is as tall as all rows (or, past the browser's element
+ * height limit, as tall as allowed, with the scroll position mapped), and in it the rows that are
+ * on screen, each at its place.
+ */
+function TradeList({
+  size,
+  titleRow,
+  rows,
+}: {
+  size: BodyLimits;
+  titleRow: ReactElement;
+  rows: IndexedList<ReactElement>;
+}) {
+  const listItem = useMemo(() => new ListItem(size), [size]);
+  const rowHeight = listItem.rowHeight;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const [, setPosition] = useState(0);
+  // The row at the top of the viewport (with its fraction): kept across a change of size.
+  const topRow = useRef(0);
+
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const measure = () => setViewportHeight(scroller.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const mapping = useMemo(
+    () => new ScrollMapping(rows.length * rowHeight, viewportHeight),
+    [rows.length, rowHeight, viewportHeight],
+  );
+
+  // A new mapping (a new size) shows the same row at the top as before.
+  useLayoutEffect(() => {
+    if (!scroller || rowHeight <= 0) return;
+    const realTop = mapping.scrollTo(topRow.current * rowHeight);
+    if (Math.abs(scroller.scrollTop - realTop) >= 1) scroller.scrollTop = realTop;
+    setPosition((value) => value + 1);
+  }, [mapping, scroller, rowHeight]);
+
+  const onScroll = useCallback(
+    (event: UIEvent<HTMLDivElement>) => {
+      const element = event.currentTarget;
+      const moveTo = mapping.onScroll(element.scrollTop);
+      if (moveTo !== null) element.scrollTop = moveTo;
+      if (rowHeight > 0) topRow.current = mapping.virtualTop / rowHeight;
+      setPosition((value) => value + 1);
+    },
+    [mapping, rowHeight],
+  );
+
+  const [first, end] = visibleRows(mapping, rowHeight, rows.length, OVERSCAN);
+  const shown: ReactElement[] = [];
+  for (let index = first; index < end; index++) {
+    shown.push(
+      <li
+        key={index}
+        className="rd-sim-slot"
+        aria-posinset={index + 1}
+        aria-setsize={rows.length}
+        style={{ transform: `translateY(${index * rowHeight - mapping.offset}px)` }}
+      >
+        {listItem.getListItem(rows.get(index))}
+      </li>,
+    );
+  }
+
+  return (
+    <div className="rd-sim-list">
+      <div className="rd-sim-title" role="presentation">
+        {listItem.getListItem(titleRow)}
+      </div>
+      {/* Browsers make a scroller without focusable content focusable, so the keys scroll it too. */}
+      <div ref={setScroller} className="rd-sim-scroller" onScroll={onScroll}>
+        <ul className="rd-sim-spacer" aria-label="Trades" style={{ height: `${mapping.scrollHeight}px` }}>
+          {shown}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+/** The size of an element's box, measured after layout and again at every change of it. */
+export function useAvailableSize(): { ref: (element: HTMLElement | null) => void; size: BodyLimits } {
+  const [size, setSize] = useState<BodyLimits>({ width: 0, height: 0 });
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!element) return;
+    const measure = () => {
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      setSize((old) => (old.width === next.width && old.height === next.height ? old : next));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return { ref: setElement, size };
+}
