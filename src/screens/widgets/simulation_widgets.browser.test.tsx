@@ -1,0 +1,238 @@
+import { useState } from "react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import type { AnalysisParams } from "../../models/analysis_params.ts";
+import type { RowTexts, SimulationPageData } from "../../models/simulation_page_data.ts";
+import { withParams } from "../../services/fixtures/worked_example.ts";
+import type { WorkerFactory } from "../analyse_screens/simulation_run.ts";
+import { SimulationScreen } from "../analyse_screens/simulation_screen.tsx";
+import { MemoryStorage, PageHarness, RecordingNav, testPlatform } from "./shell_test_harness.tsx";
+
+const button = (name: string) => page.getByRole("button", { name, exact: true });
+const trades = () => page.getByRole("list", { name: "Trades" });
+
+/** The texts of the rows on screen, top first, as the reader sees them. */
+function shownRows(): string[][] {
+  const list = trades().element();
+  return [...list.querySelectorAll("li")]
+    .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    .map((row) => [...row.querySelectorAll(".rd-sim-text")].map((text) => text.textContent ?? ""));
+}
+
+/** The rows fully inside the scroller's viewport. */
+function rowsInView(): string[][] {
+  const scroller = scrollerElement().getBoundingClientRect();
+  const list = trades().element();
+  return [...list.querySelectorAll("li")]
+    .filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.top >= scroller.top - 0.5 && box.bottom <= scroller.bottom + 0.5;
+    })
+    .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    .map((row) => [...row.querySelectorAll(".rd-sim-text")].map((text) => text.textContent ?? ""));
+}
+
+function scrollerElement(): HTMLElement {
+  const scroller = document.querySelector<HTMLElement>(".rd-sim-scroller");
+  if (!scroller) throw new Error("no trade list on screen");
+  return scroller;
+}
+
+function rowsOf(data: SimulationPageData): RowTexts[] {
+  return Array.from({ length: data[3].length }, (_, i) => data[3].get(i));
+}
+
+/** A host whose own state changes re-render the page without a new page. */
+function Host({
+  params,
+  nav,
+  makeWorker,
+}: {
+  params: AnalysisParams;
+  nav: RecordingNav;
+  makeWorker?: WorkerFactory;
+}) {
+  const [renders, setRenders] = useState(0);
+  return (
+    <>
+      <button type="button" onClick={() => setRenders((n) => n + 1)}>
+        Rebuild {renders}
+      </button>
+      <SimulationScreen params={params} makeWorker={makeWorker} />
+    </>
+  );
+}
+
+async function open(
+  params: AnalysisParams,
+  options: { memoryGiB?: number; makeWorker?: WorkerFactory; storage?: MemoryStorage } = {},
+) {
+  const nav = new RecordingNav();
+  const storage = options.storage ?? new MemoryStorage();
+  const screen = await render(
+    <PageHarness nav={nav} platform={testPlatform(storage)}>
+      {options.memoryGiB === undefined ? (
+        <Host params={params} nav={nav} makeWorker={options.makeWorker} />
+      ) : (
+        <SimulationScreen params={params} memoryGiB={options.memoryGiB} makeWorker={options.makeWorker} />
+      )}
+    </PageHarness>,
+  );
+  return { nav, storage, screen };
+}
+
+/** Taps Push res. and gives the page data it handed on. */
+async function pushedData(nav: RecordingNav): Promise<SimulationPageData> {
+  await userEvent.click(page.getByText("Push res."));
+  const call = nav.calls.findLast((entry) => entry.op === "push");
+  expect(call?.name).toBe("/result_screen");
+  const data = call?.arg;
+  if (!Array.isArray(data) || data.length !== 5) throw new Error("Push res. handed on no page data");
+  // The route table checks the same shape before it opens the result screen.
+  return data as unknown as SimulationPageData;
+}
+
+beforeEach(() => {
+  for (const overlay of document.querySelectorAll("ion-toast, ion-loading")) overlay.remove();
+});
+
+describe("simulation screen", () => {
+  it("shows the title row and the rows of the run that Push res. hands on", async () => {
+    const { nav } = await open(withParams({ trade_volume: "30" }));
+    await expect.element(page.getByText("№.")).toBeVisible();
+    for (const title of ["w/l", "Vol.", "Inc.", "Lose"])
+      await expect.element(page.getByText(title, { exact: true })).toBeVisible();
+    await expect.element(trades()).toBeVisible();
+    const data = await pushedData(nav);
+    expect(data[2].ballance.length).toBe(30);
+    const expected = rowsOf(data);
+    expect(shownRows()).toEqual(expected.slice(0, shownRows().length));
+    expect(shownRows()[0]?.[0]).toBe("1");
+    expect(rowsInView().length).toBeGreaterThan(5);
+  });
+
+  it("keeps its series when the page is rebuilt for another reason", async () => {
+    const { nav } = await open(withParams({ trade_volume: "200" }));
+    const first = await pushedData(nav);
+    const before = shownRows();
+    await userEvent.click(page.getByRole("button", { name: /^Rebuild/ }));
+    await expect.element(page.getByRole("button", { name: "Rebuild 1" })).toBeVisible();
+    const second = await pushedData(nav);
+    expect(second).toBe(first);
+    expect(shownRows()).toEqual(before);
+  });
+
+  it("hands the same parameter set to New sim", async () => {
+    const params = withParams({ trade_volume: "3" });
+    const { nav } = await open(params);
+    await userEvent.click(button("New sim"));
+    expect(nav.calls.at(-1)).toEqual({ op: "replace", name: "/simulate_screen", arg: params });
+    expect(nav.calls.at(-1)?.arg).toBe(params);
+  });
+
+  it("shows the title row over an empty list for no trades", async () => {
+    const { nav } = await open(withParams({ trade_volume: "0" }));
+    await expect.element(page.getByText("№.")).toBeVisible();
+    expect(shownRows()).toEqual([]);
+    const data = await pushedData(nav);
+    expect([data[1].length, data[3].length, data[4].length, data[2].input_args.trade_volume]).toEqual([
+      0, 0, 0, 0,
+    ]);
+  });
+
+  it("lists NaN balances when the profit and the loss are NaN", async () => {
+    const { nav } = await open(
+      withParams({
+        trade_volume: "12",
+        min_trade_risk: "0",
+        max_trade_risk: "0",
+        min_trade_risk_p: "0",
+        max_trade_risk_p: "0",
+      }),
+    );
+    await expect.element(trades()).toBeVisible();
+    const rows = shownRows();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(
+      rows.every(
+        ([, winLose, ballance, change, count]) =>
+          winLose === "lose" && ballance === "NaN" && change === "NaN" && count === "0",
+      ),
+    ).toBe(true);
+    expect((await pushedData(nav))[3].length).toBe(12);
+  });
+
+  it("saves the rows it shows as simulate_data_results", async () => {
+    const storage = new MemoryStorage();
+    const { nav } = await open(withParams({ trade_volume: "4" }), { storage });
+    const data = await pushedData(nav);
+    await userEvent.click(button("Save"));
+    await expect.element(page.getByText(/^File saved to: /)).toBeVisible({ timeout: 5000 });
+    const text = storage.files.get("/storage/emulated/0/Download/simulate_data_results.csv");
+    const records = rowsOf(data).map(
+      ([num, wl, b, c, lose]) =>
+        `{trade_num: ${num}, win_lose: ${wl}, ballance: ${b}, ballance_change: ${c}, lose_serie: ${lose}}`,
+    );
+    expect(text).toBe(`rezults\n"[${records.join(", ")}]"`);
+  });
+
+  it("names the largest count it can run instead of a run too large for the device", async () => {
+    await open(withParams({ trade_volume: "999999999999" }), { memoryGiB: 4 });
+    await expect
+      .element(page.getByRole("alert"))
+      .toHaveTextContent(
+        "999999999999 trades are more than this device's memory can hold. The largest number of trades it can simulate is 26843545.",
+      );
+    await expect.element(button("Back")).toBeVisible();
+    await expect.element(button("Save")).not.toBeInTheDocument();
+    await expect.element(page.getByText("Push res.")).not.toBeInTheDocument();
+  });
+});
+
+describe("simulation screen, long runs", () => {
+  it("makes a long run in a worker behind a progress bar, then lists it to its last row", async () => {
+    const { nav } = await open(withParams({ trade_volume: "1000000" }));
+    await expect.element(page.getByRole("progressbar")).toBeInTheDocument();
+    await expect.element(page.getByText("Simulating 1000000 trades...")).toBeVisible();
+    await expect.element(trades()).toBeVisible({ timeout: 20_000 });
+    const data = await pushedData(nav);
+    expect(data[3].length).toBe(1_000_000);
+
+    // A million rows are taller than a browser lets an element be: the scroll position is mapped.
+    const scroller = scrollerElement();
+    expect(scroller.scrollHeight).toBeLessThan(33_554_428);
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => rowsInView().at(-1)?.[0]).toBe("1000000");
+    expect(rowsInView().at(-1)).toEqual(data[3].get(999_999));
+
+    // Ordinary scrolling from there moves row by row.
+    const lastRowTop = () =>
+      trades().element().querySelector('li[aria-posinset="1000000"]')?.getBoundingClientRect().top ?? 0;
+    const top = lastRowTop();
+    scroller.scrollTop -= 100;
+    await expect.poll(lastRowTop).toBeCloseTo(top + 100, 0);
+  });
+
+  it("ends the worker when the page goes away during the run", async () => {
+    const made: Worker[] = [];
+    const ended: Worker[] = [];
+    const makeWorker: WorkerFactory = () => {
+      const worker = new Worker(new URL("../analyse_screens/simulation.worker.ts", import.meta.url), {
+        type: "module",
+      });
+      const terminate = worker.terminate.bind(worker);
+      worker.terminate = () => {
+        ended.push(worker);
+        terminate();
+      };
+      made.push(worker);
+      return worker;
+    };
+    const { screen } = await open(withParams({ trade_volume: "5000000" }), { makeWorker });
+    await expect.element(page.getByText("Simulating 5000000 trades...")).toBeVisible();
+    await screen.unmount();
+    expect(made.length).toBeGreaterThan(0);
+    expect(ended).toEqual(made);
+  });
+});
