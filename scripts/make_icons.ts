@@ -1,8 +1,9 @@
 // Renders the app's icons from its artwork, public/favicon.svg, with Debian's Chromium: the PNG
-// sizes the web app manifest and iOS ask for, and the Android launcher icons and splash images.
+// sizes the web app manifest and iOS ask for, the Android launcher icons and splash images, and,
+// once an iOS project exists (`npx cap add ios`), its app icon and splash images.
 // Run after changing the artwork, then commit the PNGs:
 //   npx tsx scripts/make_icons.ts
-import { readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright";
 import { chromePath } from "./chrome_path.ts";
@@ -83,6 +84,31 @@ const androidSplashes: readonly IconTarget[] = [
   ]),
 ];
 
+// The iOS project's images keep their names and sizes: the icon (opaque, iOS rounds it) and the
+// splash images, redrawn from the artwork at the size each file has.
+function iosTargets(): IconTarget[] {
+  const assets = "ios/App/App/Assets.xcassets";
+  const folders = [
+    [`${assets}/AppIcon.appiconset`, 1],
+    [`${assets}/Splash.imageset`, 0.25],
+  ] as const;
+  return folders.flatMap(([folder, scale]) => {
+    const dir = join(root, folder);
+    if (!existsSync(dir)) return [];
+    return readdirSync(dir)
+      .filter((name) => name.endsWith(".png"))
+      .map((name): IconTarget => {
+        const { width, height } = pngSize(readFileSync(join(dir, name)));
+        return { file: `${folder}/${name}`, width, height, scale, backdrop: "square" };
+      });
+  });
+}
+
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes.subarray(12, 16).toString("ascii") !== "IHDR") throw new Error("not a PNG");
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
 function pageFor(svg: string, target: IconTarget): string {
   const artwork = `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
   const side = Math.round(Math.min(target.width, target.height) * target.scale);
@@ -98,7 +124,7 @@ async function main(): Promise<void> {
   const svg = readFileSync(join(root, "public", "favicon.svg"), "utf8");
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
-    for (const target of [...webIcons, ...androidIcons, ...androidSplashes]) {
+    for (const target of [...webIcons, ...androidIcons, ...androidSplashes, ...iosTargets()]) {
       const page = await browser.newPage({
         viewport: { width: target.width, height: target.height },
         deviceScaleFactor: 1,
