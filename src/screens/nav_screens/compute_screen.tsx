@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonToggle } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { trendingUpOutline } from "ionicons/icons";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
@@ -87,20 +87,30 @@ export function ComputeScreen() {
   );
 }
 
-/** The Analyse/Simulate switch: shows `isSimulate` and redraws at every notification. */
+/**
+ * The Analyse/Simulate switch: shows `isSimulate` and redraws at every notification. A native
+ * checkbox in the switch role, so that it has exactly one accessible name, its visible label.
+ */
 function SimulateSwitch() {
   const isSimulate = useListen(useProviders().isSimulate);
   return (
     <div className="rd-switch-box">
-      <IonToggle
-        labelPlacement="start"
-        checked={isSimulate.isSimulate}
-        onIonChange={(event) => {
-          isSimulate.isSimulate = event.detail.checked;
-        }}
-      >
-        Simulate
-      </IonToggle>
+      <label className="rd-switch">
+        <span className="rd-switch-label">Simulate</span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="rd-switch-input"
+          checked={isSimulate.isSimulate}
+          aria-checked={isSimulate.isSimulate}
+          onChange={(event) => {
+            isSimulate.isSimulate = event.currentTarget.checked;
+          }}
+        />
+        <span className="rd-switch-track" aria-hidden="true">
+          <span className="rd-switch-thumb" />
+        </span>
+      </label>
     </div>
   );
 }

@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { createProviders } from "../../main/providers.ts";
+import { paramFields } from "../widgets/data_list_widgets/compute_datalist.tsx";
+import { workedExampleParams } from "../widgets/data_list_widgets/worked_example.ts";
+import { PageHarness, RecordingNav } from "../widgets/shell_test_harness.tsx";
+import { ComputeScreen } from "./compute_screen.tsx";
+
+async function showForm() {
+  const nav = new RecordingNav();
+  const providers = createProviders();
+  await render(
+    <PageHarness nav={nav} providers={providers}>
+      <ComputeScreen />
+    </PageHarness>,
+  );
+  return { nav, providers };
+}
+
+const inputs = () => page.getByRole("textbox");
+const compute = () => page.getByRole("button", { name: "Compute" });
+const simulate = () => page.getByRole("switch", { name: "Simulate" });
+
+async function fillAll(texts: readonly string[]) {
+  for (const [index, text] of texts.entries()) await userEvent.fill(inputs().nth(index), text);
+}
+
+const exampleTexts = paramFields.map((field) => workedExampleParams[field.key]);
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("parameter form", () => {
+  it("has thirteen empty inputs named by their labels, the switch off, and Compute", async () => {
+    await showForm();
+    expect(inputs().all()).toHaveLength(13);
+    for (const [index, field] of paramFields.entries()) {
+      await expect.element(inputs().nth(index)).toHaveAccessibleName(field.label);
+      await expect.element(inputs().nth(index)).toHaveValue("");
+    }
+    await expect.element(simulate()).not.toBeChecked();
+    await expect.element(compute()).toBeVisible();
+  });
+
+  it("shows Enter value! under every input of a fresh form on Compute and opens nothing", async () => {
+    const { nav } = await showForm();
+    await userEvent.click(compute());
+    await expect.element(page.getByText("Enter value!").nth(12)).toBeVisible();
+    expect(page.getByText("Enter value!").all()).toHaveLength(13);
+    await wait(1300);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it("keeps a message until the next Compute, which clears the ones now filled", async () => {
+    const { nav } = await showForm();
+    await userEvent.click(compute());
+    await userEvent.fill(inputs().nth(0), "10");
+    expect(page.getByText("Enter value!").all()).toHaveLength(13);
+    await userEvent.click(compute());
+    await expect.poll(() => page.getByText("Enter value!").all().length).toBe(12);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it("pushes the report a second after Compute with all thirteen texts as typed", async () => {
+    const { nav } = await showForm();
+    await fillAll(exampleTexts);
+    await userEvent.click(compute());
+    await wait(500);
+    expect(nav.calls).toEqual([]);
+    await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(1);
+    expect(nav.calls[0]).toEqual({ op: "push", name: "/analyse_screen", arg: workedExampleParams });
+    expect(page.getByText("Enter value!").all()).toHaveLength(0);
+  });
+
+  it("accepts a dot alone, thirty digits and zeros everywhere", async () => {
+    const { nav } = await showForm();
+    await fillAll(paramFields.map((_, index) => (index < 2 ? "0".repeat(30) : index % 2 ? "." : "0")));
+    await userEvent.click(compute());
+    await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(1);
+    expect(nav.calls[0]?.arg).toMatchObject({ credit_sholder: "0".repeat(30), default_ballance: "0" });
+  });
+
+  it("opens the simulation when the switch is on at the end of the wait", async () => {
+    const { nav, providers } = await showForm();
+    await fillAll(exampleTexts);
+    await userEvent.click(compute());
+    await userEvent.click(simulate());
+    expect(providers.isSimulate.isSimulate).toBe(true);
+    await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(1);
+    expect(nav.calls[0]?.name).toBe("/simulate_screen");
+  });
+
+  it("redraws the switch whenever the holder changes, and the holder notifies on every set", async () => {
+    const { providers } = await showForm();
+    let notified = 0;
+    providers.isSimulate.subscribe(() => {
+      notified += 1;
+    });
+    providers.isSimulate.isSimulate = true;
+    await expect.element(simulate()).toBeChecked();
+    providers.isSimulate.isSimulate = true;
+    expect(notified).toBe(2);
+    await userEvent.click(simulate());
+    await expect.element(simulate()).not.toBeChecked();
+    expect(providers.isSimulate.isSimulate).toBe(false);
+  });
+
+  it("does not navigate once its page is gone", async () => {
+    const { nav } = await showForm();
+    await fillAll(exampleTexts);
+    await userEvent.click(compute());
+    nav.inPlace = false;
+    await wait(1400);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it("pushes twice on a double tap, each with the same texts", async () => {
+    const { nav } = await showForm();
+    await fillAll(exampleTexts);
+    await userEvent.click(compute());
+    await userEvent.click(compute());
+    await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(2);
+    expect(nav.calls[1]?.arg).toEqual(nav.calls[0]?.arg);
+  });
+});

@@ -1,0 +1,138 @@
+import { useState } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import type { AnalysisParams } from "../../models/analysis_params.ts";
+import type { SimulationPageData } from "../../models/simulation_page_data.ts";
+import { CommonWidgets, type HeaderOptions } from "./comon_widgets.tsx";
+import { MemoryStorage, PageHarness, RecordingNav, testPlatform } from "./shell_test_harness.tsx";
+
+function Header({
+  nav,
+  header,
+  options,
+}: {
+  nav: RecordingNav;
+  header: CommonWidgets;
+  options: HeaderOptions;
+}) {
+  const [taps, setTaps] = useState(0);
+  return (
+    <>
+      {header.getHeaderwWidget(nav, options)}
+      <button type="button" onClick={() => setTaps((n) => n + 1)}>
+        Behind {taps}
+      </button>
+    </>
+  );
+}
+
+async function showHeader(options: HeaderOptions, storage = new MemoryStorage(), log: string[] = []) {
+  const nav = new RecordingNav();
+  const header = new CommonWidgets(storage, { log: (line) => log.push(line) });
+  await render(
+    <PageHarness nav={nav} platform={testPlatform(storage)}>
+      <Header nav={nav} header={header} options={options} />
+    </PageHarness>,
+  );
+  return { nav, storage, log };
+}
+
+const button = (name: string) => page.getByRole("button", { name, exact: true });
+const report = { average_trade_risk: 15, win_trades: 45 };
+const params = { credit_sholder: "10" } as unknown as AnalysisParams; // only handed on, never read here
+
+// Overlays live at the top of the document, outside the rendered page: clear those of earlier tests.
+beforeEach(() => {
+  for (const overlay of document.querySelectorAll("ion-toast, ion-loading")) overlay.remove();
+});
+
+describe("screen header", () => {
+  it.each([
+    [{}, ["Back", "Save"], ["New sim", "Push res."]],
+    [{ isNextScreen: true }, ["Back", "New sim", "Push res.", "Save"], []],
+    [{ isBack: false, isSave: false }, [], ["Back", "Save", "New sim", "Push res."]],
+  ] satisfies [HeaderOptions, string[], string[]][])("with %j shows %j", async (options, shown, absent) => {
+    await showHeader(options);
+    for (const name of shown) await expect.element(button(name)).toBeVisible();
+    for (const name of absent) await expect.element(button(name)).not.toBeInTheDocument();
+  });
+
+  it("pops on Back, replaces the page on New sim and pushes the result on Push res.", async () => {
+    const data = [null, null, null, null, null] as unknown as SimulationPageData; // handed on only
+    const { nav } = await showHeader({ isNextScreen: true, inputParams: params, allDataArgs: data });
+    await userEvent.click(button("Back"));
+    await userEvent.click(button("New sim"));
+    await userEvent.click(page.getByText("Push res."));
+    expect(nav.calls).toEqual([
+      { op: "pop" },
+      { op: "replace", name: "/simulate_screen", arg: params },
+      { op: "push", name: "/result_screen", arg: data },
+    ]);
+    expect(nav.calls[1]?.arg).toBe(params);
+    expect(nav.calls[2]?.arg).toBe(data);
+  });
+
+  it("saves after a second with a Saving... box that leaves the page usable, then names the file", async () => {
+    const { storage } = await showHeader({ whatToSave: 0, computeScreenArgs: report });
+    const started = performance.now();
+    await userEvent.click(button("Save"));
+    const saving = page.getByText("Saving...");
+    await expect.element(saving).toBeVisible();
+    // The page behind still takes taps while the box is shown.
+    await userEvent.click(page.getByRole("button", { name: /^Behind/ }));
+    await expect.element(page.getByRole("button", { name: "Behind 1" })).toBeVisible();
+    expect(storage.files.size).toBe(0);
+
+    const message = page.getByText("File saved to: /storage/emulated/0/Download/compute_results.csv");
+    await expect.element(message, { timeout: 5000 }).toBeVisible();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(1000);
+    await expect.element(saving).not.toBeInTheDocument();
+    expect(storage.files.get("/storage/emulated/0/Download/compute_results.csv")).toBe(
+      "average_trade_risk,win_trades\n15.0,45.0",
+    );
+  });
+
+  it("shows the message only once the indicator has gone", async () => {
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      const loading = document.querySelector("ion-loading") !== null;
+      const toast = document.querySelector("ion-toast") !== null;
+      seen.push(`${loading ? "L" : "-"}${toast ? "T" : "-"}`);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    await showHeader({ whatToSave: 0, computeScreenArgs: report });
+    await userEvent.click(button("Save"));
+    await expect.element(page.getByText(/^File saved to: /), { timeout: 5000 }).toBeVisible();
+    observer.disconnect();
+    expect(seen).toContain("L-");
+    expect(seen).toContain("-T");
+    expect(seen).not.toContain("LT");
+  });
+
+  it.each([
+    ["no external storage", null, null, "ERROR: External storage not available."],
+    ["a failed write", "/data/app", "disk full", "File save error: disk full"],
+  ])("after %s shows no message and logs one line", async (_case, directory, failure, line) => {
+    const storage = new MemoryStorage(directory);
+    storage.failWith = failure;
+    const { log } = await showHeader({ whatToSave: 0, computeScreenArgs: report }, storage);
+    await userEvent.click(button("Save"));
+    await expect.element(page.getByText("Saving...")).toBeVisible();
+    await expect.element(page.getByText("Saving..."), { timeout: 5000 }).not.toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.element(page.getByText(/File saved to/)).not.toBeInTheDocument();
+    expect(log).toEqual(["volko start", line]);
+  });
+
+  it("writes the whole file again on a second Save pressed while the first runs", async () => {
+    const storage = new MemoryStorage();
+    const writes = vi.spyOn(storage, "writeFile");
+    await showHeader({ whatToSave: 2, resultScreenArgs: { trade_volume: "4" } }, storage);
+    await userEvent.click(button("Save"));
+    await userEvent.click(button("Save"));
+    await expect.poll(() => writes.mock.calls.length, { timeout: 5000 }).toBe(2);
+    expect(storage.files.get("/storage/emulated/0/Download/simulate_results.csv")).toBe("trade_volume\n4");
+    await expect.element(page.getByText("Saving..."), { timeout: 3000 }).not.toBeInTheDocument();
+  });
+});

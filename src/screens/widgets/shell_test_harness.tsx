@@ -1,0 +1,87 @@
+import { type ReactNode, StrictMode } from "react";
+import { OverlayLayerScope } from "../../main/overlay_layer.tsx";
+import { PageNavContext } from "../../main/page_nav.tsx";
+import type { PageNav } from "../../main/page_stack.ts";
+import { createProviders, type Providers } from "../../main/providers.ts";
+import { ProvidersScope } from "../../main/use_providers.tsx";
+import type { PlatformServices } from "../../platform/platform.ts";
+import { PlatformScope } from "../../platform/platform_scope.tsx";
+import type { StoragePort } from "../../services/save_csv_path.ts";
+import "@ionic/react/css/core.css";
+import "../../theme/theme.css";
+
+/** A page stack that records what a page asked of it. */
+export class RecordingNav implements PageNav {
+  readonly calls: { op: "push" | "replace" | "pop"; name?: string; arg?: unknown }[] = [];
+  inPlace = true;
+  push(name: string, arg?: unknown): void {
+    this.calls.push({ op: "push", name, arg });
+  }
+  replace(name: string, arg?: unknown): void {
+    this.calls.push({ op: "replace", name, arg });
+  }
+  pop(): void {
+    this.calls.push({ op: "pop" });
+  }
+  isInPlace(): boolean {
+    return this.inPlace;
+  }
+}
+
+/** Storage that keeps written files in memory; `failWith` makes every write fail. */
+export class MemoryStorage implements StoragePort {
+  readonly files = new Map<string, string>();
+  failWith: string | null = null;
+  constructor(private readonly directory: string | null = "/storage/emulated/0/Android/data/app/files") {}
+  async externalStorageDirectory(): Promise<string | null> {
+    return this.directory;
+  }
+  async directoryExists(): Promise<boolean> {
+    return true;
+  }
+  async createDirectory(): Promise<void> {}
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.failWith) throw new Error(this.failWith);
+    this.files.set(path, new TextDecoder().decode(bytes));
+  }
+}
+
+export function testPlatform(storage: StoragePort = new MemoryStorage()): PlatformServices {
+  return {
+    kind: "web",
+    storage,
+    lockPortrait: async () => {},
+    setStatusBarColour: async () => {},
+    hideKeyboard: async () => {},
+    onBackButton: () => {},
+  };
+}
+
+/** One page as the page stack shows it, in strict mode (double renders and effects). */
+export function PageHarness({
+  nav,
+  providers = createProviders(),
+  platform = testPlatform(),
+  children,
+}: {
+  readonly nav: PageNav;
+  readonly providers?: Providers;
+  readonly platform?: PlatformServices;
+  readonly children: ReactNode;
+}) {
+  return (
+    <StrictMode>
+      <ProvidersScope providers={providers}>
+        <PlatformScope platform={platform}>
+          <OverlayLayerScope>
+            <PageNavContext.Provider value={nav}>
+              <div className="rd-page" style={{ position: "relative", height: "800px" }}>
+                {children}
+              </div>
+            </PageNavContext.Provider>
+          </OverlayLayerScope>
+        </PlatformScope>
+      </ProvidersScope>
+    </StrictMode>
+  );
+}
