@@ -1,0 +1,81 @@
+import { type ReactElement, useEffect, useState } from "react";
+import type { ChartPoints } from "../../models/simulation_page_data.ts";
+import { type ResultSummary, resultSummaryKeys, resultSummaryLabels } from "../../services/result_summary.ts";
+import type { BodyLimits } from "./analyse_widgets.tsx";
+import "./result_widgets.css";
+
+/** The share of the available height that the framed summary table takes. */
+export const TABLE_HEIGHT_SHARE = 0.4;
+
+/** The builders of the result page: the summary table and the balance chart. */
+export class ResultWidgets {
+  /** The summary's eight rows, one under the other: the label at the left, the text at the right. */
+  getWidget(summary: ResultSummary): ReactElement {
+    return (
+      <dl className="rd-result-rows">
+        {resultSummaryKeys.map((key) => (
+          <div key={key} className="rd-result-row">
+            <dt className="rd-result-label">{resultSummaryLabels[key]}</dt>
+            <dd className="rd-result-value">{summary[key]}</dd>
+          </div>
+        ))}
+      </dl>
+    );
+  }
+
+  /** The framed box of the summary, 40% of the available height high. */
+  getTableWidget(size: BodyLimits, column: ReactElement): ReactElement {
+    const height = size.height > 0 ? `${size.height * TABLE_HEIGHT_SHARE}px` : undefined;
+    return (
+      <section className="rd-result-table" aria-label="Summary" style={height ? { height } : undefined}>
+        {column}
+      </section>
+    );
+  }
+
+  /** The balance line chart of the run. */
+  getGraph(points: ChartPoints): ReactElement {
+    return <BalanceChart points={points} />;
+  }
+}
+
+/** Where the chart stands: its code is loaded on first use, then it draws. */
+type ChartState = "loading" | "drawn" | "failed";
+
+function BalanceChart({ points }: { points: ChartPoints }) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [state, setState] = useState<ChartState>("loading");
+
+  useEffect(() => {
+    if (!element) return;
+    let active = true;
+    let takeDown = () => {};
+    import("./balance_chart.ts")
+      .then(({ drawBalanceChart }) => {
+        if (!active) return;
+        takeDown = drawBalanceChart(element, points);
+        setState("drawn");
+      })
+      .catch((error: unknown) => {
+        console.error(error);
+        if (active) setState("failed");
+      });
+    return () => {
+      active = false;
+      takeDown();
+    };
+  }, [element, points]);
+
+  return (
+    <div className="rd-result-chart-box">
+      <div
+        ref={setElement}
+        className="rd-result-chart"
+        role="img"
+        aria-label={`Balance after each of ${points.length} trades`}
+        data-chart={state}
+      />
+      {state === "failed" ? <p className="rd-result-chart-failed">The chart could not be loaded.</p> : null}
+    </div>
+  );
+}
