@@ -140,7 +140,11 @@ test.describe("content security policy", () => {
     }
   });
 
-  test("the app runs under the policy without a single violation or outside request", async ({ page }) => {
+  test("the app runs under the policy without a single violation or outside request", async ({
+    page,
+    baseURL,
+  }) => {
+    const appOrigin = new URL(baseURL ?? "http://127.0.0.1:4174").origin;
     const violations: string[] = [];
     const outsideRequests: string[] = [];
     await page.exposeFunction("reportViolation", (text: string) => violations.push(text));
@@ -154,7 +158,7 @@ test.describe("content security policy", () => {
     });
     page.on("request", (request) => {
       const url = new URL(request.url());
-      if (url.protocol !== "data:" && url.protocol !== "blob:" && url.origin !== new URL(page.url()).origin) {
+      if (url.protocol !== "data:" && url.protocol !== "blob:" && url.origin !== appOrigin) {
         outsideRequests.push(request.url());
       }
     });
