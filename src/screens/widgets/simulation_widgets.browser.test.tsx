@@ -44,15 +44,7 @@ function rowsOf(data: SimulationPageData): RowTexts[] {
 }
 
 /** A host whose own state changes re-render the page without a new page. */
-function Host({
-  params,
-  nav,
-  makeWorker,
-}: {
-  params: AnalysisParams;
-  nav: RecordingNav;
-  makeWorker?: WorkerFactory;
-}) {
+function Host({ params, makeWorker }: { params: AnalysisParams; makeWorker?: WorkerFactory }) {
   const [renders, setRenders] = useState(0);
   return (
     <>
@@ -73,7 +65,7 @@ async function open(
   const screen = await render(
     <PageHarness nav={nav} platform={testPlatform(storage)}>
       {options.memoryGiB === undefined ? (
-        <Host params={params} nav={nav} makeWorker={options.makeWorker} />
+        <Host params={params} makeWorker={options.makeWorker} />
       ) : (
         <SimulationScreen params={params} memoryGiB={options.memoryGiB} makeWorker={options.makeWorker} />
       )}
@@ -168,7 +160,7 @@ describe("simulation screen", () => {
     const { nav } = await open(withParams({ trade_volume: "4" }), { storage });
     const data = await pushedData(nav);
     await userEvent.click(button("Save"));
-    await expect.element(page.getByText(/^File saved to: /)).toBeVisible({ timeout: 5000 });
+    await expect.element(page.getByText(/^File saved to: /), { timeout: 5000 }).toBeVisible();
     const text = storage.files.get("/storage/emulated/0/Download/simulate_data_results.csv");
     const records = rowsOf(data).map(
       ([num, wl, b, c, lose]) =>
@@ -195,7 +187,7 @@ describe("simulation screen, long runs", () => {
     const { nav } = await open(withParams({ trade_volume: "1000000" }));
     await expect.element(page.getByRole("progressbar")).toBeInTheDocument();
     await expect.element(page.getByText("Simulating 1000000 trades...")).toBeVisible();
-    await expect.element(trades()).toBeVisible({ timeout: 20_000 });
+    await expect.element(trades(), { timeout: 20_000 }).toBeVisible();
     const data = await pushedData(nav);
     expect(data[3].length).toBe(1_000_000);
 
