@@ -1,4 +1,5 @@
 import { type AnimationEvent, useCallback, useEffect, useState } from "react";
+import { PageErrorBoundary } from "./page_error_boundary.tsx";
 import { PageNavContext } from "./page_nav.tsx";
 import type { PageStack, StackEntry } from "./page_stack.ts";
 import { useListen } from "./use_providers.tsx";
@@ -89,7 +90,9 @@ function PageFrame({
       aria-hidden={active ? undefined : true}
       onAnimationEnd={onAnimationEnd}
     >
-      <PageNavContext.Provider value={entry.nav}>{entry.element}</PageNavContext.Provider>
+      <PageNavContext.Provider value={entry.nav}>
+        <PageErrorBoundary nav={entry.nav}>{entry.element}</PageErrorBoundary>
+      </PageNavContext.Provider>
     </div>
   );
 }

@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { AnalyseScreen } from "../screens/analyse_screens/analyse_screen.tsx";
+import { workedExampleParams } from "../screens/widgets/data_list_widgets/worked_example.ts";
+import { PageHarness, RecordingNav } from "../screens/widgets/shell_test_harness.tsx";
+import { InitScreen } from "./init_screen.tsx";
+import { buildRoute } from "./main_navigator.tsx";
+import { MainScreen } from "./main_screen.tsx";
+import { createProviders } from "./providers.ts";
+
+describe("route table", () => {
+  it.each([
+    ["/", undefined, InitScreen],
+    ["/main_screen", undefined, MainScreen],
+    ["main_screen", undefined, MainScreen],
+    ["/no_such_page", workedExampleParams, MainScreen],
+    ["/Analyse_screen", workedExampleParams, MainScreen],
+    ["/analyse_screen", workedExampleParams, AnalyseScreen],
+    ["/analyse_screen", undefined, MainScreen],
+    ["/analyse_screen", { credit_sholder: "1" }, MainScreen],
+    ["/simulate_screen", null, MainScreen],
+    ["/result_screen", undefined, MainScreen],
+    ["/result_screen", "typed by hand", MainScreen],
+  ])("%j with %j opens the page it names, or the main screen", (name, arg, page) => {
+    expect(buildRoute(name, arg).type).toBe(page);
+  });
+
+  it("hands the very parameter map to the report", () => {
+    expect(buildRoute("/analyse_screen", workedExampleParams).props).toEqual({ params: workedExampleParams });
+    expect(Reflect.get(Object(buildRoute("/analyse_screen", workedExampleParams).props), "params")).toBe(
+      workedExampleParams,
+    );
+  });
+});
+
+describe("main screen", () => {
+  async function showMain() {
+    const providers = createProviders();
+    await render(
+      <PageHarness nav={new RecordingNav()} providers={providers}>
+        <MainScreen />
+      </PageHarness>,
+    );
+    return providers;
+  }
+  const tab = (name: string) => page.getByRole("tab", { name, exact: true });
+
+  it("shows the Analyse tab first, with the other two pages alive but hidden", async () => {
+    await showMain();
+    await expect.element(tab("Analyse")).toHaveAttribute("aria-selected", "true");
+    await expect.element(page.getByRole("button", { name: "Compute" })).toBeVisible();
+    expect(document.querySelectorAll(".rd-tab-page")).toHaveLength(3);
+    expect(document.querySelectorAll(".rd-tab-page[hidden]")).toHaveLength(2);
+  });
+
+  it("keeps the form's texts across tab switches", async () => {
+    await showMain();
+    await userEvent.fill(page.getByRole("textbox", { name: "Trade volume (val.)" }), "30");
+    await userEvent.click(tab("Vol.calc."));
+    await expect.element(tab("Vol.calc.")).toHaveAttribute("aria-selected", "true");
+    await expect.element(page.getByRole("button", { name: "Compute" })).toBeVisible();
+    await userEvent.click(tab("Analyse"));
+    await expect.element(page.getByRole("textbox", { name: "Trade volume (val.)" })).toHaveValue("30");
+  });
+
+  it("re-creates the Complex % page at every tap, the selected tab included, and only that page", async () => {
+    const providers = await showMain();
+    let notified = 0;
+    providers.navigate.subscribe(() => {
+      notified += 1;
+    });
+    const pages = () =>
+      [...document.querySelectorAll(".rd-tab-page")].map((section) => section.firstElementChild);
+    await userEvent.click(tab("Complex %"));
+    const [form, complex, volume] = pages();
+    await userEvent.click(tab("Complex %"));
+    const after = pages();
+    expect(notified).toBe(2);
+    expect(after[0]).toBe(form);
+    expect(after[1]).not.toBe(complex);
+    expect(after[2]).toBe(volume);
+  });
+});

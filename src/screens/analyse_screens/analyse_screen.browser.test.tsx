@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import type { AnalysisParams } from "../../models/analysis_params.ts";
+import { setTlComplexPersentList, tlComplexPersentList } from "../../utils/top_level_vars.ts";
+import { workedExampleCards, workedExampleParams } from "../widgets/data_list_widgets/worked_example.ts";
+import { PageHarness, RecordingNav } from "../widgets/shell_test_harness.tsx";
+import { AnalyseScreen } from "./analyse_screen.tsx";
+
+async function showReport(params: AnalysisParams) {
+  await render(
+    <PageHarness nav={new RecordingNav()}>
+      <AnalyseScreen params={params} />
+    </PageHarness>,
+  );
+}
+
+function cardValues(): string[][] {
+  return [...document.querySelectorAll(".rd-card")].map((card) =>
+    [...card.querySelectorAll(".rd-card-value")].map((value) => value.textContent ?? ""),
+  );
+}
+
+beforeEach(() => setTlComplexPersentList(0, 0));
+
+describe("analysis report", () => {
+  it("shows the worked example on fifteen cards and leaves its deposit and income for Complex %", async () => {
+    await showReport(workedExampleParams);
+    await expect.element(page.getByText("Estimated income:")).toBeInTheDocument();
+    expect(cardValues()).toEqual(workedExampleCards.map(([, values]) => [...values]));
+    expect([...document.querySelectorAll(".rd-card-label")].map((label) => label.textContent)).toEqual(
+      workedExampleCards.map(([label]) => label),
+    );
+    expect(tlComplexPersentList).toEqual([100, 762.15]);
+    await expect.element(page.getByRole("button", { name: "Back" })).toBeVisible();
+    await expect.element(page.getByRole("button", { name: "Save" })).toBeVisible();
+    await expect.element(page.getByRole("button", { name: "New sim" })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["both win rates 100", { min_winrate: "100", max_winrate: "100" }, 10, ["3.65K $", "3.71K $"]],
+    [
+      "both risk ranges 0",
+      { min_trade_risk: "0", max_trade_risk: "0", min_trade_risk_p: "0", max_trade_risk_p: "0" },
+      3,
+      ["NaN $", "NaN $"],
+    ],
+    ["credit 0", { credit_sholder: "0" }, 3, ["0 $", "1000 $"]],
+    ["credit 0, the serie cards", { credit_sholder: "0" }, 11, ["8.0", "127.92 $", "0.0 %"]],
+  ])("with %s reads card %i as %j", async (_case, change, card, values) => {
+    await showReport({ ...workedExampleParams, ...change });
+    await expect.element(page.getByText("Estimated income:")).toBeInTheDocument();
+    expect(cardValues()[card]).toEqual(values);
+  });
+
+  it("holds NaN twice in the pair when both risk ranges are 0", async () => {
+    await showReport({
+      ...workedExampleParams,
+      min_trade_risk: "0",
+      max_trade_risk: "0",
+      min_trade_risk_p: "0",
+      max_trade_risk_p: "0",
+    });
+    await expect.element(page.getByText("Estimated income:")).toBeInTheDocument();
+    expect(tlComplexPersentList).toEqual([Number.NaN, Number.NaN]);
+  });
+
+  it("shows every card, with numbers, NaN or ∞, for a mean win rate of 0 and a trade count of 0", async () => {
+    await showReport({ ...workedExampleParams, min_winrate: "0", max_winrate: "0", trade_volume: "0" });
+    await expect.element(page.getByText("Estimated income:")).toBeInTheDocument();
+    const values = cardValues();
+    expect(values).toHaveLength(15);
+    for (const line of values) for (const text of line) expect(text).toMatch(/^(-?[\d.]+|NaN|-?∞|Infinity)/);
+  });
+});
