@@ -5,13 +5,16 @@ import { VitePWA } from "vite-plugin-pwa";
 // The app's teal: status bar, splash background and the manifest's theme.
 const brandColour = "#0B7B8A";
 
-// The app talks to no one: every fetch directive allows only its own origin. Ionic's components
-// write <style> elements into the page at run time (scoped components and the hydration rule), so
-// style sheets also need 'unsafe-inline'; scripts get no such allowance.
+// The app talks to no one: every fetch directive allows only its own origin. Ionic writes <style>
+// elements into the page at run time (its global rules and those of its scoped components), so
+// style elements need 'unsafe-inline'; style attributes do not (Ionic, React and ECharts set
+// styles through the DOM's style object, which the policy does not govern), so browsers that know
+// style-src-attr refuse them. Scripts get no inline allowance at all.
 const contentSecurityPolicy: ReadonlyArray<readonly [string, string]> = [
   ["default-src", "'self'"],
   ["script-src", "'self'"],
   ["style-src", "'self' 'unsafe-inline'"],
+  ["style-src-attr", "'none'"],
   ["connect-src", "'self'"],
   ["img-src", "'self' data: blob:"],
   ["worker-src", "'self' blob:"],

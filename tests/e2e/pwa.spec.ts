@@ -169,6 +169,16 @@ test.describe("content security policy", () => {
     await computeReport(page);
     await goBack(page, "Compute");
     await simulateAndShowResult(page);
+    // The loading layer and the message of Save, and a zoom of the chart.
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Save" }).click();
+    await download;
+    await expect(page.getByText(/^File saved to: /)).toBeVisible();
+    const chart = await page.locator("canvas").last().boundingBox();
+    if (chart) {
+      await page.mouse.move(chart.x + chart.width / 2, chart.y + chart.height / 2);
+      await page.mouse.wheel(0, -400);
+    }
     await goBack(page, "Push res.");
     await goBack(page, "Compute");
     for (const tab of ["Complex %", "Vol.calc.", "Analyse"]) {
