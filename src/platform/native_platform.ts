@@ -58,9 +58,15 @@ export function createNativePlatform(): PlatformServices {
     storage: new CapacitorStorage(),
     lockPortrait: () => ScreenOrientation.lock({ orientation: "portrait" }),
     setStatusBarColour: async (colour) => {
-      await StatusBar.setOverlaysWebView({ overlay: false });
-      await StatusBar.setBackgroundColor({ color: colour });
-      await StatusBar.setStyle({ style: Style.Dark });
+      // Each step on its own: a platform that lacks one of them (iOS has no bar colour) still gets
+      // the others, and the first failure is reported once all have been tried.
+      const results = await Promise.allSettled([
+        StatusBar.setOverlaysWebView({ overlay: false }),
+        StatusBar.setBackgroundColor({ color: colour }),
+        StatusBar.setStyle({ style: Style.Dark }),
+      ]);
+      const failure = results.find((result) => result.status === "rejected");
+      if (failure) throw failure.reason;
     },
     hideKeyboard: () => Keyboard.hide(),
     onBackButton: (handler) => {
