@@ -71,7 +71,10 @@ export default defineConfig({
     react(),
     VitePWA({
       strategies: "generateSW",
-      registerType: "autoUpdate",
+      // A new version installs in the background and takes over only once every window of the
+      // app has closed: a running app never loses the lazily loaded chunks of its own version.
+      // No prompt is shown.
+      registerType: "prompt",
       // An external registerSW.js, so the page needs no inline script.
       injectRegister: "script-defer",
       // The glob below already takes in the icons.
@@ -105,8 +108,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
+        // The first install controls the open page at once (there is no older version to displace).
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
     contentSecurityPolicyMeta(),
