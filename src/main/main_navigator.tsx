@@ -1,5 +1,5 @@
 import { IonApp } from "@ionic/react";
-import { lazy, type ReactElement, Suspense, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactElement, useEffect, useRef, useState } from "react";
 import { type AnalysisParams, analysisParamKeys } from "../models/analysis_params.ts";
 import type { SimulationPageData } from "../models/simulation_page_data.ts";
 import { usePlatform } from "../platform/platform_scope.tsx";
@@ -10,14 +10,53 @@ import { OverlayLayerScope } from "./overlay_layer.tsx";
 import { type HistoryPort, PageStack } from "./page_stack.ts";
 import { PageStackView } from "./page_stack_view.tsx";
 
+/** The code of a page that loads on first use, once for the run. */
+class PageCode<P> {
+  readonly #load: () => Promise<ComponentType<P>>;
+  #loading: Promise<ComponentType<P>> | null = null;
+  loaded: ComponentType<P> | null = null;
+
+  constructor(load: () => Promise<ComponentType<P>>) {
+    this.#load = load;
+  }
+
+  get(): Promise<ComponentType<P>> {
+    this.#loading ??= this.#load().then((page) => {
+      this.loaded = page;
+      return page;
+    });
+    return this.#loading;
+  }
+}
+
+/**
+ * A page whose code loads on first use. Unlike React's `lazy`, it shows the page as soon as the code
+ * is there: React holds a Suspense boundary's content back for up to 300 ms after its fallback.
+ */
+function LazyPage<P extends object>({ code, props }: { code: PageCode<P>; props: P }) {
+  const [Page, setPage] = useState<ComponentType<P> | null>(() => code.loaded);
+  useEffect(() => {
+    if (Page) return;
+    let live = true;
+    code.get().then(
+      (page) => {
+        if (live) setPage(() => page);
+      },
+      (error: unknown) => console.error(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Page, code]);
+  return Page ? <Page {...props} /> : pending();
+}
+
 // The simulation and result screens load on first use; the chart library comes with the latter.
-const SimulationScreen = lazy(() =>
-  import("../screens/analyse_screens/simulation_screen.tsx").then((module) => ({
-    default: module.SimulationScreen,
-  })),
+const simulationScreen = new PageCode(() =>
+  import("../screens/analyse_screens/simulation_screen.tsx").then((module) => module.SimulationScreen),
 );
-const ResultScreen = lazy(() =>
-  import("../screens/analyse_screens/result_screen.tsx").then((module) => ({ default: module.ResultScreen })),
+const resultScreen = new PageCode(() =>
+  import("../screens/analyse_screens/result_screen.tsx").then((module) => module.ResultScreen),
 );
 
 /** True for a parameter set as the form hands it on: all thirteen keys, each holding a text. */
@@ -49,20 +88,12 @@ export function buildRoute(name: string, arg: unknown): ReactElement {
       break;
     case "/simulate_screen":
       if (isAnalysisParams(arg)) {
-        return (
-          <Suspense fallback={pending()}>
-            <SimulationScreen params={arg} />
-          </Suspense>
-        );
+        return <LazyPage code={simulationScreen} props={{ params: arg }} />;
       }
       break;
     case "/result_screen":
       if (isSimulationPageData(arg)) {
-        return (
-          <Suspense fallback={pending()}>
-            <ResultScreen data={arg} />
-          </Suspense>
-        );
+        return <LazyPage code={resultScreen} props={{ data: arg }} />;
       }
       break;
   }
