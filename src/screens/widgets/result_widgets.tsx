@@ -39,6 +39,23 @@ export class ResultWidgets {
   }
 }
 
+type ChartCode = typeof import("./balance_chart.ts");
+
+let chartCode: Promise<ChartCode> | null = null;
+
+/** The chart's code, loaded once; a failed load is tried again at the next chart. */
+function loadChartCode(): Promise<ChartCode> {
+  chartCode ??= import("./balance_chart.ts").catch((error: unknown) => {
+    chartCode = null;
+    throw error;
+  });
+  return chartCode;
+}
+
+// The chart library comes with the result screen: its loading starts as soon as this screen's own
+// code is there, alongside the page's first render.
+void loadChartCode().catch(() => {});
+
 /** Where the chart stands: its code is loaded on first use, then it draws. */
 type ChartState = "loading" | "drawn" | "failed";
 
@@ -50,7 +67,7 @@ function BalanceChart({ points }: { points: ChartPoints }) {
     if (!element) return;
     let active = true;
     let takeDown = () => {};
-    import("./balance_chart.ts")
+    loadChartCode()
       .then(({ drawBalanceChart }) => {
         if (!active) return;
         takeDown = drawBalanceChart(element, points);

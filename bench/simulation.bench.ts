@@ -1,0 +1,309 @@
+// The simulation and result screens at scale, in headless Chromium on a phone viewport (Pixel 7)
+// over a fresh build served by `vite preview` on a free port:
+// - 10^6 trades: from the push of "/simulate_screen" to the first rows on screen (goal < 1 s),
+//   the jump to the last row (goal < 100 ms) and the result chart's first draw (goal < 300 ms);
+// - 10^7 trades: the longest main-thread task while the run is made and shown (goal < 100 ms) and
+//   the memory of the page's process (goal < 400 MB);
+// - Save of 10^6 trades: the time from the tap to the download (the Save waits one second first).
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, devices, type Page } from "playwright";
+import { build, preview } from "vite";
+import { chromePath } from "../scripts/chrome_path.ts";
+import { fillWorkedExample, openParameterForm, setSimulate } from "../tests/e2e/app_flow.ts";
+
+const root = join(import.meta.dirname, "..");
+const ROUNDS = 3;
+const JUMPS = 5;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => {
+        if (address && typeof address === "object") resolve(address.port);
+        else reject(new Error("no port"));
+      });
+    });
+  });
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function verdict(value: number, goal: number): string {
+  return value < goal ? "met" : `MISSED by ${(value - goal).toFixed(0)}`;
+}
+
+// Runs in the page before its scripts: notes when the simulation and result pages appear, when
+// the first rows and the drawn chart are in a frame, and every long task.
+const probe = `
+  window.__marks = {};
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: "longtask" });
+  const framed = (name) => requestAnimationFrame(() => setTimeout(() => { window.__marks[name] = performance.now(); }, 0));
+  new MutationObserver(() => {
+    const marks = window.__marks;
+    if (marks.simPush === undefined && document.querySelector('[data-route="/simulate_screen"]')) marks.simPush = performance.now();
+    if (marks.simPush !== undefined && marks.rowsSeen === undefined && document.querySelector(".rd-sim-spacer li")) {
+      marks.rowsSeen = performance.now();
+      framed("rows");
+    }
+    if (marks.resultPush === undefined && document.querySelector('[data-route="/result_screen"]')) marks.resultPush = performance.now();
+    if (marks.resultPush !== undefined && marks.chartSeen === undefined && document.querySelector('[data-chart="drawn"]')) {
+      marks.chartSeen = performance.now();
+      framed("chart");
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-chart"] });
+`;
+
+interface Marks {
+  simPush?: number;
+  rows?: number;
+  resultPush?: number;
+  chart?: number;
+}
+
+async function marks(page: Page): Promise<Marks> {
+  return page.evaluate(() => {
+    const value: unknown = Reflect.get(window, "__marks");
+    return typeof value === "object" && value !== null ? { ...value } : {};
+  });
+}
+
+async function openForm(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await openParameterForm(page);
+}
+
+async function openSimulation(page: Page, url: string, trades: string, formOpen = false): Promise<void> {
+  if (!formOpen) await openForm(page, url);
+  await fillWorkedExample(page);
+  await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill(trades);
+  await setSimulate(page, true);
+  await page.getByRole("button", { name: "Compute" }).click();
+  await page.getByRole("list", { name: "Trades" }).waitFor({ timeout: 120_000 });
+  await page.waitForFunction(() => Reflect.get(Reflect.get(window, "__marks"), "rows") !== undefined);
+}
+
+// Jumps to the last row (or back to the first) and resolves with the time to the frame that shows
+// it. A text, so that the bundler's helpers stay out of the page.
+const jumpScript = `(async ({ toEnd, count }) => {
+  const scroller = document.querySelector(".rd-sim-scroller");
+  if (!scroller) throw new Error("no trade list");
+  const wanted = 'li[aria-posinset="' + (toEnd ? count : 1) + '"]';
+  const start = performance.now();
+  scroller.scrollTop = toEnd ? scroller.scrollHeight : 0;
+  while (!scroller.querySelector(wanted)) await new Promise((resolve) => requestAnimationFrame(resolve));
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return performance.now() - start;
+})`;
+
+async function jump(page: Page, toEnd: boolean, count: number): Promise<number> {
+  const time: unknown = await page.evaluate(`${jumpScript}(${JSON.stringify({ toEnd, count })})`);
+  if (typeof time !== "number") throw new Error("the jump gave no time");
+  return time;
+}
+
+/** The resident memory (MB) of each renderer process of the browser. */
+async function rendererMemory(browser: Browser): Promise<number[]> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const info = await session.send("SystemInfo.getProcessInfo");
+    const sizes: number[] = [];
+    for (const process of info.processInfo) {
+      if (process.type !== "renderer") continue;
+      try {
+        const status = readFileSync(`/proc/${process.id}/status`, "utf8");
+        const rss = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+        if (rss) sizes.push(Number(rss) / 1024);
+      } catch {
+        // The process has ended meanwhile.
+      }
+    }
+    return sizes;
+  } finally {
+    await session.detach();
+  }
+}
+
+interface MillionRound {
+  readonly pushToRows: number;
+  readonly jumps: readonly number[];
+  readonly chartDraw: number;
+  readonly clickToChart: number;
+}
+
+async function millionRound(url: string): Promise<MillionRound> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await openSimulation(page, url, "1000000");
+    const simulation = await marks(page);
+    const jumps: number[] = [];
+    for (let i = 0; i < JUMPS; i++) {
+      jumps.push(await jump(page, true, 1_000_000));
+      jumps.push(await jump(page, false, 1_000_000));
+    }
+    const clickAt = await page.evaluate(() => performance.now());
+    await page.getByText("Push res.").click();
+    await page.waitForFunction(() => Reflect.get(Reflect.get(window, "__marks"), "chart") !== undefined);
+    const result = await marks(page);
+    return {
+      pushToRows: (simulation.rows ?? Number.NaN) - (simulation.simPush ?? Number.NaN),
+      jumps,
+      chartDraw: (result.chart ?? Number.NaN) - (result.resultPush ?? Number.NaN),
+      clickToChart: (result.chart ?? Number.NaN) - clickAt,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+interface TenMillionRound {
+  readonly longestTask: number;
+  readonly longTasks: number;
+  readonly peakMb: number;
+  readonly settledMb: number;
+  readonly beforeMb: number;
+  readonly pushToRows: number;
+}
+
+async function tenMillionRound(url: string): Promise<TenMillionRound> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await openForm(page, url);
+    const before = Math.max(...(await rendererMemory(browser)), 0);
+    let peak = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, ...(await rendererMemory(browser)), 0);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    await openSimulation(page, url, "10000000", true);
+    // Scroll through it a little, as a reader does, and to its end.
+    await jump(page, true, 10_000_000);
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(300);
+    sampling = false;
+    await sampler;
+    const settled = Math.max(...(await rendererMemory(browser)), 0);
+    const tasks = await page.evaluate(() => {
+      const value: unknown = Reflect.get(window, "__longTasks");
+      return Array.isArray(value) ? value.filter((item): item is number => typeof item === "number") : [];
+    });
+    const at = await marks(page);
+    return {
+      longestTask: Math.max(0, ...tasks),
+      longTasks: tasks.length,
+      peakMb: Math.max(peak, settled),
+      settledMb: settled,
+      beforeMb: before,
+      pushToRows: (at.rows ?? Number.NaN) - (at.simPush ?? Number.NaN),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function saveRound(url: string): Promise<{ toDownload: number; bytes: number }> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({
+      ...devices["Pixel 7"],
+      serviceWorkers: "block",
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await openSimulation(page, url, "1000000");
+    const downloading = page.waitForEvent("download", { timeout: 120_000 });
+    const start = Date.now();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    const download = await downloading;
+    const toDownload = Date.now() - start;
+    const path = await download.path();
+    const bytes = readFileSync(path).length;
+    return { toDownload, bytes };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), "riskdeck-simulation-bench-"));
+  const outDir = join(work, "dist");
+  try {
+    await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    const port = await freePort();
+    const server = await preview({
+      root,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
+    });
+    const url = `http://127.0.0.1:${port}/`;
+    try {
+      console.log(`headless Chromium, Pixel 7 viewport, local server; ${ROUNDS} rounds each, medians`);
+
+      const millions: MillionRound[] = [];
+      for (let i = 0; i < ROUNDS; i++) millions.push(await millionRound(url));
+      const pushToRows = median(millions.map((r) => r.pushToRows));
+      const toLast = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 0)));
+      const toFirst = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 1)));
+      const chartDraw = median(millions.map((r) => r.chartDraw));
+      console.log(
+        `10^6 trades, push of /simulate_screen to first rows on screen: ${pushToRows.toFixed(0)} ms, goal < 1000 ms: ${verdict(pushToRows, 1000)}`,
+      );
+      console.log(
+        `10^6 trades, jump to the last row: ${toLast.toFixed(1)} ms (back to the first: ${toFirst.toFixed(1)} ms), goal < 100 ms: ${verdict(toLast, 100)}`,
+      );
+      console.log(
+        `10^6 trades, result chart first draw from the push of /result_screen: ${chartDraw.toFixed(0)} ms ` +
+          `(from the tap on Push res.: ${median(millions.map((r) => r.clickToChart)).toFixed(0)} ms), goal < 300 ms: ${verdict(chartDraw, 300)}`,
+      );
+
+      const tens: TenMillionRound[] = [];
+      for (let i = 0; i < ROUNDS; i++) tens.push(await tenMillionRound(url));
+      const longest = Math.max(...tens.map((r) => r.longestTask));
+      const peak = Math.max(...tens.map((r) => r.peakMb));
+      console.log(
+        `10^7 trades, longest main-thread task while it runs: ${longest.toFixed(0)} ms ` +
+          `(long tasks per run: ${tens.map((r) => r.longTasks).join(", ")}), goal < 100 ms: ${verdict(longest, 100)}`,
+      );
+      console.log(
+        `10^7 trades, memory of the page's process: peak ${peak.toFixed(0)} MB, settled ${median(tens.map((r) => r.settledMb)).toFixed(0)} MB (${median(tens.map((r) => r.beforeMb)).toFixed(0)} MB at the form before the run), goal < 400 MB: ${verdict(peak, 400)}`,
+      );
+      console.log(
+        `10^7 trades, push of /simulate_screen to first rows on screen: ${median(tens.map((r) => r.pushToRows)).toFixed(0)} ms`,
+      );
+
+      const saves: { toDownload: number; bytes: number }[] = [];
+      for (let i = 0; i < ROUNDS; i++) saves.push(await saveRound(url));
+      const toDownload = median(saves.map((r) => r.toDownload));
+      console.log(
+        `Save of 10^6 trades, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
+          `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB`,
+      );
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
