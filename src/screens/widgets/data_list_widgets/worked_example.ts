@@ -1,21 +1,5 @@
-import type { AnalysisParams } from "../../../models/analysis_params.ts";
-
 /** The worked example of the report: its figures are known one by one. */
-export const workedExampleParams: AnalysisParams = {
-  credit_sholder: "10",
-  trade_volume: "100",
-  default_ballance: "1000",
-  min_trade_risk: "10",
-  max_trade_risk: "20",
-  min_trade_risk_p: "1",
-  max_trade_risk_p: "2",
-  min_winrate: "40",
-  max_winrate: "50",
-  min_reward_risk: "2",
-  max_reward_risk: "3",
-  maker_tax: "0.02",
-  taker_tax: "0.05",
-};
+export { workedExample as workedExampleParams } from "../../../services/fixtures/worked_example.ts";
 
 /** The fifteen cards of the worked example's report: label, then the values left to right. */
 export const workedExampleCards: readonly (readonly [string, readonly string[]])[] = [
