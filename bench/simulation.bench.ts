@@ -221,7 +221,14 @@ async function tenMillionRound(url: string): Promise<TenMillionRound> {
   }
 }
 
-async function saveRound(url: string): Promise<{ toDownload: number; bytes: number }> {
+interface SaveRound {
+  readonly toDownload: number;
+  readonly bytes: number;
+  /** The page process's peak memory during the Save, above its memory before. */
+  readonly extraMb: number;
+}
+
+async function saveRound(url: string): Promise<SaveRound> {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
     const context = await browser.newContext({
@@ -232,14 +239,25 @@ async function saveRound(url: string): Promise<{ toDownload: number; bytes: numb
     const page = await context.newPage();
     await page.addInitScript(probe);
     await openSimulation(page, url, "1000000");
+    const before = Math.max(...(await rendererMemory(browser)), 0);
+    let peak = before;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, ...(await rendererMemory(browser)));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
     const downloading = page.waitForEvent("download", { timeout: 120_000 });
     const start = Date.now();
     await page.getByRole("button", { name: "Save", exact: true }).click();
     const download = await downloading;
     const toDownload = Date.now() - start;
+    sampling = false;
+    await sampler;
     const path = await download.path();
     const bytes = readFileSync(path).length;
-    return { toDownload, bytes };
+    return { toDownload, bytes, extraMb: peak - before };
   } finally {
     await browser.close();
   }
@@ -293,12 +311,13 @@ export async function run(): Promise<void> {
         `10^7 trades, push of /simulate_screen to first rows on screen: ${median(tens.map((r) => r.pushToRows)).toFixed(0)} ms`,
       );
 
-      const saves: { toDownload: number; bytes: number }[] = [];
+      const saves: SaveRound[] = [];
       for (let i = 0; i < ROUNDS; i++) saves.push(await saveRound(url));
       const toDownload = median(saves.map((r) => r.toDownload));
       console.log(
         `Save of 10^6 trades, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
-          `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB`,
+          `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB, ` +
+          `peak memory of the page's process ${median(saves.map((r) => r.extraMb)).toFixed(0)} MB above its memory before`,
       );
     } finally {
       await server.close();

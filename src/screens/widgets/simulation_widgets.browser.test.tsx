@@ -115,6 +115,15 @@ describe("simulation screen", () => {
     expect(shownRows()).toEqual(before);
   });
 
+  it("runs a new series on every page", async () => {
+    const params = withParams({ trade_volume: "60" });
+    const one = await open(params);
+    const first = await pushedData(one.nav);
+    await one.screen.unmount();
+    const second = await pushedData((await open(params)).nav);
+    expect(second[2].ballance).not.toEqual(first[2].ballance);
+  });
+
   it("hands the same parameter set to New sim", async () => {
     const params = withParams({ trade_volume: "3" });
     const { nav } = await open(params);
@@ -198,12 +207,25 @@ describe("simulation screen, long runs", () => {
     await expect.poll(() => rowsInView().at(-1)?.[0]).toBe("1000000");
     expect(rowsInView().at(-1)).toEqual(data[3].get(999_999));
 
-    // Ordinary scrolling from there moves row by row.
-    const lastRowTop = () =>
-      trades().element().querySelector('li[aria-posinset="1000000"]')?.getBoundingClientRect().top ?? 0;
-    const top = lastRowTop();
+    // Ordinary scrolling from there moves the rows exactly as far as the scroll.
+    const rowTop = (row: number) =>
+      trades().element().querySelector(`li[aria-posinset="${row}"]`)?.getBoundingClientRect().top ??
+      Number.NaN;
+    const top = rowTop(1_000_000);
     scroller.scrollTop -= 100;
-    await expect.poll(lastRowTop).toBeCloseTo(top + 100, 0);
+    await expect.poll(() => rowTop(1_000_000)).toBeCloseTo(top + 100, 0);
+
+    // So it does after a jump into the middle, in both directions, page switches included.
+    scroller.scrollTop = scroller.scrollHeight * 0.37;
+    await expect.poll(() => rowsInView().length).toBeGreaterThan(5);
+    for (const step of [150, 150, -150, -150, -150]) {
+      const [anchor] = rowsInView()[1] ?? [];
+      const before = rowTop(Number(anchor));
+      scroller.scrollTop += step;
+      await expect.poll(() => rowTop(Number(anchor))).toBeCloseTo(before - step, 0);
+      const shown = rowsInView().map(([num]) => Number(num));
+      expect(shown).toEqual(shown.map((_, i) => (shown[0] ?? 0) + i));
+    }
   });
 
   it("ends the worker when the page goes away during the run", async () => {
