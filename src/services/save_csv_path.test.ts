@@ -4,6 +4,7 @@ import { workedExample } from "./fixtures/worked_example.ts";
 import {
   type CsvMap,
   type CsvValue,
+  csvBytes,
   csvText,
   csvValueText,
   PathFileManager,
@@ -119,6 +120,42 @@ describe("csvText", () => {
     expect(text).toBe(
       'rezults\n"[{trade_num: 1, win_lose: win, ballance: 1020, ballance_change: 20, lose_serie: 0}, {trade_num: 2, win_lose: lose, ballance: 1010, ballance_change: -10, lose_serie: 1}]"',
     );
+  });
+});
+
+describe("csvBytes", () => {
+  const record = (num: number) => ({
+    trade_num: String(num),
+    win_lose: num % 2 === 0 ? "win" : "lose",
+    ballance: String(1000 + num),
+    ballance_change: num % 2 === 0 ? "20" : "-10",
+    lose_serie: String(num % 3),
+  });
+
+  // Pieces of 8 bytes put piece boundaries inside fields, records and the 3-byte infinity sign.
+  it.each<[string, CsvMap]>([
+    ["no entries", {}],
+    ["bare fields", { a: "1", b: 2, c: true, d: -0 }],
+    ["a comma, a double quote, a line feed", { a: "a,b", b: 'say "hi"', c: "x\ny", d: "x\ry" }],
+    ["an empty list and a list of one", { rezults: [], one: ["a,b"], two: [1] }],
+    ["a list of records", { rezults: Array.from({ length: 25 }, (_, i) => record(i + 1)) }],
+    [
+      "quotes inside a list and a map",
+      {
+        a: ['x"y', "z"],
+        b: new Map([
+          ['k"', 'v"'],
+          ["l", "m"],
+        ]),
+      },
+    ],
+    ["numbers in typed arrays", { a: Float64Array.of(1, 0.5, Number.NaN), b: Int32Array.of(3, -4) }],
+    ["the infinity sign", { a: "∞", b: ["-∞", "∞"], c: "1∞2∞3∞4∞5∞6∞" }],
+    ["the analysis report", Analyser.instance.complexCompute(workedExample)],
+  ])("gives the UTF-8 bytes of the text for %s", (_name, map) => {
+    const expected = new TextEncoder().encode(csvText(map));
+    expect(csvBytes(map, 8)).toEqual(expected);
+    expect(csvBytes(map)).toEqual(expected);
   });
 });
 

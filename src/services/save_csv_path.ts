@@ -80,6 +80,108 @@ export function csvText(map: CsvMap): string {
   return `${keys.join(",")}\n${values.join(",")}`;
 }
 
+/** Bytes written in pieces of this size (a saved list of a million trades is about 95 MB). */
+const BYTE_PIECE = 1 << 20;
+
+/** Text gathered before it is encoded: few large encodings are much cheaper than many small. */
+const TEXT_BATCH = 1 << 16;
+
+/** Collects UTF-8 bytes in pieces and joins them once at the end. */
+class ByteSink {
+  readonly #encoder = new TextEncoder();
+  readonly #pieceSize: number;
+  readonly #pieces: Uint8Array[] = [];
+  #current: Uint8Array;
+  #used = 0;
+  #total = 0;
+  #pending = "";
+
+  constructor(pieceSize: number) {
+    this.#pieceSize = Math.max(8, pieceSize);
+    this.#current = new Uint8Array(this.#pieceSize);
+  }
+
+  write(text: string): void {
+    this.#pending += text;
+    if (this.#pending.length >= TEXT_BATCH) this.#encodePending();
+  }
+
+  bytes(): Uint8Array {
+    this.#encodePending();
+    const bytes = new Uint8Array(this.#total + this.#used);
+    let at = 0;
+    for (const piece of this.#pieces) {
+      bytes.set(piece, at);
+      at += piece.length;
+    }
+    bytes.set(this.#current.subarray(0, this.#used), at);
+    return bytes;
+  }
+
+  #encodePending(): void {
+    let rest = this.#pending;
+    this.#pending = "";
+    while (rest.length > 0) {
+      const { read, written } = this.#encoder.encodeInto(rest, this.#current.subarray(this.#used));
+      this.#used += written;
+      if (read >= rest.length) return;
+      rest = rest.slice(read);
+      this.#pieces.push(this.#current.subarray(0, this.#used));
+      this.#total += this.#used;
+      this.#current = new Uint8Array(this.#pieceSize);
+      this.#used = 0;
+    }
+  }
+}
+
+function entryCount(value: CsvValue): number {
+  if (isList(value)) return value.length;
+  if (value instanceof Map) return value.size;
+  return typeof value === "object" && value !== null ? Object.keys(value).length : 0;
+}
+
+function doubledQuotes(text: string): string {
+  return text.includes('"') ? text.replaceAll('"', '""') : text;
+}
+
+/** Writes the text form of a list or a map entry by entry, double quotes doubled. */
+function writeQuotedValue(sink: ByteSink, value: CsvList | CsvMap): void {
+  if (isList(value)) {
+    sink.write("[");
+    for (let index = 0; index < value.length; index++) {
+      if (index > 0) sink.write(", ");
+      sink.write(doubledQuotes(csvValueText(value[index] ?? null)));
+    }
+    sink.write("]");
+    return;
+  }
+  const entries = Array.from(entriesOf(value), ([key, item]) => `${key}: ${csvValueText(item)}`);
+  sink.write(doubledQuotes(`{${entries.join(", ")}}`));
+}
+
+/**
+ * The bytes of `csvText(map)` in UTF-8, made without the whole text: a list or a map of two or
+ * more entries (whose text holds ", " and so stands between double quotes) is written entry by
+ * entry, so saving a long list holds little more than the file's own bytes.
+ */
+export function csvBytes(map: CsvMap, pieceSize = BYTE_PIECE): Uint8Array {
+  const sink = new ByteSink(pieceSize);
+  const entries = [...entriesOf(map)];
+  sink.write(entries.map(([key]) => csvField(key)).join(","));
+  sink.write("\n");
+  entries.forEach(([, value], index) => {
+    if (index > 0) sink.write(",");
+    if (typeof value === "object" && value !== null && entryCount(value) > 1) {
+      sink.write('"');
+      writeQuotedValue(sink, value);
+      sink.write('"');
+    } else {
+      sink.write(csvField(csvValueText(value)));
+    }
+  });
+  return sink.bytes();
+}
+
 /**
  * The folder that files are saved into: the shared storage root above the app's own directory
  * (the part before "/Android/data/"), or "/storage/emulated/0" when that part is empty, followed
@@ -117,7 +219,7 @@ export class PathFileManager {
   async saveData(data: CsvMap, fileName: string): Promise<[boolean, string]> {
     this.#log("volko start");
     try {
-      const bytes = new TextEncoder().encode(csvText(data));
+      const bytes = csvBytes(data);
       const appDirectory = await this.#storage.externalStorageDirectory();
       if (appDirectory === null) {
         this.#log("ERROR: External storage not available.");
