@@ -228,6 +228,29 @@ describe("simulation screen, long runs", () => {
     }
   });
 
+  it.each([
+    {
+      reply: { kind: "memory", largest: 4_000_000 },
+      text: "5000000 trades are more than this device's memory can hold. The largest number of trades it can simulate is 4000000.",
+    },
+    {
+      reply: { kind: "failed", message: "out of luck" },
+      text: "The simulation could not be made: out of luck",
+    },
+  ])("tells why a long run could not be made: $reply.kind", async ({ reply, text }) => {
+    // A worker that answers at once, as the real one does when the run's arrays cannot be had.
+    const makeWorker: WorkerFactory = () => {
+      const blob = new Blob([`addEventListener("message", () => postMessage(${JSON.stringify(reply)}));`], {
+        type: "text/javascript",
+      });
+      return new Worker(URL.createObjectURL(blob));
+    };
+    await open(withParams({ trade_volume: "5000000" }), { makeWorker });
+    await expect.element(page.getByRole("alert")).toHaveTextContent(text);
+    await expect.element(button("Save")).not.toBeInTheDocument();
+    await expect.element(button("Back")).toBeVisible();
+  });
+
   it("ends the worker when the page goes away during the run", async () => {
     const made: Worker[] = [];
     const ended: Worker[] = [];
