@@ -5,6 +5,7 @@ import {
   type CsvMap,
   type CsvValue,
   csvBytes,
+  csvField,
   csvText,
   csvValueText,
   PathFileManager,
@@ -123,6 +124,14 @@ describe("csvText", () => {
   });
 });
 
+/** The file built the plain way, field by field as whole texts: what the piecewise writer must equal. */
+function wholeTextBytes(map: CsvMap): Uint8Array {
+  const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
+  const keys = entries.map(([key]) => csvField(key)).join(",");
+  const values = entries.map(([, value]) => csvField(csvValueText(value))).join(",");
+  return new TextEncoder().encode(`${keys}\n${values}`);
+}
+
 describe("csvBytes", () => {
   const record = (num: number) => ({
     trade_num: String(num),
@@ -153,7 +162,7 @@ describe("csvBytes", () => {
     ["the infinity sign", { a: "∞", b: ["-∞", "∞"], c: "1∞2∞3∞4∞5∞6∞" }],
     ["the analysis report", Analyser.instance.complexCompute(workedExample)],
   ])("gives the UTF-8 bytes of the text for %s", (_name, map) => {
-    const expected = new TextEncoder().encode(csvText(map));
+    const expected = wholeTextBytes(map);
     expect(csvBytes(map, 8)).toEqual(expected);
     expect(csvBytes(map)).toEqual(expected);
   });

@@ -69,17 +69,6 @@ export function csvField(text: string): string {
   return /[",\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-/** The whole file: the keys on line 1, the values on line 2, no line feed after line 2. */
-export function csvText(map: CsvMap): string {
-  const keys: string[] = [];
-  const values: string[] = [];
-  for (const [key, value] of entriesOf(map)) {
-    keys.push(csvField(key));
-    values.push(csvField(csvValueText(value)));
-  }
-  return `${keys.join(",")}\n${values.join(",")}`;
-}
-
 /** Bytes written in pieces of this size (a saved list of a million trades is about 95 MB). */
 const BYTE_PIECE = 1 << 20;
 
@@ -180,6 +169,11 @@ export function csvBytes(map: CsvMap, pieceSize = BYTE_PIECE): Uint8Array {
     }
   });
   return sink.bytes();
+}
+
+/** The whole file as text: the keys on line 1, the values on line 2, no line feed after line 2. */
+export function csvText(map: CsvMap): string {
+  return new TextDecoder().decode(csvBytes(map));
 }
 
 /**
