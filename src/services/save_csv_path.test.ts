@@ -72,6 +72,11 @@ describe("csvValueText", () => {
       "{k: v, n: 2.0}",
     ],
     ["a record", { trade_num: "1", win_lose: "win" }, "{trade_num: 1, win_lose: win}"],
+    [
+      "a list made when read",
+      { length: 3, get: (index: number) => `item ${index}` },
+      "[item 0, item 1, item 2]",
+    ],
   ])("%s", (_name, value, text) => {
     expect(csvValueText(value)).toBe(text);
   });
@@ -158,6 +163,7 @@ describe("csvBytes", () => {
         ]),
       },
     ],
+    ["a list made when read", { rezults: { length: 30, get: (index: number) => record(index + 1) } }],
     ["numbers in typed arrays", { a: Float64Array.of(1, 0.5, Number.NaN), b: Int32Array.of(3, -4) }],
     ["the infinity sign", { a: "∞", b: ["-∞", "∞"], c: "1∞2∞3∞4∞5∞6∞" }],
     ["the analysis report", Analyser.instance.complexCompute(workedExample)],

@@ -22,8 +22,18 @@ export type CsvValue =
   | readonly CsvValue[]
   | Float64Array
   | Int32Array
+  | CsvIndexedList
   | ReadonlyMap<string, CsvValue>
   | CsvRecord;
+
+/**
+ * A list whose items are made when they are read, so that a list of millions of items is written
+ * without ever holding all of them.
+ */
+export interface CsvIndexedList {
+  readonly length: number;
+  get(index: number): CsvValue;
+}
 
 export interface CsvRecord {
   readonly [key: string]: CsvValue;
@@ -37,10 +47,33 @@ export type DebugLog = (line: string) => void;
 const ANDROID_APP_DATA = "/Android/data/";
 const DEFAULT_SHARED_ROOT = "/storage/emulated/0";
 
-type CsvList = readonly CsvValue[] | Float64Array | Int32Array;
+type CsvList = readonly CsvValue[] | Float64Array | Int32Array | CsvIndexedList;
+
+function isIndexedList(value: CsvValue): value is CsvIndexedList {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !(value instanceof Map) &&
+    "get" in value &&
+    typeof value.get === "function"
+  );
+}
 
 function isList(value: CsvValue): value is CsvList {
-  return Array.isArray(value) || value instanceof Float64Array || value instanceof Int32Array;
+  return (
+    Array.isArray(value) ||
+    value instanceof Float64Array ||
+    value instanceof Int32Array ||
+    isIndexedList(value)
+  );
+}
+
+function listItem(list: CsvList, index: number): CsvValue {
+  return isIndexedList(list) ? list.get(index) : list[index];
+}
+
+function listItemTexts(list: CsvList): string[] {
+  return Array.from({ length: list.length }, (_, index) => csvValueText(listItem(list, index)));
 }
 
 function entriesOf(map: CsvMap): Iterable<readonly [string, CsvValue]> {
@@ -57,9 +90,7 @@ export function csvValueText(value: CsvValue): string {
   if (typeof value === "number" || typeof value === "bigint") return plainText(value);
   if (typeof value === "boolean") return value ? "true" : "false";
   if (value === null || value === undefined) return "null";
-  if (isList(value)) {
-    return `[${Array.from(value, (item: CsvValue) => csvValueText(item)).join(", ")}]`;
-  }
+  if (isList(value)) return `[${listItemTexts(value).join(", ")}]`;
   const entries = Array.from(entriesOf(value), ([key, item]) => `${key}: ${csvValueText(item)}`);
   return `{${entries.join(", ")}}`;
 }
@@ -139,7 +170,7 @@ function writeQuotedValue(sink: ByteSink, value: CsvList | CsvMap): void {
     sink.write("[");
     for (let index = 0; index < value.length; index++) {
       if (index > 0) sink.write(", ");
-      sink.write(doubledQuotes(csvValueText(value[index] ?? null)));
+      sink.write(doubledQuotes(csvValueText(listItem(value, index))));
     }
     sink.write("]");
     return;

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { RowTexts } from "../../models/simulation_page_data.ts";
-import { saveTarget, tradeRecords } from "./comon_widgets.tsx";
+import { type CsvMap, csvText } from "../../services/save_csv_path.ts";
+import { saveTarget } from "./comon_widgets.tsx";
+
+function fileText(data: CsvMap | undefined): string | undefined {
+  return data && csvText(data);
+}
 
 const rows: RowTexts[] = [
   ["1", "win", "1020", "20", "0"],
@@ -14,28 +19,20 @@ describe("what Save writes", () => {
     expect(saveTarget({ whatToSave: 0, computeScreenArgs: report })?.data).toBe(report);
   });
 
+  const twoRecords =
+    'rezults\n"[{trade_num: 1, win_lose: win, ballance: 1020, ballance_change: 20, lose_serie: 0}, ' +
+    '{trade_num: 2, win_lose: lose, ballance: 1010, ballance_change: -10, lose_serie: 1}]"';
+
   it("writes the trade list as records of five texts under rezults", () => {
     const target = saveTarget({ whatToSave: 1, simulationScreenArgs: rows });
     expect(target?.fileName).toBe("simulate_data_results");
-    expect(target?.data).toEqual({
-      rezults: [
-        { trade_num: "1", win_lose: "win", ballance: "1020", ballance_change: "20", lose_serie: "0" },
-        { trade_num: "2", win_lose: "lose", ballance: "1010", ballance_change: "-10", lose_serie: "1" },
-      ],
-    });
-    expect(Object.keys(tradeRecords(rows)[0] ?? {})).toEqual([
-      "trade_num",
-      "win_lose",
-      "ballance",
-      "ballance_change",
-      "lose_serie",
-    ]);
+    expect(fileText(target?.data)).toBe(twoRecords);
   });
 
   it("reads the row texts of a lazily made list too, and an empty run gives an empty list", () => {
     const lazy = { length: 2, get: (index: number) => rows[index] ?? ["", "", "", "", ""] };
-    expect(tradeRecords(lazy)).toEqual(tradeRecords(rows));
-    expect(saveTarget({ whatToSave: 1, simulationScreenArgs: [] })?.data).toEqual({ rezults: [] });
+    expect(fileText(saveTarget({ whatToSave: 1, simulationScreenArgs: lazy })?.data)).toBe(twoRecords);
+    expect(fileText(saveTarget({ whatToSave: 1, simulationScreenArgs: [] })?.data)).toBe("rezults\n[]");
   });
 
   it("writes the summary unchanged as simulate_results", () => {

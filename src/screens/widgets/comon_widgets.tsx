@@ -6,7 +6,13 @@ import type { PageNav } from "../../main/page_stack.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { IndexedList, RowTexts, SimulationPageData } from "../../models/simulation_page_data.ts";
 import type { StoragePort } from "../../services/save_csv_path.ts";
-import { type CsvMap, type CsvValue, type DebugLog, PathFileManager } from "../../services/save_csv_path.ts";
+import {
+  type CsvIndexedList,
+  type CsvMap,
+  type CsvValue,
+  type DebugLog,
+  PathFileManager,
+} from "../../services/save_csv_path.ts";
 
 /** The named options of the header; every one may be left out. */
 export interface HeaderOptions {
@@ -54,22 +60,26 @@ export class CommonWidgets {
   }
 }
 
-/** The trade records of the "simulate_data_results" file, one map of five texts per row. */
-export function tradeRecords(rows: IndexedList<RowTexts> | readonly RowTexts[]): CsvValue[] {
-  const records: CsvValue[] = new Array(rows.length);
+/**
+ * The trade records of the "simulate_data_results" file, one map of five texts per row. Each is
+ * made when the file writer reads it, so a long run is saved without a record object per trade.
+ */
+export function tradeRecords(rows: IndexedList<RowTexts> | readonly RowTexts[]): CsvIndexedList {
   const at = "get" in rows ? (index: number) => rows.get(index) : (index: number) => rows[index];
-  for (let index = 0; index < rows.length; index += 1) {
-    const row = at(index);
-    if (row === undefined) throw new Error(`No row texts for trade ${index + 1}`);
-    records[index] = {
-      trade_num: row[0],
-      win_lose: row[1],
-      ballance: row[2],
-      ballance_change: row[3],
-      lose_serie: row[4],
-    };
-  }
-  return records;
+  return {
+    length: rows.length,
+    get(index: number): CsvValue {
+      const row = at(index);
+      if (row === undefined) throw new Error(`No row texts for trade ${index + 1}`);
+      return {
+        trade_num: row[0],
+        win_lose: row[1],
+        ballance: row[2],
+        ballance_change: row[3],
+        lose_serie: row[4],
+      };
+    },
+  };
 }
 
 /** What Save writes: the map and the file name, or nothing for an unknown choice. */
