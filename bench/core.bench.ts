@@ -7,6 +7,7 @@ import { TradeSimulator } from "../src/services/trade_simulator.ts";
 
 const TRADES = 10_000_000;
 const ROUNDS = 5;
+const WARM_UP_ROUNDS = 3;
 
 function collectGarbage(): void {
   const gc: unknown = Reflect.get(globalThis, "gc");
@@ -48,9 +49,16 @@ function memoryInUse(): number {
 export async function run(): Promise<void> {
   const params = withParams({ trade_volume: String(TRADES) });
   let sink = 0;
-  // Warm both paths up before timing them.
-  sink += bareLoop(100_000);
-  sink += TradeSimulator.simulate(withParams({ trade_volume: "100000" })).final_ballance;
+  // The first calls run on code the JIT has not fully optimised yet: the figure a fresh worker
+  // sees. Print them, then warm both paths up before the steady-state rounds.
+  collectGarbage();
+  const coldBare = timed(() => (sink += bareLoop(TRADES)));
+  collectGarbage();
+  const coldSimulate = timed(() => (sink += TradeSimulator.simulate(params).final_ballance));
+  for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+    sink += bareLoop(TRADES);
+    sink += TradeSimulator.simulate(params).final_ballance;
+  }
 
   const bare: number[] = [];
   const simulated: number[] = [];
@@ -60,6 +68,9 @@ export async function run(): Promise<void> {
     collectGarbage();
     simulated.push(timed(() => (sink += TradeSimulator.simulate(params).final_ballance)));
   }
+  console.log(
+    `rounds: bare ${bare.map((ms) => ms.toFixed(0)).join(" ")}; simulate ${simulated.map((ms) => ms.toFixed(0)).join(" ")}`,
+  );
   const bareMs = median(bare);
   const simulateMs = median(simulated);
   console.log(
@@ -67,6 +78,9 @@ export async function run(): Promise<void> {
   );
   console.log(`bare loop, same draws and stores: ${bareMs.toFixed(1)} ms`);
   console.log(`ratio simulate / bare loop: ${(simulateMs / bareMs).toFixed(2)} (goal <= 1.5)`);
+  console.log(
+    `first calls, before the JIT has warmed up: simulate ${coldSimulate.toFixed(1)} ms, bare loop ${coldBare.toFixed(1)} ms, ratio ${(coldSimulate / coldBare).toFixed(2)}`,
+  );
 
   collectGarbage();
   const before = memoryInUse();

@@ -231,3 +231,27 @@ describe("the win test at its boundary", () => {
     expect([...outcome.ballance_change].map((change) => change > 0)).toEqual([true, false, true, false]);
   });
 });
+
+describe("progress of a long run", () => {
+  it("reports every 65,536 trades and at the end, without changing the run", () => {
+    const trades = 150_000;
+    const seen: [number, number][] = [];
+    const params = withParams({ trade_volume: String(trades) });
+    const source = scripted("wlw");
+    const reported = TradeSimulator.simulate(params, source, (done, total) => seen.push([done, total]));
+    expect(seen).toEqual([
+      [65_536, trades],
+      [131_072, trades],
+      [trades, trades],
+    ]);
+    const quiet = TradeSimulator.simulate(params, scripted("wlw"));
+    expect(reported.final_ballance).toBe(quiet.final_ballance);
+    expect(reported.max_lose_serie).toBe(quiet.max_lose_serie);
+  });
+
+  it("reports nothing for no trades", () => {
+    const seen: number[] = [];
+    TradeSimulator.simulate(withParams({ trade_volume: "0" }), undefined, (done) => seen.push(done));
+    expect(seen).toEqual([]);
+  });
+});

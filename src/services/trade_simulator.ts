@@ -34,6 +34,12 @@ export interface SimulationOutcome {
   readonly lose_serie_usd: number;
 }
 
+/** Trades are played out in blocks of this many; progress is told after each block. */
+const BLOCK = 1 << 16;
+
+/** Told, during a long run, how many of the trades have been played out so far. */
+export type SimulationProgress = (tradesDone: number, tradeCount: number) => void;
+
 const TWO_POW_26 = 2 ** 26;
 const TWO_POW_27 = 2 ** 27;
 const TWO_POW_53 = 2 ** 53;
@@ -44,11 +50,16 @@ export class TradeSimulator {
    * One random series: every trade is a win of the report's "net_profit_market" or a loss of the
    * magnitude of its "net_lose_market", decided by a 53-bit uniform draw u against the win rate
    * (won when u <= rate / 100). The generator is seeded unpredictably at every call. `random`
-   * replaces it with a given source of uniform draws in [0, 1); only tests pass one.
+   * replaces it with a given source of uniform draws in [0, 1); only tests pass one. `onProgress`
+   * is told after every 65,536 trades how far the run has got.
    *
    * Time and memory are linear in the trade count: two Float64Arrays of N entries.
    */
-  static simulate(params: AnalysisParams, random?: UniformSource): SimulationOutcome {
+  static simulate(
+    params: AnalysisParams,
+    random?: UniformSource,
+    onProgress?: SimulationProgress,
+  ): SimulationOutcome {
     const report = Analyser.instance.complexCompute(params);
     const tradeCount = wholeNumberReading(params.trade_volume);
     const startBallance = decimalReading(params.default_ballance);
@@ -65,7 +76,7 @@ export class TradeSimulator {
       average_winrate: winrate,
     };
     const bits = random ? bitsFromUniform(random) : Xoshiro128.unpredictable();
-    return playOut(inputArgs, bits);
+    return playOut(inputArgs, bits, onProgress);
   }
 }
 
@@ -95,43 +106,77 @@ function repeatedSum(amount: number, times: number): number {
   return sum;
 }
 
+/** Where a run stands between two blocks of trades. */
+interface RunState {
+  ballance: number;
+  won: number;
+  /** Length of the losing run still open. */
+  run: number;
+  longestRun: number;
+}
+
 /**
- * The loop over the trades, written without data-dependent jumps so that a random series costs no
- * mispredicted branches: the win is a 0/1 value from the sign of a 32-bit difference (the halves
- * are compared high first; only an equal high half, one draw in 2^26, looks at the low half), and
- * it picks the change from a two-entry table.
+ * Plays out trades `from` to `to`, written without data-dependent jumps so that a random series
+ * costs no mispredicted branches: the win is a 0/1 value from the sign of a 32-bit difference (the
+ * halves are compared high first; only an equal high half, one draw in 2^26, looks at the low
+ * half), and it picks the change from a two-entry table. A block is its own function so that the
+ * JIT optimises it as a whole after the first calls instead of patching a running loop.
  */
-function playOut(inputArgs: SimulationInputArgs, bits: BitSource): SimulationOutcome {
-  const count = Math.max(0, inputArgs.trade_volume);
-  const start = inputArgs.default_ballance;
-  const profit = inputArgs.net_profit_market;
-  const loss = Math.abs(inputArgs.net_lose_market);
-  const bound = winBound(inputArgs.average_winrate);
+function playBlock(
+  bits: BitSource,
+  bound: WinBound,
+  changeByWin: Float64Array,
+  changes: Float64Array,
+  ballances: Float64Array,
+  from: number,
+  to: number,
+  state: RunState,
+): void {
   const boundHigh = bound.high;
   const boundLow = bound.low;
-  const changeByWin = new Float64Array([-loss, profit]);
-  const changes = new Float64Array(count);
-  const ballances = new Float64Array(count);
-
-  let ballance = start;
-  let won = 0;
-  let run = 0;
-  let longestRun = 0;
-  for (let i = 0; i < count; i++) {
+  let { ballance, won, run, longestRun } = state;
+  for (let i = from; i < to; i++) {
     const high = bits.next26();
     const low = bits.next27();
     // 1 when high < boundHigh: the difference of two 26-bit numbers is negative exactly then.
     let win = -((high - boundHigh) >> 31);
     if (high === boundHigh) win = low <= boundLow ? 1 : 0;
-    const change = changeByWin[win] ?? 0;
+    const change = changeByWin[win];
     ballance += change;
     changes[i] = change;
     ballances[i] = ballance;
     won += win;
-    // A losing run grows with each loss and ends at a win (w - 1 is all ones for a loss).
+    // A losing run grows with each loss and ends at a win (win - 1 is all ones for a loss).
     run = (run + 1) & (win - 1);
     if (run > longestRun) longestRun = run;
   }
+  state.ballance = ballance;
+  state.won = won;
+  state.run = run;
+  state.longestRun = longestRun;
+}
+
+function playOut(
+  inputArgs: SimulationInputArgs,
+  bits: BitSource,
+  onProgress: SimulationProgress | undefined,
+): SimulationOutcome {
+  const count = Math.max(0, inputArgs.trade_volume);
+  const start = inputArgs.default_ballance;
+  const profit = inputArgs.net_profit_market;
+  const loss = Math.abs(inputArgs.net_lose_market);
+  const bound = winBound(inputArgs.average_winrate);
+  const changeByWin = new Float64Array([-loss, profit]);
+  const changes = new Float64Array(count);
+  const ballances = new Float64Array(count);
+
+  const state: RunState = { ballance: start, won: 0, run: 0, longestRun: 0 };
+  for (let from = 0; from < count; from += BLOCK) {
+    const to = Math.min(count, from + BLOCK);
+    playBlock(bits, bound, changeByWin, changes, ballances, from, to, state);
+    onProgress?.(to, count);
+  }
+  const { ballance, won, longestRun } = state;
 
   const lost = count - won;
   // Every win adds the same profit and every loss the same amount, so the sums are that amount
