@@ -28,7 +28,7 @@ addEventListener("message", (event: MessageEvent<RunRequest>) => {
   const { params } = event.data;
   let outcome: ReturnType<typeof TradeSimulator.simulate>;
   try {
-    outcome = TradeSimulator.simulate(params);
+    outcome = TradeSimulator.simulate(params, undefined, (done) => reply({ kind: "progress", done }));
   } catch (error) {
     if (error instanceof RangeError) {
       reply({ kind: "memory", largest: largestAllocatable(wholeNumberReading(params.trade_volume)) });

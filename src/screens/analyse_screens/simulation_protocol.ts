@@ -6,8 +6,10 @@ export interface RunRequest {
   readonly params: AnalysisParams;
 }
 
-/** The worker's one answer. */
+/** The worker's answer, after any number of progress notes. */
 export type RunReply =
+  /** `done` of the run's trades have been played out. */
+  | { readonly kind: "progress"; readonly done: number }
   | {
       readonly kind: "done";
       readonly outcome: SimulationOutcome;

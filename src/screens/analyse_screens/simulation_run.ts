@@ -45,6 +45,7 @@ export function runInWorker(
   params: AnalysisParams,
   onOutcome: (outcome: WorkerOutcome) => void,
   makeWorker: WorkerFactory = simulationWorker,
+  onProgress: (tradesDone: number) => void = () => {},
 ): () => void {
   const requested = Math.max(0, wholeNumberReading(params.trade_volume));
   let worker: Worker;
@@ -63,7 +64,9 @@ export function runInWorker(
   };
   worker.addEventListener("message", (event: MessageEvent<RunReply>) => {
     const reply = event.data;
-    if (reply.kind === "done") {
+    if (reply.kind === "progress") {
+      if (!settled) onProgress(reply.done);
+    } else if (reply.kind === "done") {
       settle({
         kind: "done",
         run: { outcome: reply.outcome, counts: reply.counts, overview: reply.overview },

@@ -13,7 +13,7 @@ import { planRun, runInWorker, type WorkerFactory } from "./simulation_run.ts";
 /** Where the page's run stands. */
 type RunState =
   | { readonly kind: "done"; readonly data: SimulationPageData<ReactElement> }
-  | { readonly kind: "running"; readonly tradeCount: number }
+  | { readonly kind: "running"; readonly tradeCount: number; readonly done: number }
   | { readonly kind: "message"; readonly text: string };
 
 const noSize: BodyLimits = { width: 0, height: 0 };
@@ -25,7 +25,7 @@ function openingState(params: AnalysisParams, memoryGiB: number | undefined): Ru
     case "here":
       return { kind: "done", data: new SimulationDataList(params, noSize).getList() };
     case "worker":
-      return { kind: "running", tradeCount: plan.tradeCount };
+      return { kind: "running", tradeCount: plan.tradeCount, done: 0 };
     case "too-large":
       return { kind: "message", text: tooManyTradesText(plan.requested, plan.largest) };
   }
@@ -58,6 +58,7 @@ function useSimulationRun(
         }
       },
       worker.current,
+      (done) => setState((now) => (now.kind === "running" ? { ...now, done } : now)),
     );
   }, [running, params]);
   return state;
@@ -101,7 +102,7 @@ export function SimulationScreen({
     options = { isSave: false };
     panel =
       state.kind === "running"
-        ? widgets.getRunningPanel(state.tradeCount)
+        ? widgets.getRunningPanel(state.tradeCount, state.done)
         : widgets.getMessagePanel(state.text);
   }
 

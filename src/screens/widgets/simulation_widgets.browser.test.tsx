@@ -251,6 +251,23 @@ describe("simulation screen, long runs", () => {
     await expect.element(button("Back")).toBeVisible();
   });
 
+  it("fills the progress bar as the worker tells how far the run has got", async () => {
+    // A worker that tells of a quarter of the run and then waits.
+    const makeWorker: WorkerFactory = () => {
+      const blob = new Blob(
+        [`addEventListener("message", () => postMessage({ kind: "progress", done: 1250000 }));`],
+        {
+          type: "text/javascript",
+        },
+      );
+      return new Worker(URL.createObjectURL(blob));
+    };
+    await open(withParams({ trade_volume: "5000000" }), { makeWorker });
+    const bar = page.getByRole("progressbar", { name: "Simulation progress" });
+    await expect.element(bar).toBeInTheDocument();
+    await expect.poll(() => bar.element().getAttribute("aria-valuenow")).toBe("0.25");
+  });
+
   it("ends the worker when the page goes away during the run", async () => {
     const made: Worker[] = [];
     const ended: Worker[] = [];

@@ -25,11 +25,11 @@ export class SimulationWidgets {
     return <TradeList size={size} titleRow={titleRow} rows={rows} />;
   }
 
-  /** The panel while a long run is made off the user-interface thread. */
-  getRunningPanel(tradeCount: number): ReactElement {
+  /** The panel while a long run is made off the user-interface thread, `done` trades of it so far. */
+  getRunningPanel(tradeCount: number, done = 0): ReactElement {
     return (
       <div className="rd-sim-status" role="status">
-        <IonProgressBar type="indeterminate" aria-label="Simulation progress" />
+        <IonProgressBar value={tradeCount > 0 ? done / tradeCount : 0} aria-label="Simulation progress" />
         <p>Simulating {wholeNumberText(tradeCount)} trades...</p>
       </div>
     );
