@@ -3,12 +3,10 @@
 // Prints the performance, accessibility and best-practices scores (goal 95 or more each), the
 // load metrics, and every audit that cost points.
 import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { build, preview } from "vite";
 import { chromePath } from "../scripts/chrome_path.ts";
+import { withServedBuild } from "./served_build.ts";
 
 const root = join(import.meta.dirname, "..");
 const categories = ["performance", "accessibility", "best-practices"] as const;
@@ -40,20 +38,6 @@ function isReport(value: unknown): value is Report {
   return typeof value === "object" && value !== null && "categories" in value && "audits" in value;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === "object") resolve(address.port);
-        else reject(new Error("no port"));
-      });
-    });
-  });
-}
-
 function runLighthouse(url: string, reportPath: string): Promise<void> {
   const chromeFlags = ["--headless=new", "--disable-gpu"];
   // Chromium refuses to sandbox itself as root.
@@ -80,24 +64,9 @@ function runLighthouse(url: string, reportPath: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), "riskdeck-lighthouse-"));
-  const outDir = join(work, "dist");
-  try {
-    await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    const port = await freePort();
-    const server = await preview({
-      root,
-      logLevel: "warn",
-      build: { outDir },
-      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
-    });
+  await withServedBuild("lighthouse", async (url, work) => {
     const reportPath = join(work, "report.json");
-    try {
-      await runLighthouse(`http://127.0.0.1:${port}/`, reportPath);
-    } finally {
-      await server.close();
-    }
-
+    await runLighthouse(url, reportPath);
     const report: unknown = JSON.parse(readFileSync(reportPath, "utf8"));
     if (!isReport(report)) throw new Error("Lighthouse wrote no report");
     if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);
@@ -118,7 +87,5 @@ export async function run(): Promise<void> {
         }
       }
     }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,37 +1,13 @@
 // The app's start on a phone, in headless Chromium (Pixel 7 viewport) over a fresh build served by
 // `vite preview` on a free port: the time from the page's first byte to the splash's first frame,
 // and the JavaScript that the first screen loads (gzip; goal under 250 KB, chart library apart).
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, devices } from "playwright";
-import { build, preview } from "vite";
 import { chromePath } from "../scripts/chrome_path.ts";
+import { median, withServedBuild } from "./served_build.ts";
 
-const root = join(import.meta.dirname, "..");
 const ROUNDS = 7;
 const goalKb = 250;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === "object") resolve(address.port);
-        else reject(new Error("no port"));
-      });
-    });
-  });
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 // Runs in the page before any of its scripts: notes the first frame drawn with the splash's dots.
 const firstFrameProbe = `
@@ -87,23 +63,9 @@ async function oneRound(url: string): Promise<Round> {
 }
 
 export async function run(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), "riskdeck-shell-bench-"));
-  const outDir = join(work, "dist");
-  try {
-    await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    const port = await freePort();
-    const server = await preview({
-      root,
-      logLevel: "warn",
-      build: { outDir },
-      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
-    });
+  await withServedBuild("shell", async (url) => {
     const rounds: Round[] = [];
-    try {
-      for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(`http://127.0.0.1:${port}/`));
-    } finally {
-      await server.close();
-    }
+    for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(url));
 
     const scripts = rounds[0]?.scripts ?? new Map<string, number>();
     const totalKb = [...scripts.values()].reduce((sum, bytes) => sum + bytes, 0) / 1024;
@@ -121,7 +83,5 @@ export async function run(): Promise<void> {
     }
     const chart = [...scripts.keys()].filter((path) => /echarts|result_screen/i.test(path));
     console.log(`chart library among them: ${chart.length === 0 ? "no" : chart.join(", ")}`);
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }

@@ -5,37 +5,14 @@
 // - 10^7 trades: the longest main-thread task while the run is made and shown (goal < 100 ms) and
 //   the memory of the page's process (goal < 400 MB);
 // - Save of 10^6 trades: the time from the tap to the download (the Save waits one second first).
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { type Browser, chromium, devices, type Page } from "playwright";
-import { build, preview } from "vite";
 import { chromePath } from "../scripts/chrome_path.ts";
 import { fillWorkedExample, openParameterForm, setSimulate } from "../tests/e2e/app_flow.ts";
+import { median, withServedBuild } from "./served_build.ts";
 
-const root = join(import.meta.dirname, "..");
 const ROUNDS = 3;
 const JUMPS = 5;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === "object") resolve(address.port);
-        else reject(new Error("no port"));
-      });
-    });
-  });
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 function verdict(value: number, goal: number): string {
   return value < goal ? "met" : `MISSED by ${(value - goal).toFixed(0)}`;
@@ -264,65 +241,48 @@ async function saveRound(url: string): Promise<SaveRound> {
 }
 
 export async function run(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), "riskdeck-simulation-bench-"));
-  const outDir = join(work, "dist");
-  try {
-    await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    const port = await freePort();
-    const server = await preview({
-      root,
-      logLevel: "warn",
-      build: { outDir },
-      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
-    });
-    const url = `http://127.0.0.1:${port}/`;
-    try {
-      console.log(`headless Chromium, Pixel 7 viewport, local server; ${ROUNDS} rounds each, medians`);
+  await withServedBuild("simulation", async (url) => {
+    console.log(`headless Chromium, Pixel 7 viewport, local server; ${ROUNDS} rounds each, medians`);
 
-      const millions: MillionRound[] = [];
-      for (let i = 0; i < ROUNDS; i++) millions.push(await millionRound(url));
-      const pushToRows = median(millions.map((r) => r.pushToRows));
-      const toLast = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 0)));
-      const toFirst = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 1)));
-      const chartDraw = median(millions.map((r) => r.chartDraw));
-      console.log(
-        `10^6 trades, push of /simulate_screen to first rows on screen: ${pushToRows.toFixed(0)} ms, goal < 1000 ms: ${verdict(pushToRows, 1000)}`,
-      );
-      console.log(
-        `10^6 trades, jump to the last row: ${toLast.toFixed(1)} ms (back to the first: ${toFirst.toFixed(1)} ms), goal < 100 ms: ${verdict(toLast, 100)}`,
-      );
-      console.log(
-        `10^6 trades, result chart first draw from the push of /result_screen: ${chartDraw.toFixed(0)} ms ` +
-          `(from the tap on Push res.: ${median(millions.map((r) => r.clickToChart)).toFixed(0)} ms), goal < 300 ms: ${verdict(chartDraw, 300)}`,
-      );
+    const millions: MillionRound[] = [];
+    for (let i = 0; i < ROUNDS; i++) millions.push(await millionRound(url));
+    const pushToRows = median(millions.map((r) => r.pushToRows));
+    const toLast = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 0)));
+    const toFirst = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 1)));
+    const chartDraw = median(millions.map((r) => r.chartDraw));
+    console.log(
+      `10^6 trades, push of /simulate_screen to first rows on screen: ${pushToRows.toFixed(0)} ms, goal < 1000 ms: ${verdict(pushToRows, 1000)}`,
+    );
+    console.log(
+      `10^6 trades, jump to the last row: ${toLast.toFixed(1)} ms (back to the first: ${toFirst.toFixed(1)} ms), goal < 100 ms: ${verdict(toLast, 100)}`,
+    );
+    console.log(
+      `10^6 trades, result chart first draw from the push of /result_screen: ${chartDraw.toFixed(0)} ms ` +
+        `(from the tap on Push res.: ${median(millions.map((r) => r.clickToChart)).toFixed(0)} ms), goal < 300 ms: ${verdict(chartDraw, 300)}`,
+    );
 
-      const tens: TenMillionRound[] = [];
-      for (let i = 0; i < ROUNDS; i++) tens.push(await tenMillionRound(url));
-      const longest = Math.max(...tens.map((r) => r.longestTask));
-      const peak = Math.max(...tens.map((r) => r.peakMb));
-      console.log(
-        `10^7 trades, longest main-thread task while it runs: ${longest.toFixed(0)} ms ` +
-          `(long tasks per run: ${tens.map((r) => r.longTasks).join(", ")}), goal < 100 ms: ${verdict(longest, 100)}`,
-      );
-      console.log(
-        `10^7 trades, memory of the page's process: peak ${peak.toFixed(0)} MB, settled ${median(tens.map((r) => r.settledMb)).toFixed(0)} MB (${median(tens.map((r) => r.beforeMb)).toFixed(0)} MB at the form before the run), goal < 400 MB: ${verdict(peak, 400)}`,
-      );
-      console.log(
-        `10^7 trades, push of /simulate_screen to first rows on screen: ${median(tens.map((r) => r.pushToRows)).toFixed(0)} ms`,
-      );
+    const tens: TenMillionRound[] = [];
+    for (let i = 0; i < ROUNDS; i++) tens.push(await tenMillionRound(url));
+    const longest = Math.max(...tens.map((r) => r.longestTask));
+    const peak = Math.max(...tens.map((r) => r.peakMb));
+    console.log(
+      `10^7 trades, longest main-thread task while it runs: ${longest.toFixed(0)} ms ` +
+        `(long tasks per run: ${tens.map((r) => r.longTasks).join(", ")}), goal < 100 ms: ${verdict(longest, 100)}`,
+    );
+    console.log(
+      `10^7 trades, memory of the page's process: peak ${peak.toFixed(0)} MB, settled ${median(tens.map((r) => r.settledMb)).toFixed(0)} MB (${median(tens.map((r) => r.beforeMb)).toFixed(0)} MB at the form before the run), goal < 400 MB: ${verdict(peak, 400)}`,
+    );
+    console.log(
+      `10^7 trades, push of /simulate_screen to first rows on screen: ${median(tens.map((r) => r.pushToRows)).toFixed(0)} ms`,
+    );
 
-      const saves: SaveRound[] = [];
-      for (let i = 0; i < ROUNDS; i++) saves.push(await saveRound(url));
-      const toDownload = median(saves.map((r) => r.toDownload));
-      console.log(
-        `Save of 10^6 trades, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
-          `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB, ` +
-          `peak memory of the page's process ${median(saves.map((r) => r.extraMb)).toFixed(0)} MB above its memory before`,
-      );
-    } finally {
-      await server.close();
-    }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+    const saves: SaveRound[] = [];
+    for (let i = 0; i < ROUNDS; i++) saves.push(await saveRound(url));
+    const toDownload = median(saves.map((r) => r.toDownload));
+    console.log(
+      `Save of 10^6 trades, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
+        `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB, ` +
+        `peak memory of the page's process ${median(saves.map((r) => r.extraMb)).toFixed(0)} MB above its memory before`,
+    );
+  });
 }

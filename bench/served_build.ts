@@ -1,0 +1,57 @@
+// What the browser benchmarks share: a fresh build of the app in a folder of its own, served by
+// `vite preview` on a free port for as long as a benchmark needs it, and the median of rounds.
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build, preview } from "vite";
+
+const root = join(import.meta.dirname, "..");
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => {
+        if (address && typeof address === "object") resolve(address.port);
+        else reject(new Error("no port"));
+      });
+    });
+  });
+}
+
+/**
+ * Builds the app into a new folder, serves it, and hands `measure` the page address and the
+ * folder (for files of its own); the server and the folder are gone afterwards, whatever happens.
+ */
+export async function withServedBuild<T>(
+  name: string,
+  measure: (url: string, workDir: string) => Promise<T>,
+): Promise<T> {
+  const work = mkdtempSync(join(tmpdir(), `riskdeck-${name}-`));
+  const outDir = join(work, "dist");
+  try {
+    await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    const port = await freePort();
+    const server = await preview({
+      root,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
+    });
+    try {
+      return await measure(`http://127.0.0.1:${port}/`, work);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
