@@ -1,4 +1,4 @@
-import { type ReactNode, StrictMode } from "react";
+import { type CSSProperties, type ReactNode, StrictMode } from "react";
 import { OverlayLayerScope } from "../../main/overlay_layer.tsx";
 import { PageNavContext } from "../../main/page_nav.tsx";
 import type { PageNav } from "../../main/page_stack.ts";
@@ -57,16 +57,25 @@ export function testPlatform(storage: StoragePort = new MemoryStorage()): Platfo
   };
 }
 
-/** One page as the page stack shows it, in strict mode (double renders and effects). */
+const pageBox: CSSProperties = { position: "relative", height: "800px" };
+
+/**
+ * One page as the page stack shows it, in strict mode (double renders and effects), in a box of
+ * the page's class and size unless a test gives it another.
+ */
 export function PageHarness({
   nav,
   providers = createProviders(),
   platform = testPlatform(),
+  boxClassName = "rd-page",
+  boxStyle = pageBox,
   children,
 }: {
   readonly nav: PageNav;
   readonly providers?: Providers;
   readonly platform?: PlatformServices;
+  readonly boxClassName?: string;
+  readonly boxStyle?: CSSProperties;
   readonly children: ReactNode;
 }) {
   return (
@@ -75,7 +84,7 @@ export function PageHarness({
         <PlatformScope platform={platform}>
           <OverlayLayerScope>
             <PageNavContext.Provider value={nav}>
-              <div className="rd-page" style={{ position: "relative", height: "800px" }}>
+              <div className={boxClassName} style={boxStyle}>
                 {children}
               </div>
             </PageNavContext.Provider>
