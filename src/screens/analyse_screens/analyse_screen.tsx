@@ -1,10 +1,10 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { Analyser } from "../../services/analyser.ts";
 import { setTlComplexPersentList } from "../../utils/top_level_vars.ts";
-import type { BodyLimits } from "../widgets/analyse_widgets.tsx";
+import { useAvailableSize } from "../widgets/available_size.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { AnalyseDataList } from "../widgets/data_list_widgets/analyse_datalist.tsx";
 
@@ -16,7 +16,7 @@ export function AnalyseScreen({ params }: { params: AnalysisParams }) {
   const nav = usePageNav();
   const platform = usePlatform();
   const [header] = useState(() => new CommonWidgets(platform.storage));
-  const limits = useBodyLimits();
+  const limits = useAvailableSize();
 
   // Every build computes the report anew and leaves its deposit and income for "Complex %".
   const report = Analyser.instance.complexCompute(params);
@@ -34,23 +34,4 @@ export function AnalyseScreen({ params }: { params: AnalysisParams }) {
       </div>
     </div>
   );
-}
-
-/** The size of the page body, measured after layout and again at every change of it. */
-function useBodyLimits(): { ref: (element: HTMLDivElement | null) => void; size: BodyLimits } {
-  const [size, setSize] = useState<BodyLimits>({ width: 0, height: 0 });
-  const observer = useRef<ResizeObserver | null>(null);
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    if (!element) return;
-    const measure = () => {
-      const next = { width: element.clientWidth, height: element.clientHeight };
-      setSize((old) => (old.width === next.width && old.height === next.height ? old : next));
-    };
-    measure();
-    observer.current = new ResizeObserver(measure);
-    observer.current.observe(element);
-    return () => observer.current?.disconnect();
-  }, [element]);
-  return { ref: setElement, size };
 }

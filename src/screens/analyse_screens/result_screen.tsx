@@ -3,9 +3,9 @@ import { usePageNav } from "../../main/page_nav.tsx";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { resultSummaryOf } from "../../services/result_summary.ts";
+import { useAvailableSize } from "../widgets/available_size.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { ResultWidgets } from "../widgets/result_widgets.tsx";
-import { useAvailableSize } from "../widgets/simulation_widgets.tsx";
 
 /**
  * The page of the route "/result_screen": the balance chart and the summary of the run that the

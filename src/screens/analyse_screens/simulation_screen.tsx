@@ -5,9 +5,10 @@ import type { SimulationPageData } from "../../models/simulation_page_data.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { tooManyTradesText } from "../../services/run_budget.ts";
 import type { BodyLimits } from "../widgets/analyse_widgets.tsx";
+import { useAvailableSize } from "../widgets/available_size.ts";
 import { CommonWidgets, type HeaderOptions } from "../widgets/comon_widgets.tsx";
 import { SimulationDataList } from "../widgets/data_list_widgets/simulation_datalist.tsx";
-import { SimulationWidgets, useAvailableSize } from "../widgets/simulation_widgets.tsx";
+import { SimulationWidgets } from "../widgets/simulation_widgets.tsx";
 import { planRun, runInWorker, type WorkerFactory } from "./simulation_run.ts";
 
 /** Where the page's run stands. */
