@@ -2,7 +2,6 @@ import { IonButton } from "@ionic/react";
 import { type CSSProperties, type ReactElement, useCallback, useEffect, useState } from "react";
 import type { ComplexPersentProvider } from "../../main/providers.ts";
 import { useProviders } from "../../main/use_providers.tsx";
-import { enterValueMessage } from "../../services/calc_form.ts";
 import {
   complexPersentCompute,
   complexPersentInputs,
@@ -10,7 +9,7 @@ import {
   moneyLine,
 } from "../../services/compound_interest.ts";
 import { isComplexComputed, setIsComplexComputed, tlComplexPersentList } from "../../utils/top_level_vars.ts";
-import { FilteredTextField } from "./filtered_text_field.tsx";
+import { CalcFields } from "./calc_fields.tsx";
 
 type Texts = [string, string, string];
 const noFailures: readonly boolean[] = [false, false, false];
@@ -83,19 +82,7 @@ function ComplexPersentForm({
 
   return (
     <div style={formStyle}>
-      {complexPersentInputs.map((input, index) => (
-        <FilteredTextField
-          key={input.label}
-          label={input.label}
-          caption={input.caption}
-          hint={input.hint}
-          filter={input.filter}
-          value={texts[index] ?? ""}
-          onChange={(text) => setText(index, text)}
-          error={failing[index] ? enterValueMessage : null}
-          width="100%"
-        />
-      ))}
+      <CalcFields inputs={complexPersentInputs} texts={texts} failing={failing} onTextChange={setText} />
       <IonButton className="rd-compute" onClick={compute}>
         Compute
       </IonButton>

@@ -1,11 +1,10 @@
 import { IonButton } from "@ionic/react";
 import { type CSSProperties, type ReactElement, useId, useState } from "react";
 import type { TradeVolProvider } from "../../main/providers.ts";
-import { enterValueMessage } from "../../services/calc_form.ts";
 import { moneyLine } from "../../services/compound_interest.ts";
 import { tradeVolCompute, tradeVolInputs } from "../../services/position_size.ts";
+import { CalcFields } from "./calc_fields.tsx";
 import { resultLineStyle } from "./complex_persent_widgets.tsx";
-import { FilteredTextField } from "./filtered_text_field.tsx";
 
 type Texts = [string, string];
 const noFailures: readonly boolean[] = [false, false];
@@ -75,20 +74,7 @@ function TradeVolForm({
           provider.isTradeRisk = checked;
         }}
       />
-      {inputs.map((input, index) => (
-        <FilteredTextField
-          // One field per position: its text stays when the mode changes its label.
-          key={index === 0 ? "first" : "percent"}
-          label={input.label}
-          caption={input.caption}
-          hint={input.hint}
-          filter={input.filter}
-          value={texts[index] ?? ""}
-          onChange={(text) => setText(index, text)}
-          error={failing[index] ? enterValueMessage : null}
-          width="100%"
-        />
-      ))}
+      <CalcFields inputs={inputs} texts={texts} failing={failing} onTextChange={setText} />
       <IonButton className="rd-compute" onClick={compute}>
         Compute
       </IonButton>
