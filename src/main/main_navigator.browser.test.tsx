@@ -5,8 +5,9 @@ import { AnalyseScreen } from "../screens/analyse_screens/analyse_screen.tsx";
 import { workedExampleParams } from "../screens/widgets/data_list_widgets/worked_example.ts";
 import { PageHarness, RecordingNav } from "../screens/widgets/shell_test_harness.tsx";
 import { InitScreen } from "./init_screen.tsx";
-import { buildRoute } from "./main_navigator.tsx";
+import { buildRoute, LazyPage, PageCode } from "./main_navigator.tsx";
 import { MainScreen } from "./main_screen.tsx";
+import { PageErrorBoundary } from "./page_error_boundary.tsx";
 import { createProviders } from "./providers.ts";
 
 describe("route table", () => {
@@ -80,5 +81,36 @@ describe("main screen", () => {
     expect(after[0]).toBe(form);
     expect(after[1]).not.toBe(complex);
     expect(after[2]).toBe(volume);
+  });
+});
+
+describe("pages whose code loads on first use", () => {
+  it("show the page's note and Back when the code cannot be loaded, and load it on the next try", async () => {
+    let attempts = 0;
+    const code = new PageCode<{ text: string }>(() => {
+      attempts += 1;
+      return attempts === 1
+        ? Promise.reject(new Error("offline"))
+        : Promise.resolve(({ text }: { text: string }) => <p>{text}</p>);
+    });
+    const nav = new RecordingNav();
+    const failed = await render(
+      <PageHarness nav={nav}>
+        <PageErrorBoundary nav={nav}>
+          <LazyPage code={code} props={{ text: "loaded" }} />
+        </PageErrorBoundary>
+      </PageHarness>,
+    );
+    await expect.element(page.getByText("This page could not be shown.")).toBeVisible();
+    await userEvent.click(page.getByRole("button", { name: "Back" }));
+    expect(nav.calls).toEqual([{ op: "pop" }]);
+    await failed.unmount();
+
+    await render(
+      <PageHarness nav={nav}>
+        <LazyPage code={code} props={{ text: "loaded" }} />
+      </PageHarness>,
+    );
+    await expect.element(page.getByText("loaded")).toBeVisible();
   });
 });

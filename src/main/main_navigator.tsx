@@ -10,8 +10,8 @@ import { OverlayLayerScope } from "./overlay_layer.tsx";
 import { type HistoryPort, PageStack } from "./page_stack.ts";
 import { PageStackView } from "./page_stack_view.tsx";
 
-/** The code of a page that loads on first use, once for the run. */
-class PageCode<P> {
+/** The code of a page that loads on first use, once for the run (tried again after a failure). */
+export class PageCode<P> {
   readonly #load: () => Promise<ComponentType<P>>;
   #loading: Promise<ComponentType<P>> | null = null;
   loaded: ComponentType<P> | null = null;
@@ -21,10 +21,16 @@ class PageCode<P> {
   }
 
   get(): Promise<ComponentType<P>> {
-    this.#loading ??= this.#load().then((page) => {
-      this.loaded = page;
-      return page;
-    });
+    this.#loading ??= this.#load().then(
+      (page) => {
+        this.loaded = page;
+        return page;
+      },
+      (error: unknown) => {
+        this.#loading = null;
+        throw error;
+      },
+    );
     return this.#loading;
   }
 }
@@ -33,8 +39,9 @@ class PageCode<P> {
  * A page whose code loads on first use. Unlike React's `lazy`, it shows the page as soon as the code
  * is there: React holds a Suspense boundary's content back for up to 300 ms after its fallback.
  */
-function LazyPage<P extends object>({ code, props }: { code: PageCode<P>; props: P }) {
+export function LazyPage<P extends object>({ code, props }: { code: PageCode<P>; props: P }) {
   const [Page, setPage] = useState<ComponentType<P> | null>(() => code.loaded);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   useEffect(() => {
     if (Page) return;
     let live = true;
@@ -42,12 +49,16 @@ function LazyPage<P extends object>({ code, props }: { code: PageCode<P>; props:
       (page) => {
         if (live) setPage(() => page);
       },
-      (error: unknown) => console.error(error),
+      (error: unknown) => {
+        if (live) setFailure({ error });
+      },
     );
     return () => {
       live = false;
     };
   }, [Page, code]);
+  // Code that could not be loaded fails the page like any other fault: its note and Back show.
+  if (failure) throw failure.error;
   return Page ? <Page {...props} /> : pending();
 }
 
