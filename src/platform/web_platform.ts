@@ -15,8 +15,13 @@ export interface DownloadSink {
 /** Hands the bytes to the browser as a download of the exact file name. */
 export const anchorDownload: DownloadSink = {
   download(fileName, bytes) {
-    // A copy into a fresh ArrayBuffer: the Blob then holds exactly these bytes, whatever view came in.
-    const blob = new Blob([bytes.slice()], { type: "text/csv" });
+    // The Blob takes exactly the view's bytes. A view of a plain ArrayBuffer is handed over as it
+    // is (a saved trade list is tens of megabytes); only one over shared memory is copied first.
+    const part =
+      bytes.buffer instanceof ArrayBuffer
+        ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+        : bytes.slice();
+    const blob = new Blob([part], { type: "text/csv" });
     const url = URL.createObjectURL(blob);
     const anchor = document.createElement("a");
     anchor.href = url;
