@@ -32,14 +32,14 @@ export type FilesystemCalls = Pick<
 export type AndroidApiLevel = () => Promise<number | null>;
 
 /**
- * Android 10 (API 29) and older write to the shared storage only with the storage permission,
- * which 6 to 10 grant at run time; from 11 on the app creates its files in "Download" without it.
+ * Android 10 (API 29) and older write to the shared storage only with the storage permission, which
+ * the user grants at run time; from 11 on the app creates its files in "Download" without it.
  */
 const LAST_LEVEL_NEEDING_STORAGE_PERMISSION = 29;
 
 /**
- * Asks for the storage permission where the phone needs it, once it has not been granted yet.
- * A refusal is an error, so the save that needed it fails (one line in the debug log, no message).
+ * Asks for the storage permission on the Android versions that need it, unless it was granted
+ * before. A refusal is an error, so that save fails (one line in the debug log, no message).
  */
 export async function ensureStoragePermission(
   filesystem: FilesystemCalls,
