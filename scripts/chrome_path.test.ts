@@ -11,6 +11,8 @@ interface Machine {
   programs?: string[];
   root?: boolean;
   osRelease?: string | null;
+  /** apt-get fails (no network, no such package). */
+  installFails?: boolean;
 }
 
 /** A made-up machine: its programs, whether we are root, its os-release; apt-get adds Chromium. */
@@ -24,6 +26,7 @@ function hostOf(machine: Machine): BrowserHost & { installs: number } {
     isRoot: () => machine.root ?? false,
     osRelease: () => (machine.osRelease === undefined ? debian : machine.osRelease),
     installChromium() {
+      if (machine.installFails) throw new Error("Command failed: apt-get install -y chromium");
       host.installs++;
       programs.add("/usr/bin/chromium");
     },
@@ -95,6 +98,11 @@ describe("finding Chromium", () => {
       message: /No Chromium found/,
     },
     { case: "none on macOS", machine: { platform: "darwin", root: true }, message: /No Chromium found/ },
+    {
+      case: "none, root on Debian, apt-get failing",
+      machine: { root: true, installFails: true },
+      message: /Installing the chromium package failed \(Command failed.*\)\. No Chromium found/,
+    },
     {
       case: "CHROME_PATH naming nothing that runs, even with Chromium on PATH",
       machine: { env: { CHROME_PATH: "/nowhere/chrome", PATH: "/usr/bin" }, programs: ["/usr/bin/chromium"] },

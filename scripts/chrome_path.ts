@@ -76,7 +76,12 @@ export function resolveChrome(host: BrowserHost): string {
     throw new Error(howToInstall);
   }
   host.log("No Chromium found: installing Debian's chromium package (apt-get install -y chromium).");
-  host.installChromium();
+  try {
+    host.installChromium();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Installing the chromium package failed (${reason}). ${howToInstall}`);
+  }
   const installed = findChrome(host);
   if (!installed)
     throw new Error(`The chromium package was installed, but no Chromium was found. ${howToInstall}`);
