@@ -2,7 +2,36 @@ import "./scripts/node20_polyfills.ts";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import type { BrowserProviderOption } from "vitest/node";
 import { chromePath } from "./scripts/chrome_path.ts";
+
+/**
+ * Playwright's provider, with Chromium looked up (or installed) only when a browser project starts:
+ * the unit tests never need a browser.
+ */
+function playwrightWithChromium(): BrowserProviderOption {
+  const launchOptions: { executablePath?: string } = {};
+  const provider = playwright({ launchOptions });
+  const findChromium = () => {
+    launchOptions.executablePath ??= chromePath();
+  };
+  return {
+    ...provider,
+    prewarm(context) {
+      // Prewarming is optional: without a browser the provider itself reports why, once.
+      try {
+        findChromium();
+      } catch {
+        return;
+      }
+      provider.prewarm?.(context);
+    },
+    providerFactory(project) {
+      findChromium();
+      return provider.providerFactory(project);
+    },
+  };
+}
 
 export default defineConfig({
   test: {
@@ -11,7 +40,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "tests/unit/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "tests/unit/**/*.test.ts"],
         },
       },
       {
@@ -22,7 +51,7 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromePath() } }),
+            provider: playwrightWithChromium(),
             instances: [{ browser: "chromium", viewport: { width: 390, height: 844 } }],
           },
         },

@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
-import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Device } from "@capacitor/device";
+import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { Keyboard } from "@capacitor/keyboard";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
@@ -21,21 +22,66 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The Filesystem plugin's calls that Save makes. */
+export type FilesystemCalls = Pick<
+  FilesystemPlugin,
+  "getUri" | "stat" | "mkdir" | "writeFile" | "checkPermissions" | "requestPermissions"
+>;
+
+/** The phone's Android API level, or null on a phone that is no Android one. */
+export type AndroidApiLevel = () => Promise<number | null>;
+
+/**
+ * Android 10 (API 29) and older write to the shared storage only with the storage permission, which
+ * the user grants at run time; from 11 on the app creates its files in "Download" without it.
+ */
+const LAST_LEVEL_NEEDING_STORAGE_PERMISSION = 29;
+
+/**
+ * Asks for the storage permission on the Android versions that need it, unless it was granted
+ * before. A refusal is an error, so that save fails (one line in the debug log, no message).
+ */
+export async function ensureStoragePermission(
+  filesystem: FilesystemCalls,
+  androidApiLevel: AndroidApiLevel,
+): Promise<void> {
+  const level = await androidApiLevel();
+  if (level === null || level > LAST_LEVEL_NEEDING_STORAGE_PERMISSION) return;
+  if ((await filesystem.checkPermissions()).publicStorage === "granted") return;
+  const answer = await filesystem.requestPermissions();
+  if (answer.publicStorage !== "granted") throw new Error("Storage permission refused");
+}
+
+async function deviceApiLevel(): Promise<number | null> {
+  return (await Device.getInfo()).androidSDKVersion ?? null;
+}
+
 /**
  * Storage on the phone through @capacitor/filesystem. `Directory.External` is the app's directory
  * on external storage (".../Android/data/<app>/files"); the CSV export derives the shared
  * "Download" folder from it and passes absolute paths back here.
  */
 export class CapacitorStorage implements StoragePort {
+  readonly #filesystem: FilesystemCalls;
+  readonly #androidApiLevel: AndroidApiLevel;
+
+  constructor(filesystem: FilesystemCalls = Filesystem, androidApiLevel: AndroidApiLevel = deviceApiLevel) {
+    this.#filesystem = filesystem;
+    this.#androidApiLevel = androidApiLevel;
+  }
+
   async externalStorageDirectory(): Promise<string | null> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.External, path: "" });
+    // Every save asks for this first: the permission is settled here, before the "Download" folder
+    // is looked at, so the one question comes before any file operation that needs its answer.
+    await ensureStoragePermission(this.#filesystem, this.#androidApiLevel);
+    const { uri } = await this.#filesystem.getUri({ directory: Directory.External, path: "" });
     const path = pathOfFileUri(uri).replace(/\/+$/, "");
     return path === "" ? null : path;
   }
 
   async directoryExists(path: string): Promise<boolean> {
     try {
-      const info = await Filesystem.stat({ path });
+      const info = await this.#filesystem.stat({ path });
       return info.type === "directory";
     } catch {
       return false;
@@ -43,12 +89,12 @@ export class CapacitorStorage implements StoragePort {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await Filesystem.mkdir({ path, recursive: true });
+    await this.#filesystem.mkdir({ path, recursive: true });
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     // Without an encoding the plugin takes the data as base64 and writes its bytes unchanged.
-    await Filesystem.writeFile({ path, data: base64Of(bytes) });
+    await this.#filesystem.writeFile({ path, data: base64Of(bytes) });
   }
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { workedExampleParams } from "../screens/widgets/data_list_widgets/worked_example.ts";
 import { Analyser } from "../services/analyser.ts";
 import { PathFileManager } from "../services/save_csv_path.ts";
-import { BrowserDownloadStorage, browserStorageRoot, type DownloadSink } from "./web_platform.ts";
+import { BrowserDownloadStorage, type DownloadSink } from "./web_platform.ts";
 
 class RecordingSink implements DownloadSink {
   readonly files: { fileName: string; text: string }[] = [];
@@ -21,7 +21,7 @@ describe("Save in a browser", () => {
     const [saved, path] = await manager.saveData(report, "compute_results");
 
     expect(saved).toBe(true);
-    expect(path).toBe(`${browserStorageRoot}/Download/compute_results.csv`);
+    expect(path).toBe("Downloads/compute_results.csv");
     expect(sink.files).toHaveLength(1);
     expect(sink.files[0]?.fileName).toBe("compute_results.csv");
     const [keys, values, ...rest] = (sink.files[0]?.text ?? "").split("\n");

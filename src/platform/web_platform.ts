@@ -2,10 +2,19 @@ import type { StoragePort } from "../services/save_csv_path.ts";
 import type { PlatformServices } from "./platform.ts";
 
 /**
- * The directory that the browser port reports as the app's external storage. Saved files go to the
- * browser's own download folder; the path in the message therefore begins with this name.
+ * The directory that the browser port reports as the app's external storage. It names no real
+ * folder: the CSV export needs one to build its path, from which only the file name is kept.
  */
 export const browserStorageRoot = "Browser downloads";
+
+/** How the message names the browser's own download folder, where every saved file goes. */
+export const browserDownloadFolder = "Downloads";
+
+function fileNameOf(path: string): string {
+  const fileName = path.slice(path.lastIndexOf("/") + 1);
+  if (fileName === "") throw new Error(`No file name in ${path}`);
+  return fileName;
+}
 
 /** What the browser port needs of the page: an anchor click that downloads a blob. */
 export interface DownloadSink {
@@ -58,9 +67,12 @@ export class BrowserDownloadStorage implements StoragePort {
   async createDirectory(_path: string): Promise<void> {}
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const fileName = path.slice(path.lastIndexOf("/") + 1);
-    if (fileName === "") throw new Error(`No file name in ${path}`);
-    this.#sink.download(fileName, bytes);
+    this.#sink.download(fileNameOf(path), bytes);
+  }
+
+  /** The browser saves straight into its download folder, under the file name alone. */
+  savedLocation(path: string): string {
+    return `${browserDownloadFolder}/${fileNameOf(path)}`;
   }
 }
 

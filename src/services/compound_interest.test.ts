@@ -5,6 +5,7 @@ import {
   complexResultValue,
   moneyLine,
   reportProjection,
+  standardPower,
 } from "./compound_interest.ts";
 
 /** What the result line shows right after a Compute: the computed value, NaN as 0. */
@@ -22,6 +23,9 @@ describe("Complex % Compute", () => {
     { texts: ["12.", ".5", "2"], value: 12 * 1.005 ** 2, line: "12.12 $" },
     { texts: ["1", "10", "100000"], value: Number.POSITIVE_INFINITY, line: "∞>Q $" },
     { texts: ["0", "10", "100000"], value: Number.NaN, line: "0 $" },
+    // A period count of 10,000 digits reads as Infinity; a 0 % income keeps the deposit all the same.
+    { texts: ["1000", "0", `1${"0".repeat(9999)}`], value: 1000, line: "1000 $" },
+    { texts: ["1000", "0", "12"], value: 1000, line: "1000 $" },
   ] satisfies { texts: [string, string, string]; value: number; line: string }[])(
     "$texts gives $line",
     ({ texts, value, line }) => {
@@ -51,6 +55,29 @@ describe("Complex % Compute", () => {
       expect(complexPersentCompute(texts)).toEqual({ valid: false, failing });
     },
   );
+});
+
+describe("the power of the growth factor", () => {
+  const { NaN: nan, POSITIVE_INFINITY: inf, NEGATIVE_INFINITY: negInf } = Number;
+  it.each([
+    // Where pow and ** part: 1 to any power, and -1 to an infinite one, is 1.
+    { base: 1, exponent: inf, power: 1 },
+    { base: 1, exponent: negInf, power: 1 },
+    { base: 1, exponent: nan, power: 1 },
+    { base: -1, exponent: inf, power: 1 },
+    { base: -1, exponent: negInf, power: 1 },
+    // Everywhere else the result is that of ** itself.
+    { base: -1, exponent: nan, power: nan },
+    { base: 1.1, exponent: 12, power: 1.1 ** 12 },
+    { base: 1.1, exponent: inf, power: inf },
+    { base: 0.5, exponent: inf, power: 0 },
+    { base: -7.62, exponent: 12, power: (-7.62) ** 12 },
+    { base: nan, exponent: 0, power: 1 },
+    { base: nan, exponent: 12, power: nan },
+    { base: 0, exponent: 0, power: 1 },
+  ])("$base ^ $exponent is $power", ({ base, exponent, power }) => {
+    expect(standardPower(base, exponent)).toBe(power);
+  });
 });
 
 describe("Complex % result line", () => {

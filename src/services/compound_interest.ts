@@ -36,9 +36,20 @@ export const complexPersentInputs: readonly [CalcInput, CalcInput, CalcInput] = 
 /** Number of periods of the projection of the last analysis report. */
 export const projectionPeriods = 12;
 
+/**
+ * The power of the C library (`pow`), which JavaScript's `**` follows except where the base is 1,
+ * or -1 with an infinite exponent: there `**` gives NaN and `pow` gives 1. A 0 % income over a
+ * period count too long for a double (Infinity) therefore keeps the deposit instead of losing it.
+ */
+export function standardPower(base: number, exponent: number): number {
+  if (base === 1) return 1;
+  if (base === -1 && !Number.isFinite(exponent) && !Number.isNaN(exponent)) return 1;
+  return base ** exponent;
+}
+
 /** deposit × (1 + income / 100) ^ periods, in double precision; 0 periods give the deposit. */
 export function compoundGrowth(deposit: number, incomePercent: number, periods: number): number {
-  return deposit * (incomePercent / 100 + 1) ** periods;
+  return deposit * standardPower(incomePercent / 100 + 1, periods);
 }
 
 /**

@@ -9,6 +9,11 @@ export interface StoragePort {
   createDirectory(path: string): Promise<void>;
   /** Creates the file or replaces whatever it held. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Where the user finds the file written to `path`, when the platform puts it elsewhere (a
+   * browser saves into its own download folder); without it, the path itself.
+   */
+  savedLocation?(path: string): string;
 }
 
 /** A value that can stand in a CSV field. Numbers are doubles; a bigint is a whole number. */
@@ -256,8 +261,9 @@ export class PathFileManager {
       }
       const path = `${directory}/${fileName}.csv`;
       await this.#storage.writeFile(path, bytes);
-      this.#log(`volko ${path}`);
-      return [true, path];
+      const location = this.#storage.savedLocation?.(path) ?? path;
+      this.#log(`volko ${location}`);
+      return [true, location];
     } catch (error) {
       this.#log(`File save error: ${errorText(error)}`);
       return [false, ""];

@@ -119,7 +119,8 @@ test("Save of the report downloads compute_results.csv with its two lines and na
       "15.0,1.5,45.0,55.0,2.5,1000.0,100.0,45.0,55.0,37.5,15.0,1.02,0.99,0.41,0.69,36.48,15.99,37.09,15.69," +
       "762.15,806.1,8.0,127.92,127.92,125.52,125.52,28.57,16.43",
   );
-  await expect(page.getByText(/^File saved to: .*compute_results\.csv$/)).toBeVisible();
+  // The browser saves into its own download folder, and the message says so.
+  await expect(page.getByText("File saved to: Downloads/compute_results.csv", { exact: true })).toBeVisible();
   await expect(page.getByText("Saving...")).toHaveCount(0);
 });
 

@@ -1,0 +1,120 @@
+import type { PermissionState } from "@capacitor/core";
+import type { PermissionStatus } from "@capacitor/filesystem";
+import { describe, expect, it } from "vitest";
+import { PathFileManager } from "../services/save_csv_path.ts";
+import { CapacitorStorage, type FilesystemCalls } from "./native_platform.ts";
+
+const appDirectory = "file:///storage/emulated/0/Android/data/app.riskdeck/files";
+const savedPath = "/storage/emulated/0/Download/compute_results.csv";
+
+/**
+ * The Filesystem plugin as a phone answers it: a permission state, a user's answer to the
+ * permission question, and a file system that keeps what is written. Every call is recorded.
+ */
+class FakeFilesystem implements FilesystemCalls {
+  readonly calls: string[] = [];
+  readonly files = new Map<string, string>();
+  readonly directories = new Set<string>();
+  #permission: PermissionState;
+  readonly #answer: PermissionState;
+
+  constructor(permission: PermissionState, answer: PermissionState = permission) {
+    this.#permission = permission;
+    this.#answer = answer;
+  }
+
+  async checkPermissions(): Promise<PermissionStatus> {
+    this.calls.push("checkPermissions");
+    return { publicStorage: this.#permission };
+  }
+
+  async requestPermissions(): Promise<PermissionStatus> {
+    this.calls.push("requestPermissions");
+    this.#permission = this.#answer;
+    return { publicStorage: this.#permission };
+  }
+
+  async getUri(): Promise<{ uri: string }> {
+    this.calls.push("getUri");
+    return { uri: appDirectory };
+  }
+
+  async stat({ path }: { path: string }) {
+    this.calls.push("stat");
+    if (!this.directories.has(path)) throw new Error("File does not exist");
+    return { type: "directory" as const, name: "", size: 0, mtime: 0, uri: path };
+  }
+
+  async mkdir({ path }: { path: string }): Promise<void> {
+    this.calls.push("mkdir");
+    this.directories.add(path);
+  }
+
+  async writeFile({ path, data }: { path: string; data: string | Blob }) {
+    this.calls.push("writeFile");
+    if (typeof data !== "string") throw new Error("expected base64 text");
+    this.files.set(path, atob(data));
+    return { uri: `file://${path}` };
+  }
+}
+
+async function save(filesystem: FakeFilesystem, apiLevel: number | null) {
+  const log: string[] = [];
+  const storage = new CapacitorStorage(filesystem, async () => apiLevel);
+  const result = await new PathFileManager(storage, (line) => log.push(line)).saveData(
+    { average_trade_risk: 15, net: "a,b" },
+    "compute_results",
+  );
+  return { result, log };
+}
+
+const fileOperations = ["getUri", "stat", "mkdir", "writeFile"];
+const fileText = 'average_trade_risk,net\n15.0,"a,b"';
+
+describe("Save on a phone: the storage permission", () => {
+  it.each([
+    { phone: "Android 7 (API 24)", apiLevel: 24 },
+    { phone: "Android 10 (API 29)", apiLevel: 29 },
+  ])("on $phone asks for it once before the first file operation and then writes", async ({ apiLevel }) => {
+    const filesystem = new FakeFilesystem("prompt", "granted");
+    const { result, log } = await save(filesystem, apiLevel);
+
+    expect(result).toEqual([true, savedPath]);
+    expect(filesystem.calls).toEqual(["checkPermissions", "requestPermissions", ...fileOperations]);
+    expect(filesystem.files.get(savedPath)).toBe(fileText);
+    expect(log).toEqual(["volko start", `volko ${savedPath}`]);
+  });
+
+  it("asks nothing when it was granted before", async () => {
+    const filesystem = new FakeFilesystem("granted");
+    expect((await save(filesystem, 28)).result).toEqual([true, savedPath]);
+    expect(filesystem.calls).toEqual(["checkPermissions", ...fileOperations]);
+  });
+
+  it.each([{ answer: "denied" }, { answer: "prompt-with-rationale" }] satisfies {
+    answer: PermissionState;
+  }[])("a refusal ($answer) is a failed save: one log line, no file touched", async ({ answer }) => {
+    const filesystem = new FakeFilesystem("prompt", answer);
+    const { result, log } = await save(filesystem, 28);
+
+    expect(result).toEqual([false, ""]);
+    expect(filesystem.calls).toEqual(["checkPermissions", "requestPermissions"]);
+    expect(filesystem.files.size).toBe(0);
+    expect(log).toEqual(["volko start", "File save error: Storage permission refused"]);
+  });
+
+  it.each([
+    { phone: "Android 11 (API 30)", apiLevel: 30 },
+    { phone: "Android 13 (API 33)", apiLevel: 33 },
+    { phone: "Android 16 (API 36)", apiLevel: 36 },
+    { phone: "an iPhone", apiLevel: null },
+  ])("on $phone is not needed: the file is written without a question", async ({ apiLevel }) => {
+    // A permission the app could never be granted there must not stand in the way.
+    const filesystem = new FakeFilesystem("denied");
+    const { result } = await save(filesystem, apiLevel);
+
+    expect(result).toEqual([true, savedPath]);
+    expect(filesystem.calls).toEqual(fileOperations);
+    expect(filesystem.files.get(savedPath)).toBe(fileText);
+  });
+});
