@@ -97,7 +97,7 @@ test.describe("content security policy", () => {
       "script-src": ["'self'"],
       "connect-src": ["'self'"],
       "img-src": ["'self'", "data:", "blob:"],
-      "worker-src": ["'self'", "blob:"],
+      "worker-src": ["'self'"],
       "object-src": ["'none'"],
       "base-uri": ["'self'"],
     });

@@ -7,7 +7,6 @@ import { ProvidersScope } from "../../main/use_providers.tsx";
 import type { PlatformServices } from "../../platform/platform.ts";
 import { PlatformScope } from "../../platform/platform_scope.tsx";
 import type { StoragePort } from "../../services/save_csv_path.ts";
-import "@ionic/react/css/core.css";
 import "../../theme/theme.css";
 
 /** A page stack that records what a page asked of it. */
