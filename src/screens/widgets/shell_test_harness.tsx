@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, StrictMode } from "react";
 import { OverlayLayerScope } from "../../main/overlay_layer.tsx";
+import type { OverlayMessages } from "../../main/overlay_messages.ts";
 import { PageNavContext } from "../../main/page_nav.tsx";
 import type { PageNav } from "../../main/page_stack.ts";
 import { createProviders, type Providers } from "../../main/providers.ts";
@@ -66,6 +67,7 @@ export function PageHarness({
   nav,
   providers = createProviders(),
   platform = testPlatform(),
+  messages,
   boxClassName = "rd-page",
   boxStyle = pageBox,
   children,
@@ -73,6 +75,7 @@ export function PageHarness({
   readonly nav: PageNav;
   readonly providers?: Providers;
   readonly platform?: PlatformServices;
+  readonly messages?: OverlayMessages;
   readonly boxClassName?: string;
   readonly boxStyle?: CSSProperties;
   readonly children: ReactNode;
@@ -81,7 +84,7 @@ export function PageHarness({
     <StrictMode>
       <ProvidersScope providers={providers}>
         <PlatformScope platform={platform}>
-          <OverlayLayerScope>
+          <OverlayLayerScope messages={messages}>
             <PageNavContext.Provider value={nav}>
               <div className={boxClassName} style={boxStyle}>
                 {children}
