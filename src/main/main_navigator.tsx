@@ -133,6 +133,8 @@ export function MainNavigator({ history = window.history }: { history?: HistoryP
     const root = appRoot();
     const pages = new PageStack(buildRoute, history, (name) => addressOf(root, name));
     pages.start("/");
+    // The main screen comes three seconds later: it is built meanwhile, behind the splash.
+    pages.prepare("main_screen");
     return pages;
   });
 

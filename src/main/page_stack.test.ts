@@ -138,6 +138,22 @@ describe("PageStack", () => {
     expect(names()).toEqual(["main_screen"]);
   });
 
+  it("replaces a page by the page made ahead for that name, the very entry, and by a new one otherwise", () => {
+    stack.prepare("main_screen");
+    const ahead = stack.prepared;
+    expect(ahead?.nav.isInPlace()).toBe(false);
+    expect(names()).toEqual(["/"]);
+    stack.top?.nav.replace("main_screen");
+    expect(stack.top).toBe(ahead);
+    expect(stack.prepared).toBeNull();
+    expect(ahead?.nav.isInPlace()).toBe(true);
+    stack.prepare("main_screen");
+    stack.push("/simulate_screen", {});
+    stack.top?.nav.replace("/simulate_screen", {});
+    expect(stack.top?.name).toBe("/simulate_screen");
+    expect(stack.prepared?.name).toBe("main_screen");
+  });
+
   describe("Forward after Back", () => {
     beforeEach(() => {
       stack.top?.nav.replace("main_screen");

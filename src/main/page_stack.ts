@@ -61,6 +61,7 @@ export class PageStack extends Observable {
   readonly #urlOf: (name: string) => string;
   #entries: readonly StackEntry[] = [];
   #leaving: readonly StackEntry[] = [];
+  #prepared: StackEntry | null = null;
   /** Every page key this stack has made, live or gone: tells its own history entries from others. */
   readonly #madeKeys = new Set<string>();
 
@@ -79,6 +80,11 @@ export class PageStack extends Observable {
   /** Pages just removed, still shown while they animate out. */
   get leaving(): readonly StackEntry[] {
     return this.#leaving;
+  }
+
+  /** A page made ahead of its replace, drawn hidden until it takes its place; or null. */
+  get prepared(): StackEntry | null {
+    return this.#prepared;
   }
 
   get top(): StackEntry | undefined {
@@ -100,11 +106,23 @@ export class PageStack extends Observable {
     this.notify();
   }
 
+  /**
+   * Makes the page of `name` now, without an argument, for a later `replace` by that name: it is
+   * built while the page it replaces is still on screen, so the replace itself only shows it.
+   */
+  prepare(name: string): void {
+    this.#prepared = this.#makeEntry(name, undefined);
+    this.notify();
+  }
+
   /** Replaces the page `key` (when it is still on the stack) by a new page. */
   replace(key: string, name: string, arg?: unknown): void {
     const index = this.#entries.findIndex((entry) => entry.key === key);
     if (index < 0) return;
-    const entry = this.#makeEntry(name, arg);
+    const prepared = this.#prepared;
+    const entry =
+      prepared && prepared.name === name && arg === undefined ? prepared : this.#makeEntry(name, arg);
+    if (entry === prepared) this.#prepared = null;
     if (index === this.#entries.length - 1) {
       this.#history.replaceState(this.#stateOf(entry.key, index), "", this.#urlOf(name));
     }
