@@ -4,6 +4,32 @@ import { computeReport, fillWorkedExample, goBack, openParameterForm, setSimulat
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 
+test("the splash is in the page's first paint and gives way three seconds after it", async ({ page }) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.readyState === "loading" || document.getElementById("rd-splash")) return;
+      observer.disconnect();
+      Reflect.set(window, "splashGoneAt", performance.now());
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // The artwork is in the page as served: it needs no script to be drawn.
+  const served = await (await page.request.get("/")).text();
+  expect(served).toMatch(
+    /<div id="rd-splash"[^>]*role="progressbar"[^>]*>\s*<svg[^>]*>(\s*<circle class="rd-dot"[^>]*\/>){3}/,
+  );
+  await page.goto("/");
+  await openParameterForm(page);
+  const { paint, gone, splashLeft } = await page.evaluate(() => ({
+    paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    gone: Number(Reflect.get(window, "splashGoneAt")),
+    splashLeft: document.querySelectorAll("#rd-splash").length,
+  }));
+  expect(splashLeft).toBe(0);
+  // The timer counts from the splash's first frame, the page's first contentful paint.
+  expect(gone - paint).toBeGreaterThanOrEqual(2990);
+  expect(gone - paint).toBeLessThan(3600);
+});
+
 test("browser Forward after Back keeps the live simulation and its run", async ({ page }) => {
   await page.goto("/");
   await openParameterForm(page);
