@@ -4,13 +4,15 @@
 // - the main screen interactive (Compute on screen and no task over 50 ms left), goal within 3.35 s;
 // - the JavaScript that the first screen loads (gzip), goal at most 90 KB, chart library apart.
 // Rounds alternate with a floor: a plain HTML page of one line from the same server, whose first
-// paint is what this machine does at best right now.
-import { writeFileSync } from "node:fs";
+// paint is what this machine does at best right now. SHELL_BENCH_DIST=<folder> measures an older
+// build (a dist folder) instead of a fresh one, for a comparison on the same machine.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, devices, type Page } from "playwright";
 import { chromePath } from "../scripts/chrome_path.ts";
-import { median, withServedBuild } from "./served_build.ts";
+import { median, withServedBuild, withServedFolder } from "./served_build.ts";
 
 const ROUNDS = 5;
 const cpuSlowdown = 4;
@@ -18,8 +20,9 @@ const goals = { artworkMs: 300, interactiveMs: 3350, scriptKb: 90 };
 /** A task ending this long after Compute appeared still counts against the interactive time. */
 const quietWindowMs = 2000;
 
-// Runs in the page before any of its scripts: notes every long task, the end of the splash, and
-// the moment Compute is first on screen (the frame after it shows once the splash has gone).
+// Runs in the page before any of its scripts: notes every long task, the end of the splash, and the
+// moment Compute is first on screen (the frame after it shows once the splash has gone). Older
+// builds drew Compute as an ion-button.
 const probe = `
   window.__longTasks = [];
   new PerformanceObserver((list) => {
@@ -28,7 +31,7 @@ const probe = `
   new MutationObserver((_, observer) => {
     const splashGone = document.readyState !== "loading" && !document.getElementById("rd-splash");
     if (window.__splashGone === undefined && splashGone) window.__splashGone = performance.now();
-    const compute = [...document.querySelectorAll("button")].find((button) => button.textContent === "Compute");
+    const compute = [...document.querySelectorAll("button, ion-button")].find((button) => button.textContent === "Compute");
     if (!compute || !splashGone || !compute.checkVisibility()) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => { window.__computeShown = performance.now(); }, 0));
@@ -117,63 +120,82 @@ async function floorRound(browser: Browser, url: string): Promise<number> {
 
 const verdict = (met: boolean) => (met ? "met" : "MISSED");
 
-export async function run(): Promise<void> {
-  await withServedBuild("shell", async (url, work) => {
-    writeFileSync(
-      join(work, "dist", "floor.html"),
-      '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width">' +
-        "<title>floor</title></head><body><p>One line of text.</p></body></html>",
-    );
-    const browser = await chromium.launch({ executablePath: chromePath() });
-    const rounds: Round[] = [];
-    const floors: number[] = [];
-    try {
-      for (let i = 0; i < ROUNDS; i++) {
-        floors.push(await floorRound(browser, `${url}floor.html`));
-        rounds.push(await appRound(browser, url));
-      }
-    } finally {
-      await browser.close();
-    }
+const floorPage =
+  '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width">' +
+  "<title>floor</title></head><body><p>One line of text.</p></body></html>";
 
-    const artwork = median(rounds.map((r) => r.artworkMs));
-    const interactive = median(rounds.map((r) => r.interactiveMs));
-    const floor = median(floors);
-    const scripts = rounds[0]?.scripts ?? new Map<string, number>();
-    const totalKb = [...scripts.values()].reduce((sum, bytes) => sum + bytes, 0) / 1024;
-    const fmt = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(", ");
-    console.log(
-      `rounds: ${ROUNDS}, headless Chromium, Pixel 7 viewport, page CPU ${cpuSlowdown}x slower, local server`,
+export async function run(): Promise<void> {
+  const olderBuild = process.env.SHELL_BENCH_DIST;
+  if (!olderBuild) {
+    await withServedBuild("shell", async (url, work) => {
+      writeFileSync(join(work, "dist", "floor.html"), floorPage);
+      await measure(url, url);
+    });
+    return;
+  }
+  // The floor page goes beside the older build, in a folder of its own.
+  const floorDir = mkdtempSync(join(tmpdir(), "riskdeck-floor-"));
+  try {
+    writeFileSync(join(floorDir, "floor.html"), floorPage);
+    console.log(`measuring the build in ${olderBuild}`);
+    await withServedFolder(olderBuild, (url) =>
+      withServedFolder(floorDir, (floorUrl) => measure(url, floorUrl)),
     );
-    console.log(
-      `splash artwork drawn (first contentful paint): median ${artwork.toFixed(0)} ms after navigation ` +
-        `[${fmt(rounds.map((r) => r.artworkMs))}], goal <= ${goals.artworkMs} ms: ${verdict(artwork <= goals.artworkMs)}`,
-    );
-    console.log(
-      `  floor, a plain HTML page: median ${floor.toFixed(0)} ms [${fmt(floors)}]; ratio ${(artwork / floor).toFixed(2)}`,
-    );
-    console.log(
-      `main screen interactive: median ${interactive.toFixed(0)} ms [${fmt(rounds.map((r) => r.interactiveMs))}], ` +
-        `goal <= ${goals.interactiveMs} ms: ${verdict(interactive <= goals.interactiveMs)}`,
-    );
-    console.log(
-      `  beyond the splash's 3 s from its first frame: median ${median(rounds.map((r) => r.interactiveMs - r.artworkMs - 3000)).toFixed(0)} ms; ` +
-        `from the splash's end to Compute drawn: median ${median(rounds.map((r) => r.switchMs)).toFixed(0)} ms ` +
-        `[${fmt(rounds.map((r) => r.switchMs))}], the splash's end after its 3 s: [${fmt(rounds.map((r) => r.timerLateMs))}] ms; ` +
-        `longest task around the switch: median ${median(rounds.map((r) => r.longestTaskAfterMs)).toFixed(0)} ms`,
-    );
-    console.log(
-      `longest task while the splash shows: median ${median(rounds.map((r) => r.longestTaskBeforeMs)).toFixed(0)} ms ` +
-        `[${fmt(rounds.map((r) => r.longestTaskBeforeMs))}]`,
-    );
-    console.log(
-      `JavaScript of the first screen (gzip): ${totalKb.toFixed(1)} KB in ${scripts.size} files, ` +
-        `goal <= ${goals.scriptKb} KB: ${verdict(totalKb <= goals.scriptKb)}`,
-    );
-    for (const [path, bytes] of [...scripts].sort((a, b) => b[1] - a[1])) {
-      console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${path}`);
+  } finally {
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+}
+
+async function measure(url: string, floorUrl: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  const rounds: Round[] = [];
+  const floors: number[] = [];
+  try {
+    for (let i = 0; i < ROUNDS; i++) {
+      floors.push(await floorRound(browser, `${floorUrl}floor.html`));
+      rounds.push(await appRound(browser, url));
     }
-    const chart = [...scripts.keys()].filter((path) => /echarts|balance_chart|result_screen/i.test(path));
-    console.log(`chart library among them: ${chart.length === 0 ? "no" : chart.join(", ")}`);
-  });
+  } finally {
+    await browser.close();
+  }
+
+  const artwork = median(rounds.map((r) => r.artworkMs));
+  const interactive = median(rounds.map((r) => r.interactiveMs));
+  const floor = median(floors);
+  const scripts = rounds[0]?.scripts ?? new Map<string, number>();
+  const totalKb = [...scripts.values()].reduce((sum, bytes) => sum + bytes, 0) / 1024;
+  const fmt = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(", ");
+  console.log(
+    `rounds: ${ROUNDS}, headless Chromium, Pixel 7 viewport, page CPU ${cpuSlowdown}x slower, local server`,
+  );
+  console.log(
+    `splash artwork drawn (first contentful paint): median ${artwork.toFixed(0)} ms after navigation ` +
+      `[${fmt(rounds.map((r) => r.artworkMs))}], goal <= ${goals.artworkMs} ms: ${verdict(artwork <= goals.artworkMs)}`,
+  );
+  console.log(
+    `  floor, a plain HTML page: median ${floor.toFixed(0)} ms [${fmt(floors)}]; ratio ${(artwork / floor).toFixed(2)}`,
+  );
+  console.log(
+    `main screen interactive: median ${interactive.toFixed(0)} ms [${fmt(rounds.map((r) => r.interactiveMs))}], ` +
+      `goal <= ${goals.interactiveMs} ms: ${verdict(interactive <= goals.interactiveMs)}`,
+  );
+  console.log(
+    `  beyond the splash's 3 s from its first frame: median ${median(rounds.map((r) => r.interactiveMs - r.artworkMs - 3000)).toFixed(0)} ms; ` +
+      `from the splash's end to Compute drawn: median ${median(rounds.map((r) => r.switchMs)).toFixed(0)} ms ` +
+      `[${fmt(rounds.map((r) => r.switchMs))}], the splash's end after its 3 s: [${fmt(rounds.map((r) => r.timerLateMs))}] ms; ` +
+      `longest task around the switch: median ${median(rounds.map((r) => r.longestTaskAfterMs)).toFixed(0)} ms`,
+  );
+  console.log(
+    `longest task while the splash shows: median ${median(rounds.map((r) => r.longestTaskBeforeMs)).toFixed(0)} ms ` +
+      `[${fmt(rounds.map((r) => r.longestTaskBeforeMs))}]`,
+  );
+  console.log(
+    `JavaScript of the first screen (gzip): ${totalKb.toFixed(1)} KB in ${scripts.size} files, ` +
+      `goal <= ${goals.scriptKb} KB: ${verdict(totalKb <= goals.scriptKb)}`,
+  );
+  for (const [path, bytes] of [...scripts].sort((a, b) => b[1] - a[1])) {
+    console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${path}`);
+  }
+  const chart = [...scripts.keys()].filter((path) => /echarts|balance_chart|result_screen/i.test(path));
+  console.log(`chart library among them: ${chart.length === 0 ? "no" : chart.join(", ")}`);
 }
