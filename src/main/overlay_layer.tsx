@@ -11,8 +11,6 @@ import {
 import { OverlayMessages } from "./overlay_messages.ts";
 import { useListen } from "./use_providers.tsx";
 
-export { snackDuration } from "./overlay_messages.ts";
-
 /**
  * The app-wide layer above the page stack: the loading box and the snack-bar messages. Any page
  * reaches it through `useOverlayLayer()`: the header's Save shows "Saving..." while it writes and
