@@ -5,11 +5,11 @@ import { VitePWA } from "vite-plugin-pwa";
 // The app's teal: status bar, splash background and the manifest's theme.
 const brandColour = "#0B7B8A";
 
-// The app talks to no one: every fetch directive allows only its own origin. Ionic writes <style>
-// elements into the page at run time (its global rules and those of its scoped components), so
-// style elements need 'unsafe-inline'; style attributes do not (Ionic, React and ECharts set
-// styles through the DOM's style object, which the policy does not govern), so browsers that know
-// style-src-attr refuse them. Scripts get no inline allowance at all.
+// The app talks to no one: every fetch directive allows only its own origin. The splash is styled
+// by a <style> element in index.html, so that it paints before any file has loaded: style
+// elements need 'unsafe-inline'; style attributes do not (React and ECharts set styles through the
+// DOM's style object, which the policy does not govern), so browsers that know style-src-attr
+// refuse them. Scripts get no inline allowance at all, and workers come from the app's own files.
 const contentSecurityPolicy: ReadonlyArray<readonly [string, string]> = [
   ["default-src", "'self'"],
   ["script-src", "'self'"],
@@ -17,7 +17,7 @@ const contentSecurityPolicy: ReadonlyArray<readonly [string, string]> = [
   ["style-src-attr", "'none'"],
   ["connect-src", "'self'"],
   ["img-src", "'self' data: blob:"],
-  ["worker-src", "'self' blob:"],
+  ["worker-src", "'self'"],
   ["object-src", "'none'"],
   ["base-uri", "'self'"],
   // form-action does not fall back to default-src.
@@ -63,8 +63,6 @@ function contentSecurityPolicyMeta(): Plugin {
     },
   };
 }
-
-const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 export default defineConfig({
   plugins: [
@@ -118,14 +116,6 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
-    rolldownOptions: {
-      treeshake: {
-        // @ionic/core declares no side effects of its own, so every Ionic component would be
-        // bundled; each component module only defines its element when asked to, so the unused
-        // ones may go.
-        moduleSideEffects: (id: string) => (ionicComponentModule.test(id) ? false : undefined),
-      },
-    },
   },
   preview: {
     port: 4173,

@@ -1,12 +1,13 @@
 // Lighthouse (12.2.3, mobile profile: an emulated mid-range phone on a throttled connection) over
 // a fresh build of the app, served by `vite preview` from a folder of its own on a free port.
-// Prints the performance, accessibility and best-practices scores (goal 95 or more each), the
-// load metrics, and every audit that cost points.
+// Prints the median over three runs of the performance (goal 98 or more), accessibility and
+// best-practices scores (goal 100 each), the load metrics of the median run, and every audit that
+// cost points in it.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromePath } from "../scripts/chrome_path.ts";
-import { withServedBuild } from "./served_build.ts";
+import { median, withServedBuild } from "./served_build.ts";
 
 const root = join(import.meta.dirname, "..");
 const categories = ["performance", "accessibility", "best-practices"] as const;
@@ -17,7 +18,12 @@ const metrics = [
   "cumulative-layout-shift",
   "speed-index",
 ] as const;
-const goal = 95;
+const goals: Record<(typeof categories)[number], number> = {
+  performance: 98,
+  accessibility: 100,
+  "best-practices": 100,
+};
+const RUNS = 3;
 
 interface Audit {
   title: string;
@@ -63,20 +69,41 @@ function runLighthouse(url: string, reportPath: string): Promise<void> {
   });
 }
 
+function readReport(reportPath: string): Report {
+  const report: unknown = JSON.parse(readFileSync(reportPath, "utf8"));
+  if (!isReport(report)) throw new Error("Lighthouse wrote no report");
+  if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);
+  return report;
+}
+
+function scoreOf(report: Report, id: string): number {
+  const score = report.categories[id]?.score;
+  return score == null ? Number.NaN : Math.round(score * 100);
+}
+
 export async function run(): Promise<void> {
   await withServedBuild("lighthouse", async (url, work) => {
-    const reportPath = join(work, "report.json");
-    await runLighthouse(url, reportPath);
-    const report: unknown = JSON.parse(readFileSync(reportPath, "utf8"));
-    if (!isReport(report)) throw new Error("Lighthouse wrote no report");
-    if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);
-    for (const id of categories) {
-      const category = report.categories[id];
-      const score = category?.score == null ? Number.NaN : Math.round(category.score * 100);
-      console.log(`lighthouse ${id}: ${score} (goal ${goal})`);
+    const reports: Report[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const reportPath = join(work, `report-${i}.json`);
+      await runLighthouse(url, reportPath);
+      reports.push(readReport(reportPath));
     }
+    for (const id of categories) {
+      const scores = reports.map((report) => scoreOf(report, id));
+      const middle = median(scores);
+      const verdict = middle >= goals[id] ? "met" : "MISSED";
+      console.log(
+        `lighthouse ${id}: median ${middle} [${scores.join(", ")}] (goal ${goals[id]}): ${verdict}`,
+      );
+    }
+    // The run of the median performance score, for its metrics and lost points.
+    const byPerformance = [...reports].sort((a, b) => scoreOf(a, "performance") - scoreOf(b, "performance"));
+    const report = byPerformance[Math.floor(byPerformance.length / 2)];
+    if (!report) return;
     for (const id of metrics) {
-      console.log(`  ${id}: ${report.audits[id]?.displayValue ?? "n/a"}`);
+      const values = reports.map((each) => each.audits[id]?.displayValue ?? "n/a").join(", ");
+      console.log(`  ${id}: ${report.audits[id]?.displayValue ?? "n/a"} (all runs: ${values})`);
     }
     for (const id of categories) {
       for (const ref of report.categories[id]?.auditRefs ?? []) {

@@ -34,20 +34,25 @@ export async function withServedBuild<T>(
   const outDir = join(work, "dist");
   try {
     await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    const port = await freePort();
-    const server = await preview({
-      root,
-      logLevel: "warn",
-      build: { outDir },
-      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
-    });
-    try {
-      return await measure(`http://127.0.0.1:${port}/`, work);
-    } finally {
-      await server.close();
-    }
+    return await withServedFolder(outDir, (url) => measure(url, work));
   } finally {
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** Serves a built folder (this build or an older one) on a free port while `measure` runs. */
+export async function withServedFolder<T>(outDir: string, measure: (url: string) => Promise<T>): Promise<T> {
+  const port = await freePort();
+  const server = await preview({
+    root,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port, strictPort: true, open: false },
+  });
+  try {
+    return await measure(`http://127.0.0.1:${port}/`);
+  } finally {
+    await server.close();
   }
 }
 

@@ -1,9 +1,4 @@
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
 import "./theme/theme.css";
-import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MainNavigator } from "./main/main_navigator.tsx";
@@ -12,9 +7,6 @@ import { ProvidersScope } from "./main/use_providers.tsx";
 import { loadPlatform } from "./platform/index.ts";
 import { statusBarColour } from "./platform/platform.ts";
 import { PlatformScope } from "./platform/platform_scope.tsx";
-
-// One look on every platform: Material Design.
-setupIonicReact({ mode: "md" });
 
 async function main(): Promise<void> {
   const platform = await loadPlatform();

@@ -47,12 +47,19 @@ describe("main screen", () => {
   }
   const tab = (name: string) => page.getByRole("tab", { name, exact: true });
 
-  it("shows the Analyse tab first, with the other two pages alive but hidden", async () => {
+  it("shows the Analyse tab first and makes another tab's page only when it is first shown", async () => {
     await showMain();
     await expect.element(tab("Analyse")).toHaveAttribute("aria-selected", "true");
     await expect.element(page.getByRole("button", { name: "Compute" })).toBeVisible();
-    expect(document.querySelectorAll(".rd-tab-page")).toHaveLength(3);
+    const made = () =>
+      [...document.querySelectorAll(".rd-tab-page")].map((section) => section.childElementCount > 0);
     expect(document.querySelectorAll(".rd-tab-page[hidden]")).toHaveLength(2);
+    expect(made()).toEqual([true, false, false]);
+    await userEvent.click(tab("Vol.calc."));
+    await expect.element(page.getByText("Volume ($)")).toBeVisible();
+    expect(made()).toEqual([true, false, true]);
+    await userEvent.click(tab("Analyse"));
+    expect(made()).toEqual([true, false, true]);
   });
 
   it("keeps the form's texts across tab switches", async () => {

@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { type ComponentType, type ReactElement, useEffect, useRef, useState } from "react";
 import { type AnalysisParams, analysisParamKeys } from "../models/analysis_params.ts";
 import type { SimulationPageData } from "../models/simulation_page_data.ts";
@@ -125,7 +124,7 @@ export function addressOf(root: string, name: string): string {
 }
 
 /**
- * The root of the app: Ionic's "md" look, the loading-indicator layer over the whole page stack,
+ * The root of the app: the loading-indicator and message layer over the whole page stack,
  * and the stack itself, which opens at the splash whatever the address the app was loaded at.
  */
 export function MainNavigator({ history = window.history }: { history?: HistoryPort }) {
@@ -134,6 +133,8 @@ export function MainNavigator({ history = window.history }: { history?: HistoryP
     const root = appRoot();
     const pages = new PageStack(buildRoute, history, (name) => addressOf(root, name));
     pages.start("/");
+    // The main screen comes three seconds later: it is built meanwhile, behind the splash.
+    pages.prepare("main_screen");
     return pages;
   });
 
@@ -154,10 +155,10 @@ export function MainNavigator({ history = window.history }: { history?: HistoryP
   }, [stack]);
 
   return (
-    <IonApp>
+    <div className="rd-app">
       <OverlayLayerScope>
         <PageStackView stack={stack} />
       </OverlayLayerScope>
-    </IonApp>
+    </div>
   );
 }

@@ -1,15 +1,15 @@
-import { IonIcon } from "@ionic/react";
-import { analyticsOutline, calculatorOutline, pulseOutline } from "ionicons/icons";
+import { useState } from "react";
 import { ComplexPersentScreen } from "../screens/nav_screens/complex_persent_screen.tsx";
 import { ComputeScreen } from "../screens/nav_screens/compute_screen.tsx";
 import { TradeVolumeScreen } from "../screens/nav_screens/trade_volume_screen.tsx";
+import { Icon } from "../screens/widgets/icons.tsx";
 import { useListen, useProviders } from "./use_providers.tsx";
 
 /** The items of the bottom bar, in the order of the tab pages. */
 export const tabItems = [
-  { label: "Analyse", icon: pulseOutline },
-  { label: "Complex %", icon: analyticsOutline },
-  { label: "Vol.calc.", icon: calculatorOutline },
+  { label: "Analyse", icon: "pulse" },
+  { label: "Complex %", icon: "analytics" },
+  { label: "Vol.calc.", icon: "calculator" },
 ] as const;
 
 let builds = 0;
@@ -22,17 +22,21 @@ function freshKey(): string {
 }
 
 /**
- * The main screen: the three tab pages alive together, the one that `NavigateProvider` selects
- * shown, and the bottom bar. Every notification of the holder rebuilds it, and every build
- * re-creates the "Complex %" page from scratch.
+ * The main screen: the tab pages, the one that `NavigateProvider` selects shown, and the bottom
+ * bar. A tab page is made the first time it is shown and then stays alive with its state. Every
+ * notification of the holder rebuilds the screen, and every build re-creates the "Complex %" page
+ * from scratch (once that tab has been shown).
  */
 export function MainScreen() {
   const navigate = useListen(useProviders().navigate);
   const selected = navigate.itemNum;
+  // The tabs shown so far: kept from build to build, grown while rendering the first look at one.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!shown.has(selected)) setShown(new Set([...shown, selected]));
   const pages = [
-    <ComputeScreen key="compute" />,
-    <ComplexPersentScreen key={freshKey()} />,
-    <TradeVolumeScreen key="trade-volume" />,
+    () => <ComputeScreen key="compute" />,
+    () => <ComplexPersentScreen key={freshKey()} />,
+    () => <TradeVolumeScreen key="trade-volume" />,
   ];
 
   return (
@@ -46,7 +50,7 @@ export function MainScreen() {
             aria-label={tabItems[index]?.label}
             hidden={index !== selected}
           >
-            {page}
+            {shown.has(index) || index === selected ? page() : null}
           </section>
         ))}
       </div>
@@ -61,7 +65,7 @@ export function MainScreen() {
               navigate.itemNum = index;
             }}
           >
-            <IonIcon icon={item.icon} aria-hidden="true" />
+            <Icon name={item.icon} />
             <span>{item.label}</span>
           </button>
         ))}

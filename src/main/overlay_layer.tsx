@@ -1,55 +1,115 @@
-import { useIonLoading, useIonToast } from "@ionic/react";
-import { createContext, type ReactNode, useContext, useMemo, useRef } from "react";
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { OverlayMessages } from "./overlay_messages.ts";
+import { useListen } from "./use_providers.tsx";
 
-/** The app-wide layer above the page stack: the loading indicator and the snack-bar messages. */
+/**
+ * The app-wide layer above the page stack: the loading box and the snack-bar messages. Any page
+ * reaches it through `useOverlayLayer()`: the header's Save shows "Saving..." while it writes and
+ * then names the file in a message.
+ */
 export interface OverlayLayer {
-  /** Shows the loading indicator with `text`; a second call while it is shown does nothing. */
+  /** Shows the loading box with `text`; a second call while it is shown does nothing. */
   showLoading(text: string): Promise<void>;
-  /** Takes the indicator away; resolves once it is gone from the screen. */
+  /** Takes the box away; resolves once it is gone from the screen. */
   hideLoading(): Promise<void>;
-  /** A short message at the bottom of the screen. */
+  /** A short message at the bottom of the screen, after any that are shown or waiting. */
   showSnack(text: string): Promise<void>;
 }
 
 const OverlayContext = createContext<OverlayLayer | null>(null);
 
-/** How long a snack-bar message stays, as the platform's default short message. */
-export const snackDuration = 4000;
+/** Resolves after React has put the latest change of the layer on screen. */
+const afterCommit = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export function OverlayLayerScope({ children }: { children: ReactNode }) {
-  const [presentLoading, dismissLoading] = useIonLoading();
-  const [presentToast] = useIonToast();
-  const shown = useRef<Promise<void> | null>(null);
-
+/**
+ * Holds the layer for everything inside it and draws it above them. Neither the box nor a message
+ * shades or blocks the page: only the box of a message takes taps.
+ */
+export function OverlayLayerScope({
+  children,
+  messages: given,
+}: {
+  readonly children: ReactNode;
+  /** The messages' holder; a fresh one with the platform's timing when left out. */
+  readonly messages?: OverlayMessages;
+}) {
+  const [messages] = useState(() => given ?? new OverlayMessages());
   const layer = useMemo<OverlayLayer>(
     () => ({
-      showLoading: (text) => {
-        if (!shown.current) {
-          shown.current = presentLoading({
-            message: text,
-            spinner: "circular",
-            showBackdrop: false,
-            backdropDismiss: false,
-            // Neither shades nor blocks the page behind (see the theme).
-            cssClass: "rd-saving",
-          }).catch((error: unknown) => console.error(error));
-        }
-        return shown.current;
+      showLoading: async (text) => {
+        messages.showLoading(text);
+        await afterCommit();
       },
       hideLoading: async () => {
-        const presenting = shown.current;
-        if (!presenting) return;
-        shown.current = null;
-        await presenting;
-        await dismissLoading();
+        messages.hideLoading();
+        await afterCommit();
       },
-      showSnack: (text) =>
-        presentToast({ message: text, duration: snackDuration, position: "bottom", cssClass: "rd-snack" }),
+      showSnack: async (text) => {
+        messages.showSnack(text);
+      },
     }),
-    [presentLoading, dismissLoading, presentToast],
+    [messages],
   );
+  const scope = useRef<HTMLDivElement>(null);
 
-  return <OverlayContext.Provider value={layer}>{children}</OverlayContext.Provider>;
+  return (
+    <OverlayContext.Provider value={layer}>
+      <div className="rd-overlay-scope" ref={scope}>
+        {children}
+        <OverlayView messages={messages} scope={scope} />
+      </div>
+    </OverlayContext.Provider>
+  );
+}
+
+function OverlayView({
+  messages,
+  scope,
+}: {
+  readonly messages: OverlayMessages;
+  readonly scope: RefObject<HTMLDivElement | null>;
+}) {
+  useListen(messages);
+  const loading = messages.loading;
+  const message = messages.current;
+  const snack = useRef<HTMLDivElement>(null);
+
+  // While a message shows, every scrolling panel gets room at its end to scroll clear of it.
+  useLayoutEffect(() => {
+    const element = scope.current;
+    if (!element) return;
+    const height = message ? (snack.current?.offsetHeight ?? 0) : 0;
+    element.style.setProperty("--rd-snack-space", `${height > 0 ? height + 16 : 0}px`);
+  }, [message, scope]);
+
+  return (
+    <div className="rd-overlays">
+      {loading !== null ? (
+        <div className="rd-loading" role="status">
+          <svg className="rd-spinner" viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+            <circle cx="24" cy="24" r="20" />
+          </svg>
+          <span>{loading}</span>
+        </div>
+      ) : null}
+      <div className="rd-snack-area" aria-live="polite">
+        {message ? (
+          <div key={message.id} ref={snack} className="rd-snack" role="status">
+            {message.text}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
 }
 
 export function useOverlayLayer(): OverlayLayer {

@@ -23,6 +23,11 @@ class FakeHistory implements HistoryPort {
   back(): void {
     this.backs += 1;
   }
+  /** Steps the app asked for; the browser performs them later (see `traverse`). */
+  readonly goes: number[] = [];
+  go(delta: number): void {
+    this.goes.push(delta);
+  }
   /** The browser performs a pending back (or the user's gesture): the app hears of the new state. */
   traverse(delta: number, stack: PageStack): void {
     this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
@@ -131,6 +136,57 @@ describe("PageStack", () => {
     expect(names()).toEqual(["main_screen"]);
     stack.onHistoryMove(null);
     expect(names()).toEqual(["main_screen"]);
+  });
+
+  it("replaces a page by the page made ahead for that name, the very entry, and by a new one otherwise", () => {
+    stack.prepare("main_screen");
+    const ahead = stack.prepared;
+    expect(ahead?.nav.isInPlace()).toBe(false);
+    expect(names()).toEqual(["/"]);
+    stack.top?.nav.replace("main_screen");
+    expect(stack.top).toBe(ahead);
+    expect(stack.prepared).toBeNull();
+    expect(ahead?.nav.isInPlace()).toBe(true);
+    stack.prepare("main_screen");
+    stack.push("/simulate_screen", {});
+    stack.top?.nav.replace("/simulate_screen", {});
+    expect(stack.top?.name).toBe("/simulate_screen");
+    expect(stack.prepared?.name).toBe("main_screen");
+  });
+
+  describe("Forward after Back", () => {
+    beforeEach(() => {
+      stack.top?.nav.replace("main_screen");
+      stack.push("/simulate_screen", {});
+      stack.push("/result_screen", []);
+    });
+
+    it.each([
+      ["the header's Back", () => stack.top?.nav.pop(), ["main_screen", "/simulate_screen"]],
+      ["the system back", () => history.traverse(-1, stack), ["main_screen", "/simulate_screen"]],
+    ])(
+      "after %s, a step forward onto the gone page is undone and the live pages stay",
+      (_how, back, left) => {
+        const simulation = stack.entries[1];
+        back();
+        if (history.backs > 0) history.traverse(-1, stack);
+        expect(names()).toEqual(left);
+        history.traverse(1, stack);
+        expect(names()).toEqual(left);
+        expect(stack.entries[1]).toBe(simulation);
+        expect(history.goes).toEqual([-1]);
+        history.traverse(-1, stack);
+        expect(names()).toEqual(left);
+      },
+    );
+
+    it("undoes a step of two forward onto two gone pages at once", () => {
+      history.traverse(-2, stack);
+      expect(names()).toEqual(["main_screen"]);
+      history.traverse(2, stack);
+      expect(names()).toEqual(["main_screen"]);
+      expect(history.goes).toEqual([-2]);
+    });
   });
 
   it("drops a page from the leaving list once its animation is over", () => {

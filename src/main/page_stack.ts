@@ -30,13 +30,22 @@ export interface HistoryPort {
   pushState(data: unknown, unused: string, url?: string): void;
   replaceState(data: unknown, unused: string, url?: string): void;
   back(): void;
+  go(delta: number): void;
 }
 
-/** The page key that a history entry of the app carries, or null for any other entry. */
-function keyOf(state: unknown): string | null {
+/** What a history entry of the app carries: its page's key and that page's place in the stack. */
+interface EntryState {
+  readonly riskdeckPage: string;
+  readonly riskdeckDepth: number;
+}
+
+/** The page key and depth that a history entry of the app carries, or null for any other entry. */
+function entryStateOf(state: unknown): EntryState | null {
   if (typeof state !== "object" || state === null || !("riskdeckPage" in state)) return null;
   const key = state.riskdeckPage;
-  return typeof key === "string" ? key : null;
+  if (typeof key !== "string") return null;
+  const depth = "riskdeckDepth" in state ? state.riskdeckDepth : null;
+  return { riskdeckPage: key, riskdeckDepth: typeof depth === "number" ? depth : -1 };
 }
 
 let nextKey = 0;
@@ -52,6 +61,9 @@ export class PageStack extends Observable {
   readonly #urlOf: (name: string) => string;
   #entries: readonly StackEntry[] = [];
   #leaving: readonly StackEntry[] = [];
+  #prepared: StackEntry | null = null;
+  /** Every page key this stack has made, live or gone: tells its own history entries from others. */
+  readonly #madeKeys = new Set<string>();
 
   constructor(routes: RouteTable, history: HistoryPort, urlOf: (name: string) => string) {
     super();
@@ -70,6 +82,11 @@ export class PageStack extends Observable {
     return this.#leaving;
   }
 
+  /** A page made ahead of its replace, drawn hidden until it takes its place; or null. */
+  get prepared(): StackEntry | null {
+    return this.#prepared;
+  }
+
   get top(): StackEntry | undefined {
     return this.#entries[this.#entries.length - 1];
   }
@@ -77,15 +94,24 @@ export class PageStack extends Observable {
   /** Opens the first page whatever the address the app was loaded at. */
   start(name: string, arg?: unknown): void {
     const entry = this.#makeEntry(name, arg);
-    this.#history.replaceState({ riskdeckPage: entry.key }, "", this.#urlOf(name));
+    this.#history.replaceState(this.#stateOf(entry.key, 0), "", this.#urlOf(name));
     this.#entries = [entry];
     this.notify();
   }
 
   push(name: string, arg?: unknown): void {
     const entry = this.#makeEntry(name, arg);
-    this.#history.pushState({ riskdeckPage: entry.key }, "", this.#urlOf(name));
+    this.#history.pushState(this.#stateOf(entry.key, this.#entries.length), "", this.#urlOf(name));
     this.#entries = [...this.#entries, entry];
+    this.notify();
+  }
+
+  /**
+   * Makes the page of `name` now, without an argument, for a later `replace` by that name: it is
+   * built while the page it replaces is still on screen, so the replace itself only shows it.
+   */
+  prepare(name: string): void {
+    this.#prepared = this.#makeEntry(name, undefined);
     this.notify();
   }
 
@@ -93,9 +119,12 @@ export class PageStack extends Observable {
   replace(key: string, name: string, arg?: unknown): void {
     const index = this.#entries.findIndex((entry) => entry.key === key);
     if (index < 0) return;
-    const entry = this.#makeEntry(name, arg);
+    const prepared = this.#prepared;
+    const entry =
+      prepared && prepared.name === name && arg === undefined ? prepared : this.#makeEntry(name, arg);
+    if (entry === prepared) this.#prepared = null;
     if (index === this.#entries.length - 1) {
-      this.#history.replaceState({ riskdeckPage: entry.key }, "", this.#urlOf(name));
+      this.#history.replaceState(this.#stateOf(entry.key, index), "", this.#urlOf(name));
     }
     const next = [...this.#entries];
     next[index] = entry;
@@ -122,12 +151,21 @@ export class PageStack extends Observable {
     return true;
   }
 
-  /** The browser moved to another history entry: drop every page above the one it names. */
+  /**
+   * The browser moved to another history entry: drop every page above the one it names. A step
+   * forward onto a page that is gone is undone, so it never takes a live page away.
+   */
   onHistoryMove(state: unknown): void {
-    const key = keyOf(state);
+    const moved = entryStateOf(state);
+    const key = moved?.riskdeckPage ?? null;
     const index = key === null ? -1 : this.#entries.findIndex((entry) => entry.key === key);
     if (index >= 0) {
       if (index < this.#entries.length - 1) this.#removeAbove(index);
+      return;
+    }
+    const topIndex = this.#entries.length - 1;
+    if (moved && this.#madeKeys.has(moved.riskdeckPage) && moved.riskdeckDepth > topIndex) {
+      this.#history.go(topIndex - moved.riskdeckDepth);
       return;
     }
     // An entry the app did not make (an address typed by hand, a page of an earlier load): back to
@@ -135,7 +173,7 @@ export class PageStack extends Observable {
     const bottom = this.#entries[0];
     if (!bottom) return;
     if (this.#entries.length > 1) this.#removeAbove(0);
-    this.#history.replaceState({ riskdeckPage: bottom.key }, "", this.#urlOf(bottom.name));
+    this.#history.replaceState(this.#stateOf(bottom.key, 0), "", this.#urlOf(bottom.name));
   }
 
   /** A removed page has finished its leave animation. */
@@ -152,9 +190,14 @@ export class PageStack extends Observable {
     this.notify();
   }
 
+  #stateOf(key: string, depth: number): EntryState {
+    return { riskdeckPage: key, riskdeckDepth: depth };
+  }
+
   #makeEntry(name: string, arg: unknown): StackEntry {
     nextKey += 1;
     const key = `page-${nextKey}-${Date.now().toString(36)}`;
+    this.#madeKeys.add(key);
     const nav: PageNav = {
       push: (routeName, routeArg) => this.push(routeName, routeArg),
       replace: (routeName, routeArg) => this.replace(key, routeName, routeArg),

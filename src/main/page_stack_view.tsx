@@ -40,7 +40,21 @@ export function PageStackView({ stack }: { stack: PageStack }) {
 
   const lastEntered = entries.findLastIndex((entry, index) => index > 0 && entered.has(entry.key));
   // One array of children, so that a page keeps its instance (and its state) while it slides out.
+  const prepared = stack.prepared;
   const frames = [
+    // A page made ahead stands under the bottom page, unreachable, already laid out; it keeps its
+    // instance when it takes the bottom page's place.
+    ...(prepared
+      ? [
+          <PageFrame
+            key={prepared.key}
+            entry={prepared}
+            className="rd-page"
+            active={false}
+            onAnimationEnd={() => {}}
+          />,
+        ]
+      : []),
     ...entries.map((entry, index) => {
       const covered = index < lastEntered;
       const entering = index > 0 && !entered.has(entry.key);

@@ -97,7 +97,7 @@ test.describe("content security policy", () => {
       "script-src": ["'self'"],
       "connect-src": ["'self'"],
       "img-src": ["'self'", "data:", "blob:"],
-      "worker-src": ["'self'", "blob:"],
+      "worker-src": ["'self'"],
       "object-src": ["'none'"],
       "base-uri": ["'self'"],
     });
@@ -185,6 +185,11 @@ test.describe("content security policy", () => {
       await page.getByRole("tab", { name: tab }).click();
       await expect(page.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
     }
+    // A long run is made by the simulation worker, which loads from the app's own files.
+    await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill("200000");
+    await page.getByRole("button", { name: "Compute" }).click();
+    await expect(page.getByRole("list", { name: "Trades" })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole("listitem").first()).toBeVisible();
     expect(violations).toEqual([]);
     expect(outsideRequests).toEqual([]);
   });

@@ -1,10 +1,9 @@
-import { IonButton, IonIcon } from "@ionic/react";
-import { trendingUpOutline } from "ionicons/icons";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useListen, useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { ComputeDataList } from "../widgets/data_list_widgets/compute_datalist.tsx";
+import { Icon } from "../widgets/icons.tsx";
 
 /** The wait between a valid Compute and the opening of the report or the simulation. */
 export const computeDelayMs = 1000;
@@ -48,7 +47,7 @@ export function ComputeScreen() {
   return (
     <>
       <div className="rd-form-top" aria-hidden="true">
-        <IonIcon icon={trendingUpOutline} />
+        <Icon name="trendingUp" />
       </div>
       <div
         className="rd-panel"
@@ -78,9 +77,9 @@ export function ComputeScreen() {
               {dataList.getField(left + 1)}
             </div>
           ))}
-          <IonButton className="rd-compute" type="button" onClick={() => void compute()}>
+          <button type="button" className="rd-button rd-compute" onClick={() => void compute()}>
             Compute
-          </IonButton>
+          </button>
         </form>
       </div>
     </>

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
@@ -41,11 +41,6 @@ async function showHeader(options: HeaderOptions, storage = new MemoryStorage(),
 const button = (name: string) => page.getByRole("button", { name, exact: true });
 const report = { average_trade_risk: 15, win_trades: 45 };
 const params = { credit_sholder: "10" } as unknown as AnalysisParams; // only handed on, never read here
-
-// Overlays live at the top of the document, outside the rendered page: clear those of earlier tests.
-beforeEach(() => {
-  for (const overlay of document.querySelectorAll("ion-toast, ion-loading")) overlay.remove();
-});
 
 describe("screen header", () => {
   it.each([
@@ -96,8 +91,8 @@ describe("screen header", () => {
   it("shows the message only once the indicator has gone", async () => {
     const seen: string[] = [];
     const observer = new MutationObserver(() => {
-      const loading = document.querySelector("ion-loading") !== null;
-      const toast = document.querySelector("ion-toast") !== null;
+      const loading = document.querySelector(".rd-loading") !== null;
+      const toast = document.querySelector(".rd-snack") !== null;
       seen.push(`${loading ? "L" : "-"}${toast ? "T" : "-"}`);
     });
     observer.observe(document.body, { childList: true, subtree: true });

@@ -1,5 +1,3 @@
-import { IonIcon } from "@ionic/react";
-import { arrowDownCircleOutline } from "ionicons/icons";
 import type { ReactElement } from "react";
 import { useOverlayLayer } from "../../main/overlay_layer.tsx";
 import type { PageNav } from "../../main/page_stack.ts";
@@ -13,6 +11,7 @@ import {
   type DebugLog,
   PathFileManager,
 } from "../../services/save_csv_path.ts";
+import { Icon } from "./icons.tsx";
 
 /** The named options of the header; every one may be left out. */
 export interface HeaderOptions {
@@ -165,12 +164,12 @@ function ScreenHeader({
                 if (options.allDataArgs) nav.push("/result_screen", options.allDataArgs);
               }}
             >
-              <IonIcon icon={arrowDownCircleOutline} className="rd-header-arrow" aria-hidden="true" />
+              <Icon name="arrowDownCircle" className="rd-header-arrow" />
               <span>Push res.</span>
             </button>
           </>
         ) : (
-          <IonIcon icon={arrowDownCircleOutline} className="rd-header-arrow" aria-hidden="true" />
+          <Icon name="arrowDownCircle" className="rd-header-arrow" />
         )}
       </div>
       <div className="rd-header-right">

@@ -1,4 +1,3 @@
-import { IonButton } from "@ionic/react";
 import { type CSSProperties, type ReactElement, useCallback, useEffect, useState } from "react";
 import type { ComplexPersentProvider } from "../../main/providers.ts";
 import { useProviders } from "../../main/use_providers.tsx";
@@ -83,9 +82,9 @@ function ComplexPersentForm({
   return (
     <div style={formStyle}>
       <CalcFields inputs={complexPersentInputs} texts={texts} failing={failing} onTextChange={setText} />
-      <IonButton className="rd-compute" onClick={compute}>
+      <button type="button" className="rd-button rd-compute" onClick={compute}>
         Compute
-      </IonButton>
+      </button>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { getInstanceByDom } from "echarts/core";
 import type { ReactElement } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
@@ -67,10 +67,6 @@ function seriesPairs(chart: NonNullable<ReturnType<typeof getInstanceByDom>>): A
   for (let i = 0; i < data.length; i += 2) pairs.push([data[i] ?? 0, data[i + 1] ?? 0]);
   return pairs;
 }
-
-beforeEach(() => {
-  for (const overlay of document.querySelectorAll("ion-toast, ion-loading")) overlay.remove();
-});
 
 describe("result screen", () => {
   it("shows the eight labelled texts of the run and draws its balance line from trade 1", async () => {

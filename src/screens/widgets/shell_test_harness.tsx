@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, StrictMode } from "react";
 import { OverlayLayerScope } from "../../main/overlay_layer.tsx";
+import type { OverlayMessages } from "../../main/overlay_messages.ts";
 import { PageNavContext } from "../../main/page_nav.tsx";
 import type { PageNav } from "../../main/page_stack.ts";
 import { createProviders, type Providers } from "../../main/providers.ts";
@@ -7,7 +8,6 @@ import { ProvidersScope } from "../../main/use_providers.tsx";
 import type { PlatformServices } from "../../platform/platform.ts";
 import { PlatformScope } from "../../platform/platform_scope.tsx";
 import type { StoragePort } from "../../services/save_csv_path.ts";
-import "@ionic/react/css/core.css";
 import "../../theme/theme.css";
 
 /** A page stack that records what a page asked of it. */
@@ -67,6 +67,7 @@ export function PageHarness({
   nav,
   providers = createProviders(),
   platform = testPlatform(),
+  messages,
   boxClassName = "rd-page",
   boxStyle = pageBox,
   children,
@@ -74,6 +75,7 @@ export function PageHarness({
   readonly nav: PageNav;
   readonly providers?: Providers;
   readonly platform?: PlatformServices;
+  readonly messages?: OverlayMessages;
   readonly boxClassName?: string;
   readonly boxStyle?: CSSProperties;
   readonly children: ReactNode;
@@ -82,7 +84,7 @@ export function PageHarness({
     <StrictMode>
       <ProvidersScope providers={providers}>
         <PlatformScope platform={platform}>
-          <OverlayLayerScope>
+          <OverlayLayerScope messages={messages}>
             <PageNavContext.Provider value={nav}>
               <div className={boxClassName} style={boxStyle}>
                 {children}

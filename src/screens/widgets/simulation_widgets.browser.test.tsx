@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
@@ -84,10 +84,6 @@ async function pushedData(nav: RecordingNav): Promise<SimulationPageData> {
   // The route table checks the same shape before it opens the result screen.
   return data as unknown as SimulationPageData;
 }
-
-beforeEach(() => {
-  for (const overlay of document.querySelectorAll("ion-toast, ion-loading")) overlay.remove();
-});
 
 describe("simulation screen", () => {
   it("shows the title row and the rows of the run that Push res. hands on", async () => {

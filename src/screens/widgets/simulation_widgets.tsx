@@ -1,4 +1,3 @@
-import { IonProgressBar } from "@ionic/react";
 import {
   type ReactElement,
   type UIEvent,
@@ -13,6 +12,7 @@ import { ScrollMapping, visibleRows } from "../../services/scroll_mapping.ts";
 import { wholeNumberText } from "../../services/simulation_rows.ts";
 import type { BodyLimits } from "./analyse_widgets.tsx";
 import { ListItem } from "./data_list_widgets/simulation_datalist.tsx";
+import { ProgressBar } from "./progress_bar.tsx";
 import "./simulation_widgets.css";
 
 /** Rows laid out beyond each end of the viewport, so that a quick scroll shows no blank. */
@@ -29,7 +29,7 @@ export class SimulationWidgets {
   getRunningPanel(tradeCount: number, done = 0): ReactElement {
     return (
       <div className="rd-sim-status" role="status">
-        <IonProgressBar value={tradeCount > 0 ? done / tradeCount : 0} aria-label="Simulation progress" />
+        <ProgressBar value={tradeCount > 0 ? done / tradeCount : 0} label="Simulation progress" />
         <p>Simulating {wholeNumberText(tradeCount)} trades...</p>
       </div>
     );

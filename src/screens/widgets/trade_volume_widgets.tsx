@@ -1,4 +1,3 @@
-import { IonButton } from "@ionic/react";
 import { type CSSProperties, type ReactElement, useId, useState } from "react";
 import type { TradeVolProvider } from "../../main/providers.ts";
 import { moneyLine } from "../../services/compound_interest.ts";
@@ -75,9 +74,9 @@ function TradeVolForm({
         }}
       />
       <CalcFields inputs={inputs} texts={texts} failing={failing} onTextChange={setText} />
-      <IonButton className="rd-compute" onClick={compute}>
+      <button type="button" className="rd-button rd-compute" onClick={compute}>
         Compute
-      </IonButton>
+      </button>
     </div>
   );
 }
