@@ -1,6 +1,6 @@
 import { decimalReading } from "../models/analysis_params.ts";
 
-/** Validation message of every calculator input. */
+/** The one validation message of every input of the app's forms. */
 export const enterValueMessage = "Enter value!";
 
 /** One input of a calculator form: its texts, its per-edit filter and its validator. */
@@ -16,7 +16,12 @@ export interface CalcInput {
 export const decimalFilter = /^\d*\.?\d*$/;
 /** Validator of a decimal amount, checked only when Compute is pressed. */
 export const decimalValidator = /^[0-9.]+$/;
-/** Filter of a whole count: digits only. */
+/** Filter of a whole count on the "Analyse" form: digits only, the empty text included. */
+export const digitsFilter = /^\d*$/;
+/**
+ * Filter of the "Complex %" period count: digits only. It rejects the empty text, which leaves the
+ * input empty all the same.
+ */
 export const wholeFilter = /^[\d]+$/;
 /** Validator of a whole count. */
 export const wholeValidator = /^[0-9]+$/;
@@ -24,6 +29,11 @@ export const wholeValidator = /^[0-9]+$/;
 /** True when the text passes the validator: it is not empty and matches the pattern as a whole. */
 export function isValidText(text: string, validator: RegExp): boolean {
   return text !== "" && validator.test(text);
+}
+
+/** What the validator shows under an input: "Enter value!" when the text fails, else nothing. */
+export function validationMessage(text: string, validator: RegExp): string | null {
+  return isValidText(text, validator) ? null : enterValueMessage;
 }
 
 /**

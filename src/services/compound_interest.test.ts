@@ -3,16 +3,16 @@ import { decimalFilter, wholeFilter } from "./calc_form.ts";
 import {
   complexPersentCompute,
   complexResultValue,
-  moneyLine,
   reportProjection,
   standardPower,
 } from "./compound_interest.ts";
+import { moneyText } from "./money_text.ts";
 
 /** What the result line shows right after a Compute: the computed value, NaN as 0. */
 function computedLine(texts: [string, string, string]): string {
   const outcome = complexPersentCompute(texts);
   if (!outcome.valid) throw new Error(`inputs failed: ${outcome.failing.join(",")}`);
-  return moneyLine(complexResultValue(true, outcome.result, [0, 0]));
+  return moneyText(complexResultValue(true, outcome.result, [0, 0]));
 }
 
 describe("Complex % Compute", () => {
@@ -89,7 +89,7 @@ describe("Complex % result line", () => {
     { pair: [100, Number.NaN], line: "0 $" },
     { pair: [100, 762.15], line: "16.87T $" },
   ] satisfies { pair: [number, number]; line: string }[])("projects $pair as $line", ({ pair, line }) => {
-    expect(moneyLine(complexResultValue(false, 12345, pair))).toBe(line);
+    expect(moneyText(complexResultValue(false, 12345, pair))).toBe(line);
   });
 
   it("grows the report's deposit for twelve periods at the rate its income makes", () => {

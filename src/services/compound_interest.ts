@@ -1,4 +1,3 @@
-import { Analyser } from "./analyser.ts";
 import {
   type CalcInput,
   decimalFilter,
@@ -72,7 +71,7 @@ export type ComplexComputeOutcome =
   | { readonly valid: false; readonly failing: readonly boolean[] };
 
 /** Validates the three texts and, when all pass, saves them as numbers and grows the deposit. */
-export function complexPersentCompute(texts: readonly [string, string, string]): ComplexComputeOutcome {
+export function complexPersentCompute(texts: readonly string[]): ComplexComputeOutcome {
   const outcome = validateAndSave(
     complexPersentInputs.map((input, index) => ({ text: texts[index] ?? "", validator: input.validator })),
   );
@@ -96,9 +95,4 @@ export function complexResultValue(
 ): number {
   const value = hasComputed ? resultIncome : reportProjection(pair);
   return Number.isNaN(value) ? 0 : value;
-}
-
-/** The text of a result line: the compact money form followed by " $". */
-export function moneyLine(value: number): string {
-  return `${Analyser.instance.usdFormat(value)} $`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { moneyLine } from "./compound_interest.ts";
+import { moneyText } from "./money_text.ts";
 import { tradeVolCompute, tradeVolInputs } from "./position_size.ts";
 
 describe("Vol.calc. Compute", () => {
@@ -21,7 +21,7 @@ describe("Vol.calc. Compute", () => {
       expect(outcome.valid).toBe(true);
       if (!outcome.valid) return;
       expect(outcome.result).toBe(value);
-      expect(moneyLine(outcome.result)).toBe(line);
+      expect(moneyText(outcome.result)).toBe(line);
     },
   );
 

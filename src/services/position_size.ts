@@ -52,10 +52,7 @@ export type TradeVolComputeOutcome =
   | { readonly valid: false; readonly failing: readonly boolean[] };
 
 /** Validates both texts and, when both pass, saves them and computes in the given mode. */
-export function tradeVolCompute(
-  isTradeRisk: boolean,
-  texts: readonly [string, string],
-): TradeVolComputeOutcome {
+export function tradeVolCompute(isTradeRisk: boolean, texts: readonly string[]): TradeVolComputeOutcome {
   const outcome = validateAndSave(
     tradeVolInputs(isTradeRisk).map((input, index) => ({
       text: texts[index] ?? "",

@@ -4,6 +4,7 @@ import { useListen, useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { ComputeDataList } from "../widgets/data_list_widgets/compute_datalist.tsx";
 import { Icon } from "../widgets/icons.tsx";
+import { Switch } from "../widgets/switch.tsx";
 
 /** The wait between a valid Compute and the opening of the report or the simulation. */
 export const computeDelayMs = 1000;
@@ -86,30 +87,18 @@ export function ComputeScreen() {
   );
 }
 
-/**
- * The Analyse/Simulate switch: shows `isSimulate` and redraws at every notification. A native
- * checkbox in the switch role, so that it has exactly one accessible name, its visible label.
- */
+/** The Analyse/Simulate switch: shows `isSimulate` and redraws at every notification. */
 function SimulateSwitch() {
   const isSimulate = useListen(useProviders().isSimulate);
   return (
     <div className="rd-switch-box">
-      <label className="rd-switch">
-        <span className="rd-switch-label">Simulate</span>
-        <input
-          type="checkbox"
-          role="switch"
-          className="rd-switch-input"
-          checked={isSimulate.isSimulate}
-          aria-checked={isSimulate.isSimulate}
-          onChange={(event) => {
-            isSimulate.isSimulate = event.currentTarget.checked;
-          }}
-        />
-        <span className="rd-switch-track" aria-hidden="true">
-          <span className="rd-switch-thumb" />
-        </span>
-      </label>
+      <Switch
+        label="Simulate"
+        checked={isSimulate.isSimulate}
+        onChange={(checked) => {
+          isSimulate.isSimulate = checked;
+        }}
+      />
     </div>
   );
 }

@@ -2,9 +2,9 @@ import { useState } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useListen, useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
+import { CalcPage } from "../widgets/calc_page.tsx";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { TradeVolWidgets } from "../widgets/trade_volume_widgets.tsx";
-import { calcHeaderStyle, calcPageStyle, calcPanelStyle, keepFocus } from "./complex_persent_screen.tsx";
 
 /**
  * The "Vol.calc." tab: the position size for a risk per trade, or the risk for a position size.
@@ -18,12 +18,9 @@ export function TradeVolumeScreen() {
   const [page] = useState(() => ({ header: new CommonWidgets(storage), widgets: new TradeVolWidgets() }));
 
   return (
-    <div ref={keepFocus} style={calcPageStyle}>
-      <div style={calcHeaderStyle}>{page.header.getHeaderwWidget(nav, { isBack: false, isSave: false })}</div>
-      <div className="rd-panel" style={calcPanelStyle}>
-        {page.widgets.getInputWidget(tradeVol)}
-        {page.widgets.getResultWidget(tradeVol)}
-      </div>
-    </div>
+    <CalcPage header={page.header.getHeaderwWidget(nav, { isBack: false, isSave: false })}>
+      {page.widgets.getInputWidget(tradeVol)}
+      {page.widgets.getResultWidget(tradeVol)}
+    </CalcPage>
   );
 }

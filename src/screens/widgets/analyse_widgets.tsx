@@ -1,10 +1,5 @@
 import type { ReactElement } from "react";
-
-/** The size limits of a page body: the width and height it may fill. */
-export interface BodyLimits {
-  readonly width: number;
-  readonly height: number;
-}
+import type { BodyLimits } from "./body_limits.ts";
 
 /**
  * The builder of one report card: a label, then its line of values. Two values sit at the ends of

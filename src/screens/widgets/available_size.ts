@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from "react";
-import type { BodyLimits } from "./analyse_widgets.tsx";
+import type { BodyLimits } from "./body_limits.ts";
 
 /** The size of an element's box, measured after layout and again at every change of it. */
 export function useAvailableSize(): { ref: (element: HTMLElement | null) => void; size: BodyLimits } {

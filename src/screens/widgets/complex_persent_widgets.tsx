@@ -1,17 +1,15 @@
-import { type CSSProperties, type ReactElement, useCallback, useEffect, useState } from "react";
+import { type ReactElement, useCallback, useEffect, useState } from "react";
 import type { ComplexPersentProvider } from "../../main/providers.ts";
 import { useProviders } from "../../main/use_providers.tsx";
 import {
   complexPersentCompute,
   complexPersentInputs,
   complexResultValue,
-  moneyLine,
 } from "../../services/compound_interest.ts";
+import { moneyText } from "../../services/money_text.ts";
 import { isComplexComputed, setIsComplexComputed, tlComplexPersentList } from "../../utils/top_level_vars.ts";
-import { CalcFields } from "./calc_fields.tsx";
-
-type Texts = [string, string, string];
-const noFailures: readonly boolean[] = [false, false, false];
+import { CalcForm, CalcResultLine } from "./calc_page.tsx";
+import { useCalcForm } from "./use_calc_form.ts";
 
 /**
  * The contents of one "Complex %" page: the form of deposit, income and periods with Compute, and
@@ -39,7 +37,7 @@ export class ComplexPersentWidgets {
   chooseLineText(provider: ComplexPersentProvider): string {
     const hasComputed = isComplexComputed;
     if (hasComputed) setIsComplexComputed(false);
-    return moneyLine(complexResultValue(hasComputed, provider.resultIncome, tlComplexPersentList));
+    return moneyText(complexResultValue(hasComputed, provider.resultIncome, tlComplexPersentList));
   }
 
   /** The text of the render that comes with the creation of the page, chosen once per page. */
@@ -56,37 +54,18 @@ function ComplexPersentForm({
   readonly widgets: ComplexPersentWidgets;
   readonly provider: ComplexPersentProvider;
 }) {
-  const [texts, setTexts] = useState<Texts>(["", "", ""]);
-  const [failing, setFailing] = useState<readonly boolean[]>(noFailures);
-
-  const setText = (index: number, text: string) => {
-    setTexts((previous) => {
-      const next: Texts = [...previous];
-      next[index] = text;
-      return next;
-    });
-  };
+  const form = useCalcForm(complexPersentInputs.length);
 
   const compute = () => {
-    const outcome = complexPersentCompute(texts);
-    if (!outcome.valid) {
-      setFailing(outcome.failing);
-      return;
-    }
-    setFailing(noFailures);
+    const outcome = complexPersentCompute(form.texts);
+    form.showValidation(outcome);
+    if (!outcome.valid) return;
     widgets.numbers.splice(0, widgets.numbers.length, ...outcome.numbers);
     setIsComplexComputed(true);
     provider.resultIncome = outcome.result;
   };
 
-  return (
-    <div style={formStyle}>
-      <CalcFields inputs={complexPersentInputs} texts={texts} failing={failing} onTextChange={setText} />
-      <button type="button" className="rd-button rd-compute" onClick={compute}>
-        Compute
-      </button>
-    </div>
-  );
+  return <CalcForm inputs={complexPersentInputs} form={form} onCompute={compute} />;
 }
 
 function ComplexResultLine({ widgets }: { readonly widgets: ComplexPersentWidgets }) {
@@ -107,11 +86,7 @@ function ComplexResultLine({ widgets }: { readonly widgets: ComplexPersentWidget
     [renderAgain],
   );
 
-  return (
-    <div ref={lineRef} style={resultLineStyle} data-testid="complex-result" aria-live="polite">
-      {text}
-    </div>
-  );
+  return <CalcResultLine ref={lineRef} text={text} testId="complex-result" />;
 }
 
 /**
@@ -139,24 +114,3 @@ function watchLayout(element: Element, onChange: () => void): () => void {
     viewport?.removeEventListener("resize", onChange);
   };
 }
-
-const formStyle: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  gap: 10,
-  padding: "20px 5vw 0",
-};
-
-export const resultLineStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  width: "100%",
-  height: "6vh",
-  minHeight: 32,
-  marginTop: 20,
-  background: "#e6f2f3",
-  color: "var(--rd-text)",
-  fontSize: 20,
-  fontWeight: 500,
-};

@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useState } from "react";
 import type { ChartPoints } from "../../models/simulation_page_data.ts";
 import { type ResultSummary, resultSummaryKeys, resultSummaryLabels } from "../../services/result_summary.ts";
-import type { BodyLimits } from "./analyse_widgets.tsx";
+import type { BodyLimits } from "./body_limits.ts";
 import "./result_widgets.css";
 
 /** The share of the available height that the framed summary table takes. */

@@ -10,7 +10,7 @@ import {
 import type { IndexedList } from "../../models/simulation_page_data.ts";
 import { ScrollMapping, visibleRows } from "../../services/scroll_mapping.ts";
 import { wholeNumberText } from "../../services/simulation_rows.ts";
-import type { BodyLimits } from "./analyse_widgets.tsx";
+import type { BodyLimits } from "./body_limits.ts";
 import { ListItem } from "./data_list_widgets/simulation_datalist.tsx";
 import { ProgressBar } from "./progress_bar.tsx";
 import "./simulation_widgets.css";

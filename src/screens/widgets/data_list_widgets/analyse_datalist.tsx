@@ -1,12 +1,9 @@
 import type { ReactElement } from "react";
-import { Analyser, type AnalysisReport } from "../../../services/analyser.ts";
+import type { AnalysisReport } from "../../../services/analyser.ts";
+import { moneyText as money } from "../../../services/money_text.ts";
 import { plainText } from "../../../services/number_text.ts";
-import { type BodyLimits, InfoItems } from "../analyse_widgets.tsx";
-
-/** Money on the report: the compact money form and " $". */
-export function money(x: number): string {
-  return `${Analyser.instance.usdFormat(x)} $`;
-}
+import { InfoItems } from "../analyse_widgets.tsx";
+import type { BodyLimits } from "../body_limits.ts";
 
 /** A percentage on the report: the plain text form and " %". */
 export function percent(x: number): string {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { analysisParamKeys } from "../../../models/analysis_params.ts";
+import { enterValueMessage as enterValue } from "../../../services/calc_form.ts";
 import { acceptsEdit } from "../filtered_text_field.tsx";
-import { ComputeDataList, enterValue, paramFields, validateField } from "./compute_datalist.tsx";
+import { ComputeDataList, paramFields, validateField } from "./compute_datalist.tsx";
 
 function fieldAt(index: number) {
   const field = paramFields[index];

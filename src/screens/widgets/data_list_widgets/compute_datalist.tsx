@@ -5,22 +5,20 @@ import {
   type AnalysisParams,
   analysisParamKeys,
 } from "../../../models/analysis_params.ts";
+import {
+  type CalcInput,
+  decimalFilter as decimal,
+  decimalValidator as decimalRequired,
+  digitsFilter as digits,
+  wholeValidator as digitsRequired,
+  validationMessage,
+} from "../../../services/calc_form.ts";
 import { FilteredTextField } from "../filtered_text_field.tsx";
 
-/** One input of the parameter form. */
-export interface ParamField {
+/** One input of the parameter form: a calculator input that writes its text under `key`. */
+export interface ParamField extends CalcInput {
   readonly key: AnalysisParamKey;
-  readonly label: string;
-  readonly caption: string;
-  readonly hint: string;
-  readonly filter: RegExp;
-  readonly validator: RegExp;
 }
-
-const digits = /^\d*$/;
-const decimal = /^\d*\.?\d*$/;
-const digitsRequired = /^[0-9]+$/;
-const decimalRequired = /^[0-9.]+$/;
 
 /** The thirteen inputs, in the order of the form (and of the keys of `AnalysisParams`). */
 export const paramFields: readonly ParamField[] = [
@@ -50,13 +48,9 @@ function field(
   return { key, label, caption, hint, filter, validator };
 }
 
-/** The single validation message of the form. */
-export const enterValue = "Enter value!";
-
 /** The validator of one input: "Enter value!" for an empty text or one that does not match. */
 export function validateField(fieldDef: ParamField, text: string): string | null {
-  const match = fieldDef.validator.exec(text);
-  return match !== null && match[0] === text && text !== "" ? null : enterValue;
+  return validationMessage(text, fieldDef.validator);
 }
 
 /**

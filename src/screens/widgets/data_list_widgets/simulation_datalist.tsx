@@ -9,7 +9,7 @@ import {
   simulationTitleTexts,
 } from "../../../services/simulation_rows.ts";
 import { type SimulationOutcome, TradeSimulator } from "../../../services/trade_simulator.ts";
-import type { BodyLimits } from "../analyse_widgets.tsx";
+import type { BodyLimits } from "../body_limits.ts";
 
 /** The share of the available height that one row of the trade list takes. */
 export const ROW_HEIGHT_SHARE = 0.07;
