@@ -1,0 +1,167 @@
+import type { BitSource } from "../random_source.ts";
+import { type WinBound, winBound } from "../trade_simulator.ts";
+
+/** The largest fall from a running peak over sampled series: medians and 95 % levels. */
+export interface DrawdownOdds {
+  readonly p50Usd: number;
+  readonly p95Usd: number;
+  readonly p50P: number;
+  readonly p95P: number;
+  readonly paths: number;
+}
+
+/** One series of trades as the sampler plays it. */
+export interface SampledSeries {
+  readonly tradeCount: number;
+  readonly start: number;
+  /** What a win and a loss do to the balance: added (fixed sizing) or multiplied (compounding). */
+  readonly win: number;
+  readonly loss: number;
+  readonly compounding: boolean;
+  /** The report's win rate in percent, drawn against as the simulator draws. */
+  readonly winrate: number;
+}
+
+/** Paths times trades above this draw fewer paths. */
+export const MAX_DRAWS = 2e8;
+export const DEFAULT_PATHS = 10_000;
+
+/** The paths actually drawn for `wanted` paths of n trades: fewer when n × paths exceeds the cap. */
+export function cappedPaths(n: number, wanted: number): number {
+  const paths = Math.max(0, Math.floor(wanted));
+  return n > 0 ? Math.min(paths, Math.floor(MAX_DRAWS / n)) : paths;
+}
+
+/** The smallest sampled value x with a share of at least q of the values at or below it. */
+function sampleQuantile(sorted: Float64Array, q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  // Typed arrays sort NaN last: one unknown value makes the level unknown.
+  if (Number.isNaN(sorted[sorted.length - 1])) return Number.NaN;
+  const index = Math.ceil(q * sorted.length - 1e-9) - 1;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, index))];
+}
+
+/**
+ * Plays random series of trades, drawn like the simulator's (a 53-bit uniform draw against the
+ * win rate), and keeps each one's largest fall from a running peak, the start counted as the
+ * first peak: in dollars, and in percent of the peak it fell from (the largest such share, which,
+ * unlike the share of the largest dollar fall, does not hang on which of two equal falls came first). Runs in slices so that a worker can report
+ * progress and stay stoppable between them.
+ */
+export class DrawdownSampler {
+  readonly #series: SampledSeries;
+  readonly #bits: BitSource;
+  readonly #bound: WinBound;
+  readonly #usd: Float64Array;
+  readonly #percent: Float64Array;
+  #done = 0;
+
+  constructor(series: SampledSeries, paths: number, bits: BitSource) {
+    this.#series = series;
+    this.#bits = bits;
+    this.#bound = winBound(series.winrate);
+    this.#usd = new Float64Array(paths);
+    this.#percent = new Float64Array(paths);
+  }
+
+  get paths(): number {
+    return this.#usd.length;
+  }
+
+  get pathsDone(): number {
+    return this.#done;
+  }
+
+  /** Plays whole paths until about `draws` trades have been played; true once all are done. */
+  advance(draws: number): boolean {
+    const n = this.#series.tradeCount;
+    const perSlice = Math.max(1, Math.ceil(draws / Math.max(1, n)));
+    const end = Math.min(this.paths, this.#done + perSlice);
+    for (; this.#done < end; this.#done++) this.#playPath(this.#done);
+    return this.#done >= this.paths;
+  }
+
+  result(): DrawdownOdds {
+    const usd = this.#usd.slice(0, this.#done).sort();
+    const percent = this.#percent.slice(0, this.#done).sort();
+    return {
+      p50Usd: sampleQuantile(usd, 0.5),
+      p95Usd: sampleQuantile(usd, 0.95),
+      p50P: sampleQuantile(percent, 0.5),
+      p95P: sampleQuantile(percent, 0.95),
+      paths: this.#done,
+    };
+  }
+
+  #playPath(index: number): void {
+    const { tradeCount, start, win, loss, compounding } = this.#series;
+    const steps = Float64Array.of(loss, win);
+    const [fall, worstShare] = compounding
+      ? playCompounding(this.#bits, this.#bound, steps, start, tradeCount)
+      : playFixed(this.#bits, this.#bound, steps, start, tradeCount);
+    this.#usd[index] = fall;
+    // A share of a peak means nothing from a start of 0 or below (the peak may be 0 or negative).
+    this.#percent[index] = start > 0 ? worstShare * 100 : fall === 0 ? 0 : Number.NaN;
+  }
+}
+
+/**
+ * 1 for a won draw, 0 for a lost one, without a data-dependent jump (a random series would
+ * mispredict half of them): the sign of the difference of the high halves, and the low half only
+ * when the high halves are equal, one draw in 2^26.
+ */
+function drawWin(bits: BitSource, boundHigh: number, boundLow: number): number {
+  const high = bits.next26();
+  const low = bits.next27();
+  if (high === boundHigh) return low <= boundLow ? 1 : 0;
+  return -((high - boundHigh) >> 31);
+}
+
+/** One path of fixed sizing: the largest fall from a peak, and the largest share of its peak. */
+function playFixed(
+  bits: BitSource,
+  bound: WinBound,
+  steps: Float64Array,
+  start: number,
+  n: number,
+): [number, number] {
+  const boundHigh = bound.high;
+  const boundLow = bound.low;
+  let balance = start;
+  let peak = start;
+  let fall = 0;
+  let worstShare = 0;
+  for (let i = 0; i < n; i++) {
+    balance += steps[drawWin(bits, boundHigh, boundLow)];
+    peak = Math.max(peak, balance);
+    const drop = peak - balance;
+    fall = Math.max(fall, drop);
+    // Compared as a product: a division only when the share is a new worst.
+    if (drop > worstShare * peak) worstShare = drop / peak;
+  }
+  return [fall, worstShare];
+}
+
+/** One path of compounding: as `playFixed`, with the balance multiplied by the trade's factor. */
+function playCompounding(
+  bits: BitSource,
+  bound: WinBound,
+  steps: Float64Array,
+  start: number,
+  n: number,
+): [number, number] {
+  const boundHigh = bound.high;
+  const boundLow = bound.low;
+  let balance = start;
+  let peak = start;
+  let fall = 0;
+  let worstShare = 0;
+  for (let i = 0; i < n; i++) {
+    balance *= steps[drawWin(bits, boundHigh, boundLow)];
+    peak = Math.max(peak, balance);
+    const drop = peak - balance;
+    fall = Math.max(fall, drop);
+    if (drop > worstShare * peak) worstShare = drop / peak;
+  }
+  return [fall, worstShare];
+}
