@@ -320,7 +320,8 @@ export function drawdownSampler(
   return series ? new DrawdownSampler(series, plannedPaths(inputs, options), bits) : null;
 }
 
-const NO_DRAWDOWNS: DrawdownOdds = {
+/** The drawdown figures where no path can be played. */
+export const noDrawdowns: DrawdownOdds = {
   p50Usd: Number.NaN,
   p95Usd: Number.NaN,
   p50P: Number.NaN,
@@ -339,9 +340,15 @@ export function computeOdds(params: AnalysisParams, options: OddsOptions, random
   const odds = exactOdds(inputs, options);
   const bits = random ? bitsFromUniform(random) : Xoshiro128.unpredictable();
   const sampler = drawdownSampler(inputs, options, bits);
-  if (!sampler) return withDrawdowns(odds, NO_DRAWDOWNS);
+  if (!sampler) return withDrawdowns(odds, noDrawdowns);
   while (!sampler.advance(Number.POSITIVE_INFINITY)) {
     // One slice plays every path.
   }
   return withDrawdowns(odds, sampler.result());
+}
+
+/** The map the "odds_results" file is written from: the scalar figures in file order. */
+export function oddsFileData(odds: TradeOdds): Record<OddsKey, number> {
+  // Object.fromEntries types its keys as any text; here they are exactly the odds keys.
+  return Object.fromEntries(oddsKeys.map((key) => [key, odds[key]])) as Record<OddsKey, number>;
 }
