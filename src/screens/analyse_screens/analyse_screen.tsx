@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
@@ -7,6 +7,7 @@ import { setTlComplexPersentList } from "../../utils/top_level_vars.ts";
 import { useAvailableSize } from "../widgets/available_size.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { AnalyseDataList } from "../widgets/data_list_widgets/analyse_datalist.tsx";
+import { OddsCard } from "../widgets/odds_widgets.tsx";
 
 /**
  * The analysis report of the route "/analyse_screen": the 28 figures of the parameter set on
@@ -29,9 +30,17 @@ export function AnalyseScreen({ params }: { params: AnalysisParams }) {
       </div>
       <div className="rd-panel rd-report-panel">
         <ul className="rd-report-list" aria-label="Analysis report">
-          {new AnalyseDataList(limits.size, report).getList()}
+          {withOddsCard(
+            new AnalyseDataList(limits.size, report).getList(),
+            <OddsCard key="odds" params={params} limits={limits.size} nav={nav} />,
+          )}
         </ul>
       </div>
     </div>
   );
+}
+
+/** The report's list with the odds card after the fifteen cards, before the closing space. */
+function withOddsCard(list: ReactElement[], card: ReactElement): ReactElement[] {
+  return [...list.slice(0, -1), card, ...list.slice(-1)];
 }
