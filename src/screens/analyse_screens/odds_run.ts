@@ -79,6 +79,29 @@ export interface OddsState {
   readonly failure: string | null;
 }
 
+/**
+ * Exact figures already made, by parameter set and options: the report's card makes those of the
+ * odds page's first view, so the page shows them at once. The figures of a set go with the set.
+ */
+const known = new WeakMap<AnalysisParams, Map<string, TradeOdds>>();
+
+function knownKey(options: OddsOptions): string {
+  return `${options.orders} ${options.sizing} ${options.ruinDrawdownP} ${options.paths ?? ""}`;
+}
+
+function knownOdds(params: AnalysisParams, options: OddsOptions): TradeOdds | null {
+  return known.get(params)?.get(knownKey(options)) ?? null;
+}
+
+function keepOdds(params: AnalysisParams, options: OddsOptions, odds: TradeOdds): void {
+  let forSet = known.get(params);
+  if (!forSet) {
+    forSet = new Map();
+    known.set(params, forSet);
+  }
+  forSet.set(knownKey(options), odds);
+}
+
 const initial: OddsState = {
   odds: null,
   stale: false,
@@ -98,30 +121,35 @@ export function useOdds(
   drawdowns: boolean,
   makeWorker?: OddsWorkerFactory,
 ): OddsState {
-  const [state, setState] = useState<OddsState>(initial);
+  const [state, setState] = useState<OddsState>(() => ({
+    ...initial,
+    odds: options ? knownOdds(params, options) : null,
+  }));
   const orders = options?.orders;
   const sizing = options?.sizing;
   const ruinDrawdownP = options?.ruinDrawdownP;
   const paths = options?.paths;
   useEffect(() => {
     if (orders === undefined || sizing === undefined || ruinDrawdownP === undefined) return;
+    const asked: OddsOptions =
+      paths === undefined ? { orders, sizing, ruinDrawdownP } : { orders, sizing, ruinDrawdownP, paths };
+    const ready = knownOdds(params, asked);
     setState((before) => ({
       ...before,
-      stale: before.odds !== null,
+      odds: ready ?? before.odds,
+      stale: ready === null && before.odds !== null,
       drawdownsStale: before.drawdowns !== null,
       progress: 0,
       failure: null,
     }));
-    const request: OddsRequest = {
-      params,
-      options:
-        paths === undefined ? { orders, sizing, ruinDrawdownP } : { orders, sizing, ruinDrawdownP, paths },
-      drawdowns,
-    };
+    const request: OddsRequest = { params, options: asked, drawdowns };
     return runOdds(
       request,
       {
-        exact: (odds) => setState((before) => ({ ...before, odds, stale: false })),
+        exact: (odds) => {
+          keepOdds(params, asked, odds);
+          setState((before) => ({ ...before, odds, stale: false }));
+        },
         progress: (done, total) =>
           setState((before) => ({ ...before, progress: total > 0 ? done / total : 1 })),
         drawdowns: (found) =>

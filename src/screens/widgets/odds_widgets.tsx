@@ -44,16 +44,22 @@ export function OddsCard({
   nav: PageNav;
 }) {
   const { odds } = useOdds(params, cardOptions, false);
+  // Once the card is filled, the odds page's code (and its chart's) is fetched and compiled, so
+  // that "More" opens it without that wait.
+  const filled = odds !== null;
+  useEffect(() => {
+    if (filled) preloadOddsPage();
+  }, [filled]);
   const tradeCount = Math.max(0, wholeNumberReading(params.trade_volume));
   const height = limits.height > 0 ? `${limits.height * 0.08}px` : undefined;
   return (
     <li className="rd-odds-card" style={height ? { height } : undefined} aria-label="Odds">
-      <span className="rd-card-label">{`Odds over ${tradeCount} trades:`}</span>
-      <span className="rd-card-values rd-card-values-3">
-        <span className="rd-card-value" title="Chance to end in profit">
+      <span className="rd-odds-card-label">{`Odds over ${tradeCount} trades:`}</span>
+      <span className="rd-odds-card-values">
+        <span className="rd-odds-card-value" title="Chance to end in profit">
           {odds ? chanceText(odds.profit_chance) : PENDING}
         </span>
-        <span className="rd-card-value" title="Chance to hit the ruin level">
+        <span className="rd-odds-card-value" title="Chance to hit the ruin level">
           {odds ? marked(odds, "ruin_chance", chanceText(odds.ruin_chance)) : PENDING}
         </span>
         <button type="button" className="rd-odds-chip" onClick={() => nav.push("/odds_screen", params)}>
@@ -143,6 +149,16 @@ function loadChartCode(): Promise<ChartCode> {
     throw error;
   });
   return chartCode;
+}
+
+let pageLoading = false;
+
+function preloadOddsPage(): void {
+  if (pageLoading) return;
+  pageLoading = true;
+  import("../analyse_screens/odds_screen.tsx").catch(() => {
+    pageLoading = false;
+  });
 }
 
 /** Starts loading the chart's code before the page asks for it (the odds page's own code is there). */

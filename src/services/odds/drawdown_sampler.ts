@@ -1,4 +1,4 @@
-import type { BitSource } from "../random_source.ts";
+import { type BitSource, fillDraws } from "../random_source.ts";
 import { type WinBound, winBound } from "../trade_simulator.ts";
 
 /** The largest fall from a running peak over sampled series: medians and 95 % levels. */
@@ -96,72 +96,65 @@ export class DrawdownSampler {
   #playPath(index: number): void {
     const { tradeCount, start, win, loss, compounding } = this.#series;
     const steps = Float64Array.of(loss, win);
-    const [fall, worstShare] = compounding
-      ? playCompounding(this.#bits, this.#bound, steps, start, tradeCount)
-      : playFixed(this.#bits, this.#bound, steps, start, tradeCount);
+    const [fall, worstShare] = playPath(this.#bits, this.#bound, steps, start, tradeCount, compounding);
     this.#usd[index] = fall;
     // A share of a peak means nothing from a start of 0 or below (the peak may be 0 or negative).
     this.#percent[index] = start > 0 ? worstShare * 100 : fall === 0 ? 0 : Number.NaN;
   }
 }
 
-/**
- * 1 for a won draw, 0 for a lost one, without a data-dependent jump (a random series would
- * mispredict half of them): the sign of the difference of the high halves, and the low half only
- * when the high halves are equal, one draw in 2^26.
- */
-function drawWin(bits: BitSource, boundHigh: number, boundLow: number): number {
-  const high = bits.next26();
-  const low = bits.next27();
+/** Draws made at once, so that the generator runs as one tight loop. */
+const DRAW_BLOCK = 1 << 14;
+
+/** The win (1) or loss (0) of a drawn pair, as the simulator decides it. */
+function wonDraw(high: number, low: number, boundHigh: number, boundLow: number): number {
+  // 1 when high < boundHigh, by the sign of the difference: no data-dependent jump, which a random
+  // series would mispredict half the time; the low half counts only when the highs are equal.
   if (high === boundHigh) return low <= boundLow ? 1 : 0;
   return -((high - boundHigh) >> 31);
 }
 
-/** One path of fixed sizing: the largest fall from a peak, and the largest share of its peak. */
-function playFixed(
+/**
+ * One path: the largest fall from a peak and the largest share of its peak. The balance grows by
+ * the trade's step (fixed sizing) or by its factor (compounding).
+ */
+function playPath(
   bits: BitSource,
   bound: WinBound,
   steps: Float64Array,
   start: number,
   n: number,
+  compounding: boolean,
 ): [number, number] {
   const boundHigh = bound.high;
   const boundLow = bound.low;
+  const highs = new Uint32Array(Math.min(n, DRAW_BLOCK));
+  const lows = new Uint32Array(highs.length);
   let balance = start;
   let peak = start;
   let fall = 0;
   let worstShare = 0;
-  for (let i = 0; i < n; i++) {
-    balance += steps[drawWin(bits, boundHigh, boundLow)];
-    peak = Math.max(peak, balance);
-    const drop = peak - balance;
-    fall = Math.max(fall, drop);
-    // Compared as a product: a division only when the share is a new worst.
-    if (drop > worstShare * peak) worstShare = drop / peak;
-  }
-  return [fall, worstShare];
-}
-
-/** One path of compounding: as `playFixed`, with the balance multiplied by the trade's factor. */
-function playCompounding(
-  bits: BitSource,
-  bound: WinBound,
-  steps: Float64Array,
-  start: number,
-  n: number,
-): [number, number] {
-  const boundHigh = bound.high;
-  const boundLow = bound.low;
-  let balance = start;
-  let peak = start;
-  let fall = 0;
-  let worstShare = 0;
-  for (let i = 0; i < n; i++) {
-    balance *= steps[drawWin(bits, boundHigh, boundLow)];
-    peak = Math.max(peak, balance);
-    const drop = peak - balance;
-    fall = Math.max(fall, drop);
-    if (drop > worstShare * peak) worstShare = drop / peak;
+  for (let from = 0; from < n; from += DRAW_BLOCK) {
+    const count = Math.min(DRAW_BLOCK, n - from);
+    fillDraws(bits, highs, lows, count);
+    if (compounding) {
+      for (let i = 0; i < count; i++) {
+        balance *= steps[wonDraw(highs[i], lows[i], boundHigh, boundLow)];
+        peak = Math.max(peak, balance);
+        const drop = peak - balance;
+        fall = Math.max(fall, drop);
+        if (drop > worstShare * peak) worstShare = drop / peak;
+      }
+    } else {
+      for (let i = 0; i < count; i++) {
+        balance += steps[wonDraw(highs[i], lows[i], boundHigh, boundLow)];
+        peak = Math.max(peak, balance);
+        const drop = peak - balance;
+        fall = Math.max(fall, drop);
+        // Compared as a product: a division only when the share is a new worst.
+        if (drop > worstShare * peak) worstShare = drop / peak;
+      }
+    }
   }
   return [fall, worstShare];
 }
