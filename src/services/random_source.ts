@@ -70,18 +70,26 @@ export class Xoshiro128 implements BitSource {
     let s1 = this.#s1;
     let s2 = this.#s2;
     let s3 = this.#s3;
-    for (let i = 0; i < 2 * count; i++) {
-      const product = Math.imul(s1, 5);
-      const result = Math.imul((product << 7) | (product >>> 25), 9) >>> 0;
-      const t = s1 << 9;
+    for (let i = 0; i < count; i++) {
+      // Two steps of next32(): the first gives the high half, the second the low half.
+      let product = Math.imul(s1, 5);
+      highs[i] = Math.imul((product << 7) | (product >>> 25), 9) >>> 6;
+      let t = s1 << 9;
       s2 ^= s0;
       s3 ^= s1;
       s1 ^= s2;
       s0 ^= s3;
       s2 ^= t;
       s3 = (s3 << 11) | (s3 >>> 21);
-      if ((i & 1) === 0) highs[i >> 1] = result >>> 6;
-      else lows[i >> 1] = result >>> 5;
+      product = Math.imul(s1, 5);
+      lows[i] = Math.imul((product << 7) | (product >>> 25), 9) >>> 5;
+      t = s1 << 9;
+      s2 ^= s0;
+      s3 ^= s1;
+      s1 ^= s2;
+      s0 ^= s3;
+      s2 ^= t;
+      s3 = (s3 << 11) | (s3 >>> 21);
     }
     this.#s0 = s0;
     this.#s1 = s1;

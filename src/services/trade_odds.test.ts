@@ -389,6 +389,19 @@ describe("the ruin chance and the reason", () => {
 });
 
 describe("the drawdown paths", () => {
+  it("draw in blocks exactly what the generator gives draw by draw", () => {
+    const one = new Xoshiro128(Uint32Array.of(1, 2, 3, 4));
+    const block = new Xoshiro128(Uint32Array.of(1, 2, 3, 4));
+    const highs = new Uint32Array(1000);
+    const lows = new Uint32Array(1000);
+    block.fillDraws(highs, lows, 600);
+    block.fillDraws(highs.subarray(600), lows.subarray(600), 400);
+    for (let i = 0; i < 1000; i++) {
+      expect(highs[i]).toBe(one.next26());
+      expect(lows[i]).toBe(one.next27());
+    }
+  });
+
   it("draw maximum drawdowns within sampling error of the series written out", () => {
     const c: Case = { ...base, n: 12, start: 100 };
     const counted = enumerate(c);

@@ -176,11 +176,20 @@ export function OddsFanChart({ bands }: { bands: OddsBands }): ReactElement {
     if (!element) return;
     let active = true;
     let takeDown = () => {};
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     loadChartCode()
       .then(({ drawOddsChart }) => {
         if (!active) return;
-        takeDown = drawOddsChart(element, bands);
-        setState("drawn");
+        // Drawn in a task after the next frame: the table's figures are on screen first, and the
+        // chart's first draw of the run (ECharts compiling its code) is a task of its own.
+        frame = requestAnimationFrame(() => {
+          timer = setTimeout(() => {
+            if (!active) return;
+            takeDown = drawOddsChart(element, bands);
+            setState("drawn");
+          }, 0);
+        });
       })
       .catch((error: unknown) => {
         console.error(error);
@@ -188,6 +197,8 @@ export function OddsFanChart({ bands }: { bands: OddsBands }): ReactElement {
       });
     return () => {
       active = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       takeDown();
     };
   }, [element, bands]);

@@ -54,6 +54,9 @@ export class DrawdownSampler {
   readonly #bound: WinBound;
   readonly #usd: Float64Array;
   readonly #percent: Float64Array;
+  /** The drawn halves of a block of trades, reused from path to path. */
+  readonly #highs: Uint32Array;
+  readonly #lows: Uint32Array;
   #done = 0;
 
   constructor(series: SampledSeries, paths: number, bits: BitSource) {
@@ -62,6 +65,8 @@ export class DrawdownSampler {
     this.#bound = winBound(series.winrate);
     this.#usd = new Float64Array(paths);
     this.#percent = new Float64Array(paths);
+    this.#highs = new Uint32Array(Math.min(series.tradeCount, DRAW_BLOCK));
+    this.#lows = new Uint32Array(this.#highs.length);
   }
 
   get paths(): number {
@@ -96,7 +101,16 @@ export class DrawdownSampler {
   #playPath(index: number): void {
     const { tradeCount, start, win, loss, compounding } = this.#series;
     const steps = Float64Array.of(loss, win);
-    const [fall, worstShare] = playPath(this.#bits, this.#bound, steps, start, tradeCount, compounding);
+    const [fall, worstShare] = playPath(
+      this.#bits,
+      this.#highs,
+      this.#lows,
+      this.#bound,
+      steps,
+      start,
+      tradeCount,
+      compounding,
+    );
     this.#usd[index] = fall;
     // A share of a peak means nothing from a start of 0 or below (the peak may be 0 or negative).
     this.#percent[index] = start > 0 ? worstShare * 100 : fall === 0 ? 0 : Number.NaN;
@@ -120,6 +134,8 @@ function wonDraw(high: number, low: number, boundHigh: number, boundLow: number)
  */
 function playPath(
   bits: BitSource,
+  highs: Uint32Array,
+  lows: Uint32Array,
   bound: WinBound,
   steps: Float64Array,
   start: number,
@@ -128,8 +144,6 @@ function playPath(
 ): [number, number] {
   const boundHigh = bound.high;
   const boundLow = bound.low;
-  const highs = new Uint32Array(Math.min(n, DRAW_BLOCK));
-  const lows = new Uint32Array(highs.length);
   let balance = start;
   let peak = start;
   let fall = 0;
