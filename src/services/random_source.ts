@@ -65,7 +65,7 @@ export class Xoshiro128 implements BitSource {
    * after the other. The state stays in locals for the whole block: Chromium does not inline
    * calls into this object, so draw by draw costs several times as much in a hot loop.
    */
-  fillDraws(highs: Uint32Array, lows: Uint32Array, count: number): void {
+  fillDraws(highs: Int32Array, lows: Int32Array, count: number): void {
     let s0 = this.#s0;
     let s1 = this.#s1;
     let s2 = this.#s2;
@@ -99,7 +99,7 @@ export class Xoshiro128 implements BitSource {
 }
 
 /** `count` draws of `bits` into `highs` (26 bits) and `lows` (27 bits), in a block where it can. */
-export function fillDraws(bits: BitSource, highs: Uint32Array, lows: Uint32Array, count: number): void {
+export function fillDraws(bits: BitSource, highs: Int32Array, lows: Int32Array, count: number): void {
   if (bits instanceof Xoshiro128) {
     bits.fillDraws(highs, lows, count);
     return;

@@ -392,8 +392,8 @@ describe("the drawdown paths", () => {
   it("draw in blocks exactly what the generator gives draw by draw", () => {
     const one = new Xoshiro128(Uint32Array.of(1, 2, 3, 4));
     const block = new Xoshiro128(Uint32Array.of(1, 2, 3, 4));
-    const highs = new Uint32Array(1000);
-    const lows = new Uint32Array(1000);
+    const highs = new Int32Array(1000);
+    const lows = new Int32Array(1000);
     block.fillDraws(highs, lows, 600);
     block.fillDraws(highs.subarray(600), lows.subarray(600), 400);
     for (let i = 0; i < 1000; i++) {

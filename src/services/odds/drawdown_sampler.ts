@@ -55,8 +55,8 @@ export class DrawdownSampler {
   readonly #usd: Float64Array;
   readonly #percent: Float64Array;
   /** The drawn halves of a block of trades, reused from path to path. */
-  readonly #highs: Uint32Array;
-  readonly #lows: Uint32Array;
+  readonly #highs: Int32Array;
+  readonly #lows: Int32Array;
   #done = 0;
 
   constructor(series: SampledSeries, paths: number, bits: BitSource) {
@@ -65,8 +65,8 @@ export class DrawdownSampler {
     this.#bound = winBound(series.winrate);
     this.#usd = new Float64Array(paths);
     this.#percent = new Float64Array(paths);
-    this.#highs = new Uint32Array(Math.min(series.tradeCount, DRAW_BLOCK));
-    this.#lows = new Uint32Array(this.#highs.length);
+    this.#highs = new Int32Array(Math.min(series.tradeCount, DRAW_BLOCK));
+    this.#lows = new Int32Array(this.#highs.length);
   }
 
   get paths(): number {
@@ -134,8 +134,8 @@ function wonDraw(high: number, low: number, boundHigh: number, boundLow: number)
  */
 function playPath(
   bits: BitSource,
-  highs: Uint32Array,
-  lows: Uint32Array,
+  highs: Int32Array,
+  lows: Int32Array,
   bound: WinBound,
   steps: Float64Array,
   start: number,
