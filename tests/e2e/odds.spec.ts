@@ -15,7 +15,7 @@ test("report, More, the odds page, Save and Back", async ({ page }) => {
   await computeReport(page);
 
   // The sixteenth card fills in off the user-interface thread.
-  const card = page.getByRole("listitem", { name: "Odds" });
+  const card = page.getByRole("region", { name: "Odds" });
   await expect(card.getByText("Odds over 100 trades:")).toBeVisible();
   await expect(card.getByText(/^\d+(\.\d{1,2})? %$/).first()).toBeVisible();
   await card.getByRole("button", { name: "More" }).click();

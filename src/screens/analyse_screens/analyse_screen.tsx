@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import { useState } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
@@ -30,17 +30,10 @@ export function AnalyseScreen({ params }: { params: AnalysisParams }) {
       </div>
       <div className="rd-panel rd-report-panel">
         <ul className="rd-report-list" aria-label="Analysis report">
-          {withOddsCard(
-            new AnalyseDataList(limits.size, report).getList(),
-            <OddsCard key="odds" params={params} limits={limits.size} nav={nav} />,
-          )}
+          {new AnalyseDataList(limits.size, report).getList()}
         </ul>
+        <OddsCard params={params} limits={limits.size} nav={nav} />
       </div>
     </div>
   );
-}
-
-/** The report's list with the odds card after the fifteen cards, before the closing space. */
-function withOddsCard(list: ReactElement[], card: ReactElement): ReactElement[] {
-  return [...list.slice(0, -1), card, ...list.slice(-1)];
 }

@@ -30,7 +30,7 @@ const cardOptions: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdo
 const PENDING = "…";
 
 /**
- * The sixteenth card of the report: the chance to end in profit and to lose half the starting
+ * The sixteenth card of the report, below the list of the fifteen: the chance to end in profit and to lose half the starting
  * balance on the way, computed off the user-interface thread, and "More", which opens the odds
  * page. The fifteen cards above it do not wait for it.
  */
@@ -53,7 +53,7 @@ export function OddsCard({
   const tradeCount = Math.max(0, wholeNumberReading(params.trade_volume));
   const height = limits.height > 0 ? `${limits.height * 0.08}px` : undefined;
   return (
-    <li className="rd-odds-card" style={height ? { height } : undefined} aria-label="Odds">
+    <section className="rd-odds-card" style={height ? { height } : undefined} aria-label="Odds">
       <span className="rd-odds-card-label">{`Odds over ${tradeCount} trades:`}</span>
       <span className="rd-odds-card-values">
         <span className="rd-odds-card-value" title="Chance to end in profit">
@@ -66,7 +66,7 @@ export function OddsCard({
           More
         </button>
       </span>
-    </li>
+    </section>
   );
 }
 
