@@ -10,6 +10,8 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, devices, type Page } from "playwright";
 import { chromePath } from "../scripts/chrome_path.ts";
+import type { AnalysisParams } from "../src/models/analysis_params.ts";
+import { withParams } from "../src/services/fixtures/worked_example.ts";
 import { fillWorkedExample, openParameterForm } from "../tests/e2e/app_flow.ts";
 import { median, withServedBuild } from "./served_build.ts";
 
@@ -21,22 +23,8 @@ function verdict(value: number, goal: number): string {
 }
 
 /** The worked example's parameter set with `trades` trades, as the form writes it. */
-function params(trades: number): Record<string, string> {
-  return {
-    credit_sholder: "10",
-    trade_volume: String(trades),
-    default_ballance: "1000",
-    min_trade_risk: "10",
-    max_trade_risk: "20",
-    min_trade_risk_p: "1",
-    max_trade_risk_p: "2",
-    min_winrate: "40",
-    max_winrate: "50",
-    min_reward_risk: "2",
-    max_reward_risk: "3",
-    maker_tax: "0.02",
-    taker_tax: "0.05",
-  };
+function params(trades: number): AnalysisParams {
+  return withParams({ trade_volume: String(trades) });
 }
 
 interface WorkerTimes {
