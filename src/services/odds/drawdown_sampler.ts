@@ -101,16 +101,14 @@ export class DrawdownSampler {
   #playPath(index: number): void {
     const { tradeCount, start, win, loss, compounding } = this.#series;
     const steps = Float64Array.of(loss, win);
-    const [fall, worstShare] = playPath(
-      this.#bits,
-      this.#highs,
-      this.#lows,
-      this.#bound,
-      steps,
-      start,
-      tradeCount,
-      compounding,
-    );
+    const state: PathState = Float64Array.of(start, start, 0, 0);
+    for (let from = 0; from < tradeCount; from += DRAW_BLOCK) {
+      const count = Math.min(DRAW_BLOCK, tradeCount - from);
+      fillDraws(this.#bits, this.#highs, this.#lows, count);
+      playBlock(this.#highs, this.#lows, count, this.#bound, steps, compounding, state);
+    }
+    const fall = state[2];
+    const worstShare = state[3];
     this.#usd[index] = fall;
     // A share of a peak means nothing from a start of 0 or below (the peak may be 0 or negative).
     this.#percent[index] = start > 0 ? worstShare * 100 : fall === 0 ? 0 : Number.NaN;
@@ -128,47 +126,49 @@ function wonDraw(high: number, low: number, boundHigh: number, boundLow: number)
   return -((high - boundHigh) >> 31);
 }
 
+/** Where a path stands between two blocks: balance, peak, largest fall, largest share of a peak. */
+type PathState = Float64Array;
+
 /**
- * One path: the largest fall from a peak and the largest share of its peak. The balance grows by
- * the trade's step (fixed sizing) or by its factor (compounding).
+ * One block of a path. A block is its own function, as in the simulator, so that the JIT
+ * optimises it as a whole after the first calls instead of patching a running loop; the branch on
+ * the sizing is taken once per block.
  */
-function playPath(
-  bits: BitSource,
+function playBlock(
   highs: Int32Array,
   lows: Int32Array,
+  count: number,
   bound: WinBound,
   steps: Float64Array,
-  start: number,
-  n: number,
   compounding: boolean,
-): [number, number] {
+  state: PathState,
+): void {
   const boundHigh = bound.high;
   const boundLow = bound.low;
-  let balance = start;
-  let peak = start;
-  let fall = 0;
-  let worstShare = 0;
-  for (let from = 0; from < n; from += DRAW_BLOCK) {
-    const count = Math.min(DRAW_BLOCK, n - from);
-    fillDraws(bits, highs, lows, count);
-    if (compounding) {
-      for (let i = 0; i < count; i++) {
-        balance *= steps[wonDraw(highs[i], lows[i], boundHigh, boundLow)];
-        peak = Math.max(peak, balance);
-        const drop = peak - balance;
-        fall = Math.max(fall, drop);
-        if (drop > worstShare * peak) worstShare = drop / peak;
-      }
-    } else {
-      for (let i = 0; i < count; i++) {
-        balance += steps[wonDraw(highs[i], lows[i], boundHigh, boundLow)];
-        peak = Math.max(peak, balance);
-        const drop = peak - balance;
-        fall = Math.max(fall, drop);
-        // Compared as a product: a division only when the share is a new worst.
-        if (drop > worstShare * peak) worstShare = drop / peak;
-      }
+  let balance = state[0];
+  let peak = state[1];
+  let fall = state[2];
+  let worstShare = state[3];
+  if (compounding) {
+    for (let i = 0; i < count; i++) {
+      balance *= steps[wonDraw(highs[i], lows[i], boundHigh, boundLow)];
+      peak = Math.max(peak, balance);
+      const drop = peak - balance;
+      fall = Math.max(fall, drop);
+      if (drop > worstShare * peak) worstShare = drop / peak;
+    }
+  } else {
+    for (let i = 0; i < count; i++) {
+      balance += steps[wonDraw(highs[i], lows[i], boundHigh, boundLow)];
+      peak = Math.max(peak, balance);
+      const drop = peak - balance;
+      fall = Math.max(fall, drop);
+      // Compared as a product: a division only when the share is a new worst.
+      if (drop > worstShare * peak) worstShare = drop / peak;
     }
   }
-  return [fall, worstShare];
+  state[0] = balance;
+  state[1] = peak;
+  state[2] = fall;
+  state[3] = worstShare;
 }
