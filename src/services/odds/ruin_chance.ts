@@ -70,7 +70,8 @@ function ruinByWins(model: BalanceModel, n: number, p: number, level: number): R
     }
     if (lo > hi) break;
   }
-  return { chance: ruined, exact: dropped <= DROPPED_LIMIT };
+  // Rounding of the sum can pass 1 by an ulp when every series is ruined.
+  return { chance: Math.min(1, ruined), exact: dropped <= DROPPED_LIMIT };
 }
 
 /** ln erfc(x) for x >= 0; Numerical Recipes' erfcc, relative error below 1.2e-7. */
@@ -152,7 +153,8 @@ function estimatedWork(n: number, p: number): number {
 /**
  * The ruin chance over trades 1..n with win chance p, for balances given by `model`. Exact by
  * the programme over the wins count up to 100,000 trades, and beyond while its work stays small
- * (a sure or impossible win, a balance that a win or loss wipes out); otherwise estimated from
+ * (a sure or impossible win, a balance that a win or loss wipes out, a balance that does not
+ * depend on the wins); otherwise estimated from
  * `walk` when given. Without a walk the programme runs whatever it costs.
  */
 export function ruinChance(
@@ -163,7 +165,9 @@ export function ruinChance(
   walk: WalkSteps | null,
 ): RuinOdds {
   if (n <= 0) return { chance: 0, exact: true };
-  if (n <= EXACT_RUIN_TRADES || walk === null || estimatedWork(n, p) <= EXACT_RUIN_WORK) {
+  // A balance that does not depend on the wins takes one pass over the trades, however many.
+  const cheap = model.direction === 0 || estimatedWork(n, p) <= EXACT_RUIN_WORK;
+  if (n <= EXACT_RUIN_TRADES || walk === null || cheap) {
     return ruinByWins(model, n, p, level);
   }
   return { chance: ruinByDiffusion(walk, n, p), exact: false };
