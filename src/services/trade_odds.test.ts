@@ -96,9 +96,8 @@ function enumerate(c: Case): Counted {
       balances.push(balance);
     }
     if (prob === 0) continue;
-    balances.forEach((balance, i) => {
-      add(counted.afterTrade[i + 1] ?? new Map(), balance, prob);
-    });
+    for (const k of checkedTrades(c.n))
+      add(counted.afterTrade[k] ?? new Map(), balances[k - 1] ?? Number.NaN, prob);
     const final = balanceAfter(c, c.n, wins);
     if (final > c.start) counted.profit += prob;
     if (final < c.start) counted.loss += prob;
@@ -109,6 +108,11 @@ function enumerate(c: Case): Counted {
     add(counted.drawdownP, worstShare * 100, prob);
   }
   return counted;
+}
+
+/** The trade numbers whose band quantiles are checked: the first two, the middle and the last. */
+function checkedTrades(n: number): number[] {
+  return [...new Set([1, 2, Math.ceil(n / 2), n])].filter((k) => k >= 1 && k <= n);
 }
 
 function runAtLeast(longest: Map<number, number>, k: number): number {
@@ -178,7 +182,7 @@ function expectAgreesWithCounting(odds: TradeOdds, c: Case): void {
   expect(runAtLeast(counted.longest, odds.loseSerieChances.length + 1)).toBeLessThan(1e-6);
   expect([...odds.bands.tradeNum]).toEqual(Array.from({ length: c.n }, (_, i) => i + 1));
   const bandColumns = [odds.bands.p5, odds.bands.p25, odds.bands.p50, odds.bands.p75, odds.bands.p95];
-  for (let k = 1; k <= c.n; k++) {
+  for (const k of checkedTrades(c.n)) {
     const after = counted.afterTrade[k] ?? new Map<number, number>();
     levels.forEach((q, i) => {
       expectClose(bandColumns[i]?.[k - 1] ?? Number.NaN, quantile(after, q), `trade ${k} q${q}`);

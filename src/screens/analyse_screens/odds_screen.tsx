@@ -4,7 +4,7 @@ import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { decimalReading } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { decimalFilter, decimalValidator, enterValueMessage, isValidText } from "../../services/calc_form.ts";
-import { type OddsOptions, oddsFileData, withDrawdowns } from "../../services/trade_odds.ts";
+import { noDrawdowns, type OddsOptions, oddsFileData, withDrawdowns } from "../../services/trade_odds.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/filtered_text_field.tsx";
 import { OddsFanChart, OddsTable, oddsRows, preloadOddsChart } from "../widgets/odds_widgets.tsx";
@@ -74,12 +74,16 @@ export function OddsScreen({ params }: { params: AnalysisParams }) {
   );
   const state = useOdds(params, options, true);
   const { odds, drawdowns } = state;
-  const saveData = odds
-    ? {
-        data: oddsFileData(drawdowns && !state.drawdownsStale ? withDrawdowns(odds, drawdowns) : odds),
-        fileName: "odds_results",
-      }
-    : undefined;
+  const saveData =
+    odds && !state.stale
+      ? {
+          // Until the paths of these options are played, the file says none were.
+          data: oddsFileData(
+            withDrawdowns(odds, drawdowns && !state.drawdownsStale ? drawdowns : noDrawdowns),
+          ),
+          fileName: "odds_results",
+        }
+      : undefined;
 
   const onRuinText = (text: string) => {
     setRuinText(text);
