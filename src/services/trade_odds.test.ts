@@ -360,6 +360,16 @@ describe("the ruin chance and the reason", () => {
     expect(odds.bands.tradeNum).toHaveLength(0);
   });
 
+  it("says when the series is too long to hold its distributions", () => {
+    const odds = computeOdds(withParams({ trade_volume: "1000000000000000" }), {
+      orders: "market",
+      sizing: "fixed",
+      ruinDrawdownP: 50,
+    });
+    expect(odds.reason).toBe("The odds are computed for at most 1000000000 trades.");
+    expect(odds.profit_chance).toBeNaN();
+  });
+
   it("keeps balance figures NaN but still counts streaks when the report's amounts are NaN", () => {
     const odds = computeOdds(
       withParams({ min_trade_risk: "0", max_trade_risk: "0", min_trade_risk_p: "0", max_trade_risk_p: "0" }),

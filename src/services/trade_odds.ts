@@ -95,6 +95,11 @@ export interface OddsInputs {
 }
 
 const BAND_POINTS = 400;
+/**
+ * Beyond this many trades the distributions no longer fit in memory (the wins' window alone grows
+ * as the square root of the count: about 2.4 GB at 10^15 trades).
+ */
+const MAX_TRADES = 1e9;
 /** A cumulative chance this close below a quantile's level counts as reaching it (rounding). */
 const LEVEL_TOLERANCE = 1e-12;
 const BAND_LEVELS = [0.05, 0.25, 0.5, 0.75, 0.95] as const;
@@ -111,14 +116,17 @@ export function oddsInputs(params: AnalysisParams, options: OddsOptions): OddsIn
   const limit = options.orders === "limit";
   const start = decimalReading(params.default_ballance);
   const drawdown = options.ruinDrawdownP;
+  const tradeCount = Math.max(0, wholeNumberReading(params.trade_volume));
   let reason = "";
-  if (!(drawdown > 0 && drawdown <= 100)) {
+  if (tradeCount > MAX_TRADES) {
+    reason = "The odds are computed for at most 1000000000 trades.";
+  } else if (!(drawdown > 0 && drawdown <= 100)) {
     reason = "The ruin level needs a drawdown above 0 % and at most 100 %.";
   } else if (options.sizing === "compounding" && !(start > 0)) {
     reason = "Compounding needs a starting balance above 0.";
   }
   return {
-    tradeCount: Math.max(0, wholeNumberReading(params.trade_volume)),
+    tradeCount,
     start,
     profit: limit ? report.net_profit_limit : report.net_profit_market,
     loss: Math.abs(limit ? report.net_lose_limit : report.net_lose_market),
