@@ -52,14 +52,38 @@ function band(stack: string, lower: Float64Array, upper: Float64Array, x: Float6
   ];
 }
 
-/**
- * Draws the balance quantiles after each trade into `element`: the 5-95 % band, the 25-75 % band
- * and the median line; x the trade number, y the balance; pinch or wheel zooms and dragging pans,
- * along x only. Returns the function that takes the chart down again.
- */
-export function drawOddsChart(element: HTMLElement, bands: OddsBands): () => void {
-  const chart = init(element, undefined, { renderer: "canvas" });
+/** A fan chart on screen: shown anew for each new set of bands, on the same chart. */
+export interface OddsChart {
+  show(bands: OddsBands): void;
+  dispose(): void;
+}
+
+function seriesOf(bands: OddsBands): LineSeriesOption[] {
   const x = bands.tradeNum;
+  return [
+    ...band("outer", bands.p5, bands.p95, x, "rgba(11, 123, 138, 0.16)"),
+    ...band("inner", bands.p25, bands.p75, x, "rgba(11, 123, 138, 0.34)"),
+    {
+      type: "line",
+      data: pairs(x, (i) => bands.p50[i]),
+      dimensions: ["x", "y"],
+      encode: { x: 0, y: 1 },
+      showSymbol: false,
+      symbol: "none",
+      silent: true,
+      lineStyle: { width: 1.5, color: TEAL },
+    },
+  ];
+}
+
+/**
+ * A chart in `element` for the balance quantiles after each trade: the 5-95 % band, the 25-75 %
+ * band and the median line; x the trade number, y the balance; pinch or wheel zooms and dragging
+ * pans, along x only. One chart serves every recomputation of the page, so only the first draw
+ * pays for ECharts' start.
+ */
+export function createOddsChart(element: HTMLElement): OddsChart {
+  const chart = init(element, undefined, { renderer: "canvas" });
   const option: ChartOption = {
     animation: false,
     grid: {
@@ -81,26 +105,15 @@ export function drawOddsChart(element: HTMLElement, bands: OddsBands): () => voi
     dataZoom: [
       { type: "inside", xAxisIndex: 0, filterMode: "none", zoomOnMouseWheel: true, moveOnMouseMove: true },
     ],
-    series: [
-      ...band("outer", bands.p5, bands.p95, x, "rgba(11, 123, 138, 0.16)"),
-      ...band("inner", bands.p25, bands.p75, x, "rgba(11, 123, 138, 0.34)"),
-      {
-        type: "line",
-        data: pairs(x, (i) => bands.p50[i]),
-        dimensions: ["x", "y"],
-        encode: { x: 0, y: 1 },
-        showSymbol: false,
-        symbol: "none",
-        silent: true,
-        lineStyle: { width: 1.5, color: TEAL },
-      },
-    ],
   };
   chart.setOption(option);
   const resizes = new ResizeObserver(() => chart.resize());
   resizes.observe(element);
-  return () => {
-    resizes.disconnect();
-    chart.dispose();
+  return {
+    show: (bands) => chart.setOption({ series: seriesOf(bands) }),
+    dispose: () => {
+      resizes.disconnect();
+      chart.dispose();
+    },
   };
 }

@@ -139,6 +139,7 @@ export function OddsTable({ rows, drawdownsStale }: { rows: readonly OddsRow[]; 
 }
 
 type ChartCode = typeof import("./odds_chart.ts");
+type OddsChart = import("./odds_chart.ts").OddsChart;
 
 let chartCode: Promise<ChartCode> | null = null;
 
@@ -171,23 +172,24 @@ type ChartState = "loading" | "drawn" | "failed";
 /** The fan chart of the balance quantiles after each trade. */
 export function OddsFanChart({ bands }: { bands: OddsBands }): ReactElement {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [chart, setChart] = useState<OddsChart | null>(null);
   const [state, setState] = useState<ChartState>("loading");
   useEffect(() => {
     if (!element) return;
     let active = true;
-    let takeDown = () => {};
+    let made: OddsChart | null = null;
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     loadChartCode()
-      .then(({ drawOddsChart }) => {
+      .then(({ createOddsChart }) => {
         if (!active) return;
-        // Drawn in a task after the next frame: the table's figures are on screen first, and the
+        // Made in a task after the next frame: the table's figures are on screen first, and the
         // chart's first draw of the run (ECharts compiling its code) is a task of its own.
         frame = requestAnimationFrame(() => {
           timer = setTimeout(() => {
             if (!active) return;
-            takeDown = drawOddsChart(element, bands);
-            setState("drawn");
+            made = createOddsChart(element);
+            setChart(made);
           }, 0);
         });
       })
@@ -199,9 +201,15 @@ export function OddsFanChart({ bands }: { bands: OddsBands }): ReactElement {
       active = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      takeDown();
+      made?.dispose();
+      setChart(null);
     };
-  }, [element, bands]);
+  }, [element]);
+  useEffect(() => {
+    if (!chart) return;
+    chart.show(bands);
+    setState("drawn");
+  }, [chart, bands]);
   return (
     <div className="rd-odds-chart-box">
       <div
