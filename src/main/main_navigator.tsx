@@ -68,6 +68,9 @@ const simulationScreen = new PageCode(() =>
 const resultScreen = new PageCode(() =>
   import("../screens/analyse_screens/result_screen.tsx").then((module) => module.ResultScreen),
 );
+const oddsScreen = new PageCode(() =>
+  import("../screens/analyse_screens/odds_screen.tsx").then((module) => module.OddsScreen),
+);
 
 /** True for a parameter set as the form hands it on: all thirteen keys, each holding a text. */
 export function isAnalysisParams(arg: unknown): arg is AnalysisParams {
@@ -105,6 +108,9 @@ export function buildRoute(name: string, arg: unknown): ReactElement {
       if (isSimulationPageData(arg)) {
         return <LazyPage code={resultScreen} props={{ data: arg }} />;
       }
+      break;
+    case "/odds_screen":
+      if (isAnalysisParams(arg)) return <LazyPage code={oddsScreen} props={{ params: arg }} />;
       break;
   }
   return <MainScreen />;

@@ -59,6 +59,55 @@ export class Xoshiro128 implements BitSource {
   next27(): number {
     return this.next32() >>> 5;
   }
+
+  /**
+   * `count` draws at once: highs[i] as next26() and lows[i] as next27() would give them, one
+   * after the other. The state stays in locals for the whole block: Chromium does not inline
+   * calls into this object, so draw by draw costs several times as much in a hot loop.
+   */
+  fillDraws(highs: Int32Array, lows: Int32Array, count: number): void {
+    let s0 = this.#s0;
+    let s1 = this.#s1;
+    let s2 = this.#s2;
+    let s3 = this.#s3;
+    for (let i = 0; i < count; i++) {
+      // Two steps of next32(): the first gives the high half, the second the low half.
+      let product = Math.imul(s1, 5);
+      highs[i] = Math.imul((product << 7) | (product >>> 25), 9) >>> 6;
+      let t = s1 << 9;
+      s2 ^= s0;
+      s3 ^= s1;
+      s1 ^= s2;
+      s0 ^= s3;
+      s2 ^= t;
+      s3 = (s3 << 11) | (s3 >>> 21);
+      product = Math.imul(s1, 5);
+      lows[i] = Math.imul((product << 7) | (product >>> 25), 9) >>> 5;
+      t = s1 << 9;
+      s2 ^= s0;
+      s3 ^= s1;
+      s1 ^= s2;
+      s0 ^= s3;
+      s2 ^= t;
+      s3 = (s3 << 11) | (s3 >>> 21);
+    }
+    this.#s0 = s0;
+    this.#s1 = s1;
+    this.#s2 = s2;
+    this.#s3 = s3;
+  }
+}
+
+/** `count` draws of `bits` into `highs` (26 bits) and `lows` (27 bits), in a block where it can. */
+export function fillDraws(bits: BitSource, highs: Int32Array, lows: Int32Array, count: number): void {
+  if (bits instanceof Xoshiro128) {
+    bits.fillDraws(highs, lows, count);
+    return;
+  }
+  for (let i = 0; i < count; i++) {
+    highs[i] = bits.next26();
+    lows[i] = bits.next27();
+  }
 }
 
 /**

@@ -81,7 +81,7 @@ export class TradeSimulator {
 }
 
 /** The 53-bit draw a * 2^27 + c wins when it is at most this bound, held as its two halves. */
-interface WinBound {
+export interface WinBound {
   readonly high: number;
   readonly low: number;
 }
@@ -91,7 +91,7 @@ interface WinBound {
  * a * 2^27 + c is at most floor(rate / 100 * 2^53) (both sides scaled by 2^53 exactly). A rate of
  * 100 or more wins every draw; a negative or NaN rate none.
  */
-function winBound(averageWinrate: number): WinBound {
+export function winBound(averageWinrate: number): WinBound {
   const scaled = Math.floor((averageWinrate / 100) * TWO_POW_53);
   if (scaled >= TWO_POW_53 - 1) return { high: TWO_POW_26, low: 0 };
   if (!(scaled >= 0)) return { high: 0, low: -1 };

@@ -7,6 +7,7 @@ import { setTlComplexPersentList } from "../../utils/top_level_vars.ts";
 import { useAvailableSize } from "../widgets/available_size.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { AnalyseDataList } from "../widgets/data_list_widgets/analyse_datalist.tsx";
+import { OddsCard } from "../widgets/odds_widgets.tsx";
 
 /**
  * The analysis report of the route "/analyse_screen": the 28 figures of the parameter set on
@@ -31,6 +32,7 @@ export function AnalyseScreen({ params }: { params: AnalysisParams }) {
         <ul className="rd-report-list" aria-label="Analysis report">
           {new AnalyseDataList(limits.size, report).getList()}
         </ul>
+        <OddsCard params={params} limits={limits.size} nav={nav} />
       </div>
     </div>
   );

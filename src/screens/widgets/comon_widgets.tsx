@@ -33,6 +33,8 @@ export interface HeaderOptions {
   readonly simulationScreenArgs?: IndexedList<RowTexts> | readonly RowTexts[];
   /** 0 the report, 1 the trade list, 2 the summary; any other value writes nothing. */
   readonly whatToSave?: number;
+  /** A page's own file: when given, Save writes it whatever `whatToSave` says. */
+  readonly saveData?: { readonly data: CsvMap; readonly fileName: string };
 }
 
 /** Waits `ms` milliseconds; the page stays responsive meanwhile. */
@@ -83,6 +85,7 @@ export function tradeRecords(rows: IndexedList<RowTexts> | readonly RowTexts[]):
 
 /** What Save writes: the map and the file name, or nothing for an unknown choice. */
 export function saveTarget(options: HeaderOptions): { data: CsvMap; fileName: string } | null {
+  if (options.saveData) return options.saveData;
   switch (options.whatToSave ?? 0) {
     case 0:
       return options.computeScreenArgs

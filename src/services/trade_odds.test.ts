@@ -1,0 +1,454 @@
+import { describe, expect, it } from "vitest";
+import { withParams, workedExample } from "./fixtures/worked_example.ts";
+import { DrawdownSampler } from "./odds/drawdown_sampler.ts";
+import { losingStreakOdds } from "./odds/losing_streaks.ts";
+import { Xoshiro128 } from "./random_source.ts";
+import {
+  computeOdds,
+  exactOdds,
+  type OddsInputs,
+  type OddsOptions,
+  oddsKeys,
+  type TradeOdds,
+} from "./trade_odds.ts";
+
+// The figures are checked against plain counting: every series of wins and losses written out,
+// with its probability, and each figure read off the list of series.
+
+interface Case {
+  n: number;
+  p: number;
+  profit: number;
+  loss: number;
+  start: number;
+  sizing: "fixed" | "compounding";
+  drawdown: number;
+  serie: number;
+}
+
+function balanceAfter(c: Case, k: number, wins: number): number {
+  if (c.sizing === "fixed") return c.start + wins * c.profit - (k - wins) * c.loss;
+  const up = Math.max(0, 1 + c.profit / c.start);
+  const down = Math.max(0, 1 - c.loss / c.start);
+  return c.start * up ** wins * down ** (k - wins);
+}
+
+/** Smallest value x with P(value <= x) >= q, among values of positive probability. */
+function quantile(dist: Map<number, number>, q: number): number {
+  const values = [...dist.entries()].filter(([, prob]) => prob > 0).sort((a, b) => a[0] - b[0]);
+  let cumulative = 0;
+  for (const [value, prob] of values) {
+    cumulative += prob;
+    if (cumulative >= q - 1e-12) return value;
+  }
+  return values[values.length - 1]?.[0] ?? Number.NaN;
+}
+
+function add(dist: Map<number, number>, value: number, prob: number): void {
+  dist.set(value, (dist.get(value) ?? 0) + prob);
+}
+
+interface Counted {
+  profit: number;
+  loss: number;
+  finals: Map<number, number>;
+  ruin: number;
+  longest: Map<number, number>;
+  afterTrade: Map<number, number>[];
+  drawdownUsd: Map<number, number>;
+  drawdownP: Map<number, number>;
+}
+
+/** Every one of the 2^n series, one bit per trade (1 a win). */
+function enumerate(c: Case): Counted {
+  const level = c.start * (1 - c.drawdown / 100);
+  const counted: Counted = {
+    profit: 0,
+    loss: 0,
+    finals: new Map(),
+    ruin: 0,
+    longest: new Map(),
+    afterTrade: Array.from({ length: c.n + 1 }, () => new Map<number, number>()),
+    drawdownUsd: new Map(),
+    drawdownP: new Map(),
+  };
+  for (let series = 0; series < 2 ** c.n; series++) {
+    let prob = 1;
+    let wins = 0;
+    let run = 0;
+    let longest = 0;
+    let ruined = false;
+    let peak = c.start;
+    let fall = 0;
+    let worstShare = 0;
+    const balances: number[] = [];
+    for (let k = 1; k <= c.n; k++) {
+      const won = (series >> (k - 1)) & 1;
+      prob *= won ? c.p : 1 - c.p;
+      wins += won;
+      run = won ? 0 : run + 1;
+      longest = Math.max(longest, run);
+      const balance = balanceAfter(c, k, wins);
+      if (balance <= level) ruined = true;
+      if (balance > peak) peak = balance;
+      fall = Math.max(fall, peak - balance);
+      worstShare = Math.max(worstShare, (peak - balance) / peak);
+      balances.push(balance);
+    }
+    if (prob === 0) continue;
+    for (const k of checkedTrades(c.n))
+      add(counted.afterTrade[k] ?? new Map(), balances[k - 1] ?? Number.NaN, prob);
+    const final = balanceAfter(c, c.n, wins);
+    if (final > c.start) counted.profit += prob;
+    if (final < c.start) counted.loss += prob;
+    add(counted.finals, final, prob);
+    if (ruined) counted.ruin += prob;
+    add(counted.longest, longest, prob);
+    add(counted.drawdownUsd, fall, prob);
+    add(counted.drawdownP, worstShare * 100, prob);
+  }
+  return counted;
+}
+
+/** The trade numbers whose band quantiles are checked: the first two, the middle and the last. */
+function checkedTrades(n: number): number[] {
+  return [...new Set([1, 2, Math.ceil(n / 2), n])].filter((k) => k >= 1 && k <= n);
+}
+
+function runAtLeast(longest: Map<number, number>, k: number): number {
+  let chance = 0;
+  for (const [length, prob] of longest) if (length >= k) chance += prob;
+  return chance;
+}
+
+function inputsOf(c: Case): OddsInputs {
+  return {
+    tradeCount: c.n,
+    start: c.start,
+    profit: c.profit,
+    loss: c.loss,
+    winrate: c.p * 100,
+    winChance: c.p,
+    reportSerie: c.serie,
+    ruinLevel: c.start * (1 - c.drawdown / 100),
+    sizing: c.sizing,
+    reason: "",
+  };
+}
+
+function optionsOf(c: Case): OddsOptions {
+  return { orders: "market", sizing: c.sizing, ruinDrawdownP: c.drawdown };
+}
+
+function expectClose(actual: number, expected: number, what: string): void {
+  if (Number.isNaN(expected)) {
+    expect(actual, what).toBeNaN();
+    return;
+  }
+  expect(Math.abs(actual - expected), `${what}: ${actual} vs ${expected}`).toBeLessThanOrEqual(
+    1e-9 * Math.max(1, Math.abs(expected)),
+  );
+}
+
+function expectAgreesWithCounting(odds: TradeOdds, c: Case): void {
+  const counted = enumerate(c);
+  expectClose(odds.profit_chance, counted.profit, "profit_chance");
+  expectClose(odds.loss_chance, counted.loss, "loss_chance");
+  const levels = [0.05, 0.25, 0.5, 0.75, 0.95];
+  const finals = [
+    odds.final_ballance_p5,
+    odds.final_ballance_p25,
+    odds.final_ballance_p50,
+    odds.final_ballance_p75,
+    odds.final_ballance_p95,
+  ];
+  levels.forEach((q, i) => {
+    expectClose(finals[i] ?? Number.NaN, quantile(counted.finals, q), `final q${q}`);
+  });
+  expectClose(odds.ruin_chance, counted.ruin, "ruin_chance");
+  let expected = 0;
+  for (const [length, prob] of counted.longest) expected += length * prob;
+  expectClose(odds.lose_serie_expected, expected, "lose_serie_expected");
+  expect(odds.lose_serie_p95).toBe(quantile(counted.longest, 0.95));
+  const reportChance = Number.isNaN(c.serie)
+    ? Number.NaN
+    : c.serie <= 0
+      ? 1
+      : runAtLeast(counted.longest, c.serie);
+  expectClose(odds.lose_serie_report_chance, reportChance, "lose_serie_report_chance");
+  odds.loseSerieChances.forEach((chance, i) => {
+    expectClose(chance, runAtLeast(counted.longest, i + 1), `longest run >= ${i + 1}`);
+  });
+  expect(runAtLeast(counted.longest, odds.loseSerieChances.length + 1)).toBeLessThan(1e-6);
+  expect([...odds.bands.tradeNum]).toEqual(Array.from({ length: c.n }, (_, i) => i + 1));
+  const bandColumns = [odds.bands.p5, odds.bands.p25, odds.bands.p50, odds.bands.p75, odds.bands.p95];
+  for (const k of checkedTrades(c.n)) {
+    const after = counted.afterTrade[k] ?? new Map<number, number>();
+    levels.forEach((q, i) => {
+      expectClose(bandColumns[i]?.[k - 1] ?? Number.NaN, quantile(after, q), `trade ${k} q${q}`);
+    });
+  }
+  expect(odds.exact).toBe(1);
+}
+
+const base: Case = {
+  n: 5,
+  p: 0.45,
+  profit: 36.48,
+  loss: 15.99,
+  start: 100,
+  sizing: "fixed",
+  drawdown: 50,
+  serie: 3,
+};
+
+describe("computeOdds against every series written out", () => {
+  it.each<[string, Partial<Case>]>([
+    ["no trades", { n: 0 }],
+    [
+      "one trade, an even chance, a ruin level hit exactly",
+      { n: 1, p: 0.5, profit: 20, loss: 10, start: 1000, drawdown: 1 },
+    ],
+    ["two trades never won", { n: 2, p: 0 }],
+    ["five trades always won", { n: 5, p: 1 }],
+    ["a win that loses money", { n: 5, profit: -5, loss: 10, start: 30 }],
+    ["a win that loses as much as a loss", { n: 5, profit: -10, loss: 10, start: 30 }],
+    ["twenty trades, the worked example's amounts", { n: 20 }],
+    ["twenty trades with losses of nothing", { n: 20, p: 0.5, profit: 20, loss: 0 }],
+    ["a start of 0", { n: 20, start: 0 }],
+    ["the report's streak of 0", { n: 20, serie: 0 }],
+    ["the report's streak NaN", { n: 5, serie: Number.NaN }],
+    ["compounding", { n: 20, sizing: "compounding" }],
+    ["compounding, a loss wipes out the balance", { n: 20, p: 0.5, loss: 150, sizing: "compounding" }],
+    [
+      "compounding, a win that loses as much as a loss",
+      { n: 5, profit: -10, loss: 10, sizing: "compounding" },
+    ],
+    ["compounding, ruined only at nothing left", { n: 20, sizing: "compounding", drawdown: 100 }],
+  ])(
+    "%s",
+    (_name, change) => {
+      const c = { ...base, ...change };
+      expectAgreesWithCounting(exactOdds(inputsOf(c), optionsOf(c)), c);
+    },
+    60_000,
+  );
+
+  it.each([
+    ["market", "market", 36.48, 15.99],
+    ["limit", "limit", 37.09, 15.69],
+  ] as const)("takes the worked example's %s figures, 20 trades", (_name, orders, profit, loss) => {
+    const odds = computeOdds(withParams({ trade_volume: "20" }), {
+      orders,
+      sizing: "fixed",
+      ruinDrawdownP: 50,
+    });
+    expect(odds.trade_volume).toBe(20);
+    expect(odds.win_chance).toBe(0.45);
+    expect(odds.ruin_level).toBe(500);
+    // ln 20 / -ln 0.55 is 5.01: the report expects a streak of 5 in 20 trades.
+    expectAgreesWithCounting(odds, { ...base, n: 20, profit, loss, start: 1000, serie: 5 });
+  });
+
+  it("gives the scalar figures in the file's order, then the reason", () => {
+    const odds = computeOdds(workedExample, {
+      orders: "market",
+      sizing: "fixed",
+      ruinDrawdownP: 50,
+      paths: 100,
+    });
+    expect(Object.keys(odds).slice(0, oddsKeys.length + 1)).toEqual([...oddsKeys, "reason"]);
+    expect(odds.reason).toBe("");
+    expect(odds.drawdown_paths).toBe(100);
+  });
+});
+
+/** The worked example over 100 trades by a plain programme over (trade, wins, longest run). */
+describe("computeOdds on the worked example, 100 trades", () => {
+  it("agrees with a programme over every (trade, wins) state", () => {
+    const odds = computeOdds(workedExample, {
+      orders: "market",
+      sizing: "fixed",
+      ruinDrawdownP: 50,
+      paths: 10,
+    });
+    const n = 100;
+    const p = 0.45;
+    const balance = (k: number, w: number) => 1000 + w * 36.48 - (k - w) * 15.99;
+    // alive[w]: not yet ruined with w wins; ruin collects what leaves.
+    let alive = [1];
+    let ruin = 0;
+    for (let k = 1; k <= n; k++) {
+      const next = new Array<number>(k + 1).fill(0);
+      alive.forEach((prob, w) => {
+        next[w] = (next[w] ?? 0) + prob * (1 - p);
+        next[w + 1] = (next[w + 1] ?? 0) + prob * p;
+      });
+      next.forEach((prob, w) => {
+        if (balance(k, w) <= 500) {
+          ruin += prob;
+          next[w] = 0;
+        }
+      });
+      alive = next;
+    }
+    expectClose(odds.ruin_chance, ruin, "ruin_chance");
+    let wins = [1];
+    for (let k = 1; k <= n; k++) {
+      const next = new Array<number>(k + 1).fill(0);
+      wins.forEach((prob, w) => {
+        next[w] = (next[w] ?? 0) + prob * (1 - p);
+        next[w + 1] = (next[w + 1] ?? 0) + prob * p;
+      });
+      wins = next;
+    }
+    let profit = 0;
+    const finals = new Map<number, number>();
+    wins.forEach((prob, w) => {
+      if (balance(n, w) > 1000) profit += prob;
+      add(finals, balance(n, w), prob);
+    });
+    expectClose(odds.profit_chance, profit, "profit_chance");
+    expectClose(odds.final_ballance_p50, quantile(finals, 0.5), "median");
+    expectClose(odds.final_ballance_p5, quantile(finals, 0.05), "p5");
+    expectClose(odds.lose_serie_report_chance, streakChances(n, p, 8), "report's streak of 8");
+    expect(odds.exact).toBe(1);
+  });
+});
+
+/** P(longest losing run >= k) by a programme over the open run's length (below k, or reached). */
+function streakChances(n: number, p: number, k: number): number {
+  let open = new Array<number>(k).fill(0);
+  open[0] = 1;
+  let reached = 0;
+  for (let trade = 1; trade <= n; trade++) {
+    const next = new Array<number>(k).fill(0);
+    open.forEach((prob, run) => {
+      next[0] = (next[0] ?? 0) + prob * p;
+      if (run + 1 >= k) reached += prob * (1 - p);
+      else next[run + 1] = (next[run + 1] ?? 0) + prob * (1 - p);
+    });
+    open = next;
+  }
+  return reached;
+}
+
+describe("losing streaks over long series", () => {
+  it.each([
+    [3000, 0.45],
+    [3000, 0.2],
+    [2000, 0.7],
+  ])("agree with a programme over the open run for %i trades, win chance %f", (n, p) => {
+    const odds = losingStreakOdds(n, p, 10);
+    odds.chances.forEach((chance, i) => {
+      expectClose(chance, streakChances(n, p, i + 1), `run >= ${i + 1}`);
+    });
+    expectClose(odds.reportChance, streakChances(n, p, 10), "report's streak");
+    expect(odds.exact).toBe(true);
+  });
+});
+
+describe("the ruin chance and the reason", () => {
+  it("says why compounding cannot start from nothing, with every figure NaN", () => {
+    const odds = computeOdds(withParams({ default_ballance: "0" }), {
+      orders: "market",
+      sizing: "compounding",
+      ruinDrawdownP: 50,
+    });
+    expect(odds.reason).toBe("Compounding needs a starting balance above 0.");
+    for (const key of oddsKeys) expect(odds[key], key).toBeNaN();
+    expect(odds.bands.tradeNum).toHaveLength(0);
+  });
+
+  it("says when the series is too long to hold its distributions", () => {
+    const odds = computeOdds(withParams({ trade_volume: "1000000000000000" }), {
+      orders: "market",
+      sizing: "fixed",
+      ruinDrawdownP: 50,
+    });
+    expect(odds.reason).toBe("The odds are computed for at most 1000000000 trades.");
+    expect(odds.profit_chance).toBeNaN();
+  });
+
+  it("keeps balance figures NaN but still counts streaks when the report's amounts are NaN", () => {
+    const odds = computeOdds(
+      withParams({ min_trade_risk: "0", max_trade_risk: "0", min_trade_risk_p: "0", max_trade_risk_p: "0" }),
+      { orders: "market", sizing: "fixed", ruinDrawdownP: 50 },
+    );
+    expect(odds.reason).toBe("");
+    for (const key of [
+      "profit_chance",
+      "final_ballance_p50",
+      "ruin_chance",
+      "max_drawdown_p50_usd",
+    ] as const) {
+      expect(odds[key], key).toBeNaN();
+    }
+    expect(odds.drawdown_paths).toBe(0);
+    expect(odds.lose_serie_expected).toBeGreaterThan(0);
+  });
+
+  it("estimates the ruin chance of a long series, close to the exact chance", () => {
+    const options: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 10 };
+    // A winning system is ruined early or not at all: 100,000 and 400,000 trades differ by nothing.
+    const c: Case = { ...base, n: 100_000, start: 1000, drawdown: 10 };
+    const exact = exactOdds(inputsOf(c), options);
+    const estimated = exactOdds(inputsOf({ ...c, n: 400_000 }), options);
+    expect(exact.exact).toBe(1);
+    expect(estimated.exact).toBe(0);
+    expect(estimated.approximate).toEqual(["ruin_chance"]);
+    expect(exact.ruin_chance).toBeGreaterThan(0.05);
+    expect(Math.abs(estimated.ruin_chance - exact.ruin_chance)).toBeLessThan(0.03 * exact.ruin_chance);
+  });
+});
+
+describe("the drawdown paths", () => {
+  it("draw in blocks exactly what the generator gives draw by draw", () => {
+    const one = new Xoshiro128(Uint32Array.of(1, 2, 3, 4));
+    const block = new Xoshiro128(Uint32Array.of(1, 2, 3, 4));
+    const highs = new Int32Array(1000);
+    const lows = new Int32Array(1000);
+    block.fillDraws(highs, lows, 600);
+    block.fillDraws(highs.subarray(600), lows.subarray(600), 400);
+    for (let i = 0; i < 1000; i++) {
+      expect(highs[i]).toBe(one.next26());
+      expect(lows[i]).toBe(one.next27());
+    }
+  });
+
+  it("draw maximum drawdowns within sampling error of the series written out", () => {
+    const c: Case = { ...base, n: 12, start: 100 };
+    const counted = enumerate(c);
+    const seed = new Xoshiro128(Uint32Array.of(7, 11, 13, 17));
+    const paths = 10_000;
+    const sampler = new DrawdownSampler(
+      { tradeCount: c.n, start: c.start, win: c.profit, loss: -c.loss, compounding: false, winrate: 45 },
+      paths,
+      seed,
+    );
+    while (!sampler.advance(5000)) {
+      // slices of about 5000 trades
+    }
+    const sampled = sampler.result();
+    expect(sampled.paths).toBe(paths);
+    // Four standard errors of a share estimated from 10,000 paths.
+    const slack = 4 * Math.sqrt(0.25 / paths);
+    const cdf = (dist: Map<number, number>, x: number, strict: boolean) =>
+      [...dist].reduce((sum, [value, prob]) => sum + ((strict ? value < x : value <= x) ? prob : 0), 0);
+    for (const [dist, value, q] of [
+      [counted.drawdownUsd, sampled.p50Usd, 0.5],
+      [counted.drawdownUsd, sampled.p95Usd, 0.95],
+      [counted.drawdownP, sampled.p50P, 0.5],
+      [counted.drawdownP, sampled.p95P, 0.95],
+    ] as const) {
+      expect(dist.has(value) || [...dist.keys()].some((v) => Math.abs(v - value) < 1e-9)).toBe(true);
+      expect(cdf(dist, value + 1e-9, false)).toBeGreaterThanOrEqual(q - slack);
+      expect(cdf(dist, value - 1e-9, true)).toBeLessThanOrEqual(q + slack);
+    }
+  });
+
+  it("draws fewer paths when paths times trades would pass 2e8", () => {
+    const odds = exactOdds(inputsOf({ ...base, n: 1_000_000 }), { ...optionsOf(base), paths: 10_000 });
+    expect(odds.drawdown_paths).toBe(200);
+  });
+});

@@ -1,0 +1,47 @@
+import { readFile } from "node:fs/promises";
+import { expect, test } from "@playwright/test";
+import { computeReport, fillWorkedExample, goBack, openParameterForm } from "./app_flow.ts";
+
+const oddsKeys =
+  "trade_volume,win_chance,profit_chance,loss_chance,final_ballance_p5,final_ballance_p25,final_ballance_p50," +
+  "final_ballance_p75,final_ballance_p95,ruin_level,ruin_chance,lose_serie_expected,lose_serie_p95," +
+  "lose_serie_report_chance,max_drawdown_p50_usd,max_drawdown_p95_usd,max_drawdown_p50_p,max_drawdown_p95_p," +
+  "drawdown_paths,exact";
+
+test("report, More, the odds page, Save and Back", async ({ page }) => {
+  await page.goto("/");
+  await openParameterForm(page);
+  await fillWorkedExample(page);
+  await computeReport(page);
+
+  // The sixteenth card fills in off the user-interface thread.
+  const card = page.getByRole("region", { name: "Odds" });
+  await expect(card.getByText("Odds over 100 trades:")).toBeVisible();
+  await expect(card.getByText(/^\d+(\.\d{1,2})? %$/).first()).toBeVisible();
+  await card.getByRole("button", { name: "More" }).click();
+
+  await expect(page.getByRole("switch", { name: "Limit orders" })).toBeVisible();
+  await expect(page.locator(".rd-odds-chart")).toHaveAttribute("data-chart", "drawn");
+  const table = page.getByRole("definition").filter({ hasText: / \$ \/ .* \$ \(/ });
+  await expect(table).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText("Chance to end in profit")).toBeVisible();
+
+  const downloading = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Save", exact: true }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe("odds_results.csv");
+  const [keys, values, ...more] = (await readFile(await download.path())).toString("latin1").split("\n");
+  expect(keys).toBe(oddsKeys);
+  expect(more).toEqual([]);
+  const fields = (values ?? "").split(",");
+  expect(fields).toHaveLength(20);
+  expect(fields[0]).toBe("100.0");
+  expect(fields[1]).toBe("0.45");
+  expect(fields[18]).toBe("10000.0");
+  expect(fields[19]).toBe("1.0");
+  await expect(page.getByText(/^File saved to: .*odds_results\.csv$/)).toBeVisible();
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByText("Income (market/limit):")).toBeVisible();
+  await goBack(page, "Compute");
+});
