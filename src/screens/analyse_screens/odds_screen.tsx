@@ -8,6 +8,7 @@ import { noDrawdowns, type OddsOptions, oddsFileData, withDrawdowns } from "../.
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/filtered_text_field.tsx";
 import { OddsFanChart, OddsTable, oddsRows, preloadOddsChart } from "../widgets/odds_widgets.tsx";
+import { Switch } from "../widgets/switch.tsx";
 import { useOdds } from "./odds_run.ts";
 
 // The chart's code starts loading with this page's own code, alongside its first render.
@@ -18,35 +19,6 @@ function ruinDrawdownOf(text: string): number | null {
   if (!isValidText(text, decimalValidator)) return null;
   const value = decimalReading(text);
   return value > 0 && value <= 100 ? value : null;
-}
-
-function Switch({
-  label,
-  checked,
-  onChange,
-}: {
-  label: string;
-  checked: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <div className="rd-switch-box">
-      <label className="rd-switch">
-        <span className="rd-switch-label">{label}</span>
-        <input
-          type="checkbox"
-          role="switch"
-          className="rd-switch-input"
-          checked={checked}
-          aria-checked={checked}
-          onChange={(event) => onChange(event.currentTarget.checked)}
-        />
-        <span className="rd-switch-track" aria-hidden="true">
-          <span className="rd-switch-thumb" />
-        </span>
-      </label>
-    </div>
-  );
 }
 
 /**
@@ -98,8 +70,12 @@ export function OddsScreen({ params }: { params: AnalysisParams }) {
       </div>
       <div className="rd-panel rd-odds-panel">
         <div className="rd-odds-controls">
-          <Switch label="Limit orders" checked={limit} onChange={setLimit} />
-          <Switch label="Compounding" checked={compounding} onChange={setCompounding} />
+          <div className="rd-switch-box">
+            <Switch label="Limit orders" checked={limit} onChange={setLimit} />
+          </div>
+          <div className="rd-switch-box">
+            <Switch label="Compounding" checked={compounding} onChange={setCompounding} />
+          </div>
           <FilteredTextField
             label="Ruin at drawdown (%)"
             caption="Ruin at drawdown (%)"

@@ -1,12 +1,13 @@
 import { type ReactElement, useEffect, useState } from "react";
 import type { PageNav } from "../../main/page_stack.ts";
 import { type AnalysisParams, wholeNumberReading } from "../../models/analysis_params.ts";
+import { moneyText } from "../../services/money_text.ts";
 import { displayNumber } from "../../services/number_text.ts";
 import type { DrawdownOdds } from "../../services/odds/drawdown_sampler.ts";
 import type { OddsBands, OddsKey, OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
 import { useOdds } from "../analyse_screens/odds_run.ts";
-import type { BodyLimits } from "./analyse_widgets.tsx";
-import { money } from "./data_list_widgets/analyse_datalist.tsx";
+import type { BodyLimits } from "./body_limits.ts";
+
 import "./odds_widgets.css";
 
 /** A chance (a fraction) as a percentage: × 100 in "0.##" and " %". */
@@ -81,7 +82,7 @@ export interface OddsRow {
 export function oddsRows(odds: TradeOdds, drawdowns: DrawdownOdds | null): OddsRow[] {
   const d = drawdowns;
   const pending = (text: (x: DrawdownOdds) => string) => (d ? text(d) : PENDING);
-  const finals = [odds.final_ballance_p5, odds.final_ballance_p50, odds.final_ballance_p95].map(money);
+  const finals = [odds.final_ballance_p5, odds.final_ballance_p50, odds.final_ballance_p95].map(moneyText);
   return [
     { label: "Chance to end in profit", value: chanceText(odds.profit_chance), drawdown: false },
     {
@@ -112,7 +113,8 @@ export function oddsRows(odds: TradeOdds, drawdowns: DrawdownOdds | null): OddsR
     {
       label: "Max drawdown (median / 95 %)",
       value: pending(
-        (x) => `${money(x.p50Usd)} / ${money(x.p95Usd)} (${percentText(x.p50P)} / ${percentText(x.p95P)})`,
+        (x) =>
+          `${moneyText(x.p50Usd)} / ${moneyText(x.p95Usd)} (${percentText(x.p50P)} / ${percentText(x.p95P)})`,
       ),
       drawdown: true,
     },
