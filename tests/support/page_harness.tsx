@@ -48,7 +48,6 @@ export class MemoryStorage implements StoragePort {
 
 export function testPlatform(storage: StoragePort = new MemoryStorage()): PlatformServices {
   return {
-    kind: "web",
     storage,
     lockPortrait: async () => {},
     setStatusBarColour: async () => {},
