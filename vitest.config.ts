@@ -40,14 +40,14 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "tests/unit/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
       {
         plugins: [react()],
         test: {
           name: "browser",
-          include: ["src/**/*.browser.test.tsx", "tests/browser/**/*.browser.test.tsx"],
+          include: ["src/**/*.browser.test.tsx"],
           browser: {
             enabled: true,
             headless: true,

@@ -1,9 +1,9 @@
 // Figures of the computing core, in this process: the simulator against a bare loop that makes the
 // same two draws and two typed-array stores per trade, its memory per trade, and reports/second.
 import { Analyser } from "../src/services/analyser.ts";
-import { withParams, workedExample } from "../src/services/fixtures/worked_example.ts";
 import { Xoshiro128 } from "../src/services/random_source.ts";
 import { TradeSimulator } from "../src/services/trade_simulator.ts";
+import { withParams, workedExample } from "../tests/support/worked_example.ts";
 
 const TRADES = 10_000_000;
 const ROUNDS = 5;

@@ -23,7 +23,7 @@ const goals: Record<(typeof categories)[number], number> = {
   accessibility: 100,
   "best-practices": 100,
 };
-const RUNS = 3;
+const runCount = 3;
 
 interface Audit {
   title: string;
@@ -84,7 +84,7 @@ function scoreOf(report: Report, id: string): number {
 export async function run(): Promise<void> {
   await withServedBuild("lighthouse", async (url, work) => {
     const reports: Report[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runCount; i++) {
       const reportPath = join(work, `report-${i}.json`);
       await runLighthouse(url, reportPath);
       reports.push(readReport(reportPath));

@@ -14,7 +14,7 @@ import { type Browser, chromium, devices, type Page } from "playwright";
 import { chromePath } from "../scripts/chrome_path.ts";
 import { median, withServedBuild, withServedFolder } from "./served_build.ts";
 
-const ROUNDS = 5;
+const roundCount = 5;
 const cpuSlowdown = 4;
 const goals = { artworkMs: 300, interactiveMs: 3350, scriptKb: 90 };
 /** A task ending this long after Compute appeared still counts against the interactive time. */
@@ -151,7 +151,7 @@ async function measure(url: string, floorUrl: string): Promise<void> {
   const rounds: Round[] = [];
   const floors: number[] = [];
   try {
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = 0; i < roundCount; i++) {
       floors.push(await floorRound(browser, `${floorUrl}floor.html`));
       rounds.push(await appRound(browser, url));
     }
@@ -166,7 +166,7 @@ async function measure(url: string, floorUrl: string): Promise<void> {
   const totalKb = [...scripts.values()].reduce((sum, bytes) => sum + bytes, 0) / 1024;
   const fmt = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(", ");
   console.log(
-    `rounds: ${ROUNDS}, headless Chromium, Pixel 7 viewport, page CPU ${cpuSlowdown}x slower, local server`,
+    `rounds: ${roundCount}, headless Chromium, Pixel 7 viewport, page CPU ${cpuSlowdown}x slower, local server`,
   );
   console.log(
     `splash artwork drawn (first contentful paint): median ${artwork.toFixed(0)} ms after navigation ` +

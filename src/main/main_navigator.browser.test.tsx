@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { PageHarness, RecordingNav } from "../../tests/support/page_harness.tsx";
+import { workedExample } from "../../tests/support/worked_example.ts";
 import { AnalyseScreen } from "../screens/analyse_screens/analyse_screen.tsx";
-import { workedExampleParams } from "../screens/widgets/data_list_widgets/worked_example.ts";
-import { PageHarness, RecordingNav } from "../screens/widgets/shell_test_harness.tsx";
 import { InitScreen } from "./init_screen.tsx";
 import { buildRoute, LazyPage, PageCode } from "./main_navigator.tsx";
 import { MainScreen } from "./main_screen.tsx";
@@ -15,9 +15,9 @@ describe("route table", () => {
     ["/", undefined, InitScreen],
     ["/main_screen", undefined, MainScreen],
     ["main_screen", undefined, MainScreen],
-    ["/no_such_page", workedExampleParams, MainScreen],
-    ["/Analyse_screen", workedExampleParams, MainScreen],
-    ["/analyse_screen", workedExampleParams, AnalyseScreen],
+    ["/no_such_page", workedExample, MainScreen],
+    ["/Analyse_screen", workedExample, MainScreen],
+    ["/analyse_screen", workedExample, AnalyseScreen],
     ["/analyse_screen", undefined, MainScreen],
     ["/analyse_screen", { credit_sholder: "1" }, MainScreen],
     ["/simulate_screen", null, MainScreen],
@@ -28,9 +28,9 @@ describe("route table", () => {
   });
 
   it("hands the very parameter map to the report", () => {
-    expect(buildRoute("/analyse_screen", workedExampleParams).props).toEqual({ params: workedExampleParams });
-    expect(Reflect.get(Object(buildRoute("/analyse_screen", workedExampleParams).props), "params")).toBe(
-      workedExampleParams,
+    expect(buildRoute("/analyse_screen", workedExample).props).toEqual({ params: workedExample });
+    expect(Reflect.get(Object(buildRoute("/analyse_screen", workedExample).props), "params")).toBe(
+      workedExample,
     );
   });
 });

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { PageHarness, RecordingNav } from "../screens/widgets/shell_test_harness.tsx";
+import { PageHarness, RecordingNav } from "../../tests/support/page_harness.tsx";
 import { MainScreen } from "./main_screen.tsx";
 import { useOverlayLayer } from "./overlay_layer.tsx";
 import { OverlayMessages } from "./overlay_messages.ts";

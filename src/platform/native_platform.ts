@@ -100,7 +100,6 @@ export class CapacitorStorage implements StoragePort {
 
 export function createNativePlatform(): PlatformServices {
   return {
-    kind: "native",
     storage: new CapacitorStorage(),
     lockPortrait: () => ScreenOrientation.lock({ orientation: "portrait" }),
     setStatusBarColour: async (colour) => {

@@ -8,8 +8,6 @@ export const statusBarColour = "#0B7B8A";
  * Capacitor, or a browser), chosen once at start-up; screens reach it through `usePlatform()`.
  */
 export interface PlatformServices {
-  /** "native" on a phone, "web" in a browser or an installed web app. */
-  readonly kind: "native" | "web";
   /** Where Save writes its files. */
   readonly storage: StoragePort;
   /** Restricts the display to portrait up and portrait down. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { workedExampleParams } from "../screens/widgets/data_list_widgets/worked_example.ts";
+import { workedExample } from "../../tests/support/worked_example.ts";
 import { Analyser } from "../services/analyser.ts";
 import { PathFileManager } from "../services/save_csv_path.ts";
 import { BrowserDownloadStorage, type DownloadSink } from "./web_platform.ts";
@@ -16,7 +16,7 @@ describe("Save in a browser", () => {
     const sink = new RecordingSink();
     const log: string[] = [];
     const manager = new PathFileManager(new BrowserDownloadStorage(sink), (line) => log.push(line));
-    const report = Analyser.instance.complexCompute(workedExampleParams);
+    const report = Analyser.instance.complexCompute(workedExample);
 
     const [saved, path] = await manager.saveData(report, "compute_results");
 

@@ -83,7 +83,6 @@ export class BrowserDownloadStorage implements StoragePort {
  */
 export function createWebPlatform(storage: StoragePort = new BrowserDownloadStorage()): PlatformServices {
   return {
-    kind: "web",
     storage,
     lockPortrait: async () => {},
     setStatusBarColour: async () => {},

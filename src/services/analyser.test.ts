@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { withParams, workedExample } from "../../tests/support/worked_example.ts";
 import { Analyser, type AnalysisReport, type AnalysisReportKey, analysisReportKeys } from "./analyser.ts";
-import { withParams, workedExample } from "./fixtures/worked_example.ts";
 import { plainText } from "./number_text.ts";
 
 const analyser = Analyser.instance;

@@ -9,7 +9,7 @@
  */
 
 /** Fewest points a decimated stretch keeps: its first, one per bucket, its last. */
-const MIN_THRESHOLD = 3;
+const minThreshold = 3;
 
 /**
  * The points of `values[from..to)` reduced to about `threshold` points (never more than the stretch
@@ -22,12 +22,12 @@ export function lttb(values: Float64Array, from: number, to: number, threshold: 
   if (end <= start) return new Float64Array(0);
   const stretches = finiteStretches(values, start, end);
   const finiteCount = stretches.reduce((sum, [a, b]) => sum + (b - a), 0);
-  const budget = Math.max(MIN_THRESHOLD, Math.floor(threshold));
+  const budget = Math.max(minThreshold, Math.floor(threshold));
   const out = new PairWriter(Math.min(end - start, budget + 3 * stretches.length) + stretches.length + 1);
   let position = start;
   for (const [a, b] of stretches) {
     if (a > position) out.push(position + 1, Number.NaN);
-    const share = Math.max(MIN_THRESHOLD, Math.round((budget * (b - a)) / finiteCount));
+    const share = Math.max(minThreshold, Math.round((budget * (b - a)) / finiteCount));
     decimateStretch(values, a, b, share, out);
     position = b;
   }

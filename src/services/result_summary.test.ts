@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { withParams } from "./fixtures/worked_example.ts";
+import { withParams } from "../../tests/support/worked_example.ts";
 import { resultSummaryKeys, resultSummaryLabels, resultSummaryOf } from "./result_summary.ts";
 import { type SimulationOutcome, TradeSimulator } from "./trade_simulator.ts";
 

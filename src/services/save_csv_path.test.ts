@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { workedExample } from "../../tests/support/worked_example.ts";
 import { Analyser } from "./analyser.ts";
-import { workedExample } from "./fixtures/worked_example.ts";
 import {
   type CsvMap,
   type CsvValue,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAX_SCROLL_HEIGHT, ScrollMapping, visibleRows } from "./scroll_mapping.ts";
+import { ScrollMapping, scrollHeightCap, visibleRows } from "./scroll_mapping.ts";
 
 /** A scroller as a browser keeps it: whole-pixel positions between 0 and its height less the viewport. */
 class FakeScroller {
@@ -42,7 +42,7 @@ describe("ScrollMapping", () => {
     const rows = 10_000_000;
     const mapping = new ScrollMapping(rows * 60, 600);
     const scroller = new FakeScroller(mapping);
-    expect(mapping.scrollHeight).toBe(MAX_SCROLL_HEIGHT);
+    expect(mapping.scrollHeight).toBe(scrollHeightCap);
     scroller.jumpTo(Number.MAX_SAFE_INTEGER);
     expect(mapping.virtualTop).toBe(rows * 60 - 600);
     expect(visibleRows(mapping, 60, rows, 0)).toEqual([rows - 10, rows]);

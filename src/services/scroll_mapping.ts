@@ -1,7 +1,7 @@
 /**
  * Scrolling a list taller than a browser lets an element be. Chromium caps an element's height at
  * 33,554,428 px (Firefox near 17.9 million), and ten million rows of 60 px are 600 million px. The
- * list keeps a scroller of at most `maxScrollHeight` and maps its scroll position (the real top)
+ * list keeps a scroller of at most `scrollHeightCap` and maps its scroll position (the real top)
  * to a position in the full list (the virtual top):
  *
  * - The full list is cut into pages; on page p the virtual top is the real top plus the page's
@@ -17,23 +17,23 @@
  */
 
 /** Below every browser's element-height cap, with room to spare. */
-export const MAX_SCROLL_HEIGHT = 10_000_000;
+export const scrollHeightCap = 10_000_000;
 
 /**
  * Pages per scroller height, most first: a page switch moves the scroller by about that fraction of
  * its height. Fewer pages leave more room at the ends of each page's real range.
  */
-const PAGES_PER_SCROLLER = [100, 50, 20, 10, 5, 2] as const;
+const pagesPerScroller = [100, 50, 20, 10, 5, 2] as const;
 
 /**
  * The room (px) each page's real range should keep from the ends of the scroller: a viewport's
  * height, the most an ordinary scroll moves, so that no scroll stops at the end of the scroller
  * before its page is switched. Never less than a few pixels.
  */
-const MIN_PAGE_MARGIN = 8;
+const minPageMargin = 8;
 
 /** How far (px) a scroll may run past its page before the page is switched. */
-const PAGE_SLACK = 2;
+const pageSlack = 2;
 
 export class ScrollMapping {
   /** The height of the full list. */
@@ -49,7 +49,7 @@ export class ScrollMapping {
   #page = 0;
   #realTop = 0;
 
-  constructor(contentHeight: number, viewportHeight: number, maxScrollHeight = MAX_SCROLL_HEIGHT) {
+  constructor(contentHeight: number, viewportHeight: number, maxScrollHeight = scrollHeightCap) {
     this.contentHeight = Math.max(0, contentHeight);
     this.viewportHeight = Math.max(0, viewportHeight);
     this.scrollHeight = Math.min(this.contentHeight, maxScrollHeight);
@@ -94,8 +94,8 @@ export class ScrollMapping {
     }
     const virtualTop = realTop + this.offset;
     // A pixel or two of slack, so that a scroller that rounds its position never flips back.
-    const pageStart = this.#page * this.#pageLength - PAGE_SLACK;
-    const pageEnd = (this.#page + 1) * this.#pageLength + PAGE_SLACK;
+    const pageStart = this.#page * this.#pageLength - pageSlack;
+    const pageEnd = (this.#page + 1) * this.#pageLength + pageSlack;
     if (virtualTop >= pageStart && virtualTop < pageEnd) return null;
     return this.scrollTo(virtualTop);
   }
@@ -135,9 +135,9 @@ export function visibleRows(
  * fewest.
  */
 function pageCount(maxVirtualTop: number, maxRealTop: number, viewportHeight: number): number {
-  const wanted = Math.max(MIN_PAGE_MARGIN, viewportHeight);
+  const wanted = Math.max(minPageMargin, viewportHeight);
   let pages = 2;
-  for (const perScroller of PAGES_PER_SCROLLER) {
+  for (const perScroller of pagesPerScroller) {
     pages = Math.max(2, Math.ceil((perScroller * maxVirtualTop) / maxRealTop));
     const margin = (pages * maxRealTop - maxVirtualTop) / (pages * (pages - 1));
     if (margin >= wanted) break;

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { RowTexts } from "../models/simulation_page_data.ts";
+import type { IndexedList, RowTexts } from "../models/simulation_page_data.ts";
 import {
   chartPointsOf,
-  entriesOfList,
   losingRunCounts,
   mappedList,
   OVERVIEW_POINTS,
@@ -37,6 +36,11 @@ function runOf(changes: readonly number[], start = 1000): SimulationOutcome {
     max_lose_serie: 0,
     lose_serie_usd: 0,
   };
+}
+
+/** Every entry of a list, in order, to compare a whole list at once. */
+function entriesOfList<T>(list: IndexedList<T>): T[] {
+  return Array.from({ length: list.length }, (_, i) => list.get(i));
 }
 
 function allRows(outcome: SimulationOutcome): RowTexts[] {

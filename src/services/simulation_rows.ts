@@ -91,11 +91,6 @@ export function mappedList<T, U>(
   };
 }
 
-/** Every entry of a list, in order; for readers that need them all (a saved file). */
-export function* entriesOfList<T>(list: IndexedList<T>): Generator<T> {
-  for (let i = 0; i < list.length; i++) yield list.get(i);
-}
-
 function checkIndex(index: number, length: number): void {
   if (!Number.isInteger(index) || index < 0 || index >= length) {
     throw new RangeError(`Row ${index} is outside a run of ${length} trades`);

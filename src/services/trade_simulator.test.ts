@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { withParams, workedExample } from "../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../models/analysis_params.ts";
-import { withParams, workedExample } from "./fixtures/worked_example.ts";
 import { TradeSimulator, type UniformSource } from "./trade_simulator.ts";
 
 /**

@@ -2,7 +2,7 @@
 // phone: by the visible labels of inputs, switches, buttons and tabs.
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { workedExampleCards } from "../../src/screens/widgets/data_list_widgets/worked_example.ts";
+import { workedExampleCards } from "../support/worked_example.ts";
 import { computeReport, fillWorkedExample, openParameterForm } from "./app_flow.ts";
 
 const compute = (page: Page) => page.getByRole("button", { name: "Compute" });

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
+import { workedExample, workedExampleCards } from "../../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { setTlComplexPersentList, tlComplexPersentList } from "../../utils/top_level_vars.ts";
-import { workedExampleCards, workedExampleParams } from "../widgets/data_list_widgets/worked_example.ts";
-import { PageHarness, RecordingNav } from "../widgets/shell_test_harness.tsx";
 import { AnalyseScreen } from "./analyse_screen.tsx";
 
 async function showReport(params: AnalysisParams) {
@@ -25,7 +25,7 @@ beforeEach(() => setTlComplexPersentList(0, 0));
 
 describe("analysis report", () => {
   it("shows the worked example on fifteen cards and leaves its deposit and income for Complex %", async () => {
-    await showReport(workedExampleParams);
+    await showReport(workedExample);
     await expect.element(page.getByText("Estimated income:")).toBeInTheDocument();
     expect(cardValues()).toEqual(workedExampleCards.map(([, values]) => [...values]));
     expect([...document.querySelectorAll(".rd-card-label")].map((label) => label.textContent)).toEqual(
@@ -48,14 +48,14 @@ describe("analysis report", () => {
     ["credit 0", { credit_sholder: "0" }, 3, ["0 $", "1000 $"]],
     ["credit 0, the serie cards", { credit_sholder: "0" }, 11, ["8.0", "127.92 $", "0.0 %"]],
   ])("with %s reads card %i as %j", async (_case, change, card, values) => {
-    await showReport({ ...workedExampleParams, ...change });
+    await showReport({ ...workedExample, ...change });
     await expect.element(page.getByText("Estimated income:")).toBeInTheDocument();
     expect(cardValues()[card]).toEqual(values);
   });
 
   it("holds NaN twice in the pair when both risk ranges are 0", async () => {
     await showReport({
-      ...workedExampleParams,
+      ...workedExample,
       min_trade_risk: "0",
       max_trade_risk: "0",
       min_trade_risk_p: "0",
@@ -66,7 +66,7 @@ describe("analysis report", () => {
   });
 
   it("shows every card, with numbers, NaN or ∞, for a mean win rate of 0 and a trade count of 0", async () => {
-    await showReport({ ...workedExampleParams, min_winrate: "0", max_winrate: "0", trade_volume: "0" });
+    await showReport({ ...workedExample, min_winrate: "0", max_winrate: "0", trade_volume: "0" });
     await expect.element(page.getByText("Estimated income:")).toBeInTheDocument();
     const values = cardValues();
     expect(values).toHaveLength(15);

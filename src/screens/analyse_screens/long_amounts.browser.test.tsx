@@ -2,9 +2,9 @@ import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { withParams } from "../../services/fixtures/worked_example.ts";
+import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
+import { withParams } from "../../../tests/support/worked_example.ts";
 import { SimulationDataList } from "../widgets/data_list_widgets/simulation_datalist.tsx";
-import { PageHarness, RecordingNav } from "../widgets/shell_test_harness.tsx";
 import { AnalyseScreen } from "./analyse_screen.tsx";
 import { ResultScreen } from "./result_screen.tsx";
 import { SimulationScreen } from "./simulation_screen.tsx";
@@ -19,7 +19,7 @@ const params = withParams({
 });
 
 /** Texts this long fit whole on a phone's line, beside the others. */
-const SHORT = 22;
+const shortTextLength = 22;
 
 async function show(screen: ReactElement) {
   await render(<PageHarness nav={new RecordingNav()}>{screen}</PageHarness>);
@@ -47,7 +47,7 @@ function expectLongAmountsCutInPlace(lines: [Element, Element[]][]) {
   const seen = lines.flatMap(([line, texts]) => shown(line, texts));
   expect(seen.some(({ text }) => text.length >= 280)).toBe(true);
   for (const { text, seen: how } of seen) {
-    const expected = text.length <= SHORT ? ["whole"] : ["whole", "cut"];
+    const expected = text.length <= shortTextLength ? ["whole"] : ["whole", "cut"];
     expect(expected, `"${text.slice(0, 40)}" is ${how}`).toContain(how);
   }
   expect(seen.filter(({ seen: how }) => how === "cut").length).toBeGreaterThan(0);

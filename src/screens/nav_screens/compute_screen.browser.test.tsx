@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
+import { workedExample } from "../../../tests/support/worked_example.ts";
 import { createProviders } from "../../main/providers.ts";
 import { paramFields } from "../widgets/data_list_widgets/compute_datalist.tsx";
-import { workedExampleParams } from "../widgets/data_list_widgets/worked_example.ts";
-import { PageHarness, RecordingNav } from "../widgets/shell_test_harness.tsx";
 import { ComputeScreen } from "./compute_screen.tsx";
 
 async function showForm() {
@@ -26,7 +26,7 @@ async function fillAll(texts: readonly string[]) {
   for (const [index, text] of texts.entries()) await userEvent.fill(inputs().nth(index), text);
 }
 
-const exampleTexts = paramFields.map((field) => workedExampleParams[field.key]);
+const exampleTexts = paramFields.map((field) => workedExample[field.key]);
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe("parameter form", () => {
@@ -67,7 +67,7 @@ describe("parameter form", () => {
     await wait(500);
     expect(nav.calls).toEqual([]);
     await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(1);
-    expect(nav.calls[0]).toEqual({ op: "push", name: "/analyse_screen", arg: workedExampleParams });
+    expect(nav.calls[0]).toEqual({ op: "push", name: "/analyse_screen", arg: workedExample });
     expect(page.getByText("Enter value!").all()).toHaveLength(0);
   });
 

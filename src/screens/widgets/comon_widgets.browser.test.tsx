@@ -2,10 +2,15 @@ import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import {
+  MemoryStorage,
+  PageHarness,
+  RecordingNav,
+  testPlatform,
+} from "../../../tests/support/page_harness.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
 import { CommonWidgets, type HeaderOptions } from "./comon_widgets.tsx";
-import { MemoryStorage, PageHarness, RecordingNav, testPlatform } from "./shell_test_harness.tsx";
 
 function Header({
   nav,

@@ -2,12 +2,17 @@ import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import {
+  MemoryStorage,
+  PageHarness,
+  RecordingNav,
+  testPlatform,
+} from "../../../tests/support/page_harness.tsx";
+import { withParams } from "../../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { RowTexts, SimulationPageData } from "../../models/simulation_page_data.ts";
-import { withParams } from "../../services/fixtures/worked_example.ts";
-import type { WorkerFactory } from "../analyse_screens/simulation_run.ts";
-import { SimulationScreen } from "../analyse_screens/simulation_screen.tsx";
-import { MemoryStorage, PageHarness, RecordingNav, testPlatform } from "./shell_test_harness.tsx";
+import type { WorkerFactory } from "./simulation_run.ts";
+import { SimulationScreen } from "./simulation_screen.tsx";
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
 const trades = () => page.getByRole("list", { name: "Trades" });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import type { Providers } from "../../main/providers.ts";
-import { TradeVolumeScreen } from "../nav_screens/trade_volume_screen.tsx";
-import { createProviders, TabHarness } from "./calc_test_harness.tsx";
+import { TabHarness } from "../../../tests/support/tab_harness.tsx";
+import { createProviders, type Providers } from "../../main/providers.ts";
+import { TradeVolumeScreen } from "./trade_volume_screen.tsx";
 
 const modeSwitch = () => page.getByRole("switch", { name: "Risk ($)" });
 const first = (label: string) => page.getByRole("textbox", { name: label });

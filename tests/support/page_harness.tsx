@@ -1,14 +1,14 @@
 import { type CSSProperties, type ReactNode, StrictMode } from "react";
-import { OverlayLayerScope } from "../../main/overlay_layer.tsx";
-import type { OverlayMessages } from "../../main/overlay_messages.ts";
-import { PageNavContext } from "../../main/page_nav.tsx";
-import type { PageNav } from "../../main/page_stack.ts";
-import { createProviders, type Providers } from "../../main/providers.ts";
-import { ProvidersScope } from "../../main/use_providers.tsx";
-import type { PlatformServices } from "../../platform/platform.ts";
-import { PlatformScope } from "../../platform/platform_scope.tsx";
-import type { StoragePort } from "../../services/save_csv_path.ts";
-import "../../theme/theme.css";
+import { OverlayLayerScope } from "../../src/main/overlay_layer.tsx";
+import type { OverlayMessages } from "../../src/main/overlay_messages.ts";
+import { PageNavContext } from "../../src/main/page_nav.tsx";
+import type { PageNav } from "../../src/main/page_stack.ts";
+import { createProviders, type Providers } from "../../src/main/providers.ts";
+import { ProvidersScope } from "../../src/main/use_providers.tsx";
+import type { PlatformServices } from "../../src/platform/platform.ts";
+import { PlatformScope } from "../../src/platform/platform_scope.tsx";
+import type { StoragePort } from "../../src/services/save_csv_path.ts";
+import "../../src/theme/theme.css";
 
 /** A page stack that records what a page asked of it. */
 export class RecordingNav implements PageNav {
@@ -48,7 +48,6 @@ export class MemoryStorage implements StoragePort {
 
 export function testPlatform(storage: StoragePort = new MemoryStorage()): PlatformServices {
   return {
-    kind: "web",
     storage,
     lockPortrait: async () => {},
     setStatusBarColour: async () => {},

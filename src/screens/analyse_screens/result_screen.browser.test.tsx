@@ -3,13 +3,18 @@ import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import {
+  MemoryStorage,
+  PageHarness,
+  RecordingNav,
+  testPlatform,
+} from "../../../tests/support/page_harness.tsx";
+import { withParams } from "../../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
-import { withParams } from "../../services/fixtures/worked_example.ts";
 import { TradeSimulator } from "../../services/trade_simulator.ts";
-import { ResultScreen } from "../analyse_screens/result_screen.tsx";
-import { SimulationDataList } from "./data_list_widgets/simulation_datalist.tsx";
-import { MemoryStorage, PageHarness, RecordingNav, testPlatform } from "./shell_test_harness.tsx";
+import { SimulationDataList } from "../widgets/data_list_widgets/simulation_datalist.tsx";
+import { ResultScreen } from "./result_screen.tsx";
 
 function pageDataOf(params: AnalysisParams): SimulationPageData<ReactElement> {
   return new SimulationDataList(params, { width: 400, height: 800 }).getList();

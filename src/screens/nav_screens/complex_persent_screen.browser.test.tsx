@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import type { Providers } from "../../main/providers.ts";
+import { TabHarness } from "../../../tests/support/tab_harness.tsx";
+import { createProviders, type Providers } from "../../main/providers.ts";
 import { setIsComplexComputed, setTlComplexPersentList } from "../../utils/top_level_vars.ts";
-import { ComplexPersentScreen } from "../nav_screens/complex_persent_screen.tsx";
-import { createProviders, TabHarness } from "./calc_test_harness.tsx";
+import { ComplexPersentScreen } from "./complex_persent_screen.tsx";
 
 const deposit = () => page.getByRole("textbox", { name: "Default Deposit ($)" });
 const income = () => page.getByRole("textbox", { name: "Income (%)" });

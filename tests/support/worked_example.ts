@@ -1,5 +1,25 @@
-/** The worked example of the report: its figures are known one by one. */
-export { workedExample as workedExampleParams } from "../../../services/fixtures/worked_example.ts";
+import type { AnalysisParams } from "../../src/models/analysis_params.ts";
+
+/** The parameter set of the app's worked example: its report is known figure by figure. */
+export const workedExample: AnalysisParams = {
+  credit_sholder: "10",
+  trade_volume: "100",
+  default_ballance: "1000",
+  min_trade_risk: "10",
+  max_trade_risk: "20",
+  min_trade_risk_p: "1",
+  max_trade_risk_p: "2",
+  min_winrate: "40",
+  max_winrate: "50",
+  min_reward_risk: "2",
+  max_reward_risk: "3",
+  maker_tax: "0.02",
+  taker_tax: "0.05",
+};
+
+export function withParams(changes: Partial<AnalysisParams>): AnalysisParams {
+  return { ...workedExample, ...changes };
+}
 
 /** The fifteen cards of the worked example's report: label, then the values left to right. */
 export const workedExampleCards: readonly (readonly [string, readonly string[]])[] = [

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { createProviders, type Providers } from "../../main/providers.ts";
-import { PageHarness, RecordingNav } from "./shell_test_harness.tsx";
+import type { Providers } from "../../src/main/providers.ts";
+import { PageHarness, RecordingNav } from "./page_harness.tsx";
 
 const nav = new RecordingNav();
 
@@ -29,5 +29,3 @@ export function TabHarness({
     </PageHarness>
   );
 }
-
-export { createProviders };
