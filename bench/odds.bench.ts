@@ -11,8 +11,8 @@ import { join } from "node:path";
 import { chromium, devices, type Page } from "playwright";
 import { chromePath } from "../scripts/chrome_path.ts";
 import type { AnalysisParams } from "../src/models/analysis_params.ts";
-import { withParams } from "../src/services/fixtures/worked_example.ts";
 import { fillWorkedExample, openParameterForm } from "../tests/e2e/app_flow.ts";
+import { withParams } from "../tests/support/worked_example.ts";
 import { median, withServedBuild } from "./served_build.ts";
 
 const ROUNDS = 3;

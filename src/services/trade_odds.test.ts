@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { withParams, workedExample } from "./fixtures/worked_example.ts";
+import { withParams, workedExample } from "../../tests/support/worked_example.ts";
 import { DrawdownSampler } from "./odds/drawdown_sampler.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
 import { Xoshiro128 } from "./random_source.ts";

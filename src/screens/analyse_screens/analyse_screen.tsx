@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
@@ -7,7 +7,19 @@ import { setTlComplexPersentList } from "../../utils/top_level_vars.ts";
 import { useAvailableSize } from "../widgets/available_size.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { AnalyseDataList } from "../widgets/data_list_widgets/analyse_datalist.tsx";
-import { OddsCard } from "../widgets/odds_widgets.tsx";
+import { OddsCard, oddsCardOptions } from "../widgets/odds_widgets.tsx";
+import { useOdds } from "./odds_run.ts";
+
+let oddsPageLoading = false;
+
+/** Fetches and compiles the odds page's code (and its chart's), so that "More" opens it at once. */
+function preloadOddsPage(): void {
+  if (oddsPageLoading) return;
+  oddsPageLoading = true;
+  import("./odds_screen.tsx").catch(() => {
+    oddsPageLoading = false;
+  });
+}
 
 /**
  * The analysis report of the route "/analyse_screen": the 28 figures of the parameter set on
@@ -18,6 +30,11 @@ export function AnalyseScreen({ params }: { params: AnalysisParams }) {
   const platform = usePlatform();
   const [header] = useState(() => new CommonWidgets(platform.storage));
   const limits = useAvailableSize();
+  const { odds } = useOdds(params, oddsCardOptions, false);
+  const oddsFilled = odds !== null;
+  useEffect(() => {
+    if (oddsFilled) preloadOddsPage();
+  }, [oddsFilled]);
 
   // Every build computes the report anew and leaves its deposit and income for "Complex %".
   const report = Analyser.instance.complexCompute(params);
@@ -32,7 +49,7 @@ export function AnalyseScreen({ params }: { params: AnalysisParams }) {
         <ul className="rd-report-list" aria-label="Analysis report">
           {new AnalyseDataList(limits.size, report).getList()}
         </ul>
-        <OddsCard params={params} limits={limits.size} nav={nav} />
+        <OddsCard params={params} odds={odds} limits={limits.size} nav={nav} />
       </div>
     </div>
   );

@@ -1,8 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { workedExampleParams } from "../widgets/data_list_widgets/worked_example.ts";
-import { MemoryStorage, PageHarness, RecordingNav, testPlatform } from "../widgets/shell_test_harness.tsx";
+import {
+  MemoryStorage,
+  PageHarness,
+  RecordingNav,
+  testPlatform,
+} from "../../../tests/support/page_harness.tsx";
+import { workedExample } from "../../../tests/support/worked_example.ts";
 import { OddsScreen } from "./odds_screen.tsx";
 
 /** The texts of the table, label to value. */
@@ -22,7 +27,7 @@ describe("odds page", () => {
     const storage = new MemoryStorage();
     await render(
       <PageHarness nav={new RecordingNav()} platform={testPlatform(storage)}>
-        <OddsScreen params={workedExampleParams} />
+        <OddsScreen params={workedExample} />
       </PageHarness>,
     );
     await expect.element(page.getByText("Chance to end in profit")).toBeVisible();

@@ -5,7 +5,6 @@ import { moneyText } from "../../services/money_text.ts";
 import { displayNumber } from "../../services/number_text.ts";
 import type { DrawdownOdds } from "../../services/odds/drawdown_sampler.ts";
 import type { OddsBands, OddsKey, OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
-import { useOdds } from "../analyse_screens/odds_run.ts";
 import type { BodyLimits } from "./body_limits.ts";
 
 import "./odds_widgets.css";
@@ -26,7 +25,8 @@ function marked(odds: TradeOdds, key: OddsKey, text: string): string {
 }
 
 /** The card's odds: market orders, fixed sizing, ruined at half the starting balance. */
-const cardOptions: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 50 };
+/** The options of the report's odds card: market orders, fixed sizing, ruin at a 50 % drawdown. */
+export const oddsCardOptions: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 50 };
 
 const PENDING = "…";
 
@@ -37,20 +37,15 @@ const PENDING = "…";
  */
 export function OddsCard({
   params,
+  odds,
   limits,
   nav,
 }: {
   params: AnalysisParams;
+  odds: TradeOdds | null;
   limits: BodyLimits;
   nav: PageNav;
 }) {
-  const { odds } = useOdds(params, cardOptions, false);
-  // Once the card is filled, the odds page's code (and its chart's) is fetched and compiled, so
-  // that "More" opens it without that wait.
-  const filled = odds !== null;
-  useEffect(() => {
-    if (filled) preloadOddsPage();
-  }, [filled]);
   const tradeCount = Math.max(0, wholeNumberReading(params.trade_volume));
   const height = limits.height > 0 ? `${limits.height * 0.08}px` : undefined;
   return (
@@ -152,16 +147,6 @@ function loadChartCode(): Promise<ChartCode> {
     throw error;
   });
   return chartCode;
-}
-
-let pageLoading = false;
-
-function preloadOddsPage(): void {
-  if (pageLoading) return;
-  pageLoading = true;
-  import("../analyse_screens/odds_screen.tsx").catch(() => {
-    pageLoading = false;
-  });
 }
 
 /** Starts loading the chart's code before the page asks for it (the odds page's own code is there). */
