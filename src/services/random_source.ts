@@ -10,6 +10,16 @@ export interface BitSource {
   next27(): number;
 }
 
+/**
+ * 1 when the draw (high, low) is at most the bound (boundHigh, boundLow), else 0, without a
+ * data-dependent jump: the 0/1 comes from the sign of a 32-bit difference (the difference of two
+ * 26-bit numbers is negative exactly when high < boundHigh); only an equal high half, one draw in
+ * 2^26, looks at the low half.
+ */
+export function drawIsAtMost(high: number, low: number, boundHigh: number, boundLow: number): number {
+  return -((high - boundHigh) >> 31) | ((high === boundHigh ? 1 : 0) & (low <= boundLow ? 1 : 0));
+}
+
 /** A source of uniform draws in [0, 1). */
 export type UniformSource = () => number;
 
@@ -17,18 +27,17 @@ const TWO_POW_26 = 2 ** 26;
 const TWO_POW_27 = 2 ** 27;
 
 export class Xoshiro128 implements BitSource {
-  #s0: number;
-  #s1: number;
-  #s2: number;
-  #s3: number;
+  /**
+   * The generator's four 32-bit words. A hot loop copies them into local variables, steps them
+   * there (the arithmetic of `next32`) and stores them back: a Chromium worker keeps no object
+   * field in a register, and one call per draw runs four to five times slower there.
+   */
+  readonly state = new Int32Array(4);
 
   constructor(seed: Uint32Array) {
-    this.#s0 = seed[0] ?? 0;
-    this.#s1 = seed[1] ?? 0;
-    this.#s2 = seed[2] ?? 0;
-    this.#s3 = seed[3] ?? 0;
+    this.state.set(seed.subarray(0, 4));
     // The all-zero state is the generator's one fixed point.
-    if ((this.#s0 | this.#s1 | this.#s2 | this.#s3) === 0) this.#s0 = 1;
+    if (this.state.every((word) => word === 0)) this.state[0] = 1;
   }
 
   /** A generator seeded from the platform's cryptographic random source. */
@@ -38,16 +47,24 @@ export class Xoshiro128 implements BitSource {
 
   /** The next 32 random bits as an unsigned whole number. */
   next32(): number {
-    const s1 = this.#s1;
+    const state = this.state;
+    let s0 = state[0] ?? 0;
+    let s1 = state[1] ?? 0;
+    let s2 = state[2] ?? 0;
+    let s3 = state[3] ?? 0;
     const product = Math.imul(s1, 5);
     const result = Math.imul((product << 7) | (product >>> 25), 9) >>> 0;
     const t = s1 << 9;
-    this.#s2 ^= this.#s0;
-    this.#s3 ^= s1;
-    this.#s1 ^= this.#s2;
-    this.#s0 ^= this.#s3;
-    this.#s2 ^= t;
-    this.#s3 = (this.#s3 << 11) | (this.#s3 >>> 21);
+    s2 ^= s0;
+    s3 ^= s1;
+    s1 ^= s2;
+    s0 ^= s3;
+    s2 ^= t;
+    s3 = (s3 << 11) | (s3 >>> 21);
+    state[0] = s0;
+    state[1] = s1;
+    state[2] = s2;
+    state[3] = s3;
     return result;
   }
 
