@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { workedExampleParams } from "../screens/widgets/data_list_widgets/worked_example.ts";
 import { Analyser } from "../services/analyser.ts";
-import { PathFileManager } from "../services/save_csv_path.ts";
+import { joinedChunks, PathFileManager } from "../services/save_csv_path.ts";
 import { BrowserDownloadStorage, browserStorageRoot, type DownloadSink } from "./web_platform.ts";
 
 class RecordingSink implements DownloadSink {
   readonly files: { fileName: string; text: string }[] = [];
-  download(fileName: string, bytes: Uint8Array): void {
-    this.files.push({ fileName, text: new TextDecoder().decode(bytes) });
+  download(fileName: string, bytes: Uint8Array | readonly Uint8Array[]): void {
+    const pieces = bytes instanceof Uint8Array ? [bytes] : bytes;
+    this.files.push({ fileName, text: new TextDecoder().decode(joinedChunks(pieces)) });
   }
 }
 

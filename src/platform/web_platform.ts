@@ -9,19 +9,24 @@ export const browserStorageRoot = "Browser downloads";
 
 /** What the browser port needs of the page: an anchor click that downloads a blob. */
 export interface DownloadSink {
-  download(fileName: string, bytes: Uint8Array): void;
+  /** The file is `bytes`, or the pieces one after another. */
+  download(fileName: string, bytes: Uint8Array | readonly Uint8Array[]): void;
+}
+
+/** A view the Blob can take as it is: over a plain ArrayBuffer; one over shared memory is copied. */
+function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer
+    ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    : bytes.slice();
 }
 
 /** Hands the bytes to the browser as a download of the exact file name. */
 export const anchorDownload: DownloadSink = {
   download(fileName, bytes) {
-    // The Blob takes exactly the view's bytes. A view of a plain ArrayBuffer is handed over as it
-    // is (a saved trade list is tens of megabytes); only one over shared memory is copied first.
-    const part =
-      bytes.buffer instanceof ArrayBuffer
-        ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-        : bytes.slice();
-    const blob = new Blob([part], { type: "text/csv" });
+    // The Blob is made from the list of pieces: one array (or string) of a whole file of hundreds
+    // of megabytes is what makes a browser fail.
+    const parts = bytes instanceof Uint8Array ? [blobPart(bytes)] : bytes.map(blobPart);
+    const blob = new Blob(parts, { type: "text/csv" });
     const url = URL.createObjectURL(blob);
     const anchor = document.createElement("a");
     anchor.href = url;
@@ -35,6 +40,12 @@ export const anchorDownload: DownloadSink = {
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
 };
+
+function fileNameOf(path: string): string {
+  const fileName = path.slice(path.lastIndexOf("/") + 1);
+  if (fileName === "") throw new Error(`No file name in ${path}`);
+  return fileName;
+}
 
 /**
  * Storage in a browser: there is no file system to write to, so "writing" a file is handing it to
@@ -58,9 +69,11 @@ export class BrowserDownloadStorage implements StoragePort {
   async createDirectory(_path: string): Promise<void> {}
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const fileName = path.slice(path.lastIndexOf("/") + 1);
-    if (fileName === "") throw new Error(`No file name in ${path}`);
-    this.#sink.download(fileName, bytes);
+    this.#sink.download(fileNameOf(path), bytes);
+  }
+
+  async writeChunks(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+    this.#sink.download(fileNameOf(path), chunks);
   }
 }
 
