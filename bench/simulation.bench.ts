@@ -14,6 +14,22 @@ import { median, withServedBuild } from "./served_build.ts";
 const ROUNDS = 3;
 const JUMPS = 5;
 
+/** Page CPU slow-down that stands for a mid-range phone (a worker's CPU is not slowed by CDP). */
+const SLOW_DOWN = 4;
+
+async function slowDown(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: SLOW_DOWN });
+}
+
+async function longTasksSince(page: Page, from: number): Promise<number[]> {
+  return page.evaluate((skip) => {
+    const value: unknown = Reflect.get(window, "__longTasks");
+    const all = Array.isArray(value) ? value.filter((item): item is number => typeof item === "number") : [];
+    return all.slice(skip);
+  }, from);
+}
+
 function verdict(value: number, goal: number): string {
   return value < goal ? "met" : `MISSED by ${(value - goal).toFixed(0)}`;
 }
@@ -125,6 +141,7 @@ async function millionRound(url: string): Promise<MillionRound> {
     const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
     const page = await context.newPage();
     await page.addInitScript(probe);
+    await slowDown(page);
     await openSimulation(page, url, "1000000");
     const simulation = await marks(page);
     const jumps: number[] = [];
@@ -162,6 +179,7 @@ async function tenMillionRound(url: string): Promise<TenMillionRound> {
     const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
     const page = await context.newPage();
     await page.addInitScript(probe);
+    await slowDown(page);
     await openForm(page, url);
     const before = Math.max(...(await rendererMemory(browser)), 0);
     let peak = 0;
@@ -200,6 +218,8 @@ async function tenMillionRound(url: string): Promise<TenMillionRound> {
 
 interface SaveRound {
   readonly toDownload: number;
+  /** The longest main-thread task from the tap on Save to the download. */
+  readonly longestTask: number;
   readonly bytes: number;
   /** The page process's peak memory during the Save, above its memory before. */
   readonly extraMb: number;
@@ -215,6 +235,7 @@ async function saveRound(url: string): Promise<SaveRound> {
     });
     const page = await context.newPage();
     await page.addInitScript(probe);
+    await slowDown(page);
     await openSimulation(page, url, "1000000");
     const before = Math.max(...(await rendererMemory(browser)), 0);
     let peak = before;
@@ -225,16 +246,18 @@ async function saveRound(url: string): Promise<SaveRound> {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     })();
-    const downloading = page.waitForEvent("download", { timeout: 120_000 });
+    const tasksBefore = (await longTasksSince(page, 0)).length;
+    const downloading = page.waitForEvent("download", { timeout: 300_000 });
     const start = Date.now();
     await page.getByRole("button", { name: "Save", exact: true }).click();
     const download = await downloading;
     const toDownload = Date.now() - start;
+    const longestTask = Math.max(0, ...(await longTasksSince(page, tasksBefore)));
     sampling = false;
     await sampler;
     const path = await download.path();
     const bytes = readFileSync(path).length;
-    return { toDownload, bytes, extraMb: peak - before };
+    return { toDownload, longestTask, bytes, extraMb: peak - before };
   } finally {
     await browser.close();
   }
@@ -242,7 +265,9 @@ async function saveRound(url: string): Promise<SaveRound> {
 
 export async function run(): Promise<void> {
   await withServedBuild("simulation", async (url) => {
-    console.log(`headless Chromium, Pixel 7 viewport, local server; ${ROUNDS} rounds each, medians`);
+    console.log(
+      `headless Chromium, Pixel 7 viewport, page CPU slowed ${SLOW_DOWN}x, local server; ${ROUNDS} rounds each, medians`,
+    );
 
     const millions: MillionRound[] = [];
     for (let i = 0; i < ROUNDS; i++) millions.push(await millionRound(url));
@@ -282,6 +307,7 @@ export async function run(): Promise<void> {
     console.log(
       `Save of 10^6 trades, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
         `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB, ` +
+        `longest main-thread task ${Math.max(...saves.map((r) => r.longestTask)).toFixed(0)} ms (goal < 100 ms: ${verdict(Math.max(...saves.map((r) => r.longestTask)), 100)}), ` +
         `peak memory of the page's process ${median(saves.map((r) => r.extraMb)).toFixed(0)} MB above its memory before`,
     );
   });
