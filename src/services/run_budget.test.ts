@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { BYTES_PER_TRADE, largestTradeCount, runBudgetBytes, tooManyTradesText } from "./run_budget.ts";
+import {
+  BYTES_PER_TRADE,
+  largestTradeCount,
+  runBudgetBytes,
+  tooManyTradesText,
+  typedTradeCount,
+} from "./run_budget.ts";
 
 describe("run budget", () => {
   it.each<[string, number | undefined, number]>([
@@ -23,6 +29,17 @@ describe("run budget", () => {
   it("names both counts in plain digits in the message", () => {
     expect(tooManyTradesText(1e23, 26843545)).toBe(
       "99999999999999991611392 trades are more than this device's memory can hold. " +
+        "The largest number of trades it can simulate is 26843545.",
+    );
+  });
+
+  it.each([
+    ["100000000000000000000000", "100000000000000000000000"],
+    [" +123456789012345678901 ", "123456789012345678901"],
+    ["900000000", "900000000"],
+  ])("quotes the typed count %j as %s, not the double it reads as", (typed, quoted) => {
+    expect(tooManyTradesText(typedTradeCount(typed), 26843545)).toBe(
+      `${quoted} trades are more than this device's memory can hold. ` +
         "The largest number of trades it can simulate is 26843545.",
     );
   });

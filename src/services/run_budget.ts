@@ -34,10 +34,24 @@ export function largestTradeCount(budgetBytes: number): number {
   return Math.max(0, Math.floor(budgetBytes / BYTES_PER_TRADE));
 }
 
-/** The message shown instead of a run of `requested` trades when at most `largest` fit. */
-export function tooManyTradesText(requested: number, largest: number): string {
+/**
+ * The trade count as the trader typed it: the digits of the text (without blanks or a plus sign),
+ * never the double they convert to, which loses digits beyond 2^53 (1e23 would read
+ * 99999999999999991611392).
+ */
+export function typedTradeCount(text: string): string {
+  const trimmed = text.trim();
+  return trimmed.startsWith("+") ? trimmed.slice(1) : trimmed;
+}
+
+/**
+ * The message shown instead of a run of `requested` trades (the typed digits, or a count) when at
+ * most `largest` fit.
+ */
+export function tooManyTradesText(requested: string | number, largest: number): string {
+  const count = typeof requested === "string" ? requested : wholeNumberText(requested);
   return (
-    `${wholeNumberText(requested)} trades are more than this device's memory can hold. ` +
+    `${count} trades are more than this device's memory can hold. ` +
     `The largest number of trades it can simulate is ${wholeNumberText(largest)}.`
   );
 }
