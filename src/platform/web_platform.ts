@@ -9,8 +9,8 @@ export const browserStorageRoot = "Browser downloads";
 
 /** What the browser port needs of the page: an anchor click that downloads a blob. */
 export interface DownloadSink {
-  /** The file is `bytes`, or the pieces one after another. */
-  download(fileName: string, bytes: Uint8Array | readonly Uint8Array[]): void;
+  /** The file is `bytes`, or the Blobs one after another. */
+  download(fileName: string, bytes: Uint8Array | Blob[]): void;
 }
 
 /** A view the Blob can take as it is: over a plain ArrayBuffer; one over shared memory is copied. */
@@ -23,10 +23,9 @@ function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 /** Hands the bytes to the browser as a download of the exact file name. */
 export const anchorDownload: DownloadSink = {
   download(fileName, bytes) {
-    // The Blob is made from the list of pieces: one array (or string) of a whole file of hundreds
-    // of megabytes is what makes a browser fail.
-    const parts = bytes instanceof Uint8Array ? [blobPart(bytes)] : bytes.map(blobPart);
-    const blob = new Blob(parts, { type: "text/csv" });
+    // A long file is one Blob of the Blobs of its pieces: one array (or string) of a whole file of
+    // hundreds of megabytes is what makes a browser fail.
+    const blob = new Blob(bytes instanceof Uint8Array ? [blobPart(bytes)] : bytes, { type: "text/csv" });
     const url = URL.createObjectURL(blob);
     const anchor = document.createElement("a");
     anchor.href = url;
@@ -72,8 +71,13 @@ export class BrowserDownloadStorage implements StoragePort {
     this.#sink.download(fileNameOf(path), bytes);
   }
 
-  async writeChunks(path: string, chunks: readonly Uint8Array[]): Promise<void> {
-    this.#sink.download(fileNameOf(path), chunks);
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const fileName = fileNameOf(path);
+    // Each piece becomes a Blob as it comes, so its copy is made in the slice that made it and the
+    // piece itself can go; the whole file is never copied in one task.
+    const parts: Blob[] = [];
+    for await (const chunk of chunks) parts.push(new Blob([blobPart(chunk)]));
+    this.#sink.download(fileName, parts);
   }
 }
 

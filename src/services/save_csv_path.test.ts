@@ -310,7 +310,9 @@ describe("saving a long file in pieces", () => {
       createDirectory: async () => {},
       writeFile: () => Promise.reject(new Error("not this way")),
       writeChunks: async (_path, chunks) => {
-        received.push([...chunks]);
+        const pieces: Uint8Array[] = [];
+        for await (const chunk of chunks) pieces.push(chunk);
+        received.push(pieces);
       },
     };
     expect(await manager(storage).files.saveData(data, "f")).toEqual([true, "/r/Download/f.csv"]);

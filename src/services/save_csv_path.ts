@@ -14,8 +14,11 @@ export interface StoragePort {
    * first piece and `appendFile` of each further piece, never as one whole.
    */
   appendFile?(path: string, bytes: Uint8Array): Promise<void>;
-  /** Writes the file from its pieces in order (a browser makes one Blob of them). */
-  writeChunks?(path: string, chunks: readonly Uint8Array[]): Promise<void>;
+  /**
+   * Writes the file from its pieces in order, taking each as it is made (a browser turns each
+   * into a Blob of its own and the file into one Blob of those).
+   */
+  writeChunks?(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
   /** The size in bytes of the file as stored; checked against the bytes written. */
   fileSize?(path: string): Promise<number>;
 }
@@ -343,12 +346,21 @@ export class PathFileManager {
       }
       return written;
     }
-    const chunks = [first];
-    for (let chunk = await this.#nextChunk(rest); chunk; chunk = await this.#nextChunk(rest))
-      chunks.push(chunk);
-    const written = chunks.reduce((total, chunk) => total + chunk.length, 0);
-    if (storage.writeChunks) await storage.writeChunks(path, chunks);
-    else await storage.writeFile(path, joinedChunks(chunks));
+    let written = 0;
+    const next = () => this.#nextChunk(rest);
+    async function* pieces(): AsyncGenerator<Uint8Array> {
+      for (let chunk: Uint8Array | undefined = first; chunk; chunk = await next()) {
+        written += chunk.length;
+        yield chunk;
+      }
+    }
+    if (storage.writeChunks) {
+      await storage.writeChunks(path, pieces());
+    } else {
+      const all: Uint8Array[] = [];
+      for await (const chunk of pieces()) all.push(chunk);
+      await storage.writeFile(path, joinedChunks(all));
+    }
     return written;
   }
 
