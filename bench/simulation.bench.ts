@@ -263,52 +263,65 @@ async function saveRound(url: string): Promise<SaveRound> {
   }
 }
 
+/** SIMULATION_PARTS=million,ten,save picks parts of this benchmark (all when unset). */
+const parts = new Set((process.env.SIMULATION_PARTS ?? "million,ten,save").split(","));
+
 export async function run(): Promise<void> {
   await withServedBuild("simulation", async (url) => {
     console.log(
       `headless Chromium, Pixel 7 viewport, page CPU slowed ${SLOW_DOWN}x, local server; ${ROUNDS} rounds each, medians`,
     );
 
-    const millions: MillionRound[] = [];
-    for (let i = 0; i < ROUNDS; i++) millions.push(await millionRound(url));
-    const pushToRows = median(millions.map((r) => r.pushToRows));
-    const toLast = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 0)));
-    const toFirst = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 1)));
-    const chartDraw = median(millions.map((r) => r.chartDraw));
-    console.log(
-      `10^6 trades, push of /simulate_screen to first rows on screen: ${pushToRows.toFixed(0)} ms, goal < 1000 ms: ${verdict(pushToRows, 1000)}`,
-    );
-    console.log(
-      `10^6 trades, jump to the last row: ${toLast.toFixed(1)} ms (back to the first: ${toFirst.toFixed(1)} ms), goal < 100 ms: ${verdict(toLast, 100)}`,
-    );
-    console.log(
-      `10^6 trades, result chart first draw from the push of /result_screen: ${chartDraw.toFixed(0)} ms ` +
-        `(from the tap on Push res.: ${median(millions.map((r) => r.clickToChart)).toFixed(0)} ms), goal < 300 ms: ${verdict(chartDraw, 300)}`,
-    );
-
-    const tens: TenMillionRound[] = [];
-    for (let i = 0; i < ROUNDS; i++) tens.push(await tenMillionRound(url));
-    const longest = Math.max(...tens.map((r) => r.longestTask));
-    const peak = Math.max(...tens.map((r) => r.peakMb));
-    console.log(
-      `10^7 trades, longest main-thread task while it runs: ${longest.toFixed(0)} ms ` +
-        `(long tasks per run: ${tens.map((r) => r.longTasks).join(", ")}), goal < 100 ms: ${verdict(longest, 100)}`,
-    );
-    console.log(
-      `10^7 trades, memory of the page's process: peak ${peak.toFixed(0)} MB, settled ${median(tens.map((r) => r.settledMb)).toFixed(0)} MB (${median(tens.map((r) => r.beforeMb)).toFixed(0)} MB at the form before the run), goal < 400 MB: ${verdict(peak, 400)}`,
-    );
-    console.log(
-      `10^7 trades, push of /simulate_screen to first rows on screen: ${median(tens.map((r) => r.pushToRows)).toFixed(0)} ms`,
-    );
-
-    const saves: SaveRound[] = [];
-    for (let i = 0; i < ROUNDS; i++) saves.push(await saveRound(url));
-    const toDownload = median(saves.map((r) => r.toDownload));
-    console.log(
-      `Save of 10^6 trades, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
-        `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB, ` +
-        `longest main-thread task ${Math.max(...saves.map((r) => r.longestTask)).toFixed(0)} ms (goal < 100 ms: ${verdict(Math.max(...saves.map((r) => r.longestTask)), 100)}), ` +
-        `peak memory of the page's process ${median(saves.map((r) => r.extraMb)).toFixed(0)} MB above its memory before`,
-    );
+    if (parts.has("million")) await millionPart(url);
+    if (parts.has("ten")) await tenMillionPart(url);
+    if (parts.has("save")) await savePart(url);
   });
+}
+
+async function millionPart(url: string): Promise<void> {
+  const millions: MillionRound[] = [];
+  for (let i = 0; i < ROUNDS; i++) millions.push(await millionRound(url));
+  const pushToRows = median(millions.map((r) => r.pushToRows));
+  const toLast = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 0)));
+  const toFirst = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 1)));
+  const chartDraw = median(millions.map((r) => r.chartDraw));
+  console.log(
+    `10^6 trades, push of /simulate_screen to first rows on screen: ${pushToRows.toFixed(0)} ms, goal < 1000 ms: ${verdict(pushToRows, 1000)}`,
+  );
+  console.log(
+    `10^6 trades, jump to the last row: ${toLast.toFixed(1)} ms (back to the first: ${toFirst.toFixed(1)} ms), goal < 100 ms: ${verdict(toLast, 100)}`,
+  );
+  console.log(
+    `10^6 trades, result chart first draw from the push of /result_screen: ${chartDraw.toFixed(0)} ms ` +
+      `(from the tap on Push res.: ${median(millions.map((r) => r.clickToChart)).toFixed(0)} ms), goal < 300 ms: ${verdict(chartDraw, 300)}`,
+  );
+}
+
+async function tenMillionPart(url: string): Promise<void> {
+  const tens: TenMillionRound[] = [];
+  for (let i = 0; i < ROUNDS; i++) tens.push(await tenMillionRound(url));
+  const longest = Math.max(...tens.map((r) => r.longestTask));
+  const peak = Math.max(...tens.map((r) => r.peakMb));
+  console.log(
+    `10^7 trades, longest main-thread task while it runs: ${longest.toFixed(0)} ms ` +
+      `(long tasks per run: ${tens.map((r) => r.longTasks).join(", ")}), goal < 100 ms: ${verdict(longest, 100)}`,
+  );
+  console.log(
+    `10^7 trades, memory of the page's process: peak ${peak.toFixed(0)} MB, settled ${median(tens.map((r) => r.settledMb)).toFixed(0)} MB (${median(tens.map((r) => r.beforeMb)).toFixed(0)} MB at the form before the run), goal < 400 MB: ${verdict(peak, 400)}`,
+  );
+  console.log(
+    `10^7 trades, push of /simulate_screen to first rows on screen: ${median(tens.map((r) => r.pushToRows)).toFixed(0)} ms`,
+  );
+}
+
+async function savePart(url: string): Promise<void> {
+  const saves: SaveRound[] = [];
+  for (let i = 0; i < ROUNDS; i++) saves.push(await saveRound(url));
+  const toDownload = median(saves.map((r) => r.toDownload));
+  console.log(
+    `Save of 10^6 trades, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
+      `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB, ` +
+      `longest main-thread task ${Math.max(...saves.map((r) => r.longestTask)).toFixed(0)} ms (goal < 100 ms: ${verdict(Math.max(...saves.map((r) => r.longestTask)), 100)}), ` +
+      `peak memory of the page's process ${median(saves.map((r) => r.extraMb)).toFixed(0)} MB above its memory before`,
+  );
 }

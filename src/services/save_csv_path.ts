@@ -206,12 +206,17 @@ function* csvTexts(map: CsvMap): Generator<string> {
     if (typeof value === "object" && value !== null && entryCount(value) > 1) {
       yield '"';
       if (isList(value)) {
-        yield "[";
+        // Items are gathered into batches here: one yield per item costs more than its text.
+        let batch = "[";
         for (let item = 0; item < value.length; item++) {
-          if (item > 0) yield ", ";
-          yield doubledQuotes(listItemText(value, item));
+          if (item > 0) batch += ", ";
+          batch += doubledQuotes(listItemText(value, item));
+          if (batch.length >= TEXT_BATCH) {
+            yield batch;
+            batch = "";
+          }
         }
-        yield "]";
+        yield `${batch}]`;
       } else {
         const texts = Array.from(entriesOf(value), ([key, item]) => `${key}: ${csvValueText(item)}`);
         yield doubledQuotes(`{${texts.join(", ")}}`);
