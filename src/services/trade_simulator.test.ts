@@ -283,3 +283,19 @@ describe("the generator stepped inside the trade loop", () => {
     expect(stepped.next32()).toBe(called.next32());
   });
 });
+
+describe("a run played one block per step", () => {
+  it("yields the trades played after every block and returns the whole run", () => {
+    const params = withParams({ trade_volume: "150000" });
+    const blocks = TradeSimulator.inBlocks(params);
+    const done: number[] = [];
+    let step = blocks.next();
+    while (!step.done) {
+      done.push(step.value);
+      step = blocks.next();
+    }
+    expect(done).toEqual([65_536, 131_072, 150_000]);
+    expect(step.value.ballance).toHaveLength(150_000);
+    expect(step.value.final_ballance).toBe(step.value.ballance[149_999]);
+  });
+});

@@ -66,24 +66,35 @@ export class TradeSimulator {
     random?: UniformSource,
     onProgress?: SimulationProgress,
   ): SimulationOutcome {
-    const report = Analyser.instance.complexCompute(params);
-    const tradeCount = wholeNumberReading(params.trade_volume);
-    const startBallance = decimalReading(params.default_ballance);
-    // A report figure's plain text reads back as the very same double (NaN included), so the
-    // figures are taken as they are.
-    const profit = report.net_profit_market;
-    const lose = report.net_lose_market;
-    const winrate = report.average_winrate;
-    const inputArgs: SimulationInputArgs = {
-      trade_volume: tradeCount,
-      default_ballance: startBallance,
-      net_profit_market: profit,
-      net_lose_market: lose,
-      average_winrate: winrate,
-    };
+    const inputArgs = simulationInputs(params);
     const bits = random ? bitsFromUniform(random) : Xoshiro128.unpredictable();
     return playTrades(inputArgs, bits, onProgress);
   }
+
+  /**
+   * The same run as `simulate` (without `random`), played one block of 65,536 trades per step:
+   * each step yields the number of trades played so far, and the last returns the outcome. A
+   * worker steps it with a turn of its event loop between blocks, so that it can be ended at once.
+   */
+  static inBlocks(params: AnalysisParams): Generator<number, SimulationOutcome, void> {
+    return tradeBlocks(simulationInputs(params), Xoshiro128.unpredictable());
+  }
+}
+
+/** Runs the engine on the parameter set and reads the five inputs of a run, in this order. */
+function simulationInputs(params: AnalysisParams): SimulationInputArgs {
+  const report = Analyser.instance.complexCompute(params);
+  const tradeCount = wholeNumberReading(params.trade_volume);
+  const startBallance = decimalReading(params.default_ballance);
+  // A report figure's plain text reads back as the very same double (NaN included), so the
+  // figures are taken as they are.
+  return {
+    trade_volume: tradeCount,
+    default_ballance: startBallance,
+    net_profit_market: report.net_profit_market,
+    net_lose_market: report.net_lose_market,
+    average_winrate: report.average_winrate,
+  };
 }
 
 /** The 53-bit draw a * 2^27 + c wins when it is at most this bound, held as its two halves. */
@@ -218,6 +229,20 @@ export function playTrades(
   onProgress?: SimulationProgress,
 ): SimulationOutcome {
   const count = Math.max(0, inputArgs.trade_volume);
+  const blocks = tradeBlocks(inputArgs, bits);
+  for (;;) {
+    const step = blocks.next();
+    if (step.done) return step.value;
+    onProgress?.(step.value, count);
+  }
+}
+
+/** `playTrades` one block per step: each step yields the trades played so far. */
+function* tradeBlocks(
+  inputArgs: SimulationInputArgs,
+  bits: BitSource,
+): Generator<number, SimulationOutcome, void> {
+  const count = Math.max(0, inputArgs.trade_volume);
   const start = inputArgs.default_ballance;
   const profit = inputArgs.net_profit_market;
   const loss = Math.abs(inputArgs.net_lose_market);
@@ -234,7 +259,7 @@ export function playTrades(
     const to = Math.min(count, from + BLOCK);
     if (bits instanceof Xoshiro128) playXoshiroBlock(bits, block, from, to, state);
     else playBlock(bits, block, from, to, state);
-    onProgress?.(to, count);
+    yield to;
   }
   const { ballance, won, longestRun } = state;
 

@@ -4,7 +4,7 @@ import { wholeNumberReading } from "../../models/analysis_params.ts";
 import { lttb } from "../../services/lttb.ts";
 import { BYTES_PER_TRADE } from "../../services/run_budget.ts";
 import { losingRunCounts, OVERVIEW_POINTS } from "../../services/simulation_rows.ts";
-import { TradeSimulator } from "../../services/trade_simulator.ts";
+import { type SimulationOutcome, TradeSimulator } from "../../services/trade_simulator.ts";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 
 /** The largest run whose arrays can be had now: halves the request until one allocation succeeds. */
@@ -24,11 +24,37 @@ function reply(message: RunReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
 }
 
-addEventListener("message", (event: MessageEvent<RunRequest>) => {
+/**
+ * A turn of the worker's event loop without a timer's delay: between two blocks of a run, so that
+ * the page's `terminate` takes effect at once instead of after the whole run.
+ */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Plays the run block by block, telling the page after each how far it has got. */
+async function playInBlocks(params: RunRequest["params"]): Promise<SimulationOutcome> {
+  const blocks = TradeSimulator.inBlocks(params);
+  for (;;) {
+    const step = blocks.next();
+    if (step.done) return step.value;
+    reply({ kind: "progress", done: step.value });
+    await nextTurn();
+  }
+}
+
+addEventListener("message", async (event: MessageEvent<RunRequest>) => {
   const { params } = event.data;
-  let outcome: ReturnType<typeof TradeSimulator.simulate>;
+  let outcome: SimulationOutcome;
   try {
-    outcome = TradeSimulator.simulate(params, undefined, (done) => reply({ kind: "progress", done }));
+    outcome = await playInBlocks(params);
   } catch (error) {
     if (error instanceof RangeError) {
       reply({ kind: "memory", largest: largestAllocatable(wholeNumberReading(params.trade_volume)) });
