@@ -6,6 +6,7 @@ import { usePlatform } from "../../platform/platform_scope.tsx";
 import { tooManyTradesText } from "../../services/run_budget.ts";
 import type { BodyLimits } from "../widgets/analyse_widgets.tsx";
 import { useAvailableSize } from "../widgets/available_size.ts";
+import { warmUpChart } from "../widgets/chart_code.ts";
 import { CommonWidgets, type HeaderOptions } from "../widgets/comon_widgets.tsx";
 import { SimulationDataList } from "../widgets/data_list_widgets/simulation_datalist.tsx";
 import { SimulationWidgets } from "../widgets/simulation_widgets.tsx";
@@ -18,6 +19,16 @@ type RunState =
   | { readonly kind: "message"; readonly text: string };
 
 const noSize: BodyLimits = { width: 0, height: 0 };
+
+/** Runs `task` when the page is idle (soon after, where the browser cannot tell); returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 200);
+  return () => clearTimeout(handle);
+}
 
 /** The state a page opens with: a short run is made at once, a long one is started in a worker. */
 function openingState(params: AnalysisParams, memoryGiB: number | undefined): RunState {
@@ -85,6 +96,12 @@ export function SimulationScreen({
   const [widgets] = useState(() => new SimulationWidgets());
   const body = useAvailableSize();
   const state = useSimulationRun(params, memoryGiB, makeWorker);
+  const shown = state.kind === "done";
+  // Once the first rows are on screen, the chart is readied in idle time for "Push res.".
+  useEffect(() => {
+    if (!shown) return;
+    return whenIdle(() => void warmUpChart());
+  }, [shown]);
 
   let options: HeaderOptions;
   let panel: ReactElement;
