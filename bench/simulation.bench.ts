@@ -263,8 +263,79 @@ async function saveRound(url: string): Promise<SaveRound> {
   }
 }
 
-/** SIMULATION_PARTS=million,ten,save picks parts of this benchmark (all when unset). */
-const parts = new Set((process.env.SIMULATION_PARTS ?? "million,ten,save").split(","));
+interface BackRound {
+  /** From the tap on Back to the run's worker having ended. */
+  readonly endedMs: number;
+  /** The renderer's memory: its growth in the run until Back, and one second after Back. */
+  readonly grownMb: number;
+  readonly afterMb: number;
+  /** The peak while a new run of the same size is made right after. */
+  readonly secondRunPeakMb: number;
+  readonly beforeMb: number;
+}
+
+async function backRound(url: string): Promise<BackRound> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await slowDown(page);
+    await openForm(page, url);
+    await fillWorkedExample(page);
+    await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill("10000000");
+    await setSimulate(page, true);
+    const before = Math.max(...(await rendererMemory(browser)), 0);
+    await page.getByRole("button", { name: "Compute" }).click();
+    await page.getByRole("status").waitFor();
+    // Into the run: the worker holds part of its arrays.
+    let atBack = before;
+    while (atBack < before + 100) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      atBack = Math.max(...(await rendererMemory(browser)), 0);
+    }
+    const worker = page.workers()[0];
+    const ended = new Promise<number>((resolve) => worker?.once("close", () => resolve(Date.now())));
+    const tapped = Date.now();
+    await page.getByRole("button", { name: "Back" }).click();
+    const endedMs = worker
+      ? (await Promise.race([ended, new Promise<number>((r) => setTimeout(() => r(Number.NaN), 10_000))])) -
+        tapped
+      : Number.NaN;
+    await page.waitForTimeout(1_000);
+    const afterMb = Math.max(...(await rendererMemory(browser)), 0);
+    let peak = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, ...(await rendererMemory(browser)), 0);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    await page.getByRole("button", { name: "Compute" }).click();
+    await page.getByRole("list", { name: "Trades" }).waitFor({ timeout: 120_000 });
+    sampling = false;
+    await sampler;
+    return { endedMs, grownMb: atBack - before, afterMb, secondRunPeakMb: peak, beforeMb: before };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function backPart(url: string): Promise<void> {
+  const backs: BackRound[] = [];
+  for (let i = 0; i < ROUNDS; i++) backs.push(await backRound(url));
+  console.log(
+    `Back during a 10^7 run: its worker ended ${median(backs.map((r) => r.endedMs)).toFixed(0)} ms after the tap ` +
+      `(rounds: ${backs.map((r) => r.endedMs.toFixed(0)).join(", ")}), goal < 100 ms; ` +
+      `renderer memory ${median(backs.map((r) => r.beforeMb + r.grownMb)).toFixed(0)} MB at Back, ${median(backs.map((r) => r.afterMb)).toFixed(0)} MB one second later; ` +
+      `peak of a new 10^7 run started at once ${Math.max(...backs.map((r) => r.secondRunPeakMb)).toFixed(0)} MB ` +
+      `(${median(backs.map((r) => r.beforeMb)).toFixed(0)} MB at the form)`,
+  );
+}
+
+/** SIMULATION_PARTS=million,ten,save,back picks parts of this benchmark (all when unset). */
+const parts = new Set((process.env.SIMULATION_PARTS ?? "million,ten,save,back").split(","));
 
 export async function run(): Promise<void> {
   await withServedBuild("simulation", async (url) => {
@@ -275,6 +346,7 @@ export async function run(): Promise<void> {
     if (parts.has("million")) await millionPart(url);
     if (parts.has("ten")) await tenMillionPart(url);
     if (parts.has("save")) await savePart(url);
+    if (parts.has("back")) await backPart(url);
   });
 }
 
