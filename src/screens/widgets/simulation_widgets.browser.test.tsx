@@ -191,6 +191,77 @@ describe("simulation screen", () => {
   });
 });
 
+describe("the fast-scroll thumb", () => {
+  const thumb = () => page.getByRole("slider", { name: "Go to trade" });
+
+  it("is absent from a list a finger flings through", async () => {
+    await open(withParams({ trade_volume: "30" }));
+    await expect.element(trades()).toBeVisible();
+    await expect.element(thumb()).not.toBeInTheDocument();
+  });
+
+  it("reaches any trade of a long list by keys and by one drag, telling the trade number", async () => {
+    await open(withParams({ trade_volume: "90000" }));
+    await expect.element(thumb()).toBeVisible();
+    await expect.element(thumb()).toHaveAttribute("aria-valuenow", "1");
+
+    thumb().element().focus();
+    await userEvent.keyboard("{End}");
+    await expect.poll(() => rowsInView().at(-1)?.[0]).toBe("90000");
+    await userEvent.keyboard("{Home}");
+    await expect.poll(() => rowsInView()[0]?.[0]).toBe("1");
+    await userEvent.keyboard("{PageDown}");
+    const perScreen = rowsInView().length;
+    await expect.poll(() => Number(rowsInView()[0]?.[0])).toBeGreaterThanOrEqual(perScreen);
+    await userEvent.keyboard("{PageUp}");
+    await expect.poll(() => rowsInView()[0]?.[0]).toBe("1");
+
+    // A drag to the middle of the track: the bubble names the trade, and the list shows it.
+    const box = scrollerElement().getBoundingClientRect();
+    const grip = thumb().element().getBoundingClientRect();
+    const x = grip.left + grip.width / 2;
+    thumb()
+      .element()
+      .dispatchEvent(
+        new PointerEvent("pointerdown", {
+          bubbles: true,
+          clientX: x,
+          clientY: grip.top + 5,
+          pointerId: 1,
+          isPrimary: true,
+        }),
+      );
+    thumb()
+      .element()
+      .dispatchEvent(
+        new PointerEvent("pointermove", {
+          bubbles: true,
+          clientX: x,
+          clientY: box.top + box.height / 2,
+          pointerId: 1,
+        }),
+      );
+    await expect.poll(() => Number(thumb().element().textContent)).toBeGreaterThan(40_000);
+    const bubble = Number(thumb().element().textContent);
+    expect(bubble).toBeLessThan(50_000);
+    // The trade at the top edge of the list is the one the bubble names.
+    const atTop = () =>
+      [...trades().element().querySelectorAll("li")]
+        .find((row) => {
+          const edge = scrollerElement().getBoundingClientRect().top + 2;
+          const rowBox = row.getBoundingClientRect();
+          return rowBox.top <= edge && rowBox.bottom > edge;
+        })
+        ?.getAttribute("aria-posinset");
+    await expect.poll(atTop).toBe(String(bubble));
+    thumb()
+      .element()
+      .dispatchEvent(new PointerEvent("pointerup", { bubbles: true, pointerId: 1 }));
+    await expect.poll(() => thumb().element().textContent).toBe("");
+    await expect.element(thumb()).toHaveAttribute("aria-valuenow", String(bubble));
+  });
+});
+
 describe("simulation screen, long runs", () => {
   it("makes a long run in a worker behind a progress bar, then lists it to its last row", async () => {
     const { nav } = await open(withParams({ trade_volume: "1000000" }));
