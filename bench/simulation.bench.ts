@@ -225,7 +225,7 @@ interface SaveRound {
   readonly extraMb: number;
 }
 
-async function saveRound(url: string): Promise<SaveRound> {
+async function saveRound(url: string, slow = true): Promise<SaveRound> {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
     const context = await browser.newContext({
@@ -235,7 +235,7 @@ async function saveRound(url: string): Promise<SaveRound> {
     });
     const page = await context.newPage();
     await page.addInitScript(probe);
-    await slowDown(page);
+    if (slow) await slowDown(page);
     await openSimulation(page, url, "1000000");
     const before = Math.max(...(await rendererMemory(browser)), 0);
     let peak = before;
@@ -388,10 +388,19 @@ async function tenMillionPart(url: string): Promise<void> {
 
 async function savePart(url: string): Promise<void> {
   const saves: SaveRound[] = [];
-  for (let i = 0; i < ROUNDS; i++) saves.push(await saveRound(url));
+  const unthrottled: number[] = [];
+  // Alternating: slowed 4x, then at the machine's own speed.
+  for (let i = 0; i < ROUNDS; i++) {
+    saves.push(await saveRound(url));
+    unthrottled.push((await saveRound(url, false)).toDownload);
+  }
   const toDownload = median(saves.map((r) => r.toDownload));
   console.log(
-    `Save of 10^6 trades, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
+    `Save of 10^6 trades unthrottled, tap to download: ${median(unthrottled).toFixed(0)} ms, ` +
+      `${(median(unthrottled) - 1000).toFixed(0)} ms beyond the Save's own 1-second wait, goal < 2500 ms: ${verdict(median(unthrottled) - 1000, 2500)}`,
+  );
+  console.log(
+    `Save of 10^6 trades at 4x, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
       `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB, ` +
       `longest main-thread task ${Math.max(...saves.map((r) => r.longestTask)).toFixed(0)} ms (goal < 100 ms: ${verdict(Math.max(...saves.map((r) => r.longestTask)), 100)}), ` +
       `peak memory of the page's process ${median(saves.map((r) => r.extraMb)).toFixed(0)} MB above its memory before`,
