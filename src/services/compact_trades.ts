@@ -36,6 +36,72 @@ export function winBits(count: number): Uint8Array {
   return new Uint8Array(Math.ceil(count / 8));
 }
 
+/**
+ * Makes a compact run from its changes as they are played, in order and in pieces of any size:
+ * a trade is a win when its change is the win's change (the very same double; when the two
+ * changes are the same double either bit gives the same trade).
+ */
+export class CompactTradesBuilder {
+  readonly #length: number;
+  readonly #start: number;
+  readonly #lossChange: number;
+  readonly #winChange: number;
+  readonly #wins: Uint8Array;
+  readonly #checkpoints: Float64Array;
+  readonly #runCheckpoints: Float64Array;
+  #count = 0;
+  #ballance: number;
+  #run = 0;
+
+  constructor(length: number, start: number, lossChange: number, winChange: number) {
+    this.#length = length;
+    this.#start = start;
+    this.#lossChange = lossChange;
+    this.#winChange = winChange;
+    this.#wins = winBits(length);
+    this.#checkpoints = new Float64Array(Math.ceil(length / CHECKPOINT_TRADES));
+    this.#runCheckpoints = new Float64Array(this.#checkpoints.length);
+    this.#ballance = start;
+  }
+
+  /** Takes the next `count` changes. */
+  add(changes: Float64Array, count: number): void {
+    const winChange = this.#winChange;
+    const wins = this.#wins;
+    let ballance = this.#ballance;
+    let run = this.#run;
+    for (let i = 0; i < count; i++) {
+      const trade = this.#count + i;
+      if ((trade & (CHECKPOINT_TRADES - 1)) === 0) {
+        this.#checkpoints[trade >> CHECKPOINT_SHIFT] = ballance;
+        this.#runCheckpoints[trade >> CHECKPOINT_SHIFT] = run;
+      }
+      const change = changes[i] ?? Number.NaN;
+      if (Object.is(change, winChange)) wins[trade >> 3] = (wins[trade >> 3] ?? 0) | (1 << (trade & 7));
+      ballance += change;
+      run = change < 0 ? run + 1 : 0;
+    }
+    this.#ballance = ballance;
+    this.#run = run;
+    this.#count += count;
+  }
+
+  finish(): CompactTrades {
+    if (this.#count !== this.#length) {
+      throw new RangeError(`A run of ${this.#length} trades was given ${this.#count}`);
+    }
+    return new CompactTrades({
+      length: this.#length,
+      start: this.#start,
+      lossChange: this.#lossChange,
+      winChange: this.#winChange,
+      wins: this.#wins,
+      checkpoints: this.#checkpoints,
+      runCheckpoints: this.#runCheckpoints,
+    });
+  }
+}
+
 export class CompactTrades {
   readonly length: number;
   readonly start: number;
@@ -125,13 +191,13 @@ export class CompactTrades {
     return this.won(index) ? this.#winChange : this.#lossChange;
   }
 
-  /** The balance after trade `index`. */
+  /**
+   * The balance after trade `index`. Reading trades in order (a saved file, rows scrolled by) costs
+   * one addition each: the last trade read is remembered.
+   */
   ballanceAt(index: number): number {
-    this.#check(index);
-    const from = index & ~(CHECKPOINT_TRADES - 1);
-    let ballance = this.#checkpoints[index >> CHECKPOINT_SHIFT] ?? Number.NaN;
-    for (let i = from; i <= index; i++) ballance += this.#changeOf(i);
-    return ballance;
+    this.#moveTo(index);
+    return this.#cursorBallance;
   }
 
   /**
@@ -139,11 +205,33 @@ export class CompactTrades {
    * each trade whose change is below 0 and back to 0 at any other.
    */
   loseSerieAt(index: number): number {
+    this.#moveTo(index);
+    return this.#cursorRun;
+  }
+
+  // The last trade read, with its balance and count: the next one in order is one step away.
+  #cursor = -1;
+  #cursorBallance = 0;
+  #cursorRun = 0;
+
+  #moveTo(index: number): void {
     this.#check(index);
-    const from = index & ~(CHECKPOINT_TRADES - 1);
-    let run = this.#runCheckpoints[index >> CHECKPOINT_SHIFT] ?? 0;
-    for (let i = from; i <= index; i++) run = this.#lowers(i) ? run + 1 : 0;
-    return run;
+    if (index === this.#cursor) return;
+    let from = this.#cursor + 1;
+    if (this.#cursor < 0 || index < from || index - from >= CHECKPOINT_TRADES) {
+      from = index & ~(CHECKPOINT_TRADES - 1);
+      this.#cursorBallance = this.#checkpoints[index >> CHECKPOINT_SHIFT] ?? Number.NaN;
+      this.#cursorRun = this.#runCheckpoints[index >> CHECKPOINT_SHIFT] ?? 0;
+    }
+    let ballance = this.#cursorBallance;
+    let run = this.#cursorRun;
+    for (let i = from; i <= index; i++) {
+      ballance += this.#changeOf(i);
+      run = this.#lowers(i) ? run + 1 : 0;
+    }
+    this.#cursor = index;
+    this.#cursorBallance = ballance;
+    this.#cursorRun = run;
   }
 
   /**
