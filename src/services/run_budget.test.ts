@@ -26,6 +26,10 @@ describe("run budget", () => {
     expect((largest + 1) * BYTES_PER_TRADE).toBeGreaterThan(256 * 2 ** 20);
   });
 
+  it("lets a phone of 4 GiB run a hundred million trades", () => {
+    expect(largestTradeCount(runBudgetBytes(4))).toBeGreaterThanOrEqual(100_000_000);
+  });
+
   it("names both counts in plain digits in the message", () => {
     expect(tooManyTradesText(1e23, 26843545)).toBe(
       "99999999999999991611392 trades are more than this device's memory can hold. " +

@@ -1,11 +1,12 @@
 import { wholeNumberText } from "./simulation_rows.ts";
 
 /**
- * How many trades a simulation may hold in memory. A run keeps per trade its change and its
- * balance (two doubles) and its losing-run count (a 32-bit whole number); everything else (the
- * chart's decimated line, the rows on screen) is small and does not grow with the run.
+ * How many bytes of memory a simulation may count per trade. A long run keeps per trade one bit
+ * (won or lost), its balance checkpoints (16 bytes per 4,096 trades) and the chart's lows and
+ * highs (16 bytes per 256 trades, twice over its levels): about a quarter of a byte. One byte
+ * leaves room for the block the worker plays and for what the page builds around the run.
  */
-export const BYTES_PER_TRADE = 8 + 8 + 4;
+export const BYTES_PER_TRADE = 1;
 
 const MIB = 2 ** 20;
 const GIB = 2 ** 30;

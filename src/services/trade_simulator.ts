@@ -76,8 +76,11 @@ export class TradeSimulator {
    * each step yields the number of trades played so far, and the last returns the outcome. A
    * worker steps it with a turn of its event loop between blocks, so that it can be ended at once.
    */
-  static inBlocks(params: AnalysisParams): Generator<number, SimulationOutcome, void> {
-    return tradeBlocks(simulationInputs(params), Xoshiro128.unpredictable());
+  static inBlocks(
+    params: AnalysisParams,
+    makeSink?: (run: RunShape) => BlockSink,
+  ): Generator<number, SimulationOutcome, void> {
+    return tradeBlocks(simulationInputs(params), Xoshiro128.unpredictable(), makeSink);
   }
 }
 
@@ -237,28 +240,50 @@ export function playTrades(
   }
 }
 
-/** `playTrades` one block per step: each step yields the trades played so far. */
+/**
+ * Takes each block's changes and balances, in trade order, as they are played: the arrays are
+ * reused for the next block, so a run of any length holds one block of them.
+ */
+export type BlockSink = (changes: Float64Array, ballances: Float64Array, count: number) => void;
+
+/** What a block sink is told before the first block: the run's length, start and two changes. */
+export interface RunShape {
+  readonly count: number;
+  readonly start: number;
+  readonly lossChange: number;
+  readonly winChange: number;
+}
+
+/**
+ * `playTrades` one block per step: each step yields the trades played so far. With `makeSink`, the
+ * blocks go to the sink it makes and the outcome's two lists are empty.
+ */
 function* tradeBlocks(
   inputArgs: SimulationInputArgs,
   bits: BitSource,
+  makeSink?: (run: RunShape) => BlockSink,
 ): Generator<number, SimulationOutcome, void> {
   const count = Math.max(0, inputArgs.trade_volume);
   const start = inputArgs.default_ballance;
   const profit = inputArgs.net_profit_market;
   const loss = Math.abs(inputArgs.net_lose_market);
   const bound = winBound(inputArgs.average_winrate);
+  const sink = makeSink?.({ count, start, lossChange: -loss, winChange: profit });
   const block: Block = {
     bound,
     lossChange: -loss,
     winChange: profit,
-    changes: new Float64Array(count),
-    ballances: new Float64Array(count),
+    changes: new Float64Array(sink ? Math.min(count, BLOCK) : count),
+    ballances: new Float64Array(sink ? Math.min(count, BLOCK) : count),
   };
   const state: RunState = { ballance: start, won: 0, run: 0, longestRun: 0 };
   for (let from = 0; from < count; from += BLOCK) {
     const to = Math.min(count, from + BLOCK);
-    if (bits instanceof Xoshiro128) playXoshiroBlock(bits, block, from, to, state);
-    else playBlock(bits, block, from, to, state);
+    // Into the whole run's arrays at the trades' places, or into the block's from its start.
+    const [at, end] = sink ? [0, to - from] : [from, to];
+    if (bits instanceof Xoshiro128) playXoshiroBlock(bits, block, at, end, state);
+    else playBlock(bits, block, at, end, state);
+    sink?.(block.changes, block.ballances, end - at);
     yield to;
   }
   const { ballance, won, longestRun } = state;
@@ -273,8 +298,8 @@ function* tradeBlocks(
   const runLoss = repeatedSum(loss, longestRun);
   return {
     input_args: inputArgs,
-    ballance_change: block.changes,
-    ballance: block.ballances,
+    ballance_change: sink ? new Float64Array(0) : block.changes,
+    ballance: sink ? new Float64Array(0) : block.ballances,
     final_ballance: ballance,
     final_income: ballance - start,
     final_winrate: won / count,

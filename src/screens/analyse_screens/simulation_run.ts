@@ -1,6 +1,7 @@
 import { type AnalysisParams, wholeNumberReading } from "../../models/analysis_params.ts";
+import { CompactTrades } from "../../services/compact_trades.ts";
 import { largestTradeCount, runBudgetBytes, typedTradeCount } from "../../services/run_budget.ts";
-import type { FinishedRun } from "../widgets/data_list_widgets/simulation_datalist.tsx";
+import type { CompactRun } from "../widgets/data_list_widgets/simulation_datalist.tsx";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 
 /** From this many trades on, a run is made off the user-interface thread. */
@@ -15,7 +16,7 @@ export type RunPlan =
 
 /** What becomes of a run made off the user-interface thread. */
 export type WorkerOutcome =
-  | { readonly kind: "done"; readonly run: FinishedRun }
+  | { readonly kind: "done"; readonly run: CompactRun }
   | { readonly kind: "too-large"; readonly requested: string; readonly largest: number }
   | { readonly kind: "failed"; readonly message: string };
 
@@ -72,7 +73,7 @@ export function runInWorker(
     } else if (reply.kind === "done") {
       settle({
         kind: "done",
-        run: { outcome: reply.outcome, counts: reply.counts, overview: reply.overview },
+        run: { summary: reply.summary, trades: new CompactTrades(reply.trades), pyramid: reply.pyramid },
       });
     } else if (reply.kind === "memory") {
       settle({ kind: "too-large", requested, largest: reply.largest });

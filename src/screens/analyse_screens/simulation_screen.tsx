@@ -62,7 +62,10 @@ function useSimulationRun(
       params,
       (outcome) => {
         if (outcome.kind === "done") {
-          setState({ kind: "done", data: new SimulationDataList(params, noSize).getListOf(outcome.run) });
+          setState({
+            kind: "done",
+            data: new SimulationDataList(params, noSize).getListOfCompact(outcome.run),
+          });
         } else if (outcome.kind === "too-large") {
           setState({ kind: "message", text: tooManyTradesText(outcome.requested, outcome.largest) });
         } else {

@@ -10,7 +10,6 @@ import {
 import { type ComposeOption, init, use } from "echarts/core";
 import { CanvasRenderer } from "echarts/renderers";
 import type { ChartPoints } from "../../models/simulation_page_data.ts";
-import { zoomedSeries } from "../../services/lttb.ts";
 
 use([LineChart, GridComponent, DataZoomInsideComponent, CanvasRenderer]);
 
@@ -53,7 +52,6 @@ function zoomWindow(option: unknown): readonly [number, number] {
  */
 export function drawBalanceChart(element: HTMLElement, points: ChartPoints): () => void {
   const chart = init(element, undefined, { renderer: "canvas" });
-  const values = points.ballance;
   const overview = points.overview();
   const option: ChartOption = {
     animation: false,
@@ -81,7 +79,7 @@ export function drawBalanceChart(element: HTMLElement, points: ChartPoints): () 
         zoomOnMouseWheel: true,
         moveOnMouseMove: true,
         moveOnMouseWheel: false,
-        minValueSpan: Math.min(10, Math.max(1, values.length - 1)),
+        minValueSpan: Math.min(10, Math.max(1, points.length - 1)),
       },
     ],
     series: [
@@ -105,11 +103,11 @@ export function drawBalanceChart(element: HTMLElement, points: ChartPoints): () 
   const redecimate = () => {
     frame = 0;
     const [start, end] = zoomWindow(chart.getOption());
-    const count = values.length;
+    const count = points.length;
     const from = Math.floor(((count - 1) * start) / 100);
     const to = Math.ceil(((count - 1) * end) / 100) + 1;
     const threshold = Math.max(MIN_WINDOW_POINTS, Math.round(element.clientWidth * POINTS_PER_PIXEL));
-    const data = start <= 0 && end >= 100 ? overview : zoomedSeries(values, overview, from, to, threshold);
+    const data = start <= 0 && end >= 100 ? overview : points.zoomed(from, to, threshold);
     chart.setOption({ series: [{ data: seriesData(data) }] });
   };
   chart.on("datazoom", () => {

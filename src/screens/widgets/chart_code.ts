@@ -22,6 +22,7 @@ const tinyLine: ChartPoints = {
   length: 2,
   ballance: Float64Array.of(1, 2),
   overview: () => Float64Array.of(1, 1, 2, 2),
+  zoomed: () => Float64Array.of(1, 1, 2, 2),
   get: (index) => ({ tradeNum: index + 1, ballance: index + 1 }),
 };
 

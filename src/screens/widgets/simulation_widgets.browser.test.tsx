@@ -179,11 +179,12 @@ describe("simulation screen", () => {
   });
 
   it("names the largest count it can run instead of a run too large for the device", async () => {
-    await open(withParams({ trade_volume: "999999999999" }), { memoryGiB: 4 });
+    // The typed digits, not the double they read as (99999999999999991611392).
+    await open(withParams({ trade_volume: "100000000000000000000000" }), { memoryGiB: 4 });
     await expect
       .element(page.getByRole("alert"))
       .toHaveTextContent(
-        "999999999999 trades are more than this device's memory can hold. The largest number of trades it can simulate is 26843545.",
+        "100000000000000000000000 trades are more than this device's memory can hold. The largest number of trades it can simulate is 536870912.",
       );
     await expect.element(button("Back")).toBeVisible();
     await expect.element(button("Save")).not.toBeInTheDocument();
