@@ -128,6 +128,25 @@ async function rendererMemory(browser: Browser): Promise<number[]> {
   }
 }
 
+/** Samples the renderers' memory every 50 ms until stopped; resolves to the highest seen (MB). */
+function peakMemory(browser: Browser): { stop(): Promise<number> } {
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, ...(await rendererMemory(browser)), 0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return {
+    async stop() {
+      sampling = false;
+      await sampler;
+      return peak;
+    },
+  };
+}
+
 interface MillionRound {
   readonly pushToRows: number;
   readonly jumps: readonly number[];
@@ -182,21 +201,13 @@ async function tenMillionRound(url: string): Promise<TenMillionRound> {
     await slowDown(page);
     await openForm(page, url);
     const before = Math.max(...(await rendererMemory(browser)), 0);
-    let peak = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, ...(await rendererMemory(browser)), 0);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
+    const sampler = peakMemory(browser);
     await openSimulation(page, url, "10000000", true);
     // Scroll through it a little, as a reader does, and to its end.
     await jump(page, true, 10_000_000);
     await page.mouse.wheel(0, -600);
     await page.waitForTimeout(300);
-    sampling = false;
-    await sampler;
+    const peak = await sampler.stop();
     const settled = Math.max(...(await rendererMemory(browser)), 0);
     const tasks = await page.evaluate(() => {
       const value: unknown = Reflect.get(window, "__longTasks");
@@ -238,14 +249,7 @@ async function saveRound(url: string, slow = true): Promise<SaveRound> {
     if (slow) await slowDown(page);
     await openSimulation(page, url, "1000000");
     const before = Math.max(...(await rendererMemory(browser)), 0);
-    let peak = before;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, ...(await rendererMemory(browser)));
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
+    const sampler = peakMemory(browser);
     const tasksBefore = (await longTasksSince(page, 0)).length;
     const downloading = page.waitForEvent("download", { timeout: 300_000 });
     const start = Date.now();
@@ -253,11 +257,10 @@ async function saveRound(url: string, slow = true): Promise<SaveRound> {
     const download = await downloading;
     const toDownload = Date.now() - start;
     const longestTask = Math.max(0, ...(await longTasksSince(page, tasksBefore)));
-    sampling = false;
-    await sampler;
+    const peak = await sampler.stop();
     const path = await download.path();
     const bytes = readFileSync(path).length;
-    return { toDownload, longestTask, bytes, extraMb: peak - before };
+    return { toDownload, longestTask, bytes, extraMb: Math.max(peak, before) - before };
   } finally {
     await browser.close();
   }
@@ -304,18 +307,10 @@ async function backRound(url: string): Promise<BackRound> {
       : Number.NaN;
     await page.waitForTimeout(1_000);
     const afterMb = Math.max(...(await rendererMemory(browser)), 0);
-    let peak = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, ...(await rendererMemory(browser)), 0);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
+    const sampler = peakMemory(browser);
     await page.getByRole("button", { name: "Compute" }).click();
     await page.getByRole("list", { name: "Trades" }).waitFor({ timeout: 120_000 });
-    sampling = false;
-    await sampler;
+    const peak = await sampler.stop();
     return { endedMs, grownMb: atBack - before, afterMb, secondRunPeakMb: peak, beforeMb: before };
   } finally {
     await browser.close();
