@@ -128,6 +128,30 @@ async function rendererMemory(browser: Browser): Promise<number[]> {
   }
 }
 
+/**
+ * A fresh browser with one phone-sized page (the probe installed, its CPU slowed unless `slow` is
+ * false), handed to `measure`; the browser is closed afterwards, whatever happens.
+ */
+async function onPhonePage<T>(
+  measure: (page: Page, browser: Browser) => Promise<T>,
+  options: { slow?: boolean; downloads?: boolean } = {},
+): Promise<T> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({
+      ...devices["Pixel 7"],
+      serviceWorkers: "block",
+      acceptDownloads: options.downloads ?? false,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    if (options.slow ?? true) await slowDown(page);
+    return await measure(page, browser);
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Samples the renderers' memory every 50 ms until stopped; resolves to the highest seen (MB). */
 function peakMemory(browser: Browser): { stop(): Promise<number> } {
   let peak = 0;
@@ -154,13 +178,8 @@ interface MillionRound {
   readonly clickToChart: number;
 }
 
-async function millionRound(url: string): Promise<MillionRound> {
-  const browser = await chromium.launch({ executablePath: chromePath() });
-  try {
-    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
-    const page = await context.newPage();
-    await page.addInitScript(probe);
-    await slowDown(page);
+function millionRound(url: string): Promise<MillionRound> {
+  return onPhonePage(async (page) => {
     await openSimulation(page, url, "1000000");
     const simulation = await marks(page);
     const jumps: number[] = [];
@@ -178,9 +197,7 @@ async function millionRound(url: string): Promise<MillionRound> {
       chartDraw: (result.chart ?? Number.NaN) - (result.resultPush ?? Number.NaN),
       clickToChart: (result.chart ?? Number.NaN) - clickAt,
     };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 interface TenMillionRound {
@@ -192,13 +209,8 @@ interface TenMillionRound {
   readonly pushToRows: number;
 }
 
-async function tenMillionRound(url: string): Promise<TenMillionRound> {
-  const browser = await chromium.launch({ executablePath: chromePath() });
-  try {
-    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
-    const page = await context.newPage();
-    await page.addInitScript(probe);
-    await slowDown(page);
+function tenMillionRound(url: string): Promise<TenMillionRound> {
+  return onPhonePage(async (page, browser) => {
     await openForm(page, url);
     const before = Math.max(...(await rendererMemory(browser)), 0);
     const sampler = peakMemory(browser);
@@ -222,9 +234,7 @@ async function tenMillionRound(url: string): Promise<TenMillionRound> {
       beforeMb: before,
       pushToRows: (at.rows ?? Number.NaN) - (at.simPush ?? Number.NaN),
     };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 interface SaveRound {
@@ -236,34 +246,26 @@ interface SaveRound {
   readonly extraMb: number;
 }
 
-async function saveRound(url: string, slow = true): Promise<SaveRound> {
-  const browser = await chromium.launch({ executablePath: chromePath() });
-  try {
-    const context = await browser.newContext({
-      ...devices["Pixel 7"],
-      serviceWorkers: "block",
-      acceptDownloads: true,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(probe);
-    if (slow) await slowDown(page);
-    await openSimulation(page, url, "1000000");
-    const before = Math.max(...(await rendererMemory(browser)), 0);
-    const sampler = peakMemory(browser);
-    const tasksBefore = (await longTasksSince(page, 0)).length;
-    const downloading = page.waitForEvent("download", { timeout: 300_000 });
-    const start = Date.now();
-    await page.getByRole("button", { name: "Save", exact: true }).click();
-    const download = await downloading;
-    const toDownload = Date.now() - start;
-    const longestTask = Math.max(0, ...(await longTasksSince(page, tasksBefore)));
-    const peak = await sampler.stop();
-    const path = await download.path();
-    const bytes = readFileSync(path).length;
-    return { toDownload, longestTask, bytes, extraMb: Math.max(peak, before) - before };
-  } finally {
-    await browser.close();
-  }
+function saveRound(url: string, slow = true): Promise<SaveRound> {
+  return onPhonePage(
+    async (page, browser) => {
+      await openSimulation(page, url, "1000000");
+      const before = Math.max(...(await rendererMemory(browser)), 0);
+      const sampler = peakMemory(browser);
+      const tasksBefore = (await longTasksSince(page, 0)).length;
+      const downloading = page.waitForEvent("download", { timeout: 300_000 });
+      const start = Date.now();
+      await page.getByRole("button", { name: "Save", exact: true }).click();
+      const download = await downloading;
+      const toDownload = Date.now() - start;
+      const longestTask = Math.max(0, ...(await longTasksSince(page, tasksBefore)));
+      const peak = await sampler.stop();
+      const path = await download.path();
+      const bytes = readFileSync(path).length;
+      return { toDownload, longestTask, bytes, extraMb: Math.max(peak, before) - before };
+    },
+    { slow, downloads: true },
+  );
 }
 
 interface BackRound {
@@ -277,13 +279,8 @@ interface BackRound {
   readonly beforeMb: number;
 }
 
-async function backRound(url: string): Promise<BackRound> {
-  const browser = await chromium.launch({ executablePath: chromePath() });
-  try {
-    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
-    const page = await context.newPage();
-    await page.addInitScript(probe);
-    await slowDown(page);
+function backRound(url: string): Promise<BackRound> {
+  return onPhonePage(async (page, browser) => {
     await openForm(page, url);
     await fillWorkedExample(page);
     await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill("10000000");
@@ -312,9 +309,7 @@ async function backRound(url: string): Promise<BackRound> {
     await page.getByRole("list", { name: "Trades" }).waitFor({ timeout: 120_000 });
     const peak = await sampler.stop();
     return { endedMs, grownMb: atBack - before, afterMb, secondRunPeakMb: peak, beforeMb: before };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 async function backPart(url: string): Promise<void> {
