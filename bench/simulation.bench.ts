@@ -324,8 +324,65 @@ async function backPart(url: string): Promise<void> {
   );
 }
 
-/** SIMULATION_PARTS=million,ten,save,back picks parts of this benchmark (all when unset). */
-const parts = new Set((process.env.SIMULATION_PARTS ?? "million,ten,save,back").split(","));
+interface ZoomRound {
+  /** The longest main-thread task while the chart of 10^7 trades is zoomed and panned step by step. */
+  readonly longestTask: number;
+  /** From the first to the last step's redrawn frame, per step. */
+  readonly perStep: number;
+  readonly chartDraw: number;
+}
+
+const ZOOM_STEPS = 12;
+
+function zoomRound(url: string): Promise<ZoomRound> {
+  return onPhonePage(async (page) => {
+    await openSimulation(page, url, "10000000");
+    await page.getByText("Push res.").click();
+    await page.waitForFunction(() => Reflect.get(Reflect.get(window, "__marks"), "chart") !== undefined);
+    const drawn = await marks(page);
+    const chart = page.locator(".rd-result-chart");
+    const box = await chart.boundingBox();
+    if (!box) throw new Error("no chart on screen");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const tasksBefore = (await longTasksSince(page, 0)).length;
+    const start = Date.now();
+    for (let step = 0; step < ZOOM_STEPS; step++) {
+      // Zoom in by the wheel, then pan by a drag: each a step that redraws its window.
+      if (step % 3 === 2) {
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 2 });
+        await page.mouse.up();
+      } else {
+        await page.mouse.wheel(0, -240);
+      }
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+      );
+    }
+    const perStep = (Date.now() - start) / ZOOM_STEPS;
+    return {
+      longestTask: Math.max(0, ...(await longTasksSince(page, tasksBefore))),
+      perStep,
+      chartDraw: (drawn.chart ?? Number.NaN) - (drawn.resultPush ?? Number.NaN),
+    };
+  });
+}
+
+async function zoomPart(url: string): Promise<void> {
+  const zooms: ZoomRound[] = [];
+  for (let i = 0; i < ROUNDS; i++) zooms.push(await zoomRound(url));
+  const longest = Math.max(...zooms.map((r) => r.longestTask));
+  console.log(
+    `10^7 trades, chart zoom and pan: longest main-thread task over ${ZOOM_STEPS} steps ${longest.toFixed(0)} ms ` +
+      `(tasks under 50 ms are not reported: 0 means every step under 50 ms), goal < 50 ms: ${verdict(longest, 50)}; ` +
+      `a step to its second frame ${median(zooms.map((r) => r.perStep)).toFixed(0)} ms including the driver's round trips; ` +
+      `chart first draw ${median(zooms.map((r) => r.chartDraw)).toFixed(0)} ms`,
+  );
+}
+
+/** SIMULATION_PARTS=million,ten,save,back,zoom picks parts of this benchmark (all when unset). */
+const parts = new Set((process.env.SIMULATION_PARTS ?? "million,ten,zoom,save,back").split(","));
 
 export async function run(): Promise<void> {
   await withServedBuild("simulation", async (url) => {
@@ -335,6 +392,7 @@ export async function run(): Promise<void> {
 
     if (parts.has("million")) await millionPart(url);
     if (parts.has("ten")) await tenMillionPart(url);
+    if (parts.has("zoom")) await zoomPart(url);
     if (parts.has("save")) await savePart(url);
     if (parts.has("back")) await backPart(url);
   });
