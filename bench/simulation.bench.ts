@@ -212,6 +212,8 @@ interface TenMillionRound {
 function tenMillionRound(url: string): Promise<TenMillionRound> {
   return onPhonePage(async (page, browser) => {
     await openForm(page, url);
+    // The app's own start-up (its script, the splash) is not part of the run.
+    const startUpTasks = (await longTasksSince(page, 0)).length;
     const before = Math.max(...(await rendererMemory(browser)), 0);
     const sampler = peakMemory(browser);
     await openSimulation(page, url, "10000000", true);
@@ -221,10 +223,7 @@ function tenMillionRound(url: string): Promise<TenMillionRound> {
     await page.waitForTimeout(300);
     const peak = await sampler.stop();
     const settled = Math.max(...(await rendererMemory(browser)), 0);
-    const tasks = await page.evaluate(() => {
-      const value: unknown = Reflect.get(window, "__longTasks");
-      return Array.isArray(value) ? value.filter((item): item is number => typeof item === "number") : [];
-    });
+    const tasks = await longTasksSince(page, startUpTasks);
     const at = await marks(page);
     return {
       longestTask: Math.max(0, ...tasks),
