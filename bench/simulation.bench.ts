@@ -422,7 +422,7 @@ async function tenMillionPart(url: string): Promise<void> {
   const longest = Math.max(...tens.map((r) => r.longestTask));
   const peak = Math.max(...tens.map((r) => r.peakMb));
   console.log(
-    `10^7 trades, longest main-thread task while it runs: ${longest.toFixed(0)} ms ` +
+    `10^7 trades, longest main-thread task from the form on (the app's start-up left out): ${longest.toFixed(0)} ms ` +
       `(long tasks per run: ${tens.map((r) => r.longTasks).join(", ")}), goal < 100 ms: ${verdict(longest, 100)}`,
   );
   console.log(

@@ -103,7 +103,16 @@ export function SimulationScreen({
   // Once the first rows are on screen, the chart is readied in idle time for "Push res.".
   useEffect(() => {
     if (!shown) return;
-    return whenIdle(() => void warmUpChart());
+    let cancelNext = () => {};
+    const nextIdle = () =>
+      new Promise<void>((resolve) => {
+        cancelNext = whenIdle(resolve);
+      });
+    const cancelFirst = whenIdle(() => void warmUpChart(nextIdle));
+    return () => {
+      cancelFirst();
+      cancelNext();
+    };
   }, [shown]);
 
   let options: HeaderOptions;

@@ -27,15 +27,18 @@ const tinyLine: ChartPoints = {
 };
 
 /**
- * Loads the chart's code and draws one tiny chart out of sight, then takes it down: the library
- * is fetched and its functions compiled (about half a second on a phone) before the user asks for
- * the first real chart. Done once per run of the app; a failure is left for the real chart.
+ * Loads the chart's code and, at the next idle moment (`nextIdle`), draws one tiny chart out of
+ * sight and takes it down: the library is fetched and its functions compiled (about half a second
+ * on a phone) before the user asks for the first real chart. Done once per run of the app; a
+ * failure is left for the real chart.
  */
-export async function warmUpChart(): Promise<void> {
+export async function warmUpChart(nextIdle: () => Promise<void>): Promise<void> {
   if (warmed) return;
   warmed = true;
   try {
+    // Loading and drawing are separate idle tasks, each shorter than the two together.
     const { drawBalanceChart } = await loadChartCode();
+    await nextIdle();
     const element = document.createElement("div");
     element.setAttribute("aria-hidden", "true");
     Object.assign(element.style, {
