@@ -11,13 +11,16 @@ export interface BitSource {
 }
 
 /**
- * 1 when the draw (high, low) is at most the bound (boundHigh, boundLow), else 0, without a
- * data-dependent jump: the 0/1 comes from the sign of a 32-bit difference (the difference of two
- * 26-bit numbers is negative exactly when high < boundHigh); only an equal high half, one draw in
- * 2^26, looks at the low half.
+ * 1 when the draw (high, low) is at most the bound (boundHigh, boundLow), else 0, in integer
+ * arithmetic without a jump (a random outcome would mispredict half the jumps): the sign bit of
+ * a difference of two numbers of at most 27 bits tells which is smaller, and that of
+ * (high ^ boundHigh) - 1 whether the high halves are equal.
  */
 export function drawIsAtMost(high: number, low: number, boundHigh: number, boundLow: number): number {
-  return -((high - boundHigh) >> 31) | ((high === boundHigh ? 1 : 0) & (low <= boundLow ? 1 : 0));
+  const below = (high - boundHigh) >>> 31;
+  const sameHigh = ((high ^ boundHigh) - 1) >>> 31;
+  const lowAtMost = (low - boundLow - 1) >>> 31;
+  return below | (sameHigh & lowAtMost);
 }
 
 /** A source of uniform draws in [0, 1). */

@@ -159,7 +159,8 @@ function playXoshiroBlock(
   to: number,
   state: RunState,
 ): void {
-  const { changes, ballances, lossChange, winChange } = block;
+  const { changes, ballances } = block;
+  const changeByWin = Float64Array.of(block.lossChange, block.winChange);
   const boundHigh = block.bound.high;
   const boundLow = block.bound.low;
   const words = generator.state;
@@ -188,7 +189,9 @@ function playXoshiroBlock(
     s2 ^= t;
     s3 = (s3 << 11) | (s3 >>> 21);
     const win = drawIsAtMost(high, low, boundHigh, boundLow);
-    const change = win === 1 ? winChange : lossChange;
+    // A table read, not a choice: wins and losses come at random, and a jump on them would be
+    // mispredicted every other trade. `win` is 0 or 1, so the read is never undefined.
+    const change = changeByWin[win] as number;
     ballance += change;
     changes[i] = change;
     ballances[i] = ballance;
