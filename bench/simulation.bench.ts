@@ -287,12 +287,9 @@ function backRound(url: string): Promise<BackRound> {
     const before = Math.max(...(await rendererMemory(browser)), 0);
     await page.getByRole("button", { name: "Compute" }).click();
     await page.getByRole("status").waitFor();
-    // Into the run: the worker holds part of its arrays.
-    let atBack = before;
-    while (atBack < before + 100) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      atBack = Math.max(...(await rendererMemory(browser)), 0);
-    }
+    // Into the run (which takes about half a second here).
+    await page.waitForTimeout(150);
+    const atBack = Math.max(...(await rendererMemory(browser)), 0);
     const worker = page.workers()[0];
     const ended = new Promise<number>((resolve) => worker?.once("close", () => resolve(Date.now())));
     const tapped = Date.now();

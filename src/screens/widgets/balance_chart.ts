@@ -45,6 +45,19 @@ function zoomWindow(option: unknown): readonly [number, number] {
 }
 
 /**
+ * The window [start, end) in percent that a "datazoom" event sets: on the event itself (a pan) or
+ * on its first batch entry (a wheel or pinch zoom); null when it tells none.
+ */
+function eventWindow(event: unknown): readonly [number, number] | null {
+  if (typeof event !== "object" || event === null) return null;
+  const batch: unknown = "batch" in event && Array.isArray(event.batch) ? event.batch[0] : event;
+  if (typeof batch !== "object" || batch === null) return null;
+  const start = "start" in batch ? batch.start : undefined;
+  const end = "end" in batch ? batch.end : undefined;
+  return typeof start === "number" && typeof end === "number" ? [start, end] : null;
+}
+
+/**
  * Draws the balance line of `points` into `element`: x the trade number from 1, y the balance,
  * both axes fitted to the data; pinch or wheel zooms and dragging pans, along x only. The whole
  * run is drawn from its decimated overview; a zoomed window is decimated anew, so detail appears
@@ -98,11 +111,13 @@ export function drawBalanceChart(element: HTMLElement, points: ChartPoints): () 
   };
   chart.setOption(option);
 
-  // One new decimation per frame at most, of the window the chart shows then.
+  // One new decimation per frame at most, of the window the chart shows then: the last zoom event
+  // tells it (reading it back from the chart would copy the chart's whole option).
   let frame = 0;
+  let shown: readonly [number, number] | null = null;
   const redecimate = () => {
     frame = 0;
-    const [start, end] = zoomWindow(chart.getOption());
+    const [start, end] = shown ?? zoomWindow(chart.getOption());
     const count = points.length;
     const from = Math.floor(((count - 1) * start) / 100);
     const to = Math.ceil(((count - 1) * end) / 100) + 1;
@@ -110,7 +125,8 @@ export function drawBalanceChart(element: HTMLElement, points: ChartPoints): () 
     const data = start <= 0 && end >= 100 ? overview : points.zoomed(from, to, threshold);
     chart.setOption({ series: [{ data: seriesData(data) }] });
   };
-  chart.on("datazoom", () => {
+  chart.on("datazoom", (event: unknown) => {
+    shown = eventWindow(event);
     if (frame === 0) frame = requestAnimationFrame(redecimate);
   });
 
