@@ -1,11 +1,15 @@
-// Figures of the computing core, in this process: the simulator against a bare loop that makes the
-// same two draws and two typed-array stores per trade, its memory per trade, and reports/second.
+// Figures of the computing core: the simulator against a bare loop that makes the same two draws
+// and two typed-array stores per trade, in this process and in a Chromium dedicated worker (where
+// the app runs long simulations), its memory per trade, and reports/second.
+import { chromium } from "playwright";
+import { build } from "vite";
+import { chromePath } from "../scripts/chrome_path.ts";
 import { Analyser } from "../src/services/analyser.ts";
-import { Xoshiro128 } from "../src/services/random_source.ts";
 import { TradeSimulator } from "../src/services/trade_simulator.ts";
 import { withParams, workedExample } from "../tests/support/worked_example.ts";
+import { bareLoop, TRADES, timed } from "./core_loops.ts";
+import type { LoopRequest } from "./core_worker.ts";
 
-const TRADES = 10_000_000;
 const ROUNDS = 5;
 const WARM_UP_ROUNDS = 3;
 
@@ -23,30 +27,100 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** The floor any simulation pays: the draws and the stores, nothing else. */
-function bareLoop(count: number): number {
-  const bits = Xoshiro128.unpredictable();
-  const first = new Float64Array(count);
-  const second = new Float64Array(count);
-  for (let i = 0; i < count; i++) {
-    first[i] = bits.next26();
-    second[i] = bits.next27();
-  }
-  return (first[count - 1] ?? 0) + (second[count - 1] ?? 0);
-}
-
-function timed(action: () => unknown): number {
-  const start = performance.now();
-  action();
-  return performance.now() - start;
-}
-
 function memoryInUse(): number {
   const usage = process.memoryUsage();
   return usage.heapUsed + usage.arrayBuffers;
 }
 
+/** The worker's code as one classic script, built from core_worker.ts. */
+async function workerScript(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: new URL("./core_worker.ts", import.meta.url).pathname,
+        formats: ["iife"],
+        name: "coreBench",
+      },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if (!("output" in result)) continue;
+    for (const chunk of result.output) if (chunk.type === "chunk") return chunk.code;
+  }
+  throw new Error("the worker script was not built");
+}
+
+const BENCH_ORIGIN = "http://core-bench.invalid";
+
+/** The simulator and the bare loop in dedicated workers of headless Chromium. */
+async function inChromiumWorker(): Promise<void> {
+  const script = await workerScript();
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const page = await browser.newPage();
+    await page.route(`${BENCH_ORIGIN}/**`, (route) =>
+      route.fulfill(
+        route.request().url().endsWith(".js")
+          ? { body: script, contentType: "text/javascript" }
+          : { body: "<!doctype html><title>core</title>", contentType: "text/html" },
+      ),
+    );
+    await page.goto(`${BENCH_ORIGIN}/index.html`);
+    const inWorker = async (request: LoopRequest, fresh: boolean): Promise<number[]> => {
+      const times: unknown = await page.evaluate(
+        `(async ({ request, fresh, url }) => {
+          const worker = (fresh || !window.__worker) ? new Worker(url, { name: "core" }) : window.__worker;
+          if (!fresh) window.__worker = worker;
+          const answer = await new Promise((resolve) => {
+            worker.onmessage = (event) => resolve(event.data.times);
+            worker.postMessage(request);
+          });
+          if (fresh) worker.terminate();
+          return answer;
+        })(${JSON.stringify({ request, fresh, url: `${BENCH_ORIGIN}/core_worker.js` })})`,
+      );
+      if (!Array.isArray(times)) throw new Error("the worker answered no times");
+      return times.filter((time): time is number => typeof time === "number");
+    };
+    // First calls: each in a worker of its own, alternating, so that no call profits from another's JIT.
+    const firstBare: number[] = [];
+    const firstSimulate: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      firstBare.push(...(await inWorker({ loop: "bare", rounds: 1 }, true)));
+      firstSimulate.push(...(await inWorker({ loop: "simulate", rounds: 1 }, true)));
+    }
+    // Warmed: one worker, warmed up, then alternating single rounds.
+    await inWorker({ loop: "bare", rounds: WARM_UP_ROUNDS }, false);
+    await inWorker({ loop: "simulate", rounds: WARM_UP_ROUNDS }, false);
+    const bare: number[] = [];
+    const simulated: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      bare.push(...(await inWorker({ loop: "bare", rounds: 1 }, false)));
+      simulated.push(...(await inWorker({ loop: "simulate", rounds: 1 }, false)));
+    }
+    const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+    console.log(
+      `Chromium dedicated worker, first call in a fresh worker: simulate ${median(firstSimulate).toFixed(0)} ms, ` +
+        `bare loop ${median(firstBare).toFixed(0)} ms, ratio ${ratio(firstSimulate, firstBare)} (goal <= 1.3; medians of ${ROUNDS})`,
+    );
+    console.log(
+      `Chromium dedicated worker, warmed: simulate ${median(simulated).toFixed(0)} ms, ` +
+        `bare loop ${median(bare).toFixed(0)} ms, ratio ${ratio(simulated, bare)} (goal <= 1.3; rounds: bare ${bare
+          .map((ms) => ms.toFixed(0))
+          .join(" ")}; simulate ${simulated.map((ms) => ms.toFixed(0)).join(" ")})`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 export async function run(): Promise<void> {
+  await inChromiumWorker();
   const params = withParams({ trade_volume: String(TRADES) });
   let sink = 0;
   // The first calls run on code the JIT has not fully optimised yet: the figure a fresh worker

@@ -14,6 +14,22 @@ import { median, withServedBuild } from "./served_build.ts";
 const ROUNDS = 3;
 const JUMPS = 5;
 
+/** Page CPU slow-down that stands for a mid-range phone (a worker's CPU is not slowed by CDP). */
+const SLOW_DOWN = 4;
+
+async function slowDown(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: SLOW_DOWN });
+}
+
+async function longTasksSince(page: Page, from: number): Promise<number[]> {
+  return page.evaluate((skip) => {
+    const value: unknown = Reflect.get(window, "__longTasks");
+    const all = Array.isArray(value) ? value.filter((item): item is number => typeof item === "number") : [];
+    return all.slice(skip);
+  }, from);
+}
+
 function verdict(value: number, goal: number): string {
   return value < goal ? "met" : `MISSED by ${(value - goal).toFixed(0)}`;
 }
@@ -112,6 +128,49 @@ async function rendererMemory(browser: Browser): Promise<number[]> {
   }
 }
 
+/**
+ * A fresh browser with one phone-sized page (the probe installed, its CPU slowed unless `slow` is
+ * false), handed to `measure`; the browser is closed afterwards, whatever happens.
+ */
+async function onPhonePage<T>(
+  measure: (page: Page, browser: Browser) => Promise<T>,
+  options: { slow?: boolean; downloads?: boolean } = {},
+): Promise<T> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({
+      ...devices["Pixel 7"],
+      serviceWorkers: "block",
+      acceptDownloads: options.downloads ?? false,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    if (options.slow ?? true) await slowDown(page);
+    return await measure(page, browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Samples the renderers' memory every 50 ms until stopped; resolves to the highest seen (MB). */
+function peakMemory(browser: Browser): { stop(): Promise<number> } {
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, ...(await rendererMemory(browser)), 0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return {
+    async stop() {
+      sampling = false;
+      await sampler;
+      return peak;
+    },
+  };
+}
+
 interface MillionRound {
   readonly pushToRows: number;
   readonly jumps: readonly number[];
@@ -119,12 +178,8 @@ interface MillionRound {
   readonly clickToChart: number;
 }
 
-async function millionRound(url: string): Promise<MillionRound> {
-  const browser = await chromium.launch({ executablePath: chromePath() });
-  try {
-    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
-    const page = await context.newPage();
-    await page.addInitScript(probe);
+function millionRound(url: string): Promise<MillionRound> {
+  return onPhonePage(async (page) => {
     await openSimulation(page, url, "1000000");
     const simulation = await marks(page);
     const jumps: number[] = [];
@@ -142,9 +197,7 @@ async function millionRound(url: string): Promise<MillionRound> {
       chartDraw: (result.chart ?? Number.NaN) - (result.resultPush ?? Number.NaN),
       clickToChart: (result.chart ?? Number.NaN) - clickAt,
     };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 interface TenMillionRound {
@@ -156,34 +209,21 @@ interface TenMillionRound {
   readonly pushToRows: number;
 }
 
-async function tenMillionRound(url: string): Promise<TenMillionRound> {
-  const browser = await chromium.launch({ executablePath: chromePath() });
-  try {
-    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
-    const page = await context.newPage();
-    await page.addInitScript(probe);
+function tenMillionRound(url: string): Promise<TenMillionRound> {
+  return onPhonePage(async (page, browser) => {
     await openForm(page, url);
+    // The app's own start-up (its script, the splash) is not part of the run.
+    const startUpTasks = (await longTasksSince(page, 0)).length;
     const before = Math.max(...(await rendererMemory(browser)), 0);
-    let peak = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, ...(await rendererMemory(browser)), 0);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
+    const sampler = peakMemory(browser);
     await openSimulation(page, url, "10000000", true);
     // Scroll through it a little, as a reader does, and to its end.
     await jump(page, true, 10_000_000);
     await page.mouse.wheel(0, -600);
     await page.waitForTimeout(300);
-    sampling = false;
-    await sampler;
+    const peak = await sampler.stop();
     const settled = Math.max(...(await rendererMemory(browser)), 0);
-    const tasks = await page.evaluate(() => {
-      const value: unknown = Reflect.get(window, "__longTasks");
-      return Array.isArray(value) ? value.filter((item): item is number => typeof item === "number") : [];
-    });
+    const tasks = await longTasksSince(page, startUpTasks);
     const at = await marks(page);
     return {
       longestTask: Math.max(0, ...tasks),
@@ -193,96 +233,220 @@ async function tenMillionRound(url: string): Promise<TenMillionRound> {
       beforeMb: before,
       pushToRows: (at.rows ?? Number.NaN) - (at.simPush ?? Number.NaN),
     };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 interface SaveRound {
   readonly toDownload: number;
+  /** The longest main-thread task from the tap on Save to the download. */
+  readonly longestTask: number;
   readonly bytes: number;
   /** The page process's peak memory during the Save, above its memory before. */
   readonly extraMb: number;
 }
 
-async function saveRound(url: string): Promise<SaveRound> {
-  const browser = await chromium.launch({ executablePath: chromePath() });
-  try {
-    const context = await browser.newContext({
-      ...devices["Pixel 7"],
-      serviceWorkers: "block",
-      acceptDownloads: true,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(probe);
-    await openSimulation(page, url, "1000000");
-    const before = Math.max(...(await rendererMemory(browser)), 0);
-    let peak = before;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, ...(await rendererMemory(browser)));
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
-    const downloading = page.waitForEvent("download", { timeout: 120_000 });
-    const start = Date.now();
-    await page.getByRole("button", { name: "Save", exact: true }).click();
-    const download = await downloading;
-    const toDownload = Date.now() - start;
-    sampling = false;
-    await sampler;
-    const path = await download.path();
-    const bytes = readFileSync(path).length;
-    return { toDownload, bytes, extraMb: peak - before };
-  } finally {
-    await browser.close();
-  }
+function saveRound(url: string, slow = true): Promise<SaveRound> {
+  return onPhonePage(
+    async (page, browser) => {
+      await openSimulation(page, url, "1000000");
+      const before = Math.max(...(await rendererMemory(browser)), 0);
+      const sampler = peakMemory(browser);
+      const tasksBefore = (await longTasksSince(page, 0)).length;
+      const downloading = page.waitForEvent("download", { timeout: 300_000 });
+      const start = Date.now();
+      await page.getByRole("button", { name: "Save", exact: true }).click();
+      const download = await downloading;
+      const toDownload = Date.now() - start;
+      const longestTask = Math.max(0, ...(await longTasksSince(page, tasksBefore)));
+      const peak = await sampler.stop();
+      const path = await download.path();
+      const bytes = readFileSync(path).length;
+      return { toDownload, longestTask, bytes, extraMb: Math.max(peak, before) - before };
+    },
+    { slow, downloads: true },
+  );
 }
+
+interface BackRound {
+  /** From the tap on Back to the run's worker having ended. */
+  readonly endedMs: number;
+  /** The renderer's memory: its growth in the run until Back, and one second after Back. */
+  readonly grownMb: number;
+  readonly afterMb: number;
+  /** The peak while a new run of the same size is made right after. */
+  readonly secondRunPeakMb: number;
+  readonly beforeMb: number;
+}
+
+function backRound(url: string): Promise<BackRound> {
+  return onPhonePage(async (page, browser) => {
+    await openForm(page, url);
+    await fillWorkedExample(page);
+    await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill("10000000");
+    await setSimulate(page, true);
+    const before = Math.max(...(await rendererMemory(browser)), 0);
+    await page.getByRole("button", { name: "Compute" }).click();
+    await page.getByRole("status").waitFor();
+    // Into the run (which takes about half a second here).
+    await page.waitForTimeout(150);
+    const atBack = Math.max(...(await rendererMemory(browser)), 0);
+    const worker = page.workers()[0];
+    const ended = new Promise<number>((resolve) => worker?.once("close", () => resolve(Date.now())));
+    const tapped = Date.now();
+    await page.getByRole("button", { name: "Back" }).click();
+    const endedMs = worker
+      ? (await Promise.race([ended, new Promise<number>((r) => setTimeout(() => r(Number.NaN), 10_000))])) -
+        tapped
+      : Number.NaN;
+    await page.waitForTimeout(1_000);
+    const afterMb = Math.max(...(await rendererMemory(browser)), 0);
+    const sampler = peakMemory(browser);
+    await page.getByRole("button", { name: "Compute" }).click();
+    await page.getByRole("list", { name: "Trades" }).waitFor({ timeout: 120_000 });
+    const peak = await sampler.stop();
+    return { endedMs, grownMb: atBack - before, afterMb, secondRunPeakMb: peak, beforeMb: before };
+  });
+}
+
+async function backPart(url: string): Promise<void> {
+  const backs: BackRound[] = [];
+  for (let i = 0; i < ROUNDS; i++) backs.push(await backRound(url));
+  console.log(
+    `Back during a 10^7 run: its worker ended ${median(backs.map((r) => r.endedMs)).toFixed(0)} ms after the tap ` +
+      `(rounds: ${backs.map((r) => r.endedMs.toFixed(0)).join(", ")}), goal < 100 ms; ` +
+      `renderer memory ${median(backs.map((r) => r.beforeMb + r.grownMb)).toFixed(0)} MB at Back, ${median(backs.map((r) => r.afterMb)).toFixed(0)} MB one second later; ` +
+      `peak of a new 10^7 run started at once ${Math.max(...backs.map((r) => r.secondRunPeakMb)).toFixed(0)} MB ` +
+      `(${median(backs.map((r) => r.beforeMb)).toFixed(0)} MB at the form)`,
+  );
+}
+
+interface ZoomRound {
+  /** The longest main-thread task while the chart of 10^7 trades is zoomed and panned step by step. */
+  readonly longestTask: number;
+  /** From the first to the last step's redrawn frame, per step. */
+  readonly perStep: number;
+  readonly chartDraw: number;
+}
+
+const ZOOM_STEPS = 12;
+
+function zoomRound(url: string): Promise<ZoomRound> {
+  return onPhonePage(async (page) => {
+    await openSimulation(page, url, "10000000");
+    await page.getByText("Push res.").click();
+    await page.waitForFunction(() => Reflect.get(Reflect.get(window, "__marks"), "chart") !== undefined);
+    const drawn = await marks(page);
+    const chart = page.locator(".rd-result-chart");
+    const box = await chart.boundingBox();
+    if (!box) throw new Error("no chart on screen");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const tasksBefore = (await longTasksSince(page, 0)).length;
+    const start = Date.now();
+    for (let step = 0; step < ZOOM_STEPS; step++) {
+      // Zoom in by the wheel, then pan by a drag: each a step that redraws its window.
+      if (step % 3 === 2) {
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 2 });
+        await page.mouse.up();
+      } else {
+        await page.mouse.wheel(0, -240);
+      }
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+      );
+    }
+    const perStep = (Date.now() - start) / ZOOM_STEPS;
+    return {
+      longestTask: Math.max(0, ...(await longTasksSince(page, tasksBefore))),
+      perStep,
+      chartDraw: (drawn.chart ?? Number.NaN) - (drawn.resultPush ?? Number.NaN),
+    };
+  });
+}
+
+async function zoomPart(url: string): Promise<void> {
+  const zooms: ZoomRound[] = [];
+  for (let i = 0; i < ROUNDS; i++) zooms.push(await zoomRound(url));
+  const longest = Math.max(...zooms.map((r) => r.longestTask));
+  console.log(
+    `10^7 trades, chart zoom and pan: longest main-thread task over ${ZOOM_STEPS} steps ${longest.toFixed(0)} ms ` +
+      `(tasks under 50 ms are not reported: 0 means every step under 50 ms), goal < 50 ms: ${verdict(longest, 50)}; ` +
+      `a step to its second frame ${median(zooms.map((r) => r.perStep)).toFixed(0)} ms including the driver's round trips; ` +
+      `chart first draw ${median(zooms.map((r) => r.chartDraw)).toFixed(0)} ms`,
+  );
+}
+
+/** SIMULATION_PARTS=million,ten,save,back,zoom picks parts of this benchmark (all when unset). */
+const parts = new Set((process.env.SIMULATION_PARTS ?? "million,ten,zoom,save,back").split(","));
 
 export async function run(): Promise<void> {
   await withServedBuild("simulation", async (url) => {
-    console.log(`headless Chromium, Pixel 7 viewport, local server; ${ROUNDS} rounds each, medians`);
-
-    const millions: MillionRound[] = [];
-    for (let i = 0; i < ROUNDS; i++) millions.push(await millionRound(url));
-    const pushToRows = median(millions.map((r) => r.pushToRows));
-    const toLast = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 0)));
-    const toFirst = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 1)));
-    const chartDraw = median(millions.map((r) => r.chartDraw));
     console.log(
-      `10^6 trades, push of /simulate_screen to first rows on screen: ${pushToRows.toFixed(0)} ms, goal < 1000 ms: ${verdict(pushToRows, 1000)}`,
-    );
-    console.log(
-      `10^6 trades, jump to the last row: ${toLast.toFixed(1)} ms (back to the first: ${toFirst.toFixed(1)} ms), goal < 100 ms: ${verdict(toLast, 100)}`,
-    );
-    console.log(
-      `10^6 trades, result chart first draw from the push of /result_screen: ${chartDraw.toFixed(0)} ms ` +
-        `(from the tap on Push res.: ${median(millions.map((r) => r.clickToChart)).toFixed(0)} ms), goal < 300 ms: ${verdict(chartDraw, 300)}`,
+      `headless Chromium, Pixel 7 viewport, page CPU slowed ${SLOW_DOWN}x, local server; ${ROUNDS} rounds each, medians`,
     );
 
-    const tens: TenMillionRound[] = [];
-    for (let i = 0; i < ROUNDS; i++) tens.push(await tenMillionRound(url));
-    const longest = Math.max(...tens.map((r) => r.longestTask));
-    const peak = Math.max(...tens.map((r) => r.peakMb));
-    console.log(
-      `10^7 trades, longest main-thread task while it runs: ${longest.toFixed(0)} ms ` +
-        `(long tasks per run: ${tens.map((r) => r.longTasks).join(", ")}), goal < 100 ms: ${verdict(longest, 100)}`,
-    );
-    console.log(
-      `10^7 trades, memory of the page's process: peak ${peak.toFixed(0)} MB, settled ${median(tens.map((r) => r.settledMb)).toFixed(0)} MB (${median(tens.map((r) => r.beforeMb)).toFixed(0)} MB at the form before the run), goal < 400 MB: ${verdict(peak, 400)}`,
-    );
-    console.log(
-      `10^7 trades, push of /simulate_screen to first rows on screen: ${median(tens.map((r) => r.pushToRows)).toFixed(0)} ms`,
-    );
-
-    const saves: SaveRound[] = [];
-    for (let i = 0; i < ROUNDS; i++) saves.push(await saveRound(url));
-    const toDownload = median(saves.map((r) => r.toDownload));
-    console.log(
-      `Save of 10^6 trades, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
-        `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB, ` +
-        `peak memory of the page's process ${median(saves.map((r) => r.extraMb)).toFixed(0)} MB above its memory before`,
-    );
+    if (parts.has("million")) await millionPart(url);
+    if (parts.has("ten")) await tenMillionPart(url);
+    if (parts.has("zoom")) await zoomPart(url);
+    if (parts.has("save")) await savePart(url);
+    if (parts.has("back")) await backPart(url);
   });
+}
+
+async function millionPart(url: string): Promise<void> {
+  const millions: MillionRound[] = [];
+  for (let i = 0; i < ROUNDS; i++) millions.push(await millionRound(url));
+  const pushToRows = median(millions.map((r) => r.pushToRows));
+  const toLast = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 0)));
+  const toFirst = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 1)));
+  const chartDraw = median(millions.map((r) => r.chartDraw));
+  console.log(
+    `10^6 trades, push of /simulate_screen to first rows on screen: ${pushToRows.toFixed(0)} ms, goal < 1000 ms: ${verdict(pushToRows, 1000)}`,
+  );
+  console.log(
+    `10^6 trades, jump to the last row: ${toLast.toFixed(1)} ms (back to the first: ${toFirst.toFixed(1)} ms), goal < 100 ms: ${verdict(toLast, 100)}`,
+  );
+  console.log(
+    `10^6 trades, result chart first draw from the push of /result_screen: ${chartDraw.toFixed(0)} ms ` +
+      `(from the tap on Push res.: ${median(millions.map((r) => r.clickToChart)).toFixed(0)} ms), goal < 300 ms: ${verdict(chartDraw, 300)}`,
+  );
+}
+
+async function tenMillionPart(url: string): Promise<void> {
+  const tens: TenMillionRound[] = [];
+  for (let i = 0; i < ROUNDS; i++) tens.push(await tenMillionRound(url));
+  const longest = Math.max(...tens.map((r) => r.longestTask));
+  const peak = Math.max(...tens.map((r) => r.peakMb));
+  console.log(
+    `10^7 trades, longest main-thread task from the form on (the app's start-up left out): ${longest.toFixed(0)} ms ` +
+      `(long tasks per run: ${tens.map((r) => r.longTasks).join(", ")}), goal < 100 ms: ${verdict(longest, 100)}`,
+  );
+  console.log(
+    `10^7 trades, memory of the page's process: peak ${peak.toFixed(0)} MB, settled ${median(tens.map((r) => r.settledMb)).toFixed(0)} MB (${median(tens.map((r) => r.beforeMb)).toFixed(0)} MB at the form before the run), goal < 400 MB: ${verdict(peak, 400)}`,
+  );
+  console.log(
+    `10^7 trades, push of /simulate_screen to first rows on screen: ${median(tens.map((r) => r.pushToRows)).toFixed(0)} ms`,
+  );
+}
+
+async function savePart(url: string): Promise<void> {
+  const saves: SaveRound[] = [];
+  const unthrottled: number[] = [];
+  // Alternating: slowed 4x, then at the machine's own speed.
+  for (let i = 0; i < ROUNDS; i++) {
+    saves.push(await saveRound(url));
+    unthrottled.push((await saveRound(url, false)).toDownload);
+  }
+  const toDownload = median(saves.map((r) => r.toDownload));
+  console.log(
+    `Save of 10^6 trades unthrottled, tap to download: ${median(unthrottled).toFixed(0)} ms, ` +
+      `${(median(unthrottled) - 1000).toFixed(0)} ms beyond the Save's own 1-second wait, goal < 2500 ms: ${verdict(median(unthrottled) - 1000, 2500)}`,
+  );
+  console.log(
+    `Save of 10^6 trades at 4x, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
+      `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB, ` +
+      `longest main-thread task ${Math.max(...saves.map((r) => r.longestTask)).toFixed(0)} ms (goal < 100 ms: ${verdict(Math.max(...saves.map((r) => r.longestTask)), 100)}), ` +
+      `peak memory of the page's process ${median(saves.map((r) => r.extraMb)).toFixed(0)} MB above its memory before`,
+  );
 }

@@ -20,16 +20,36 @@ export type RowTexts = readonly [
   loseSerie: string,
 ];
 
-/** The chart points of a run: point `i` is trade `i + 1` with the balance `ballance[i]`. */
+/** The chart points of a run: point `i` is trade `i + 1` with the balance after it. */
 export interface ChartPoints extends IndexedList<GraphData> {
-  /** The balances in trade order, shared with the outcome (never copied, never changed). */
-  readonly ballance: Float64Array;
+  /**
+   * The balances in trade order, shared with the outcome (never copied, never changed), when the
+   * run holds them as doubles; a long run holds them compactly and has none.
+   */
+  readonly ballance?: Float64Array;
   /**
    * The whole line decimated for drawing: flat (trade number, balance) pairs with a (trade number,
    * NaN) pair where a gap begins. Made once, on first use, unless the run brought it along.
    */
   overview(): Float64Array;
+  /**
+   * The line to draw while trades [from, to) are on screen: the window in detail (about
+   * `threshold` points, every high and low of it among them) and the overview beyond it.
+   */
+  zoomed(from: number, to: number, threshold: number): Float64Array;
 }
+
+/** A list of numbers read by index or in order: a typed array, or one made when read. */
+export type NumberList = ArrayLike<number> & Iterable<number>;
+
+/**
+ * The simulator's outcome as a page holds it: a long run's two lists are made from its compact
+ * store when read.
+ */
+export type RunOutcome = Omit<SimulationOutcome, "ballance_change" | "ballance"> & {
+  readonly ballance_change: NumberList;
+  readonly ballance: NumberList;
+};
 
 /**
  * What the simulation screen builds from one run and hands to the result screen: the title row,
@@ -39,7 +59,7 @@ export interface ChartPoints extends IndexedList<GraphData> {
 export type SimulationPageData<Element = unknown> = readonly [
   titleRow: Element,
   rowElements: IndexedList<Element>,
-  outcome: SimulationOutcome,
+  outcome: RunOutcome,
   rowTexts: IndexedList<RowTexts>,
   chartPoints: ChartPoints,
 ];

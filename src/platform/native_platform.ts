@@ -96,6 +96,17 @@ export class CapacitorStorage implements StoragePort {
     // Without an encoding the plugin takes the data as base64 and writes its bytes unchanged.
     await this.#filesystem.writeFile({ path, data: base64Of(bytes) });
   }
+
+  // A long file comes piece by piece, each piece's base64 made on its own: the base64 of a whole
+  // file of hundreds of megabytes is an empty string or an error in the web view.
+  async appendFile(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.appendFile({ path, data: base64Of(bytes) });
+  }
+
+  async fileSize(path: string): Promise<number> {
+    const info = await Filesystem.stat({ path });
+    return info.size;
+  }
 }
 
 export function createNativePlatform(): PlatformServices {

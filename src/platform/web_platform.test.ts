@@ -5,9 +5,18 @@ import { PathFileManager } from "../services/save_csv_path.ts";
 import { BrowserDownloadStorage, type DownloadSink } from "./web_platform.ts";
 
 class RecordingSink implements DownloadSink {
-  readonly files: { fileName: string; text: string }[] = [];
-  download(fileName: string, bytes: Uint8Array): void {
-    this.files.push({ fileName, text: new TextDecoder().decode(bytes) });
+  readonly downloads: { fileName: string; blob: Blob }[] = [];
+  download(fileName: string, bytes: Uint8Array | Blob[]): void {
+    this.downloads.push({
+      fileName,
+      blob: new Blob(bytes instanceof Uint8Array ? [new Uint8Array(bytes)] : bytes),
+    });
+  }
+  /** Each download's file name and text. */
+  files(): Promise<{ fileName: string; text: string }[]> {
+    return Promise.all(
+      this.downloads.map(async ({ fileName, blob }) => ({ fileName, text: await blob.text() })),
+    );
   }
 }
 
@@ -22,9 +31,10 @@ describe("Save in a browser", () => {
 
     expect(saved).toBe(true);
     expect(path).toBe("Downloads/compute_results.csv");
-    expect(sink.files).toHaveLength(1);
-    expect(sink.files[0]?.fileName).toBe("compute_results.csv");
-    const [keys, values, ...rest] = (sink.files[0]?.text ?? "").split("\n");
+    const files = await sink.files();
+    expect(files).toHaveLength(1);
+    expect(files[0]?.fileName).toBe("compute_results.csv");
+    const [keys, values, ...rest] = (files[0]?.text ?? "").split("\n");
     expect(rest).toEqual([]);
     expect(keys?.split(",")).toEqual(Object.keys(report));
     expect(values).toBe(
@@ -50,7 +60,20 @@ describe("Save in a browser", () => {
     const sink = new RecordingSink();
     const storage = new BrowserDownloadStorage(sink);
     await storage.writeFile("a/b/Download/simulate_results.csv", new Uint8Array([52, 10, 53]));
-    expect(sink.files).toEqual([{ fileName: "simulate_results.csv", text: "4\n5" }]);
+    expect(await sink.files()).toEqual([{ fileName: "simulate_results.csv", text: "4\n5" }]);
     await expect(storage.writeFile("a/b/", new Uint8Array())).rejects.toThrow();
+  });
+
+  it("downloads a long file as one Blob of its pieces, byte for byte", async () => {
+    const sink = new RecordingSink();
+    const manager = new PathFileManager(new BrowserDownloadStorage(sink), () => {});
+    const rows = Array.from({ length: 100_000 }, (_, i) => `row number ${i}`);
+    expect(await manager.saveData({ rezults: rows }, "simulate_data_results")).toEqual([
+      true,
+      "Downloads/simulate_data_results.csv",
+    ]);
+    const [file] = await sink.files();
+    expect(file?.text).toBe(`rezults\n"[${rows.join(", ")}]"`);
+    expect(file?.text.length).toBeGreaterThan(2 ** 20);
   });
 });

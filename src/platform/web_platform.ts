@@ -18,19 +18,23 @@ function fileNameOf(path: string): string {
 
 /** What the browser port needs of the page: an anchor click that downloads a blob. */
 export interface DownloadSink {
-  download(fileName: string, bytes: Uint8Array): void;
+  /** The file is `bytes`, or the Blobs one after another. */
+  download(fileName: string, bytes: Uint8Array | Blob[]): void;
+}
+
+/** A view the Blob can take as it is: over a plain ArrayBuffer; one over shared memory is copied. */
+function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer
+    ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    : bytes.slice();
 }
 
 /** Hands the bytes to the browser as a download of the exact file name. */
 export const anchorDownload: DownloadSink = {
   download(fileName, bytes) {
-    // The Blob takes exactly the view's bytes. A view of a plain ArrayBuffer is handed over as it
-    // is (a saved trade list is tens of megabytes); only one over shared memory is copied first.
-    const part =
-      bytes.buffer instanceof ArrayBuffer
-        ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-        : bytes.slice();
-    const blob = new Blob([part], { type: "text/csv" });
+    // A long file is one Blob of the Blobs of its pieces: one array (or string) of a whole file of
+    // hundreds of megabytes is what makes a browser fail.
+    const blob = new Blob(bytes instanceof Uint8Array ? [blobPart(bytes)] : bytes, { type: "text/csv" });
     const url = URL.createObjectURL(blob);
     const anchor = document.createElement("a");
     anchor.href = url;
@@ -73,6 +77,15 @@ export class BrowserDownloadStorage implements StoragePort {
   /** The browser saves straight into its download folder, under the file name alone. */
   savedLocation(path: string): string {
     return `${browserDownloadFolder}/${fileNameOf(path)}`;
+  }
+
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const fileName = fileNameOf(path);
+    // Each piece becomes a Blob as it comes, so its copy is made in the slice that made it and the
+    // piece itself can go; the whole file is never copied in one task.
+    const parts: Blob[] = [];
+    for await (const chunk of chunks) parts.push(new Blob([blobPart(chunk)]));
+    this.#sink.download(fileName, parts);
   }
 }
 

@@ -49,7 +49,19 @@ export function zoomedSeries(
 ): Float64Array {
   const start = Math.max(0, Math.floor(from));
   const end = Math.min(values.length, Math.ceil(to));
-  const detail = lttb(values, start, end, threshold);
+  return withDetail(overview, lttb(values, start, end, threshold), start, end);
+}
+
+/**
+ * The `overview` with its pairs of trades (start, end] (trade numbers; indexes [start, end))
+ * replaced by `detail`, the window drawn in detail.
+ */
+export function withDetail(
+  overview: Float64Array,
+  detail: Float64Array,
+  start: number,
+  end: number,
+): Float64Array {
   // Overview pairs are in x order; x is the trade number, index + 1.
   let before = 0;
   while (before < overview.length && (overview[before] ?? 0) <= start) before += 2;

@@ -10,6 +10,19 @@ export interface BitSource {
   next27(): number;
 }
 
+/**
+ * 1 when the draw (high, low) is at most the bound (boundHigh, boundLow), else 0, in integer
+ * arithmetic without a jump (a random outcome would mispredict half the jumps): the sign bit of
+ * a difference of two numbers of at most 27 bits tells which is smaller, and that of
+ * (high ^ boundHigh) - 1 whether the high halves are equal.
+ */
+export function drawIsAtMost(high: number, low: number, boundHigh: number, boundLow: number): number {
+  const below = (high - boundHigh) >>> 31;
+  const sameHigh = ((high ^ boundHigh) - 1) >>> 31;
+  const lowAtMost = (low - boundLow - 1) >>> 31;
+  return below | (sameHigh & lowAtMost);
+}
+
 /** A source of uniform draws in [0, 1). */
 export type UniformSource = () => number;
 
@@ -17,18 +30,17 @@ const TWO_POW_26 = 2 ** 26;
 const TWO_POW_27 = 2 ** 27;
 
 export class Xoshiro128 implements BitSource {
-  #s0: number;
-  #s1: number;
-  #s2: number;
-  #s3: number;
+  /**
+   * The generator's four 32-bit words. A hot loop copies them into local variables, steps them
+   * there (the arithmetic of `next32`) and stores them back: a Chromium worker keeps no object
+   * field in a register, and one call per draw runs four to five times slower there.
+   */
+  readonly state = new Int32Array(4);
 
   constructor(seed: Uint32Array) {
-    this.#s0 = seed[0] ?? 0;
-    this.#s1 = seed[1] ?? 0;
-    this.#s2 = seed[2] ?? 0;
-    this.#s3 = seed[3] ?? 0;
+    this.state.set(seed.subarray(0, 4));
     // The all-zero state is the generator's one fixed point.
-    if ((this.#s0 | this.#s1 | this.#s2 | this.#s3) === 0) this.#s0 = 1;
+    if (this.state.every((word) => word === 0)) this.state[0] = 1;
   }
 
   /** A generator seeded from the platform's cryptographic random source. */
@@ -38,16 +50,24 @@ export class Xoshiro128 implements BitSource {
 
   /** The next 32 random bits as an unsigned whole number. */
   next32(): number {
-    const s1 = this.#s1;
+    const state = this.state;
+    let s0 = state[0] ?? 0;
+    let s1 = state[1] ?? 0;
+    let s2 = state[2] ?? 0;
+    let s3 = state[3] ?? 0;
     const product = Math.imul(s1, 5);
     const result = Math.imul((product << 7) | (product >>> 25), 9) >>> 0;
     const t = s1 << 9;
-    this.#s2 ^= this.#s0;
-    this.#s3 ^= s1;
-    this.#s1 ^= this.#s2;
-    this.#s0 ^= this.#s3;
-    this.#s2 ^= t;
-    this.#s3 = (this.#s3 << 11) | (this.#s3 >>> 21);
+    s2 ^= s0;
+    s3 ^= s1;
+    s1 ^= s2;
+    s0 ^= s3;
+    s2 ^= t;
+    s3 = (s3 << 11) | (s3 >>> 21);
+    state[0] = s0;
+    state[1] = s1;
+    state[2] = s2;
+    state[3] = s3;
     return result;
   }
 
@@ -66,10 +86,11 @@ export class Xoshiro128 implements BitSource {
    * calls into this object, so draw by draw costs several times as much in a hot loop.
    */
   fillDraws(highs: Int32Array, lows: Int32Array, count: number): void {
-    let s0 = this.#s0;
-    let s1 = this.#s1;
-    let s2 = this.#s2;
-    let s3 = this.#s3;
+    const state = this.state;
+    let s0 = state[0] ?? 0;
+    let s1 = state[1] ?? 0;
+    let s2 = state[2] ?? 0;
+    let s3 = state[3] ?? 0;
     for (let i = 0; i < count; i++) {
       // Two steps of next32(): the first gives the high half, the second the low half.
       let product = Math.imul(s1, 5);
@@ -91,10 +112,10 @@ export class Xoshiro128 implements BitSource {
       s2 ^= t;
       s3 = (s3 << 11) | (s3 >>> 21);
     }
-    this.#s0 = s0;
-    this.#s1 = s1;
-    this.#s2 = s2;
-    this.#s3 = s3;
+    state[0] = s0;
+    state[1] = s1;
+    state[2] = s2;
+    state[3] = s3;
   }
 }
 

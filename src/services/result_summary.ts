@@ -1,6 +1,6 @@
+import type { RunOutcome } from "../models/simulation_page_data.ts";
 import { displayNumber } from "./number_text.ts";
 import { wholeNumberText } from "./simulation_rows.ts";
-import type { SimulationOutcome } from "./trade_simulator.ts";
 
 /** The keys of the result summary, in the order of the table and of the saved file. */
 export const resultSummaryKeys = [
@@ -36,7 +36,7 @@ export const resultSummaryLabels: Readonly<Record<ResultSummaryKey, string>> = {
  * fraction) in the "0.##" format. A figure's text form reads back as the same number, NaN and the
  * infinities included, so each is formatted as it is.
  */
-export function resultSummaryOf(outcome: SimulationOutcome): ResultSummary {
+export function resultSummaryOf(outcome: RunOutcome): ResultSummary {
   return {
     trade_volume: wholeNumberText(outcome.input_args.trade_volume),
     default_ballance: displayNumber(outcome.input_args.default_ballance),

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { BYTES_PER_TRADE, largestTradeCount, runBudgetBytes, tooManyTradesText } from "./run_budget.ts";
+import {
+  BYTES_PER_TRADE,
+  largestTradeCount,
+  runBudgetBytes,
+  tooManyTradesText,
+  typedTradeCount,
+} from "./run_budget.ts";
 
 describe("run budget", () => {
   it.each<[string, number | undefined, number]>([
@@ -20,9 +26,24 @@ describe("run budget", () => {
     expect((largest + 1) * BYTES_PER_TRADE).toBeGreaterThan(256 * 2 ** 20);
   });
 
+  it("lets a phone of 4 GiB run a hundred million trades", () => {
+    expect(largestTradeCount(runBudgetBytes(4))).toBeGreaterThanOrEqual(100_000_000);
+  });
+
   it("names both counts in plain digits in the message", () => {
     expect(tooManyTradesText(1e23, 26843545)).toBe(
       "99999999999999991611392 trades are more than this device's memory can hold. " +
+        "The largest number of trades it can simulate is 26843545.",
+    );
+  });
+
+  it.each([
+    ["100000000000000000000000", "100000000000000000000000"],
+    [" +123456789012345678901 ", "123456789012345678901"],
+    ["900000000", "900000000"],
+  ])("quotes the typed count %j as %s, not the double it reads as", (typed, quoted) => {
+    expect(tooManyTradesText(typedTradeCount(typed), 26843545)).toBe(
+      `${quoted} trades are more than this device's memory can hold. ` +
         "The largest number of trades it can simulate is 26843545.",
     );
   });

@@ -1,11 +1,12 @@
 import { wholeNumberText } from "./simulation_rows.ts";
 
 /**
- * How many trades a simulation may hold in memory. A run keeps per trade its change and its
- * balance (two doubles) and its losing-run count (a 32-bit whole number); everything else (the
- * chart's decimated line, the rows on screen) is small and does not grow with the run.
+ * How many bytes of memory a simulation may count per trade. A long run keeps per trade one bit
+ * (won or lost), its balance checkpoints (16 bytes per 4,096 trades) and the chart's lows and
+ * highs (16 bytes per 256 trades, twice over its levels): about a quarter of a byte. One byte
+ * leaves room for the block the worker plays and for what the page builds around the run.
  */
-export const BYTES_PER_TRADE = 8 + 8 + 4;
+export const BYTES_PER_TRADE = 1;
 
 const MIB = 2 ** 20;
 const GIB = 2 ** 30;
@@ -34,10 +35,24 @@ export function largestTradeCount(budgetBytes: number): number {
   return Math.max(0, Math.floor(budgetBytes / BYTES_PER_TRADE));
 }
 
-/** The message shown instead of a run of `requested` trades when at most `largest` fit. */
-export function tooManyTradesText(requested: number, largest: number): string {
+/**
+ * The trade count as the trader typed it: the digits of the text (without blanks or a plus sign),
+ * never the double they convert to, which loses digits beyond 2^53 (1e23 would read
+ * 99999999999999991611392).
+ */
+export function typedTradeCount(text: string): string {
+  const trimmed = text.trim();
+  return trimmed.startsWith("+") ? trimmed.slice(1) : trimmed;
+}
+
+/**
+ * The message shown instead of a run of `requested` trades (the typed digits, or a count) when at
+ * most `largest` fit.
+ */
+export function tooManyTradesText(requested: string | number, largest: number): string {
+  const count = typeof requested === "string" ? requested : wholeNumberText(requested);
   return (
-    `${wholeNumberText(requested)} trades are more than this device's memory can hold. ` +
+    `${count} trades are more than this device's memory can hold. ` +
     `The largest number of trades it can simulate is ${wholeNumberText(largest)}.`
   );
 }

@@ -8,6 +8,7 @@ import {
   csvField,
   csvText,
   csvValueText,
+  joinedChunks,
   PathFileManager,
   type StoragePort,
 } from "./save_csv_path.ts";
@@ -237,5 +238,103 @@ describe("PathFileManager.saveData", () => {
     const { files, log } = manager(storage);
     expect(await files.saveData({}, "f")).toEqual([false, ""]);
     expect(log.at(-1)).toBe("File save error: not supported");
+  });
+});
+
+/**
+ * A phone's file system in memory: files grow by `appendFile` and tell their size. `keep` cuts
+ * what a write stores, standing for a bridge that loses data without an error.
+ */
+class AppendingStorage extends MemoryStorage {
+  readonly calls: string[] = [];
+  constructor(private readonly keep: (bytes: Uint8Array, call: number) => Uint8Array = (bytes) => bytes) {
+    super("/storage/emulated/0/Android/data/app/files");
+  }
+  override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.calls.push(`write ${bytes.length}`);
+    this.files.set(path, this.keep(bytes, this.calls.length).slice());
+  }
+  async appendFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.calls.push(`append ${bytes.length}`);
+    const before = this.files.get(path);
+    if (!before) throw new Error(`No file ${path}`);
+    this.files.set(path, new Uint8Array([...before, ...this.keep(bytes, this.calls.length)]));
+  }
+  async fileSize(path: string): Promise<number> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`No file ${path}`);
+    return bytes.length;
+  }
+}
+
+describe("saving a long file in pieces", () => {
+  const records = (count: number) => ({
+    rezults: Array.from({ length: count }, (_, i) => ({
+      trade_num: String(i + 1),
+      win_lose: "win",
+      ballance: "1.5",
+    })),
+  });
+  const path = "/storage/emulated/0/Download/simulate_data_results.csv";
+
+  it("writes the first piece, appends the rest, and checks the stored size", async () => {
+    const data = records(30_000);
+    const storage = new AppendingStorage();
+    const { files, log } = manager(storage);
+    expect(await files.saveData(data, "simulate_data_results")).toEqual([true, path]);
+    expect(storage.files.get(path)).toEqual(csvBytes(data));
+    expect(storage.calls[0]).toBe(`write ${2 ** 20}`);
+    expect(storage.calls.slice(1).every((call) => call.startsWith("append "))).toBe(true);
+    expect(storage.calls.length).toBeGreaterThan(1);
+    expect(log).toEqual(["volko start", `volko ${path}`]);
+  });
+
+  it.each<[string, (bytes: Uint8Array, call: number) => Uint8Array]>([
+    ["an empty file", () => new Uint8Array(0)],
+    ["a piece cut short", (bytes, call) => (call === 2 ? bytes.subarray(0, 10) : bytes)],
+  ])("reports %s as not saved, with the log line", async (_name, keep) => {
+    const { files, log } = manager(new AppendingStorage(keep));
+    expect(await files.saveData(records(30_000), "simulate_data_results")).toEqual([false, ""]);
+    expect(log).toHaveLength(2);
+    expect(log[1]).toMatch(
+      /^File save error: .*simulate_data_results\.csv holds \d+ of the \d+ bytes written$/,
+    );
+  });
+
+  it("hands a port that writes pieces the list of pieces, in order", async () => {
+    const data = records(30_000);
+    const received: Uint8Array[][] = [];
+    const storage: StoragePort = {
+      externalStorageDirectory: async () => "/r",
+      directoryExists: async () => true,
+      createDirectory: async () => {},
+      writeFile: () => Promise.reject(new Error("not this way")),
+      writeChunks: async (_path, chunks) => {
+        const pieces: Uint8Array[] = [];
+        for await (const chunk of chunks) pieces.push(chunk);
+        received.push(pieces);
+      },
+    };
+    expect(await manager(storage).files.saveData(data, "f")).toEqual([true, "/r/Download/f.csv"]);
+    expect(received).toHaveLength(1);
+    expect(received[0]?.length).toBeGreaterThan(1);
+    const pieces = received[0] ?? [];
+    expect(pieces[0]?.length).toBe(2 ** 20);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(joinedChunks(pieces)).toEqual(csvBytes(data));
+  });
+
+  it("pauses for the page between pieces of the work", async () => {
+    let pauses = 0;
+    const storage = new MemoryStorage("/r");
+    const files = new PathFileManager(storage, () => {}, {
+      pause: () => {
+        pauses += 1;
+        return Promise.resolve();
+      },
+    });
+    await files.saveData(records(30_000), "f");
+    expect(pauses).toBeGreaterThan(10);
+    expect(storage.files.get("/r/Download/f.csv")).toEqual(csvBytes(records(30_000)));
   });
 });

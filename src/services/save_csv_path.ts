@@ -14,7 +14,25 @@ export interface StoragePort {
    * browser saves into its own download folder); without it, the path itself.
    */
   savedLocation?(path: string): string;
+  /**
+   * Adds bytes at the end of the file. A port that has it gets a long file as `writeFile` of its
+   * first piece and `appendFile` of each further piece, never as one whole.
+   */
+  appendFile?(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the file from its pieces in order, taking each as it is made (a browser turns each
+   * into a Blob of its own and the file into one Blob of those).
+   */
+  writeChunks?(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
+  /** The size in bytes of the file as stored; checked against the bytes written. */
+  fileSize?(path: string): Promise<number>;
 }
+
+/**
+ * Lets the page breathe while a file is made: awaited (when it returns a promise) between pieces
+ * of the work. The user-interface side decides how long a piece may run.
+ */
+export type SavePause = () => Promise<void> | undefined;
 
 /** A value that can stand in a CSV field. Numbers are doubles; a bigint is a whole number. */
 export type CsvValue =
@@ -38,6 +56,8 @@ export type CsvValue =
 export interface CsvIndexedList {
   readonly length: number;
   get(index: number): CsvValue;
+  /** The text form of item `index` (as `csvValueText(get(index))`), made without the item. */
+  textOf?(index: number): string;
 }
 
 export interface CsvRecord {
@@ -77,8 +97,13 @@ function listItem(list: CsvList, index: number): CsvValue {
   return isIndexedList(list) ? list.get(index) : list[index];
 }
 
+function listItemText(list: CsvList, index: number): string {
+  if (isIndexedList(list) && list.textOf) return list.textOf(index);
+  return csvValueText(listItem(list, index));
+}
+
 function listItemTexts(list: CsvList): string[] {
-  return Array.from({ length: list.length }, (_, index) => csvValueText(listItem(list, index)));
+  return Array.from({ length: list.length }, (_, index) => listItemText(list, index));
 }
 
 function entriesOf(map: CsvMap): Iterable<readonly [string, CsvValue]> {
@@ -105,42 +130,46 @@ export function csvField(text: string): string {
   return /[",\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-/** Bytes written in pieces of this size (a saved list of a million trades is about 95 MB). */
-const BYTE_PIECE = 1 << 20;
+/** A file is made and written in pieces of this many bytes (a saved million trades is about 95 MB). */
+export const CHUNK_BYTES = 1 << 20;
 
 /** Text gathered before it is encoded: few large encodings are much cheaper than many small. */
 const TEXT_BATCH = 1 << 16;
 
-/** Collects UTF-8 bytes in pieces and joins them once at the end. */
-class ByteSink {
+/** Encodes text into UTF-8 pieces of a fixed size; each full piece is handed out and never reused. */
+class ChunkSink {
   readonly #encoder = new TextEncoder();
-  readonly #pieceSize: number;
-  readonly #pieces: Uint8Array[] = [];
+  readonly #chunkSize: number;
+  readonly #full: Uint8Array[] = [];
   #current: Uint8Array;
   #used = 0;
-  #total = 0;
   #pending = "";
 
-  constructor(pieceSize: number) {
-    this.#pieceSize = Math.max(8, pieceSize);
-    this.#current = new Uint8Array(this.#pieceSize);
+  constructor(chunkSize: number) {
+    this.#chunkSize = Math.max(8, chunkSize);
+    this.#current = new Uint8Array(this.#chunkSize);
   }
 
-  write(text: string): void {
+  /** Takes text; true when a batch has been encoded (a good moment for a pause). */
+  write(text: string): boolean {
     this.#pending += text;
-    if (this.#pending.length >= TEXT_BATCH) this.#encodePending();
+    if (this.#pending.length < TEXT_BATCH) return false;
+    this.#encodePending();
+    return true;
   }
 
-  bytes(): Uint8Array {
+  /** The pieces filled since the last call. */
+  takeFull(): Uint8Array[] {
+    return this.#full.splice(0);
+  }
+
+  /** Everything still held, as the last (shorter) piece; empty when nothing is left. */
+  finish(): Uint8Array {
     this.#encodePending();
-    const bytes = new Uint8Array(this.#total + this.#used);
-    let at = 0;
-    for (const piece of this.#pieces) {
-      bytes.set(piece, at);
-      at += piece.length;
-    }
-    bytes.set(this.#current.subarray(0, this.#used), at);
-    return bytes;
+    const last = this.#current.subarray(0, this.#used);
+    this.#current = new Uint8Array(0);
+    this.#used = 0;
+    return last;
   }
 
   #encodePending(): void {
@@ -151,9 +180,8 @@ class ByteSink {
       this.#used += written;
       if (read >= rest.length) return;
       rest = rest.slice(read);
-      this.#pieces.push(this.#current.subarray(0, this.#used));
-      this.#total += this.#used;
-      this.#current = new Uint8Array(this.#pieceSize);
+      this.#full.push(this.#current.subarray(0, this.#used));
+      this.#current = new Uint8Array(this.#chunkSize);
       this.#used = 0;
     }
   }
@@ -169,42 +197,74 @@ function doubledQuotes(text: string): string {
   return text.includes('"') ? text.replaceAll('"', '""') : text;
 }
 
-/** Writes the text form of a list or a map entry by entry, double quotes doubled. */
-function writeQuotedValue(sink: ByteSink, value: CsvList | CsvMap): void {
-  if (isList(value)) {
-    sink.write("[");
-    for (let index = 0; index < value.length; index++) {
-      if (index > 0) sink.write(", ");
-      sink.write(doubledQuotes(csvValueText(listItem(value, index))));
+/**
+ * The file's text in order, in small texts. A list or a map of two or more entries (whose text
+ * holds ", " and so stands between double quotes) comes entry by entry, so a long list is never
+ * one text.
+ */
+function* csvTexts(map: CsvMap): Generator<string> {
+  const entries = [...entriesOf(map)];
+  yield entries.map(([key]) => csvField(key)).join(",");
+  yield "\n";
+  for (const [index, [, value]] of entries.entries()) {
+    if (index > 0) yield ",";
+    if (typeof value === "object" && value !== null && entryCount(value) > 1) {
+      yield '"';
+      if (isList(value)) {
+        // Items are gathered into batches here: one yield per item costs more than its text.
+        let batch = "[";
+        for (let item = 0; item < value.length; item++) {
+          if (item > 0) batch += ", ";
+          batch += doubledQuotes(listItemText(value, item));
+          if (batch.length >= TEXT_BATCH) {
+            yield batch;
+            batch = "";
+          }
+        }
+        yield `${batch}]`;
+      } else {
+        const texts = Array.from(entriesOf(value), ([key, item]) => `${key}: ${csvValueText(item)}`);
+        yield doubledQuotes(`{${texts.join(", ")}}`);
+      }
+      yield '"';
+    } else {
+      yield csvField(csvValueText(value));
     }
-    sink.write("]");
-    return;
   }
-  const entries = Array.from(entriesOf(value), ([key, item]) => `${key}: ${csvValueText(item)}`);
-  sink.write(doubledQuotes(`{${entries.join(", ")}}`));
 }
 
 /**
- * The bytes of `csvText(map)` in UTF-8, made without the whole text: a list or a map of two or
- * more entries (whose text holds ", " and so stands between double quotes) is written entry by
- * entry, so saving a long list holds little more than the file's own bytes.
+ * The bytes of `csvText(map)` in UTF-8, in pieces of `chunkSize` bytes (the last one shorter),
+ * each a fresh array. `undefined` comes between pieces of the work: a moment to let the page run.
  */
-export function csvBytes(map: CsvMap, pieceSize = BYTE_PIECE): Uint8Array {
-  const sink = new ByteSink(pieceSize);
-  const entries = [...entriesOf(map)];
-  sink.write(entries.map(([key]) => csvField(key)).join(","));
-  sink.write("\n");
-  entries.forEach(([, value], index) => {
-    if (index > 0) sink.write(",");
-    if (typeof value === "object" && value !== null && entryCount(value) > 1) {
-      sink.write('"');
-      writeQuotedValue(sink, value);
-      sink.write('"');
-    } else {
-      sink.write(csvField(csvValueText(value)));
-    }
-  });
-  return sink.bytes();
+export function* csvChunks(map: CsvMap, chunkSize = CHUNK_BYTES): Generator<Uint8Array | undefined> {
+  const sink = new ChunkSink(chunkSize);
+  for (const text of csvTexts(map)) {
+    if (!sink.write(text)) continue;
+    yield* sink.takeFull();
+    yield undefined;
+  }
+  const last = sink.finish();
+  yield* sink.takeFull();
+  if (last.length > 0) yield last;
+}
+
+/** One array holding the pieces one after another. */
+export function joinedChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** The bytes of `csvText(map)` in UTF-8, made piece by piece without the whole text. */
+export function csvBytes(map: CsvMap, chunkSize = CHUNK_BYTES): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  for (const chunk of csvChunks(map, chunkSize)) if (chunk) chunks.push(chunk);
+  return joinedChunks(chunks);
 }
 
 /** The whole file as text: the keys on line 1, the values on line 2, no line feed after line 2. */
@@ -235,21 +295,32 @@ function errorText(error: unknown): string {
 export class PathFileManager {
   readonly #storage: StoragePort;
   readonly #log: DebugLog;
+  readonly #pause: SavePause;
 
-  constructor(storage: StoragePort, log: DebugLog = (line) => console.debug(line)) {
+  constructor(
+    storage: StoragePort,
+    log: DebugLog = (line) => console.debug(line),
+    options: { readonly pause?: SavePause } = {},
+  ) {
     this.#storage = storage;
     this.#log = log;
+    this.#pause = options.pause ?? (() => undefined);
   }
 
   /**
    * Writes `data` to "<download folder>/<fileName>.csv", replacing an earlier file of that name.
    * Resolves to [true, path] when saved; every failure resolves to [false, ""] after one line in
-   * the debug log, never to an exception.
+   * the debug log, never to an exception. The file is made and written in pieces, with pauses for
+   * the page between them; a port that tells the stored size has it checked, so a short or empty
+   * file is a failure, not a save.
    */
   async saveData(data: CsvMap, fileName: string): Promise<[boolean, string]> {
     this.#log("volko start");
     try {
-      const bytes = csvBytes(data);
+      const chunks = csvChunks(data);
+      // The first piece is made before the storage is asked, so a map that cannot be written
+      // fails before anything is touched.
+      const first = (await this.#nextChunk(chunks)) ?? new Uint8Array(0);
       const appDirectory = await this.#storage.externalStorageDirectory();
       if (appDirectory === null) {
         this.#log("ERROR: External storage not available.");
@@ -260,13 +331,57 @@ export class PathFileManager {
         await this.#storage.createDirectory(directory);
       }
       const path = `${directory}/${fileName}.csv`;
-      await this.#storage.writeFile(path, bytes);
+      const written = await this.#write(path, first, chunks);
+      if (this.#storage.fileSize) {
+        const stored = await this.#storage.fileSize(path);
+        if (stored !== written) throw new Error(`${path} holds ${stored} of the ${written} bytes written`);
+      }
       const location = this.#storage.savedLocation?.(path) ?? path;
       this.#log(`volko ${location}`);
       return [true, location];
     } catch (error) {
       this.#log(`File save error: ${errorText(error)}`);
       return [false, ""];
+    }
+  }
+
+  /** Writes the pieces by the port's best means; resolves to the number of bytes written. */
+  async #write(path: string, first: Uint8Array, rest: Iterator<Uint8Array | undefined>): Promise<number> {
+    const storage = this.#storage;
+    if (storage.appendFile) {
+      await storage.writeFile(path, first);
+      let written = first.length;
+      for (let chunk = await this.#nextChunk(rest); chunk; chunk = await this.#nextChunk(rest)) {
+        await storage.appendFile(path, chunk);
+        written += chunk.length;
+      }
+      return written;
+    }
+    let written = 0;
+    const next = () => this.#nextChunk(rest);
+    async function* pieces(): AsyncGenerator<Uint8Array> {
+      for (let chunk: Uint8Array | undefined = first; chunk; chunk = await next()) {
+        written += chunk.length;
+        yield chunk;
+      }
+    }
+    if (storage.writeChunks) {
+      await storage.writeChunks(path, pieces());
+    } else {
+      const all: Uint8Array[] = [];
+      for await (const chunk of pieces()) all.push(chunk);
+      await storage.writeFile(path, joinedChunks(all));
+    }
+    return written;
+  }
+
+  /** The next piece of the file, pausing for the page as the maker asks; undefined at the end. */
+  async #nextChunk(chunks: Iterator<Uint8Array | undefined>): Promise<Uint8Array | undefined> {
+    for (;;) {
+      const step = chunks.next();
+      if (step.done) return undefined;
+      if (step.value) return step.value;
+      await this.#pause();
     }
   }
 }

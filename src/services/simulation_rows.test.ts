@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { IndexedList, RowTexts } from "../models/simulation_page_data.ts";
+import { CompactTradesBuilder } from "./compact_trades.ts";
+import { MinMaxPyramidBuilder } from "./minmax_pyramid.ts";
 import {
   chartPointsOf,
+  compactChartPoints,
+  compactOutcome,
+  compactRowTexts,
   losingRunCounts,
   mappedList,
   OVERVIEW_POINTS,
@@ -185,5 +190,69 @@ describe("wholeNumberText", () => {
     [Number.NaN, "NaN"],
   ])("%s gives %s", (value, text) => {
     expect(wholeNumberText(value)).toBe(text);
+  });
+});
+
+describe("a long run held compactly", () => {
+  /** A run of wins of `win` and losses of `loss` by a fixed pattern, both ways. */
+  function bothWays(count: number, win: number, loss: number) {
+    const changes = Array.from({ length: count }, (_, i) => (i % 7 < 3 || i % 1000 === 999 ? win : loss));
+    const plain = runOf(changes);
+    const builder = new CompactTradesBuilder(count, 1000, loss, win);
+    const pyramid = new MinMaxPyramidBuilder(count);
+    for (let from = 0; from < count; from += 65_536) {
+      const size = Math.min(65_536, count - from);
+      builder.add(plain.ballance_change.subarray(from, from + size), size);
+      pyramid.add(plain.ballance.subarray(from, from + size), size);
+    }
+    return { plain, trades: builder.finish(), pyramid: pyramid.finish() };
+  }
+
+  it.each([
+    { name: "cent amounts", win: 16.98, loss: -10.07 },
+    { name: "a loss of zero", win: 20, loss: -0 },
+    { name: "a NaN profit", win: Number.NaN, loss: -10 },
+  ])("shows the same rows and chart points as the plain run: $name", ({ win, loss }) => {
+    const { plain, trades, pyramid } = bothWays(200_000, win, loss);
+    const rows = compactRowTexts(trades);
+    const plainRows = rowTextsOf(plain, losingRunCounts(plain.ballance_change));
+    for (let i = 0; i < 200_000; i++) expect(rows.get(i)).toEqual(plainRows.get(i));
+    const points = compactChartPoints(trades, pyramid);
+    for (const i of [0, 4095, 4096, 123_456, 199_999])
+      expect(points.get(i)).toEqual(chartPointsOf(plain).get(i));
+    // A narrow window is drawn from the exact balances, as the plain run draws it (the overview
+    // around it is made another way).
+    const inWindow = (line: Float64Array) =>
+      [...line].flatMap((x, i, all) => (i % 2 === 0 && x > 150_000 && x <= 150_081 ? [x, all[i + 1]] : []));
+    expect(inWindow(points.zoomed(150_000, 150_081, 500))).toEqual(
+      inWindow(chartPointsOf(plain).zoomed(150_000, 150_081, 500)),
+    );
+  });
+
+  it("gives the outcome's lists by index, length and in order", () => {
+    const { plain, trades } = bothWays(10_000, 16.98, -10.07);
+    const outcome = compactOutcome(
+      { ...plain, ballance: new Float64Array(0), ballance_change: new Float64Array(0) },
+      trades,
+    );
+    expect(outcome.ballance.length).toBe(10_000);
+    expect(outcome.ballance[9_999]).toBe(plain.ballance[9_999]);
+    expect(Float64Array.from(outcome.ballance)).toEqual(plain.ballance);
+    expect(Float64Array.from(outcome.ballance_change)).toEqual(plain.ballance_change);
+    expect(outcome.final_ballance).toBe(plain.final_ballance);
+  });
+
+  it("draws every high and low of a wide window", () => {
+    const { plain, trades, pyramid } = bothWays(1_000_000, 16.98, -10.07);
+    const line = compactChartPoints(trades, pyramid).zoomed(100_000, 900_000, 1000);
+    const ys = line.filter((_, i) => i % 2 === 1);
+    let low = Number.POSITIVE_INFINITY;
+    let high = Number.NEGATIVE_INFINITY;
+    for (let i = 100_000; i < 900_000; i++) {
+      low = Math.min(low, plain.ballance[i] ?? 0);
+      high = Math.max(high, plain.ballance[i] ?? 0);
+    }
+    expect(Math.min(...ys)).toBeLessThanOrEqual(low);
+    expect(Math.max(...ys)).toBeGreaterThanOrEqual(high);
   });
 });

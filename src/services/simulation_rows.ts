@@ -1,6 +1,14 @@
 import type { GraphData } from "../models/graph_data.ts";
-import type { ChartPoints, IndexedList, RowTexts } from "../models/simulation_page_data.ts";
-import { lttb } from "./lttb.ts";
+import type {
+  ChartPoints,
+  IndexedList,
+  NumberList,
+  RowTexts,
+  RunOutcome,
+} from "../models/simulation_page_data.ts";
+import type { CompactTrades } from "./compact_trades.ts";
+import { lttb, withDetail, zoomedSeries } from "./lttb.ts";
+import { type MinMaxPyramidData, minMaxLine } from "./minmax_pyramid.ts";
 import { displayNumber } from "./number_text.ts";
 import type { SimulationOutcome } from "./trade_simulator.ts";
 
@@ -73,6 +81,9 @@ export function chartPointsOf(outcome: SimulationOutcome, overview?: Float64Arra
       decimated ??= lttb(ballances, 0, ballances.length, OVERVIEW_POINTS);
       return decimated;
     },
+    zoomed(from: number, to: number, threshold: number): Float64Array {
+      return zoomedSeries(ballances, this.overview(), from, to, threshold);
+    },
     get(index: number): GraphData {
       checkIndex(index, ballances.length);
       return { tradeNum: index + 1, ballance: ballances[index] ?? 0 };
@@ -95,4 +106,89 @@ function checkIndex(index: number, length: number): void {
   if (!Number.isInteger(index) || index < 0 || index >= length) {
     throw new RangeError(`Row ${index} is outside a run of ${length} trades`);
   }
+}
+
+/** Rows of a long run, made from its compact store when they are read (in order: one step each). */
+export function compactRowTexts(trades: CompactTrades): IndexedList<RowTexts> {
+  return {
+    length: trades.length,
+    get(index: number): RowTexts {
+      const change = trades.changeAt(index);
+      return [
+        String(index + 1),
+        change > 0 ? "win" : "lose",
+        displayNumber(trades.ballanceAt(index)),
+        displayNumber(change),
+        String(trades.loseSerieAt(index)),
+      ];
+    },
+  };
+}
+
+/** A window of at most this many trades is drawn from its exact balances, more from the pyramid. */
+const EXACT_WINDOW = 1 << 16;
+
+/**
+ * The chart points of a long run held compactly: the overview and every wide window come from the
+ * min/max pyramid (each bucket's low and high), a narrow window from the exact balances, decimated.
+ */
+export function compactChartPoints(trades: CompactTrades, pyramid: MinMaxPyramidData): ChartPoints {
+  let overview: Float64Array | undefined;
+  const wholeLine = (): Float64Array => {
+    overview ??= minMaxLine(pyramid, 0, trades.length, OVERVIEW_POINTS / 2);
+    return overview;
+  };
+  return {
+    length: trades.length,
+    overview: wholeLine,
+    zoomed(from: number, to: number, threshold: number): Float64Array {
+      const start = Math.max(0, Math.floor(from));
+      const end = Math.min(trades.length, Math.ceil(to));
+      let detail: Float64Array;
+      if (end - start <= EXACT_WINDOW) {
+        detail = lttb(trades.ballances(start, end), 0, end - start, threshold);
+        // The window's own trade numbers: its first trade is trade start + 1.
+        for (let i = 0; i < detail.length; i += 2) detail[i] = (detail[i] ?? 0) + start;
+      } else {
+        detail = minMaxLine(pyramid, start, end, Math.max(1, Math.floor(threshold / 2)));
+      }
+      return withDetail(wholeLine(), detail, start, end);
+    },
+    get(index: number): GraphData {
+      return { tradeNum: index + 1, ballance: trades.ballanceAt(index) };
+    },
+  };
+}
+
+/**
+ * The run's outcome as the page holds it: the summary, and the two lists made from the compact
+ * store when read (by index, as `length`, or in order).
+ */
+export function compactOutcome(summary: SimulationOutcome, trades: CompactTrades): RunOutcome {
+  return {
+    ...summary,
+    ballance_change: numbersMadeWhenRead(trades.length, (index) => trades.changeAt(index)),
+    ballance: numbersMadeWhenRead(trades.length, (index) => trades.ballanceAt(index)),
+  };
+}
+
+function numbersMadeWhenRead(length: number, at: (index: number) => number): NumberList {
+  const base = {
+    length,
+    *[Symbol.iterator](): Iterator<number> {
+      for (let i = 0; i < length; i++) yield at(i);
+    },
+  };
+  const handler: ProxyHandler<typeof base> = {
+    get(target, key, receiver) {
+      if (typeof key === "string" && /^\d+$/.test(key)) {
+        const index = Number(key);
+        return index < length ? at(index) : undefined;
+      }
+      return Reflect.get(target, key, receiver);
+    },
+  };
+  // The proxy answers every index below `length`, which is what the index signature of
+  // ArrayLike<number> promises; TypeScript cannot see that through the handler.
+  return new Proxy(base, handler) as typeof base & NumberList;
 }

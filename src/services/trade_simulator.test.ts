@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { withParams, workedExample } from "../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../models/analysis_params.ts";
-import { TradeSimulator, type UniformSource } from "./trade_simulator.ts";
+import { Xoshiro128 } from "./random_source.ts";
+import { playTrades, TradeSimulator, type UniformSource } from "./trade_simulator.ts";
 
 /**
  * A source that makes the listed trades: each trade takes two draws, and a draw of 0 makes the
@@ -253,5 +254,48 @@ describe("progress of a long run", () => {
     const seen: number[] = [];
     TradeSimulator.simulate(withParams({ trade_volume: "0" }), undefined, (done) => seen.push(done));
     expect(seen).toEqual([]);
+  });
+});
+
+describe("the generator stepped inside the trade loop", () => {
+  const seed = Uint32Array.of(0x9e3779b9, 0x7f4a7c15, 0xf39cc060, 0x5ced1b6f);
+
+  it.each([
+    { name: "several blocks and a part block", trades: 2 * 65_536 + 1_234, winrate: 45 },
+    { name: "a win rate of 100", trades: 5_000, winrate: 100 },
+    { name: "a win rate of 0", trades: 5_000, winrate: 0 },
+  ])("plays the same series as one call per half: $name", ({ trades, winrate }) => {
+    const inputArgs = {
+      trade_volume: trades,
+      default_ballance: 1000.1,
+      net_profit_market: 16.98,
+      net_lose_market: -10.07,
+      average_winrate: winrate,
+    };
+    const stepped = new Xoshiro128(seed);
+    const called = new Xoshiro128(seed);
+    // A plain object is not a Xoshiro128, so this one is drawn from call by call.
+    const fast = playTrades(inputArgs, stepped);
+    const slow = playTrades(inputArgs, { next26: () => called.next26(), next27: () => called.next27() });
+    expect(fast).toEqual(slow);
+    expect(Object.is(fast.final_ballance, slow.final_ballance)).toBe(true);
+    // Both generators went through the same number of draws.
+    expect(stepped.next32()).toBe(called.next32());
+  });
+});
+
+describe("a run played one block per step", () => {
+  it("yields the trades played after every block and returns the whole run", () => {
+    const params = withParams({ trade_volume: "150000" });
+    const blocks = TradeSimulator.inBlocks(params);
+    const done: number[] = [];
+    let step = blocks.next();
+    while (!step.done) {
+      done.push(step.value);
+      step = blocks.next();
+    }
+    expect(done).toEqual([65_536, 131_072, 150_000]);
+    expect(step.value.ballance).toHaveLength(150_000);
+    expect(step.value.final_ballance).toBe(step.value.ballance[149_999]);
   });
 });

@@ -1,6 +1,12 @@
 import { type AnalysisParams, decimalReading, wholeNumberReading } from "../models/analysis_params.ts";
 import { Analyser } from "./analyser.ts";
-import { type BitSource, bitsFromUniform, type UniformSource, Xoshiro128 } from "./random_source.ts";
+import {
+  type BitSource,
+  bitsFromUniform,
+  drawIsAtMost,
+  type UniformSource,
+  Xoshiro128,
+} from "./random_source.ts";
 
 export type { UniformSource } from "./random_source.ts";
 
@@ -60,24 +66,38 @@ export class TradeSimulator {
     random?: UniformSource,
     onProgress?: SimulationProgress,
   ): SimulationOutcome {
-    const report = Analyser.instance.complexCompute(params);
-    const tradeCount = wholeNumberReading(params.trade_volume);
-    const startBallance = decimalReading(params.default_ballance);
-    // A report figure's plain text reads back as the very same double (NaN included), so the
-    // figures are taken as they are.
-    const profit = report.net_profit_market;
-    const lose = report.net_lose_market;
-    const winrate = report.average_winrate;
-    const inputArgs: SimulationInputArgs = {
-      trade_volume: tradeCount,
-      default_ballance: startBallance,
-      net_profit_market: profit,
-      net_lose_market: lose,
-      average_winrate: winrate,
-    };
+    const inputArgs = simulationInputs(params);
     const bits = random ? bitsFromUniform(random) : Xoshiro128.unpredictable();
-    return playOut(inputArgs, bits, onProgress);
+    return playTrades(inputArgs, bits, onProgress);
   }
+
+  /**
+   * The same run as `simulate` (without `random`), played one block of 65,536 trades per step:
+   * each step yields the number of trades played so far, and the last returns the outcome. A
+   * worker steps it with a turn of its event loop between blocks, so that it can be ended at once.
+   */
+  static inBlocks(
+    params: AnalysisParams,
+    makeSink?: (run: RunShape) => BlockSink,
+  ): Generator<number, SimulationOutcome, void> {
+    return tradeBlocks(simulationInputs(params), Xoshiro128.unpredictable(), makeSink);
+  }
+}
+
+/** Runs the engine on the parameter set and reads the five inputs of a run, in this order. */
+function simulationInputs(params: AnalysisParams): SimulationInputArgs {
+  const report = Analyser.instance.complexCompute(params);
+  const tradeCount = wholeNumberReading(params.trade_volume);
+  const startBallance = decimalReading(params.default_ballance);
+  // A report figure's plain text reads back as the very same double (NaN included), so the
+  // figures are taken as they are.
+  return {
+    trade_volume: tradeCount,
+    default_ballance: startBallance,
+    net_profit_market: report.net_profit_market,
+    net_lose_market: report.net_lose_market,
+    average_winrate: report.average_winrate,
+  };
 }
 
 /** The 53-bit draw a * 2^27 + c wins when it is at most this bound, held as its two halves. */
@@ -115,33 +135,63 @@ interface RunState {
   longestRun: number;
 }
 
+/** What one block of trades is played with and into. */
+interface Block {
+  readonly bound: WinBound;
+  /** The change of a lost trade, then that of a won one. */
+  readonly lossChange: number;
+  readonly winChange: number;
+  readonly changes: Float64Array;
+  readonly ballances: Float64Array;
+}
+
 /**
- * Plays out trades `from` to `to`, written without data-dependent jumps so that a random series
- * costs no mispredicted branches: the win is a 0/1 value from the sign of a 32-bit difference (the
- * halves are compared high first; only an equal high half, one draw in 2^26, looks at the low
- * half), and it picks the change from a two-entry table. A block is its own function so that the
- * JIT optimises it as a whole after the first calls instead of patching a running loop.
+ * Plays out trades `from` to `to` with the generator's state in local variables (the draws of
+ * `Xoshiro128.next26` then `next27`, stepped here): written without data-dependent jumps, so that
+ * a random series costs no mispredicted branches, and without table reads, which the JIT's first
+ * tiers check on every trade. A block is its own function so that the JIT optimises it as a whole
+ * after the first calls instead of patching a running loop.
  */
-function playBlock(
-  bits: BitSource,
-  bound: WinBound,
-  changeByWin: Float64Array,
-  changes: Float64Array,
-  ballances: Float64Array,
+function playXoshiroBlock(
+  generator: Xoshiro128,
+  block: Block,
   from: number,
   to: number,
   state: RunState,
 ): void {
-  const boundHigh = bound.high;
-  const boundLow = bound.low;
+  const { changes, ballances } = block;
+  const changeByWin = Float64Array.of(block.lossChange, block.winChange);
+  const boundHigh = block.bound.high;
+  const boundLow = block.bound.low;
+  const words = generator.state;
+  let s0 = words[0] ?? 0;
+  let s1 = words[1] ?? 0;
+  let s2 = words[2] ?? 0;
+  let s3 = words[3] ?? 0;
   let { ballance, won, run, longestRun } = state;
   for (let i = from; i < to; i++) {
-    const high = bits.next26();
-    const low = bits.next27();
-    // 1 when high < boundHigh: the difference of two 26-bit numbers is negative exactly then.
-    let win = -((high - boundHigh) >> 31);
-    if (high === boundHigh) win = low <= boundLow ? 1 : 0;
-    const change = changeByWin[win];
+    let product = Math.imul(s1, 5);
+    const high = Math.imul((product << 7) | (product >>> 25), 9) >>> 6;
+    let t = s1 << 9;
+    s2 ^= s0;
+    s3 ^= s1;
+    s1 ^= s2;
+    s0 ^= s3;
+    s2 ^= t;
+    s3 = (s3 << 11) | (s3 >>> 21);
+    product = Math.imul(s1, 5);
+    const low = Math.imul((product << 7) | (product >>> 25), 9) >>> 5;
+    t = s1 << 9;
+    s2 ^= s0;
+    s3 ^= s1;
+    s1 ^= s2;
+    s0 ^= s3;
+    s2 ^= t;
+    s3 = (s3 << 11) | (s3 >>> 21);
+    const win = drawIsAtMost(high, low, boundHigh, boundLow);
+    // A table read, not a choice: wins and losses come at random, and a jump on them would be
+    // mispredicted every other trade. `win` is 0 or 1, so the read is never undefined.
+    const change = changeByWin[win] as number;
     ballance += change;
     changes[i] = change;
     ballances[i] = ballance;
@@ -150,31 +200,94 @@ function playBlock(
     run = (run + 1) & (win - 1);
     if (run > longestRun) longestRun = run;
   }
+  words[0] = s0;
+  words[1] = s1;
+  words[2] = s2;
+  words[3] = s3;
   state.ballance = ballance;
   state.won = won;
   state.run = run;
   state.longestRun = longestRun;
 }
 
-function playOut(
+/** The same play from any source of halves (a given source of uniform draws), one call per half. */
+function playBlock(bits: BitSource, block: Block, from: number, to: number, state: RunState): void {
+  for (let i = from; i < to; i++) {
+    const high = bits.next26();
+    const win = drawIsAtMost(high, bits.next27(), block.bound.high, block.bound.low);
+    const change = win === 1 ? block.winChange : block.lossChange;
+    state.ballance += change;
+    block.changes[i] = change;
+    block.ballances[i] = state.ballance;
+    state.won += win;
+    state.run = (state.run + 1) & (win - 1);
+    state.longestRun = Math.max(state.longestRun, state.run);
+  }
+}
+
+/**
+ * Plays out `inputArgs.trade_volume` trades from the given random halves (two per trade, the high
+ * one first); a `Xoshiro128` is stepped in the block loop itself.
+ */
+export function playTrades(
   inputArgs: SimulationInputArgs,
   bits: BitSource,
-  onProgress: SimulationProgress | undefined,
+  onProgress?: SimulationProgress,
 ): SimulationOutcome {
+  const count = Math.max(0, inputArgs.trade_volume);
+  const blocks = tradeBlocks(inputArgs, bits);
+  for (;;) {
+    const step = blocks.next();
+    if (step.done) return step.value;
+    onProgress?.(step.value, count);
+  }
+}
+
+/**
+ * Takes each block's changes and balances, in trade order, as they are played: the arrays are
+ * reused for the next block, so a run of any length holds one block of them.
+ */
+export type BlockSink = (changes: Float64Array, ballances: Float64Array, count: number) => void;
+
+/** What a block sink is told before the first block: the run's length, start and two changes. */
+export interface RunShape {
+  readonly count: number;
+  readonly start: number;
+  readonly lossChange: number;
+  readonly winChange: number;
+}
+
+/**
+ * `playTrades` one block per step: each step yields the trades played so far. With `makeSink`, the
+ * blocks go to the sink it makes and the outcome's two lists are empty.
+ */
+function* tradeBlocks(
+  inputArgs: SimulationInputArgs,
+  bits: BitSource,
+  makeSink?: (run: RunShape) => BlockSink,
+): Generator<number, SimulationOutcome, void> {
   const count = Math.max(0, inputArgs.trade_volume);
   const start = inputArgs.default_ballance;
   const profit = inputArgs.net_profit_market;
   const loss = Math.abs(inputArgs.net_lose_market);
   const bound = winBound(inputArgs.average_winrate);
-  const changeByWin = new Float64Array([-loss, profit]);
-  const changes = new Float64Array(count);
-  const ballances = new Float64Array(count);
-
+  const sink = makeSink?.({ count, start, lossChange: -loss, winChange: profit });
+  const block: Block = {
+    bound,
+    lossChange: -loss,
+    winChange: profit,
+    changes: new Float64Array(sink ? Math.min(count, BLOCK) : count),
+    ballances: new Float64Array(sink ? Math.min(count, BLOCK) : count),
+  };
   const state: RunState = { ballance: start, won: 0, run: 0, longestRun: 0 };
   for (let from = 0; from < count; from += BLOCK) {
     const to = Math.min(count, from + BLOCK);
-    playBlock(bits, bound, changeByWin, changes, ballances, from, to, state);
-    onProgress?.(to, count);
+    // Into the whole run's arrays at the trades' places, or into the block's from its start.
+    const [at, end] = sink ? [0, to - from] : [from, to];
+    if (bits instanceof Xoshiro128) playXoshiroBlock(bits, block, at, end, state);
+    else playBlock(bits, block, at, end, state);
+    sink?.(block.changes, block.ballances, end - at);
+    yield to;
   }
   const { ballance, won, longestRun } = state;
 
@@ -188,8 +301,8 @@ function playOut(
   const runLoss = repeatedSum(loss, longestRun);
   return {
     input_args: inputArgs,
-    ballance_change: changes,
-    ballance: ballances,
+    ballance_change: sink ? new Float64Array(0) : block.changes,
+    ballance: sink ? new Float64Array(0) : block.ballances,
     final_ballance: ballance,
     final_income: ballance - start,
     final_winrate: won / count,

@@ -130,3 +130,39 @@ test("simulate, list, result chart and summary, back, new simulation and save", 
   await expect(page.getByRole("button", { name: "Compute" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
 });
+
+test("saves a run of a million trades in full while the page answers taps", async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.goto("/");
+  await openParameterForm(page);
+  await fillWorkedExample(page);
+  await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill("1000000");
+  await setSimulate(page, true);
+  await page.getByRole("button", { name: "Compute" }).click();
+  await expect(page.getByRole("list", { name: "Trades" })).toBeVisible({ timeout: 60_000 });
+
+  let downloaded = false;
+  const downloading = page.waitForEvent("download", { timeout: 120_000 }).then((download) => {
+    downloaded = true;
+    return download;
+  });
+  await page.getByRole("button", { name: "Save", exact: true }).click();
+  // While the file is made (after the Save's one-second wait), a tap opens the result page.
+  await page.waitForTimeout(1_100);
+  await page.getByText("Push res.").click();
+  await expect(page.getByText("Final ballance($):}")).toBeVisible({ timeout: 5_000 });
+  expect(downloaded).toBe(false);
+  const download = await downloading;
+  await expect(page.getByText(/^File saved to: /)).toBeVisible();
+
+  const bytes = await readFile(await download.path());
+  const text = bytes.toString("latin1");
+  const [keys, values, ...more] = text.split("\n");
+  expect(keys).toBe("rezults");
+  expect(more).toEqual([]);
+  const records = recordsOf(values ?? "");
+  expect(records).toHaveLength(1_000_000);
+  expect(records.at(-1)).toMatch(/^\{trade_num: 1000000, /);
+  expect(records.every((item) => record.test(item))).toBe(true);
+  expect(bytes.length).toBeGreaterThan(80 * 2 ** 20);
+});

@@ -1,10 +1,11 @@
-// The simulation of a long run, off the user-interface thread: the simulator, the losing-run counts
-// and the chart's decimated line are made here, and their arrays are moved (not copied) to the page.
+// The simulation of a long run, off the user-interface thread: the simulator plays it here block
+// by block into the compact trade store and the chart's min/max pyramid, whose arrays are moved
+// (not copied) to the page.
 import { wholeNumberReading } from "../../models/analysis_params.ts";
-import { lttb } from "../../services/lttb.ts";
+import { CompactTradesBuilder, type CompactTradesData } from "../../services/compact_trades.ts";
+import { MinMaxPyramidBuilder, type MinMaxPyramidData } from "../../services/minmax_pyramid.ts";
 import { BYTES_PER_TRADE } from "../../services/run_budget.ts";
-import { losingRunCounts, OVERVIEW_POINTS } from "../../services/simulation_rows.ts";
-import { TradeSimulator } from "../../services/trade_simulator.ts";
+import { type SimulationOutcome, TradeSimulator } from "../../services/trade_simulator.ts";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 
 /** The largest run whose arrays can be had now: halves the request until one allocation succeeds. */
@@ -24,34 +25,73 @@ function reply(message: RunReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
 }
 
-addEventListener("message", (event: MessageEvent<RunRequest>) => {
+/**
+ * A turn of the worker's event loop without a timer's delay: between two blocks of a run, so that
+ * the page's `terminate` takes effect at once instead of after the whole run.
+ */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** What the worker makes of a run: its summary (lists left empty) and its compact stores. */
+interface CompactResult {
+  readonly summary: SimulationOutcome;
+  readonly trades: CompactTradesData;
+  readonly pyramid: MinMaxPyramidData;
+}
+
+/**
+ * Plays the run block by block, telling the page after each how far it has got, and keeps of each
+ * block only its win/loss bits, checkpoints and lows and highs: a run of any length holds about a
+ * quarter of a byte per trade here.
+ */
+async function playInBlocks(params: RunRequest["params"]): Promise<CompactResult> {
+  let trades: CompactTradesBuilder | undefined;
+  let pyramid: MinMaxPyramidBuilder | undefined;
+  const blocks = TradeSimulator.inBlocks(params, (run) => {
+    const tradesNow = new CompactTradesBuilder(run.count, run.start, run.lossChange, run.winChange);
+    const pyramidNow = new MinMaxPyramidBuilder(run.count);
+    trades = tradesNow;
+    pyramid = pyramidNow;
+    return (changes, ballances, count) => {
+      tradesNow.add(changes, count);
+      pyramidNow.add(ballances, count);
+    };
+  });
+  for (;;) {
+    const step = blocks.next();
+    if (step.done) {
+      if (!trades || !pyramid) throw new Error("The run made no trade store");
+      return { summary: step.value, trades: trades.finish().data, pyramid: pyramid.finish() };
+    }
+    reply({ kind: "progress", done: step.value });
+    await nextTurn();
+  }
+}
+
+addEventListener("message", async (event: MessageEvent<RunRequest>) => {
   const { params } = event.data;
-  let outcome: ReturnType<typeof TradeSimulator.simulate>;
   try {
-    outcome = TradeSimulator.simulate(params, undefined, (done) => reply({ kind: "progress", done }));
+    const { summary, trades, pyramid } = await playInBlocks(params);
+    reply({ kind: "done", summary, trades, pyramid }, [
+      trades.wins.buffer,
+      trades.checkpoints.buffer,
+      trades.runCheckpoints.buffer,
+      ...pyramid.lows.map((level) => level.buffer),
+      ...pyramid.highs.map((level) => level.buffer),
+    ]);
   } catch (error) {
     if (error instanceof RangeError) {
       reply({ kind: "memory", largest: largestAllocatable(wholeNumberReading(params.trade_volume)) });
     } else {
       reply({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
     }
-    return;
-  }
-  try {
-    const counts = losingRunCounts(outcome.ballance_change);
-    const overview = lttb(outcome.ballance, 0, outcome.ballance.length, OVERVIEW_POINTS);
-    reply({ kind: "done", outcome, counts, overview }, [
-      outcome.ballance_change.buffer,
-      outcome.ballance.buffer,
-      counts.buffer,
-      overview.buffer,
-    ]);
-  } catch (error) {
-    const largest = Math.floor(outcome.ballance.length / 2);
-    reply(
-      error instanceof RangeError
-        ? { kind: "memory", largest }
-        : { kind: "failed", message: error instanceof Error ? error.message : String(error) },
-    );
   }
 });

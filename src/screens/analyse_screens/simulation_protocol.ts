@@ -1,4 +1,6 @@
 import type { AnalysisParams } from "../../models/analysis_params.ts";
+import type { CompactTradesData } from "../../services/compact_trades.ts";
+import type { MinMaxPyramidData } from "../../services/minmax_pyramid.ts";
 import type { SimulationOutcome } from "../../services/trade_simulator.ts";
 
 /** What the simulation screen asks of its worker: one run of this parameter set. */
@@ -12,9 +14,10 @@ export type RunReply =
   | { readonly kind: "progress"; readonly done: number }
   | {
       readonly kind: "done";
-      readonly outcome: SimulationOutcome;
-      readonly counts: Int32Array;
-      readonly overview: Float64Array;
+      /** The run's summary; its two lists are empty, the trades are in `trades`. */
+      readonly summary: SimulationOutcome;
+      readonly trades: CompactTradesData;
+      readonly pyramid: MinMaxPyramidData;
     }
   /** The run's arrays could not be had; `largest` trades could be at the moment of asking. */
   | { readonly kind: "memory"; readonly largest: number }

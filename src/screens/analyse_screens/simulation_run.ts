@@ -1,6 +1,7 @@
 import { type AnalysisParams, wholeNumberReading } from "../../models/analysis_params.ts";
-import { largestTradeCount, runBudgetBytes } from "../../services/run_budget.ts";
-import type { FinishedRun } from "../widgets/data_list_widgets/simulation_datalist.tsx";
+import { CompactTrades } from "../../services/compact_trades.ts";
+import { largestTradeCount, runBudgetBytes, typedTradeCount } from "../../services/run_budget.ts";
+import type { CompactRun } from "../widgets/data_list_widgets/simulation_datalist.tsx";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 
 /** From this many trades on, a run is made off the user-interface thread. */
@@ -10,12 +11,13 @@ export const WORKER_THRESHOLD = 100_000;
 export type RunPlan =
   | { readonly kind: "here" }
   | { readonly kind: "worker"; readonly tradeCount: number }
-  | { readonly kind: "too-large"; readonly requested: number; readonly largest: number };
+  /** `requested` is the count as typed. */
+  | { readonly kind: "too-large"; readonly requested: string; readonly largest: number };
 
 /** What becomes of a run made off the user-interface thread. */
 export type WorkerOutcome =
-  | { readonly kind: "done"; readonly run: FinishedRun }
-  | { readonly kind: "too-large"; readonly requested: number; readonly largest: number }
+  | { readonly kind: "done"; readonly run: CompactRun }
+  | { readonly kind: "too-large"; readonly requested: string; readonly largest: number }
   | { readonly kind: "failed"; readonly message: string };
 
 /** The memory the browser says the device has (GiB, rounded), when it says. */
@@ -28,7 +30,9 @@ export function deviceMemoryGiB(): number | undefined {
 export function planRun(params: AnalysisParams, memoryGiB: number | undefined = deviceMemoryGiB()): RunPlan {
   const tradeCount = Math.max(0, wholeNumberReading(params.trade_volume));
   const largest = largestTradeCount(runBudgetBytes(memoryGiB));
-  if (tradeCount > largest) return { kind: "too-large", requested: tradeCount, largest };
+  if (tradeCount > largest) {
+    return { kind: "too-large", requested: typedTradeCount(params.trade_volume), largest };
+  }
   return tradeCount < WORKER_THRESHOLD ? { kind: "here" } : { kind: "worker", tradeCount };
 }
 
@@ -47,7 +51,7 @@ export function runInWorker(
   makeWorker: WorkerFactory = simulationWorker,
   onProgress: (tradesDone: number) => void = () => {},
 ): () => void {
-  const requested = Math.max(0, wholeNumberReading(params.trade_volume));
+  const requested = typedTradeCount(params.trade_volume);
   let worker: Worker;
   try {
     worker = makeWorker();
@@ -69,7 +73,7 @@ export function runInWorker(
     } else if (reply.kind === "done") {
       settle({
         kind: "done",
-        run: { outcome: reply.outcome, counts: reply.counts, overview: reply.overview },
+        run: { summary: reply.summary, trades: new CompactTrades(reply.trades), pyramid: reply.pyramid },
       });
     } else if (reply.kind === "memory") {
       settle({ kind: "too-large", requested, largest: reply.largest });

@@ -180,15 +180,87 @@ describe("simulation screen", () => {
   });
 
   it("names the largest count it can run instead of a run too large for the device", async () => {
-    await open(withParams({ trade_volume: "999999999999" }), { memoryGiB: 4 });
+    // The typed digits, not the double they read as (99999999999999991611392).
+    await open(withParams({ trade_volume: "100000000000000000000000" }), { memoryGiB: 4 });
     await expect
       .element(page.getByRole("alert"))
       .toHaveTextContent(
-        "999999999999 trades are more than this device's memory can hold. The largest number of trades it can simulate is 26843545.",
+        "100000000000000000000000 trades are more than this device's memory can hold. The largest number of trades it can simulate is 536870912.",
       );
     await expect.element(button("Back")).toBeVisible();
     await expect.element(button("Save")).not.toBeInTheDocument();
     await expect.element(page.getByText("Push res.")).not.toBeInTheDocument();
+  });
+});
+
+describe("the fast-scroll thumb", () => {
+  const thumb = () => page.getByRole("slider", { name: "Go to trade" });
+
+  it("is absent from a list a finger flings through", async () => {
+    await open(withParams({ trade_volume: "30" }));
+    await expect.element(trades()).toBeVisible();
+    await expect.element(thumb()).not.toBeInTheDocument();
+  });
+
+  it("reaches any trade of a long list by keys and by one drag, telling the trade number", async () => {
+    await open(withParams({ trade_volume: "90000" }));
+    await expect.element(thumb()).toBeVisible();
+    await expect.element(thumb()).toHaveAttribute("aria-valuenow", "1");
+
+    thumb().element().focus();
+    await userEvent.keyboard("{End}");
+    await expect.poll(() => rowsInView().at(-1)?.[0]).toBe("90000");
+    await userEvent.keyboard("{Home}");
+    await expect.poll(() => rowsInView()[0]?.[0]).toBe("1");
+    await userEvent.keyboard("{PageDown}");
+    const perScreen = rowsInView().length;
+    await expect.poll(() => Number(rowsInView()[0]?.[0])).toBeGreaterThanOrEqual(perScreen);
+    await userEvent.keyboard("{PageUp}");
+    await expect.poll(() => rowsInView()[0]?.[0]).toBe("1");
+
+    // A drag to the middle of the track: the bubble names the trade, and the list shows it.
+    const box = scrollerElement().getBoundingClientRect();
+    const grip = thumb().element().getBoundingClientRect();
+    const x = grip.left + grip.width / 2;
+    thumb()
+      .element()
+      .dispatchEvent(
+        new PointerEvent("pointerdown", {
+          bubbles: true,
+          clientX: x,
+          clientY: grip.top + 5,
+          pointerId: 1,
+          isPrimary: true,
+        }),
+      );
+    thumb()
+      .element()
+      .dispatchEvent(
+        new PointerEvent("pointermove", {
+          bubbles: true,
+          clientX: x,
+          clientY: box.top + box.height / 2,
+          pointerId: 1,
+        }),
+      );
+    await expect.poll(() => Number(thumb().element().textContent)).toBeGreaterThan(40_000);
+    const bubble = Number(thumb().element().textContent);
+    expect(bubble).toBeLessThan(50_000);
+    // The trade at the top edge of the list is the one the bubble names.
+    const atTop = () =>
+      [...trades().element().querySelectorAll("li")]
+        .find((row) => {
+          const edge = scrollerElement().getBoundingClientRect().top + 2;
+          const rowBox = row.getBoundingClientRect();
+          return rowBox.top <= edge && rowBox.bottom > edge;
+        })
+        ?.getAttribute("aria-posinset");
+    await expect.poll(atTop).toBe(String(bubble));
+    thumb()
+      .element()
+      .dispatchEvent(new PointerEvent("pointerup", { bubbles: true, pointerId: 1 }));
+    await expect.poll(() => thumb().element().textContent).toBe("");
+    await expect.element(thumb()).toHaveAttribute("aria-valuenow", String(bubble));
   });
 });
 

@@ -10,7 +10,6 @@ import {
 import { type ComposeOption, init, use } from "echarts/core";
 import { CanvasRenderer } from "echarts/renderers";
 import type { ChartPoints } from "../../models/simulation_page_data.ts";
-import { zoomedSeries } from "../../services/lttb.ts";
 
 use([LineChart, GridComponent, DataZoomInsideComponent, CanvasRenderer]);
 
@@ -46,6 +45,19 @@ function zoomWindow(option: unknown): readonly [number, number] {
 }
 
 /**
+ * The window [start, end) in percent that a "datazoom" event sets: on the event itself (a pan) or
+ * on its first batch entry (a wheel or pinch zoom); null when it tells none.
+ */
+function eventWindow(event: unknown): readonly [number, number] | null {
+  if (typeof event !== "object" || event === null) return null;
+  const batch: unknown = "batch" in event && Array.isArray(event.batch) ? event.batch[0] : event;
+  if (typeof batch !== "object" || batch === null) return null;
+  const start = "start" in batch ? batch.start : undefined;
+  const end = "end" in batch ? batch.end : undefined;
+  return typeof start === "number" && typeof end === "number" ? [start, end] : null;
+}
+
+/**
  * Draws the balance line of `points` into `element`: x the trade number from 1, y the balance,
  * both axes fitted to the data; pinch or wheel zooms and dragging pans, along x only. The whole
  * run is drawn from its decimated overview; a zoomed window is decimated anew, so detail appears
@@ -53,7 +65,6 @@ function zoomWindow(option: unknown): readonly [number, number] {
  */
 export function drawBalanceChart(element: HTMLElement, points: ChartPoints): () => void {
   const chart = init(element, undefined, { renderer: "canvas" });
-  const values = points.ballance;
   const overview = points.overview();
   const option: ChartOption = {
     animation: false,
@@ -81,7 +92,7 @@ export function drawBalanceChart(element: HTMLElement, points: ChartPoints): () 
         zoomOnMouseWheel: true,
         moveOnMouseMove: true,
         moveOnMouseWheel: false,
-        minValueSpan: Math.min(10, Math.max(1, values.length - 1)),
+        minValueSpan: Math.min(10, Math.max(1, points.length - 1)),
       },
     ],
     series: [
@@ -100,19 +111,22 @@ export function drawBalanceChart(element: HTMLElement, points: ChartPoints): () 
   };
   chart.setOption(option);
 
-  // One new decimation per frame at most, of the window the chart shows then.
+  // One new decimation per frame at most, of the window the chart shows then: the last zoom event
+  // tells it (reading it back from the chart would copy the chart's whole option).
   let frame = 0;
+  let shown: readonly [number, number] | null = null;
   const redecimate = () => {
     frame = 0;
-    const [start, end] = zoomWindow(chart.getOption());
-    const count = values.length;
+    const [start, end] = shown ?? zoomWindow(chart.getOption());
+    const count = points.length;
     const from = Math.floor(((count - 1) * start) / 100);
     const to = Math.ceil(((count - 1) * end) / 100) + 1;
     const threshold = Math.max(MIN_WINDOW_POINTS, Math.round(element.clientWidth * POINTS_PER_PIXEL));
-    const data = start <= 0 && end >= 100 ? overview : zoomedSeries(values, overview, from, to, threshold);
+    const data = start <= 0 && end >= 100 ? overview : points.zoomed(from, to, threshold);
     chart.setOption({ series: [{ data: seriesData(data) }] });
   };
-  chart.on("datazoom", () => {
+  chart.on("datazoom", (event: unknown) => {
+    shown = eventWindow(event);
     if (frame === 0) frame = requestAnimationFrame(redecimate);
   });
 

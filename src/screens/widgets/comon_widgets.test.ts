@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { RowTexts } from "../../models/simulation_page_data.ts";
-import { type CsvMap, csvText } from "../../services/save_csv_path.ts";
-import { saveTarget } from "./comon_widgets.tsx";
+import { type CsvMap, csvBytes, csvText, csvValueText } from "../../services/save_csv_path.ts";
+import { saveTarget, tradeRecords } from "./comon_widgets.tsx";
 
 function fileText(data: CsvMap | undefined): string | undefined {
   return data && csvText(data);
@@ -45,5 +45,26 @@ describe("what Save writes", () => {
 
   it.each([3, -1, 0.5])("writes nothing for whatToSave %s", (whatToSave) => {
     expect(saveTarget({ whatToSave, computeScreenArgs: {}, resultScreenArgs: {} })).toBeNull();
+  });
+});
+
+describe("the trade records' text made without a record object", () => {
+  const row = (index: number): RowTexts => [
+    String(index + 1),
+    index % 3 === 0 ? "win" : "lose",
+    (1000 + index * 0.01).toFixed(2),
+    index % 3 === 0 ? "20" : "-10.07",
+    String(index % 3),
+  ];
+
+  it.each([0, 1, 20_000])("gives the bytes of the records themselves for %i trades", (trades) => {
+    const rowList = { length: trades, get: row };
+    const fast = tradeRecords(rowList);
+    // The same list without its text shortcut: every record is made and written as a map.
+    const plain = { length: fast.length, get: (index: number) => fast.get(index) };
+    for (let index = 0; index < Math.min(trades, 5); index++) {
+      expect(fast.textOf?.(index)).toBe(csvValueText(fast.get(index)));
+    }
+    expect(csvBytes({ rezults: fast }, 4096)).toEqual(csvBytes({ rezults: plain }, 4096));
   });
 });

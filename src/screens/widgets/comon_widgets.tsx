@@ -12,6 +12,7 @@ import {
   PathFileManager,
 } from "../../services/save_csv_path.ts";
 import { Icon } from "./icons.tsx";
+import { framePause } from "./save_pause.ts";
 
 /** The named options of the header; every one may be left out. */
 export interface HeaderOptions {
@@ -51,7 +52,7 @@ export class CommonWidgets {
   readonly #delay: Delay;
 
   constructor(storage: StoragePort, options: { log?: DebugLog; delay?: Delay } = {}) {
-    this.#fileManager = new PathFileManager(storage, options.log);
+    this.#fileManager = new PathFileManager(storage, options.log, { pause: framePause() });
     this.#delay = options.delay ?? realDelay;
   }
 
@@ -67,11 +68,15 @@ export class CommonWidgets {
  */
 export function tradeRecords(rows: IndexedList<RowTexts> | readonly RowTexts[]): CsvIndexedList {
   const at = "get" in rows ? (index: number) => rows.get(index) : (index: number) => rows[index];
+  const rowAt = (index: number): RowTexts => {
+    const row = at(index);
+    if (row === undefined) throw new Error(`No row texts for trade ${index + 1}`);
+    return row;
+  };
   return {
     length: rows.length,
     get(index: number): CsvValue {
-      const row = at(index);
-      if (row === undefined) throw new Error(`No row texts for trade ${index + 1}`);
+      const row = rowAt(index);
       return {
         trade_num: row[0],
         win_lose: row[1],
@@ -79,6 +84,11 @@ export function tradeRecords(rows: IndexedList<RowTexts> | readonly RowTexts[]):
         ballance_change: row[3],
         lose_serie: row[4],
       };
+    },
+    // The record's text straight from the row: a saved run of millions makes no object per trade.
+    textOf(index: number): string {
+      const row = rowAt(index);
+      return `{trade_num: ${row[0]}, win_lose: ${row[1]}, ballance: ${row[2]}, ballance_change: ${row[3]}, lose_serie: ${row[4]}}`;
     },
   };
 }

@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useState } from "react";
 import type { ChartPoints } from "../../models/simulation_page_data.ts";
 import { type ResultSummary, resultSummaryKeys, resultSummaryLabels } from "../../services/result_summary.ts";
 import type { BodyLimits } from "./body_limits.ts";
+import { loadChartCode } from "./chart_code.ts";
 import "./result_widgets.css";
 
 /** The share of the available height that the framed summary table takes. */
@@ -37,19 +38,6 @@ export class ResultWidgets {
   getGraph(points: ChartPoints): ReactElement {
     return <BalanceChart points={points} />;
   }
-}
-
-type ChartCode = typeof import("./balance_chart.ts");
-
-let chartCode: Promise<ChartCode> | null = null;
-
-/** The chart's code, loaded once; a failed load is tried again at the next chart. */
-function loadChartCode(): Promise<ChartCode> {
-  chartCode ??= import("./balance_chart.ts").catch((error: unknown) => {
-    chartCode = null;
-    throw error;
-  });
-  return chartCode;
 }
 
 // The chart library comes with the result screen: its loading starts as soon as this screen's own

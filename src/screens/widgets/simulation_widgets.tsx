@@ -8,10 +8,12 @@ import {
   useState,
 } from "react";
 import type { IndexedList } from "../../models/simulation_page_data.ts";
+import { THUMB_MIN_SCREENS } from "../../services/fast_scroll.ts";
 import { ScrollMapping, visibleRows } from "../../services/scroll_mapping.ts";
 import { wholeNumberText } from "../../services/simulation_rows.ts";
 import type { BodyLimits } from "./body_limits.ts";
 import { ListItem } from "./data_list_widgets/simulation_datalist.tsx";
+import { FastScrollThumb } from "./fast_scroll_thumb.tsx";
 import { ProgressBar } from "./progress_bar.tsx";
 import "./simulation_widgets.css";
 
@@ -100,6 +102,18 @@ function TradeList({
     [mapping, rowHeight],
   );
 
+  const rowsPerScreen = rowHeight > 0 ? viewportHeight / rowHeight : 0;
+  // The fast-scroll thumb puts `row` at the top; the scroll event that follows updates the rest.
+  const goTo = useCallback(
+    (row: number) => {
+      if (!scroller || rowHeight <= 0) return;
+      topRow.current = row;
+      scroller.scrollTop = mapping.scrollTo(row * rowHeight);
+      setPosition((value) => value + 1);
+    },
+    [scroller, mapping, rowHeight],
+  );
+
   const [first, end] = visibleRows(mapping, rowHeight, rows.length, OVERSCAN);
   const shown: ReactElement[] = [];
   for (let index = first; index < end; index++) {
@@ -121,11 +135,22 @@ function TradeList({
       <div className="rd-sim-title" role="presentation">
         {listItem.getListItem(titleRow)}
       </div>
-      {/* Browsers make a scroller without focusable content focusable, so the keys scroll it too. */}
-      <div ref={setScroller} className="rd-sim-scroller" onScroll={onScroll}>
-        <ul className="rd-sim-spacer" aria-label="Trades" style={{ height: `${mapping.scrollHeight}px` }}>
-          {shown}
-        </ul>
+      <div className="rd-sim-scroll-area">
+        {/* Browsers make a scroller without focusable content focusable, so the keys scroll it too. */}
+        <div ref={setScroller} className="rd-sim-scroller" onScroll={onScroll}>
+          <ul className="rd-sim-spacer" aria-label="Trades" style={{ height: `${mapping.scrollHeight}px` }}>
+            {shown}
+          </ul>
+        </div>
+        {rowHeight > 0 && rows.length > THUMB_MIN_SCREENS * rowsPerScreen ? (
+          <FastScrollThumb
+            rowCount={rows.length}
+            topRow={topRow.current}
+            rowsPerScreen={rowsPerScreen}
+            trackHeight={viewportHeight}
+            onGoTo={goTo}
+          />
+        ) : null}
       </div>
     </div>
   );

@@ -1,8 +1,13 @@
 import type { ReactElement } from "react";
 import type { AnalysisParams } from "../../../models/analysis_params.ts";
 import type { RowTexts, SimulationPageData } from "../../../models/simulation_page_data.ts";
+import type { CompactTrades } from "../../../services/compact_trades.ts";
+import type { MinMaxPyramidData } from "../../../services/minmax_pyramid.ts";
 import {
   chartPointsOf,
+  compactChartPoints,
+  compactOutcome,
+  compactRowTexts,
   losingRunCounts,
   mappedList,
   rowTextsOf,
@@ -62,6 +67,14 @@ export interface FinishedRun {
   readonly overview?: Float64Array;
 }
 
+/** A long run made elsewhere and held compactly: its summary, its trades and its chart's pyramid. */
+export interface CompactRun {
+  /** The summary; its two lists are left empty. */
+  readonly summary: SimulationOutcome;
+  readonly trades: CompactTrades;
+  readonly pyramid: MinMaxPyramidData;
+}
+
 /**
  * The contents of one simulation page: made for one build with the parameter set and the size
  * available to the page. The row elements, the row texts and the chart points are made when they
@@ -82,7 +95,20 @@ export class SimulationDataList {
     return this.getListOf({ outcome, counts: losingRunCounts(outcome.ballance_change) });
   }
 
-  /** The page's data of a run made elsewhere (off the user-interface thread). */
+  /** The page's data of a long run made off the user-interface thread and held compactly. */
+  getListOfCompact(run: CompactRun): SimulationPageData<ReactElement> {
+    const rowTexts = compactRowTexts(run.trades);
+    const listItem = this.#listItem;
+    return [
+      listItem.getWidget(simulationTitleTexts),
+      mappedList(rowTexts, (texts) => listItem.getWidget(texts)),
+      compactOutcome(run.summary, run.trades),
+      rowTexts,
+      compactChartPoints(run.trades, run.pyramid),
+    ];
+  }
+
+  /** The page's data of a run whose balances and changes are held as doubles. */
   getListOf(run: FinishedRun): SimulationPageData<ReactElement> {
     const rowTexts = rowTextsOf(run.outcome, run.counts);
     const listItem = this.#listItem;

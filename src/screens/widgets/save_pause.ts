@@ -1,0 +1,21 @@
+import type { SavePause } from "../../services/save_csv_path.ts";
+
+/** Work of a Save may run this long before the page gets the thread back (a frame is 16.7 ms). */
+const SAVE_SLICE_MS = 8;
+
+/**
+ * The pause between pieces of a Save: none while the current slice is short, otherwise a
+ * macrotask, so that the page draws and answers taps while a long file is made.
+ */
+export function framePause(now: () => number = () => performance.now()): SavePause {
+  let sliceStart = now();
+  return () => {
+    if (now() - sliceStart < SAVE_SLICE_MS) return undefined;
+    return new Promise<void>((resolve) => {
+      setTimeout(() => {
+        sliceStart = now();
+        resolve();
+      }, 0);
+    });
+  };
+}
