@@ -18,6 +18,9 @@ class FakeFilesystem implements FilesystemCalls {
   #permission: PermissionState;
   readonly #answer: PermissionState;
 
+  /** Bytes the storage drops from each append, as a full card or a failing write would. */
+  appendLoss = 0;
+
   constructor(permission: PermissionState, answer: PermissionState = permission) {
     this.#permission = permission;
     this.#answer = answer;
@@ -41,6 +44,9 @@ class FakeFilesystem implements FilesystemCalls {
 
   async stat({ path }: { path: string }) {
     this.calls.push("stat");
+    const file = this.files.get(path);
+    if (file !== undefined)
+      return { type: "file" as const, name: "", size: file.length, mtime: 0, uri: path };
     if (!this.directories.has(path)) throw new Error("File does not exist");
     return { type: "directory" as const, name: "", size: 0, mtime: 0, uri: path };
   }
@@ -56,6 +62,13 @@ class FakeFilesystem implements FilesystemCalls {
     this.files.set(path, atob(data));
     return { uri: `file://${path}` };
   }
+
+  async appendFile({ path, data }: { path: string; data: string | Blob }): Promise<void> {
+    this.calls.push("appendFile");
+    if (typeof data !== "string") throw new Error("expected base64 text");
+    const piece = atob(data);
+    this.files.set(path, (this.files.get(path) ?? "") + piece.slice(0, piece.length - this.appendLoss));
+  }
 }
 
 async function save(filesystem: FakeFilesystem, apiLevel: number | null) {
@@ -68,7 +81,8 @@ async function save(filesystem: FakeFilesystem, apiLevel: number | null) {
   return { result, log };
 }
 
-const fileOperations = ["getUri", "stat", "mkdir", "writeFile"];
+// The directory is looked at and made, the file written, and its stored size checked.
+const fileOperations = ["getUri", "stat", "mkdir", "writeFile", "stat"];
 const fileText = 'average_trade_risk,net\n15.0,"a,b"';
 
 describe("Save on a phone: the storage permission", () => {
@@ -116,5 +130,45 @@ describe("Save on a phone: the storage permission", () => {
     expect(result).toEqual([true, savedPath]);
     expect(filesystem.calls).toEqual(fileOperations);
     expect(filesystem.files.get(savedPath)).toBe(fileText);
+  });
+});
+
+describe("Save on a phone: a long file", () => {
+  const longText = "x".repeat(2_500_000);
+  const longFile = `rezults\n${longText}`;
+  const longPath = "/storage/emulated/0/Download/simulate_data_results.csv";
+
+  async function saveLong(filesystem: FakeFilesystem) {
+    const log: string[] = [];
+    const storage = new CapacitorStorage(filesystem, async () => 33);
+    const result = await new PathFileManager(storage, (line) => log.push(line)).saveData(
+      { rezults: longText },
+      "simulate_data_results",
+    );
+    return { result, log };
+  }
+
+  it("is written as its first piece and then appended piece by piece, byte for byte", async () => {
+    const filesystem = new FakeFilesystem("granted");
+    const { result } = await saveLong(filesystem);
+
+    expect(result).toEqual([true, longPath]);
+    expect(filesystem.files.get(longPath)).toBe(longFile);
+    const writes = filesystem.calls.filter((call) => call === "writeFile" || call === "appendFile");
+    expect(writes[0]).toBe("writeFile");
+    expect(writes.slice(1).length).toBeGreaterThanOrEqual(2);
+    expect(writes.slice(1).every((call) => call === "appendFile")).toBe(true);
+  });
+
+  it("that the storage holds short is a failed save: one log line, no message", async () => {
+    const filesystem = new FakeFilesystem("granted");
+    filesystem.appendLoss = 1;
+    const { result, log } = await saveLong(filesystem);
+
+    expect(result).toEqual([false, ""]);
+    expect(log).toHaveLength(2);
+    expect(log[1]).toMatch(
+      /^File save error: .*simulate_data_results\.csv holds \d+ of the \d+ bytes written$/,
+    );
   });
 });

@@ -25,7 +25,7 @@ function base64Of(bytes: Uint8Array): string {
 /** The Filesystem plugin's calls that Save makes. */
 export type FilesystemCalls = Pick<
   FilesystemPlugin,
-  "getUri" | "stat" | "mkdir" | "writeFile" | "checkPermissions" | "requestPermissions"
+  "getUri" | "stat" | "mkdir" | "writeFile" | "appendFile" | "checkPermissions" | "requestPermissions"
 >;
 
 /** The phone's Android API level, or null on a phone that is no Android one. */
@@ -100,11 +100,11 @@ export class CapacitorStorage implements StoragePort {
   // A long file comes piece by piece, each piece's base64 made on its own: the base64 of a whole
   // file of hundreds of megabytes is an empty string or an error in the web view.
   async appendFile(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.appendFile({ path, data: base64Of(bytes) });
+    await this.#filesystem.appendFile({ path, data: base64Of(bytes) });
   }
 
   async fileSize(path: string): Promise<number> {
-    const info = await Filesystem.stat({ path });
+    const info = await this.#filesystem.stat({ path });
     return info.size;
   }
 }
