@@ -1,9 +1,8 @@
 // The shell around the pages: browser history steps, messages that queue, and the narrowest phone.
 import { expect, type Page } from "@playwright/test";
-import { snackTime, splashWait } from "../../src/main/clock.ts";
 import { computeReport, workedExample } from "./app_flow.ts";
 import { RiskDeck, test } from "./page_models/app.ts";
-import { PageTimeline } from "./page_models/page_timeline.ts";
+import { expectRealLength, PageTimeline } from "./page_models/page_timeline.ts";
 
 test("the splash is in the page's first paint and gives way three seconds after it", async ({ page }) => {
   const timeline = await PageTimeline.record(page, { splash: "#rd-splash" });
@@ -21,9 +20,7 @@ test("the splash is in the page's first paint and gives way three seconds after 
   expect(splashLeft).toBe(0);
   const [gone] = await timeline.waitFor("splash", "removed");
   // The timer counts from the splash's first frame, the page's first contentful paint.
-  const shown = (gone?.at ?? 0) - paint;
-  expect(shown).toBeGreaterThanOrEqual(splashWait - 10);
-  expect(shown).toBeLessThan(splashWait + 600);
+  expectRealLength((gone?.at ?? 0) - paint, "splashWait");
 });
 
 test("browser Forward after Back keeps the live simulation and its run", async ({ app, page }) => {
@@ -69,9 +66,7 @@ test("two Saves close together give two files and two messages, one after the ot
   expect(first?.text).toMatch(/^File saved to: .*compute_results\.csv$/);
   expect(second?.text).toBe(first?.text);
   await expect(app.header.savedMessage).toHaveCount(1);
-  const firstShown = (firstGone?.at ?? 0) - (first?.at ?? Number.NaN);
-  expect(firstShown).toBeGreaterThanOrEqual(snackTime - 10);
-  expect(firstShown).toBeLessThan(snackTime + 600);
+  expectRealLength((firstGone?.at ?? 0) - (first?.at ?? Number.NaN), "snackTime");
   expect((second?.at ?? 0) - (firstGone?.at ?? Number.NaN)).toBeLessThan(100);
 });
 

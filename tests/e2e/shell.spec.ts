@@ -2,11 +2,11 @@
 // phone: by the visible labels of inputs, switches, buttons and tabs.
 import { readFile } from "node:fs/promises";
 import { expect } from "@playwright/test";
-import { computeDelay, saveDelay, splashWait } from "../../src/main/clock.ts";
+import { splashWait } from "../../src/main/clock.ts";
 import { workedExampleCards } from "../../src/screens/widgets/data_list_widgets/worked_example.ts";
 import { computeReport, workedExample } from "./app_flow.ts";
 import { RiskDeck, test } from "./page_models/app.ts";
-import { PageTimeline } from "./page_models/page_timeline.ts";
+import { expectRealLength, PageTimeline } from "./page_models/page_timeline.ts";
 import { tabNames } from "./page_models/tab_bar.ts";
 
 test("the splash shows three pulsing dots, then gives way to the main screen with the Analyse tab", async ({
@@ -55,12 +55,7 @@ test("a valid Compute opens the report one second after the press", async ({ pag
   const app = await RiskDeck.open(page, { realWaits: ["computeDelay"] });
   await app.form.fill(workedExample);
   await computeReport(app.page);
-  const pressed = await timeline.clicksOn("Compute");
-  const [opened] = await timeline.waitFor("report", "added");
-  expect(pressed).toHaveLength(1);
-  const waited = (opened?.at ?? 0) - (pressed[0]?.at ?? Number.NaN);
-  expect(waited).toBeGreaterThanOrEqual(computeDelay);
-  expect(waited).toBeLessThan(computeDelay + 800);
+  expectRealLength(await timeline.sinceClickOn("Compute", "report", "added"), "computeDelay");
 });
 
 test("Compute on a fresh form shows Enter value! under all thirteen inputs and opens nothing", async ({
@@ -128,12 +123,7 @@ test("Save of the report shows Saving... for a second, downloads compute_results
   await expect(app.header.savedTo("Downloads/compute_results.csv")).toBeVisible();
   await expect(app.header.saving).toHaveCount(0);
   // The box stayed from the press through the wait and the writing.
-  const pressed = await timeline.clicksOn("Save");
-  const [gone] = await timeline.waitFor("saving", "removed");
-  expect(pressed).toHaveLength(1);
-  const shown = (gone?.at ?? 0) - (pressed[0]?.at ?? Number.NaN);
-  expect(shown).toBeGreaterThanOrEqual(saveDelay);
-  expect(shown).toBeLessThan(saveDelay + 800);
+  expectRealLength(await timeline.sinceClickOn("Save", "saving", "removed"), "saveDelay");
 });
 
 test.describe("back", () => {

@@ -1,5 +1,6 @@
 // When things come and go on the page, on the page's own clock: for the tests of the app's waits.
 import { expect, type Page } from "@playwright/test";
+import { type AppWait, appWaits } from "./test_clock.ts";
 
 /** One change on the page: an element of a watched kind added or removed, or a click. */
 export interface PageMoment {
@@ -79,6 +80,20 @@ export class PageTimeline {
     return (await this.of("click", "click")).filter((moment) => moment.text === buttonText);
   }
 
+  /** Milliseconds from the one click on `buttonText` to the first moment of that name and change after it. */
+  async sinceClickOn(buttonText: string, name: string, change: PageMoment["change"]): Promise<number> {
+    const clicks = await this.clicksOn(buttonText);
+    expect(clicks, `one click on ${buttonText}`).toHaveLength(1);
+    const pressed = clicks[0]?.at ?? Number.NaN;
+    await expect
+      .poll(async () => (await this.of(name, change)).some((moment) => moment.at >= pressed), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    const next = (await this.of(name, change)).find((moment) => moment.at >= pressed);
+    return (next?.at ?? Number.NaN) - pressed;
+  }
+
   /** Waits until at least `count` moments of that name and change are known, and returns them. */
   async waitFor(name: string, change: PageMoment["change"], count = 1): Promise<PageMoment[]> {
     await expect
@@ -86,4 +101,14 @@ export class PageTimeline {
       .toBeGreaterThanOrEqual(count);
     return this.of(name, change);
   }
+}
+
+/**
+ * Checks that `measured` milliseconds are the app's `wait` at its real length: never shorter (but
+ * for the rounding of paint timings), and not so much longer that the wait itself would be wrong.
+ */
+export function expectRealLength(measured: number, wait: AppWait): void {
+  const length = appWaits[wait];
+  expect(measured, `${wait}, ${length} ms`).toBeGreaterThanOrEqual(length - 10);
+  expect(measured, `${wait}, ${length} ms`).toBeLessThan(length + 600);
 }
