@@ -1,6 +1,6 @@
-// The app's clock: the waits a person sees, and the one place where the app reads the time and
-// starts its timers. Everything goes through the page's own `setTimeout` and `performance.now()`,
-// so a browser that replaces those (an end-to-end test's clock) runs every wait of the app.
+// The app's clock: the waits a person sees (splash, Compute, Save, message), and the timers they
+// run on. These are the page's own `setTimeout` and `performance.now()`, looked up at each call,
+// so a browser that replaces them (an end-to-end test's clock) runs every one of these waits.
 
 /** How long the splash stays after its first frame. */
 export const splashWait = 3000;
