@@ -14,7 +14,7 @@ function run(name: string): Promise<Outcome> {
   const started = performance.now();
   // Colours as on a terminal when this script writes to one; the output goes through a pipe.
   const env = process.stdout.isTTY ? { ...process.env, FORCE_COLOR: "1" } : process.env;
-  const child = spawn("npm", ["run", "--silent", name], { env, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn("npm", ["run", name], { env, stdio: ["ignore", "pipe", "pipe"] });
   const chunks: Buffer[] = [];
   child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
   child.stderr.on("data", (chunk: Buffer) => chunks.push(chunk));
