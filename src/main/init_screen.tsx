@@ -1,27 +1,23 @@
 import { useEffect, useRef } from "react";
+import { after, now, splashWait } from "./clock.ts";
 import { usePageNav } from "./page_nav.tsx";
-
-/** How long the splash stays after its first frame. */
-export const splashMs = 3000;
 
 /** The id of the static splash that index.html draws with the page's first paint. */
 export const splashElementId = "rd-splash";
 
 /**
- * When the splash's first frame was drawn, on the clock of `performance.now()`: the page's first
- * paint, which is the splash's artwork. A browser without paint timing is told after the next
+ * When the splash's first frame was drawn, on the clock of `now()`: the page's first paint, which
+ * is the splash's artwork. The paint is read from the entries handed to an observer (buffered, so
+ * a paint before the app started counts), never from the page's `performance` object, which a
+ * replaced clock may leave without entries. A browser without paint timing is told after the next
  * frame from now instead, as a page learns of its own first frame.
  */
 export function splashFirstFrame(): Promise<number> {
-  const painted = () =>
-    performance.getEntriesByName("first-contentful-paint")[0] ??
-    performance.getEntriesByName("first-paint")[0];
-  const known = painted();
-  if (known) return Promise.resolve(known.startTime);
   return new Promise((resolve) => {
     if (PerformanceObserver.supportedEntryTypes.includes("paint")) {
-      const observer = new PerformanceObserver(() => {
-        const entry = painted();
+      const observer = new PerformanceObserver((list) => {
+        const entry =
+          list.getEntriesByName("first-contentful-paint")[0] ?? list.getEntriesByName("first-paint")[0];
         if (!entry) return;
         observer.disconnect();
         resolve(entry.startTime);
@@ -30,7 +26,7 @@ export function splashFirstFrame(): Promise<number> {
       return;
     }
     // One animation frame, then the start of the next task: that frame is on screen.
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    requestAnimationFrame(() => after(0, () => resolve(now())));
   });
 }
 
@@ -47,12 +43,11 @@ export function InitScreen() {
     if (started.current) return;
     started.current = true;
     void splashFirstFrame().then((firstFrame) => {
-      const left = Math.max(0, firstFrame + splashMs - performance.now());
-      setTimeout(() => {
+      after(Math.max(0, firstFrame + splashWait - now()), () => {
         if (!nav.isInPlace()) return;
         nav.replace("main_screen");
         document.getElementById(splashElementId)?.remove();
-      }, left);
+      });
     });
   }, [nav]);
 

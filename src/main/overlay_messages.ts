@@ -1,18 +1,12 @@
+import { after, snackTime } from "./clock.ts";
 import { Observable } from "./observable.ts";
-
-/** How long a snack-bar message stays, as the platform's default short message. */
-export const snackDuration = 4000;
 
 /** The one-shot timer the messages run on; the app passes the browser's. */
 export interface MessageTimer {
   start(ms: number, onDone: () => void): void;
 }
 
-const windowTimer: MessageTimer = {
-  start: (ms, onDone) => {
-    setTimeout(onDone, ms);
-  },
-};
+const windowTimer: MessageTimer = { start: after };
 
 /** A message on screen; a new id for each, so that the same text twice is shown twice. */
 export interface SnackMessage {
@@ -35,7 +29,7 @@ export class OverlayMessages extends Observable {
 
   constructor({
     timer = windowTimer,
-    duration = snackDuration,
+    duration = snackTime,
   }: { timer?: MessageTimer; duration?: number } = {}) {
     super();
     this.#timer = timer;

@@ -1,112 +1,86 @@
 // The shell around the pages: browser history steps, messages that queue, and the narrowest phone.
-import { expect, type Page, test } from "@playwright/test";
-import { computeReport, fillWorkedExample, goBack, openParameterForm, setSimulate } from "./app_flow.ts";
-
-const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+import { expect, type Page } from "@playwright/test";
+import { computeReport, workedExample } from "./app_flow.ts";
+import { RiskDeck, test } from "./page_models/app.ts";
+import { expectRealLength, PageTimeline } from "./page_models/page_timeline.ts";
 
 test("the splash is in the page's first paint and gives way three seconds after it", async ({ page }) => {
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (document.readyState === "loading" || document.getElementById("rd-splash")) return;
-      observer.disconnect();
-      Reflect.set(window, "splashGoneAt", performance.now());
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const timeline = await PageTimeline.record(page, { splash: "#rd-splash" });
   // The artwork is in the page as served: it needs no script to be drawn.
   const served = await (await page.request.get("/")).text();
   expect(served).toMatch(
     /<div id="rd-splash"[^>]*role="progressbar"[^>]*>\s*<svg[^>]*>(\s*<circle class="rd-dot"[^>]*\/>){3}/,
   );
-  await page.goto("/");
-  await openParameterForm(page);
-  const { paint, gone, splashLeft } = await page.evaluate(() => ({
+  // The page's own timers and paint timings, without the test clock.
+  await RiskDeck.open(page, { realWaits: "all" });
+  const { paint, splashLeft } = await page.evaluate(() => ({
     paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
-    gone: Number(Reflect.get(window, "splashGoneAt")),
     splashLeft: document.querySelectorAll("#rd-splash").length,
   }));
   expect(splashLeft).toBe(0);
+  const [gone] = await timeline.waitFor("splash", "removed");
   // The timer counts from the splash's first frame, the page's first contentful paint.
-  expect(gone - paint).toBeGreaterThanOrEqual(2990);
-  expect(gone - paint).toBeLessThan(3600);
+  expectRealLength((gone?.at ?? 0) - paint, "splashWait");
 });
 
-test("browser Forward after Back keeps the live simulation and its run", async ({ page }) => {
-  await page.goto("/");
-  await openParameterForm(page);
-  await fillWorkedExample(page);
-  await setSimulate(page, true);
-  await page.getByRole("button", { name: "Compute" }).click();
-  const firstRow = page.getByRole("list", { name: "Trades" }).getByRole("listitem").first();
+test("browser Forward after Back keeps the live simulation and its run", async ({ app, page }) => {
+  await app.form.fill(workedExample);
+  await app.form.setSimulate(true);
+  await app.form.pressCompute();
+  const firstRow = app.simulation.rows.first();
   await expect(firstRow).toBeVisible();
   const rowText = await firstRow.textContent();
-  await page.getByRole("button", { name: "Push res." }).click();
-  await expect(page.getByText("Final ballance($):}")).toBeVisible();
+  await app.header.pushRes.click();
+  await expect(app.result.finalBalance).toBeVisible();
 
-  await goBack(page, "Push res.");
+  await app.header.goBack("Push res.");
   await page.goForward();
   await page.waitForTimeout(500);
-  await expect(page.getByRole("button", { name: "New sim" })).toBeVisible();
+  await expect(app.header.newSim).toBeVisible();
   await expect(firstRow).toHaveText(rowText ?? "");
   // The system back still leads through the pages that are there.
   await page.goBack();
-  await expect(page.getByRole("button", { name: "Compute" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+  await expect(app.form.compute).toBeVisible();
+  await expect(app.header.back).toHaveCount(0);
 });
 
-test("two Saves close together give two files and two messages, one after the other", async ({ page }) => {
-  // Every message box that comes on screen, in order.
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    Reflect.set(window, "shownMessages", shown);
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains("rd-snack"))
-            shown.push(node.textContent ?? "");
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  const shownMessages = () =>
-    page.evaluate(() => {
-      const shown: unknown = Reflect.get(window, "shownMessages");
-      return Array.isArray(shown) ? shown.map(String) : [];
-    });
-  await page.goto("/");
-  await openParameterForm(page);
-  await fillWorkedExample(page);
-  await computeReport(page);
+test("two Saves close together give two files and two messages, one after the other, each for its time", async ({
+  page,
+}) => {
+  // Every message box that comes on screen or goes, in order.
+  const timeline = await PageTimeline.record(page, { snack: ".rd-snack" });
+  const app = await RiskDeck.open(page, { realWaits: ["saveDelay", "snackTime"] });
+  await app.form.fill(workedExample);
+  await computeReport(app.page);
   const downloads: string[] = [];
   page.on("download", (download) => downloads.push(download.suggestedFilename()));
-  const save = page.getByRole("button", { name: "Save" });
-  await save.click();
+  await app.header.pressSave();
   await page.waitForTimeout(500);
-  await save.click();
+  await app.header.pressSave();
   await expect.poll(() => downloads.length, { timeout: 5000 }).toBe(2);
   await expect(page.getByText(/^File saved to: .*compute_results\.csv$/)).toHaveCount(1);
-  expect(await shownMessages()).toHaveLength(1);
+  expect(await timeline.of("snack", "added")).toHaveLength(1);
   // The second waits for the first to have had its time, then takes its place.
-  await expect.poll(shownMessages, { timeout: 8000 }).toHaveLength(2);
-  const [first, second] = await shownMessages();
-  expect(first).toMatch(/^File saved to: .*compute_results\.csv$/);
-  expect(second).toBe(first);
-  await expect(page.getByText(/^File saved to: /)).toHaveCount(1);
+  const [first, second] = await timeline.waitFor("snack", "added", 2);
+  const [firstGone] = await timeline.of("snack", "removed");
+  expect(first?.text).toMatch(/^File saved to: .*compute_results\.csv$/);
+  expect(second?.text).toBe(first?.text);
+  await expect(app.header.savedMessage).toHaveCount(1);
+  expectRealLength((firstGone?.at ?? 0) - (first?.at ?? Number.NaN), "snackTime");
+  expect((second?.at ?? 0) - (firstGone?.at ?? Number.NaN)).toBeLessThan(100);
 });
 
-test("a message leaves the bottom bar free to tap", async ({ page }) => {
-  await page.goto("/");
-  await openParameterForm(page);
-  await fillWorkedExample(page);
-  await computeReport(page);
-  await page.getByRole("button", { name: "Save" }).click();
-  await expect(page.getByText(/^File saved to: /)).toBeVisible();
-  await goBack(page, "Compute");
-  await expect(page.getByText(/^File saved to: /)).toBeVisible();
-  const bar = await page.getByRole("tablist").boundingBox();
-  const box = await page.locator(".rd-snack").boundingBox();
+test("a message leaves the bottom bar free to tap", async ({ app }) => {
+  await app.form.fill(workedExample);
+  await computeReport(app.page);
+  await app.header.pressSave();
+  await expect(app.header.savedMessage).toBeVisible();
+  await app.header.goBack("Compute");
+  await expect(app.header.savedMessage).toBeVisible();
+  const bar = await app.tabs.bar.boundingBox();
+  const box = await app.header.messageBox.boundingBox();
   expect(box && bar && box.y + box.height <= bar.y).toBe(true);
-  await tab(page, "Vol.calc.").click();
-  await expect(tab(page, "Vol.calc.")).toHaveAttribute("aria-selected", "true");
+  await app.tabs.select("Vol.calc.");
 });
 
 test.describe("at 320 px width", () => {
@@ -121,29 +95,27 @@ test.describe("at 320 px width", () => {
     );
   }
 
-  test("every screen shows its labels, captions and buttons whole", async ({ page }) => {
-    await page.goto("/");
-    await openParameterForm(page);
+  test("every screen shows its labels, captions and buttons whole", async ({ app, page }) => {
     expect(await cutTexts(page)).toEqual([]);
-    await page.getByRole("button", { name: "Compute" }).click();
-    await expect(page.getByText("Enter value!")).toHaveCount(13);
+    await app.form.pressCompute();
+    await expect(app.form.errors).toHaveCount(13);
     expect(await cutTexts(page)).toEqual([]);
-    for (const name of ["Complex %", "Vol.calc."]) {
-      await tab(page, name).click();
-      await expect(page.getByRole("button", { name: "Compute" })).toBeVisible();
+    for (const name of ["Complex %", "Vol.calc."] as const) {
+      await app.tabs.tab(name).click();
+      await expect(app.form.compute).toBeVisible();
       expect(await cutTexts(page), name).toEqual([]);
     }
-    await page.getByRole("switch").click();
+    await app.volume.modeSwitch.click();
     expect(await cutTexts(page)).toEqual([]);
-    await tab(page, "Analyse").click();
-    await fillWorkedExample(page);
-    await computeReport(page);
+    await app.tabs.tab("Analyse").click();
+    await app.form.fill(workedExample);
+    await computeReport(app.page);
     expect(await cutTexts(page)).toEqual([]);
-    await goBack(page, "Compute");
-    await setSimulate(page, true);
-    await page.getByRole("button", { name: "Compute" }).click();
-    await page.getByRole("button", { name: "Push res." }).click();
-    await expect(page.getByText("Final ballance($):}")).toBeVisible();
+    await app.header.goBack("Compute");
+    await app.form.setSimulate(true);
+    await app.form.pressCompute();
+    await app.header.pushRes.click();
+    await expect(app.result.finalBalance).toBeVisible();
     expect(await cutTexts(page)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
-import { expect, test } from "@playwright/test";
-import { computeReport, fillWorkedExample, goBack, openParameterForm } from "./app_flow.ts";
+import { expect } from "@playwright/test";
+import { workedExample } from "./app_flow.ts";
+import { test } from "./page_models/app.ts";
 
 const oddsKeys =
   "trade_volume,win_chance,profit_chance,loss_chance,final_ballance_p5,final_ballance_p25,final_ballance_p50," +
@@ -8,11 +9,9 @@ const oddsKeys =
   "lose_serie_report_chance,max_drawdown_p50_usd,max_drawdown_p95_usd,max_drawdown_p50_p,max_drawdown_p95_p," +
   "drawdown_paths,exact";
 
-test("report, More, the odds page, Save and Back", async ({ page }) => {
-  await page.goto("/");
-  await openParameterForm(page);
-  await fillWorkedExample(page);
-  await computeReport(page);
+test("report, More, the odds page, Save and Back", async ({ app, page }) => {
+  await app.form.fill(workedExample);
+  await app.form.pressCompute();
 
   // The sixteenth card fills in off the user-interface thread.
   const card = page.getByRole("region", { name: "Odds" });
@@ -26,9 +25,7 @@ test("report, More, the odds page, Save and Back", async ({ page }) => {
   await expect(table).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText("Chance to end in profit")).toBeVisible();
 
-  const downloading = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Save", exact: true }).click();
-  const download = await downloading;
+  const download = await app.header.saveDownload();
   expect(download.suggestedFilename()).toBe("odds_results.csv");
   const [keys, values, ...more] = (await readFile(await download.path())).toString("latin1").split("\n");
   expect(keys).toBe(oddsKeys);
@@ -41,7 +38,7 @@ test("report, More, the odds page, Save and Back", async ({ page }) => {
   expect(fields[19]).toBe("1.0");
   await expect(page.getByText(/^File saved to: .*odds_results\.csv$/)).toBeVisible();
 
-  await page.getByRole("button", { name: "Back" }).click();
+  await app.header.back.click();
   await expect(page.getByText("Income (market/limit):")).toBeVisible();
-  await goBack(page, "Compute");
+  await app.header.goBack("Compute");
 });

@@ -1,21 +1,19 @@
 // After one visit the installed web app starts and works with the network off, the lazily loaded
 // chart included.
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
 import {
   computeReport,
-  fillWorkedExample,
-  goBack,
-  openParameterForm,
   simulateAndShowResult,
   waitForServiceWorkerControl,
+  workedExample,
 } from "./app_flow.ts";
+import { test } from "./page_models/app.ts";
 
 test("with the network off, a reload still starts the app, computes a report and draws a result chart", async ({
+  app,
   page,
   context,
 }) => {
-  await page.goto("/");
-  await openParameterForm(page);
   await waitForServiceWorkerControl(page);
 
   await context.setOffline(true);
@@ -31,9 +29,9 @@ test("with the network off, a reload still starts the app, computes a report and
 
   const reload = await page.reload();
   expect(reload?.fromServiceWorker(), "the page came from the service worker").toBe(true);
-  await openParameterForm(page);
-  await fillWorkedExample(page);
+  await app.passSplash();
+  await app.form.fill(workedExample);
   await computeReport(page);
-  await goBack(page, "Compute");
+  await app.header.goBack("Compute");
   await simulateAndShowResult(page);
 });

@@ -4,12 +4,11 @@ import { join, relative } from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
   computeReport,
-  fillWorkedExample,
-  goBack,
-  openParameterForm,
   simulateAndShowResult,
   waitForServiceWorkerControl,
+  workedExample,
 } from "./app_flow.ts";
+import { RiskDeck } from "./page_models/app.ts";
 
 const distDir = join(import.meta.dirname, "..", "..", "dist");
 const brandColour = "#0b7b8a";
@@ -163,33 +162,27 @@ test.describe("content security policy", () => {
       }
     });
 
-    await page.goto("/");
-    await openParameterForm(page);
-    await fillWorkedExample(page);
+    const app = await RiskDeck.open(page);
+    await app.form.fill(workedExample);
     await computeReport(page);
-    await goBack(page, "Compute");
+    await app.header.goBack("Compute");
     await simulateAndShowResult(page);
     // The loading layer and the message of Save, and a zoom of the chart.
-    const download = page.waitForEvent("download");
-    await page.getByRole("button", { name: "Save" }).click();
-    await download;
-    await expect(page.getByText(/^File saved to: /)).toBeVisible();
-    const chart = await page.locator("canvas").last().boundingBox();
+    await app.header.saveDownload();
+    await expect(app.header.savedMessage).toBeVisible();
+    const chart = await app.result.chart.locator("canvas").last().boundingBox();
     if (chart) {
       await page.mouse.move(chart.x + chart.width / 2, chart.y + chart.height / 2);
       await page.mouse.wheel(0, -400);
     }
-    await goBack(page, "Push res.");
-    await goBack(page, "Compute");
-    for (const tab of ["Complex %", "Vol.calc.", "Analyse"]) {
-      await page.getByRole("tab", { name: tab }).click();
-      await expect(page.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
-    }
+    await app.header.goBack("Push res.");
+    await app.header.goBack("Compute");
+    for (const tab of ["Complex %", "Vol.calc.", "Analyse"] as const) await app.tabs.select(tab);
     // A long run is made by the simulation worker, which loads from the app's own files.
-    await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill("200000");
-    await page.getByRole("button", { name: "Compute" }).click();
-    await expect(page.getByRole("list", { name: "Trades" })).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByRole("listitem").first()).toBeVisible();
+    await app.form.field("Trade volume (val.)").fill("200000");
+    await app.form.pressCompute();
+    await expect(app.simulation.trades).toBeVisible({ timeout: 30_000 });
+    await expect(app.simulation.rows.first()).toBeVisible();
     expect(violations).toEqual([]);
     expect(outsideRequests).toEqual([]);
   });

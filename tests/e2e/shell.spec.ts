@@ -1,30 +1,29 @@
 // The app shell, the parameter form, the analysis report and Save, driven as a person does on a
 // phone: by the visible labels of inputs, switches, buttons and tabs.
 import { readFile } from "node:fs/promises";
-import { expect, type Page, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { splashWait } from "../../src/main/clock.ts";
 import { workedExampleCards } from "../support/worked_example.ts";
-import { computeReport, fillWorkedExample, openParameterForm } from "./app_flow.ts";
-
-const compute = (page: Page) => page.getByRole("button", { name: "Compute" });
-const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
-const field = (page: Page, label: string, occurrence = 0) =>
-  page.getByRole("textbox", { name: label, exact: true }).nth(occurrence);
+import { computeReport, workedExample } from "./app_flow.ts";
+import { RiskDeck, test } from "./page_models/app.ts";
+import { expectRealLength, PageTimeline } from "./page_models/page_timeline.ts";
+import { tabNames } from "./page_models/tab_bar.ts";
 
 test("the splash shows three pulsing dots, then gives way to the main screen with the Analyse tab", async ({
   page,
 }) => {
-  await page.goto("/");
-  const splash = page.getByRole("progressbar", { name: "Loading" });
-  await expect(splash).toBeVisible();
-  await expect(splash.locator(".rd-dot")).toHaveCount(3);
+  const app = await RiskDeck.load(page);
+  await expect(app.splash).toBeVisible();
+  await expect(app.splash.locator(".rd-dot")).toHaveCount(3);
   const entriesAtSplash = await page.evaluate(() => history.length);
-  await page.waitForTimeout(2000);
-  await expect(compute(page)).toHaveCount(0);
-  await expect(compute(page)).toBeVisible({ timeout: 5000 });
-  await expect(splash).toHaveCount(0);
-  await expect(tab(page, "Analyse")).toHaveAttribute("aria-selected", "true");
-  for (const name of ["Analyse", "Complex %", "Vol.calc."]) await expect(tab(page, name)).toBeVisible();
-  await expect(page.getByRole("switch", { name: "Simulate" })).not.toBeChecked();
+  // A second before its time, the splash is still there.
+  await page.clock.fastForward(splashWait - 1000);
+  await expect(app.form.compute).toHaveCount(0);
+  await app.passSplash();
+  await expect(app.splash).toHaveCount(0);
+  await expect(app.tabs.tab("Analyse")).toHaveAttribute("aria-selected", "true");
+  for (const name of tabNames) await expect(app.tabs.tab(name)).toBeVisible();
+  await expect(app.form.simulate).not.toBeChecked();
   // The main screen replaced the splash: no history entry was added for it.
   expect(await page.evaluate(() => history.length)).toBe(entriesAtSplash);
 });
@@ -32,49 +31,53 @@ test("the splash shows three pulsing dots, then gives way to the main screen wit
 test.describe("addresses", () => {
   for (const address of ["/analyse_screen", "/result_screen", "/main_screen", "/no_such_page"]) {
     test(`a fresh load at ${address} starts at the splash and opens the main screen`, async ({ page }) => {
-      await page.goto(address);
-      await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
-      await openParameterForm(page);
-      await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+      const app = await RiskDeck.load(page, { address });
+      await expect(app.splash).toBeVisible();
+      await app.passSplash();
+      await expect(app.header.back).toHaveCount(0);
     });
   }
 });
 
-test("the worked example reads back card by card", async ({ page }) => {
-  await page.goto("/");
-  await openParameterForm(page);
-  await fillWorkedExample(page);
-  await computeReport(page);
-  const cards = page.getByRole("list", { name: "Analysis report" }).getByRole("listitem");
+test("the worked example reads back card by card", async ({ app }) => {
+  await app.form.fill(workedExample);
+  await computeReport(app.page);
   for (const [index, [label, values]] of workedExampleCards.entries()) {
-    const card = cards.nth(index);
+    const card = app.report.card(index);
     await card.scrollIntoViewIfNeeded();
     await expect(card.getByText(label, { exact: true })).toBeVisible();
-    await expect(card.locator(".rd-card-value")).toHaveText([...values]);
+    await expect(app.report.values(card)).toHaveText([...values]);
   }
 });
 
-test("Compute on a fresh form shows Enter value! under all thirteen inputs and opens nothing", async ({
-  page,
-}) => {
-  await page.goto("/");
-  await openParameterForm(page);
-  await compute(page).click();
-  await expect(page.getByText("Enter value!")).toHaveCount(13);
-  await page.waitForTimeout(1500);
-  await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
-  await expect(compute(page)).toBeVisible();
+test("a valid Compute opens the report one second after the press", async ({ page }) => {
+  const timeline = await PageTimeline.record(page, { report: ".rd-report-list" });
+  const app = await RiskDeck.open(page, { realWaits: ["computeDelay"] });
+  await app.form.fill(workedExample);
+  await computeReport(app.page);
+  expectRealLength(await timeline.sinceClickOn("Compute", "report", "added"), "computeDelay");
 });
 
-test("a rejected edit empties the input, typed or pasted", async ({ page }) => {
-  await page.goto("/");
-  await openParameterForm(page);
-  const risk = field(page, "Min trade risk", 1);
+test("Compute on a fresh form shows Enter value! under all thirteen inputs and opens nothing", async ({
+  app,
+  page,
+}) => {
+  await app.form.pressCompute();
+  await expect(app.form.errors).toHaveCount(13);
+  // Well past the delay of a valid Compute, the form is still the page on top.
+  await page.clock.fastForward(500);
+  await page.waitForTimeout(300);
+  await expect(app.header.back).toHaveCount(0);
+  await expect(app.form.compute).toBeVisible();
+});
+
+test("a rejected edit empties the input, typed or pasted", async ({ app }) => {
+  const risk = app.form.field("Min trade risk", 1);
   await risk.pressSequentially("1.5");
   await expect(risk).toHaveValue("1.5");
   await risk.press(".");
   await expect(risk).toHaveValue("");
-  const credit = field(page, "Credit Sholder");
+  const credit = app.form.field("Credit Sholder");
   await credit.pressSequentially("12");
   await credit.press("a");
   await expect(credit).toHaveValue("");
@@ -83,29 +86,26 @@ test("a rejected edit empties the input, typed or pasted", async ({ page }) => {
 });
 
 test("a form of zeros, dots and 30 digits gives a report of numbers, NaN or ∞, never a blank page", async ({
-  page,
+  app,
 }) => {
-  await page.goto("/");
-  await openParameterForm(page);
   const texts = ["0".repeat(30), "9".repeat(30), "1000", ".", "0", ".", "0", "0", "0", ".", "0", "0", "."];
-  for (const [index, text] of texts.entries()) await page.getByRole("textbox").nth(index).fill(text);
-  await compute(page).click();
-  const cards = page.getByRole("list", { name: "Analysis report" }).getByRole("listitem");
-  await expect(cards).toHaveCount(15);
-  await expect(cards.nth(3).locator(".rd-card-value")).toHaveText(["NaN $", "NaN $"]);
-  await expect(page.getByRole("button", { name: "Save" })).toBeVisible();
+  for (const [index, text] of texts.entries()) await app.form.inputs.nth(index).fill(text);
+  await app.form.pressCompute();
+  await expect(app.report.cards).toHaveCount(15);
+  await expect(app.report.values(app.report.card(3))).toHaveText(["NaN $", "NaN $"]);
+  await expect(app.header.save).toBeVisible();
 });
 
-test("Save of the report downloads compute_results.csv with its two lines and names where it went", async ({
+test("Save of the report shows Saving... for a second, downloads compute_results.csv with its two lines and names where it went", async ({
   page,
 }) => {
-  await page.goto("/");
-  await openParameterForm(page);
-  await fillWorkedExample(page);
-  await computeReport(page);
+  const timeline = await PageTimeline.record(page, { saving: ".rd-loading" });
+  const app = await RiskDeck.open(page, { realWaits: ["saveDelay"] });
+  await app.form.fill(workedExample);
+  await computeReport(app.page);
   const downloading = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Save" }).click();
-  await expect(page.getByText("Saving...")).toBeVisible();
+  await app.header.pressSave();
+  await expect(app.header.saving).toBeVisible();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe("compute_results.csv");
   const bytes = await readFile(await download.path());
@@ -120,60 +120,55 @@ test("Save of the report downloads compute_results.csv with its two lines and na
       "762.15,806.1,8.0,127.92,127.92,125.52,125.52,28.57,16.43",
   );
   // The browser saves into its own download folder, and the message says so.
-  await expect(page.getByText("File saved to: Downloads/compute_results.csv", { exact: true })).toBeVisible();
-  await expect(page.getByText("Saving...")).toHaveCount(0);
+  await expect(app.header.savedTo("Downloads/compute_results.csv")).toBeVisible();
+  await expect(app.header.saving).toHaveCount(0);
+  // The box stayed from the press through the wait and the writing.
+  expectRealLength(await timeline.sinceClickOn("Save", "saving", "removed"), "saveDelay");
 });
 
 test.describe("back", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.goto("/");
-    await openParameterForm(page);
-    await fillWorkedExample(page);
-    await computeReport(page);
+  test.beforeEach(async ({ app }) => {
+    await app.form.fill(workedExample);
+    await computeReport(app.page);
   });
 
-  test("Back returns to the form with every typed text in place", async ({ page }) => {
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect(compute(page)).toBeVisible();
-    await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
-    await expect(field(page, "Taker tax")).toHaveValue("0.05");
-    await expect(field(page, "Min trade risk", 1)).toHaveValue("1");
+  test("Back returns to the form with every typed text in place", async ({ app }) => {
+    await app.header.back.click();
+    await expect(app.form.compute).toBeVisible();
+    await expect(app.header.back).toHaveCount(0);
+    await expect(app.form.field("Taker tax")).toHaveValue("0.05");
+    await expect(app.form.field("Min trade risk", 1)).toHaveValue("1");
   });
 
-  test("the system back pops the report as Back does and stays in the app", async ({ page }) => {
+  test("the system back pops the report as Back does and stays in the app", async ({ app, page }) => {
     const address = page.url();
     await page.goBack();
-    await expect(compute(page)).toBeVisible();
-    await expect(page.getByText("Income (market/limit):")).toHaveCount(0);
-    await expect(field(page, "Credit Sholder")).toHaveValue("10");
+    await expect(app.form.compute).toBeVisible();
+    await expect(app.report.incomes).toHaveCount(0);
+    await expect(app.form.field("Credit Sholder")).toHaveValue("10");
     expect(new URL(page.url()).origin).toBe(new URL(address).origin);
   });
 
-  test("a double tap on Back pops one page only", async ({ page }) => {
-    await page.getByRole("button", { name: "Back" }).dblclick();
-    await expect(compute(page)).toBeVisible();
+  test("a double tap on Back pops one page only", async ({ app, page }) => {
+    await app.header.back.dblclick();
+    await expect(app.form.compute).toBeVisible();
     await page.waitForTimeout(500);
-    await expect(compute(page)).toBeVisible();
-    await expect(field(page, "Default ballance ($)")).toHaveValue("1000");
+    await expect(app.form.compute).toBeVisible();
+    await expect(app.form.field("Default ballance ($)")).toHaveValue("1000");
   });
 
-  test("Compute again after Back opens a report of the same figures", async ({ page }) => {
-    await page.getByRole("button", { name: "Back" }).click();
-    await computeReport(page);
+  test("Compute again after Back opens a report of the same figures", async ({ app }) => {
+    await app.header.back.click();
+    await computeReport(app.page);
   });
 });
 
-test("switching tabs keeps the typed texts of the form", async ({ page }) => {
-  await page.goto("/");
-  await openParameterForm(page);
-  await fillWorkedExample(page);
-  await compute(page).click();
-  await page.getByRole("button", { name: "Back" }).click();
-  for (const name of ["Vol.calc.", "Complex %", "Complex %", "Analyse"]) {
-    await tab(page, name).click();
-    await expect(tab(page, name)).toHaveAttribute("aria-selected", "true");
-  }
-  await expect(compute(page)).toBeVisible();
-  await expect(field(page, "Trade volume (val.)")).toHaveValue("100");
-  await expect(field(page, "Maker tax.")).toHaveValue("0.02");
+test("switching tabs keeps the typed texts of the form", async ({ app }) => {
+  await app.form.fill(workedExample);
+  await app.form.pressCompute();
+  await app.header.back.click();
+  for (const name of ["Vol.calc.", "Complex %", "Complex %", "Analyse"] as const) await app.tabs.select(name);
+  await expect(app.form.compute).toBeVisible();
+  await expect(app.form.field("Trade volume (val.)")).toHaveValue("100");
+  await expect(app.form.field("Maker tax.")).toHaveValue("0.02");
 });

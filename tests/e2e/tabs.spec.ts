@@ -1,107 +1,94 @@
 // The "Complex %" and "Vol.calc." tabs, driven through the bottom bar of the built app on a phone.
-import { expect, type Page, test } from "@playwright/test";
-import { computeReport, fillWorkedExample, goBack, openParameterForm } from "./app_flow.ts";
-
-function tab(page: Page, label: "Analyse" | "Complex %" | "Vol.calc.") {
-  return page.getByRole("tab", { name: label });
-}
-
-const complexResult = (page: Page) => page.getByTestId("complex-result");
-const volResult = (page: Page) => page.getByTestId("trade-vol-result");
-const textbox = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
-
-async function fillComplex(page: Page, deposit: string, income: string, periods: string) {
-  await textbox(page, "Default Deposit ($)").fill(deposit);
-  await textbox(page, "Income (%)").fill(income);
-  await textbox(page, "Billing period (val.)").fill(periods);
-}
-
-test.beforeEach(async ({ page }) => {
-  await page.goto("/");
-  await openParameterForm(page);
-});
+import { expect } from "@playwright/test";
+import { computeReport, workedExample } from "./app_flow.ts";
+import { test } from "./page_models/app.ts";
 
 test.describe("Complex %", () => {
-  test("shows 0 $ at start and 3.14K $ for 1000, 10, 12", async ({ page }) => {
-    await tab(page, "Complex %").tap();
-    await expect(complexResult(page)).toHaveText("0 $");
-    await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
-    await expect(page.getByRole("button", { name: "Save" })).toHaveCount(0);
-    await fillComplex(page, "1000", "10", "12");
-    await page.getByRole("button", { name: "Compute" }).tap();
-    await expect(complexResult(page)).toHaveText("3.14K $");
+  test("shows 0 $ at start and 3.14K $ for 1000, 10, 12", async ({ app }) => {
+    const { complex } = app;
+    await app.tabs.tap("Complex %");
+    await expect(complex.result).toHaveText("0 $");
+    await expect(app.header.back).toHaveCount(0);
+    await expect(app.header.save).toHaveCount(0);
+    await complex.fill("1000", "10", "12");
+    await complex.compute.tap();
+    await expect(complex.result).toHaveText("3.14K $");
   });
 
   test("shows a computed result once: tapping the tab again empties the inputs and shows the projection", async ({
-    page,
+    app,
   }) => {
-    await tab(page, "Complex %").tap();
-    await fillComplex(page, "1000", "10", "12");
-    await page.getByRole("button", { name: "Compute" }).tap();
-    await expect(complexResult(page)).toHaveText("3.14K $");
-    await tab(page, "Complex %").tap();
-    await expect(textbox(page, "Default Deposit ($)")).toHaveValue("");
-    await expect(textbox(page, "Income (%)")).toHaveValue("");
-    await expect(textbox(page, "Billing period (val.)")).toHaveValue("");
-    await expect(complexResult(page)).toHaveText("0 $");
+    const { complex } = app;
+    await app.tabs.tap("Complex %");
+    await complex.fill("1000", "10", "12");
+    await complex.compute.tap();
+    await expect(complex.result).toHaveText("3.14K $");
+    await app.tabs.tap("Complex %");
+    await expect(complex.deposit).toHaveValue("");
+    await expect(complex.income).toHaveValue("");
+    await expect(complex.periods).toHaveValue("");
+    await expect(complex.result).toHaveText("0 $");
   });
 
-  test("shows Enter value! under an empty input and keeps the result line", async ({ page }) => {
-    await tab(page, "Complex %").tap();
-    await fillComplex(page, "1000", "", "0");
-    await page.getByRole("button", { name: "Compute" }).tap();
-    await expect(page.getByText("Enter value!")).toHaveCount(1);
+  test("shows Enter value! under an empty input and keeps the result line", async ({ app, page }) => {
+    const { complex } = app;
+    await app.tabs.tap("Complex %");
+    await complex.fill("1000", "", "0");
+    await complex.compute.tap();
+    await expect(app.form.errors).toHaveCount(1);
     await expect(page.getByText("Enter Income (%)")).toHaveCount(0);
-    await expect(complexResult(page)).toHaveText("0 $");
-    await textbox(page, "Income (%)").fill("10");
-    await page.getByRole("button", { name: "Compute" }).tap();
-    await expect(complexResult(page)).toHaveText("1000 $");
-    await expect(page.getByText("Enter value!")).toHaveCount(0);
+    await expect(complex.result).toHaveText("0 $");
+    await complex.income.fill("10");
+    await complex.compute.tap();
+    await expect(complex.result).toHaveText("1000 $");
+    await expect(app.form.errors).toHaveCount(0);
   });
 
-  test("projects the worked example's report to 16.87T $", async ({ page }) => {
-    await fillWorkedExample(page);
-    await computeReport(page);
-    await goBack(page, "Compute");
-    await tab(page, "Complex %").tap();
-    await expect(complexResult(page)).toHaveText("16.87T $");
+  test("projects the worked example's report to 16.87T $", async ({ app }) => {
+    const { complex } = app;
+    await app.form.fill(workedExample);
+    await computeReport(app.page);
+    await app.header.goBack("Compute");
+    await app.tabs.tap("Complex %");
+    await expect(complex.result).toHaveText("16.87T $");
     // A Compute shows its own result once; a new page shows the projection again.
-    await fillComplex(page, "1000", "10", "0");
-    await page.getByRole("button", { name: "Compute" }).tap();
-    await expect(complexResult(page)).toHaveText("1000 $");
-    await tab(page, "Complex %").tap();
-    await expect(complexResult(page)).toHaveText("16.87T $");
+    await complex.fill("1000", "10", "0");
+    await complex.compute.tap();
+    await expect(complex.result).toHaveText("1000 $");
+    await app.tabs.tap("Complex %");
+    await expect(complex.result).toHaveText("16.87T $");
   });
 
-  test("leaves the focus in the input when Compute is tapped", async ({ page }) => {
-    await tab(page, "Complex %").tap();
-    await fillComplex(page, "1000", "10", "12");
-    await textbox(page, "Billing period (val.)").tap();
-    await page.getByRole("button", { name: "Compute" }).tap();
-    await expect(complexResult(page)).toHaveText("3.14K $");
-    await expect(textbox(page, "Billing period (val.)")).toBeFocused();
+  test("leaves the focus in the input when Compute is tapped", async ({ app }) => {
+    const { complex } = app;
+    await app.tabs.tap("Complex %");
+    await complex.fill("1000", "10", "12");
+    await complex.periods.tap();
+    await complex.compute.tap();
+    await expect(complex.result).toHaveText("3.14K $");
+    await expect(complex.periods).toBeFocused();
   });
 });
 
 test.describe("Vol.calc.", () => {
-  test("computes the volume, then the risk from the same texts after the switch", async ({ page }) => {
-    await tab(page, "Vol.calc.").tap();
-    const modeSwitch = page.getByRole("switch", { name: "Risk ($)" });
-    await expect(modeSwitch).not.toBeChecked();
-    await expect(volResult(page)).toHaveText("0 $");
-    await textbox(page, "Risk per trade ($)").fill("25");
-    await textbox(page, "Risk per trade (%)").fill("0.5");
-    await page.getByRole("button", { name: "Compute" }).tap();
-    await expect(volResult(page)).toHaveText("5K $");
+  test("computes the volume, then the risk from the same texts after the switch", async ({ app }) => {
+    const { volume } = app;
+    await app.tabs.tap("Vol.calc.");
+    await expect(volume.modeSwitch).not.toBeChecked();
+    await expect(volume.result).toHaveText("0 $");
+    await volume.riskUsd.fill("25");
+    await volume.riskPercent.fill("0.5");
+    await volume.compute.tap();
+    await expect(volume.result).toHaveText("5K $");
 
-    await modeSwitch.tap();
-    await expect(modeSwitch).toBeChecked();
-    await expect(textbox(page, "Trade Volume ($)")).toHaveValue("25");
-    await expect(volResult(page)).toHaveText("5K $");
-    await textbox(page, "Trade Volume ($)").fill("1000");
-    await textbox(page, "Risk per trade (%)").fill("1");
-    await page.getByRole("button", { name: "Compute" }).tap();
-    await expect(volResult(page)).toHaveText("10 $");
+    await volume.modeSwitch.tap();
+    await expect(volume.modeSwitch).toBeChecked();
+    await expect(volume.tradeVolume).toHaveValue("25");
+    await expect(volume.result).toHaveText("5K $");
+    await volume.tradeVolume.fill("1000");
+    await volume.riskPercent.fill("1");
+    await volume.compute.tap();
+    await expect(volume.result).toHaveText("10 $");
   });
 
   test.describe("divides by a zero percentage in volume mode", () => {
@@ -109,30 +96,32 @@ test.describe("Vol.calc.", () => {
       ["10", "∞>Q $"],
       ["0", "NaN $"],
     ] as const) {
-      test(`risk ${risk} gives ${line}`, async ({ page }) => {
-        await tab(page, "Vol.calc.").tap();
-        await textbox(page, "Risk per trade ($)").fill(risk);
-        await textbox(page, "Risk per trade (%)").fill("0");
-        await page.getByRole("button", { name: "Compute" }).tap();
-        await expect(volResult(page)).toHaveText(line);
+      test(`risk ${risk} gives ${line}`, async ({ app }) => {
+        const { volume } = app;
+        await app.tabs.tap("Vol.calc.");
+        await volume.riskUsd.fill(risk);
+        await volume.riskPercent.fill("0");
+        await volume.compute.tap();
+        await expect(volume.result).toHaveText(line);
       });
     }
   });
 
-  test("keeps texts, switch and result across tab changes", async ({ page }) => {
-    await tab(page, "Vol.calc.").tap();
-    await page.getByRole("switch", { name: "Risk ($)" }).tap();
-    await textbox(page, "Trade Volume ($)").fill("2500000");
-    await textbox(page, "Risk per trade (%)").fill("2");
-    await page.getByRole("button", { name: "Compute" }).tap();
-    await expect(volResult(page)).toHaveText("50K $");
+  test("keeps texts, switch and result across tab changes", async ({ app }) => {
+    const { volume } = app;
+    await app.tabs.tap("Vol.calc.");
+    await volume.modeSwitch.tap();
+    await volume.tradeVolume.fill("2500000");
+    await volume.riskPercent.fill("2");
+    await volume.compute.tap();
+    await expect(volume.result).toHaveText("50K $");
 
-    await tab(page, "Analyse").tap();
-    await tab(page, "Complex %").tap();
-    await tab(page, "Vol.calc.").tap();
-    await expect(page.getByRole("switch", { name: "Risk ($)" })).toBeChecked();
-    await expect(textbox(page, "Trade Volume ($)")).toHaveValue("2500000");
-    await expect(textbox(page, "Risk per trade (%)")).toHaveValue("2");
-    await expect(volResult(page)).toHaveText("50K $");
+    await app.tabs.tap("Analyse");
+    await app.tabs.tap("Complex %");
+    await app.tabs.tap("Vol.calc.");
+    await expect(volume.modeSwitch).toBeChecked();
+    await expect(volume.tradeVolume).toHaveValue("2500000");
+    await expect(volume.riskPercent).toHaveValue("2");
+    await expect(volume.result).toHaveText("50K $");
   });
 });

@@ -1,13 +1,11 @@
 import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { computeDelay, wait } from "../../main/clock.ts";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useListen, useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { ComputeDataList } from "../widgets/data_list_widgets/compute_datalist.tsx";
 import { Icon } from "../widgets/icons.tsx";
 import { Switch } from "../widgets/switch.tsx";
-
-/** The wait between a valid Compute and the opening of the report or the simulation. */
-export const computeDelayMs = 1000;
 
 /**
  * The "Analyse" tab: the thirteen inputs of a trading system, the Analyse/Simulate switch and
@@ -33,7 +31,7 @@ export function ComputeScreen() {
     void platform.hideKeyboard().catch(() => {});
     if (!dataList.validate()) return;
     const params = dataList.save();
-    await new Promise((resolve) => setTimeout(resolve, computeDelayMs));
+    await wait(computeDelay);
     if (!mounted.current || !nav.isInPlace()) return;
     nav.push(isSimulate.isSimulate ? "/simulate_screen" : "/analyse_screen", params);
   };

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { saveDelay, wait } from "../../main/clock.ts";
 import { useOverlayLayer } from "../../main/overlay_layer.tsx";
 import type { PageNav } from "../../main/page_stack.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
@@ -41,7 +42,7 @@ export interface HeaderOptions {
 /** Waits `ms` milliseconds; the page stays responsive meanwhile. */
 export type Delay = (ms: number) => Promise<void>;
 
-const realDelay: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const realDelay: Delay = wait;
 
 /**
  * The header builder of one page: each page makes one when it is created and keeps it, and with
@@ -136,7 +137,7 @@ function ScreenHeader({
     let saved = false;
     let path = "";
     try {
-      await delay(1000);
+      await delay(saveDelay);
       const target = saveTarget(options);
       if (target) [saved, path] = await fileManager.saveData(target.data, target.fileName);
     } catch (error) {
