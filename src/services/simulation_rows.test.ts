@@ -9,7 +9,7 @@ import {
   compactRowTexts,
   losingRunCounts,
   mappedList,
-  OVERVIEW_POINTS,
+  overviewPoints,
   rowTextsOf,
   simulationTitleTexts,
   wholeNumberText,
@@ -160,7 +160,7 @@ describe("chart points", () => {
     const outcome = runOf(Array.from({ length: 10_000 }, (_, i) => (i % 3 === 0 ? 20 : -10)));
     const points = chartPointsOf(outcome);
     const overview = points.overview();
-    expect(overview.length).toBe(2 * OVERVIEW_POINTS);
+    expect(overview.length).toBe(2 * overviewPoints);
     expect(points.overview()).toBe(overview);
     const brought = Float64Array.of(1, 1020);
     expect(chartPointsOf(outcome, brought).overview()).toBe(brought);

@@ -65,7 +65,7 @@ export function rowTextsOf(outcome: SimulationOutcome, counts: Int32Array): Inde
 }
 
 /** How many points the chart's decimated overview of a whole run keeps. */
-export const OVERVIEW_POINTS = 2000;
+export const overviewPoints = 2000;
 
 /**
  * The chart points of a run: trade `index + 1` with the balance after it. `overview` is the
@@ -78,7 +78,7 @@ export function chartPointsOf(outcome: SimulationOutcome, overview?: Float64Arra
     length: ballances.length,
     ballance: ballances,
     overview(): Float64Array {
-      decimated ??= lttb(ballances, 0, ballances.length, OVERVIEW_POINTS);
+      decimated ??= lttb(ballances, 0, ballances.length, overviewPoints);
       return decimated;
     },
     zoomed(from: number, to: number, threshold: number): Float64Array {
@@ -126,7 +126,7 @@ export function compactRowTexts(trades: CompactTrades): IndexedList<RowTexts> {
 }
 
 /** A window of at most this many trades is drawn from its exact balances, more from the pyramid. */
-const EXACT_WINDOW = 1 << 16;
+const exactWindow = 1 << 16;
 
 /**
  * The chart points of a long run held compactly: the overview and every wide window come from the
@@ -135,7 +135,7 @@ const EXACT_WINDOW = 1 << 16;
 export function compactChartPoints(trades: CompactTrades, pyramid: MinMaxPyramidData): ChartPoints {
   let overview: Float64Array | undefined;
   const wholeLine = (): Float64Array => {
-    overview ??= minMaxLine(pyramid, 0, trades.length, OVERVIEW_POINTS / 2);
+    overview ??= minMaxLine(pyramid, 0, trades.length, overviewPoints / 2);
     return overview;
   };
   return {
@@ -145,7 +145,7 @@ export function compactChartPoints(trades: CompactTrades, pyramid: MinMaxPyramid
       const start = Math.max(0, Math.floor(from));
       const end = Math.min(trades.length, Math.ceil(to));
       let detail: Float64Array;
-      if (end - start <= EXACT_WINDOW) {
+      if (end - start <= exactWindow) {
         detail = lttb(trades.ballances(start, end), 0, end - start, threshold);
         // The window's own trade numbers: its first trade is trade start + 1.
         for (let i = 0; i < detail.length; i += 2) detail[i] = (detail[i] ?? 0) + start;

@@ -41,7 +41,7 @@ export interface SimulationOutcome {
 }
 
 /** Trades are played out in blocks of this many; progress is told after each block. */
-const BLOCK = 1 << 16;
+const blockTrades = 1 << 16;
 
 /** Told, during a long run, how many of the trades have been played out so far. */
 export type SimulationProgress = (tradesDone: number, tradeCount: number) => void;
@@ -276,12 +276,12 @@ function* tradeBlocks(
     bound,
     lossChange: -loss,
     winChange: profit,
-    changes: new Float64Array(sink ? Math.min(count, BLOCK) : count),
-    ballances: new Float64Array(sink ? Math.min(count, BLOCK) : count),
+    changes: new Float64Array(sink ? Math.min(count, blockTrades) : count),
+    ballances: new Float64Array(sink ? Math.min(count, blockTrades) : count),
   };
   const state: RunState = { ballance: start, won: 0, run: 0, longestRun: 0 };
-  for (let from = 0; from < count; from += BLOCK) {
-    const to = Math.min(count, from + BLOCK);
+  for (let from = 0; from < count; from += blockTrades) {
+    const to = Math.min(count, from + blockTrades);
     // Into the whole run's arrays at the trades' places, or into the block's from its start.
     const [at, end] = sink ? [0, to - from] : [from, to];
     if (bits instanceof Xoshiro128) playXoshiroBlock(bits, block, at, end, state);

@@ -5,7 +5,7 @@ import { drawdownSampler, exactOdds, noDrawdowns, oddsInputs } from "../../servi
 import type { OddsReply, OddsRequest } from "./odds_protocol.ts";
 
 /** Trades played between two progress notes: about a tenth of a second on a phone. */
-const SLICE_DRAWS = 4_000_000;
+const sliceDraws = 4_000_000;
 
 function reply(message: OddsReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
@@ -35,7 +35,7 @@ async function answer({ params, options, drawdowns }: OddsRequest): Promise<void
     reply({ kind: "drawdowns", drawdowns: noDrawdowns });
     return;
   }
-  while (!sampler.advance(SLICE_DRAWS)) {
+  while (!sampler.advance(sliceDraws)) {
     reply({ kind: "progress", done: sampler.pathsDone, total: sampler.paths });
     await breather();
   }

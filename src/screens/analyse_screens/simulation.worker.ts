@@ -4,7 +4,7 @@
 import { wholeNumberReading } from "../../models/analysis_params.ts";
 import { CompactTradesBuilder, type CompactTradesData } from "../../services/compact_trades.ts";
 import { MinMaxPyramidBuilder, type MinMaxPyramidData } from "../../services/minmax_pyramid.ts";
-import { BYTES_PER_TRADE } from "../../services/run_budget.ts";
+import { bytesPerTrade } from "../../services/run_budget.ts";
 import { type SimulationOutcome, TradeSimulator } from "../../services/trade_simulator.ts";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 
@@ -12,7 +12,7 @@ import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 function largestAllocatable(requested: number): number {
   for (let count = Math.floor(requested / 2); count > 0; count = Math.floor(count / 2)) {
     try {
-      new ArrayBuffer(count * BYTES_PER_TRADE);
+      new ArrayBuffer(count * bytesPerTrade);
       return count;
     } catch {
       // Still too much; try half.

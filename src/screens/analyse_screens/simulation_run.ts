@@ -5,7 +5,7 @@ import type { CompactRun } from "../widgets/data_list_widgets/simulation_datalis
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 
 /** From this many trades on, a run is made off the user-interface thread. */
-export const WORKER_THRESHOLD = 100_000;
+export const workerThreshold = 100_000;
 
 /** How a run of a parameter set is to be made on this device. */
 export type RunPlan =
@@ -33,7 +33,7 @@ export function planRun(params: AnalysisParams, memoryGiB: number | undefined = 
   if (tradeCount > largest) {
     return { kind: "too-large", requested: typedTradeCount(params.trade_volume), largest };
   }
-  return tradeCount < WORKER_THRESHOLD ? { kind: "here" } : { kind: "worker", tradeCount };
+  return tradeCount < workerThreshold ? { kind: "here" } : { kind: "worker", tradeCount };
 }
 
 export type WorkerFactory = () => Worker;

@@ -17,7 +17,7 @@ import { type SimulationOutcome, TradeSimulator } from "../../../services/trade_
 import type { BodyLimits } from "../body_limits.ts";
 
 /** The share of the available height that one row of the trade list takes. */
-export const ROW_HEIGHT_SHARE = 0.07;
+export const rowHeightShare = 0.07;
 
 /** Where each of a row's five texts stands; also its name in the page. */
 const columnNames = ["num", "wl", "vol", "inc", "lose"] as const;
@@ -32,7 +32,7 @@ export class ListItem {
 
   /** The height of one framed row: 7% of the available height. */
   get rowHeight(): number {
-    return this.size.height * ROW_HEIGHT_SHARE;
+    return this.size.height * rowHeightShare;
   }
 
   /** One row element: the five texts side by side, the first at the left end, the last at the right. */
