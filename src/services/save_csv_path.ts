@@ -1,3 +1,4 @@
+import { errorText } from "./error_text.ts";
 import { plainText } from "./number_text.ts";
 
 /** The file operations the CSV export needs; each platform supplies one. */
@@ -281,10 +282,6 @@ export function downloadDirectory(appDirectory: string): string {
   const cut = appDirectory.indexOf(androidAppData);
   const root = cut >= 0 ? appDirectory.slice(0, cut) : appDirectory;
   return `${root === "" ? defaultSharedRoot : root}/Download`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,5 +1,7 @@
 // The odds of a trading system, off the user-interface thread: the exact figures are sent as soon
 // as they are there, then the drawdown paths are played in slices, with a progress note after each.
+
+import { errorText } from "../../services/error_text.ts";
 import { Xoshiro128 } from "../../services/random_source.ts";
 import { drawdownSampler, exactOdds, noDrawdowns, oddsInputs } from "../../services/trade_odds.ts";
 import type { OddsReply, OddsRequest } from "./odds_protocol.ts";
@@ -44,6 +46,6 @@ async function answer({ params, options, drawdowns }: OddsRequest): Promise<void
 
 addEventListener("message", (event: MessageEvent<OddsRequest>) => {
   answer(event.data).catch((error: unknown) => {
-    reply({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
+    reply({ kind: "failed", message: errorText(error) });
   });
 });

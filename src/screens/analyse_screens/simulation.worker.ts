@@ -3,6 +3,7 @@
 // (not copied) to the page.
 import { wholeNumberReading } from "../../models/analysis_params.ts";
 import { CompactTradesBuilder, type CompactTradesData } from "../../services/compact_trades.ts";
+import { errorText } from "../../services/error_text.ts";
 import { MinMaxPyramidBuilder, type MinMaxPyramidData } from "../../services/minmax_pyramid.ts";
 import { bytesPerTrade } from "../../services/run_budget.ts";
 import { type SimulationOutcome, TradeSimulator } from "../../services/trade_simulator.ts";
@@ -91,7 +92,7 @@ addEventListener("message", async (event: MessageEvent<RunRequest>) => {
     if (error instanceof RangeError) {
       reply({ kind: "memory", largest: largestAllocatable(wholeNumberReading(params.trade_volume)) });
     } else {
-      reply({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
+      reply({ kind: "failed", message: errorText(error) });
     }
   }
 });

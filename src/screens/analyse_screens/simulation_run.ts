@@ -1,5 +1,6 @@
 import { type AnalysisParams, wholeNumberReading } from "../../models/analysis_params.ts";
 import { CompactTrades } from "../../services/compact_trades.ts";
+import { errorText } from "../../services/error_text.ts";
 import { largestTradeCount, runBudgetBytes, typedTradeCount } from "../../services/run_budget.ts";
 import type { CompactRun } from "../widgets/data_list_widgets/simulation_datalist.tsx";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
@@ -56,7 +57,7 @@ export function runInWorker(
   try {
     worker = makeWorker();
   } catch (error) {
-    onOutcome({ kind: "failed", message: messageOf(error) });
+    onOutcome({ kind: "failed", message: errorText(error) });
     return () => {};
   }
   let settled = false;
@@ -95,8 +96,4 @@ export function runInWorker(
     settled = true;
     worker.terminate();
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
