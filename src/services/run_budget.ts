@@ -1,4 +1,4 @@
-import { wholeNumberText } from "./simulation_rows.ts";
+import { wholeNumberText } from "./number_text.ts";
 
 /**
  * How many bytes of memory a simulation may count per trade. A long run keeps per trade one bit

@@ -12,7 +12,6 @@ import {
   overviewPoints,
   rowTextsOf,
   simulationTitleTexts,
-  wholeNumberText,
 } from "./simulation_rows.ts";
 import type { SimulationOutcome } from "./trade_simulator.ts";
 
@@ -178,18 +177,6 @@ describe("mappedList", () => {
     expect(list.length).toBe(3);
     expect(list.get(2)).toBe("20");
     expect(made).toEqual([2]);
-  });
-});
-
-describe("wholeNumberText", () => {
-  it.each<[number, string]>([
-    [0, "0"],
-    [30, "30"],
-    [-4, "-4"],
-    [1e21, "1000000000000000000000"],
-    [Number.NaN, "NaN"],
-  ])("%s gives %s", (value, text) => {
-    expect(wholeNumberText(value)).toBe(text);
   });
 });
 

@@ -31,12 +31,6 @@ export function losingRunCounts(changes: Float64Array): Int32Array {
   return counts;
 }
 
-/** Decimal digits of a whole number of any size (never an exponent form); other values as they are. */
-export function wholeNumberText(value: number): string {
-  if (Number.isSafeInteger(value)) return String(value);
-  return Number.isInteger(value) ? BigInt(value).toString() : String(value);
-}
-
 /**
  * The row texts of a run, made when they are read: trade number (from 1), "win" when the change is
  * above 0 and "lose" otherwise, the balance and the change in the "0.##" format, and the losing-run

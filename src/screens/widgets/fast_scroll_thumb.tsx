@@ -1,6 +1,6 @@
 import { type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
 import { fractionOfRow, isThumbKey, rowAfterKey, rowAtFraction } from "../../services/fast_scroll.ts";
-import { wholeNumberText } from "../../services/simulation_rows.ts";
+import { wholeNumberText } from "../../services/number_text.ts";
 
 /** The thumb's own height (px); the track is the list's height. */
 const thumbHeight = 44;

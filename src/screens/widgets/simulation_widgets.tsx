@@ -9,8 +9,8 @@ import {
 } from "react";
 import type { IndexedList } from "../../models/simulation_page_data.ts";
 import { thumbMinScreens } from "../../services/fast_scroll.ts";
+import { wholeNumberText } from "../../services/number_text.ts";
 import { ScrollMapping, visibleRows } from "../../services/scroll_mapping.ts";
-import { wholeNumberText } from "../../services/simulation_rows.ts";
 import type { BodyLimits } from "./body_limits.ts";
 import { ListItem } from "./data_list_widgets/simulation_datalist.tsx";
 import { FastScrollThumb } from "./fast_scroll_thumb.tsx";
