@@ -12,6 +12,14 @@ import { type MinMaxPyramidData, minMaxLine } from "./minmax_pyramid.ts";
 import { displayNumber } from "./number_text.ts";
 import type { SimulationOutcome } from "./trade_simulator.ts";
 
+/** A long run made elsewhere and held compactly: its summary, its trades and its chart's pyramid. */
+export interface CompactRun {
+  /** The summary; its two lists are left empty. */
+  readonly summary: SimulationOutcome;
+  readonly trades: CompactTrades;
+  readonly pyramid: MinMaxPyramidData;
+}
+
 /** The texts of the title row of the trade list. */
 export const simulationTitleTexts: RowTexts = ["№.", "w/l", "Vol.", "Inc.", "Lose"];
 

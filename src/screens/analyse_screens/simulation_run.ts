@@ -2,7 +2,7 @@ import { type AnalysisParams, wholeNumberReading } from "../../models/analysis_p
 import { CompactTrades } from "../../services/compact_trades.ts";
 import { errorText } from "../../services/error_text.ts";
 import { largestTradeCount, runBudgetBytes, typedTradeCount } from "../../services/run_budget.ts";
-import type { CompactRun } from "../widgets/data_list_widgets/simulation_datalist.tsx";
+import type { CompactRun } from "../../services/simulation_rows.ts";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 
 /** From this many trades on, a run is made off the user-interface thread. */

@@ -1,9 +1,8 @@
 import type { ReactElement } from "react";
 import type { AnalysisParams } from "../../../models/analysis_params.ts";
 import type { RowTexts, SimulationPageData } from "../../../models/simulation_page_data.ts";
-import type { CompactTrades } from "../../../services/compact_trades.ts";
-import type { MinMaxPyramidData } from "../../../services/minmax_pyramid.ts";
 import {
+  type CompactRun,
   chartPointsOf,
   compactChartPoints,
   compactOutcome,
@@ -65,14 +64,6 @@ export interface FinishedRun {
   readonly counts: Int32Array;
   /** The chart's decimated line, when it was made along with the run. */
   readonly overview?: Float64Array;
-}
-
-/** A long run made elsewhere and held compactly: its summary, its trades and its chart's pyramid. */
-export interface CompactRun {
-  /** The summary; its two lists are left empty. */
-  readonly summary: SimulationOutcome;
-  readonly trades: CompactTrades;
-  readonly pyramid: MinMaxPyramidData;
 }
 
 /**
