@@ -1,3 +1,5 @@
+import { indexWindow } from "./index_window.ts";
+
 /**
  * The lowest and highest balance of every stretch of trades, at every scale: level 0 holds them
  * per `leafTrades` trades, each level above per twice as many. A window of millions of trades is
@@ -82,8 +84,7 @@ export function minMaxLine(
   to: number,
   buckets: number,
 ): Float64Array {
-  const start = Math.max(0, Math.floor(from));
-  const end = Math.min(pyramid.length, Math.ceil(to));
+  const { start, end } = indexWindow(pyramid.length, from, to);
   const count = Math.max(1, Math.floor(buckets));
   if (end <= start) return new Float64Array(0);
   const width = (end - start) / count;

@@ -7,6 +7,7 @@ import type {
   RunOutcome,
 } from "../models/simulation_page_data.ts";
 import type { CompactTrades } from "./compact_trades.ts";
+import { indexWindow } from "./index_window.ts";
 import { lttb, withDetail, zoomedSeries } from "./lttb.ts";
 import { type MinMaxPyramidData, minMaxLine } from "./minmax_pyramid.ts";
 import { displayNumber } from "./number_text.ts";
@@ -144,8 +145,7 @@ export function compactChartPoints(trades: CompactTrades, pyramid: MinMaxPyramid
     length: trades.length,
     overview: wholeLine,
     zoomed(from: number, to: number, threshold: number): Float64Array {
-      const start = Math.max(0, Math.floor(from));
-      const end = Math.min(trades.length, Math.ceil(to));
+      const { start, end } = indexWindow(trades.length, from, to);
       let detail: Float64Array;
       if (end - start <= exactWindow) {
         detail = lttb(trades.ballances(start, end), 0, end - start, threshold);
