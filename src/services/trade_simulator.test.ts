@@ -31,17 +31,9 @@ const twentyOrTen: AnalysisParams = withParams({
 describe("TradeSimulator.simulate", () => {
   it("plays out a scripted series and sums it up", () => {
     const outcome = TradeSimulator.simulate(twentyOrTen, scripted("wllw"));
-    expect(Object.keys(outcome)).toEqual([
-      "input_args",
-      "ballance_change",
-      "ballance",
-      "final_ballance",
-      "final_income",
-      "final_winrate",
-      "averege_risk_reward",
-      "max_lose_serie",
-      "lose_serie_usd",
-    ]);
+    expect(Object.keys(outcome).join(" ")).toBe(
+      "input_args ballance_change ballance final_ballance final_income final_winrate averege_risk_reward max_lose_serie lose_serie_usd",
+    );
     expect(outcome.input_args).toEqual({
       trade_volume: 4,
       default_ballance: 1000,
