@@ -157,7 +157,7 @@ describe("result screen", () => {
     await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
     await expect.element(page.getByText(/^File saved to: /), { timeout: 5000 }).toBeVisible();
     const values = [...document.querySelectorAll(".rd-result-row dd")].map((value) => value.textContent);
-    expect(storage.files.get("/storage/emulated/0/Download/simulate_results.csv")).toBe(
+    expect(storage.text("/storage/emulated/0/Download/simulate_results.csv")).toBe(
       "trade_volume,default_ballance,final_ballance,final_income,final_winrate,averege_risk_reward,max_lose_serie,lose_serie_usd\n" +
         values.join(","),
     );
