@@ -12,6 +12,7 @@ import {
 import { withParams } from "../../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
+import { resultSummaryKeys, resultSummaryLabels } from "../../services/result_summary.ts";
 import { TradeSimulator } from "../../services/trade_simulator.ts";
 import { SimulationDataList } from "../widgets/data_list_widgets/simulation_datalist.tsx";
 import { ResultScreen } from "./result_screen.tsx";
@@ -84,16 +85,8 @@ describe("result screen", () => {
     ]);
     const win = outcome.input_args.net_profit_market;
     const loss = Math.abs(outcome.input_args.net_lose_market);
-    expect(rows.map(([label]) => label)).toEqual([
-      "Trade volume(val.):",
-      "Default ballance($):",
-      "Final ballance($):}",
-      "Final income($):",
-      "Final winrate(val.):",
-      "Averege reward/risk(val.):",
-      "Max lose serie(val.):",
-      "Lose serie ($):",
-    ]);
+    // The label texts themselves are pinned by the summary's own test.
+    expect(rows.map(([label]) => label)).toEqual(resultSummaryKeys.map((key) => resultSummaryLabels[key]));
     expect(rows[0]?.[1]).toBe("4");
     expect(rows[4]?.[1]).toBe("0.5");
     expect(rows[6]?.[1]).toBe("2");
