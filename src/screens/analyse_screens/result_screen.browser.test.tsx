@@ -9,6 +9,7 @@ import {
   RecordingNav,
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
+import { scriptedDraws } from "../../../tests/support/scripted_draws.ts";
 import { withParams } from "../../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
@@ -23,12 +24,9 @@ function pageDataOf(params: AnalysisParams): SimulationPageData<ReactElement> {
 
 /** The page data of a run with the given changes from 1000 (win amounts and loss amounts as given). */
 function pageDataWith(changes: readonly number[]): SimulationPageData<ReactElement> {
-  const wins = changes.map((change) => change > 0);
-  const draws = wins.flatMap((win) => (win ? [0, 0] : [0.999999, 0.999999]));
-  let next = 0;
   const outcome = TradeSimulator.simulate(
     withParams({ trade_volume: String(changes.length) }),
-    () => draws[next++] ?? 0,
+    scriptedDraws(changes.map((change) => change > 0)),
   );
   return new SimulationDataList(withParams({}), { width: 400, height: 800 }).getListOf({
     outcome,
