@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { scriptedDraws } from "../../tests/support/scripted_draws.ts";
+import { scriptedDraws, winLossLossWinFigures } from "../../tests/support/scripted_draws.ts";
 import { withParams } from "../../tests/support/worked_example.ts";
 import { resultSummaryKeys, resultSummaryLabels, resultSummaryOf } from "./result_summary.ts";
 import { type SimulationOutcome, TradeSimulator } from "./trade_simulator.ts";
@@ -33,17 +33,7 @@ function outcomeOf(
 
 describe("resultSummaryOf", () => {
   it("gives the eight texts in the file's order for win, loss, loss, win of +20/-10 from 1000", () => {
-    const summary = resultSummaryOf(
-      outcomeOf({
-        trades: 4,
-        final_ballance: 1020,
-        final_income: 20,
-        final_winrate: 0.5,
-        averege_risk_reward: 2,
-        max_lose_serie: 2,
-        lose_serie_usd: 20,
-      }),
-    );
+    const summary = resultSummaryOf(outcomeOf({ trades: 4, ...winLossLossWinFigures }));
     expect(Object.entries(summary)).toEqual([
       ["trade_volume", "4"],
       ["default_ballance", "1000"],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { scriptedDraws } from "../../tests/support/scripted_draws.ts";
+import { scriptedDraws, winLossLossWinFigures } from "../../tests/support/scripted_draws.ts";
 import { withParams, workedExample } from "../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../models/analysis_params.ts";
 import { Xoshiro128 } from "./random_source.ts";
@@ -40,14 +40,7 @@ describe("TradeSimulator.simulate", () => {
     ]);
     expect([...outcome.ballance_change]).toEqual([20, -10, -10, 20]);
     expect([...outcome.ballance]).toEqual([1020, 1010, 1000, 1020]);
-    expect(outcome).toMatchObject({
-      final_ballance: 1020,
-      final_income: 20,
-      final_winrate: 0.5,
-      averege_risk_reward: 2,
-      max_lose_serie: 2,
-      lose_serie_usd: 20,
-    });
+    expect(outcome).toMatchObject(winLossLossWinFigures);
   });
 
   it("counts a losing run that is still open after the last trade", () => {

@@ -12,3 +12,13 @@ export function scriptedDraws(trades: string | readonly boolean[]): UniformSourc
   let next = 0;
   return () => draws[next++ % draws.length] ?? 0;
 }
+
+/** The figures of win, loss, loss, win of +20/-10 from 1000, as the simulator sums them up. */
+export const winLossLossWinFigures = {
+  final_ballance: 1020,
+  final_income: 20,
+  final_winrate: 0.5,
+  averege_risk_reward: 2,
+  max_lose_serie: 2,
+  lose_serie_usd: 20,
+} as const;
