@@ -7,11 +7,11 @@ import { chromePath } from "../scripts/chrome_path.ts";
 import { Analyser } from "../src/services/analyser.ts";
 import { TradeSimulator } from "../src/services/trade_simulator.ts";
 import { withParams, workedExample } from "../tests/support/worked_example.ts";
-import { bareLoop, TRADES, timed } from "./core_loops.ts";
+import { bareLoop, benchTrades, timed } from "./core_loops.ts";
 import type { LoopRequest } from "./core_worker.ts";
 
-const ROUNDS = 5;
-const WARM_UP_ROUNDS = 3;
+const roundCount = 5;
+const warmUpRounds = 3;
 
 function collectGarbage(): void {
   const gc: unknown = Reflect.get(globalThis, "gc");
@@ -55,7 +55,7 @@ async function workerScript(): Promise<string> {
   throw new Error("the worker script was not built");
 }
 
-const BENCH_ORIGIN = "http://core-bench.invalid";
+const benchOrigin = "http://core-bench.invalid";
 
 /** The simulator and the bare loop in dedicated workers of headless Chromium. */
 async function inChromiumWorker(): Promise<void> {
@@ -63,14 +63,14 @@ async function inChromiumWorker(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
     const page = await browser.newPage();
-    await page.route(`${BENCH_ORIGIN}/**`, (route) =>
+    await page.route(`${benchOrigin}/**`, (route) =>
       route.fulfill(
         route.request().url().endsWith(".js")
           ? { body: script, contentType: "text/javascript" }
           : { body: "<!doctype html><title>core</title>", contentType: "text/html" },
       ),
     );
-    await page.goto(`${BENCH_ORIGIN}/index.html`);
+    await page.goto(`${benchOrigin}/index.html`);
     const inWorker = async (request: LoopRequest, fresh: boolean): Promise<number[]> => {
       const times: unknown = await page.evaluate(
         `(async ({ request, fresh, url }) => {
@@ -82,7 +82,7 @@ async function inChromiumWorker(): Promise<void> {
           });
           if (fresh) worker.terminate();
           return answer;
-        })(${JSON.stringify({ request, fresh, url: `${BENCH_ORIGIN}/core_worker.js` })})`,
+        })(${JSON.stringify({ request, fresh, url: `${benchOrigin}/core_worker.js` })})`,
       );
       if (!Array.isArray(times)) throw new Error("the worker answered no times");
       return times.filter((time): time is number => typeof time === "number");
@@ -90,23 +90,23 @@ async function inChromiumWorker(): Promise<void> {
     // First calls: each in a worker of its own, alternating, so that no call profits from another's JIT.
     const firstBare: number[] = [];
     const firstSimulate: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < roundCount; round++) {
       firstBare.push(...(await inWorker({ loop: "bare", rounds: 1 }, true)));
       firstSimulate.push(...(await inWorker({ loop: "simulate", rounds: 1 }, true)));
     }
     // Warmed: one worker, warmed up, then alternating single rounds.
-    await inWorker({ loop: "bare", rounds: WARM_UP_ROUNDS }, false);
-    await inWorker({ loop: "simulate", rounds: WARM_UP_ROUNDS }, false);
+    await inWorker({ loop: "bare", rounds: warmUpRounds }, false);
+    await inWorker({ loop: "simulate", rounds: warmUpRounds }, false);
     const bare: number[] = [];
     const simulated: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < roundCount; round++) {
       bare.push(...(await inWorker({ loop: "bare", rounds: 1 }, false)));
       simulated.push(...(await inWorker({ loop: "simulate", rounds: 1 }, false)));
     }
     const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
     console.log(
       `Chromium dedicated worker, first call in a fresh worker: simulate ${median(firstSimulate).toFixed(0)} ms, ` +
-        `bare loop ${median(firstBare).toFixed(0)} ms, ratio ${ratio(firstSimulate, firstBare)} (goal <= 1.3; medians of ${ROUNDS})`,
+        `bare loop ${median(firstBare).toFixed(0)} ms, ratio ${ratio(firstSimulate, firstBare)} (goal <= 1.3; medians of ${roundCount})`,
     );
     console.log(
       `Chromium dedicated worker, warmed: simulate ${median(simulated).toFixed(0)} ms, ` +
@@ -121,24 +121,24 @@ async function inChromiumWorker(): Promise<void> {
 
 export async function run(): Promise<void> {
   await inChromiumWorker();
-  const params = withParams({ trade_volume: String(TRADES) });
+  const params = withParams({ trade_volume: String(benchTrades) });
   let sink = 0;
   // The first calls run on code the JIT has not fully optimised yet: the figure a fresh worker
   // sees. Print them, then warm both paths up before the steady-state rounds.
   collectGarbage();
-  const coldBare = timed(() => (sink += bareLoop(TRADES)));
+  const coldBare = timed(() => (sink += bareLoop(benchTrades)));
   collectGarbage();
   const coldSimulate = timed(() => (sink += TradeSimulator.simulate(params).final_ballance));
-  for (let round = 0; round < WARM_UP_ROUNDS; round++) {
-    sink += bareLoop(TRADES);
+  for (let round = 0; round < warmUpRounds; round++) {
+    sink += bareLoop(benchTrades);
     sink += TradeSimulator.simulate(params).final_ballance;
   }
 
   const bare: number[] = [];
   const simulated: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < roundCount; round++) {
     collectGarbage();
-    bare.push(timed(() => (sink += bareLoop(TRADES))));
+    bare.push(timed(() => (sink += bareLoop(benchTrades))));
     collectGarbage();
     simulated.push(timed(() => (sink += TradeSimulator.simulate(params).final_ballance)));
   }
@@ -148,7 +148,7 @@ export async function run(): Promise<void> {
   const bareMs = median(bare);
   const simulateMs = median(simulated);
   console.log(
-    `simulate, ${TRADES.toLocaleString("en-US")} trades: ${simulateMs.toFixed(1)} ms (median of ${ROUNDS})`,
+    `simulate, ${benchTrades.toLocaleString("en-US")} trades: ${simulateMs.toFixed(1)} ms (median of ${roundCount})`,
   );
   console.log(`bare loop, same draws and stores: ${bareMs.toFixed(1)} ms`);
   console.log(`ratio simulate / bare loop: ${(simulateMs / bareMs).toFixed(2)} (goal <= 1.5)`);
@@ -160,7 +160,7 @@ export async function run(): Promise<void> {
   const before = memoryInUse();
   const outcome = TradeSimulator.simulate(params);
   collectGarbage();
-  const bytesPerTrade = (memoryInUse() - before) / TRADES;
+  const bytesPerTrade = (memoryInUse() - before) / benchTrades;
   sink += outcome.final_ballance;
   const gcNote = typeof Reflect.get(globalThis, "gc") === "function" ? "" : " (no --expose-gc: rough)";
   console.log(`memory held per trade: ${bytesPerTrade.toFixed(2)} bytes (goal <= 20)${gcNote}`);

@@ -3,7 +3,7 @@
 import { TradeSimulator } from "../src/services/trade_simulator.ts";
 import { withParams } from "../tests/support/worked_example.ts";
 
-export const TRADES = 10_000_000;
+export const benchTrades = 10_000_000;
 
 /**
  * The floor any simulation pays: the draws and two typed-array stores per trade, the generator's
@@ -40,7 +40,7 @@ export function bareLoop(count: number): number {
   return (first[count - 1] ?? 0) + (second[count - 1] ?? 0);
 }
 
-const params = withParams({ trade_volume: String(TRADES) });
+const params = withParams({ trade_volume: String(benchTrades) });
 
 export function simulateOnce(): number {
   return TradeSimulator.simulate(params).final_ballance;

@@ -1,5 +1,5 @@
 // Runs in a Chromium dedicated worker: times the loop it is asked for and answers the times.
-import { bareLoop, simulateOnce, TRADES, timed } from "./core_loops.ts";
+import { bareLoop, benchTrades, simulateOnce, timed } from "./core_loops.ts";
 
 export interface LoopRequest {
   readonly loop: "bare" | "simulate";
@@ -11,7 +11,7 @@ addEventListener("message", (event: MessageEvent<LoopRequest>) => {
   const { loop, rounds } = event.data;
   const times: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    times.push(timed(() => (sink += loop === "bare" ? bareLoop(TRADES) : simulateOnce())));
+    times.push(timed(() => (sink += loop === "bare" ? bareLoop(benchTrades) : simulateOnce())));
   }
   postMessage({ times, sink: Number.isNaN(sink) ? 0 : 1 });
 });

@@ -15,8 +15,8 @@ import { fillWorkedExample, openParameterForm } from "../tests/e2e/app_flow.ts";
 import { withParams } from "../tests/support/worked_example.ts";
 import { median, withServedBuild } from "./served_build.ts";
 
-const ROUNDS = 3;
-const SIZES = [1_000, 100_000, 10_000_000];
+const roundCount = 3;
+const sizes = [1_000, 100_000, 10_000_000];
 
 function verdict(value: number, goal: number): string {
   return value < goal ? "met" : `MISSED by ${(value - goal).toFixed(0)} ms`;
@@ -158,17 +158,17 @@ export async function run(): Promise<void> {
   await withServedBuild("odds", async (url, workDir) => {
     const workerUrl = oddsWorkerUrl(workDir);
     console.log(
-      `headless Chromium, the app's odds worker, worked example, market, fixed, ruin at 50 %; ${ROUNDS} rounds, medians`,
+      `headless Chromium, the app's odds worker, worked example, market, fixed, ruin at 50 %; ${roundCount} rounds, medians`,
     );
     const browser = await chromium.launch({ executablePath: chromePath() });
     try {
       const page = await browser.newPage();
       await page.goto(url);
-      for (const trades of SIZES) {
+      for (const trades of sizes) {
         const cold: WorkerTimes[] = [];
         const warm: WorkerTimes[] = [];
         const floors: number[] = [];
-        for (let round = 0; round < ROUNDS; round++) {
+        for (let round = 0; round < roundCount; round++) {
           const [first, second] = await workerRound(page, workerUrl, trades);
           if (first) cold.push(first);
           if (second) warm.push(second);
@@ -194,7 +194,7 @@ export async function run(): Promise<void> {
     }
 
     const pages: PageRound[] = [];
-    for (let round = 0; round < ROUNDS; round++) pages.push(await pageRound(url));
+    for (let round = 0; round < roundCount; round++) pages.push(await pageRound(url));
     const toFigures = median(pages.map((r) => r.toFigures));
     const longest = Math.max(...pages.map((r) => r.longestTask));
     console.log(

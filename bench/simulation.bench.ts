@@ -11,15 +11,15 @@ import { chromePath } from "../scripts/chrome_path.ts";
 import { fillWorkedExample, openParameterForm, setSimulate } from "../tests/e2e/app_flow.ts";
 import { median, withServedBuild } from "./served_build.ts";
 
-const ROUNDS = 3;
-const JUMPS = 5;
+const roundCount = 3;
+const jumpCount = 5;
 
 /** Page CPU slow-down that stands for a mid-range phone (a worker's CPU is not slowed by CDP). */
-const SLOW_DOWN = 4;
+const cpuSlowDown = 4;
 
 async function slowDown(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  await session.send("Emulation.setCPUThrottlingRate", { rate: SLOW_DOWN });
+  await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowDown });
 }
 
 async function longTasksSince(page: Page, from: number): Promise<number[]> {
@@ -183,7 +183,7 @@ function millionRound(url: string): Promise<MillionRound> {
     await openSimulation(page, url, "1000000");
     const simulation = await marks(page);
     const jumps: number[] = [];
-    for (let i = 0; i < JUMPS; i++) {
+    for (let i = 0; i < jumpCount; i++) {
       jumps.push(await jump(page, true, 1_000_000));
       jumps.push(await jump(page, false, 1_000_000));
     }
@@ -310,7 +310,7 @@ function backRound(url: string): Promise<BackRound> {
 
 async function backPart(url: string): Promise<void> {
   const backs: BackRound[] = [];
-  for (let i = 0; i < ROUNDS; i++) backs.push(await backRound(url));
+  for (let i = 0; i < roundCount; i++) backs.push(await backRound(url));
   console.log(
     `Back during a 10^7 run: its worker ended ${median(backs.map((r) => r.endedMs)).toFixed(0)} ms after the tap ` +
       `(rounds: ${backs.map((r) => r.endedMs.toFixed(0)).join(", ")}), goal < 100 ms; ` +
@@ -328,7 +328,7 @@ interface ZoomRound {
   readonly chartDraw: number;
 }
 
-const ZOOM_STEPS = 12;
+const zoomSteps = 12;
 
 function zoomRound(url: string): Promise<ZoomRound> {
   return onPhonePage(async (page) => {
@@ -342,7 +342,7 @@ function zoomRound(url: string): Promise<ZoomRound> {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const tasksBefore = (await longTasksSince(page, 0)).length;
     const start = Date.now();
-    for (let step = 0; step < ZOOM_STEPS; step++) {
+    for (let step = 0; step < zoomSteps; step++) {
       // Zoom in by the wheel, then pan by a drag: each a step that redraws its window.
       if (step % 3 === 2) {
         await page.mouse.down();
@@ -356,7 +356,7 @@ function zoomRound(url: string): Promise<ZoomRound> {
           new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
       );
     }
-    const perStep = (Date.now() - start) / ZOOM_STEPS;
+    const perStep = (Date.now() - start) / zoomSteps;
     return {
       longestTask: Math.max(0, ...(await longTasksSince(page, tasksBefore))),
       perStep,
@@ -367,10 +367,10 @@ function zoomRound(url: string): Promise<ZoomRound> {
 
 async function zoomPart(url: string): Promise<void> {
   const zooms: ZoomRound[] = [];
-  for (let i = 0; i < ROUNDS; i++) zooms.push(await zoomRound(url));
+  for (let i = 0; i < roundCount; i++) zooms.push(await zoomRound(url));
   const longest = Math.max(...zooms.map((r) => r.longestTask));
   console.log(
-    `10^7 trades, chart zoom and pan: longest main-thread task over ${ZOOM_STEPS} steps ${longest.toFixed(0)} ms ` +
+    `10^7 trades, chart zoom and pan: longest main-thread task over ${zoomSteps} steps ${longest.toFixed(0)} ms ` +
       `(tasks under 50 ms are not reported: 0 means every step under 50 ms), goal < 50 ms: ${verdict(longest, 50)}; ` +
       `a step to its second frame ${median(zooms.map((r) => r.perStep)).toFixed(0)} ms including the driver's round trips; ` +
       `chart first draw ${median(zooms.map((r) => r.chartDraw)).toFixed(0)} ms`,
@@ -383,7 +383,7 @@ const parts = new Set((process.env.SIMULATION_PARTS ?? "million,ten,zoom,save,ba
 export async function run(): Promise<void> {
   await withServedBuild("simulation", async (url) => {
     console.log(
-      `headless Chromium, Pixel 7 viewport, page CPU slowed ${SLOW_DOWN}x, local server; ${ROUNDS} rounds each, medians`,
+      `headless Chromium, Pixel 7 viewport, page CPU slowed ${cpuSlowDown}x, local server; ${roundCount} rounds each, medians`,
     );
 
     if (parts.has("million")) await millionPart(url);
@@ -396,7 +396,7 @@ export async function run(): Promise<void> {
 
 async function millionPart(url: string): Promise<void> {
   const millions: MillionRound[] = [];
-  for (let i = 0; i < ROUNDS; i++) millions.push(await millionRound(url));
+  for (let i = 0; i < roundCount; i++) millions.push(await millionRound(url));
   const pushToRows = median(millions.map((r) => r.pushToRows));
   const toLast = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 0)));
   const toFirst = median(millions.flatMap((r) => r.jumps.filter((_, k) => k % 2 === 1)));
@@ -415,7 +415,7 @@ async function millionPart(url: string): Promise<void> {
 
 async function tenMillionPart(url: string): Promise<void> {
   const tens: TenMillionRound[] = [];
-  for (let i = 0; i < ROUNDS; i++) tens.push(await tenMillionRound(url));
+  for (let i = 0; i < roundCount; i++) tens.push(await tenMillionRound(url));
   const longest = Math.max(...tens.map((r) => r.longestTask));
   const peak = Math.max(...tens.map((r) => r.peakMb));
   console.log(
@@ -434,7 +434,7 @@ async function savePart(url: string): Promise<void> {
   const saves: SaveRound[] = [];
   const unthrottled: number[] = [];
   // Alternating: slowed 4x, then at the machine's own speed.
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < roundCount; i++) {
     saves.push(await saveRound(url));
     unthrottled.push((await saveRound(url, false)).toDownload);
   }

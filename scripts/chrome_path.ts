@@ -5,6 +5,7 @@
 import { type ExecFileSyncOptions, execFileSync } from "node:child_process";
 import { accessSync, constants, readFileSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { errorText } from "../src/services/error_text.ts";
 
 /** What the finder asks of the machine; the real one by default, a made-up one in its test. */
 export interface BrowserHost {
@@ -79,7 +80,7 @@ export function resolveChrome(host: BrowserHost): string {
   try {
     host.installChromium();
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     throw new Error(`Installing the chromium package failed (${reason}). ${howToInstall}`);
   }
   const installed = findChrome(host);

@@ -1,10 +1,12 @@
 // Run before the browser tests: finds Chromium, or installs it where that can be done, before a test
 // runner starts, so that a fresh machine needs no step of its own.
+
+import { errorText } from "../src/services/error_text.ts";
 import { chromePath } from "./chrome_path.ts";
 
 try {
   console.log(`Chromium: ${chromePath()}`);
 } catch (error) {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorText(error));
   process.exit(1);
 }

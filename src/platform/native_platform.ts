@@ -35,7 +35,7 @@ export type AndroidApiLevel = () => Promise<number | null>;
  * Android 10 (API 29) and older write to the shared storage only with the storage permission, which
  * the user grants at run time; from 11 on the app creates its files in "Download" without it.
  */
-const LAST_LEVEL_NEEDING_STORAGE_PERMISSION = 29;
+const lastLevelNeedingStoragePermission = 29;
 
 /**
  * Asks for the storage permission on the Android versions that need it, unless it was granted
@@ -46,7 +46,7 @@ export async function ensureStoragePermission(
   androidApiLevel: AndroidApiLevel,
 ): Promise<void> {
   const level = await androidApiLevel();
-  if (level === null || level > LAST_LEVEL_NEEDING_STORAGE_PERMISSION) return;
+  if (level === null || level > lastLevelNeedingStoragePermission) return;
   if ((await filesystem.checkPermissions()).publicStorage === "granted") return;
   const answer = await filesystem.requestPermissions();
   if (answer.publicStorage !== "granted") throw new Error("Storage permission refused");

@@ -122,26 +122,23 @@ describe("Analyser", () => {
     const report = analyser.complexCompute(
       withParams({ min_trade_risk: "0", max_trade_risk: "0", min_trade_risk_p: "0", max_trade_risk_p: "0" }),
     );
-    const nanKeys: AnalysisReportKey[] = [
-      "deposit_trade",
-      "deposit_own",
-      "one_win_trade_tax_market",
-      "one_lose_trade_tax_market",
-      "one_win_trade_tax_limit",
-      "one_lose_trade_tax_limit",
-      "net_profit_market",
-      "net_lose_market",
-      "net_profit_limit",
-      "net_lose_limit",
-      "income_market",
-      "income_limit",
-      "max_lose_serie_market_usd",
-      "max_lose_serie_market_p",
-      "max_lose_serie_limit_usd",
-      "max_lose_serie_limit_p",
+    // Every other figure depends on the 0/0 deposit and is NaN.
+    const numberKeys: AnalysisReportKey[] = [
+      "average_trade_risk",
+      "average_trade_risk_p",
+      "average_winrate",
+      "average_lose",
+      "average_reward_risk",
+      "win_trades",
+      "lose_trades",
+      "one_win_trade",
+      "one_lose_trade",
+      "max_lose_serie",
+      "min_winrate_by_Nick_Ridge",
+      "estimated_income",
     ];
     for (const key of analysisReportKeys) {
-      expect(Number.isNaN(report[key]), key).toBe(nanKeys.includes(key));
+      expect(Number.isNaN(report[key]), key).toBe(!numberKeys.includes(key));
     }
     expect(report).toMatchObject({
       average_winrate: 45,

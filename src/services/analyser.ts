@@ -47,7 +47,7 @@ const moneyScales: readonly { readonly above: number; readonly suffix: string }[
   { above: 1e3, suffix: "K" },
 ];
 
-const R2 = twoDecimalStep;
+const r2 = twoDecimalStep;
 const whole = roundHalfAwayFromZero;
 
 /**
@@ -88,38 +88,38 @@ export class Analyser {
     const takerTax = read("taker_tax");
     const makerTax = read("maker_tax");
 
-    const averageTradeRisk = R2((read("min_trade_risk") + read("max_trade_risk")) / 2);
-    const averageTradeRiskP = R2((read("min_trade_risk_p") + read("max_trade_risk_p")) / 2);
-    const averageWinrate = R2((read("min_winrate") + read("max_winrate")) / 2);
+    const averageTradeRisk = r2((read("min_trade_risk") + read("max_trade_risk")) / 2);
+    const averageTradeRiskP = r2((read("min_trade_risk_p") + read("max_trade_risk_p")) / 2);
+    const averageWinrate = r2((read("min_winrate") + read("max_winrate")) / 2);
     const averageLose = 100 - averageWinrate;
-    const averageRewardRisk = R2((read("min_reward_risk") + read("max_reward_risk")) / 2);
-    const depositTrade = R2((averageTradeRisk * 100) / averageTradeRiskP);
-    const depositOwn = R2(depositTrade / read("credit_sholder"));
+    const averageRewardRisk = r2((read("min_reward_risk") + read("max_reward_risk")) / 2);
+    const depositTrade = r2((averageTradeRisk * 100) / averageTradeRiskP);
+    const depositOwn = r2(depositTrade / read("credit_sholder"));
     const winTrades = whole((averageWinrate * tradeVolume) / 100);
     const loseTrades = tradeVolume - winTrades;
     const oneWinTrade = averageTradeRisk * averageRewardRisk;
     const loseExitTaxMarket = (takerTax * (depositTrade - averageTradeRisk)) / 100;
-    const oneWinTradeTaxMarket = R2(
+    const oneWinTradeTaxMarket = r2(
       (takerTax * depositTrade) / 100 + (takerTax * (depositTrade + oneWinTrade)) / 100,
     );
-    const oneLoseTradeTaxMarket = R2((takerTax * depositTrade) / 100 + loseExitTaxMarket);
-    const oneWinTradeTaxLimit = R2(
+    const oneLoseTradeTaxMarket = r2((takerTax * depositTrade) / 100 + loseExitTaxMarket);
+    const oneWinTradeTaxLimit = r2(
       (makerTax * depositTrade) / 100 + (makerTax * (depositTrade + oneWinTrade)) / 100,
     );
     // A limit order's losing exit is a stop, filled at the taker rate.
-    const oneLoseTradeTaxLimit = R2((makerTax * depositTrade) / 100 + loseExitTaxMarket);
-    const netProfitMarket = R2(oneWinTrade - oneWinTradeTaxMarket);
-    const netLoseMarket = R2(averageTradeRisk + oneLoseTradeTaxMarket);
-    const netProfitLimit = R2(oneWinTrade - oneWinTradeTaxLimit);
-    const netLoseLimit = R2(averageTradeRisk + oneLoseTradeTaxLimit);
-    const incomeMarket = R2(netProfitMarket * winTrades - netLoseMarket * loseTrades);
-    const incomeLimit = R2(netProfitLimit * winTrades - netLoseLimit * loseTrades);
+    const oneLoseTradeTaxLimit = r2((makerTax * depositTrade) / 100 + loseExitTaxMarket);
+    const netProfitMarket = r2(oneWinTrade - oneWinTradeTaxMarket);
+    const netLoseMarket = r2(averageTradeRisk + oneLoseTradeTaxMarket);
+    const netProfitLimit = r2(oneWinTrade - oneWinTradeTaxLimit);
+    const netLoseLimit = r2(averageTradeRisk + oneLoseTradeTaxLimit);
+    const incomeMarket = r2(netProfitMarket * winTrades - netLoseMarket * loseTrades);
+    const incomeLimit = r2(netProfitLimit * winTrades - netLoseLimit * loseTrades);
     const maxLoseSerie = expectedLongestLosingRun(tradeVolume, averageWinrate, averageLose);
     const maxLoseSerieMarketUsd = maxLoseSerie * netLoseMarket;
-    const maxLoseSerieMarketP = R2((maxLoseSerieMarketUsd * 100) / depositOwn);
+    const maxLoseSerieMarketP = r2((maxLoseSerieMarketUsd * 100) / depositOwn);
     const maxLoseSerieLimitUsd = maxLoseSerie * netLoseLimit;
-    const maxLoseSerieLimitP = R2((maxLoseSerieLimitUsd * 100) / depositOwn);
-    const minWinrateByNickRidge = R2((1 / (averageRewardRisk + 1)) * 100);
+    const maxLoseSerieLimitP = r2((maxLoseSerieLimitUsd * 100) / depositOwn);
+    const minWinrateByNickRidge = r2((1 / (averageRewardRisk + 1)) * 100);
     const estimatedIncome = averageWinrate - minWinrateByNickRidge;
 
     return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CHECKPOINT_TRADES, CompactTrades, compactBytes, winBits } from "./compact_trades.ts";
+import { CompactTrades, checkpointTrades, compactBytes, winBits } from "./compact_trades.ts";
 import { losingRunCounts } from "./simulation_rows.ts";
 
 /** A repeatable series of wins and losses (a small linear congruential generator). */
@@ -30,8 +30,8 @@ function plainRun(start: number, lossChange: number, winChange: number, bits: Ui
 /** Indexes worth a look: both ends, and both sides of every checkpoint up to a few. */
 function edges(count: number): number[] {
   const wanted = new Set([0, 1, count - 2, count - 1]);
-  for (let k = 1; k * CHECKPOINT_TRADES <= count && k < 4; k++) {
-    for (const delta of [-1, 0, 1]) wanted.add(k * CHECKPOINT_TRADES + delta);
+  for (let k = 1; k * checkpointTrades <= count && k < 4; k++) {
+    for (const delta of [-1, 0, 1]) wanted.add(k * checkpointTrades + delta);
   }
   return [...wanted].filter((index) => index >= 0 && index < count).sort((a, b) => a - b);
 }
@@ -83,11 +83,11 @@ describe("CompactTrades", () => {
     }
     // A window that starts between checkpoints.
     expect(compact.ballances(123_457, 130_001)).toEqual(plain.ballances.subarray(123_457, 130_001));
-    expect(compact.byteLength).toBeLessThanOrEqual(trades / 8 + 16 * Math.ceil(trades / CHECKPOINT_TRADES));
+    expect(compact.byteLength).toBeLessThanOrEqual(trades / 8 + 16 * Math.ceil(trades / checkpointTrades));
   });
 
   it("keeps the count across checkpoints when every trade is lost", () => {
-    const trades = 3 * CHECKPOINT_TRADES + 5;
+    const trades = 3 * checkpointTrades + 5;
     const compact = CompactTrades.fromWins(0, -1, 1, winBits(trades), trades);
     expect(compact.loseSerieAt(trades - 1)).toBe(trades);
     expect(compact.ballanceAt(trades - 1)).toBe(-trades);

@@ -6,8 +6,8 @@
  */
 
 /** A balance and a losing-run count are kept before every this many trades. */
-export const CHECKPOINT_TRADES = 4096;
-const CHECKPOINT_SHIFT = 12;
+export const checkpointTrades = 4096;
+const checkpointShift = 12;
 
 /** The arrays of a compact run: plain data, so that a worker can hand them over without a copy. */
 export interface CompactTradesData {
@@ -19,15 +19,15 @@ export interface CompactTradesData {
   readonly winChange: number;
   /** Bit `i % 8` of byte `i >> 3` is 1 when trade `i` (from 0) was won. */
   readonly wins: Uint8Array;
-  /** The balance before trade `k * CHECKPOINT_TRADES`. */
+  /** The balance before trade `k * checkpointTrades`. */
   readonly checkpoints: Float64Array;
-  /** The "Lose" count (see `loseSerieAt`) before trade `k * CHECKPOINT_TRADES`. */
+  /** The "Lose" count (see `loseSerieAt`) before trade `k * checkpointTrades`. */
   readonly runCheckpoints: Float64Array;
 }
 
 /** Bytes a compact run of `count` trades holds. */
 export function compactBytes(count: number): number {
-  const checkpoints = Math.ceil(count / CHECKPOINT_TRADES);
+  const checkpoints = Math.ceil(count / checkpointTrades);
   return Math.ceil(count / 8) + checkpoints * 16;
 }
 
@@ -59,7 +59,7 @@ export class CompactTradesBuilder {
     this.#lossChange = lossChange;
     this.#winChange = winChange;
     this.#wins = winBits(length);
-    this.#checkpoints = new Float64Array(Math.ceil(length / CHECKPOINT_TRADES));
+    this.#checkpoints = new Float64Array(Math.ceil(length / checkpointTrades));
     this.#runCheckpoints = new Float64Array(this.#checkpoints.length);
     this.#ballance = start;
   }
@@ -72,9 +72,9 @@ export class CompactTradesBuilder {
     let run = this.#run;
     for (let i = 0; i < count; i++) {
       const trade = this.#count + i;
-      if ((trade & (CHECKPOINT_TRADES - 1)) === 0) {
-        this.#checkpoints[trade >> CHECKPOINT_SHIFT] = ballance;
-        this.#runCheckpoints[trade >> CHECKPOINT_SHIFT] = run;
+      if ((trade & (checkpointTrades - 1)) === 0) {
+        this.#checkpoints[trade >> checkpointShift] = ballance;
+        this.#runCheckpoints[trade >> checkpointShift] = run;
       }
       const change = changes[i] ?? Number.NaN;
       if (Object.is(change, winChange)) wins[trade >> 3] = (wins[trade >> 3] ?? 0) | (1 << (trade & 7));
@@ -137,16 +137,16 @@ export class CompactTrades {
     wins: Uint8Array,
     count: number,
   ): CompactTrades {
-    const checkpoints = new Float64Array(Math.ceil(count / CHECKPOINT_TRADES));
+    const checkpoints = new Float64Array(Math.ceil(count / checkpointTrades));
     const runCheckpoints = new Float64Array(checkpoints.length);
     const lossLowers = lossChange < 0;
     const winLowers = winChange < 0;
     let ballance = start;
     let run = 0;
     for (let i = 0; i < count; i++) {
-      if ((i & (CHECKPOINT_TRADES - 1)) === 0) {
-        checkpoints[i >> CHECKPOINT_SHIFT] = ballance;
-        runCheckpoints[i >> CHECKPOINT_SHIFT] = run;
+      if ((i & (checkpointTrades - 1)) === 0) {
+        checkpoints[i >> checkpointShift] = ballance;
+        runCheckpoints[i >> checkpointShift] = run;
       }
       const won = ((wins[i >> 3] ?? 0) >> (i & 7)) & 1;
       ballance += won === 1 ? winChange : lossChange;
@@ -218,10 +218,10 @@ export class CompactTrades {
     this.#check(index);
     if (index === this.#cursor) return;
     let from = this.#cursor + 1;
-    if (this.#cursor < 0 || index < from || index - from >= CHECKPOINT_TRADES) {
-      from = index & ~(CHECKPOINT_TRADES - 1);
-      this.#cursorBallance = this.#checkpoints[index >> CHECKPOINT_SHIFT] ?? Number.NaN;
-      this.#cursorRun = this.#runCheckpoints[index >> CHECKPOINT_SHIFT] ?? 0;
+    if (this.#cursor < 0 || index < from || index - from >= checkpointTrades) {
+      from = index & ~(checkpointTrades - 1);
+      this.#cursorBallance = this.#checkpoints[index >> checkpointShift] ?? Number.NaN;
+      this.#cursorRun = this.#runCheckpoints[index >> checkpointShift] ?? 0;
     }
     let ballance = this.#cursorBallance;
     let run = this.#cursorRun;
@@ -246,8 +246,8 @@ export class CompactTrades {
     if (to <= from) return into;
     this.#check(from);
     this.#check(to - 1);
-    const first = from & ~(CHECKPOINT_TRADES - 1);
-    let ballance = this.#checkpoints[from >> CHECKPOINT_SHIFT] ?? Number.NaN;
+    const first = from & ~(checkpointTrades - 1);
+    let ballance = this.#checkpoints[from >> checkpointShift] ?? Number.NaN;
     for (let i = first; i < from; i++) ballance += this.#changeOf(i);
     for (let i = from; i < to; i++) {
       ballance += this.#changeOf(i);

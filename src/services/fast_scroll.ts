@@ -43,4 +43,4 @@ export function rowAfterKey(key: ThumbKey, topRow: number, rowCount: number, row
 }
 
 /** A list shows the thumb when it is longer than this many screens: shorter ones are flung through. */
-export const THUMB_MIN_SCREENS = 5;
+export const thumbMinScreens = 5;

@@ -1,3 +1,5 @@
+import { indexWindow } from "./index_window.ts";
+
 /**
  * Decimation of the balance line for the chart: Largest-Triangle-Three-Buckets (Steinarsson),
  * which keeps the visual shape of a long series with a few hundred points.
@@ -17,8 +19,7 @@ const minThreshold = 3;
  * first and last point; a gap gives one (x, NaN) pair.
  */
 export function lttb(values: Float64Array, from: number, to: number, threshold: number): Float64Array {
-  const start = Math.max(0, Math.floor(from));
-  const end = Math.min(values.length, Math.ceil(to));
+  const { start, end } = indexWindow(values.length, from, to);
   if (end <= start) return new Float64Array(0);
   const stretches = finiteStretches(values, start, end);
   const finiteCount = stretches.reduce((sum, [a, b]) => sum + (b - a), 0);
@@ -47,8 +48,7 @@ export function zoomedSeries(
   to: number,
   threshold: number,
 ): Float64Array {
-  const start = Math.max(0, Math.floor(from));
-  const end = Math.min(values.length, Math.ceil(to));
+  const { start, end } = indexWindow(values.length, from, to);
   return withDetail(overview, lttb(values, start, end, threshold), start, end);
 }
 

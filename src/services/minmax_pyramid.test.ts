@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LEAF_TRADES, MinMaxPyramidBuilder, minMaxLine } from "./minmax_pyramid.ts";
+import { leafTrades, MinMaxPyramidBuilder, minMaxLine } from "./minmax_pyramid.ts";
 
 /** A wavy balance line with sharp single-trade spikes that decimation by sampling would miss. */
 function line(count: number): Float64Array {
@@ -21,10 +21,10 @@ function pyramidOf(values: Float64Array, piece = 1000) {
 
 describe("the min/max pyramid", () => {
   it.each([
-    { buckets: 16, from: 0, to: LEAF_TRADES * 64 },
-    { buckets: 5, from: LEAF_TRADES * 8, to: LEAF_TRADES * 48 },
+    { buckets: 16, from: 0, to: leafTrades * 64 },
+    { buckets: 5, from: leafTrades * 8, to: leafTrades * 48 },
   ])("gives each bucket of whole nodes its exact low and high: $buckets buckets", ({ buckets, from, to }) => {
-    const values = line(LEAF_TRADES * 64);
+    const values = line(leafTrades * 64);
     const pairs = minMaxLine(pyramidOf(values), from, to, buckets);
     const width = (to - from) / buckets;
     expect(pairs.length).toBe(buckets * 4);
@@ -52,8 +52,8 @@ describe("the min/max pyramid", () => {
   });
 
   it("draws a gap where the balance has become NaN", () => {
-    const values = line(LEAF_TRADES * 8);
-    values.fill(Number.NaN, LEAF_TRADES * 4);
+    const values = line(leafTrades * 8);
+    values.fill(Number.NaN, leafTrades * 4);
     const pairs = minMaxLine(pyramidOf(values), 0, values.length, 8);
     expect(pairs.length).toBe(4 * 4 + 4 * 2);
     expect(Number.isNaN(pairs.at(-1) ?? 0)).toBe(true);

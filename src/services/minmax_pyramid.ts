@@ -1,6 +1,8 @@
+import { indexWindow } from "./index_window.ts";
+
 /**
  * The lowest and highest balance of every stretch of trades, at every scale: level 0 holds them
- * per `LEAF_TRADES` trades, each level above per twice as many. A window of millions of trades is
+ * per `leafTrades` trades, each level above per twice as many. A window of millions of trades is
  * drawn from a few thousand of these nodes, and every local high and low of the window is among
  * the points drawn (a bucket's low and high are those of the nodes that cover it).
  *
@@ -8,12 +10,12 @@
  * high -∞, and a bucket made only of such nodes is a gap in the line.
  */
 
-export const LEAF_TRADES = 256;
+export const leafTrades = 256;
 
 /** The levels' arrays: plain data, so that a worker can hand them over without a copy. */
 export interface MinMaxPyramidData {
   readonly length: number;
-  /** Level k: lows then highs of its nodes, each node covering LEAF_TRADES * 2^k trades. */
+  /** Level k: lows then highs of its nodes, each node covering leafTrades * 2^k trades. */
   readonly lows: readonly Float64Array[];
   readonly highs: readonly Float64Array[];
 }
@@ -25,7 +27,7 @@ export class MinMaxPyramidBuilder {
   #count = 0;
 
   constructor(length: number) {
-    const leaves = Math.ceil(length / LEAF_TRADES);
+    const leaves = Math.ceil(length / leafTrades);
     this.#lows = new Float64Array(leaves).fill(Number.POSITIVE_INFINITY);
     this.#highs = new Float64Array(leaves).fill(Number.NEGATIVE_INFINITY);
   }
@@ -36,7 +38,7 @@ export class MinMaxPyramidBuilder {
     const highs = this.#highs;
     for (let i = 0; i < count; i++) {
       const value = ballances[i] ?? Number.NaN;
-      const leaf = Math.floor((this.#count + i) / LEAF_TRADES);
+      const leaf = Math.floor((this.#count + i) / leafTrades);
       // Comparisons are false for NaN, which so never becomes a low or a high.
       if (value < (lows[leaf] ?? 0)) lows[leaf] = value;
       if (value > (highs[leaf] ?? 0)) highs[leaf] = value;
@@ -82,14 +84,13 @@ export function minMaxLine(
   to: number,
   buckets: number,
 ): Float64Array {
-  const start = Math.max(0, Math.floor(from));
-  const end = Math.min(pyramid.length, Math.ceil(to));
+  const { start, end } = indexWindow(pyramid.length, from, to);
   const count = Math.max(1, Math.floor(buckets));
   if (end <= start) return new Float64Array(0);
   const width = (end - start) / count;
   let level = 0;
-  while (level + 1 < pyramid.lows.length && LEAF_TRADES * 2 ** (level + 1) <= width) level++;
-  const nodeTrades = LEAF_TRADES * 2 ** level;
+  while (level + 1 < pyramid.lows.length && leafTrades * 2 ** (level + 1) <= width) level++;
+  const nodeTrades = leafTrades * 2 ** level;
   const lows = pyramid.lows[level] ?? new Float64Array(0);
   const highs = pyramid.highs[level] ?? new Float64Array(0);
   const out = new Float64Array(count * 4);

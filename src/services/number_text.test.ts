@@ -5,6 +5,7 @@ import {
   roundHalfAwayFromZero,
   twoDecimalStep,
   twoDecimalText,
+  wholeNumberText,
 } from "./number_text.ts";
 
 describe("plainText", () => {
@@ -101,5 +102,17 @@ describe("roundHalfAwayFromZero", () => {
     [1e300, 1e300],
   ])("%s gives %s", (x, whole) => {
     expect(roundHalfAwayFromZero(x)).toBe(whole);
+  });
+});
+
+describe("wholeNumberText", () => {
+  it.each<[number, string]>([
+    [0, "0"],
+    [30, "30"],
+    [-4, "-4"],
+    [1e21, "1000000000000000000000"],
+    [Number.NaN, "NaN"],
+  ])("%s gives %s", (value, text) => {
+    expect(wholeNumberText(value)).toBe(text);
   });
 });

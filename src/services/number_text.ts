@@ -36,12 +36,10 @@ function toCents(magnitude: number): Cents {
   return hundredths === 100 ? { whole: whole + 1, hundredths: 0 } : { whole, hundredths };
 }
 
-/**
- * Decimal digits of a whole, non-negative double, exact at any magnitude: beyond 2^53 the digits
- * are those of the double's own integer value, never an exponent form.
- */
-function wholeDigits(whole: number): string {
-  return whole < Number.MAX_SAFE_INTEGER ? String(whole) : BigInt(whole).toString();
+/** Decimal digits of a whole number of any size (never an exponent form); other values as they are. */
+export function wholeNumberText(value: number): string {
+  if (Number.isSafeInteger(value)) return String(value);
+  return Number.isInteger(value) ? BigInt(value).toString() : String(value);
 }
 
 function isNegative(x: number): boolean {
@@ -78,9 +76,9 @@ export function displayNumber(x: number): string {
   if (!Number.isFinite(x)) return infinityText(x);
   const { whole, hundredths } = toCents(Math.abs(x));
   const sign = isNegative(x) ? "-" : "";
-  if (hundredths === 0) return `${sign}${wholeDigits(whole)}`;
+  if (hundredths === 0) return `${sign}${wholeNumberText(whole)}`;
   const decimals = hundredths % 10 === 0 ? String(hundredths / 10) : String(hundredths).padStart(2, "0");
-  return `${sign}${wholeDigits(whole)}.${decimals}`;
+  return `${sign}${wholeNumberText(whole)}.${decimals}`;
 }
 
 /** The engine's text with exactly two decimals: "NaN", "∞", "-∞" or digits, a point and two digits. */
@@ -89,7 +87,7 @@ export function twoDecimalText(x: number): string {
   if (!Number.isFinite(x)) return infinityText(x);
   const { whole, hundredths } = toCents(Math.abs(x));
   const sign = isNegative(x) ? "-" : "";
-  return `${sign}${wholeDigits(whole)}.${String(hundredths).padStart(2, "0")}`;
+  return `${sign}${wholeNumberText(whole)}.${String(hundredths).padStart(2, "0")}`;
 }
 
 /**

@@ -26,8 +26,9 @@ export function drawIsAtMost(high: number, low: number, boundHigh: number, bound
 /** A source of uniform draws in [0, 1). */
 export type UniformSource = () => number;
 
-const TWO_POW_26 = 2 ** 26;
-const TWO_POW_27 = 2 ** 27;
+/** How many values a draw's high half (26 bits) and its low half (27 bits) can take. */
+export const highDraws = 2 ** 26;
+export const lowDraws = 2 ** 27;
 
 export class Xoshiro128 implements BitSource {
   /**
@@ -144,7 +145,7 @@ export function bitsFromUniform(uniform: UniformSource): BitSource {
     return value;
   };
   return {
-    next26: () => scaled(TWO_POW_26),
-    next27: () => scaled(TWO_POW_27),
+    next26: () => scaled(highDraws),
+    next27: () => scaled(lowDraws),
   };
 }

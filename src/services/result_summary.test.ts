@@ -1,18 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { scriptedDraws, winLossLossWinFigures } from "../../tests/support/scripted_draws.ts";
 import { withParams } from "../../tests/support/worked_example.ts";
 import { resultSummaryKeys, resultSummaryLabels, resultSummaryOf } from "./result_summary.ts";
 import { type SimulationOutcome, TradeSimulator } from "./trade_simulator.ts";
 
 /** The amounts that the outcome and the summary both hold under the same key. */
 type AmountKey = "final_ballance" | "final_income" | "averege_risk_reward" | "lose_serie_usd";
-
-/** A source of uniform draws that wins (draw 0) or loses (a draw just below 1) trade by trade. */
-function seriesOf(wins: readonly boolean[]): () => number {
-  // Each trade takes two draws: the high and the low half of its 53-bit number.
-  const draws = wins.flatMap((win) => (win ? [0, 0] : [0.999999, 0.999999]));
-  let next = 0;
-  return () => draws[next++] ?? 0;
-}
 
 function outcomeOf(
   figures: Partial<SimulationOutcome> & { trades?: number; start?: number },
@@ -40,17 +33,7 @@ function outcomeOf(
 
 describe("resultSummaryOf", () => {
   it("gives the eight texts in the file's order for win, loss, loss, win of +20/-10 from 1000", () => {
-    const summary = resultSummaryOf(
-      outcomeOf({
-        trades: 4,
-        final_ballance: 1020,
-        final_income: 20,
-        final_winrate: 0.5,
-        averege_risk_reward: 2,
-        max_lose_serie: 2,
-        lose_serie_usd: 20,
-      }),
-    );
+    const summary = resultSummaryOf(outcomeOf({ trades: 4, ...winLossLossWinFigures }));
     expect(Object.entries(summary)).toEqual([
       ["trade_volume", "4"],
       ["default_ballance", "1000"],
@@ -72,7 +55,7 @@ describe("resultSummaryOf", () => {
 
   it("reads a win rate of 17 in 30 simulated trades as the fraction 0.57", () => {
     const wins = Array.from({ length: 30 }, (_, i) => i < 17);
-    const outcome = TradeSimulator.simulate(withParams({ trade_volume: "30" }), seriesOf(wins));
+    const outcome = TradeSimulator.simulate(withParams({ trade_volume: "30" }), scriptedDraws(wins));
     const summary = resultSummaryOf(outcome);
     expect(summary.final_winrate).toBe("0.57");
     expect(summary.trade_volume).toBe("30");

@@ -1,6 +1,5 @@
 import type { RunOutcome } from "../models/simulation_page_data.ts";
-import { displayNumber } from "./number_text.ts";
-import { wholeNumberText } from "./simulation_rows.ts";
+import { displayNumber, wholeNumberText } from "./number_text.ts";
 
 /** The keys of the result summary, in the order of the table and of the saved file. */
 export const resultSummaryKeys = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  BYTES_PER_TRADE,
+  bytesPerTrade,
   largestTradeCount,
   runBudgetBytes,
   tooManyTradesText,
@@ -22,8 +22,8 @@ describe("run budget", () => {
   it("fits ten million trades into the smallest budget and names the largest count", () => {
     const largest = largestTradeCount(runBudgetBytes(0.25));
     expect(largest).toBeGreaterThanOrEqual(10_000_000);
-    expect(largest * BYTES_PER_TRADE).toBeLessThanOrEqual(256 * 2 ** 20);
-    expect((largest + 1) * BYTES_PER_TRADE).toBeGreaterThan(256 * 2 ** 20);
+    expect(largest * bytesPerTrade).toBeLessThanOrEqual(256 * 2 ** 20);
+    expect((largest + 1) * bytesPerTrade).toBeGreaterThan(256 * 2 ** 20);
   });
 
   it("lets a phone of 4 GiB run a hundred million trades", () => {

@@ -1,4 +1,4 @@
-import { wholeNumberText } from "./simulation_rows.ts";
+import { wholeNumberText } from "./number_text.ts";
 
 /**
  * How many bytes of memory a simulation may count per trade. A long run keeps per trade one bit
@@ -6,17 +6,17 @@ import { wholeNumberText } from "./simulation_rows.ts";
  * highs (16 bytes per 256 trades, twice over its levels): about a quarter of a byte. One byte
  * leaves room for the block the worker plays and for what the page builds around the run.
  */
-export const BYTES_PER_TRADE = 1;
+export const bytesPerTrade = 1;
 
-const MIB = 2 ** 20;
-const GIB = 2 ** 30;
+const mib = 2 ** 20;
+const gib = 2 ** 30;
 
 /** The share of the device's memory one run may take. */
-const DEVICE_SHARE = 1 / 8;
+const deviceShare = 1 / 8;
 /** When the device does not tell its memory. */
-const UNKNOWN_DEVICE_BUDGET = 512 * MIB;
-const MIN_BUDGET = 256 * MIB;
-const MAX_BUDGET = 1 * GIB;
+const unknownDeviceBudget = 512 * mib;
+const minBudget = 256 * mib;
+const maxBudget = 1 * gib;
 
 /**
  * The memory (bytes) one run may take on a device with `deviceMemoryGiB` of memory (the browser's
@@ -25,14 +25,14 @@ const MAX_BUDGET = 1 * GIB;
  */
 export function runBudgetBytes(deviceMemoryGiB: number | undefined): number {
   if (deviceMemoryGiB === undefined || !Number.isFinite(deviceMemoryGiB) || deviceMemoryGiB <= 0) {
-    return UNKNOWN_DEVICE_BUDGET;
+    return unknownDeviceBudget;
   }
-  return Math.min(MAX_BUDGET, Math.max(MIN_BUDGET, deviceMemoryGiB * GIB * DEVICE_SHARE));
+  return Math.min(maxBudget, Math.max(minBudget, deviceMemoryGiB * gib * deviceShare));
 }
 
 /** The largest trade count that fits in `budgetBytes`. */
 export function largestTradeCount(budgetBytes: number): number {
-  return Math.max(0, Math.floor(budgetBytes / BYTES_PER_TRADE));
+  return Math.max(0, Math.floor(budgetBytes / bytesPerTrade));
 }
 
 /**

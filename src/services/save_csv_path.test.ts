@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MemoryStorage } from "../../tests/support/memory_storage.ts";
 import { workedExample } from "../../tests/support/worked_example.ts";
 import { Analyser } from "./analyser.ts";
 import {
@@ -14,32 +15,6 @@ import {
 } from "./save_csv_path.ts";
 
 /** An in-memory file system with a configurable app directory and failures. */
-class MemoryStorage implements StoragePort {
-  readonly files = new Map<string, Uint8Array>();
-  readonly directories = new Set<string>();
-  constructor(
-    private readonly appDirectory: string | null,
-    private readonly failWrite: unknown = undefined,
-  ) {}
-  async externalStorageDirectory(): Promise<string | null> {
-    return this.appDirectory;
-  }
-  async directoryExists(path: string): Promise<boolean> {
-    return this.directories.has(path);
-  }
-  async createDirectory(path: string): Promise<void> {
-    this.directories.add(path);
-  }
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    if (this.failWrite !== undefined) throw this.failWrite;
-    this.files.set(path, bytes);
-  }
-  text(path: string): string | undefined {
-    const bytes = this.files.get(path);
-    return bytes && new TextDecoder().decode(bytes);
-  }
-}
-
 function manager(storage: StoragePort): { files: PathFileManager; log: string[] } {
   const log: string[] = [];
   return { files: new PathFileManager(storage, (line) => log.push(line)), log };

@@ -1,3 +1,4 @@
+import { errorText } from "./error_text.ts";
 import { plainText } from "./number_text.ts";
 
 /** The file operations the CSV export needs; each platform supplies one. */
@@ -69,8 +70,8 @@ export type CsvMap = ReadonlyMap<string, CsvValue> | CsvRecord;
 
 export type DebugLog = (line: string) => void;
 
-const ANDROID_APP_DATA = "/Android/data/";
-const DEFAULT_SHARED_ROOT = "/storage/emulated/0";
+const androidAppData = "/Android/data/";
+const defaultSharedRoot = "/storage/emulated/0";
 
 type CsvList = readonly CsvValue[] | Float64Array | Int32Array | CsvIndexedList;
 
@@ -131,10 +132,10 @@ export function csvField(text: string): string {
 }
 
 /** A file is made and written in pieces of this many bytes (a saved million trades is about 95 MB). */
-export const CHUNK_BYTES = 1 << 20;
+export const chunkBytes = 1 << 20;
 
 /** Text gathered before it is encoded: few large encodings are much cheaper than many small. */
-const TEXT_BATCH = 1 << 16;
+const textBatch = 1 << 16;
 
 /** Encodes text into UTF-8 pieces of a fixed size; each full piece is handed out and never reused. */
 class ChunkSink {
@@ -153,7 +154,7 @@ class ChunkSink {
   /** Takes text; true when a batch has been encoded (a good moment for a pause). */
   write(text: string): boolean {
     this.#pending += text;
-    if (this.#pending.length < TEXT_BATCH) return false;
+    if (this.#pending.length < textBatch) return false;
     this.#encodePending();
     return true;
   }
@@ -216,7 +217,7 @@ function* csvTexts(map: CsvMap): Generator<string> {
         for (let item = 0; item < value.length; item++) {
           if (item > 0) batch += ", ";
           batch += doubledQuotes(listItemText(value, item));
-          if (batch.length >= TEXT_BATCH) {
+          if (batch.length >= textBatch) {
             yield batch;
             batch = "";
           }
@@ -237,7 +238,7 @@ function* csvTexts(map: CsvMap): Generator<string> {
  * The bytes of `csvText(map)` in UTF-8, in pieces of `chunkSize` bytes (the last one shorter),
  * each a fresh array. `undefined` comes between pieces of the work: a moment to let the page run.
  */
-export function* csvChunks(map: CsvMap, chunkSize = CHUNK_BYTES): Generator<Uint8Array | undefined> {
+export function* csvChunks(map: CsvMap, chunkSize = chunkBytes): Generator<Uint8Array | undefined> {
   const sink = new ChunkSink(chunkSize);
   for (const text of csvTexts(map)) {
     if (!sink.write(text)) continue;
@@ -261,7 +262,7 @@ export function joinedChunks(chunks: readonly Uint8Array[]): Uint8Array {
 }
 
 /** The bytes of `csvText(map)` in UTF-8, made piece by piece without the whole text. */
-export function csvBytes(map: CsvMap, chunkSize = CHUNK_BYTES): Uint8Array {
+export function csvBytes(map: CsvMap, chunkSize = chunkBytes): Uint8Array {
   const chunks: Uint8Array[] = [];
   for (const chunk of csvChunks(map, chunkSize)) if (chunk) chunks.push(chunk);
   return joinedChunks(chunks);
@@ -278,13 +279,9 @@ export function csvText(map: CsvMap): string {
  * by "/Download".
  */
 export function downloadDirectory(appDirectory: string): string {
-  const cut = appDirectory.indexOf(ANDROID_APP_DATA);
+  const cut = appDirectory.indexOf(androidAppData);
   const root = cut >= 0 ? appDirectory.slice(0, cut) : appDirectory;
-  return `${root === "" ? DEFAULT_SHARED_ROOT : root}/Download`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return `${root === "" ? defaultSharedRoot : root}/Download`;
 }
 
 /**

@@ -9,10 +9,9 @@ import {
   compactRowTexts,
   losingRunCounts,
   mappedList,
-  OVERVIEW_POINTS,
+  overviewPoints,
   rowTextsOf,
   simulationTitleTexts,
-  wholeNumberText,
 } from "./simulation_rows.ts";
 import type { SimulationOutcome } from "./trade_simulator.ts";
 
@@ -160,7 +159,7 @@ describe("chart points", () => {
     const outcome = runOf(Array.from({ length: 10_000 }, (_, i) => (i % 3 === 0 ? 20 : -10)));
     const points = chartPointsOf(outcome);
     const overview = points.overview();
-    expect(overview.length).toBe(2 * OVERVIEW_POINTS);
+    expect(overview.length).toBe(2 * overviewPoints);
     expect(points.overview()).toBe(overview);
     const brought = Float64Array.of(1, 1020);
     expect(chartPointsOf(outcome, brought).overview()).toBe(brought);
@@ -178,18 +177,6 @@ describe("mappedList", () => {
     expect(list.length).toBe(3);
     expect(list.get(2)).toBe("20");
     expect(made).toEqual([2]);
-  });
-});
-
-describe("wholeNumberText", () => {
-  it.each<[number, string]>([
-    [0, "0"],
-    [30, "30"],
-    [-4, "-4"],
-    [1e21, "1000000000000000000000"],
-    [Number.NaN, "NaN"],
-  ])("%s gives %s", (value, text) => {
-    expect(wholeNumberText(value)).toBe(text);
   });
 });
 

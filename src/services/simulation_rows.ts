@@ -7,10 +7,19 @@ import type {
   RunOutcome,
 } from "../models/simulation_page_data.ts";
 import type { CompactTrades } from "./compact_trades.ts";
+import { indexWindow } from "./index_window.ts";
 import { lttb, withDetail, zoomedSeries } from "./lttb.ts";
 import { type MinMaxPyramidData, minMaxLine } from "./minmax_pyramid.ts";
 import { displayNumber } from "./number_text.ts";
 import type { SimulationOutcome } from "./trade_simulator.ts";
+
+/** A long run made elsewhere and held compactly: its summary, its trades and its chart's pyramid. */
+export interface CompactRun {
+  /** The summary; its two lists are left empty. */
+  readonly summary: SimulationOutcome;
+  readonly trades: CompactTrades;
+  readonly pyramid: MinMaxPyramidData;
+}
 
 /** The texts of the title row of the trade list. */
 export const simulationTitleTexts: RowTexts = ["№.", "w/l", "Vol.", "Inc.", "Lose"];
@@ -29,12 +38,6 @@ export function losingRunCounts(changes: Float64Array): Int32Array {
     counts[i] = count;
   }
   return counts;
-}
-
-/** Decimal digits of a whole number of any size (never an exponent form); other values as they are. */
-export function wholeNumberText(value: number): string {
-  if (Number.isSafeInteger(value)) return String(value);
-  return Number.isInteger(value) ? BigInt(value).toString() : String(value);
 }
 
 /**
@@ -65,7 +68,7 @@ export function rowTextsOf(outcome: SimulationOutcome, counts: Int32Array): Inde
 }
 
 /** How many points the chart's decimated overview of a whole run keeps. */
-export const OVERVIEW_POINTS = 2000;
+export const overviewPoints = 2000;
 
 /**
  * The chart points of a run: trade `index + 1` with the balance after it. `overview` is the
@@ -78,7 +81,7 @@ export function chartPointsOf(outcome: SimulationOutcome, overview?: Float64Arra
     length: ballances.length,
     ballance: ballances,
     overview(): Float64Array {
-      decimated ??= lttb(ballances, 0, ballances.length, OVERVIEW_POINTS);
+      decimated ??= lttb(ballances, 0, ballances.length, overviewPoints);
       return decimated;
     },
     zoomed(from: number, to: number, threshold: number): Float64Array {
@@ -126,7 +129,7 @@ export function compactRowTexts(trades: CompactTrades): IndexedList<RowTexts> {
 }
 
 /** A window of at most this many trades is drawn from its exact balances, more from the pyramid. */
-const EXACT_WINDOW = 1 << 16;
+const exactWindow = 1 << 16;
 
 /**
  * The chart points of a long run held compactly: the overview and every wide window come from the
@@ -135,17 +138,16 @@ const EXACT_WINDOW = 1 << 16;
 export function compactChartPoints(trades: CompactTrades, pyramid: MinMaxPyramidData): ChartPoints {
   let overview: Float64Array | undefined;
   const wholeLine = (): Float64Array => {
-    overview ??= minMaxLine(pyramid, 0, trades.length, OVERVIEW_POINTS / 2);
+    overview ??= minMaxLine(pyramid, 0, trades.length, overviewPoints / 2);
     return overview;
   };
   return {
     length: trades.length,
     overview: wholeLine,
     zoomed(from: number, to: number, threshold: number): Float64Array {
-      const start = Math.max(0, Math.floor(from));
-      const end = Math.min(trades.length, Math.ceil(to));
+      const { start, end } = indexWindow(trades.length, from, to);
       let detail: Float64Array;
-      if (end - start <= EXACT_WINDOW) {
+      if (end - start <= exactWindow) {
         detail = lttb(trades.ballances(start, end), 0, end - start, threshold);
         // The window's own trade numbers: its first trade is trade start + 1.
         for (let i = 0; i < detail.length; i += 2) detail[i] = (detail[i] ?? 0) + start;

@@ -9,9 +9,9 @@ import {
 import { binomialWindow } from "./odds/binomial_window.ts";
 import {
   cappedPaths,
-  DEFAULT_PATHS,
   type DrawdownOdds,
   DrawdownSampler,
+  defaultPaths,
   type SampledSeries,
 } from "./odds/drawdown_sampler.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
@@ -94,15 +94,15 @@ export interface OddsInputs {
   readonly reason: string;
 }
 
-const BAND_POINTS = 400;
+const bandPoints = 400;
 /**
  * Beyond this many trades the distributions no longer fit in memory (the wins' window alone grows
  * as the square root of the count: about 2.4 GB at 10^15 trades).
  */
-const MAX_TRADES = 1e9;
+const maxTrades = 1e9;
 /** A cumulative chance this close below a quantile's level counts as reaching it (rounding). */
-const LEVEL_TOLERANCE = 1e-12;
-const BAND_LEVELS = [0.05, 0.25, 0.5, 0.75, 0.95] as const;
+const levelTolerance = 1e-12;
+const bandLevels = [0.05, 0.25, 0.5, 0.75, 0.95] as const;
 
 /** The simulator's win chance: 0 for a NaN or negative rate, 1 from 100 % on. */
 function winChanceOf(winrate: number): number {
@@ -118,7 +118,7 @@ export function oddsInputs(params: AnalysisParams, options: OddsOptions): OddsIn
   const drawdown = options.ruinDrawdownP;
   const tradeCount = Math.max(0, wholeNumberReading(params.trade_volume));
   let reason = "";
-  if (tradeCount > MAX_TRADES) {
+  if (tradeCount > maxTrades) {
     reason = "The odds are computed for at most 1000000000 trades.";
   } else if (!(drawdown > 0 && drawdown <= 100)) {
     reason = "The ruin level needs a drawdown above 0 % and at most 100 %.";
@@ -170,7 +170,7 @@ function balanceQuantiles(model: BalanceModel, k: number, p: number, levels: rea
   for (let i = 0; i <= last && level < levels.length; i++) {
     const index = falling ? last - i : i;
     cumulative += probs[index];
-    while (level < levels.length && cumulative >= levels[level] - LEVEL_TOLERANCE) {
+    while (level < levels.length && cumulative >= levels[level] - levelTolerance) {
       found.push(model.at(k, lo + index));
       level++;
     }
@@ -194,18 +194,18 @@ function endChances(model: BalanceModel, n: number, p: number): [number, number]
 
 /** Up to 400 trade numbers spread evenly over 1..n, n included. */
 function bandTradeNumbers(n: number): Float64Array {
-  if (n <= BAND_POINTS) return Float64Array.from({ length: n }, (_, i) => i + 1);
-  return Float64Array.from({ length: BAND_POINTS }, (_, i) =>
-    Math.round(1 + (i * (n - 1)) / (BAND_POINTS - 1)),
+  if (n <= bandPoints) return Float64Array.from({ length: n }, (_, i) => i + 1);
+  return Float64Array.from({ length: bandPoints }, (_, i) =>
+    Math.round(1 + (i * (n - 1)) / (bandPoints - 1)),
   );
 }
 
 function bandsOf(model: BalanceModel | null, n: number, p: number): OddsBands {
   const tradeNum = model ? bandTradeNumbers(n) : new Float64Array(0);
-  const columns = BAND_LEVELS.map(() => new Float64Array(tradeNum.length));
+  const columns = bandLevels.map(() => new Float64Array(tradeNum.length));
   if (model) {
     tradeNum.forEach((k, i) => {
-      balanceQuantiles(model, k, p, BAND_LEVELS).forEach((value, level) => {
+      balanceQuantiles(model, k, p, bandLevels).forEach((value, level) => {
         const column = columns[level];
         if (column) column[i] = value;
       });
@@ -254,7 +254,7 @@ export function sampledSeries(inputs: OddsInputs): SampledSeries | null {
 
 /** The paths the drawdown figures will come from. */
 export function plannedPaths(inputs: OddsInputs, options: OddsOptions): number {
-  return sampledSeries(inputs) ? cappedPaths(inputs.tradeCount, options.paths ?? DEFAULT_PATHS) : 0;
+  return sampledSeries(inputs) ? cappedPaths(inputs.tradeCount, options.paths ?? defaultPaths) : 0;
 }
 
 /**
@@ -269,7 +269,7 @@ export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
   const model = balances ? balanceModel(inputs) : null;
   const streaks = losingStreakOdds(n, p, inputs.reportSerie);
   const [profitChance, lossChance] = model ? endChances(model, n, p) : [Number.NaN, Number.NaN];
-  const finals = model ? balanceQuantiles(model, n, p, BAND_LEVELS) : BAND_LEVELS.map(() => Number.NaN);
+  const finals = model ? balanceQuantiles(model, n, p, bandLevels) : bandLevels.map(() => Number.NaN);
   const ruin = model
     ? ruinChance(model, n, p, inputs.ruinLevel, ruinWalk(inputs))
     : { chance: Number.NaN, exact: true };

@@ -1,19 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { scriptedDraws, winLossLossWinFigures } from "../../tests/support/scripted_draws.ts";
 import { withParams, workedExample } from "../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../models/analysis_params.ts";
 import { Xoshiro128 } from "./random_source.ts";
 import { playTrades, TradeSimulator, type UniformSource } from "./trade_simulator.ts";
-
-/**
- * A source that makes the listed trades: each trade takes two draws, and a draw of 0 makes the
- * 53-bit value 0 (a win whenever the rate is at least 0) while 0.999... makes it just below 1
- * (a loss whenever the rate is below 100).
- */
-function scripted(outcomes: string): UniformSource {
-  const draws = [...outcomes].flatMap((trade) => (trade === "w" ? [0, 0] : [0.9999999999, 0.9999999999]));
-  let next = 0;
-  return () => draws[next++ % draws.length] ?? 0;
-}
 
 /** Profit 20, loss 10 and a 50 % win rate: reward/risk 2, risk 10 and no fees. */
 const twentyOrTen: AnalysisParams = withParams({
@@ -30,18 +20,10 @@ const twentyOrTen: AnalysisParams = withParams({
 
 describe("TradeSimulator.simulate", () => {
   it("plays out a scripted series and sums it up", () => {
-    const outcome = TradeSimulator.simulate(twentyOrTen, scripted("wllw"));
-    expect(Object.keys(outcome)).toEqual([
-      "input_args",
-      "ballance_change",
-      "ballance",
-      "final_ballance",
-      "final_income",
-      "final_winrate",
-      "averege_risk_reward",
-      "max_lose_serie",
-      "lose_serie_usd",
-    ]);
+    const outcome = TradeSimulator.simulate(twentyOrTen, scriptedDraws("wllw"));
+    expect(Object.keys(outcome).join(" ")).toBe(
+      "input_args ballance_change ballance final_ballance final_income final_winrate averege_risk_reward max_lose_serie lose_serie_usd",
+    );
     expect(outcome.input_args).toEqual({
       trade_volume: 4,
       default_ballance: 1000,
@@ -58,20 +40,13 @@ describe("TradeSimulator.simulate", () => {
     ]);
     expect([...outcome.ballance_change]).toEqual([20, -10, -10, 20]);
     expect([...outcome.ballance]).toEqual([1020, 1010, 1000, 1020]);
-    expect(outcome).toMatchObject({
-      final_ballance: 1020,
-      final_income: 20,
-      final_winrate: 0.5,
-      averege_risk_reward: 2,
-      max_lose_serie: 2,
-      lose_serie_usd: 20,
-    });
+    expect(outcome).toMatchObject(winLossLossWinFigures);
   });
 
   it("counts a losing run that is still open after the last trade", () => {
     const outcome = TradeSimulator.simulate(
       withParams({ ...twentyOrTen, trade_volume: "7" }),
-      scripted("wllwlll"),
+      scriptedDraws("wllwlll"),
     );
     expect(outcome.max_lose_serie).toBe(3);
     expect(outcome.lose_serie_usd).toBe(30);
@@ -136,7 +111,7 @@ describe("TradeSimulator.simulate", () => {
   it("a zero loss changes nothing but still counts in losing runs", () => {
     // Both risk ranges 0 with a 0 % dollar risk over a 1 % percent risk: the loss is 0.
     const zeroLoss = withParams({ min_trade_risk: "0", max_trade_risk: "0", trade_volume: "5" });
-    const outcome = TradeSimulator.simulate(zeroLoss, scripted("wlllw"));
+    const outcome = TradeSimulator.simulate(zeroLoss, scriptedDraws("wlllw"));
     expect(outcome.input_args.net_lose_market).toBe(0);
     expect([...outcome.ballance_change].map((change) => Object.is(change, -0))).toEqual([
       false,
@@ -156,7 +131,7 @@ describe("TradeSimulator.simulate", () => {
       max_trade_risk_p: "0",
       trade_volume: "6",
     });
-    const outcome = TradeSimulator.simulate(nan, scripted("wllwll"));
+    const outcome = TradeSimulator.simulate(nan, scriptedDraws("wllwll"));
     expect([...outcome.ballance].every(Number.isNaN)).toBe(true);
     expect(outcome.final_ballance).toBeNaN();
     expect(outcome.max_lose_serie).toBe(2);
@@ -238,14 +213,14 @@ describe("progress of a long run", () => {
     const trades = 150_000;
     const seen: [number, number][] = [];
     const params = withParams({ trade_volume: String(trades) });
-    const source = scripted("wlw");
+    const source = scriptedDraws("wlw");
     const reported = TradeSimulator.simulate(params, source, (done, total) => seen.push([done, total]));
     expect(seen).toEqual([
       [65_536, trades],
       [131_072, trades],
       [trades, trades],
     ]);
-    const quiet = TradeSimulator.simulate(params, scripted("wlw"));
+    const quiet = TradeSimulator.simulate(params, scriptedDraws("wlw"));
     expect(reported.final_ballance).toBe(quiet.final_ballance);
     expect(reported.max_lose_serie).toBe(quiet.max_lose_serie);
   });

@@ -4,6 +4,8 @@ import {
   type BitSource,
   bitsFromUniform,
   drawIsAtMost,
+  highDraws,
+  lowDraws,
   type UniformSource,
   Xoshiro128,
 } from "./random_source.ts";
@@ -41,14 +43,12 @@ export interface SimulationOutcome {
 }
 
 /** Trades are played out in blocks of this many; progress is told after each block. */
-const BLOCK = 1 << 16;
+const blockTrades = 1 << 16;
 
 /** Told, during a long run, how many of the trades have been played out so far. */
 export type SimulationProgress = (tradesDone: number, tradeCount: number) => void;
 
-const TWO_POW_26 = 2 ** 26;
-const TWO_POW_27 = 2 ** 27;
-const TWO_POW_53 = 2 ** 53;
+const twoPow53 = 2 ** 53;
 
 /** Plays out random series of trades of the trading system an `AnalysisParams` describes. */
 export class TradeSimulator {
@@ -112,11 +112,11 @@ export interface WinBound {
  * 100 or more wins every draw; a negative or NaN rate none.
  */
 export function winBound(averageWinrate: number): WinBound {
-  const scaled = Math.floor((averageWinrate / 100) * TWO_POW_53);
-  if (scaled >= TWO_POW_53 - 1) return { high: TWO_POW_26, low: 0 };
+  const scaled = Math.floor((averageWinrate / 100) * twoPow53);
+  if (scaled >= twoPow53 - 1) return { high: highDraws, low: 0 };
   if (!(scaled >= 0)) return { high: 0, low: -1 };
-  const high = Math.floor(scaled / TWO_POW_27);
-  return { high, low: scaled - high * TWO_POW_27 };
+  const high = Math.floor(scaled / lowDraws);
+  return { high, low: scaled - high * lowDraws };
 }
 
 /** The same amount added up `times` times, one addition after another. */
@@ -276,12 +276,12 @@ function* tradeBlocks(
     bound,
     lossChange: -loss,
     winChange: profit,
-    changes: new Float64Array(sink ? Math.min(count, BLOCK) : count),
-    ballances: new Float64Array(sink ? Math.min(count, BLOCK) : count),
+    changes: new Float64Array(sink ? Math.min(count, blockTrades) : count),
+    ballances: new Float64Array(sink ? Math.min(count, blockTrades) : count),
   };
   const state: RunState = { ballance: start, won: 0, run: 0, longestRun: 0 };
-  for (let from = 0; from < count; from += BLOCK) {
-    const to = Math.min(count, from + BLOCK);
+  for (let from = 0; from < count; from += blockTrades) {
+    const to = Math.min(count, from + blockTrades);
     // Into the whole run's arrays at the trades' places, or into the block's from its start.
     const [at, end] = sink ? [0, to - from] : [from, to];
     if (bits instanceof Xoshiro128) playXoshiroBlock(bits, block, at, end, state);

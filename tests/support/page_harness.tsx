@@ -9,6 +9,9 @@ import type { PlatformServices } from "../../src/platform/platform.ts";
 import { PlatformScope } from "../../src/platform/platform_scope.tsx";
 import type { StoragePort } from "../../src/services/save_csv_path.ts";
 import "../../src/theme/theme.css";
+import { MemoryStorage } from "./memory_storage.ts";
+
+export { MemoryStorage };
 
 /** A page stack that records what a page asked of it. */
 export class RecordingNav implements PageNav {
@@ -29,23 +32,6 @@ export class RecordingNav implements PageNav {
 }
 
 /** Storage that keeps written files in memory; `failWith` makes every write fail. */
-export class MemoryStorage implements StoragePort {
-  readonly files = new Map<string, string>();
-  failWith: string | null = null;
-  constructor(private readonly directory: string | null = "/storage/emulated/0/Android/data/app/files") {}
-  async externalStorageDirectory(): Promise<string | null> {
-    return this.directory;
-  }
-  async directoryExists(): Promise<boolean> {
-    return true;
-  }
-  async createDirectory(): Promise<void> {}
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    if (this.failWith) throw new Error(this.failWith);
-    this.files.set(path, new TextDecoder().decode(bytes));
-  }
-}
-
 export function testPlatform(storage: StoragePort = new MemoryStorage()): PlatformServices {
   return {
     storage,

@@ -1,11 +1,13 @@
 // The odds of a trading system, off the user-interface thread: the exact figures are sent as soon
 // as they are there, then the drawdown paths are played in slices, with a progress note after each.
+
+import { errorText } from "../../services/error_text.ts";
 import { Xoshiro128 } from "../../services/random_source.ts";
 import { drawdownSampler, exactOdds, noDrawdowns, oddsInputs } from "../../services/trade_odds.ts";
 import type { OddsReply, OddsRequest } from "./odds_protocol.ts";
 
 /** Trades played between two progress notes: about a tenth of a second on a phone. */
-const SLICE_DRAWS = 4_000_000;
+const sliceDraws = 4_000_000;
 
 function reply(message: OddsReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
@@ -35,7 +37,7 @@ async function answer({ params, options, drawdowns }: OddsRequest): Promise<void
     reply({ kind: "drawdowns", drawdowns: noDrawdowns });
     return;
   }
-  while (!sampler.advance(SLICE_DRAWS)) {
+  while (!sampler.advance(sliceDraws)) {
     reply({ kind: "progress", done: sampler.pathsDone, total: sampler.paths });
     await breather();
   }
@@ -44,6 +46,6 @@ async function answer({ params, options, drawdowns }: OddsRequest): Promise<void
 
 addEventListener("message", (event: MessageEvent<OddsRequest>) => {
   answer(event.data).catch((error: unknown) => {
-    reply({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
+    reply({ kind: "failed", message: errorText(error) });
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
+import { errorText } from "../../services/error_text.ts";
 import type { DrawdownOdds } from "../../services/odds/drawdown_sampler.ts";
 import type { OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
 import type { OddsReply, OddsRequest } from "./odds_protocol.ts";
@@ -30,7 +31,7 @@ export function runOdds(
   try {
     worker = makeWorker();
   } catch (error) {
-    listener.failed(error instanceof Error ? error.message : String(error));
+    listener.failed(errorText(error));
     return () => {};
   }
   let live = true;

@@ -69,7 +69,7 @@ describe("odds page", () => {
 
     await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
     await expect.element(page.getByText(`File saved to: ${savedPath}`)).toBeVisible();
-    const [keys, values, ...more] = (storage.files.get(savedPath) ?? "").split("\n");
+    const [keys, values, ...more] = (storage.text(savedPath) ?? "").split("\n");
     expect(keys).toBe(
       "trade_volume,win_chance,profit_chance,loss_chance,final_ballance_p5,final_ballance_p25," +
         "final_ballance_p50,final_ballance_p75,final_ballance_p95,ruin_level,ruin_chance,lose_serie_expected," +

@@ -9,9 +9,11 @@ import {
   RecordingNav,
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
+import { scriptedDraws } from "../../../tests/support/scripted_draws.ts";
 import { withParams } from "../../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
+import { resultSummaryKeys, resultSummaryLabels } from "../../services/result_summary.ts";
 import { TradeSimulator } from "../../services/trade_simulator.ts";
 import { SimulationDataList } from "../widgets/data_list_widgets/simulation_datalist.tsx";
 import { ResultScreen } from "./result_screen.tsx";
@@ -22,12 +24,9 @@ function pageDataOf(params: AnalysisParams): SimulationPageData<ReactElement> {
 
 /** The page data of a run with the given changes from 1000 (win amounts and loss amounts as given). */
 function pageDataWith(changes: readonly number[]): SimulationPageData<ReactElement> {
-  const wins = changes.map((change) => change > 0);
-  const draws = wins.flatMap((win) => (win ? [0, 0] : [0.999999, 0.999999]));
-  let next = 0;
   const outcome = TradeSimulator.simulate(
     withParams({ trade_volume: String(changes.length) }),
-    () => draws[next++] ?? 0,
+    scriptedDraws(changes.map((change) => change > 0)),
   );
   return new SimulationDataList(withParams({}), { width: 400, height: 800 }).getListOf({
     outcome,
@@ -84,16 +83,8 @@ describe("result screen", () => {
     ]);
     const win = outcome.input_args.net_profit_market;
     const loss = Math.abs(outcome.input_args.net_lose_market);
-    expect(rows.map(([label]) => label)).toEqual([
-      "Trade volume(val.):",
-      "Default ballance($):",
-      "Final ballance($):}",
-      "Final income($):",
-      "Final winrate(val.):",
-      "Averege reward/risk(val.):",
-      "Max lose serie(val.):",
-      "Lose serie ($):",
-    ]);
+    // The label texts themselves are pinned by the summary's own test.
+    expect(rows.map(([label]) => label)).toEqual(resultSummaryKeys.map((key) => resultSummaryLabels[key]));
     expect(rows[0]?.[1]).toBe("4");
     expect(rows[4]?.[1]).toBe("0.5");
     expect(rows[6]?.[1]).toBe("2");
@@ -157,7 +148,7 @@ describe("result screen", () => {
     await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
     await expect.element(page.getByText(/^File saved to: /), { timeout: 5000 }).toBeVisible();
     const values = [...document.querySelectorAll(".rd-result-row dd")].map((value) => value.textContent);
-    expect(storage.files.get("/storage/emulated/0/Download/simulate_results.csv")).toBe(
+    expect(storage.text("/storage/emulated/0/Download/simulate_results.csv")).toBe(
       "trade_volume,default_ballance,final_ballance,final_income,final_winrate,averege_risk_reward,max_lose_serie,lose_serie_usd\n" +
         values.join(","),
     );

@@ -3,8 +3,9 @@
 // (not copied) to the page.
 import { wholeNumberReading } from "../../models/analysis_params.ts";
 import { CompactTradesBuilder, type CompactTradesData } from "../../services/compact_trades.ts";
+import { errorText } from "../../services/error_text.ts";
 import { MinMaxPyramidBuilder, type MinMaxPyramidData } from "../../services/minmax_pyramid.ts";
-import { BYTES_PER_TRADE } from "../../services/run_budget.ts";
+import { bytesPerTrade } from "../../services/run_budget.ts";
 import { type SimulationOutcome, TradeSimulator } from "../../services/trade_simulator.ts";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 
@@ -12,7 +13,7 @@ import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 function largestAllocatable(requested: number): number {
   for (let count = Math.floor(requested / 2); count > 0; count = Math.floor(count / 2)) {
     try {
-      new ArrayBuffer(count * BYTES_PER_TRADE);
+      new ArrayBuffer(count * bytesPerTrade);
       return count;
     } catch {
       // Still too much; try half.
@@ -91,7 +92,7 @@ addEventListener("message", async (event: MessageEvent<RunRequest>) => {
     if (error instanceof RangeError) {
       reply({ kind: "memory", largest: largestAllocatable(wholeNumberReading(params.trade_volume)) });
     } else {
-      reply({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
+      reply({ kind: "failed", message: errorText(error) });
     }
   }
 });

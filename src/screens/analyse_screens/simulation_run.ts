@@ -1,11 +1,12 @@
 import { type AnalysisParams, wholeNumberReading } from "../../models/analysis_params.ts";
 import { CompactTrades } from "../../services/compact_trades.ts";
+import { errorText } from "../../services/error_text.ts";
 import { largestTradeCount, runBudgetBytes, typedTradeCount } from "../../services/run_budget.ts";
-import type { CompactRun } from "../widgets/data_list_widgets/simulation_datalist.tsx";
+import type { CompactRun } from "../../services/simulation_rows.ts";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 
 /** From this many trades on, a run is made off the user-interface thread. */
-export const WORKER_THRESHOLD = 100_000;
+export const workerThreshold = 100_000;
 
 /** How a run of a parameter set is to be made on this device. */
 export type RunPlan =
@@ -33,7 +34,7 @@ export function planRun(params: AnalysisParams, memoryGiB: number | undefined = 
   if (tradeCount > largest) {
     return { kind: "too-large", requested: typedTradeCount(params.trade_volume), largest };
   }
-  return tradeCount < WORKER_THRESHOLD ? { kind: "here" } : { kind: "worker", tradeCount };
+  return tradeCount < workerThreshold ? { kind: "here" } : { kind: "worker", tradeCount };
 }
 
 export type WorkerFactory = () => Worker;
@@ -56,7 +57,7 @@ export function runInWorker(
   try {
     worker = makeWorker();
   } catch (error) {
-    onOutcome({ kind: "failed", message: messageOf(error) });
+    onOutcome({ kind: "failed", message: errorText(error) });
     return () => {};
   }
   let settled = false;
@@ -95,8 +96,4 @@ export function runInWorker(
     settled = true;
     worker.terminate();
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -171,7 +171,7 @@ describe("simulation screen", () => {
     const data = await pushedData(nav);
     await userEvent.click(button("Save"));
     await expect.element(page.getByText(/^File saved to: /), { timeout: 5000 }).toBeVisible();
-    const text = storage.files.get("/storage/emulated/0/Download/simulate_data_results.csv");
+    const text = storage.text("/storage/emulated/0/Download/simulate_data_results.csv");
     const records = rowsOf(data).map(
       ([num, wl, b, c, lose]) =>
         `{trade_num: ${num}, win_lose: ${wl}, ballance: ${b}, ballance_change: ${c}, lose_serie: ${lose}}`,

@@ -88,7 +88,7 @@ describe("screen header", () => {
     await expect.element(message, { timeout: 5000 }).toBeVisible();
     expect(performance.now() - started).toBeGreaterThanOrEqual(1000);
     await expect.element(saving).not.toBeInTheDocument();
-    expect(storage.files.get("/storage/emulated/0/Download/compute_results.csv")).toBe(
+    expect(storage.text("/storage/emulated/0/Download/compute_results.csv")).toBe(
       "average_trade_risk,win_trades\n15.0,45.0",
     );
   });
@@ -114,8 +114,7 @@ describe("screen header", () => {
     ["no external storage", null, null, "ERROR: External storage not available."],
     ["a failed write", "/data/app", "disk full", "File save error: disk full"],
   ])("after %s shows no message and logs one line", async (_case, directory, failure, line) => {
-    const storage = new MemoryStorage(directory);
-    storage.failWith = failure;
+    const storage = new MemoryStorage(directory, failure === null ? undefined : new Error(failure));
     const { log } = await showHeader({ whatToSave: 0, computeScreenArgs: report }, storage);
     await userEvent.click(button("Save"));
     await expect.element(page.getByText("Saving...")).toBeVisible();
@@ -132,7 +131,7 @@ describe("screen header", () => {
     await userEvent.click(button("Save"));
     await userEvent.click(button("Save"));
     await expect.poll(() => writes.mock.calls.length, { timeout: 5000 }).toBe(2);
-    expect(storage.files.get("/storage/emulated/0/Download/simulate_results.csv")).toBe("trade_volume\n4");
+    expect(storage.text("/storage/emulated/0/Download/simulate_results.csv")).toBe("trade_volume\n4");
     await expect.element(page.getByText("Saving..."), { timeout: 3000 }).not.toBeInTheDocument();
   });
 });

@@ -1,9 +1,9 @@
 import { type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
 import { fractionOfRow, isThumbKey, rowAfterKey, rowAtFraction } from "../../services/fast_scroll.ts";
-import { wholeNumberText } from "../../services/simulation_rows.ts";
+import { wholeNumberText } from "../../services/number_text.ts";
 
 /** The thumb's own height (px); the track is the list's height. */
-const THUMB_HEIGHT = 44;
+const thumbHeight = 44;
 
 /**
  * The fast-scroll thumb at the right edge of a long list, as phone lists have: dragging it moves
@@ -30,7 +30,7 @@ export function FastScrollThumb({
   const [dragging, setDragging] = useState(false);
   // Moves can come before the re-render that shows the drag has begun.
   const held = useRef(false);
-  const travel = Math.max(0, trackHeight - THUMB_HEIGHT);
+  const travel = Math.max(0, trackHeight - thumbHeight);
   const shownTop = Math.round(topRow);
   const thumbTop = fractionOfRow(topRow, rowCount, rowsPerScreen) * travel;
 
@@ -38,7 +38,7 @@ export function FastScrollThumb({
     const box = track.current?.getBoundingClientRect();
     if (!box || travel <= 0) return;
     // The thumb's middle follows the finger.
-    const fraction = (event.clientY - box.top - THUMB_HEIGHT / 2) / travel;
+    const fraction = (event.clientY - box.top - thumbHeight / 2) / travel;
     onGoTo(rowAtFraction(fraction, rowCount, rowsPerScreen));
   };
 
@@ -54,7 +54,7 @@ export function FastScrollThumb({
         aria-valuemax={Math.max(1, rowCount)}
         aria-valuenow={shownTop + 1}
         aria-valuetext={`Trade ${wholeNumberText(shownTop + 1)} of ${wholeNumberText(rowCount)}`}
-        style={{ transform: `translateY(${thumbTop}px)`, height: `${THUMB_HEIGHT}px` }}
+        style={{ transform: `translateY(${thumbTop}px)`, height: `${thumbHeight}px` }}
         onPointerDown={(event) => {
           event.preventDefault();
           held.current = true;

@@ -28,7 +28,7 @@ function marked(odds: TradeOdds, key: OddsKey, text: string): string {
 /** The options of the report's odds card: market orders, fixed sizing, ruin at a 50 % drawdown. */
 export const oddsCardOptions: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 50 };
 
-const PENDING = "…";
+const pendingText = "…";
 
 /**
  * The sixteenth card of the report, below the list of the fifteen: the chance to end in profit and to lose half the starting
@@ -53,10 +53,10 @@ export function OddsCard({
       <span className="rd-odds-card-label">{`Odds over ${tradeCount} trades:`}</span>
       <span className="rd-odds-card-values">
         <span className="rd-odds-card-value" title="Chance to end in profit">
-          {odds ? chanceText(odds.profit_chance) : PENDING}
+          {odds ? chanceText(odds.profit_chance) : pendingText}
         </span>
         <span className="rd-odds-card-value" title="Chance to hit the ruin level">
-          {odds ? marked(odds, "ruin_chance", chanceText(odds.ruin_chance)) : PENDING}
+          {odds ? marked(odds, "ruin_chance", chanceText(odds.ruin_chance)) : pendingText}
         </span>
         <button type="button" className="rd-odds-chip" onClick={() => nav.push("/odds_screen", params)}>
           More
@@ -76,7 +76,7 @@ export interface OddsRow {
 /** The rows of the odds table; the drawdown rows show `drawdowns` when there are any. */
 export function oddsRows(odds: TradeOdds, drawdowns: DrawdownOdds | null): OddsRow[] {
   const d = drawdowns;
-  const pending = (text: (x: DrawdownOdds) => string) => (d ? text(d) : PENDING);
+  const pending = (text: (x: DrawdownOdds) => string) => (d ? text(d) : pendingText);
   const finals = [odds.final_ballance_p5, odds.final_ballance_p50, odds.final_ballance_p95].map(moneyText);
   return [
     { label: "Chance to end in profit", value: chanceText(odds.profit_chance), drawdown: false },

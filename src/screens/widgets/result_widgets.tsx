@@ -6,7 +6,7 @@ import { loadChartCode } from "./chart_code.ts";
 import "./result_widgets.css";
 
 /** The share of the available height that the framed summary table takes. */
-export const TABLE_HEIGHT_SHARE = 0.4;
+export const tableHeightShare = 0.4;
 
 /** The builders of the result page: the summary table and the balance chart. */
 export class ResultWidgets {
@@ -26,7 +26,7 @@ export class ResultWidgets {
 
   /** The framed box of the summary, 40% of the available height high. */
   getTableWidget(size: BodyLimits, column: ReactElement): ReactElement {
-    const height = size.height > 0 ? `${size.height * TABLE_HEIGHT_SHARE}px` : undefined;
+    const height = size.height > 0 ? `${size.height * tableHeightShare}px` : undefined;
     return (
       <section className="rd-result-table" aria-label="Summary" style={height ? { height } : undefined}>
         {column}

@@ -1,7 +1,7 @@
 import type { SavePause } from "../../services/save_csv_path.ts";
 
 /** Work of a Save may run this long before the page gets the thread back (a frame is 16.7 ms). */
-const SAVE_SLICE_MS = 8;
+const saveSliceMs = 8;
 
 /**
  * The pause between pieces of a Save: none while the current slice is short, otherwise a
@@ -10,7 +10,7 @@ const SAVE_SLICE_MS = 8;
 export function framePause(now: () => number = () => performance.now()): SavePause {
   let sliceStart = now();
   return () => {
-    if (now() - sliceStart < SAVE_SLICE_MS) return undefined;
+    if (now() - sliceStart < saveSliceMs) return undefined;
     return new Promise<void>((resolve) => {
       setTimeout(() => {
         sliceStart = now();

@@ -8,9 +8,9 @@ import {
   useState,
 } from "react";
 import type { IndexedList } from "../../models/simulation_page_data.ts";
-import { THUMB_MIN_SCREENS } from "../../services/fast_scroll.ts";
+import { thumbMinScreens } from "../../services/fast_scroll.ts";
+import { wholeNumberText } from "../../services/number_text.ts";
 import { ScrollMapping, visibleRows } from "../../services/scroll_mapping.ts";
-import { wholeNumberText } from "../../services/simulation_rows.ts";
 import type { BodyLimits } from "./body_limits.ts";
 import { ListItem } from "./data_list_widgets/simulation_datalist.tsx";
 import { FastScrollThumb } from "./fast_scroll_thumb.tsx";
@@ -18,7 +18,7 @@ import { ProgressBar } from "./progress_bar.tsx";
 import "./simulation_widgets.css";
 
 /** Rows laid out beyond each end of the viewport, so that a quick scroll shows no blank. */
-const OVERSCAN = 4;
+const overscan = 4;
 
 /** The builders of the simulation page's list panel. */
 export class SimulationWidgets {
@@ -114,7 +114,7 @@ function TradeList({
     [scroller, mapping, rowHeight],
   );
 
-  const [first, end] = visibleRows(mapping, rowHeight, rows.length, OVERSCAN);
+  const [first, end] = visibleRows(mapping, rowHeight, rows.length, overscan);
   const shown: ReactElement[] = [];
   for (let index = first; index < end; index++) {
     shown.push(
@@ -142,7 +142,7 @@ function TradeList({
             {shown}
           </ul>
         </div>
-        {rowHeight > 0 && rows.length > THUMB_MIN_SCREENS * rowsPerScreen ? (
+        {rowHeight > 0 && rows.length > thumbMinScreens * rowsPerScreen ? (
           <FastScrollThumb
             rowCount={rows.length}
             topRow={topRow.current}

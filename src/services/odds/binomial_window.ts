@@ -10,7 +10,7 @@ export interface BinomialWindow {
   readonly probs: Float64Array;
 }
 
-const RELATIVE_CUT = 1e-20;
+const relativeCut = 1e-20;
 
 /**
  * Built outward from the mode by the ratio of neighbouring probabilities, then scaled to a sum of
@@ -25,13 +25,13 @@ export function binomialWindow(n: number, p: number): BinomialWindow {
   let up = 0;
   for (let k = mode, t = 1; k < n; k++) {
     t *= ((n - k) / (k + 1)) * odds;
-    if (t < RELATIVE_CUT) break;
+    if (t < relativeCut) break;
     up++;
   }
   let down = 0;
   for (let k = mode, t = 1; k > 0; k--) {
     t *= k / (n - k + 1) / odds;
-    if (t < RELATIVE_CUT) break;
+    if (t < relativeCut) break;
     down++;
   }
   const probs = new Float64Array(down + up + 1);

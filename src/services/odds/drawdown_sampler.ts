@@ -23,13 +23,13 @@ export interface SampledSeries {
 }
 
 /** Paths times trades above this draw fewer paths. */
-export const MAX_DRAWS = 2e8;
-export const DEFAULT_PATHS = 10_000;
+export const maxDraws = 2e8;
+export const defaultPaths = 10_000;
 
 /** The paths actually drawn for `wanted` paths of n trades: fewer when n × paths exceeds the cap. */
 export function cappedPaths(n: number, wanted: number): number {
   const paths = Math.max(0, Math.floor(wanted));
-  return n > 0 ? Math.min(paths, Math.floor(MAX_DRAWS / n)) : paths;
+  return n > 0 ? Math.min(paths, Math.floor(maxDraws / n)) : paths;
 }
 
 /** The smallest sampled value x with a share of at least q of the values at or below it. */
@@ -65,7 +65,7 @@ export class DrawdownSampler {
     this.#bound = winBound(series.winrate);
     this.#usd = new Float64Array(paths);
     this.#percent = new Float64Array(paths);
-    this.#highs = new Int32Array(Math.min(series.tradeCount, DRAW_BLOCK));
+    this.#highs = new Int32Array(Math.min(series.tradeCount, drawBlock));
     this.#lows = new Int32Array(this.#highs.length);
   }
 
@@ -102,8 +102,8 @@ export class DrawdownSampler {
     const { tradeCount, start, win, loss, compounding } = this.#series;
     const steps = Float64Array.of(loss, win);
     const state: PathState = Float64Array.of(start, start, 0, 0);
-    for (let from = 0; from < tradeCount; from += DRAW_BLOCK) {
-      const count = Math.min(DRAW_BLOCK, tradeCount - from);
+    for (let from = 0; from < tradeCount; from += drawBlock) {
+      const count = Math.min(drawBlock, tradeCount - from);
       fillDraws(this.#bits, this.#highs, this.#lows, count);
       playBlock(this.#highs, this.#lows, count, this.#bound, steps, compounding, state);
     }
@@ -116,7 +116,7 @@ export class DrawdownSampler {
 }
 
 /** Draws made at once, so that the generator runs as one tight loop. */
-const DRAW_BLOCK = 1 << 14;
+const drawBlock = 1 << 14;
 
 /** The win (1) or loss (0) of a drawn pair, as the simulator decides it. */
 function wonDraw(high: number, low: number, boundHigh: number, boundLow: number): number {

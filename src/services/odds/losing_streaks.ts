@@ -14,11 +14,11 @@ export interface StreakOdds {
   readonly exact: boolean;
 }
 
-const LIST_FLOOR = 1e-6;
+const listFloor = 1e-6;
 /** Chances below this add nothing to the expectation at double precision. */
-const SUM_FLOOR = 1e-18;
+const sumFloor = 1e-18;
 /** Steps of the exact recurrence allowed over all lengths (only tiny win chances get near it). */
-const WORK_LIMIT = 5e8;
+const workLimit = 5e8;
 
 interface Work {
   steps: number;
@@ -57,7 +57,7 @@ function runAtLeast(n: number, k: number, p: number, r: number, work: Work): num
   const rk = r ** k;
   if (k === n) return rk;
   const c = p * rk;
-  if (work.steps > WORK_LIMIT) {
+  if (work.steps > workLimit) {
     // Expected number of runs of k that start somewhere, as a Poisson count.
     work.estimated = true;
     return -Math.expm1(-rk * (1 + (n - k) * p));
@@ -130,10 +130,10 @@ export function losingStreakOdds(n: number, p: number, reportSerie: number): Str
   for (let k = 1; k <= n; k++) {
     const chance = runAtLeast(n, k, p, r, work);
     known.set(k, chance);
-    if (chance >= LIST_FLOOR) listed.push(chance);
+    if (chance >= listFloor) listed.push(chance);
     if (p95 < 0 && chance <= 0.05) p95 = k - 1;
     expected += chance;
-    if (chance < SUM_FLOOR) break;
+    if (chance < sumFloor) break;
   }
   if (p95 < 0) p95 = n;
   const reportChance = reportChanceOf(reportSerie, (k) => known.get(k) ?? runAtLeast(n, k, p, r, work));

@@ -19,12 +19,12 @@ export interface WalkSteps {
 }
 
 /** Up to this many trades the ruin chance is always computed exactly. */
-export const EXACT_RUIN_TRADES = 100_000;
+export const exactRuinTrades = 100_000;
 /** Beyond it, exactly still when the programme's estimated state updates stay below this. */
-const EXACT_RUIN_WORK = 2e8;
+const exactRuinWork = 2e8;
 /** States less likely than this are dropped; their mass is counted. */
-const PRUNE = 1e-16;
-const DROPPED_LIMIT = 1e-9;
+const pruneBelow = 1e-16;
+const droppedLimit = 1e-9;
 /**
  * The programme over the wins count: after each trade the probabilities of the surviving win
  * counts move one trade on, and the counts whose balance is at or below the level leave as ruined.
@@ -60,18 +60,18 @@ function ruinByWins(model: BalanceModel, n: number, p: number, level: number): R
         probs[hi--] = 0;
       }
     }
-    while (lo <= hi && probs[lo] < PRUNE) {
+    while (lo <= hi && probs[lo] < pruneBelow) {
       dropped += probs[lo];
       probs[lo++] = 0;
     }
-    while (hi >= lo && probs[hi] < PRUNE) {
+    while (hi >= lo && probs[hi] < pruneBelow) {
       dropped += probs[hi];
       probs[hi--] = 0;
     }
     if (lo > hi) break;
   }
   // Rounding of the sum can pass 1 by an ulp when every series is ruined.
-  return { chance: Math.min(1, ruined), exact: dropped <= DROPPED_LIMIT };
+  return { chance: Math.min(1, ruined), exact: dropped <= droppedLimit };
 }
 
 /** ln erfc(x) for x >= 0; Numerical Recipes' erfcc, relative error below 1.2e-7. */
@@ -166,8 +166,8 @@ export function ruinChance(
 ): RuinOdds {
   if (n <= 0) return { chance: 0, exact: true };
   // A balance that does not depend on the wins takes one pass over the trades, however many.
-  const cheap = model.direction === 0 || estimatedWork(n, p) <= EXACT_RUIN_WORK;
-  if (n <= EXACT_RUIN_TRADES || walk === null || cheap) {
+  const cheap = model.direction === 0 || estimatedWork(n, p) <= exactRuinWork;
+  if (n <= exactRuinTrades || walk === null || cheap) {
     return ruinByWins(model, n, p, level);
   }
   return { chance: ruinByDiffusion(walk, n, p), exact: false };

@@ -1,9 +1,8 @@
 import type { ReactElement } from "react";
 import type { AnalysisParams } from "../../../models/analysis_params.ts";
 import type { RowTexts, SimulationPageData } from "../../../models/simulation_page_data.ts";
-import type { CompactTrades } from "../../../services/compact_trades.ts";
-import type { MinMaxPyramidData } from "../../../services/minmax_pyramid.ts";
 import {
+  type CompactRun,
   chartPointsOf,
   compactChartPoints,
   compactOutcome,
@@ -17,7 +16,7 @@ import { type SimulationOutcome, TradeSimulator } from "../../../services/trade_
 import type { BodyLimits } from "../body_limits.ts";
 
 /** The share of the available height that one row of the trade list takes. */
-export const ROW_HEIGHT_SHARE = 0.07;
+export const rowHeightShare = 0.07;
 
 /** Where each of a row's five texts stands; also its name in the page. */
 const columnNames = ["num", "wl", "vol", "inc", "lose"] as const;
@@ -32,7 +31,7 @@ export class ListItem {
 
   /** The height of one framed row: 7% of the available height. */
   get rowHeight(): number {
-    return this.size.height * ROW_HEIGHT_SHARE;
+    return this.size.height * rowHeightShare;
   }
 
   /** One row element: the five texts side by side, the first at the left end, the last at the right. */
@@ -65,14 +64,6 @@ export interface FinishedRun {
   readonly counts: Int32Array;
   /** The chart's decimated line, when it was made along with the run. */
   readonly overview?: Float64Array;
-}
-
-/** A long run made elsewhere and held compactly: its summary, its trades and its chart's pyramid. */
-export interface CompactRun {
-  /** The summary; its two lists are left empty. */
-  readonly summary: SimulationOutcome;
-  readonly trades: CompactTrades;
-  readonly pyramid: MinMaxPyramidData;
 }
 
 /**
