@@ -31,6 +31,24 @@ function eventWindow(event: unknown): readonly [number, number] | null {
 }
 
 /**
+ * The pairs of `line` (trade numbers in order) for trades [from, to), and its first and last pair:
+ * the chart filters out what lies outside its window, so the pairs beyond the window need not be
+ * taken in, while the first and last keep the x range (the zoom's percentages) that of the run.
+ */
+function windowOnly(line: Float64Array, from: number, to: number): Float64Array {
+  if (line.length <= 4) return line;
+  let first = 2;
+  while (first < line.length - 2 && (line[first] ?? 0) < from) first += 2;
+  let last = first;
+  while (last < line.length - 2 && (line[last] ?? 0) <= to + 1) last += 2;
+  const kept = new Float64Array(last - first + 4);
+  kept.set(line.subarray(0, 2), 0);
+  kept.set(line.subarray(first, last), 2);
+  kept.set(line.subarray(line.length - 2), kept.length - 2);
+  return kept;
+}
+
+/**
  * Draws the balance line of `points` into `element`: x the trade number from 1, y the balance,
  * both axes fitted to the data; pinch or wheel zooms and dragging pans, along x only. The whole
  * run is drawn from its decimated overview; a zoomed window is decimated anew, so detail appears
@@ -55,27 +73,30 @@ export function drawBalanceChart(element: HTMLElement, points: ChartPoints): () 
     ],
   });
 
-  // One new decimation per frame at most, of the window the chart shows then: the last zoom event
-  // tells it (reading it back from the chart would copy the chart's whole option).
-  let frame = 0;
+  // One new decimation at a time, of the window the chart shows then: the last zoom event tells it
+  // (reading it back from the chart would copy the chart's whole option). It is a task of its own
+  // after the frame that handled the gesture: the chart's own redraw of the gesture and the redraw
+  // of the new points are two short tasks, not one long one.
+  let pending: ReturnType<typeof setTimeout> | undefined;
   let shown: readonly [number, number] | null = null;
   const redecimate = () => {
-    frame = 0;
+    pending = undefined;
     const [start, end] = shown ?? zoomWindow(chart.getOption());
     const count = points.length;
     const from = Math.floor(((count - 1) * start) / 100);
     const to = Math.ceil(((count - 1) * end) / 100) + 1;
     const threshold = Math.max(minWindowPoints, Math.round(element.clientWidth * pointsPerPixel));
-    const data = start <= 0 && end >= 100 ? overview : points.zoomed(from, to, threshold);
+    const data =
+      start <= 0 && end >= 100 ? overview : windowOnly(points.zoomed(from, to, threshold), from, to);
     chart.setOption({ series: [{ data: pairsData(data) }] });
   };
   chart.on("datazoom", (event: unknown) => {
     shown = eventWindow(event);
-    if (frame === 0) frame = requestAnimationFrame(redecimate);
+    pending ??= setTimeout(redecimate, 0);
   });
 
   return () => {
-    if (frame !== 0) cancelAnimationFrame(frame);
+    clearTimeout(pending);
     stop();
   };
 }

@@ -80,8 +80,8 @@ export function warmUpCharts(loadCode: () => Promise<unknown>): () => void {
       position: "fixed",
       left: "-10000px",
       top: "0",
-      width: "64px",
-      height: "48px",
+      width: "240px",
+      height: "160px",
     });
     document.body.append(element);
     const steps = warmUpSteps(element);

@@ -93,10 +93,22 @@ function tinyBand(data: Float64Array): LineSeriesOption[] {
   }));
 }
 
+/** Events of a pinch-free gesture in the middle of `element`'s chart, as a pointer makes them. */
+function gesture(
+  element: HTMLElement,
+  events: (at: { clientX: number; clientY: number; bubbles: true }) => Event[],
+) {
+  const target = element.querySelector("canvas");
+  if (!target) return;
+  const box = element.getBoundingClientRect();
+  const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, bubbles: true } as const;
+  for (const event of events(at)) target.dispatchEvent(event);
+}
+
 /**
  * The steps of a chart drawn once out of sight in `element`, each short enough to be a task of
  * its own: the library's code runs (and is compiled) piece by piece, the axes, the line, the
- * stacked band and the zoom each once, so that the first real chart costs only its own drawing.
+ * stacked band, a wheel zoom and a drag each once, so that the first real chart costs only its own drawing.
  * Each option is only taken in by its step; the chart is brought up to date and drawn in the next
  * frame, a task of its own.
  */
@@ -112,7 +124,19 @@ export function warmUpSteps(element: HTMLElement): Array<() => void> {
     set({ series: [{ ...plainLine, data: pairsData(tinyLine), lineStyle: { width: 1 } }] }),
     set({ series: tinyBand(new Float64Array(0)) }),
     set({ series: tinyBand(tinyLine) }),
-    () => chart?.dispatchAction({ type: "dataZoom", start: 10, end: 90 }),
+    set({ ...chartFrame({ filterMode: "filter" }), series: [{ ...plainLine, data: pairsData(tinyLine) }] }),
+    () => gesture(element, (at) => [new WheelEvent("wheel", { ...at, deltaY: -240, cancelable: true })]),
+    () =>
+      gesture(element, (at) => [
+        new PointerEvent("pointerdown", { ...at, pointerType: "mouse", buttons: 1 }),
+        new PointerEvent("pointermove", {
+          ...at,
+          clientX: at.clientX - 20,
+          pointerType: "mouse",
+          buttons: 1,
+        }),
+        new PointerEvent("pointerup", { ...at, clientX: at.clientX - 20, pointerType: "mouse" }),
+      ]),
     () => {
       chart?.dispose();
       chart = null;
