@@ -48,7 +48,45 @@ function nextIdle(signal: AbortSignal): Promise<void> {
   });
 }
 
-let warmed = false;
+/** The warm-up under way or done; null before the first and after one was stopped or failed. */
+let warming: Promise<void> | null = null;
+
+async function warmUp(signal: AbortSignal, loadCode: () => Promise<unknown>): Promise<void> {
+  await nextIdle(signal);
+  await loadChartKit();
+  await nextIdle(signal);
+  await loadCode();
+  const { warmUpSteps } = await loadChartKit();
+  const element = document.createElement("div");
+  element.setAttribute("aria-hidden", "true");
+  Object.assign(element.style, {
+    position: "fixed",
+    left: "-10000px",
+    top: "0",
+    width: "240px",
+    height: "160px",
+  });
+  document.body.append(element);
+  const steps = warmUpSteps(element);
+  try {
+    for (const step of steps) {
+      await nextIdle(signal);
+      step();
+    }
+  } finally {
+    steps.at(-1)?.();
+    element.remove();
+  }
+}
+
+function startWarmUp(signal: AbortSignal, loadCode: () => Promise<unknown>): Promise<void> {
+  const started = warmUp(signal, loadCode).catch((error: unknown) => {
+    if (warming === started) warming = null;
+    throw error;
+  });
+  warming = started;
+  return started;
+}
 
 /**
  * Readies the charts in idle time: the library is fetched, then one tiny chart is drawn out of
@@ -61,42 +99,22 @@ let warmed = false;
 export function warmUpCharts(loadCode: () => Promise<unknown>): () => void {
   const stopping = new AbortController();
   const { signal } = stopping;
-  if (warmed) {
+  if (warming) {
     nextIdle(signal)
       .then(loadCode)
       .catch(() => {});
-    return () => stopping.abort();
+  } else {
+    startWarmUp(signal, loadCode).catch(() => {});
   }
-  warmed = true;
-  const warmUp = async () => {
-    await nextIdle(signal);
-    await loadChartKit();
-    await nextIdle(signal);
-    await loadCode();
-    const { warmUpSteps } = await loadChartKit();
-    const element = document.createElement("div");
-    element.setAttribute("aria-hidden", "true");
-    Object.assign(element.style, {
-      position: "fixed",
-      left: "-10000px",
-      top: "0",
-      width: "240px",
-      height: "160px",
-    });
-    document.body.append(element);
-    const steps = warmUpSteps(element);
-    try {
-      for (const step of steps) {
-        await nextIdle(signal);
-        step();
-      }
-    } finally {
-      steps.at(-1)?.();
-      element.remove();
-    }
-  };
-  warmUp().catch(() => {
-    warmed = false;
-  });
   return () => stopping.abort();
+}
+
+/**
+ * Resolves once the charts are readied (see `warmUpCharts`), starting that when no page has: a
+ * chart asked for before then is drawn after the short steps, not in one long first draw. It
+ * never rejects: a failed warm-up is left for the real chart.
+ */
+export function chartsReadied(): Promise<void> {
+  const readied = warming ?? startWarmUp(new AbortController().signal, async () => {});
+  return readied.catch(() => {});
 }

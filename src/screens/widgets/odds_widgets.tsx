@@ -6,7 +6,7 @@ import { displayNumber } from "../../services/number_text.ts";
 import type { DrawdownOdds } from "../../services/odds/drawdown_sampler.ts";
 import type { OddsBands, OddsKey, OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
 import type { BodyLimits } from "./body_limits.ts";
-import { loadOddsChartCode } from "./chart_code.ts";
+import { chartsReadied, loadOddsChartCode } from "./chart_code.ts";
 
 import "./odds_widgets.css";
 
@@ -156,8 +156,8 @@ export function OddsFanChart({ bands }: { bands: OddsBands }): ReactElement {
     let made: OddsChart | null = null;
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    loadOddsChartCode()
-      .then(({ createOddsChart }) => {
+    Promise.all([loadOddsChartCode(), chartsReadied()])
+      .then(([{ createOddsChart }]) => {
         if (!active) return;
         // Made in a task after the next frame: the table's figures are on screen first, and the
         // chart's first draw of the run (ECharts compiling its code) is a task of its own.
