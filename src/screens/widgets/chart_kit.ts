@@ -93,7 +93,7 @@ function tinyBand(data: Float64Array): LineSeriesOption[] {
   }));
 }
 
-/** Events of a pinch-free gesture in the middle of `element`'s chart, as a pointer makes them. */
+/** The events of a pointer gesture in the middle of `element`'s chart. */
 function gesture(
   element: HTMLElement,
   events: (at: { clientX: number; clientY: number; bubbles: true }) => Event[],
@@ -108,8 +108,8 @@ function gesture(
 /**
  * The steps of a chart drawn once out of sight in `element`, each short enough to be a task of
  * its own: the library's code runs (and is compiled) piece by piece, the axes, the line, the
- * stacked band, a wheel zoom and a drag each once, so that the first real chart costs only its own drawing.
- * Each option is only taken in by its step; the chart is brought up to date and drawn in the next
+ * stacked band, a wheel zoom and a drag each once, so that the first real chart costs only its
+ * own drawing. Each option is only taken in by its step; the chart is brought up to date and drawn in the next
  * frame, a task of its own.
  */
 export function warmUpSteps(element: HTMLElement): Array<() => void> {
