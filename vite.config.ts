@@ -64,9 +64,30 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// The chart library's chunk asks V8 to compile every function as the file loads (Chromium 136 and
+// later): that compiling is done on a background thread while the file streams in, not function by
+// function on the main thread at the first chart, where it took half a second on a phone. Other
+// browsers read the line as a comment.
+function eagerChartCompile(): Plugin {
+  const chartLibrary = /[\\/]node_modules[\\/](echarts|zrender)[\\/]/;
+  return {
+    name: "riskdeck:eager-chart-compile",
+    apply: "build",
+    // After minifying, which drops comments.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === "chunk" && chunk.moduleIds.some((id) => chartLibrary.test(id))) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    eagerChartCompile(),
     VitePWA({
       strategies: "generateSW",
       // A new version installs in the background and takes over only once every window of the

@@ -117,7 +117,12 @@ interface PageRound {
   readonly longestTask: number;
 }
 
-async function pageRound(url: string): Promise<PageRound> {
+/**
+ * One tap on "More" at 10^5 trades; `readFirst`: once the report's odds card is filled and the
+ * report has been read for two seconds (its idle time is the app's to use), else as soon as the
+ * report shows.
+ */
+async function pageRound(url: string, readFirst: boolean): Promise<PageRound> {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
     const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
@@ -129,6 +134,10 @@ async function pageRound(url: string): Promise<PageRound> {
     await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill("100000");
     await page.getByRole("button", { name: "Compute" }).click();
     await page.getByText("Income (market/limit):").waitFor();
+    if (readFirst) {
+      await page.locator(".rd-odds-card-value", { hasText: "%" }).first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(2_000);
+    }
     const session = await context.newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const tapAt: number = await page.evaluate(() => performance.now());
@@ -154,55 +163,77 @@ async function pageRound(url: string): Promise<PageRound> {
   }
 }
 
+/** ODDS_PARTS=worker,page picks parts of this benchmark (both when unset). */
+const parts = new Set((process.env.ODDS_PARTS ?? "worker,page").split(","));
+
 export async function run(): Promise<void> {
   await withServedBuild("odds", async (url, workDir) => {
     const workerUrl = oddsWorkerUrl(workDir);
     console.log(
       `headless Chromium, the app's odds worker, worked example, market, fixed, ruin at 50 %; ${roundCount} rounds, medians`,
     );
-    const browser = await chromium.launch({ executablePath: chromePath() });
-    try {
-      const page = await browser.newPage();
-      await page.goto(url);
-      for (const trades of sizes) {
-        const cold: WorkerTimes[] = [];
-        const warm: WorkerTimes[] = [];
-        const floors: number[] = [];
-        for (let round = 0; round < roundCount; round++) {
-          const [first, second] = await workerRound(page, workerUrl, trades);
-          if (first) cold.push(first);
-          if (second) warm.push(second);
-          floors.push(await floorMs(page, trades * (first?.paths ?? 0)));
-        }
-        const exactCold = median(cold.map((t) => t.exact));
-        const exactWarm = median(warm.map((t) => t.exact));
-        const drawCold = median(cold.map((t) => t.drawdowns));
-        const drawWarm = median(warm.map((t) => t.drawdowns));
-        const floor = median(floors);
-        const paths = cold[0]?.paths ?? 0;
-        console.log(
-          `${trades.toLocaleString("en-US")} trades: exact part ${exactCold.toFixed(0)} ms fresh worker, ${exactWarm.toFixed(0)} ms warmed ` +
-            `(exact = ${cold[0]?.exactFlag})${trades === 100_000 ? `, goal < 1000 ms: ${verdict(exactCold, 1000)}` : ""}`,
-        );
-        console.log(
-          `${trades.toLocaleString("en-US")} trades: drawdown part, ${paths} paths (${(paths * trades).toExponential(1)} trades): ` +
-            `${drawCold.toFixed(0)} ms fresh, ${drawWarm.toFixed(0)} ms warmed; floor (bare draws) ${floor.toFixed(0)} ms, ratio ${(drawWarm / floor).toFixed(2)}`,
-        );
-      }
-    } finally {
-      await browser.close();
-    }
-
-    const pages: PageRound[] = [];
-    for (let round = 0; round < roundCount; round++) pages.push(await pageRound(url));
-    const toFigures = median(pages.map((r) => r.toFigures));
-    const longest = Math.max(...pages.map((r) => r.longestTask));
-    console.log(
-      `odds page, 10^5 trades, page CPU 4x slower: tap on More to first figures ${toFigures.toFixed(0)} ms ` +
-        `(rounds ${pages.map((r) => r.toFigures.toFixed(0)).join(", ")}), goal < 1000 ms: ${verdict(toFigures, 1000)}`,
-    );
-    console.log(
-      `odds page, 10^5 trades: longest main-thread task from the tap until the drawdown paths are done ${longest.toFixed(0)} ms, goal < 100 ms: ${verdict(longest, 100)}`,
-    );
+    if (parts.has("worker")) await workerPart(url, workerUrl);
+    if (parts.has("page")) await pagePart(url);
   });
+}
+
+async function workerPart(url: string, workerUrl: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    for (const trades of sizes) {
+      const cold: WorkerTimes[] = [];
+      const warm: WorkerTimes[] = [];
+      const floors: number[] = [];
+      for (let round = 0; round < roundCount; round++) {
+        const [first, second] = await workerRound(page, workerUrl, trades);
+        if (first) cold.push(first);
+        if (second) warm.push(second);
+        floors.push(await floorMs(page, trades * (first?.paths ?? 0)));
+      }
+      const exactCold = median(cold.map((t) => t.exact));
+      const exactWarm = median(warm.map((t) => t.exact));
+      const drawCold = median(cold.map((t) => t.drawdowns));
+      const drawWarm = median(warm.map((t) => t.drawdowns));
+      const floor = median(floors);
+      const paths = cold[0]?.paths ?? 0;
+      console.log(
+        `${trades.toLocaleString("en-US")} trades: exact part ${exactCold.toFixed(0)} ms fresh worker, ${exactWarm.toFixed(0)} ms warmed ` +
+          `(exact = ${cold[0]?.exactFlag})${trades === 100_000 ? `, goal < 1000 ms: ${verdict(exactCold, 1000)}` : ""}`,
+      );
+      console.log(
+        `${trades.toLocaleString("en-US")} trades: drawdown part, ${paths} paths (${(paths * trades).toExponential(1)} trades): ` +
+          `${drawCold.toFixed(0)} ms fresh, ${drawWarm.toFixed(0)} ms warmed; floor (bare draws) ${floor.toFixed(0)} ms, ratio ${(drawWarm / floor).toFixed(2)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+async function pagePart(url: string): Promise<void> {
+  // Alternating: a tap as soon as the report shows, then one after reading it.
+  const early: PageRound[] = [];
+  const late: PageRound[] = [];
+  for (let round = 0; round < roundCount; round++) {
+    early.push(await pageRound(url, false));
+    late.push(await pageRound(url, true));
+  }
+  const toFigures = median(early.map((r) => r.toFigures));
+  const longest = Math.max(...early.map((r) => r.longestTask));
+  const tasks = (rounds: PageRound[]) => rounds.map((r) => r.longestTask.toFixed(0)).join(", ");
+  console.log(
+    `odds page, 10^5 trades, page CPU 4x slower: tap on More to first figures ${toFigures.toFixed(0)} ms ` +
+      `(rounds ${early.map((r) => r.toFigures.toFixed(0)).join(", ")}), goal < 1000 ms: ${verdict(toFigures, 1000)}`,
+  );
+  console.log(
+    `odds page, 10^5 trades: longest main-thread task from the tap until the drawdown paths are done ${longest.toFixed(0)} ms ` +
+      `(rounds ${tasks(early)}), goal < 100 ms: ${verdict(longest, 100)}`,
+  );
+  const lateLongest = Math.max(...late.map((r) => r.longestTask));
+  console.log(
+    `odds page, 10^5 trades, tapped once the odds card is filled and the report read for 2 s: longest task ${lateLongest.toFixed(0)} ms ` +
+      `(rounds ${tasks(late)}), goal < 100 ms: ${verdict(lateLongest, 100)}; first figures ${median(late.map((r) => r.toFigures)).toFixed(0)} ms`,
+  );
 }

@@ -196,6 +196,8 @@ async function measure(url: string, floorUrl: string): Promise<void> {
   for (const [path, bytes] of [...scripts].sort((a, b) => b[1] - a[1])) {
     console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${path}`);
   }
-  const chart = [...scripts.keys()].filter((path) => /echarts|balance_chart|result_screen/i.test(path));
+  const chart = [...scripts.keys()].filter((path) =>
+    /echarts|chart_kit|balance_chart|odds_chart|result_screen/i.test(path),
+  );
   console.log(`chart library among them: ${chart.length === 0 ? "no" : chart.join(", ")}`);
 }

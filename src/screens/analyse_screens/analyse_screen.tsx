@@ -5,6 +5,7 @@ import { usePlatform } from "../../platform/platform_scope.tsx";
 import { Analyser } from "../../services/analyser.ts";
 import { setTlComplexPersentList } from "../../utils/top_level_vars.ts";
 import { useAvailableSize } from "../widgets/available_size.ts";
+import { loadOddsChartCode, warmUpCharts } from "../widgets/chart_code.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { AnalyseDataList } from "../widgets/data_list_widgets/analyse_datalist.tsx";
 import { OddsCard, oddsCardOptions } from "../widgets/odds_widgets.tsx";
@@ -32,8 +33,11 @@ export function AnalyseScreen({ params }: { params: AnalysisParams }) {
   const limits = useAvailableSize();
   const { odds } = useOdds(params, oddsCardOptions, false);
   const oddsFilled = odds !== null;
+  // Once the odds card is filled, the odds page and its chart are readied in idle time for "More".
   useEffect(() => {
-    if (oddsFilled) preloadOddsPage();
+    if (!oddsFilled) return;
+    preloadOddsPage();
+    return warmUpCharts(loadOddsChartCode);
   }, [oddsFilled]);
 
   // Every build computes the report anew and leaves its deposit and income for "Complex %".

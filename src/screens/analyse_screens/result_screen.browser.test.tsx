@@ -131,9 +131,12 @@ describe("result screen", () => {
     expect(overview.at(-1)?.[0]).toBe(1_000_000);
 
     chart.dispatchAction({ type: "dataZoom", start: 50, end: 50.01 });
-    await expect.poll(() => seriesPairs(chart).length).toBeGreaterThan(overview.length);
-    const inside = seriesPairs(chart).filter(([x]) => x >= 500_010 && x <= 500_090);
-    expect(inside).toEqual(
+    const inWindow = () => seriesPairs(chart).filter(([x]) => x >= 500_010 && x <= 500_090);
+    await expect.poll(() => inWindow().length).toBe(81);
+    // The run's ends stay in the series: the zoom's percentages keep counting over the whole run.
+    expect(seriesPairs(chart)[0]?.[0]).toBe(1);
+    expect(seriesPairs(chart).at(-1)?.[0]).toBe(1_000_000);
+    expect(inWindow()).toEqual(
       Array.from({ length: 81 }, (_, i) => [500_010 + i, data[2].ballance[500_009 + i]]),
     );
 

@@ -6,7 +6,7 @@ import { usePlatform } from "../../platform/platform_scope.tsx";
 import { tooManyTradesText } from "../../services/run_budget.ts";
 import { useAvailableSize } from "../widgets/available_size.ts";
 import type { BodyLimits } from "../widgets/body_limits.ts";
-import { warmUpChart } from "../widgets/chart_code.ts";
+import { loadChartCode, warmUpCharts } from "../widgets/chart_code.ts";
 import { CommonWidgets, type HeaderOptions } from "../widgets/comon_widgets.tsx";
 import { SimulationDataList } from "../widgets/data_list_widgets/simulation_datalist.tsx";
 import { SimulationWidgets } from "../widgets/simulation_widgets.tsx";
@@ -19,16 +19,6 @@ type RunState =
   | { readonly kind: "message"; readonly text: string };
 
 const noSize: BodyLimits = { width: 0, height: 0 };
-
-/** Runs `task` when the page is idle (soon after, where the browser cannot tell); returns the cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 200);
-  return () => clearTimeout(handle);
-}
 
 /** The state a page opens with: a short run is made at once, a long one is started in a worker. */
 function openingState(params: AnalysisParams, memoryGiB: number | undefined): RunState {
@@ -102,17 +92,7 @@ export function SimulationScreen({
   const shown = state.kind === "done";
   // Once the first rows are on screen, the chart is readied in idle time for "Push res.".
   useEffect(() => {
-    if (!shown) return;
-    let cancelNext = () => {};
-    const nextIdle = () =>
-      new Promise<void>((resolve) => {
-        cancelNext = whenIdle(resolve);
-      });
-    const cancelFirst = whenIdle(() => void warmUpChart(nextIdle));
-    return () => {
-      cancelFirst();
-      cancelNext();
-    };
+    return shown ? warmUpCharts(loadChartCode) : undefined;
   }, [shown]);
 
   let options: HeaderOptions;

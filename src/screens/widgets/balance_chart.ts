@@ -1,37 +1,10 @@
-// The balance chart's drawing, loaded with the result screen only: ECharts with nothing but the
-// line chart, the grid, the inside data zoom and the canvas renderer.
-import { LineChart, type LineSeriesOption } from "echarts/charts";
-import {
-  type DataZoomComponentOption,
-  DataZoomInsideComponent,
-  GridComponent,
-  type GridComponentOption,
-} from "echarts/components";
-import { type ComposeOption, init, use } from "echarts/core";
-import { CanvasRenderer } from "echarts/renderers";
+// The balance chart's drawing, loaded with the result screen only.
 import type { ChartPoints } from "../../models/simulation_page_data.ts";
-
-use([LineChart, GridComponent, DataZoomInsideComponent, CanvasRenderer]);
-
-type ChartOption = ComposeOption<LineSeriesOption | GridComponentOption | DataZoomComponentOption>;
+import { chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
 
 /** Points drawn per CSS pixel of the chart's width when a zoomed window is decimated anew. */
-const POINTS_PER_PIXEL = 2;
-const MIN_WINDOW_POINTS = 500;
-
-/** Axis labels in plain digits: no grouping separators. */
-function axisText(value: number): string {
-  return String(value);
-}
-
-/**
- * ECharts draws a flat typed array of (x, y) pairs with two `dimensions` fastest (its "typed
- * array" source), which its option types list only for datasets; this is that array as the
- * series' data.
- */
-function seriesData(pairs: Float64Array): LineSeriesOption["data"] {
-  return pairs as unknown as LineSeriesOption["data"];
-}
+const pointsPerPixel = 2;
+const minWindowPoints = 500;
 
 /** The zoom window [start, end) in percent of the x range, as the chart holds it. */
 function zoomWindow(option: unknown): readonly [number, number] {
@@ -58,85 +31,72 @@ function eventWindow(event: unknown): readonly [number, number] | null {
 }
 
 /**
+ * The pairs of `line` (trade numbers in order) for trades [from, to), and its first and last pair:
+ * the chart filters out what lies outside its window, so the pairs beyond the window need not be
+ * taken in, while the first and last keep the x range (the zoom's percentages) that of the run.
+ */
+function windowOnly(line: Float64Array, from: number, to: number): Float64Array {
+  if (line.length <= 4) return line;
+  let first = 2;
+  while (first < line.length - 2 && (line[first] ?? 0) < from) first += 2;
+  let last = first;
+  while (last < line.length - 2 && (line[last] ?? 0) <= to + 1) last += 2;
+  const kept = new Float64Array(last - first + 4);
+  kept.set(line.subarray(0, 2), 0);
+  kept.set(line.subarray(first, last), 2);
+  kept.set(line.subarray(line.length - 2), kept.length - 2);
+  return kept;
+}
+
+/**
  * Draws the balance line of `points` into `element`: x the trade number from 1, y the balance,
  * both axes fitted to the data; pinch or wheel zooms and dragging pans, along x only. The whole
  * run is drawn from its decimated overview; a zoomed window is decimated anew, so detail appears
  * as the window narrows. Returns the function that takes the chart down again.
  */
 export function drawBalanceChart(element: HTMLElement, points: ChartPoints): () => void {
-  const chart = init(element, undefined, { renderer: "canvas" });
+  const { chart, stop } = startChart(element);
   const overview = points.overview();
-  const option: ChartOption = {
-    animation: false,
-    grid: {
-      left: 8,
-      right: 20,
-      top: 16,
-      bottom: 8,
-      outerBoundsMode: "same",
-      outerBoundsContain: "axisLabel",
-    },
-    xAxis: {
-      type: "value",
-      scale: true,
-      minInterval: 1,
-      axisLabel: { formatter: axisText, hideOverlap: true },
-      splitLine: { show: false },
-    },
-    yAxis: { type: "value", scale: true, axisLabel: { formatter: axisText } },
-    dataZoom: [
-      {
-        type: "inside",
-        xAxisIndex: 0,
-        filterMode: "filter",
-        zoomOnMouseWheel: true,
-        moveOnMouseMove: true,
-        moveOnMouseWheel: false,
-        minValueSpan: Math.min(10, Math.max(1, points.length - 1)),
-      },
-    ],
+  chart.setOption({
+    ...chartFrame({
+      filterMode: "filter",
+      moveOnMouseWheel: false,
+      minValueSpan: Math.min(10, Math.max(1, points.length - 1)),
+    }),
     series: [
       {
-        type: "line",
-        data: seriesData(overview),
-        dimensions: ["x", "y"],
-        encode: { x: 0, y: 1 },
-        showSymbol: false,
-        symbol: "none",
+        ...plainLine,
+        data: pairsData(overview),
         connectNulls: false,
-        silent: true,
         lineStyle: { width: 1.5, color: "#0b7b8a" },
       },
     ],
-  };
-  chart.setOption(option);
+  });
 
-  // One new decimation per frame at most, of the window the chart shows then: the last zoom event
-  // tells it (reading it back from the chart would copy the chart's whole option).
-  let frame = 0;
+  // One new decimation at a time, of the window the chart shows then: the last zoom event tells it
+  // (reading it back from the chart would copy the chart's whole option). It is a task of its own
+  // after the frame that handled the gesture: the chart's own redraw of the gesture and the redraw
+  // of the new points are two short tasks, not one long one.
+  let pending: ReturnType<typeof setTimeout> | undefined;
   let shown: readonly [number, number] | null = null;
   const redecimate = () => {
-    frame = 0;
+    pending = undefined;
     const [start, end] = shown ?? zoomWindow(chart.getOption());
     const count = points.length;
     const from = Math.floor(((count - 1) * start) / 100);
     const to = Math.ceil(((count - 1) * end) / 100) + 1;
-    const threshold = Math.max(MIN_WINDOW_POINTS, Math.round(element.clientWidth * POINTS_PER_PIXEL));
-    const data = start <= 0 && end >= 100 ? overview : points.zoomed(from, to, threshold);
-    chart.setOption({ series: [{ data: seriesData(data) }] });
+    const threshold = Math.max(minWindowPoints, Math.round(element.clientWidth * pointsPerPixel));
+    const data =
+      start <= 0 && end >= 100 ? overview : windowOnly(points.zoomed(from, to, threshold), from, to);
+    chart.setOption({ series: [{ data: pairsData(data) }] });
   };
   chart.on("datazoom", (event: unknown) => {
     shown = eventWindow(event);
-    if (frame === 0) frame = requestAnimationFrame(redecimate);
+    pending ??= setTimeout(redecimate, 0);
   });
 
-  // Pages are laid out after they mount, and the window may change size later.
-  const resizes = new ResizeObserver(() => chart.resize());
-  resizes.observe(element);
-
   return () => {
-    if (frame !== 0) cancelAnimationFrame(frame);
-    resizes.disconnect();
-    chart.dispose();
+    clearTimeout(pending);
+    stop();
   };
 }

@@ -1,60 +1,120 @@
-// The balance chart's code (ECharts and the app's drawing), loaded once and shared by the result
-// screen, which draws with it, and the simulation screen, which readies it ahead of "Push res.".
-import type { ChartPoints } from "../../models/simulation_page_data.ts";
+// The charts' code (ECharts and the app's drawing), each loaded once and shared by the screens
+// that draw with it and those that ready it ahead of time: the result screen's balance chart,
+// readied by the simulation screen before "Push res.", and the odds page's fan chart, readied by
+// the report once its odds card is filled.
 
-type ChartCode = typeof import("./balance_chart.ts");
-
-let chartCode: Promise<ChartCode> | null = null;
-
-/** The chart's code, loaded once; a failed load is tried again at the next chart. */
-export function loadChartCode(): Promise<ChartCode> {
-  chartCode ??= import("./balance_chart.ts").catch((error: unknown) => {
-    chartCode = null;
-    throw error;
-  });
-  return chartCode;
+/** `load` at most once at a time and once for good; a failed load is tried again at the next call. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+    return loaded;
+  };
 }
 
-let warmed = false;
+/** The balance chart's code. */
+export const loadChartCode = loadOnce(() => import("./balance_chart.ts"));
 
-/** Two points: enough for the library to run every step of a line chart once. */
-const tinyLine: ChartPoints = {
-  length: 2,
-  ballance: Float64Array.of(1, 2),
-  overview: () => Float64Array.of(1, 1, 2, 2),
-  zoomed: () => Float64Array.of(1, 1, 2, 2),
-  get: (index) => ({ tradeNum: index + 1, ballance: index + 1 }),
-};
+/** The odds page's fan chart's code. */
+export const loadOddsChartCode = loadOnce(() => import("./odds_chart.ts"));
+
+const loadChartKit = loadOnce(() => import("./chart_kit.ts"));
+
+/** Resolves when the page is idle (soon after, where the browser cannot tell); `signal` cancels. */
+function nextIdle(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const cancelled = () => reject(signal.reason);
+    if (signal.aborted) return cancelled();
+    let cancel: () => void;
+    const done = () => {
+      signal.removeEventListener("abort", stop);
+      resolve();
+    };
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(done, { timeout: 2000 });
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(done, 200);
+      cancel = () => clearTimeout(handle);
+    }
+    const stop = () => {
+      cancel();
+      cancelled();
+    };
+    signal.addEventListener("abort", stop, { once: true });
+  });
+}
+
+/** The warm-up under way or done; null before the first and after one was stopped or failed. */
+let warming: Promise<void> | null = null;
+
+async function warmUp(signal: AbortSignal, loadCode: () => Promise<unknown>): Promise<void> {
+  await nextIdle(signal);
+  await loadChartKit();
+  await nextIdle(signal);
+  await loadCode();
+  const { warmUpSteps } = await loadChartKit();
+  const element = document.createElement("div");
+  element.setAttribute("aria-hidden", "true");
+  Object.assign(element.style, {
+    position: "fixed",
+    left: "-10000px",
+    top: "0",
+    width: "240px",
+    height: "160px",
+  });
+  document.body.append(element);
+  const steps = warmUpSteps(element);
+  try {
+    for (const step of steps) {
+      await nextIdle(signal);
+      step();
+    }
+  } finally {
+    steps.at(-1)?.();
+    element.remove();
+  }
+}
+
+function startWarmUp(signal: AbortSignal, loadCode: () => Promise<unknown>): Promise<void> {
+  const started = warmUp(signal, loadCode).catch((error: unknown) => {
+    if (warming === started) warming = null;
+    throw error;
+  });
+  warming = started;
+  return started;
+}
 
 /**
- * Loads the chart's code and, at the next idle moment (`nextIdle`), draws one tiny chart out of
- * sight and takes it down: the library is fetched and its functions compiled (about half a second
- * on a phone) before the user asks for the first real chart. Done once per run of the app; a
- * failure is left for the real chart.
+ * Readies the charts in idle time: the library is fetched, then one tiny chart is drawn out of
+ * sight and taken down, step by step, each step in an idle moment of its own, so that the library's
+ * code is compiled (about half a second on a phone in all) in tasks too short to hold up the page,
+ * before the user asks for a chart. `loadCode` also loads the chart the page leads to. Done once
+ * per run of the app; a failure is left for the real chart. Returns the function that stops it
+ * (to be taken up again by the next call).
  */
-export async function warmUpChart(nextIdle: () => Promise<void>): Promise<void> {
-  if (warmed) return;
-  warmed = true;
-  try {
-    // Loading and drawing are separate idle tasks, each shorter than the two together.
-    const { drawBalanceChart } = await loadChartCode();
-    await nextIdle();
-    const element = document.createElement("div");
-    element.setAttribute("aria-hidden", "true");
-    Object.assign(element.style, {
-      position: "fixed",
-      left: "-10000px",
-      top: "0",
-      width: "64px",
-      height: "48px",
-    });
-    document.body.append(element);
-    try {
-      drawBalanceChart(element, tinyLine)();
-    } finally {
-      element.remove();
-    }
-  } catch {
-    warmed = false;
+export function warmUpCharts(loadCode: () => Promise<unknown>): () => void {
+  const stopping = new AbortController();
+  const { signal } = stopping;
+  if (warming) {
+    nextIdle(signal)
+      .then(loadCode)
+      .catch(() => {});
+  } else {
+    startWarmUp(signal, loadCode).catch(() => {});
   }
+  return () => stopping.abort();
+}
+
+/**
+ * Resolves once the charts are readied (see `warmUpCharts`), starting that when no page has: a
+ * chart asked for before then is drawn after the short steps, not in one long first draw. It
+ * never rejects: a failed warm-up is left for the real chart.
+ */
+export function chartsReadied(): Promise<void> {
+  const readied = warming ?? startWarmUp(new AbortController().signal, async () => {});
+  return readied.catch(() => {});
 }

@@ -1,25 +1,9 @@
-// The odds page's fan chart, loaded with that page only: ECharts with nothing but the line chart,
-// the grid, the inside data zoom and the canvas renderer.
-import { LineChart, type LineSeriesOption } from "echarts/charts";
-import {
-  type DataZoomComponentOption,
-  DataZoomInsideComponent,
-  GridComponent,
-  type GridComponentOption,
-} from "echarts/components";
-import { type ComposeOption, init, use } from "echarts/core";
-import { CanvasRenderer } from "echarts/renderers";
+// The odds page's fan chart, loaded with that page only.
+import type { LineSeriesOption } from "echarts/charts";
 import type { OddsBands } from "../../services/trade_odds.ts";
+import { chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
 
-use([LineChart, GridComponent, DataZoomInsideComponent, CanvasRenderer]);
-
-type ChartOption = ComposeOption<LineSeriesOption | GridComponentOption | DataZoomComponentOption>;
-
-const TEAL = "#0b7b8a";
-
-function axisText(value: number): string {
-  return String(value);
-}
+const teal = "#0b7b8a";
 
 /** (trade number, value) pairs, flat, for the series' typed-array data. */
 function pairs(x: Float64Array, y: (i: number) => number): LineSeriesOption["data"] {
@@ -28,24 +12,18 @@ function pairs(x: Float64Array, y: (i: number) => number): LineSeriesOption["dat
     flat[2 * i] = x[i];
     flat[2 * i + 1] = y(i);
   }
-  // ECharts reads a flat typed array with two `dimensions` as its pairs, which its option types
-  // list only for datasets.
-  return flat as unknown as LineSeriesOption["data"];
+  return pairsData(flat);
 }
 
 /** A band drawn as a stacked area over an invisible lower edge. */
-function band(stack: string, lower: Float64Array, upper: Float64Array, x: Float64Array, colour: string) {
-  const common = {
-    type: "line" as const,
-    stack,
-    stackStrategy: "all" as const,
-    dimensions: ["x", "y"],
-    encode: { x: 0, y: 1 },
-    showSymbol: false,
-    symbol: "none",
-    silent: true,
-    lineStyle: { opacity: 0 },
-  };
+function band(
+  stack: string,
+  lower: Float64Array,
+  upper: Float64Array,
+  x: Float64Array,
+  colour: string,
+): LineSeriesOption[] {
+  const common = { ...plainLine, stack, stackStrategy: "all" as const, lineStyle: { opacity: 0 } };
   return [
     { ...common, data: pairs(x, (i) => lower[i]) },
     { ...common, data: pairs(x, (i) => upper[i] - lower[i]), areaStyle: { color: colour } },
@@ -63,16 +41,7 @@ function seriesOf(bands: OddsBands): LineSeriesOption[] {
   return [
     ...band("outer", bands.p5, bands.p95, x, "rgba(11, 123, 138, 0.16)"),
     ...band("inner", bands.p25, bands.p75, x, "rgba(11, 123, 138, 0.34)"),
-    {
-      type: "line",
-      data: pairs(x, (i) => bands.p50[i]),
-      dimensions: ["x", "y"],
-      encode: { x: 0, y: 1 },
-      showSymbol: false,
-      symbol: "none",
-      silent: true,
-      lineStyle: { width: 1.5, color: TEAL },
-    },
+    { ...plainLine, data: pairs(x, (i) => bands.p50[i]), lineStyle: { width: 1.5, color: teal } },
   ];
 }
 
@@ -83,37 +52,10 @@ function seriesOf(bands: OddsBands): LineSeriesOption[] {
  * pays for ECharts' start.
  */
 export function createOddsChart(element: HTMLElement): OddsChart {
-  const chart = init(element, undefined, { renderer: "canvas" });
-  const option: ChartOption = {
-    animation: false,
-    grid: {
-      left: 8,
-      right: 20,
-      top: 16,
-      bottom: 8,
-      outerBoundsMode: "same",
-      outerBoundsContain: "axisLabel",
-    },
-    xAxis: {
-      type: "value",
-      scale: true,
-      minInterval: 1,
-      axisLabel: { formatter: axisText, hideOverlap: true },
-      splitLine: { show: false },
-    },
-    yAxis: { type: "value", scale: true, axisLabel: { formatter: axisText } },
-    dataZoom: [
-      { type: "inside", xAxisIndex: 0, filterMode: "none", zoomOnMouseWheel: true, moveOnMouseMove: true },
-    ],
-  };
-  chart.setOption(option);
-  const resizes = new ResizeObserver(() => chart.resize());
-  resizes.observe(element);
+  const { chart, stop } = startChart(element);
+  chart.setOption(chartFrame({ filterMode: "none" }));
   return {
     show: (bands) => chart.setOption({ series: seriesOf(bands) }),
-    dispose: () => {
-      resizes.disconnect();
-      chart.dispose();
-    },
+    dispose: stop,
   };
 }

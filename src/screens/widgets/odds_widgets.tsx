@@ -6,6 +6,7 @@ import { displayNumber } from "../../services/number_text.ts";
 import type { DrawdownOdds } from "../../services/odds/drawdown_sampler.ts";
 import type { OddsBands, OddsKey, OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
 import type { BodyLimits } from "./body_limits.ts";
+import { chartsReadied, loadOddsChartCode } from "./chart_code.ts";
 
 import "./odds_widgets.css";
 
@@ -135,23 +136,11 @@ export function OddsTable({ rows, drawdownsStale }: { rows: readonly OddsRow[]; 
   );
 }
 
-type ChartCode = typeof import("./odds_chart.ts");
 type OddsChart = import("./odds_chart.ts").OddsChart;
-
-let chartCode: Promise<ChartCode> | null = null;
-
-/** The chart's code, loaded once; a failed load is tried again at the next chart. */
-function loadChartCode(): Promise<ChartCode> {
-  chartCode ??= import("./odds_chart.ts").catch((error: unknown) => {
-    chartCode = null;
-    throw error;
-  });
-  return chartCode;
-}
 
 /** Starts loading the chart's code before the page asks for it (the odds page's own code is there). */
 export function preloadOddsChart(): void {
-  void loadChartCode().catch(() => {});
+  void loadOddsChartCode().catch(() => {});
 }
 
 type ChartState = "loading" | "drawn" | "failed";
@@ -167,8 +156,8 @@ export function OddsFanChart({ bands }: { bands: OddsBands }): ReactElement {
     let made: OddsChart | null = null;
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    loadChartCode()
-      .then(({ createOddsChart }) => {
+    Promise.all([loadOddsChartCode(), chartsReadied()])
+      .then(([{ createOddsChart }]) => {
         if (!active) return;
         // Made in a task after the next frame: the table's figures are on screen first, and the
         // chart's first draw of the run (ECharts compiling its code) is a task of its own.

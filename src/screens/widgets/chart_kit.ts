@@ -1,0 +1,145 @@
+// What the app's charts share, loaded with the first chart only: ECharts with nothing but the line
+// chart, the grid, the inside data zoom and the canvas renderer; the frame every chart draws in
+// (grid, axes, zoom along x); and the warm-up that runs the library once before a chart is asked for.
+import { LineChart, type LineSeriesOption } from "echarts/charts";
+import {
+  type DataZoomComponentOption,
+  DataZoomInsideComponent,
+  GridComponent,
+  type GridComponentOption,
+} from "echarts/components";
+import { type ComposeOption, type ECharts, init, use } from "echarts/core";
+import { CanvasRenderer } from "echarts/renderers";
+
+use([LineChart, GridComponent, DataZoomInsideComponent, CanvasRenderer]);
+
+export type ChartOption = ComposeOption<LineSeriesOption | GridComponentOption | DataZoomComponentOption>;
+
+/** Axis labels in plain digits: no grouping separators. */
+function axisText(value: number): string {
+  return String(value);
+}
+
+/**
+ * ECharts draws a flat typed array of (x, y) pairs with two `dimensions` fastest (its "typed
+ * array" source), which its option types list only for datasets; this is that array as the
+ * series' data.
+ */
+export function pairsData(pairs: Float64Array): LineSeriesOption["data"] {
+  return pairs as unknown as LineSeriesOption["data"];
+}
+
+/** What every line of the app's charts has: (x, y) pairs, no symbols, no mouse handling. */
+export const plainLine = {
+  type: "line",
+  dimensions: ["x", "y"],
+  encode: { x: 0, y: 1 },
+  showSymbol: false,
+  symbol: "none",
+  silent: true,
+} as const satisfies LineSeriesOption;
+
+/**
+ * The frame of a chart: x the trade number, y the value, both fitted to the data, no animation;
+ * pinch or wheel zooms and dragging pans along x as `zoom` says.
+ */
+export function chartFrame(zoom: DataZoomComponentOption): ChartOption {
+  return {
+    animation: false,
+    grid: {
+      left: 8,
+      right: 20,
+      top: 16,
+      bottom: 8,
+      outerBoundsMode: "same",
+      outerBoundsContain: "axisLabel",
+    },
+    xAxis: {
+      type: "value",
+      scale: true,
+      minInterval: 1,
+      axisLabel: { formatter: axisText, hideOverlap: true },
+      splitLine: { show: false },
+    },
+    yAxis: { type: "value", scale: true, axisLabel: { formatter: axisText } },
+    dataZoom: [{ type: "inside", xAxisIndex: 0, zoomOnMouseWheel: true, moveOnMouseMove: true, ...zoom }],
+  };
+}
+
+/** A chart in `element` that follows the element's size; `stop` takes it down. */
+export function startChart(element: HTMLElement): { chart: ECharts; stop: () => void } {
+  const chart = init(element, undefined, { renderer: "canvas" });
+  // Pages are laid out after they mount, and the window may change size later.
+  const resizes = new ResizeObserver(() => chart.resize());
+  resizes.observe(element);
+  return {
+    chart,
+    stop: () => {
+      resizes.disconnect();
+      chart.dispose();
+    },
+  };
+}
+
+const tinyLine = Float64Array.of(1, 1, 2, 2, 3, 1);
+
+function tinyBand(data: Float64Array): LineSeriesOption[] {
+  return [0, 1].map(() => ({
+    ...plainLine,
+    stack: "band",
+    stackStrategy: "all",
+    data: pairsData(data),
+    areaStyle: {},
+  }));
+}
+
+/** The events of a pointer gesture in the middle of `element`'s chart. */
+function gesture(
+  element: HTMLElement,
+  events: (at: { clientX: number; clientY: number; bubbles: true }) => Event[],
+) {
+  const target = element.querySelector("canvas");
+  if (!target) return;
+  const box = element.getBoundingClientRect();
+  const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, bubbles: true } as const;
+  for (const event of events(at)) target.dispatchEvent(event);
+}
+
+/**
+ * The steps of a chart drawn once out of sight in `element`, each short enough to be a task of
+ * its own: the library's code runs (and is compiled) piece by piece, the axes, the line, the
+ * stacked band, a wheel zoom and a drag each once, so that the first real chart costs only its
+ * own drawing. Each option is only taken in by its step; the chart is brought up to date and drawn in the next
+ * frame, a task of its own.
+ */
+export function warmUpSteps(element: HTMLElement): Array<() => void> {
+  let chart: ECharts | null = null;
+  const set = (option: ChartOption) => () => chart?.setOption(option, { lazyUpdate: true });
+  return [
+    () => {
+      chart = init(element, undefined, { renderer: "canvas" });
+    },
+    set({ ...chartFrame({ filterMode: "filter" }), series: [] }),
+    set({ series: [{ ...plainLine, data: pairsData(new Float64Array(0)) }] }),
+    set({ series: [{ ...plainLine, data: pairsData(tinyLine), lineStyle: { width: 1 } }] }),
+    set({ series: tinyBand(new Float64Array(0)) }),
+    set({ series: tinyBand(tinyLine) }),
+    set({ ...chartFrame({ filterMode: "filter" }), series: [{ ...plainLine, data: pairsData(tinyLine) }] }),
+    () => gesture(element, (at) => [new WheelEvent("wheel", { ...at, deltaY: -240, cancelable: true })]),
+    () =>
+      gesture(element, (at) => [
+        new PointerEvent("pointerdown", { ...at, pointerType: "mouse", buttons: 1 }),
+        new PointerEvent("pointermove", {
+          ...at,
+          clientX: at.clientX - 20,
+          pointerType: "mouse",
+          buttons: 1,
+        }),
+        new PointerEvent("pointerup", { ...at, clientX: at.clientX - 20, pointerType: "mouse" }),
+      ]),
+    () => {
+      chart?.dispose();
+      chart = null;
+    },
+  ];
+}
