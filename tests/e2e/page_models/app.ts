@@ -1,4 +1,4 @@
-// The app in one browser page, reached through its page models; every spec starts here.
+// The app in one browser page, reached through its page models; every end-to-end test starts here.
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { ComplexTab, VolumeTab } from "./calculator_tabs.ts";
 import { Header } from "./header.ts";
