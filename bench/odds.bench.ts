@@ -50,6 +50,7 @@ const askScript = `(async ({ url, request, times }) => {
         else if (reply.kind === "drawdowns") resolve(reply.drawdowns.paths);
         else if (reply.kind === "failed") reject(new Error(reply.message));
       };
+      worker.onerror = () => reject(new Error("the odds worker did not start"));
       worker.postMessage(request);
     });
     results.push({ exact: exactAt - start, drawdowns: performance.now() - exactAt, paths, exactFlag });
@@ -66,7 +67,11 @@ const floorScript = `(async ({ draws }) => {
     "const t = b << 9; c ^= a; d ^= b; b ^= c; a ^= d; c ^= t; d = (d << 11) | (d >>> 21); sum += r >>> 6; }" +
     "postMessage({ ms: performance.now() - t0, sum }); };";
   const worker = new Worker(URL.createObjectURL(new Blob([code], { type: "text/javascript" })));
-  const ms = await new Promise((resolve) => { worker.onmessage = (e) => resolve(e.data.ms); worker.postMessage(draws); });
+  const ms = await new Promise((resolve, reject) => {
+    worker.onmessage = (e) => resolve(e.data.ms);
+    worker.onerror = () => reject(new Error("the floor worker did not start"));
+    worker.postMessage(draws);
+  });
   worker.terminate();
   return ms;
 })`;
@@ -180,7 +185,9 @@ export async function run(): Promise<void> {
 async function workerPart(url: string, workerUrl: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
-    const page = await browser.newPage();
+    // The floor's worker is made from a blob, which the app's own policy (worker-src 'self') refuses;
+    // this part times workers only, so the page's policy is set aside for it.
+    const page = await (await browser.newContext({ bypassCSP: true })).newPage();
     await page.goto(url);
     for (const trades of sizes) {
       const cold: WorkerTimes[] = [];
