@@ -285,19 +285,19 @@ function backRound(url: string): Promise<BackRound> {
     await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill("10000000");
     await setSimulate(page, true);
     const before = Math.max(...(await rendererMemory(browser)), 0);
+    // The run's own worker, watched from its start: a worker is not slowed with the page, so on a
+    // quiet machine a run of 10^7 trades is over within a few hundred milliseconds.
+    const started = page.waitForEvent("worker");
     await page.getByRole("button", { name: "Compute" }).click();
+    const worker = await started;
+    const ended = new Promise<number>((resolve) => worker.once("close", () => resolve(Date.now())));
     await page.getByRole("status").waitFor();
-    // Into the run (which takes about half a second here).
-    await page.waitForTimeout(150);
-    const atBack = Math.max(...(await rendererMemory(browser)), 0);
-    const worker = page.workers()[0];
-    const ended = new Promise<number>((resolve) => worker?.once("close", () => resolve(Date.now())));
     const tapped = Date.now();
     await page.getByRole("button", { name: "Back" }).click();
-    const endedMs = worker
-      ? (await Promise.race([ended, new Promise<number>((r) => setTimeout(() => r(Number.NaN), 10_000))])) -
-        tapped
-      : Number.NaN;
+    const atBack = Math.max(...(await rendererMemory(browser)), 0);
+    const endedMs =
+      (await Promise.race([ended, new Promise<number>((r) => setTimeout(() => r(Number.NaN), 10_000))])) -
+      tapped;
     await page.waitForTimeout(1_000);
     const afterMb = Math.max(...(await rendererMemory(browser)), 0);
     const sampler = peakMemory(browser);
@@ -314,7 +314,7 @@ async function backPart(url: string): Promise<void> {
   console.log(
     `Back during a 10^7 run: its worker ended ${median(backs.map((r) => r.endedMs)).toFixed(0)} ms after the tap ` +
       `(rounds: ${backs.map((r) => r.endedMs.toFixed(0)).join(", ")}), goal < 100 ms; ` +
-      `renderer memory ${median(backs.map((r) => r.beforeMb + r.grownMb)).toFixed(0)} MB at Back, ${median(backs.map((r) => r.afterMb)).toFixed(0)} MB one second later; ` +
+      `renderer memory ${median(backs.map((r) => r.beforeMb + r.grownMb)).toFixed(0)} MB just after Back, ${median(backs.map((r) => r.afterMb)).toFixed(0)} MB one second later; ` +
       `peak of a new 10^7 run started at once ${Math.max(...backs.map((r) => r.secondRunPeakMb)).toFixed(0)} MB ` +
       `(${median(backs.map((r) => r.beforeMb)).toFixed(0)} MB at the form)`,
   );
