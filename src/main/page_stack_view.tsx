@@ -1,6 +1,6 @@
 import { type AnimationEvent, useCallback, useEffect, useState } from "react";
 import { PageErrorBoundary } from "./page_error_boundary.tsx";
-import { PageNavContext } from "./page_nav.tsx";
+import { PageLiveContext, PageNavContext } from "./page_nav.tsx";
 import type { PageStack, StackEntry } from "./page_stack.ts";
 import { useListen } from "./use_providers.tsx";
 
@@ -76,6 +76,7 @@ export function PageStackView({ stack }: { stack: PageStack }) {
         entry={entry}
         className="rd-page rd-page-leave"
         active={false}
+        live={false}
         onAnimationEnd={(event) => {
           if (event.target === event.currentTarget) stack.finishLeaving(entry.key);
         }}
@@ -89,11 +90,14 @@ function PageFrame({
   entry,
   className,
   active,
+  live = true,
   onAnimationEnd,
 }: {
   entry: StackEntry;
   className: string;
   active: boolean;
+  /** False for a removed page that slides out. */
+  live?: boolean;
   onAnimationEnd: (event: AnimationEvent<HTMLDivElement>) => void;
 }) {
   return (
@@ -105,7 +109,9 @@ function PageFrame({
       onAnimationEnd={onAnimationEnd}
     >
       <PageNavContext.Provider value={entry.nav}>
-        <PageErrorBoundary nav={entry.nav}>{entry.element}</PageErrorBoundary>
+        <PageLiveContext.Provider value={live}>
+          <PageErrorBoundary nav={entry.nav}>{entry.element}</PageErrorBoundary>
+        </PageLiveContext.Provider>
       </PageNavContext.Provider>
     </div>
   );

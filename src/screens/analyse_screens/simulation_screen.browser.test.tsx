@@ -9,6 +9,7 @@ import {
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
 import { withParams } from "../../../tests/support/worked_example.ts";
+import { PageLiveContext } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { RowTexts, SimulationPageData } from "../../models/simulation_page_data.ts";
 import type { WorkerFactory } from "./simulation_run.ts";
@@ -361,5 +362,38 @@ describe("simulation screen, long runs", () => {
     await screen.unmount();
     expect(made.length).toBeGreaterThan(0);
     expect(ended).toEqual(made);
+  });
+
+  it("ends the worker as soon as the page is removed, while it still slides out", async () => {
+    const made: Worker[] = [];
+    const ended: Worker[] = [];
+    const makeWorker: WorkerFactory = () => {
+      // A worker that never answers: only the page's leaving can end it.
+      const worker = new Worker(URL.createObjectURL(new Blob([""], { type: "text/javascript" })));
+      const terminate = worker.terminate.bind(worker);
+      worker.terminate = () => {
+        ended.push(worker);
+        terminate();
+      };
+      made.push(worker);
+      return worker;
+    };
+    const params = withParams({ trade_volume: "5000000" });
+    const nav = new RecordingNav();
+    const screenOf = (live: boolean) => (
+      <PageHarness nav={nav}>
+        <PageLiveContext.Provider value={live}>
+          <SimulationScreen params={params} makeWorker={makeWorker} />
+        </PageLiveContext.Provider>
+      </PageHarness>
+    );
+    const screen = await render(screenOf(true));
+    await expect.element(page.getByText("Simulating 5000000 trades...")).toBeVisible();
+    const running = made.length;
+    expect(running).toBeGreaterThan(0);
+    expect(ended.length).toBe(running - 1); // strict mode mounts effects twice
+    await screen.rerender(screenOf(false));
+    expect(ended).toEqual(made);
+    expect(made).toHaveLength(running);
   });
 });

@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import { usePageNav } from "../../main/page_nav.tsx";
+import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
@@ -46,8 +46,10 @@ function useSimulationRun(
   const [state, setState] = useState<RunState>(() => openingState(params, memoryGiB));
   const running = state.kind === "running";
   const worker = useRef(makeWorker);
+  // A page that has been left ends its run at once, while it still slides out.
+  const live = usePageLive();
   useEffect(() => {
-    if (!running) return;
+    if (!running || !live) return;
     return runInWorker(
       params,
       (outcome) => {
@@ -65,7 +67,7 @@ function useSimulationRun(
       worker.current,
       (done) => setState((now) => (now.kind === "running" ? { ...now, done } : now)),
     );
-  }, [running, params]);
+  }, [running, params, live]);
   return state;
 }
 
