@@ -269,7 +269,10 @@ function saveRound(url: string, slow = true): Promise<SaveRound> {
 
 interface BackRound {
   /** From the tap on Back to the run's worker having ended. */
+  /** From the tap reaching the page to the app's `terminate` of the run's worker. */
   readonly endedMs: number;
+  /** From the tap reaching the page to the worker's end as the browser reports it. */
+  readonly closedMs: number;
   /** The renderer's memory: its growth in the run until Back, and one second after Back. */
   readonly grownMb: number;
   readonly afterMb: number;
@@ -278,33 +281,57 @@ interface BackRound {
   readonly beforeMb: number;
 }
 
+/** A run still going when Back lands: Playwright's tap takes about 300 ms at 4x to reach the page. */
+const backTrades = "50000000";
+
 function backRound(url: string): Promise<BackRound> {
   return onPhonePage(async (page, browser) => {
+    // When the tap reached the page and when the app ended the worker, on the wall clock.
+    // A string, as the other probes: a compiled function would carry the loader's helpers along.
+    await page.addInitScript(`
+      const at = () => performance.timeOrigin + performance.now();
+      const terminate = Worker.prototype.terminate;
+      Worker.prototype.terminate = function () {
+        window.__terminatedAt ??= at();
+        terminate.call(this);
+      };
+      addEventListener("pointerdown", () => { window.__tappedAt = at(); }, true);
+    `);
     await openForm(page, url);
     await fillWorkedExample(page);
-    await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill("10000000");
+    await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill(backTrades);
     await setSimulate(page, true);
     const before = Math.max(...(await rendererMemory(browser)), 0);
-    // The run's own worker, watched from its start: a worker is not slowed with the page, so on a
-    // quiet machine a run of 10^7 trades is over within a few hundred milliseconds.
     const started = page.waitForEvent("worker");
     await page.getByRole("button", { name: "Compute" }).click();
     const worker = await started;
-    const ended = new Promise<number>((resolve) => worker.once("close", () => resolve(Date.now())));
+    const closed = new Promise<number>((resolve) => worker.once("close", () => resolve(Date.now())));
     await page.getByRole("status").waitFor();
-    const tapped = Date.now();
     await page.getByRole("button", { name: "Back" }).click();
     const atBack = Math.max(...(await rendererMemory(browser)), 0);
-    const endedMs =
-      (await Promise.race([ended, new Promise<number>((r) => setTimeout(() => r(Number.NaN), 10_000))])) -
-      tapped;
+    const closedAt = await Promise.race([
+      closed,
+      new Promise<number>((r) => setTimeout(() => r(Number.NaN), 10_000)),
+    ]);
+    const times = await page.evaluate(() => [
+      Reflect.get(window, "__tappedAt"),
+      Reflect.get(window, "__terminatedAt"),
+    ]);
+    const [tappedAt, terminatedAt] = times.map((value) => (typeof value === "number" ? value : Number.NaN));
     await page.waitForTimeout(1_000);
     const afterMb = Math.max(...(await rendererMemory(browser)), 0);
     const sampler = peakMemory(browser);
     await page.getByRole("button", { name: "Compute" }).click();
     await page.getByRole("list", { name: "Trades" }).waitFor({ timeout: 120_000 });
     const peak = await sampler.stop();
-    return { endedMs, grownMb: atBack - before, afterMb, secondRunPeakMb: peak, beforeMb: before };
+    return {
+      endedMs: (terminatedAt ?? Number.NaN) - (tappedAt ?? Number.NaN),
+      closedMs: closedAt - (tappedAt ?? Number.NaN),
+      grownMb: atBack - before,
+      afterMb,
+      secondRunPeakMb: peak,
+      beforeMb: before,
+    };
   });
 }
 
@@ -312,8 +339,9 @@ async function backPart(url: string): Promise<void> {
   const backs: BackRound[] = [];
   for (let i = 0; i < roundCount; i++) backs.push(await backRound(url));
   console.log(
-    `Back during a 10^7 run: its worker ended ${median(backs.map((r) => r.endedMs)).toFixed(0)} ms after the tap ` +
-      `(rounds: ${backs.map((r) => r.endedMs.toFixed(0)).join(", ")}), goal < 100 ms; ` +
+    `Back during a 5·10^7 run: the app ended its worker ${median(backs.map((r) => r.endedMs)).toFixed(0)} ms after the tap reached the page ` +
+      `(rounds: ${backs.map((r) => r.endedMs.toFixed(0)).join(", ")}), the browser reported it gone ${median(backs.map((r) => r.closedMs)).toFixed(0)} ms after the tap ` +
+      `(rounds: ${backs.map((r) => r.closedMs.toFixed(0)).join(", ")}), goal < 100 ms; ` +
       `renderer memory ${median(backs.map((r) => r.beforeMb + r.grownMb)).toFixed(0)} MB just after Back, ${median(backs.map((r) => r.afterMb)).toFixed(0)} MB one second later; ` +
       `peak of a new 10^7 run started at once ${Math.max(...backs.map((r) => r.secondRunPeakMb)).toFixed(0)} MB ` +
       `(${median(backs.map((r) => r.beforeMb)).toFixed(0)} MB at the form)`,
