@@ -342,13 +342,12 @@ describe("simulation screen, long runs", () => {
     await expect.poll(() => bar.element().getAttribute("aria-valuenow")).toBe("0.25");
   });
 
-  it("ends the worker when the page goes away during the run", async () => {
+  /** Workers from `make`, each noted when made and when ended. */
+  function recordedWorkers(make: () => Worker) {
     const made: Worker[] = [];
     const ended: Worker[] = [];
     const makeWorker: WorkerFactory = () => {
-      const worker = new Worker(new URL("../analyse_screens/simulation.worker.ts", import.meta.url), {
-        type: "module",
-      });
+      const worker = make();
       const terminate = worker.terminate.bind(worker);
       worker.terminate = () => {
         ended.push(worker);
@@ -357,6 +356,14 @@ describe("simulation screen, long runs", () => {
       made.push(worker);
       return worker;
     };
+    return { made, ended, makeWorker };
+  }
+
+  it("ends the worker when the page goes away during the run", async () => {
+    const { made, ended, makeWorker } = recordedWorkers(
+      () =>
+        new Worker(new URL("../analyse_screens/simulation.worker.ts", import.meta.url), { type: "module" }),
+    );
     const { screen } = await open(withParams({ trade_volume: "5000000" }), { makeWorker });
     await expect.element(page.getByText("Simulating 5000000 trades...")).toBeVisible();
     await screen.unmount();
@@ -365,19 +372,10 @@ describe("simulation screen, long runs", () => {
   });
 
   it("ends the worker as soon as the page is removed, while it still slides out", async () => {
-    const made: Worker[] = [];
-    const ended: Worker[] = [];
-    const makeWorker: WorkerFactory = () => {
-      // A worker that never answers: only the page's leaving can end it.
-      const worker = new Worker(URL.createObjectURL(new Blob([""], { type: "text/javascript" })));
-      const terminate = worker.terminate.bind(worker);
-      worker.terminate = () => {
-        ended.push(worker);
-        terminate();
-      };
-      made.push(worker);
-      return worker;
-    };
+    // A worker that never answers: only the page's leaving can end it.
+    const { made, ended, makeWorker } = recordedWorkers(
+      () => new Worker(URL.createObjectURL(new Blob([""], { type: "text/javascript" }))),
+    );
     const params = withParams({ trade_volume: "5000000" });
     const nav = new RecordingNav();
     const screenOf = (live: boolean) => (
