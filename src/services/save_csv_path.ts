@@ -122,7 +122,12 @@ export function csvValueText(value: CsvValue): string {
   if (typeof value === "boolean") return value ? "true" : "false";
   if (value === null || value === undefined) return "null";
   if (isList(value)) return `[${listItemTexts(value).join(", ")}]`;
-  const entries = Array.from(entriesOf(value), ([key, item]) => `${key}: ${csvValueText(item)}`);
+  return mapText(value);
+}
+
+/** A map's text form: "{k: v, k2: v2}". */
+function mapText(map: CsvMap): string {
+  const entries = Array.from(entriesOf(map), ([key, item]) => `${key}: ${csvValueText(item)}`);
   return `{${entries.join(", ")}}`;
 }
 
@@ -224,8 +229,7 @@ function* csvTexts(map: CsvMap): Generator<string> {
         }
         yield `${batch}]`;
       } else {
-        const texts = Array.from(entriesOf(value), ([key, item]) => `${key}: ${csvValueText(item)}`);
-        yield doubledQuotes(`{${texts.join(", ")}}`);
+        yield doubledQuotes(mapText(value));
       }
       yield '"';
     } else {
