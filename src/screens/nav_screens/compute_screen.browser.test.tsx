@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
@@ -27,7 +27,14 @@ async function fillAll(texts: readonly string[]) {
 }
 
 const exampleTexts = paramFields.map((field) => workedExample[field.key]);
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Compute's wait runs on the test's clock: each test moves it on as far as it is about.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("parameter form", () => {
   it("has thirteen empty inputs named by their labels, the switch off, and Compute", async () => {
@@ -46,7 +53,7 @@ describe("parameter form", () => {
     await userEvent.click(compute());
     await expect.element(page.getByText("Enter value!").nth(12)).toBeVisible();
     expect(page.getByText("Enter value!").all()).toHaveLength(13);
-    await wait(1300);
+    await vi.advanceTimersByTimeAsync(1300);
     expect(nav.calls).toEqual([]);
   });
 
@@ -64,9 +71,10 @@ describe("parameter form", () => {
     const { nav } = await showForm();
     await fillAll(exampleTexts);
     await userEvent.click(compute());
-    await wait(500);
+    await vi.advanceTimersByTimeAsync(999);
     expect(nav.calls).toEqual([]);
-    await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect.poll(() => nav.calls.length).toBe(1);
     expect(nav.calls[0]).toEqual({ op: "push", name: "/analyse_screen", arg: workedExample });
     expect(page.getByText("Enter value!").all()).toHaveLength(0);
   });
@@ -75,7 +83,8 @@ describe("parameter form", () => {
     const { nav } = await showForm();
     await fillAll(paramFields.map((_, index) => (index < 2 ? "0".repeat(30) : index % 2 ? "." : "0")));
     await userEvent.click(compute());
-    await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect.poll(() => nav.calls.length).toBe(1);
     expect(nav.calls[0]?.arg).toMatchObject({ credit_sholder: "0".repeat(30), default_ballance: "0" });
   });
 
@@ -85,7 +94,8 @@ describe("parameter form", () => {
     await userEvent.click(compute());
     await userEvent.click(simulate());
     expect(providers.isSimulate.isSimulate).toBe(true);
-    await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect.poll(() => nav.calls.length).toBe(1);
     expect(nav.calls[0]?.name).toBe("/simulate_screen");
   });
 
@@ -109,7 +119,7 @@ describe("parameter form", () => {
     await fillAll(exampleTexts);
     await userEvent.click(compute());
     nav.inPlace = false;
-    await wait(1400);
+    await vi.advanceTimersByTimeAsync(1400);
     expect(nav.calls).toEqual([]);
   });
 
@@ -118,7 +128,8 @@ describe("parameter form", () => {
     await fillAll(exampleTexts);
     await userEvent.click(compute());
     await userEvent.click(compute());
-    await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect.poll(() => nav.calls.length).toBe(2);
     expect(nav.calls[1]?.arg).toEqual(nav.calls[0]?.arg);
   });
 });
