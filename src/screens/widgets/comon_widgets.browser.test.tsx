@@ -8,9 +8,9 @@ import {
   RecordingNav,
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
+import { saveDelay } from "../../main/clock.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
-import { saveDelay } from "../../main/clock.ts";
 import { CommonWidgets, type Delay, type HeaderOptions } from "./comon_widgets.tsx";
 
 function Header({
