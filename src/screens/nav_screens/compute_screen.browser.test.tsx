@@ -37,13 +37,32 @@ afterEach(() => {
 });
 
 describe("parameter form", () => {
-  it("has thirteen empty inputs named by their labels, the switch off, and Compute", async () => {
+  it("has thirteen empty inputs named by their labels and units, the switch off, and Compute", async () => {
     await showForm();
     expect(inputs().all()).toHaveLength(13);
-    for (const [index, field] of paramFields.entries()) {
-      await expect.element(inputs().nth(index)).toHaveAccessibleName(field.label);
+    const names = [
+      "Credit Sholder (val.)",
+      "Trade volume (val.)",
+      "Default ballance ($)",
+      "Min trade risk ($)",
+      "Max trade risk ($)",
+      "Min trade risk (%)",
+      "Max trade risk (%)",
+      "Min WinRate (%)",
+      "Max WinRate (%)",
+      "Min Reward/Risk (val.)",
+      "Max Reward/Risk (val.)",
+      "Maker tax (%)",
+      "Taker tax (%)",
+    ];
+    for (const [index, name] of names.entries()) {
+      await expect.element(inputs().nth(index)).toHaveAccessibleName(name);
       await expect.element(inputs().nth(index)).toHaveValue("");
     }
+    // What the eye reads stays the label alone.
+    expect([...document.querySelectorAll(".rd-field-label")].map((label) => label.textContent)).toEqual(
+      paramFields.map((field) => field.label),
+    );
     await expect.element(simulate()).not.toBeChecked();
     await expect.element(compute()).toBeVisible();
   });
@@ -55,6 +74,15 @@ describe("parameter form", () => {
     expect(page.getByText("Enter value!").all()).toHaveLength(13);
     await vi.advanceTimersByTimeAsync(1300);
     expect(nav.calls).toEqual([]);
+  });
+
+  it("keeps each input's unit in its name while Enter value! stands in its caption's place", async () => {
+    await showForm();
+    await userEvent.click(compute());
+    await expect.element(page.getByText("Enter value!").nth(12)).toBeVisible();
+    await expect.element(inputs().nth(3)).toHaveAccessibleName("Min trade risk ($)");
+    await expect.element(inputs().nth(5)).toHaveAccessibleName("Min trade risk (%)");
+    await expect.element(inputs().nth(5)).toHaveAccessibleDescription("Enter value!");
   });
 
   it("keeps a message until the next Compute, which clears the ones now filled", async () => {
