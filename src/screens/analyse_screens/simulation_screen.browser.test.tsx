@@ -194,6 +194,32 @@ describe("simulation screen", () => {
   });
 });
 
+describe("simulation screen, the message of a run too large", () => {
+  afterEach(async () => {
+    await page.viewport(390, 844);
+  });
+
+  it.each([
+    ["10,000 digits", "1234567890".repeat(1000)],
+    ["40 digits", "9".repeat(40)],
+  ])("keeps a count of %s inside a 320 px screen, with the largest count readable", async (_case, typed) => {
+    await page.viewport(320, 640);
+    await open(withParams({ trade_volume: typed }), { memoryGiB: 4 });
+    const message = page.getByRole("alert");
+    await expect
+      .poll(() => message.query()?.textContent)
+      .toContain("The largest number of trades it can simulate is 536870912.");
+    const panel = document.querySelector(".rd-sim-panel")?.getBoundingClientRect();
+    const text = message.element().querySelector("p");
+    if (!panel || !text) throw new Error("no message panel");
+    const box = text.getBoundingClientRect();
+    expect(box.left).toBeGreaterThanOrEqual(panel.left);
+    expect(box.right).toBeLessThanOrEqual(panel.right);
+    expect(box.bottom).toBeLessThanOrEqual(panel.bottom);
+    expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
+  });
+});
+
 describe("the fast-scroll thumb", () => {
   const thumb = () => page.getByRole("slider", { name: "Go to trade" });
 
