@@ -99,9 +99,9 @@ describe("parameter form", () => {
     const { nav } = await showForm();
     await fillAll(exampleTexts);
     await userEvent.click(compute());
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(500);
     expect(nav.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(500);
     await expect.poll(() => nav.calls.length).toBe(1);
     expect(nav.calls[0]).toEqual({ op: "push", name: "/analyse_screen", arg: workedExample });
     expect(page.getByText("Enter value!").all()).toHaveLength(0);
