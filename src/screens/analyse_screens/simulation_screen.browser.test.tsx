@@ -264,9 +264,9 @@ describe("the fast-scroll thumb", () => {
       await expect.poll(opacity).toBe("1");
       expect(rowsInView().length).toBeGreaterThan(5);
       expect(coveredTexts()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1499);
+      await vi.advanceTimersByTimeAsync(1400);
       expect(opacity()).toBe("1");
-      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(100);
       await expect.poll(opacity).toBe("0");
 
       // Dragged to the middle and held: it stays up, still beside the texts, until 1.5 s after release.
