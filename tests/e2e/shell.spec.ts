@@ -170,5 +170,5 @@ test("switching tabs keeps the typed texts of the form", async ({ app }) => {
   for (const name of ["Vol.calc.", "Complex %", "Complex %", "Analyse"] as const) await app.tabs.select(name);
   await expect(app.form.compute).toBeVisible();
   await expect(app.form.field("Trade volume (val.)")).toHaveValue("100");
-  await expect(app.form.field("Maker tax.")).toHaveValue("0.02");
+  await expect(app.form.field("Maker tax (%)")).toHaveValue("0.02");
 });
