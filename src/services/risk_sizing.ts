@@ -53,8 +53,9 @@ export interface RiskSizing {
   readonly atTop: boolean;
   /** The position volume of the "Vol.calc." tab for the found risk at the form's percent risk. */
   readonly volume: number;
-  /** The form's own average risk, for comparison. */
+  /** The form's own average risk and its position volume, for comparison. */
   readonly current: RiskAmount;
+  readonly currentVolume: number;
   /**
    * Why the largest risk could not be found (its figures are then NaN), or what qualifies it
    * (a ruin chance that does not grow steadily with the risk); "" otherwise.
@@ -373,6 +374,7 @@ export function sizeRisk(
     atTop: false,
     volume: Number.NaN,
     current,
+    currentVolume: positionSize(false, risk, report.average_trade_risk_p),
     reason: "",
     evaluations: 0,
     ...fields,

@@ -4,12 +4,15 @@ import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { decimalReading } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { decimalFilter, decimalValidator, enterValueMessage, isValidText } from "../../services/calc_form.ts";
+import { sizingFileData } from "../../services/risk_sizing.ts";
 import { type OddsOptions, oddsFileData } from "../../services/trade_odds.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/filtered_text_field.tsx";
 import { OddsFanChart, OddsTable, oddsRows, preloadOddsChart } from "../widgets/odds_widgets.tsx";
+import { SizingSection, savedSizing, sizingSaveNote } from "../widgets/sizing_widgets.tsx";
 import { Switch } from "../widgets/switch.tsx";
 import { useOdds } from "./use_odds.ts";
+import { useSizing } from "./use_sizing.ts";
 
 // The chart's code starts loading with this page's own code, alongside its first render.
 preloadOddsChart();
@@ -46,9 +49,10 @@ export function OddsScreen({ params }: { params: AnalysisParams }) {
   );
   const state = useOdds(params, options, true);
   const { odds } = state;
+  const sizing = useSizing(params, options, odds !== null && !state.stale);
   const saveData =
     odds && !state.stale && !state.drawdownsStale
-      ? { data: oddsFileData(odds), fileName: "odds_results" }
+      ? { data: { ...oddsFileData(odds), ...sizingFileData(savedSizing(sizing)) }, fileName: "odds_results" }
       : undefined;
 
   const onRuinText = (text: string) => {
@@ -60,7 +64,10 @@ export function OddsScreen({ params }: { params: AnalysisParams }) {
   return (
     <div className="rd-odds">
       <div className="rd-odds-header">
-        {header.getHeaderwWidget(nav, saveData ? { saveData } : { whatToSave: -1 })}
+        {header.getHeaderwWidget(
+          nav,
+          saveData ? { saveData, saveNote: sizingSaveNote(sizing) } : { whatToSave: -1 },
+        )}
       </div>
       <div className="rd-panel rd-odds-panel">
         <div className="rd-odds-controls">
@@ -100,6 +107,7 @@ export function OddsScreen({ params }: { params: AnalysisParams }) {
             <OddsTable rows={oddsRows(odds)} drawdownsStale={state.drawdownsStale} />
           </div>
         )}
+        <SizingSection view={sizing} />
       </div>
     </div>
   );

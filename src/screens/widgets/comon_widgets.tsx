@@ -37,6 +37,8 @@ export interface HeaderOptions {
   readonly whatToSave?: number;
   /** A page's own file: when given, Save writes it whatever `whatToSave` says. */
   readonly saveData?: { readonly data: CsvMap; readonly fileName: string };
+  /** A message after the saved one, about what the file holds (figures it carries as NaN, and why). */
+  readonly saveNote?: string;
 }
 
 /** Waits `ms` milliseconds; the page stays responsive meanwhile. */
@@ -148,6 +150,7 @@ function ScreenHeader({
     await showing;
     await overlays.hideLoading();
     if (saved) await overlays.showSnack(`File saved to: ${path}`);
+    if (saved && options.saveNote) await overlays.showSnack(options.saveNote);
   };
 
   return (
