@@ -39,6 +39,11 @@ export interface RiskSizing {
   readonly maxRuinChance: number;
   /** The largest average risk whose ruin chance is proved to be at most the limit. */
   readonly maxRisk: RiskAmount;
+  /**
+   * The found risk in steps of 0.01 % of the starting balance: the form's risk range scaled to
+   * this many steps gives `texts`.
+   */
+  readonly step: number;
   /** The found risk over the form's risk: the factor the form's dollar risk range was scaled by. */
   readonly scale: number;
   /** The form's min and max trade risk at the found risk: "Use" puts them in the form. */
@@ -186,18 +191,27 @@ class Level {
   }
 
   /**
-   * False when two computed chances fall as the risk grows: a larger risk whose bracket lies
-   * wholly below that of a smaller one.
+   * Whether the computed chances cross the limit more than once as the risk grows: "falls" when a
+   * risk within the limit lies above one proved beyond it (the chance fell), "bracketed" when it
+   * lies above one only not proved within it. A chance that falls a little on one side of the
+   * limit (the fees' rounding to cents does that) changes no answer and counts as none.
    */
-  monotone(): boolean {
+  crossings(): "none" | "bracketed" | "falls" {
     const steps = [...this.#chances.keys()].sort((x, y) => x - y);
-    let highestLow = 0;
+    let beyond: "none" | "bracketed" | "falls" = "none";
+    let found: "none" | "bracketed" | "falls" = "none";
     for (const step of steps) {
       const odds = this.odds(step);
-      if (odds.high < highestLow) return false;
-      highestLow = Math.max(highestLow, odds.low);
+      if (this.meets(step)) {
+        if (beyond === "falls") return "falls";
+        if (beyond === "bracketed") found = "bracketed";
+      } else if (odds.low > this.#limit) {
+        beyond = "falls";
+      } else if (beyond === "none") {
+        beyond = "bracketed";
+      }
     }
-    return true;
+    return found;
   }
 
   /** The largest computed step within the limit, and the smallest computed one above it that is not. */
@@ -280,7 +294,7 @@ function scannedSearch(level: Level, limit: number): number {
     level.meets(step);
     if (level.failure() !== "") return 0;
   }
-  return fromKnown(level, limit, level.monotone());
+  return fromKnown(level, limit, level.crossings() === "none");
 }
 
 /** Up from `low` (within the limit) by doubling reaches, to the first step that is not. */
@@ -328,6 +342,15 @@ function validityReason(start: number, risk: number, options: SizingOptions): st
   return "";
 }
 
+/**
+ * The form's dollar risk range from `min` to `max` scaled so that its middle is `step` steps of
+ * 0.01 % of `start`, in the form's "0.##" texts.
+ */
+export function riskTextsAt(min: number, max: number, start: number, step: number): RiskTexts {
+  const factor = (2 * ((step * start) / riskSteps)) / (min + max);
+  return { min_trade_risk: displayNumber(min * factor), max_trade_risk: displayNumber(max * factor) };
+}
+
 const nanAmount: RiskAmount = { usd: Number.NaN, p: Number.NaN };
 
 /**
@@ -353,18 +376,13 @@ export function sizeRisk(
   const maxRisk = Math.max(0, decimalReading(params.max_trade_risk));
   const riskSum = minRisk + maxRisk;
 
-  const textsAt = (step: number): RiskTexts => {
-    const factor = (2 * ((step * start) / riskSteps)) / riskSum;
-    return {
-      min_trade_risk: displayNumber(minRisk * factor),
-      max_trade_risk: displayNumber(maxRisk * factor),
-    };
-  };
+  const textsAt = (step: number): RiskTexts => riskTextsAt(minRisk, maxRisk, start, step);
   const result = (fields: Partial<RiskSizing>): RiskSizing => ({
     kelly,
     halfKelly: kelly / 2,
     maxRuinChance: options.maxRuinChance,
     maxRisk: nanAmount,
+    step: Number.NaN,
     scale: Number.NaN,
     texts: { min_trade_risk: "", max_trade_risk: "" },
     ruinAtMax: Number.NaN,
@@ -407,18 +425,19 @@ export function sizeRisk(
   const counts = levelCounts(tradeCount);
   let level = levelOf(tradeCount);
   let found = 0;
-  let monotone = true;
+  let crossings: "none" | "bracketed" | "falls" = "none";
   for (const [index, count] of counts.entries()) {
     level = levelOf(count);
     found = index === 0 ? scannedSearch(level, limit) : hintedSearch(level, found, limit);
     if (level.failure() !== "") break;
-    monotone &&= level.monotone();
+    const here = level.crossings();
+    if (here === "falls" || crossings === "none") crossings = here;
   }
   const failure = level.failure();
   if (failure !== "") return result({ reason: failure, evaluations: counter.count });
-  // Halving and interpolation need a chance that grows with the risk: without one, the largest
+  // Halving and interpolation need a chance that crosses the limit once: otherwise the largest
   // computed step within the limit, up to its first computed neighbour above that is not.
-  if (!monotone) found = fromKnown(level, limit, false);
+  if (crossings !== "none") found = fromKnown(level, limit, false);
 
   const atTop = found >= riskSteps;
   const texts = textsAt(found);
@@ -428,6 +447,7 @@ export function sizeRisk(
   const atMax = level.odds(found);
   return result({
     maxRisk: { usd, p: (usd * 100) / start },
+    step: found,
     scale: usd / risk,
     texts,
     ruinAtMax: atMax.chance,
@@ -436,9 +456,10 @@ export function sizeRisk(
     ruinAboveOdds: above,
     atTop,
     volume: positionSize(false, usd, report.average_trade_risk_p),
-    reason: monotone
-      ? ""
-      : "The ruin chance does not grow steadily with the risk here: the risk shown is the largest of those tried that kept within the limit.",
+    reason:
+      crossings !== "falls"
+        ? ""
+        : "The ruin chance does not grow steadily with the risk here: the risk shown is the largest of those tried that kept within the limit.",
     evaluations: counter.count,
   });
 }
