@@ -74,13 +74,14 @@ describe("odds page", () => {
       "trade_volume,win_chance,profit_chance,loss_chance,final_ballance_p5,final_ballance_p25," +
         "final_ballance_p50,final_ballance_p75,final_ballance_p95,ruin_level,ruin_chance,lose_serie_expected," +
         "lose_serie_p95,lose_serie_report_chance,max_drawdown_p50_usd,max_drawdown_p95_usd,max_drawdown_p50_p," +
-        "max_drawdown_p95_p,drawdown_paths,exact",
+        "max_drawdown_p95_p,drawdown_paths,exact," +
+        "kelly,half_kelly,max_ruin_chance,max_risk_usd,max_risk_p,ruin_at_max_risk,max_risk_volume",
     );
     expect(more).toEqual([]);
     const fields = (values ?? "").split(",");
     expect(fields.slice(0, 2)).toEqual(["100.0", "0.45"]);
     expect(fields[9]).toBe("800.0");
-    expect(fields.slice(18)).toEqual(["10000.0", "1.0"]);
+    expect(fields.slice(18, 20)).toEqual(["10000.0", "1.0"]);
     for (const field of fields) expect(field).toMatch(/^-?\d+\.\d+(e[+-]\d+)?$/);
   }, 60_000);
 });
