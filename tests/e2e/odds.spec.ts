@@ -7,7 +7,7 @@ const oddsKeys =
   "trade_volume,win_chance,profit_chance,loss_chance,final_ballance_p5,final_ballance_p25,final_ballance_p50," +
   "final_ballance_p75,final_ballance_p95,ruin_level,ruin_chance,lose_serie_expected,lose_serie_p95," +
   "lose_serie_report_chance,max_drawdown_p50_usd,max_drawdown_p95_usd,max_drawdown_p50_p,max_drawdown_p95_p," +
-  "drawdown_paths,exact";
+  "drawdown_paths,exact,kelly,half_kelly,max_ruin_chance,max_risk_usd,max_risk_p,ruin_at_max_risk,max_risk_volume";
 
 test("report, More, the odds page, Save and Back", async ({ app, page }) => {
   await app.form.fill(workedExample);
@@ -31,7 +31,7 @@ test("report, More, the odds page, Save and Back", async ({ app, page }) => {
   expect(keys).toBe(oddsKeys);
   expect(more).toEqual([]);
   const fields = (values ?? "").split(",");
-  expect(fields).toHaveLength(20);
+  expect(fields).toHaveLength(27);
   expect(fields[0]).toBe("100.0");
   expect(fields[1]).toBe("0.45");
   expect(fields[18]).toBe("10000.0");

@@ -71,7 +71,7 @@ describe("How much to risk, on the odds page", () => {
     // Market, after fees: (0.45 × 36.48 / 15 − 0.55 × 15.99 / 15) / (15.99 / 15 × 36.48 / 15) = 19.6 %.
     expect(rows.get("Kelly (full / half)")).toBe("19.6 % / 9.8 %");
     expect(rows.get("Position volume")).toBe("2.8K $now: 1000 $");
-    expect(rows.get("Ruin chance at it / 0.01 % above")).toMatch(/^0\.9\d % \/ 1(\.\d+)? %$/);
+    expect(rows.get("Ruin chance at it / 0.01 % above")).toBe("0.96 % / 1.002 %");
 
     // Empty, 0 and 100 or more are refused with the form's message, and no figures are saved then.
     for (const text of ["", "0", "100"]) {

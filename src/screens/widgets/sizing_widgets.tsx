@@ -45,12 +45,26 @@ export function sizingChanceText(x: number): string {
   return `${displayNumber(x * 100)} %`;
 }
 
+/**
+ * A chance beside the limit it is compared with: where "0.##" would read as the limit itself
+ * though the chance lies on one side of it, with as many more decimals as show the side.
+ */
+export function chanceBesideLimit(x: number, limit: number): string {
+  const text = sizingChanceText(x);
+  if (x === limit || text !== sizingChanceText(limit)) return text;
+  for (let digits = 3; digits <= 8; digits++) {
+    const longer = (x * 100).toFixed(digits);
+    if (longer !== (limit * 100).toFixed(digits)) return `${longer.replace(/\.?0+$/, "")} %`;
+  }
+  return text;
+}
+
 /** A ruin chance as computed: exact, or "≈" with the bracket it is proved to lie in. */
-export function ruinText(odds: RuinOdds): string {
-  const middle = sizingChanceText(odds.chance);
+export function ruinText(odds: RuinOdds, limit: number): string {
+  const middle = chanceBesideLimit(odds.chance, limit);
   if (odds.exact) return middle;
   if (odds.low === odds.high) return `≈ ${middle}`;
-  return `≈ ${middle} (${sizingChanceText(odds.low)} – ${sizingChanceText(odds.high)})`;
+  return `≈ ${middle} (${chanceBesideLimit(odds.low, limit)} – ${chanceBesideLimit(odds.high, limit)})`;
 }
 
 function shareText(share: number): string {
@@ -89,7 +103,9 @@ export function sizingRows(sizing: RiskSizing): SizingRow[] {
     },
     {
       label: "Ruin chance at it / 0.01 % above",
-      value: `${ruinText(sizing.ruinAtMaxOdds)} / ${above ? ruinText(above) : "top of the search (100 %)"}`,
+      value: `${ruinText(sizing.ruinAtMaxOdds, sizing.maxRuinChance)} / ${
+        above ? ruinText(above, sizing.maxRuinChance) : "top of the search (100 %)"
+      }`,
     },
     {
       label: "Position volume",
