@@ -8,6 +8,7 @@ import {
   pendingText,
   percentText,
   powerText,
+  tradeCountText,
 } from "./odds_text.ts";
 import type { FigureBound } from "./trade_odds.ts";
 
@@ -132,5 +133,16 @@ describe("figureText", () => {
     const odds = handMadeOdds({ approximate: ["lose_serie_p95", "ruin_chance"], ruin_chance: Number.NaN });
     expect(figureText(odds, "lose_serie_p95", "count")).toEqual({ text: "≈ 0.5" });
     expect(figureText(odds, "ruin_chance", "chance")).toEqual({ text: "—" });
+  });
+});
+
+describe("tradeCountText", () => {
+  it.each<[string, string]>([
+    ["100", "100"],
+    ["0100", "100"],
+    ["10000000000", "10000000000"],
+    ["9".repeat(400), "9".repeat(400)],
+  ])("%s is quoted as %s", (typed, text) => {
+    expect(tradeCountText(typed)).toBe(text);
   });
 });

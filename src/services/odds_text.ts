@@ -3,6 +3,7 @@
  * the money form or, beyond its readable range, in a compact power form, and the bound beside a
  * figure that is not exact ("≈ x" with its bracket or its ± of one standard error).
  */
+import { wholeNumberReading } from "../models/analysis_params.ts";
 import { Analyser } from "./analyser.ts";
 import { moneyText } from "./money_text.ts";
 import { displayNumber } from "./number_text.ts";
@@ -187,4 +188,13 @@ export function figureText(odds: TradeOdds, key: OddsKey, unit: FigureUnit): Fig
     if (bound.high < 1 && bound.low * 100 >= 99.995) return { text: "> 99.99 %" };
   }
   return { text: `≈ ${text}`, bound: boundText(bound, unit) };
+}
+
+/**
+ * The number of trades as the odds quote it: its digits, or, for a count too long for a number
+ * (thousands of digits typed), the digits as typed, for the page to cut where its box ends.
+ */
+export function tradeCountText(typed: string): string {
+  const count = wholeNumberReading(typed);
+  return Number.isSafeInteger(count) ? String(Math.max(0, count)) : typed.trim();
 }
