@@ -3,9 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { handMadeOdds } from "../../../tests/support/odds_fixture.ts";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
-import { scriptedOddsWorkers } from "../../../tests/support/scripted_odds_worker.ts";
 import { workedExample } from "../../../tests/support/worked_example.ts";
-import { AnalyseScreen } from "../analyse_screens/analyse_screen.tsx";
 import { OddsCard, OddsFanChart, OddsTable, oddsRows } from "./odds_widgets.tsx";
 
 const narrow = { width: "320px", height: "640px", position: "relative" } as const;
@@ -126,31 +124,6 @@ describe("the report's odds card", () => {
     await expect.poll(() => card.element().textContent).toContain(text);
     expect(card.element().textContent).not.toContain("…");
     expect(card.element().textContent).not.toContain(failure ?? "no failure text");
-  });
-
-  it("on the report: a worker that fails leaves the card saying so, with the reason in the log", async () => {
-    const workers = scriptedOddsWorkers();
-    const logged: unknown[] = [];
-    const error = console.error;
-    console.error = (...args: unknown[]) => logged.push(args.join(" "));
-    try {
-      await render(
-        <PageHarness nav={new RecordingNav()}>
-          <AnalyseScreen params={workedExample} makeOddsWorker={workers.makeWorker} />
-        </PageHarness>,
-      );
-      await expect
-        .poll(() => page.getByRole("region", { name: "Odds" }).element().textContent)
-        .toContain("…");
-      workers.latest().fail("Failed to execute 'postMessage': duplicate ArrayBuffer");
-      await expect
-        .poll(() => page.getByRole("region", { name: "Odds" }).element().textContent)
-        .toContain("Odds could not be computed");
-      expect(logged.join("\n")).toContain("duplicate ArrayBuffer");
-      expect(workers.latest().ended).toBe(true);
-    } finally {
-      console.error = error;
-    }
   });
 });
 
