@@ -48,11 +48,15 @@ function workedExampleExact(): TradeOdds {
 
 const drawdowns = { p50Usd: 118.92, p95Usd: 207.87, p50P: 8.63, p95P: 16.7, paths: 10000 };
 
-async function openPage(makeWorker?: OddsWorkerFactory, storage = new MemoryStorage()) {
+async function openPage(
+  makeWorker?: OddsWorkerFactory,
+  storage = new MemoryStorage(),
+  params = workedExample,
+) {
   const screen = await render(
     <PageHarness nav={new RecordingNav()} platform={testPlatform(storage)}>
       {/* A set of its own: no figures of an earlier test's set are known for it. */}
-      <OddsScreen params={{ ...workedExample }} makeWorker={makeWorker} />
+      <OddsScreen params={{ ...params }} makeWorker={makeWorker} />
     </PageHarness>,
   );
   return { screen, storage };
@@ -202,6 +206,20 @@ describe("odds page", () => {
     } finally {
       console.error = error;
     }
+  });
+
+  it("quotes a trade count of thousands of digits as typed, cut inside its title", async () => {
+    const digits = "9".repeat(10_000);
+    await openPage(undefined, new MemoryStorage(), { ...workedExample, trade_volume: digits });
+    await expect
+      .element(page.getByText("The odds are computed for at most 1000000000 trades."))
+      .toBeVisible();
+    const title = page.getByRole("heading", { level: 1 }).element();
+    expect(title.textContent).toBe(`Odds over ${digits} trades, market orders, fixed size`);
+    const panel = title.parentElement?.getBoundingClientRect();
+    const box = title.getBoundingClientRect();
+    expect(panel && box.right <= panel.right && box.height < 60).toBe(true);
+    expect(document.body.textContent).not.toContain("Infinity");
   });
 
   it("ends its worker at once when the page is taken off the stack", async () => {

@@ -13,9 +13,9 @@ import { FilteredTextField } from "../widgets/filtered_text_field.tsx";
 import {
   OddsFanChart,
   OddsTable,
+  OddsTitle,
   oddsFailedText,
   oddsRows,
-  oddsTitle,
   preloadOddsChart,
   progressText,
 } from "../widgets/odds_widgets.tsx";
@@ -159,7 +159,7 @@ export function OddsScreen({
         {header.getHeaderwWidget(nav, offerSave ? { saveData: saveFile } : { isSave: false })}
       </div>
       <div className="rd-panel rd-odds-panel">
-        <h1 className="rd-odds-title">{oddsTitle(params, options)}</h1>
+        <OddsTitle params={params} options={options} />
         <p className="rd-odds-bust">
           A series whose balance reaches 0 is bust: it trades no more and stays at 0.
         </p>

@@ -123,10 +123,22 @@ export function OddsCard({
   );
 }
 
-/** The page's one-line title: "Odds over 100 trades, market orders, fixed size". */
-export function oddsTitle(params: AnalysisParams, options: OddsOptions): string {
+/**
+ * The page's one-line title, "Odds over 100 trades, market orders, fixed size"; a trade count of
+ * more digits than fit is cut with "…" (the whole count is its title).
+ */
+export function OddsTitle({ params, options }: { params: AnalysisParams; options: OddsOptions }) {
   const size = options.sizing === "fixed" ? "fixed size" : "compounding size";
-  return `Odds over ${tradeCountText(params.trade_volume)} trades, ${options.orders} orders, ${size}`;
+  const count = tradeCountText(params.trade_volume);
+  return (
+    <h1 className="rd-odds-title">
+      {"Odds over "}
+      <span className="rd-odds-count" title={count}>
+        {count}
+      </span>
+      {` trades, ${options.orders} orders, ${size}`}
+    </h1>
+  );
 }
 
 /** One figure of a row, known by its key. */
@@ -201,7 +213,7 @@ export function oddsRows(odds: TradeOdds, options: OddsOptions, reportSerie: num
     {
       label: "Chance of the report's losing streak",
       figures: [figure("lose_serie_report_chance", "chance")],
-      help: `The chance that a series has a run of at least ${chanceFreeCount(reportSerie)} lost trades in a row, the report's "Max lose serie".`,
+      help: `The chance that a series has a run of at least ${serieText(reportSerie)} lost trades in a row, the report's "Max lose serie".`,
       drawdown: false,
     },
     {
@@ -229,7 +241,7 @@ export function oddsRows(odds: TradeOdds, options: OddsOptions, reportSerie: num
 }
 
 /** The report's streak length in the help text: its digits, or "the" when it has none. */
-function chanceFreeCount(serie: number): string {
+function serieText(serie: number): string {
   return Number.isFinite(serie) ? String(serie) : "the";
 }
 
