@@ -11,6 +11,8 @@ import { workedExample } from "../../../tests/support/worked_example.ts";
 import { createProviders } from "../../main/providers.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { Analyser } from "../../services/analyser.ts";
+import { moneyText } from "../../services/money_text.ts";
+import { displayNumber } from "../../services/number_text.ts";
 import { ComputeScreen } from "../nav_screens/compute_screen.tsx";
 import { OddsScreen } from "./odds_screen.tsx";
 
@@ -29,10 +31,10 @@ const halfPage = { position: "relative", height: "420px" } as const;
 
 const savedPath = "/storage/emulated/0/Download/odds_results.csv";
 
-/** The sizing fields of the saved odds file: the seven after the odds' own twenty. */
+/** The sizing fields of the saved odds file: its last seven. */
 function savedSizing(storage: MemoryStorage): string[] {
   const [keys, values] = (storage.text(savedPath) ?? "").split("\n");
-  expect((keys ?? "").split(",").slice(20)).toEqual([
+  expect((keys ?? "").split(",").slice(-7)).toEqual([
     "kelly",
     "half_kelly",
     "max_ruin_chance",
@@ -41,7 +43,7 @@ function savedSizing(storage: MemoryStorage): string[] {
     "ruin_at_max_risk",
     "max_risk_volume",
   ]);
-  return (values ?? "").split(",").slice(20);
+  return (values ?? "").split(",").slice(-7);
 }
 
 describe("How much to risk, on the odds page", () => {
@@ -73,7 +75,7 @@ describe("How much to risk, on the odds page", () => {
     expect(rows.get("Position volume")).toBe("2.8K $now: 1000 $");
     expect(rows.get("Ruin chance at it / 0.01 % above")).toBe("0.96 % / 1.002 %");
 
-    // Empty, 0 and 100 or more are refused with the form's message, and no figures are saved then.
+    // Empty, 0 and 100 or more are refused with the form's message, and Save writes nothing then.
     for (const text of ["", "0", "100"]) {
       await userEvent.clear(limitInput);
       if (text !== "") await userEvent.type(limitInput, text);
@@ -81,15 +83,12 @@ describe("How much to risk, on the odds page", () => {
     }
     await expect.poll(() => document.querySelector(".rd-sizing [data-stale]")).not.toBeNull();
     await expect.element(page.getByRole("button", { name: "Use" })).toBeDisabled();
-    await expect.poll(() => document.querySelector(".rd-odds-progress"), { timeout: 20_000 }).toBeNull();
     await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
-    await expect.element(page.getByText(`File saved to: ${savedPath}`)).toBeVisible();
-    expect(savedSizing(storage)).toEqual(Array(7).fill("NaN"));
-    await expect
-      .element(page.getByText("How much to risk: no ruin chance entered, its figures are saved as NaN."), {
-        timeout: 10_000,
-      })
-      .toBeVisible();
+    await expect.element(page.getByText("Saving...")).toBeVisible();
+    await expect.element(page.getByText("Saving...")).not.toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(storage.files.size).toBe(0);
+    expect(page.getByText(/^File saved to/).elements()).toHaveLength(0);
 
     await userEvent.clear(limitInput);
     await userEvent.type(limitInput, "0.1");
@@ -99,7 +98,7 @@ describe("How much to risk, on the odds page", () => {
       .toBe("27.7 $, 2.77 %now: 15 $, 1.5 %");
     await expect.poll(() => document.querySelector(".rd-sizing [data-stale]")).toBeNull();
     await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
-    await expect.poll(() => savedSizing(storage)[3], { timeout: 10_000 }).toBe("27.7");
+    await expect.element(page.getByText(`File saved to: ${savedPath}`)).toBeVisible();
     const fields = savedSizing(storage);
     expect(fields.slice(0, 5)).toEqual(["0.1959875209835094", "0.0979937604917547", "0.001", "27.7", "2.77"]);
     expect(Number(fields[5])).toBeLessThanOrEqual(0.001);
@@ -120,7 +119,7 @@ describe("How much to risk, on the odds page", () => {
     expect(Analyser.instance.complexCompute(params).average_trade_risk).toBe(27.7);
   }, 60_000);
 
-  it("saves NaN for its figures, and says so, while it is still computing", async () => {
+  it("makes Save wait while it computes, then write the figures it shows", async () => {
     const storage = new MemoryStorage();
     // At 100,000 trades the search takes a few tenths of a second in its worker.
     const params = { ...workedExample, trade_volume: "100000" };
@@ -132,24 +131,19 @@ describe("How much to risk, on the odds page", () => {
     await expect
       .poll(() => sizingRows().get("Largest risk with ruin ≤ 1 %"), { timeout: 30_000 })
       .toBe("42 $, 4.2 %now: 15 $, 1.5 %");
-    await expect.poll(() => document.querySelector(".rd-odds-progress"), { timeout: 30_000 }).toBeNull();
     const limitInput = page.getByRole("textbox", { name: "Ruin chance at most (%)" });
     await userEvent.type(limitInput, "5");
+    expect(document.querySelector(".rd-sizing [data-stale]")).not.toBeNull();
     await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
-    await expect.element(page.getByText(`File saved to: ${savedPath}`)).toBeVisible();
-    expect(savedSizing(storage)).toEqual(Array(7).fill("NaN"));
-    await expect
-      .element(page.getByText("How much to risk: still being computed, its figures are saved as NaN."), {
-        timeout: 10_000,
-      })
-      .toBeVisible();
-    // Once computed, the figures of the limit as typed (15 %) are the ones shown and saved.
-    await expect
-      .poll(() => sizingRows().get("Largest risk with ruin ≤ 15 %"), { timeout: 30_000 })
-      .toBeDefined();
-    await expect.poll(() => document.querySelector(".rd-sizing [data-stale]")).toBeNull();
-    await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
-    await expect.poll(() => savedSizing(storage)[2], { timeout: 10_000 }).toBe("0.15");
-    expect(savedSizing(storage).every((field) => field !== "NaN")).toBe(true);
+    await expect.element(page.getByText("Saving...")).toBeVisible();
+    await expect.element(page.getByText(`File saved to: ${savedPath}`), { timeout: 30_000 }).toBeVisible();
+    // The figures of the limit as typed (15 %), the ones the section shows by then.
+    const fields = savedSizing(storage);
+    expect(fields[2]).toBe("0.15");
+    expect(fields.every((field) => field !== "NaN")).toBe(true);
+    expect(sizingRows().get("Largest risk with ruin ≤ 15 %")).toBe(
+      `${moneyText(Number(fields[3]))}, ${displayNumber(Number(fields[4]))} %now: 15 $, 1.5 %`,
+    );
+    expect(document.querySelector(".rd-sizing [data-stale]")).toBeNull();
   }, 90_000);
 });

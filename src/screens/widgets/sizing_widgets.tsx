@@ -23,16 +23,15 @@ export interface SizingView {
   readonly failure: string | null;
 }
 
-/** The figures a Save may write: only those the section shows as current. */
-export function savedSizing(view: SizingView): RiskSizing | null {
-  return view.valid && view.current ? view.sizing : null;
-}
-
-/** The message after a Save whose file carries no sizing figures (NaN), saying why; else undefined. */
-export function sizingSaveNote(view: SizingView): string | undefined {
-  if (savedSizing(view)) return undefined;
-  if (!view.valid) return "How much to risk: no ruin chance entered, its figures are saved as NaN.";
-  return "How much to risk: still being computed, its figures are saved as NaN.";
+/**
+ * What a Save of the page takes from the section: its figures once they belong to the inputs as
+ * they stand (null, written as NaN, when the search failed, as the section says); "waiting" while
+ * they are made; "refused" while the limit input shows "Enter value!", so that nothing is saved.
+ */
+export function sizingToSave(view: SizingView): RiskSizing | null | "waiting" | "refused" {
+  if (!view.valid) return "refused";
+  if (view.failure !== null) return null;
+  return view.current ? view.sizing : "waiting";
 }
 
 /**
@@ -153,7 +152,7 @@ export function SizingSection({ view }: { view: SizingView }) {
       {view.failure ? <p className="rd-sizing-note">{view.failure}</p> : null}
       {sizing === null ? (
         view.valid ? (
-          <p className="rd-sizing-note">Computing…</p>
+          <p className="rd-sizing-note">Sizing the risk…</p>
         ) : null
       ) : (
         <div className={stale ? "rd-sizing-stale" : undefined} data-stale={stale ? "true" : undefined}>
