@@ -62,5 +62,6 @@ describe("page stack", () => {
     expect(document.querySelectorAll(".rd-page[data-route]")).toHaveLength(1);
     const afterTwenty = (await liveNodes()) - before;
     expect(Math.abs(afterTwenty - onePage)).toBeLessThanOrEqual(onePage * 0.05);
-  });
+    // Twenty-two pages, each one simulated and drawn: a busy machine needs longer than a test's usual time.
+  }, 60_000);
 });
