@@ -1,5 +1,7 @@
 import { type AnalysisParams, decimalReading, wholeNumberReading } from "../models/analysis_params.ts";
 import { Analyser } from "./analyser.ts";
+import { type CompactTradesData, checkpointTrades, winBits } from "./compact_trades.ts";
+import { leafTrades, type MinMaxPyramidData, pyramidOfLeaves } from "./minmax_pyramid.ts";
 import {
   type BitSource,
   bitsFromUniform,
@@ -72,16 +74,23 @@ export class TradeSimulator {
   }
 
   /**
-   * The same run as `simulate` (without `random`), played one block of 65,536 trades per step:
-   * each step yields the number of trades played so far, and the last returns the outcome. A
-   * worker steps it with a turn of its event loop between blocks, so that it can be ended at once.
+   * The same run as `simulate` (without `random`), played one block of 65,536 trades per step
+   * straight into its compact store (a bit per trade, the balance and losing-run count every 4,096
+   * trades) and the chart's min/max pyramid: each step yields the number of trades played so far,
+   * and the last returns the summary (its two lists empty) with the two stores. A worker steps it
+   * with a turn of its event loop between blocks, so that it can be ended at once.
    */
-  static inBlocks(
-    params: AnalysisParams,
-    makeSink?: (run: RunShape) => BlockSink,
-  ): Generator<number, SimulationOutcome, void> {
-    return tradeBlocks(simulationInputs(params), Xoshiro128.unpredictable(), makeSink);
+  static compactInBlocks(params: AnalysisParams): Generator<number, CompactRunData, void> {
+    return compactTradeBlocks(simulationInputs(params), Xoshiro128.unpredictable());
   }
+}
+
+/** A run played into its compact stores: plain data, so that a worker can hand it over whole. */
+export interface CompactRunData {
+  /** The run's summary; its two lists are empty. */
+  readonly summary: SimulationOutcome;
+  readonly trades: CompactTradesData;
+  readonly pyramid: MinMaxPyramidData;
 }
 
 /** Runs the engine on the parameter set and reads the five inputs of a run, in this order. */
@@ -133,6 +142,24 @@ interface RunState {
   /** Length of the losing run still open. */
   run: number;
   longestRun: number;
+}
+
+/** Where a run played into its compact store stands between two blocks. */
+interface CompactState extends RunState {
+  /** The "Lose" count: one more at each trade whose change is below 0, back to 0 at any other. */
+  loseCount: number;
+}
+
+/** The whole run's compact arrays that the blocks are played into, and what they are played with. */
+interface CompactStore {
+  readonly bound: WinBound;
+  readonly lossChange: number;
+  readonly winChange: number;
+  readonly wins: Uint8Array;
+  readonly checkpoints: Float64Array;
+  readonly runCheckpoints: Float64Array;
+  readonly leafLows: Float64Array;
+  readonly leafHighs: Float64Array;
 }
 
 /** What one block of trades is played with and into. */
@@ -243,54 +270,176 @@ export function playTrades(
   }
 }
 
-/**
- * Takes each block's changes and balances, in trade order, as they are played: the arrays are
- * reused for the next block, so a run of any length holds one block of them.
- */
-export type BlockSink = (changes: Float64Array, ballances: Float64Array, count: number) => void;
-
-/** What a block sink is told before the first block: the run's length, start and two changes. */
-export interface RunShape {
-  readonly count: number;
-  readonly start: number;
-  readonly lossChange: number;
-  readonly winChange: number;
-}
-
-/**
- * `playTrades` one block per step: each step yields the trades played so far. With `makeSink`, the
- * blocks go to the sink it makes and the outcome's two lists are empty.
- */
+/** `playTrades` one block per step: each step yields the trades played so far. */
 function* tradeBlocks(
   inputArgs: SimulationInputArgs,
   bits: BitSource,
-  makeSink?: (run: RunShape) => BlockSink,
 ): Generator<number, SimulationOutcome, void> {
   const count = Math.max(0, inputArgs.trade_volume);
   const start = inputArgs.default_ballance;
   const profit = inputArgs.net_profit_market;
   const loss = Math.abs(inputArgs.net_lose_market);
-  const bound = winBound(inputArgs.average_winrate);
-  const sink = makeSink?.({ count, start, lossChange: -loss, winChange: profit });
   const block: Block = {
-    bound,
+    bound: winBound(inputArgs.average_winrate),
     lossChange: -loss,
     winChange: profit,
-    changes: new Float64Array(sink ? Math.min(count, blockTrades) : count),
-    ballances: new Float64Array(sink ? Math.min(count, blockTrades) : count),
+    changes: new Float64Array(count),
+    ballances: new Float64Array(count),
   };
   const state: RunState = { ballance: start, won: 0, run: 0, longestRun: 0 };
   for (let from = 0; from < count; from += blockTrades) {
     const to = Math.min(count, from + blockTrades);
-    // Into the whole run's arrays at the trades' places, or into the block's from its start.
-    const [at, end] = sink ? [0, to - from] : [from, to];
-    if (bits instanceof Xoshiro128) playXoshiroBlock(bits, block, at, end, state);
-    else playBlock(bits, block, at, end, state);
-    sink?.(block.changes, block.ballances, end - at);
+    if (bits instanceof Xoshiro128) playXoshiroBlock(bits, block, from, to, state);
+    else playBlock(bits, block, from, to, state);
     yield to;
   }
-  const { ballance, won, longestRun } = state;
+  return outcomeOf(inputArgs, state, block.changes, block.ballances);
+}
 
+/**
+ * The same run as `playTrades` of `generator`, played one block per step into its compact store
+ * and the leaves of its min/max pyramid: every bit, checkpoint, low and high the same as those
+ * `CompactTradesBuilder` and `MinMaxPyramidBuilder` make of the played changes and balances.
+ */
+export function* compactTradeBlocks(
+  inputArgs: SimulationInputArgs,
+  generator: Xoshiro128,
+): Generator<number, CompactRunData, void> {
+  const count = Math.max(0, inputArgs.trade_volume);
+  const start = inputArgs.default_ballance;
+  const loss = Math.abs(inputArgs.net_lose_market);
+  const leaves = Math.ceil(count / leafTrades);
+  const store: CompactStore = {
+    bound: winBound(inputArgs.average_winrate),
+    lossChange: -loss,
+    winChange: inputArgs.net_profit_market,
+    wins: winBits(count),
+    checkpoints: new Float64Array(Math.ceil(count / checkpointTrades)),
+    runCheckpoints: new Float64Array(Math.ceil(count / checkpointTrades)),
+    leafLows: new Float64Array(leaves),
+    leafHighs: new Float64Array(leaves),
+  };
+  const state: CompactState = { ballance: start, won: 0, run: 0, longestRun: 0, loseCount: 0 };
+  for (let from = 0; from < count; from += blockTrades) {
+    const to = Math.min(count, from + blockTrades);
+    playCompactBlock(generator, store, from, to, state);
+    yield to;
+  }
+  const empty = new Float64Array(0);
+  return {
+    summary: outcomeOf(inputArgs, state, empty, empty),
+    trades: {
+      length: count,
+      start,
+      lossChange: store.lossChange,
+      winChange: store.winChange,
+      wins: store.wins,
+      checkpoints: store.checkpoints,
+      runCheckpoints: store.runCheckpoints,
+    },
+    pyramid: pyramidOfLeaves(store.leafLows, store.leafHighs, count),
+  };
+}
+
+/**
+ * Plays trades `from` to `to` (`from` a multiple of the leaf's and the checkpoint's length) as
+ * `playXoshiroBlock` does, and writes, in the same pass with every running value in a local: the
+ * win bits a byte at a time, the balance and "Lose" count before every checkpoint, and the lowest
+ * and highest balance of every leaf. No call, no branch on the random outcome, and no write per
+ * trade: a long run's cost is the generator's.
+ */
+function playCompactBlock(
+  generator: Xoshiro128,
+  store: CompactStore,
+  from: number,
+  to: number,
+  state: CompactState,
+): void {
+  const { wins, checkpoints, runCheckpoints, leafLows, leafHighs, lossChange, winChange } = store;
+  const changeByWin = Float64Array.of(lossChange, winChange);
+  // The "Lose" count follows the change's sign: all ones keeps counting, 0 resets it.
+  const countMaskByWin = Int32Array.of(lossChange < 0 ? -1 : 0, winChange < 0 ? -1 : 0);
+  // When the two changes are the very same double, a loss is stored as a win (either bit reads
+  // back as the same trade), as the builder from changes stores it.
+  const lossBit = Object.is(lossChange, winChange) ? 1 : 0;
+  const boundHigh = store.bound.high;
+  const boundLow = store.bound.low;
+  const words = generator.state;
+  let s0 = words[0] ?? 0;
+  let s1 = words[1] ?? 0;
+  let s2 = words[2] ?? 0;
+  let s3 = words[3] ?? 0;
+  let { ballance, won, run, longestRun, loseCount } = state;
+  for (let leafStart = from; leafStart < to; leafStart += leafTrades) {
+    if ((leafStart & (checkpointTrades - 1)) === 0) {
+      checkpoints[leafStart / checkpointTrades] = ballance;
+      runCheckpoints[leafStart / checkpointTrades] = loseCount;
+    }
+    const leafEnd = Math.min(to, leafStart + leafTrades);
+    let low = Number.POSITIVE_INFINITY;
+    let high = Number.NEGATIVE_INFINITY;
+    for (let byteStart = leafStart; byteStart < leafEnd; byteStart += 8) {
+      const byteEnd = Math.min(leafEnd, byteStart + 8);
+      let bits = 0;
+      for (let i = byteStart; i < byteEnd; i++) {
+        let product = Math.imul(s1, 5);
+        const drawHigh = Math.imul((product << 7) | (product >>> 25), 9) >>> 6;
+        let t = s1 << 9;
+        s2 ^= s0;
+        s3 ^= s1;
+        s1 ^= s2;
+        s0 ^= s3;
+        s2 ^= t;
+        s3 = (s3 << 11) | (s3 >>> 21);
+        product = Math.imul(s1, 5);
+        const drawLow = Math.imul((product << 7) | (product >>> 25), 9) >>> 5;
+        t = s1 << 9;
+        s2 ^= s0;
+        s3 ^= s1;
+        s1 ^= s2;
+        s0 ^= s3;
+        s2 ^= t;
+        s3 = (s3 << 11) | (s3 >>> 21);
+        const win = drawIsAtMost(drawHigh, drawLow, boundHigh, boundLow);
+        // `win` is 0 or 1, so neither table read is ever undefined.
+        ballance += changeByWin[win] as number;
+        bits |= (win | lossBit) << (i - byteStart);
+        won += win;
+        run = (run + 1) & (win - 1);
+        longestRun = run > longestRun ? run : longestRun;
+        loseCount = (loseCount + 1) & (countMaskByWin[win] as number);
+        // Comparisons are false for NaN, which so never becomes a low or a high.
+        low = ballance < low ? ballance : low;
+        high = ballance > high ? ballance : high;
+      }
+      wins[byteStart >> 3] = bits;
+    }
+    leafLows[leafStart / leafTrades] = low;
+    leafHighs[leafStart / leafTrades] = high;
+  }
+  words[0] = s0;
+  words[1] = s1;
+  words[2] = s2;
+  words[3] = s3;
+  state.ballance = ballance;
+  state.won = won;
+  state.run = run;
+  state.longestRun = longestRun;
+  state.loseCount = loseCount;
+}
+
+/** A run's outcome from where its last trade left it, with the two lists given. */
+function outcomeOf(
+  inputArgs: SimulationInputArgs,
+  state: RunState,
+  changes: Float64Array,
+  ballances: Float64Array,
+): SimulationOutcome {
+  const count = Math.max(0, inputArgs.trade_volume);
+  const start = inputArgs.default_ballance;
+  const profit = inputArgs.net_profit_market;
+  const loss = Math.abs(inputArgs.net_lose_market);
+  const { ballance, won, longestRun } = state;
   const lost = count - won;
   // Every win adds the same profit and every loss the same amount, so the sums are that amount
   // added up once per such trade, exactly as a running sum over the series would make them.
@@ -301,8 +450,8 @@ function* tradeBlocks(
   const runLoss = repeatedSum(loss, longestRun);
   return {
     input_args: inputArgs,
-    ballance_change: sink ? new Float64Array(0) : block.changes,
-    ballance: sink ? new Float64Array(0) : block.ballances,
+    ballance_change: changes,
+    ballance: ballances,
     final_ballance: ballance,
     final_income: ballance - start,
     final_winrate: won / count,
