@@ -324,6 +324,11 @@ describe("the fused pass into the compact store", () => {
 
   const systems = [
     { name: "cent amounts", profit: 16.98, loss: -10.07, winrate: 45 },
+    { name: "a loss of zero and a negative win", profit: -3.5, loss: 0, winrate: 40 },
+    { name: "a start of -0 and changes of -0", profit: -0, loss: 0, winrate: 50, start: -0 },
+    { name: "a start of -0", profit: 5, loss: -3, winrate: 50, start: -0 },
+    { name: "an infinite profit", profit: Number.POSITIVE_INFINITY, loss: -10, winrate: 5 },
+    { name: "balances beyond 1e300", profit: 1e300, loss: -3e299, winrate: 50, start: 1.5e308 },
     { name: "a loss of zero", profit: 20, loss: 0, winrate: 30 },
     { name: "a NaN profit", profit: Number.NaN, loss: -10, winrate: 50 },
     { name: "a negative win", profit: -3.5, loss: -10, winrate: 60 },
@@ -342,10 +347,10 @@ describe("the fused pass into the compact store", () => {
 
   it.each(cases)(
     "makes every bit, checkpoint, low and high of the builders: $name, $count trades",
-    ({ profit, loss, winrate, count }) => {
+    ({ profit, loss, winrate, count, start }) => {
       const inputArgs: SimulationInputArgs = {
         trade_volume: count,
-        default_ballance: 1000.1,
+        default_ballance: start ?? 1000.1,
         net_profit_market: profit,
         net_lose_market: loss,
         average_winrate: winrate,

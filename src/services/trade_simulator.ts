@@ -144,12 +144,6 @@ interface RunState {
   longestRun: number;
 }
 
-/** Where a run played into its compact store stands between two blocks. */
-interface CompactState extends RunState {
-  /** The "Lose" count: one more at each trade whose change is below 0, back to 0 at any other. */
-  loseCount: number;
-}
-
 /** The whole run's compact arrays that the blocks are played into, and what they are played with. */
 interface CompactStore {
   readonly bound: WinBound;
@@ -319,7 +313,7 @@ export function* compactTradeBlocks(
     leafLows: new Float64Array(leaves),
     leafHighs: new Float64Array(leaves),
   };
-  const state: CompactState = { ballance: start, won: 0, run: 0, longestRun: 0, loseCount: 0 };
+  const state: RunState = { ballance: start, won: 0, run: 0, longestRun: 0 };
   for (let from = 0; from < count; from += blockTrades) {
     const to = Math.min(count, from + blockTrades);
     playCompactBlock(generator, store, from, to, state);
@@ -341,27 +335,51 @@ export function* compactTradeBlocks(
   };
 }
 
+/** What each of the 256 bytes of win bits holds, for the bookkeeping done once per byte. */
+const byteFacts = (() => {
+  const ones = new Uint8Array(256);
+  const lowZeros = new Uint8Array(256);
+  const innerZeros = new Uint8Array(256);
+  const topBit = new Uint8Array(256);
+  for (let byte = 1; byte < 256; byte++) {
+    let zeros = 0;
+    let first = -1;
+    for (let bit = 0; bit < 8; bit++) {
+      if (((byte >> bit) & 1) === 1) {
+        ones[byte] = (ones[byte] ?? 0) + 1;
+        if (first >= 0) innerZeros[byte] = Math.max(innerZeros[byte] ?? 0, zeros);
+        else lowZeros[byte] = bit;
+        first = bit;
+        topBit[byte] = bit;
+        zeros = 0;
+      } else {
+        zeros += 1;
+      }
+    }
+  }
+  return { ones, lowZeros, innerZeros, topBit };
+})();
+
 /**
  * Plays trades `from` to `to` (`from` a multiple of the leaf's and the checkpoint's length) as
  * `playXoshiroBlock` does, and writes, in the same pass with every running value in a local: the
  * win bits a byte at a time, the balance and "Lose" count before every checkpoint, and the lowest
- * and highest balance of every leaf. No call, no branch on the random outcome, and no write per
- * trade: a long run's cost is the generator's.
+ * and highest balance of every leaf. Per trade there is no call, no write and no branch on the
+ * random outcome; the wins and the losing runs are counted once per byte of bits, from tables.
  */
 function playCompactBlock(
   generator: Xoshiro128,
   store: CompactStore,
   from: number,
   to: number,
-  state: CompactState,
+  state: RunState,
 ): void {
   const { wins, checkpoints, runCheckpoints, leafLows, leafHighs, lossChange, winChange } = store;
+  const { ones, lowZeros, innerZeros, topBit } = byteFacts;
   const changeByWin = Float64Array.of(lossChange, winChange);
-  // The "Lose" count follows the change's sign: all ones keeps counting, 0 resets it.
-  const countMaskByWin = Int32Array.of(lossChange < 0 ? -1 : 0, winChange < 0 ? -1 : 0);
   // When the two changes are the very same double, a loss is stored as a win (either bit reads
   // back as the same trade), as the builder from changes stores it.
-  const lossBit = Object.is(lossChange, winChange) ? 1 : 0;
+  const lossBits = Object.is(lossChange, winChange) ? 0xff : 0;
   const boundHigh = store.bound.high;
   const boundLow = store.bound.low;
   const words = generator.state;
@@ -369,15 +387,19 @@ function playCompactBlock(
   let s1 = words[1] ?? 0;
   let s2 = words[2] ?? 0;
   let s3 = words[3] ?? 0;
-  let { ballance, won, run, longestRun, loseCount } = state;
+  let { ballance, won, run, longestRun } = state;
   for (let leafStart = from; leafStart < to; leafStart += leafTrades) {
     if ((leafStart & (checkpointTrades - 1)) === 0) {
       checkpoints[leafStart / checkpointTrades] = ballance;
-      runCheckpoints[leafStart / checkpointTrades] = loseCount;
+      runCheckpoints[leafStart / checkpointTrades] = loseCountBefore(store, leafStart, run);
     }
     const leafEnd = Math.min(to, leafStart + leafTrades);
-    let low = Number.POSITIVE_INFINITY;
-    let high = Number.NEGATIVE_INFINITY;
+    const entering = ballance;
+    // The low and high are chosen by arithmetic, not by a jump on each trade (new highs and lows
+    // of a drifting run come too irregularly for the branch predictor). That is exact for finite
+    // balances other than -0; a leaf with any other balance is done again below.
+    let low = Number.MAX_VALUE;
+    let high = -Number.MAX_VALUE;
     for (let byteStart = leafStart; byteStart < leafEnd; byteStart += 8) {
       const byteEnd = Math.min(leafEnd, byteStart + 8);
       let bits = 0;
@@ -401,18 +423,31 @@ function playCompactBlock(
         s2 ^= t;
         s3 = (s3 << 11) | (s3 >>> 21);
         const win = drawIsAtMost(drawHigh, drawLow, boundHigh, boundLow);
-        // `win` is 0 or 1, so neither table read is ever undefined.
+        // `win` is 0 or 1, so the table read is never undefined.
         ballance += changeByWin[win] as number;
-        bits |= (win | lossBit) << (i - byteStart);
-        won += win;
-        run = (run + 1) & (win - 1);
-        longestRun = run > longestRun ? run : longestRun;
-        loseCount = (loseCount + 1) & (countMaskByWin[win] as number);
-        // Comparisons are false for NaN, which so never becomes a low or a high.
-        low = ballance < low ? ballance : low;
-        high = ballance > high ? ballance : high;
+        bits |= win << (i - byteStart);
+        const below = +(ballance < low);
+        const above = +(ballance > high);
+        low = ballance * below + low * (1 - below);
+        high = ballance * above + high * (1 - above);
       }
-      wins[byteStart >> 3] = bits;
+      wins[byteStart >> 3] = bits | (lossBits & ((1 << (byteEnd - byteStart)) - 1));
+      // The byte's wins, and the losing runs it ends, holds and leaves open (a byte read at most
+      // to its last trade: a run's last byte may be short).
+      if (bits === 0) {
+        run += byteEnd - byteStart;
+      } else {
+        won += ones[bits] ?? 0;
+        const ended = run + (lowZeros[bits] ?? 0);
+        if (ended > longestRun) longestRun = ended;
+        const inner = innerZeros[bits] ?? 0;
+        if (inner > longestRun) longestRun = inner;
+        run = byteEnd - byteStart - 1 - (topBit[bits] ?? 0);
+      }
+      if (run > longestRun) longestRun = run;
+    }
+    if (!Number.isFinite(ballance) || Object.is(entering, -0)) {
+      [low, high] = leafRange(store, leafStart, leafEnd, entering);
     }
     leafLows[leafStart / leafTrades] = low;
     leafHighs[leafStart / leafTrades] = high;
@@ -425,7 +460,46 @@ function playCompactBlock(
   state.won = won;
   state.run = run;
   state.longestRun = longestRun;
-  state.loseCount = loseCount;
+}
+
+/**
+ * The lowest and highest balance after trades `from` to `to - 1`, replayed from their bits and
+ * the balance before them, with the comparisons that leave NaN out and keep the first of 0 and -0.
+ * Once a balance is not finite, every later one stays so (NaN and infinities absorb finite
+ * changes) and -0 follows only -0: so this is needed in rare leaves only.
+ */
+function leafRange(store: CompactStore, from: number, to: number, entering: number): [number, number] {
+  let ballance = entering;
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  for (let i = from; i < to; i++) {
+    ballance += (((store.wins[i >> 3] ?? 0) >> (i & 7)) & 1) === 1 ? store.winChange : store.lossChange;
+    if (ballance < low) low = ballance;
+    if (ballance > high) high = ballance;
+  }
+  return [low, high];
+}
+
+/**
+ * The "Lose" count before trade `trade` (a checkpoint after the first): one more at each trade
+ * whose change is below 0, back to 0 at any other. Which trades lower the balance follows their
+ * bit alone, so the count is the length of the run of such bits that ends there: with a loss
+ * below 0 and a win not, that is the open losing run `run`; else it is read back from the bits.
+ */
+function loseCountBefore(store: CompactStore, trade: number, run: number): number {
+  const lossLowers = store.lossChange < 0;
+  const winLowers = store.winChange < 0;
+  if (lossLowers === winLowers) return lossLowers ? trade : 0;
+  if (lossLowers) return run;
+  // Only wins lower the balance: the run of win bits before the trade, back to the checkpoint
+  // before it at most, whose own count carries it on.
+  const previous = trade - checkpointTrades;
+  let count = 0;
+  for (let i = trade - 1; i >= previous; i--) {
+    if ((((store.wins[i >> 3] ?? 0) >> (i & 7)) & 1) === 0) return count;
+    count += 1;
+  }
+  return count + (previous >= 0 ? (store.runCheckpoints[previous / checkpointTrades] ?? 0) : 0);
 }
 
 /** A run's outcome from where its last trade left it, with the two lists given. */
