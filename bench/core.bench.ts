@@ -160,14 +160,16 @@ async function inChromiumWorker(): Promise<void> {
       if (typeof time !== "number") throw new Error("the app's worker answered no time");
       return time;
     };
-    const [bare, simulate, fused, compact, app] = await measure([
+    const [bare, simulate, fused, fusedEvery, compact, app] = await measure([
       ["bare loop", loop("bare")],
       ["simulate", loop("simulate")],
       ["fused floor", loop("fused")],
+      ["fused floor with every balance", loop("fusedEvery")],
       ["compact pass", loop("compact")],
       ["app worker", appWorker],
     ]);
-    if (!bare || !simulate || !fused || !compact || !app) throw new Error("a contender is missing");
+    if (!bare || !simulate || !fused || !fusedEvery || !compact || !app)
+      throw new Error("a contender is missing");
     const trades = benchTrades.toLocaleString("en-US");
     console.log(
       `Chromium dedicated worker, ${trades} trades, medians of ${roundCount}, contenders alternating:`,
@@ -182,6 +184,10 @@ async function inChromiumWorker(): Promise<void> {
     for (const line of compare(app, fused, 1.5)) console.log(line);
     console.log("the compact pass alone (stepped in one go, no messages) against the fused floor:");
     for (const line of compare(compact, fused, 1.5)) console.log(line);
+    console.log(
+      "the app's worker path against the issue's floor (the same loop storing every balance, as the issue measured it):",
+    );
+    for (const line of compare(app, fusedEvery, 1.5)) console.log(line);
   } finally {
     await browser.close();
   }

@@ -66,10 +66,12 @@ export function bareLoop(count: number): number {
 
 /**
  * The floor of the worker's run into its compact store: the same draws and win test, the running
- * balance, the win bits written a byte at a time and the balance kept before every 4,096 trades,
- * and nothing else (no losing-run counts, no pyramid, no summary).
+ * balance, the win bits written a byte at a time, and the balance stored before every 4,096
+ * trades (`everyBalance` false) or after every trade (true: the floor the issue was measured
+ * against, "a loop drawing and writing the bit and the balance"). Nothing else: no losing-run
+ * counts, no lows and highs, no summary.
  */
-export function fusedFloor(count: number): number {
+export function fusedFloor(count: number, everyBalance = false): number {
   const seed = seedWords();
   let s0 = seed[0] ?? 1;
   let s1 = seed[1] ?? 0;
@@ -77,11 +79,12 @@ export function fusedFloor(count: number): number {
   let s3 = seed[3] ?? 0;
   const changeByWin = Float64Array.of(lossChange, winChange);
   const wins = new Uint8Array(Math.ceil(count / 8));
-  const checkpoints = new Float64Array(Math.ceil(count / 4096));
+  const checkpoints = new Float64Array(everyBalance ? count : Math.ceil(count / 4096));
+  const mask = everyBalance ? 0 : 4095;
+  const shift = everyBalance ? 0 : 12;
   let ballance = 1000;
   let bits = 0;
   for (let i = 0; i < count; i++) {
-    if ((i & 4095) === 0) checkpoints[i >> 12] = ballance;
     let product = Math.imul(s1, 5);
     const high = Math.imul((product << 7) | (product >>> 25), 9) >>> 6;
     let t = s1 << 9;
@@ -102,6 +105,7 @@ export function fusedFloor(count: number): number {
     s3 = (s3 << 11) | (s3 >>> 21);
     const win =
       ((high - boundHigh) >>> 31) | ((((high ^ boundHigh) - 1) >>> 31) & ((low - boundLow - 1) >>> 31));
+    if ((i & mask) === 0) checkpoints[i >> shift] = ballance;
     ballance += changeByWin[win] ?? 0;
     bits |= win << (i & 7);
     if ((i & 7) === 7) {

@@ -1,7 +1,7 @@
 // Runs in a Chromium dedicated worker: times the loop it is asked for and answers the times.
 import { bareLoop, benchTrades, compactOnce, fusedFloor, simulateOnce, timed } from "./core_loops.ts";
 
-export type LoopName = "bare" | "simulate" | "fused" | "compact";
+export type LoopName = "bare" | "simulate" | "fused" | "fusedEvery" | "compact";
 
 export interface LoopRequest {
   readonly loop: LoopName;
@@ -12,6 +12,7 @@ const loops: Record<LoopName, () => number> = {
   bare: () => bareLoop(benchTrades),
   simulate: simulateOnce,
   fused: () => fusedFloor(benchTrades),
+  fusedEvery: () => fusedFloor(benchTrades, true),
   compact: compactOnce,
 };
 

@@ -270,7 +270,7 @@ describe("the generator stepped inside the trade loop", () => {
 
 describe("a run played one block per step into its compact store", () => {
   it("yields the trades played after every block and returns the whole run", () => {
-    const params = withParams({ trade_volume: "150000" });
+    const params = withParams({ trade_volume: "600000" });
     const blocks = TradeSimulator.compactInBlocks(params);
     const done: number[] = [];
     let step = blocks.next();
@@ -278,12 +278,12 @@ describe("a run played one block per step into its compact store", () => {
       done.push(step.value);
       step = blocks.next();
     }
-    expect(done).toEqual([65_536, 131_072, 150_000]);
+    expect(done).toEqual([262_144, 524_288, 600_000]);
     const { summary, trades, pyramid } = step.value;
     expect(summary.ballance).toHaveLength(0);
-    expect(trades.length).toBe(150_000);
-    expect(pyramid.length).toBe(150_000);
-    expect(summary.final_ballance).toBe(new CompactTrades(trades).ballanceAt(149_999));
+    expect(trades.length).toBe(600_000);
+    expect(pyramid.length).toBe(600_000);
+    expect(summary.final_ballance).toBe(new CompactTrades(trades).ballanceAt(599_999));
   });
 });
 

@@ -47,10 +47,20 @@ export interface SimulationOutcome {
 /** Trades are played out in blocks of this many; progress is told after each block. */
 const blockTrades = 1 << 16;
 
+/**
+ * A run into its compact store takes steps of this many trades: a few milliseconds each, so that
+ * a worker stepping it still ends at once when asked, without a turn of its event loop per
+ * millisecond of work.
+ */
+export const compactBlockTrades = 1 << 18;
+
 /** Told, during a long run, how many of the trades have been played out so far. */
 export type SimulationProgress = (tradesDone: number, tradeCount: number) => void;
 
 const twoPow53 = 2 ** 53;
+/** log2 of `checkpointTrades` and of `leafTrades`: a trade's checkpoint and leaf by a shift. */
+const checkpointShift = 12;
+const leafShift = 8;
 
 /** Plays out random series of trades of the trading system an `AnalysisParams` describes. */
 export class TradeSimulator {
@@ -74,7 +84,7 @@ export class TradeSimulator {
   }
 
   /**
-   * The same run as `simulate` (without `random`), played one block of 65,536 trades per step
+   * The same run as `simulate` (without `random`), played one block of 262,144 trades per step
    * straight into its compact store (a bit per trade, the balance and losing-run count every 4,096
    * trades) and the chart's min/max pyramid: each step yields the number of trades played so far,
    * and the last returns the summary (its two lists empty) with the two stores. A worker steps it
@@ -142,6 +152,13 @@ interface RunState {
   /** Length of the losing run still open. */
   run: number;
   longestRun: number;
+}
+
+/** Where a run played into its compact store stands between two blocks. */
+interface CompactState {
+  readonly ballance: Float64Array;
+  /** The won trades, the open losing run and the longest one. */
+  readonly counts: Int32Array;
 }
 
 /** The whole run's compact arrays that the blocks are played into, and what they are played with. */
@@ -313,15 +330,37 @@ export function* compactTradeBlocks(
     leafLows: new Float64Array(leaves),
     leafHighs: new Float64Array(leaves),
   };
-  const state: RunState = { ballance: start, won: 0, run: 0, longestRun: 0 };
-  for (let from = 0; from < count; from += blockTrades) {
-    const to = Math.min(count, from + blockTrades);
-    playCompactBlock(generator, store, from, to, state);
+  // The balance, and the wins, open losing run and longest one, in typed arrays: an object's
+  // fields change their stored form when a whole number becomes a fraction, which throws the
+  // optimised loop away, and counts read back as doubles would be counted in doubles.
+  const state: CompactState = { ballance: Float64Array.of(start), counts: new Int32Array(3) };
+  for (let from = 0; from < count; from += compactBlockTrades) {
+    const to = Math.min(count, from + compactBlockTrades);
+    if (from === 0) {
+      // One leaf first: every line of the block's loop runs once before the engine optimises it
+      // in the middle of the first block, so that the optimised loop meets no line it has not
+      // seen (each such line would throw it back to the slow tiers).
+      const firstLeaf = Math.min(to, leafTrades);
+      playCompactBlock(generator, store, 0, firstLeaf, state);
+      playCompactBlock(generator, store, firstLeaf, to, state);
+    } else {
+      playCompactBlock(generator, store, from, to, state);
+    }
     yield to;
   }
   const empty = new Float64Array(0);
   return {
-    summary: outcomeOf(inputArgs, state, empty, empty),
+    summary: outcomeOf(
+      inputArgs,
+      {
+        ballance: state.ballance[0] ?? start,
+        won: state.counts[0] ?? 0,
+        run: state.counts[1] ?? 0,
+        longestRun: state.counts[2] ?? 0,
+      },
+      empty,
+      empty,
+    ),
     trades: {
       length: count,
       start,
@@ -372,7 +411,7 @@ function playCompactBlock(
   store: CompactStore,
   from: number,
   to: number,
-  state: RunState,
+  state: CompactState,
 ): void {
   const { wins, checkpoints, runCheckpoints, leafLows, leafHighs, lossChange, winChange } = store;
   const { ones, lowZeros, innerZeros, topBit } = byteFacts;
@@ -387,11 +426,14 @@ function playCompactBlock(
   let s1 = words[1] ?? 0;
   let s2 = words[2] ?? 0;
   let s3 = words[3] ?? 0;
-  let { ballance, won, run, longestRun } = state;
+  let ballance = state.ballance[0] ?? 0;
+  let won = state.counts[0] ?? 0;
+  let run = state.counts[1] ?? 0;
+  let longestRun = state.counts[2] ?? 0;
   for (let leafStart = from; leafStart < to; leafStart += leafTrades) {
     if ((leafStart & (checkpointTrades - 1)) === 0) {
-      checkpoints[leafStart / checkpointTrades] = ballance;
-      runCheckpoints[leafStart / checkpointTrades] = loseCountBefore(store, leafStart, run);
+      checkpoints[leafStart >> checkpointShift] = ballance;
+      runCheckpoints[leafStart >> checkpointShift] = loseCountBefore(store, leafStart, run);
     }
     const leafEnd = Math.min(to, leafStart + leafTrades);
     const entering = ballance;
@@ -449,17 +491,17 @@ function playCompactBlock(
     if (!Number.isFinite(ballance) || Object.is(entering, -0)) {
       [low, high] = leafRange(store, leafStart, leafEnd, entering);
     }
-    leafLows[leafStart / leafTrades] = low;
-    leafHighs[leafStart / leafTrades] = high;
+    leafLows[leafStart >> leafShift] = low;
+    leafHighs[leafStart >> leafShift] = high;
   }
   words[0] = s0;
   words[1] = s1;
   words[2] = s2;
   words[3] = s3;
-  state.ballance = ballance;
-  state.won = won;
-  state.run = run;
-  state.longestRun = longestRun;
+  state.ballance[0] = ballance;
+  state.counts[0] = won;
+  state.counts[1] = run;
+  state.counts[2] = longestRun;
 }
 
 /**

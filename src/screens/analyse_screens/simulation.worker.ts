@@ -39,16 +39,24 @@ function nextTurn(): Promise<void> {
   });
 }
 
+/** The page is told how far the run has got at most this often (ms): each note costs it a render. */
+const progressInterval = 50;
+
 /**
- * Plays the run block by block, telling the page after each how far it has got; a run of any
+ * Plays the run block by block, telling the page now and then how far it has got; a run of any
  * length holds about a quarter of a byte per trade here.
  */
 async function playInBlocks(params: RunRequest["params"]): Promise<CompactRunData> {
   const blocks = TradeSimulator.compactInBlocks(params);
+  let toldAt = performance.now();
   for (;;) {
     const step = blocks.next();
     if (step.done) return step.value;
-    reply({ kind: "progress", done: step.value });
+    const now = performance.now();
+    if (now - toldAt >= progressInterval) {
+      toldAt = now;
+      reply({ kind: "progress", done: step.value });
+    }
     await nextTurn();
   }
 }
