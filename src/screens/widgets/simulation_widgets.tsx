@@ -64,16 +64,21 @@ function TradeList({
   const listItem = useMemo(() => new ListItem(size), [size]);
   const rowHeight = listItem.rowHeight;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [viewportHeight, setViewportHeight] = useState(0);
+  // The scroller's height as last laid out; before that, the page body's, which it never exceeds,
+  // so that the first rows come with the first layout and no layout is forced to measure it.
+  const [measuredHeight, setMeasuredHeight] = useState<number | null>(null);
+  const viewportHeight = measuredHeight ?? size.height;
   const [, setPosition] = useState(0);
   // The row at the top of the viewport (with its fraction): kept across a change of size.
   const topRow = useRef(0);
+  // The scroller's scrollTop as last read in a scroll event or set here: reading it back after a
+  // change of rows would lay the page out there and then.
+  const knownTop = useRef(0);
 
   useLayoutEffect(() => {
     if (!scroller) return;
-    const measure = () => setViewportHeight(scroller.clientHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
+    // A resize observer is told after the frame's own layout, on mount too.
+    const observer = new ResizeObserver(() => setMeasuredHeight(scroller.clientHeight));
     observer.observe(scroller);
     return () => observer.disconnect();
   }, [scroller]);
@@ -87,15 +92,22 @@ function TradeList({
   useLayoutEffect(() => {
     if (!scroller || rowHeight <= 0) return;
     const realTop = mapping.scrollTo(topRow.current * rowHeight);
-    if (Math.abs(scroller.scrollTop - realTop) >= 1) scroller.scrollTop = realTop;
+    if (Math.abs(knownTop.current - realTop) >= 1) {
+      scroller.scrollTop = realTop;
+      knownTop.current = realTop;
+    }
     setPosition((value) => value + 1);
   }, [mapping, scroller, rowHeight]);
 
   const onScroll = useCallback(
     (event: UIEvent<HTMLDivElement>) => {
       const element = event.currentTarget;
-      const moveTo = mapping.onScroll(element.scrollTop);
-      if (moveTo !== null) element.scrollTop = moveTo;
+      knownTop.current = element.scrollTop;
+      const moveTo = mapping.onScroll(knownTop.current);
+      if (moveTo !== null) {
+        element.scrollTop = moveTo;
+        knownTop.current = moveTo;
+      }
       if (rowHeight > 0) topRow.current = mapping.virtualTop / rowHeight;
       setPosition((value) => value + 1);
     },
@@ -108,7 +120,8 @@ function TradeList({
     (row: number) => {
       if (!scroller || rowHeight <= 0) return;
       topRow.current = row;
-      scroller.scrollTop = mapping.scrollTo(row * rowHeight);
+      knownTop.current = mapping.scrollTo(row * rowHeight);
+      scroller.scrollTop = knownTop.current;
       setPosition((value) => value + 1);
     },
     [scroller, mapping, rowHeight],
