@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import type { IndexedList } from "../../models/simulation_page_data.ts";
 import { thumbMinScreens } from "../../services/fast_scroll.ts";
 import { wholeNumberText } from "../../services/number_text.ts";
@@ -109,7 +110,9 @@ function TradeList({
         knownTop.current = moveTo;
       }
       if (rowHeight > 0) topRow.current = mapping.virtualTop / rowHeight;
-      setPosition((value) => value + 1);
+      // The rows of the new place are laid out in this very frame (a scroll event comes before
+      // the frame's paint): left to a later task, a long jump would show a blank frame first.
+      flushSync(() => setPosition((value) => value + 1));
     },
     [mapping, rowHeight],
   );
@@ -129,10 +132,13 @@ function TradeList({
 
   const [first, end] = visibleRows(mapping, rowHeight, rows.length, overscan);
   const shown: ReactElement[] = [];
+  // A row's slot is its number modulo the rows shown: a row that stays on screen keeps its slot,
+  // and a row coming in takes over the element of one gone, whose texts are merely replaced.
+  const slots = Math.max(1, end - first);
   for (let index = first; index < end; index++) {
     shown.push(
       <li
-        key={index}
+        key={index % slots}
         className="rd-sim-slot"
         aria-posinset={index + 1}
         aria-setsize={rows.length}
