@@ -142,7 +142,7 @@ function TradeList({
         className="rd-sim-slot"
         aria-posinset={index + 1}
         aria-setsize={rows.length}
-        style={{ transform: `translateY(${index * rowHeight - mapping.offset}px)` }}
+        style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight - mapping.offset}px)` }}
       >
         {listItem.getListItem(rows.get(index))}
       </li>,
