@@ -9,7 +9,7 @@
 // - 10^8 trades: from the tap on Compute to the first rows on screen (goal <= 3 s);
 // - Save of 10^6 trades: the time from the tap to the download (the Save waits one second first).
 import { readFileSync } from "node:fs";
-import { type Browser, chromium, devices, type Page } from "playwright";
+import { type Browser, type CDPSession, chromium, devices, type Page } from "playwright";
 import { chromePath } from "../scripts/chrome_path.ts";
 import { fillWorkedExample, openParameterForm, setSimulate } from "../tests/e2e/app_flow.ts";
 import { median, withServedBuild } from "./served_build.ts";
@@ -30,15 +30,18 @@ async function slowDown(page: Page): Promise<void> {
  * page's script, style, layout and paint alike (a worker's time is not in it).
  */
 async function mainThreadBusy(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  try {
+  let session = busySessions.get(page);
+  if (!session) {
+    // One session for the page's life: the browser counts from the session's enable on.
+    session = await page.context().newCDPSession(page);
     await session.send("Performance.enable");
-    const { metrics } = await session.send("Performance.getMetrics");
-    return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? Number.NaN) * 1000;
-  } finally {
-    await session.detach();
+    busySessions.set(page, session);
   }
+  const { metrics } = await session.send("Performance.getMetrics");
+  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? Number.NaN) * 1000;
 }
+
+const busySessions = new WeakMap<Page, CDPSession>();
 
 /** Waits in the page for a mark of the probe, looking every 50 ms (no driver round trips meanwhile). */
 async function markSet(page: Page, name: string, timeout = 180_000): Promise<void> {
