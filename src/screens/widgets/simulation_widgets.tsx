@@ -18,8 +18,11 @@ import { FastScrollThumb } from "./fast_scroll_thumb.tsx";
 import { ProgressBar } from "./progress_bar.tsx";
 import "./simulation_widgets.css";
 
-/** Rows laid out beyond each end of the viewport, so that a quick scroll shows no blank. */
-const overscan = 4;
+/**
+ * Rows laid out beyond each end of the viewport, so that a quick scroll shows no blank; few, as
+ * the rows of a new place are laid out in the scroll's own frame.
+ */
+const overscan = 2;
 
 /** The builders of the simulation page's list panel. */
 export class SimulationWidgets {
