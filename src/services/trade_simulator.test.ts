@@ -288,6 +288,19 @@ describe("a run played one block per step into its compact store", () => {
 });
 
 describe("the fused pass into the compact store", () => {
+  it("refuses a run too long for its 32-bit counts, before it takes any memory", () => {
+    const inputArgs = {
+      trade_volume: 2 ** 31,
+      default_ballance: 1000,
+      net_profit_market: 16.98,
+      net_lose_market: -10.07,
+      average_winrate: 45,
+    };
+    expect(() => compactTradeBlocks(inputArgs, new Xoshiro128(Uint32Array.of(1, 2, 3, 4))).next()).toThrow(
+      RangeError,
+    );
+  });
+
   const seed = Uint32Array.of(0x243f6a88, 0x85a308d3, 0x13198a2e, 0x03707344);
 
   /** The exact bytes of an array: equal bytes are the same doubles, NaN and -0 included. */

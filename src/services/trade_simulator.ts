@@ -52,7 +52,10 @@ const blockTrades = 1 << 16;
  * a worker stepping it still ends at once when asked, without a turn of its event loop per
  * millisecond of work.
  */
-export const compactBlockTrades = 1 << 18;
+const compactBlockTrades = 1 << 18;
+
+/** The longest run a compact store is played for: its counts stay below 2^31. */
+const maxCompactTrades = 2 ** 31 - 1;
 
 /** Told, during a long run, how many of the trades have been played out so far. */
 export type SimulationProgress = (tradesDone: number, tradeCount: number) => void;
@@ -157,7 +160,10 @@ interface RunState {
 /** Where a run played into its compact store stands between two blocks. */
 interface CompactState {
   readonly ballance: Float64Array;
-  /** The won trades, the open losing run and the longest one. */
+  /**
+   * The won trades, the open losing run and the longest one: whole numbers below 2^31, as a run
+   * is never longer than the device budget's largest, 2^30 trades.
+   */
   readonly counts: Int32Array;
 }
 
@@ -317,6 +323,9 @@ export function* compactTradeBlocks(
   generator: Xoshiro128,
 ): Generator<number, CompactRunData, void> {
   const count = Math.max(0, inputArgs.trade_volume);
+  // The counts are kept as 32-bit whole numbers (see CompactState).
+  if (count > maxCompactTrades)
+    throw new RangeError(`A compact run holds at most ${maxCompactTrades} trades`);
   const start = inputArgs.default_ballance;
   const loss = Math.abs(inputArgs.net_lose_market);
   const leaves = Math.ceil(count / leafTrades);
