@@ -6,8 +6,10 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { flushSync } from "react-dom";
+import { Observable } from "../../main/observable.ts";
 import type { IndexedList } from "../../models/simulation_page_data.ts";
 import { thumbMinScreens } from "../../services/fast_scroll.ts";
 import { wholeNumberText } from "../../services/number_text.ts";
@@ -31,11 +33,11 @@ export class SimulationWidgets {
     return <TradeList size={size} titleRow={titleRow} rows={rows} />;
   }
 
-  /** The panel while a long run is made off the user-interface thread, `done` trades of it so far. */
-  getRunningPanel(tradeCount: number, done = 0): ReactElement {
+  /** The panel while a long run is made off the user-interface thread, `progress` telling how far. */
+  getRunningPanel(tradeCount: number, progress: RunProgress): ReactElement {
     return (
       <div className="rd-sim-status" role="status">
-        <ProgressBar value={tradeCount > 0 ? done / tradeCount : 0} label="Simulation progress" />
+        <RunProgressBar tradeCount={tradeCount} progress={progress} />
         <p>Simulating {wholeNumberText(tradeCount)} trades...</p>
       </div>
     );
@@ -49,6 +51,28 @@ export class SimulationWidgets {
       </div>
     );
   }
+}
+
+/**
+ * How many trades of a run made off the user-interface thread have been played so far: read by
+ * the progress bar alone, so that a note of progress re-renders the bar and not the whole page.
+ */
+export class RunProgress extends Observable {
+  #done = 0;
+
+  get done(): number {
+    return this.#done;
+  }
+
+  setDone(done: number): void {
+    this.#done = done;
+    this.notify();
+  }
+}
+
+function RunProgressBar({ tradeCount, progress }: { tradeCount: number; progress: RunProgress }) {
+  useSyncExternalStore(progress.subscribe, progress.getVersion);
+  return <ProgressBar value={tradeCount > 0 ? progress.done / tradeCount : 0} label="Simulation progress" />;
 }
 
 /**
