@@ -107,29 +107,24 @@ function gesture(
 
 /**
  * The steps of a chart drawn once out of sight in `element`, each short enough to be a task of
- * its own: the library's code runs (and is compiled) piece by piece, the bare chart, the grid, the
- * axes, the zoom, the line, the stacked band, a wheel zoom and a drag each once, so that the first
- * real chart costs only its own drawing. Each option is only taken in by its step; the chart is
- * brought up to date and drawn in the next frame, a task of its own. The frame comes in three
- * parts: drawn in one go the first time, it takes one long task on a phone.
+ * its own: the library's code runs (and is compiled) piece by piece, the axes, the line, the
+ * stacked band, a wheel zoom and a drag each once, so that the first real chart costs only its
+ * own drawing. Each option is only taken in by its step; the chart is brought up to date and drawn in the next
+ * frame, a task of its own.
  */
 export function warmUpSteps(element: HTMLElement): Array<() => void> {
   let chart: ECharts | null = null;
   const set = (option: ChartOption) => () => chart?.setOption(option, { lazyUpdate: true });
-  const frame = chartFrame({ filterMode: "filter" });
   return [
     () => {
       chart = init(element, undefined, { renderer: "canvas" });
     },
-    set({ animation: false, series: [] }),
-    set({ grid: frame.grid }),
-    set({ xAxis: frame.xAxis, yAxis: frame.yAxis }),
-    set({ dataZoom: frame.dataZoom }),
+    set({ ...chartFrame({ filterMode: "filter" }), series: [] }),
     set({ series: [{ ...plainLine, data: pairsData(new Float64Array(0)) }] }),
     set({ series: [{ ...plainLine, data: pairsData(tinyLine), lineStyle: { width: 1 } }] }),
     set({ series: tinyBand(new Float64Array(0)) }),
     set({ series: tinyBand(tinyLine) }),
-    set({ ...frame, series: [{ ...plainLine, data: pairsData(tinyLine) }] }),
+    set({ ...chartFrame({ filterMode: "filter" }), series: [{ ...plainLine, data: pairsData(tinyLine) }] }),
     () => gesture(element, (at) => [new WheelEvent("wheel", { ...at, deltaY: -240, cancelable: true })]),
     () =>
       gesture(element, (at) => [
