@@ -39,8 +39,11 @@ function nextTurn(): Promise<void> {
   });
 }
 
-/** The page is told how far the run has got at most this often (ms): each note costs it a render. */
-const progressInterval = 50;
+/**
+ * The page is told how far the run has got at most this often (ms): each note costs it a frame
+ * (about 13 ms on a phone), ten a second are enough for a bar.
+ */
+const progressInterval = 100;
 
 /**
  * Plays the run block by block, telling the page now and then how far it has got; a run of any
