@@ -149,7 +149,10 @@ describe("How much to risk, on the odds page", () => {
 
   it("keeps every figure whole on a 320 px screen: a row breaks between its figures, never inside one", async () => {
     await render(
-      <PageHarness nav={new RecordingNav()} boxStyle={{ position: "relative", height: "800px", width: "320px" }}>
+      <PageHarness
+        nav={new RecordingNav()}
+        boxStyle={{ position: "relative", height: "800px", width: "320px" }}
+      >
         <OddsScreen params={workedExample} />
       </PageHarness>,
     );
