@@ -341,7 +341,9 @@ export class PathFileManager {
       if (largest !== undefined) {
         const size = await maker.sizeOver(largest);
         if (size !== null) {
-          this.#log(`File save error: the file would be ${size} bytes, more than the ${largest} this platform saves`);
+          this.#log(
+            `File save error: the file would be ${size} bytes, more than the ${largest} this platform saves`,
+          );
           return { kind: "too-large", size, largest };
         }
       }

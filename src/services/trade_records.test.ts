@@ -3,7 +3,6 @@ import type { RowTexts } from "../models/simulation_page_data.ts";
 import { CompactTrades, winBits } from "./compact_trades.ts";
 import { type CsvMap, chunkBytes, csvChunks } from "./save_csv_path.ts";
 import { compactRowTexts, losingRunCounts, rowTextsOf } from "./simulation_rows.ts";
-import type { SimulationOutcome } from "./trade_simulator.ts";
 import {
   type TradeRunData,
   tradeRecordPieces,
@@ -11,6 +10,7 @@ import {
   tradeRecordsFileSize,
   tradeRecordsSizeBound,
 } from "./trade_records.ts";
+import type { SimulationOutcome } from "./trade_simulator.ts";
 
 /** The pieces of the file as the page makes it from the row texts the trade list shows. */
 function piecesOfRows(rows: { length: number; get(index: number): RowTexts }, chunkSize: number) {
@@ -37,7 +37,13 @@ function draws(seed: number): () => number {
   };
 }
 
-function compactRun(count: number, start: number, lossChange: number, winChange: number, seed = 1): TradeRunData {
+function compactRun(
+  count: number,
+  start: number,
+  lossChange: number,
+  winChange: number,
+  seed = 1,
+): TradeRunData {
   const next = draws(seed);
   const wins = winBits(count);
   for (let i = 0; i < count; i++) if (next() < 0.4) wins[i >> 3] = (wins[i >> 3] ?? 0) | (1 << (i & 7));
@@ -46,8 +52,27 @@ function compactRun(count: number, start: number, lossChange: number, winChange:
 
 /** Values that take every branch of the "0.##" text: halves, carries, negative zero, long and odd numbers. */
 const oddValues = [
-  0, -0, 0.005, 0.995, 1.005, -0.004, -0.005, 12.345, 99.995, 0.1 + 0.2, 1e15 - 0.01, 1e15, -1e15, 1e20, 1e21,
-  123456789012.345, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, 2 ** 53, 5e-7,
+  0,
+  -0,
+  0.005,
+  0.995,
+  1.005,
+  -0.004,
+  -0.005,
+  12.345,
+  99.995,
+  0.1 + 0.2,
+  1e15 - 0.01,
+  1e15,
+  -1e15,
+  1e20,
+  1e21,
+  123456789012.345,
+  Number.NaN,
+  Number.POSITIVE_INFINITY,
+  Number.NEGATIVE_INFINITY,
+  2 ** 53,
+  5e-7,
 ];
 
 function doublesRun(count: number, seed: number): TradeRunData {
@@ -80,7 +105,13 @@ describe("the trade records' file made from the run's own arrays", () => {
       const chunkSize = 8 + Math.floor(next() * 400);
       const run =
         round % 3 === 0
-          ? compactRun(count, (next() - 0.5) * 10 ** Math.floor(next() * 16), -next() * 50, next() * 90, round)
+          ? compactRun(
+              count,
+              (next() - 0.5) * 10 ** Math.floor(next() * 16),
+              -next() * 50,
+              next() * 90,
+              round,
+            )
           : doublesRun(count, round);
       const label = `round ${round}: ${count} trades in pieces of ${chunkSize}`;
       expect([...tradeRecordPieces(run, chunkSize)], label).toEqual(piecesOfRows(rowsOf(run), chunkSize));
@@ -97,7 +128,11 @@ describe("the trade records' file made from the run's own arrays", () => {
   });
 
   it("bounds the file's size from above without writing it, and gives no bound for numbers written as text", () => {
-    for (const run of [compactRun(5000, 1000, -10.07, 20.13), compactRun(3000, -5e6, -3, 0.5), doublesRun(2000, 3)]) {
+    for (const run of [
+      compactRun(5000, 1000, -10.07, 20.13),
+      compactRun(3000, -5e6, -3, 0.5),
+      doublesRun(2000, 3),
+    ]) {
       const bound = tradeRecordsSizeBound(run);
       const size = tradeRecordsFileSize(run);
       if (Number.isFinite(bound)) expect(bound).toBeGreaterThanOrEqual(size);
