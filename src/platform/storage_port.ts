@@ -37,6 +37,11 @@ export interface StoragePort {
    * could not be written whole, a cancel by the user included.
    */
   writeChunks?(path: string, chunks: AsyncIterable<Uint8Array>): Promise<WrittenFile | undefined>;
+  /**
+   * Writes the file from Blobs made off the page's thread (each the next part of the file), as
+   * `writeChunks` does from pieces: a browser hands Blobs on without ever holding their bytes.
+   */
+  writeBlobs?(path: string, parts: AsyncIterable<Blob>): Promise<WrittenFile | undefined>;
   /** The size in bytes of the file as stored; checked against the bytes written. */
   fileSize?(path: string): Promise<number>;
   /**

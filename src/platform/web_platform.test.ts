@@ -92,7 +92,7 @@ describe("Save in a browser", () => {
 
 /** The browser's save dialog as a user answers it: a file picked, a cancel, or a disk that fails. */
 class FakeDialog {
-  readonly written: Uint8Array[] = [];
+  readonly written: Blob[] = [];
   readonly asked: string[] = [];
   closed = false;
   aborted = false;
@@ -104,15 +104,11 @@ class FakeDialog {
     if (this.answer === "cancel") throw new Error("The user aborted a request.");
     const picked: PickedFile = {
       name: "my_trades.csv",
-      getFile: async () =>
-        new File(
-          this.written.map((piece) => new Uint8Array(piece)),
-          "my_trades.csv",
-        ),
+      getFile: async () => new File(this.written, "my_trades.csv"),
       createWritable: async () => ({
         write: async (data) => {
           if (this.answer === "fail" && this.written.length === 2) throw new Error("The disk is full.");
-          this.written.push(data.slice());
+          this.written.push(data);
         },
         close: async () => {
           this.closed = true;
@@ -153,9 +149,7 @@ describe("Save in a browser that offers its save dialog", () => {
     expect(dialog.asked).toEqual(["simulate_data_results.csv"]);
     expect(dialog.closed).toBe(true);
     expect(dialog.written.length).toBeGreaterThan(1);
-    expect(
-      new Uint8Array(await new Blob(dialog.written.map((piece) => new Uint8Array(piece))).arrayBuffer()),
-    ).toEqual(csvBytes(data));
+    expect(new Uint8Array(await new Blob(dialog.written).arrayBuffer())).toEqual(csvBytes(data));
     expect(sink.downloads).toEqual([]);
     expect(log).toEqual(["volko start", "volko my_trades.csv"]);
   });

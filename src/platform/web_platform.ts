@@ -58,7 +58,7 @@ export const browserLargestFile = 2_050_000_000;
 
 /** The writable stream of a file chosen in the browser's save dialog, as far as Save uses it. */
 export interface PickedFileWriter {
-  write(data: Uint8Array<ArrayBuffer>): Promise<void>;
+  write(data: Blob): Promise<void>;
   close(): Promise<void>;
   abort(reason?: unknown): Promise<void>;
 }
@@ -184,21 +184,32 @@ export class BrowserDownloadStorage implements StoragePort {
   }
 
   async writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<WrittenFile> {
-    const fileName = fileNameOf(path);
-    if (this.#picker) return this.#writePicked(await this.#picker(fileName), chunks);
     // Each piece becomes a Blob as it comes, so its copy is made in the slice that made it and the
     // piece itself can go; the whole file is never copied in one task.
+    async function* parts(): AsyncGenerator<Blob> {
+      for await (const chunk of chunks) yield new Blob([blobPart(chunk)]);
+    }
+    return this.writeBlobs(path, parts());
+  }
+
+  /**
+   * The download is handed to the browser only once every part is there; through the dialog each
+   * part is written as it comes and the file is saved when the writer closes.
+   */
+  async writeBlobs(path: string, blobs: AsyncIterable<Blob>): Promise<WrittenFile> {
+    const fileName = fileNameOf(path);
+    if (this.#picker) return this.#writePicked(await this.#picker(fileName), blobs);
     const parts: Blob[] = [];
-    for await (const chunk of chunks) parts.push(new Blob([blobPart(chunk)]));
+    for await (const part of blobs) parts.push(part);
     this.#sink.download(fileName, parts);
     const share = this.#shareOf(new File(parts, fileName, { type: "text/csv" }));
     return share ? { share } : {};
   }
 
-  async #writePicked(picked: PickedFile, chunks: AsyncIterable<Uint8Array>): Promise<WrittenFile> {
+  async #writePicked(picked: PickedFile, parts: AsyncIterable<Blob>): Promise<WrittenFile> {
     const writer = await picked.createWritable();
     try {
-      for await (const chunk of chunks) await writer.write(blobPart(chunk));
+      for await (const part of parts) await writer.write(part);
       await writer.close();
     } catch (error) {
       // The half-written file is dropped; the one it would have replaced stays as it was.

@@ -392,6 +392,43 @@ describe("saving a file made elsewhere", () => {
     expect(log).toEqual(["volko start", "File save error: disk full"]);
   });
 
+  it("hands a maker's Blobs to a port that takes Blobs, and its byte pieces to one that does not", async () => {
+    const bytes = new Uint8Array(3 * 2 ** 20).fill(66);
+    const maker: FileMaker = {
+      sizeOver: async () => null,
+      async *pieces() {
+        for (let at = 0; at < bytes.length; at += 2 ** 20) yield bytes.slice(at, at + 2 ** 20);
+      },
+      async *blobs() {
+        yield new Blob([bytes.slice(0, 2 ** 21)]);
+        yield new Blob([bytes.slice(2 ** 21)]);
+      },
+    };
+    const parts: Blob[] = [];
+    const blobPort: StoragePort = {
+      externalStorageDirectory: async () => "/r",
+      directoryExists: async () => true,
+      createDirectory: async () => {},
+      writeFile: () => Promise.reject(new Error("not this way")),
+      writeBlobs: async (_path, blobs) => {
+        for await (const blob of blobs) parts.push(blob);
+        return undefined;
+      },
+      fileSize: async () => parts.reduce((total, part) => total + part.size, 0),
+    };
+    expect(await manager(blobPort).files.saveFile(maker, "f")).toEqual({
+      kind: "saved",
+      location: "/r/Download/f.csv",
+    });
+    expect(parts.map((part) => part.size)).toEqual([2 ** 21, 2 ** 20]);
+    const bytePort = new MemoryStorage("/r");
+    expect(await manager(bytePort).files.saveFile(maker, "f")).toEqual({
+      kind: "saved",
+      location: "/r/Download/f.csv",
+    });
+    expect(bytePort.files.get("/r/Download/f.csv")).toEqual(bytes);
+  });
+
   it("passes on the port's way to share the saved file, and saves without one when the port cannot tell", async () => {
     const share = async () => {};
     const sharing = Object.assign(new MemoryStorage("/r"), { shareOf: async () => share });

@@ -263,12 +263,23 @@ export function downloadDirectory(appDirectory: string): string {
   return `${root === "" ? defaultSharedRoot : root}/Download`;
 }
 
+/** The pieces that `#write` takes are bytes; a Blob only ever goes to `writeBlobs`. */
+function bytesOf(piece: Uint8Array | Blob): Uint8Array {
+  if (piece instanceof Blob) throw new Error("A Blob reached a port that takes bytes");
+  return piece;
+}
+
 /** A file's bytes, made piece by piece wherever they are made (this thread, or a worker). */
 export interface FileMaker {
   /** The file's exact size in bytes when it is larger than `limit`; null when it is not. */
   sizeOver(limit: number): Promise<number | null>;
   /** The pieces in order, none empty; returning early stops the making. */
   pieces(): AsyncIterator<Uint8Array>;
+  /**
+   * The same bytes as Blobs, each of whole pieces, when the maker runs off the page's thread and
+   * can hand its pieces over as Blobs (the page then never holds the bytes).
+   */
+  blobs?(): AsyncIterator<Blob>;
 }
 
 /** The file of one map, made here in pieces, with `pause` between pieces of the work. */
@@ -335,7 +346,7 @@ export class PathFileManager {
    */
   async saveFile(maker: FileMaker, fileName: string): Promise<SaveOutcome> {
     this.#log("volko start");
-    let pieces: AsyncIterator<Uint8Array> | undefined;
+    let pieces: AsyncIterator<Uint8Array | Blob> | undefined;
     try {
       const largest = this.#storage.largestFile?.();
       if (largest !== undefined) {
@@ -347,7 +358,8 @@ export class PathFileManager {
           return { kind: "too-large", size, largest };
         }
       }
-      pieces = maker.pieces();
+      const byBlobs = maker.blobs && this.#storage.writeBlobs ? maker.blobs() : undefined;
+      pieces = byBlobs ?? maker.pieces();
       // The first piece is made before the storage is asked, so a map that cannot be written
       // fails before anything is touched.
       const first = await pieces.next();
@@ -361,7 +373,9 @@ export class PathFileManager {
         await this.#storage.createDirectory(directory);
       }
       const path = `${directory}/${fileName}.csv`;
-      const { written, file } = await this.#write(path, first.done ? new Uint8Array(0) : first.value, pieces);
+      const { written, file } = byBlobs
+        ? await this.#writeBlobs(path, first, byBlobs)
+        : await this.#write(path, first.done ? new Uint8Array(0) : first.value, pieces);
       if (this.#storage.fileSize) {
         const stored = await this.#storage.fileSize(path);
         if (stored !== written) throw new Error(`${path} holds ${stored} of the ${written} bytes written`);
@@ -389,20 +403,40 @@ export class PathFileManager {
     }
   }
 
+  /** Hands the Blobs on to the port; resolves to the number of bytes written. */
+  async #writeBlobs(
+    path: string,
+    first: IteratorResult<Uint8Array | Blob>,
+    rest: AsyncIterator<Blob>,
+  ): Promise<{ written: number; file?: WrittenFile }> {
+    let written = 0;
+    async function* parts(): AsyncGenerator<Blob> {
+      let step: IteratorResult<Uint8Array | Blob> = first;
+      for (; !step.done; step = await rest.next()) {
+        const part = step.value instanceof Blob ? step.value : new Blob([step.value.slice()]);
+        written += part.size;
+        yield part;
+      }
+    }
+    const file = await this.#storage.writeBlobs?.(path, parts());
+    return file ? { written, file } : { written };
+  }
+
   /** Writes the pieces by the port's best means; resolves to the number of bytes written. */
   async #write(
     path: string,
-    first: Uint8Array,
-    rest: AsyncIterator<Uint8Array>,
+    first: Uint8Array | Blob,
+    rest: AsyncIterator<Uint8Array | Blob>,
   ): Promise<{ written: number; file?: WrittenFile }> {
     const storage = this.#storage;
     const next = async (): Promise<Uint8Array | undefined> => {
       const step = await rest.next();
-      return step.done ? undefined : step.value;
+      return step.done ? undefined : bytesOf(step.value);
     };
+    const firstBytes = bytesOf(first);
     if (storage.appendFile) {
-      await storage.writeFile(path, first);
-      let written = first.length;
+      await storage.writeFile(path, firstBytes);
+      let written = firstBytes.length;
       for (let chunk = await next(); chunk; chunk = await next()) {
         await storage.appendFile(path, chunk);
         written += chunk.length;
@@ -411,9 +445,9 @@ export class PathFileManager {
     }
     let written = 0;
     async function* pieces(): AsyncGenerator<Uint8Array> {
-      if (first.length > 0) {
-        written += first.length;
-        yield first;
+      if (firstBytes.length > 0) {
+        written += firstBytes.length;
+        yield firstBytes;
       }
       for (let chunk = await next(); chunk; chunk = await next()) {
         written += chunk.length;

@@ -12,6 +12,13 @@ function reply(message: SaveReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
 }
 
+/** A view the Blob can take as it is: over a plain ArrayBuffer; one over shared memory is copied. */
+function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer
+    ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    : bytes.slice();
+}
+
 let sent = 0;
 let taken = 0;
 let wake: (() => void) | null = null;
@@ -36,11 +43,26 @@ function measure(request: Extract<SaveRequest, { kind: "measure" }>): void {
 }
 
 async function make(request: Extract<SaveRequest, { kind: "make" }>): Promise<void> {
-  for (const bytes of tradeRecordPieces(request.run)) {
-    reply({ kind: "piece", bytes }, bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
-    sent++;
-    // Never more than `ahead` pieces wait on the page: the file is never held here or there whole.
-    await room(request.ahead);
+  if (request.form === "blobs") {
+    // Each piece is copied into a Blob of its own at once and can go; the page gets Blobs of many
+    // pieces, few enough that joining them never holds its thread long.
+    let group: Blob[] = [];
+    for (const bytes of tradeRecordPieces(request.run)) {
+      group.push(new Blob([blobPart(bytes)]));
+      if (group.length < request.piecesPerBlob) continue;
+      reply({ kind: "blob", blob: new Blob(group) });
+      group = [];
+      sent++;
+      await room(request.ahead);
+    }
+    if (group.length > 0) reply({ kind: "blob", blob: new Blob(group) });
+  } else {
+    for (const bytes of tradeRecordPieces(request.run)) {
+      reply({ kind: "piece", bytes }, bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
+      sent++;
+      // Never more than `ahead` pieces wait on the page: the file is never held here or there whole.
+      await room(request.ahead);
+    }
   }
   reply({ kind: "end" });
 }

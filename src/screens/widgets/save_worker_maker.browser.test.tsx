@@ -37,7 +37,26 @@ async function workerPieces(run: TradeRunData): Promise<Uint8Array[]> {
   return pieces;
 }
 
+async function workerBlobs(run: TradeRunData): Promise<Blob[]> {
+  const blobs: Blob[] = [];
+  const reader = workerFileMaker(run).blobs?.();
+  if (!reader) throw new Error("no Blobs from the worker");
+  for (let step = await reader.next(); !step.done; step = await reader.next()) blobs.push(step.value);
+  return blobs;
+}
+
 describe("the save worker", () => {
+  it("hands over the same bytes as Blobs of whole pieces, for the page to pass on unread", async () => {
+    const run = compactRun(120_000);
+    const blobs = await workerBlobs(run);
+    const expected = pagePieces(run);
+    expect(blobs.length).toBe(Math.ceil(expected.length / 32));
+    expect(blobs.slice(0, -1).every((blob) => blob.size === 32 * chunkBytes)).toBe(true);
+    expect(new Uint8Array(await new Blob(blobs).arrayBuffer())).toEqual(
+      new Uint8Array(await new Blob(expected.map((piece) => new Uint8Array(piece))).arrayBuffer()),
+    );
+  });
+
   it.each([0, 1, 20_000, 30_000])("sends the pieces of the page's own file at %i trades", async (count) => {
     for (const run of [compactRun(count), doublesRun(count)]) {
       const made = await workerPieces(run);

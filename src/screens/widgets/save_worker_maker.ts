@@ -9,6 +9,10 @@ const saveWorker: SaveWorkerFactory = () =>
 
 /** Pieces the worker may make before the page has taken them: 16 MiB in flight at most. */
 const piecesAhead = 16;
+/** Pieces in each Blob handed to the page: a file of 10^7 trades comes in about 30 Blobs. */
+const piecesPerBlob = 32;
+/** Blobs the worker may make before the page has taken them. */
+const blobsAhead = 2;
 
 /** A worker's answers in order, awaited one at a time; a crash of the worker is a failure. */
 class Replies {
@@ -72,7 +76,8 @@ export function workerFileMaker(run: TradeRunData, makeWorker: SaveWorkerFactory
       }
     },
     async *pieces() {
-      const { worker, replies } = started({ kind: "make", run, ahead: piecesAhead });
+      const request: SaveRequest = { kind: "make", run, ahead: piecesAhead, form: "bytes", piecesPerBlob };
+      const { worker, replies } = started(request);
       try {
         for (;;) {
           const reply = await replies.next();
@@ -80,6 +85,22 @@ export function workerFileMaker(run: TradeRunData, makeWorker: SaveWorkerFactory
           if (reply.kind === "failed") throw new Error(reply.message);
           if (reply.kind !== "piece") throw new Error(`The save worker answered ${reply.kind} to a make`);
           yield reply.bytes;
+          worker.postMessage({ kind: "taken" } satisfies SaveRequest);
+        }
+      } finally {
+        worker.terminate();
+      }
+    },
+    async *blobs() {
+      const request: SaveRequest = { kind: "make", run, ahead: blobsAhead, form: "blobs", piecesPerBlob };
+      const { worker, replies } = started(request);
+      try {
+        for (;;) {
+          const reply = await replies.next();
+          if (reply.kind === "end") return;
+          if (reply.kind === "failed") throw new Error(reply.message);
+          if (reply.kind !== "blob") throw new Error(`The save worker answered ${reply.kind} to a make`);
+          yield reply.blob;
           worker.postMessage({ kind: "taken" } satisfies SaveRequest);
         }
       } finally {

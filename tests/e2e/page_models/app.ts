@@ -4,8 +4,8 @@ import { ComplexTab, VolumeTab } from "./calculator_tabs.ts";
 import { Header } from "./header.ts";
 import { ParameterForm } from "./parameter_form.ts";
 import { AnalysisReport } from "./report.ts";
-import { ResultScreen, SimulationScreen } from "./simulation_screen.ts";
 import { type DialogAnswer, withoutSaveDialog, withSaveDialog } from "./save_dialog.ts";
+import { ResultScreen, SimulationScreen } from "./simulation_screen.ts";
 import { TabBar } from "./tab_bar.ts";
 import { type RealWaits, TestClock } from "./test_clock.ts";
 

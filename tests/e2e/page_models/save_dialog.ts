@@ -19,7 +19,7 @@ export async function withoutSaveDialog(page: Page): Promise<void> {
  */
 export async function withSaveDialog(page: Page, answer: DialogAnswer): Promise<void> {
   await page.addInitScript((given: DialogAnswer) => {
-    const written: Uint8Array<ArrayBuffer>[] = [];
+    const written: Blob[] = [];
     Reflect.set(window, "__pickedText", async () => new Blob(written).text());
     Reflect.set(window, "__pickedCloses", 0);
     const showSaveFilePicker = async (options: { suggestedName: string }) => {
@@ -29,9 +29,10 @@ export async function withSaveDialog(page: Page, answer: DialogAnswer): Promise<
         name: "picked.csv",
         getFile: async () => new File(written, "picked.csv"),
         createWritable: async () => ({
-          write: async (data: Uint8Array) => {
-            if (given === "fail" && written.length > 0) throw new DOMException("The disk is full.", "QuotaExceededError");
-            written.push(new Uint8Array(data));
+          write: async (data: Blob) => {
+            if (given === "fail" && written.length > 0)
+              throw new DOMException("The disk is full.", "QuotaExceededError");
+            written.push(data);
           },
           close: async () => {
             Reflect.set(window, "__pickedCloses", 1);
@@ -47,7 +48,9 @@ export async function withSaveDialog(page: Page, answer: DialogAnswer): Promise<
 }
 
 /** The text written through the stand-in dialog, and the name the app suggested in it. */
-export async function pickedFile(page: Page): Promise<{ text: string; suggestedName: unknown; closed: unknown }> {
+export async function pickedFile(
+  page: Page,
+): Promise<{ text: string; suggestedName: unknown; closed: unknown }> {
   return page.evaluate(async () => {
     const text: unknown = await Reflect.apply(Reflect.get(window, "__pickedText"), window, []);
     return {
