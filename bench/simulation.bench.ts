@@ -277,10 +277,24 @@ const floorScript = `(async (bytes) => {
   anchor.remove();
 })`;
 
+/**
+ * Waits until the page has had no long task for 1.5 s: the chart's code, readied in idle time once
+ * the rows show, is compiled by then, so the tasks counted are the Save's own.
+ */
+async function settled(page: Page): Promise<void> {
+  for (let seen = -1; ; ) {
+    const now = (await longTasksSince(page, 0)).length;
+    if (now === seen) return;
+    seen = now;
+    await page.waitForTimeout(1500);
+  }
+}
+
 function saveRound(url: string, trades: number, slow = true): Promise<SaveRound> {
   return onPhonePage(
     async (page, browser) => {
       await openSimulation(page, url, String(trades));
+      await settled(page);
       const before = Math.max(...(await rendererMemory(browser)), 0);
       const allBefore = (await rendererMemory(browser, true)).reduce((total, size) => total + size, 0);
       const sampler = peakMemory(browser);
