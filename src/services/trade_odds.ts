@@ -28,8 +28,13 @@ export interface OddsOptions {
   readonly paths?: number;
 }
 
-/** The balance quantiles at up to 400 trade numbers over the series, for the fan chart. */
+/**
+ * The balance quantiles at up to 400 trade numbers over the series, for the fan chart. Under
+ * compounding (`scale` "log10") the five columns hold the base-10 logarithm of the balance, so that
+ * no balance overflows; a balance of 0 is -Infinity there.
+ */
 export interface OddsBands {
+  readonly scale: "linear" | "log10";
   readonly tradeNum: Float64Array;
   readonly p5: Float64Array;
   readonly p25: Float64Array;
@@ -65,6 +70,16 @@ export const oddsKeys = [
 export type OddsKey = (typeof oddsKeys)[number];
 
 /**
+ * Where a figure that is not exact lies: proved to lie in [low, high] ("bracket"), or sampled, with
+ * low and high the figure less and plus one standard error ("stderr").
+ */
+export interface FigureBound {
+  readonly low: number;
+  readonly high: number;
+  readonly kind: "bracket" | "stderr";
+}
+
+/**
  * The odds of a trading system across every way its series of trades can fall: the scalar figures
  * in file order, then why they could not be computed ("" when they could), the losing-streak
  * chances, the fan chart's bands, and which figures are estimates rather than exact.
@@ -73,9 +88,26 @@ export type TradeOdds = { readonly [key in OddsKey]: number } & {
   readonly reason: string;
   readonly loseSerieChances: Float64Array;
   readonly bands: OddsBands;
-  /** The keys whose figures were estimated ("≈" on screen). */
+  /** The keys whose figures were estimated ("≈" on screen); each has its bound in `bounds`. */
   readonly approximate: readonly OddsKey[];
+  readonly bounds: { readonly [key in OddsKey]?: FigureBound };
+  /** The keys whose figures are still being sampled (NaN until then). */
+  readonly pending: readonly OddsKey[];
+  /** For an amount too large for a double (the figure itself is then Infinity): its base-10 logarithm. */
+  readonly log10Amounts: { readonly [key in OddsKey]?: number };
 };
+
+/** The chance of ruin alone, for searches that need nothing else. */
+export interface RuinOdds {
+  /** The chance; exact, or the middle of its bracket. */
+  readonly chance: number;
+  /** The bracket the chance is proved to lie in (both the chance itself when it is exact). */
+  readonly low: number;
+  readonly high: number;
+  readonly exact: boolean;
+  /** Why it could not be computed, or "". */
+  readonly reason: string;
+}
 
 /** What the odds are computed from, read as the simulator reads its inputs. */
 export interface OddsInputs {
@@ -214,6 +246,7 @@ function bandsOf(model: BalanceModel | null, n: number, p: number): OddsBands {
   const [p5, p25, p50, p75, p95] = columns;
   const empty = new Float64Array(0);
   return {
+    scale: "linear",
     tradeNum,
     p5: p5 ?? empty,
     p25: p25 ?? empty,
@@ -226,13 +259,25 @@ function bandsOf(model: BalanceModel | null, n: number, p: number): OddsBands {
 function nothingComputed(inputs: OddsInputs): TradeOdds {
   // Object.fromEntries types its keys as any text; here they are exactly the odds keys.
   const figures = Object.fromEntries(oddsKeys.map((key) => [key, Number.NaN])) as Record<OddsKey, number>;
-  const empty = new Float64Array(0);
+  // Each array its own buffer: a worker hands every buffer over once.
+  const empty = () => new Float64Array(0);
   return {
     ...figures,
     reason: inputs.reason,
-    loseSerieChances: empty,
-    bands: { tradeNum: empty, p5: empty, p25: empty, p50: empty, p75: empty, p95: empty },
+    loseSerieChances: empty(),
+    bands: {
+      scale: "linear",
+      tradeNum: empty(),
+      p5: empty(),
+      p25: empty(),
+      p50: empty(),
+      p75: empty(),
+      p95: empty(),
+    },
     approximate: [],
+    bounds: {},
+    pending: [],
+    log10Amounts: {},
   };
 }
 
@@ -256,6 +301,14 @@ export function sampledSeries(inputs: OddsInputs): SampledSeries | null {
 export function plannedPaths(inputs: OddsInputs, options: OddsOptions): number {
   return sampledSeries(inputs) ? cappedPaths(inputs.tradeCount, options.paths ?? defaultPaths) : 0;
 }
+
+/** The figures that come from sampled paths, after the others. */
+const sampledKeys: readonly OddsKey[] = [
+  "max_drawdown_p50_usd",
+  "max_drawdown_p95_usd",
+  "max_drawdown_p50_p",
+  "max_drawdown_p95_p",
+];
 
 /**
  * Every figure that follows from exact distributions, with the drawdown figures still NaN and
@@ -302,6 +355,9 @@ export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
     loseSerieChances: streaks.chances,
     bands: bandsOf(model, n, p),
     approximate,
+    bounds: {},
+    pending: plannedPaths(inputs, options) > 0 ? sampledKeys : [],
+    log10Amounts: {},
   };
 }
 
@@ -315,6 +371,7 @@ export function withDrawdowns(odds: TradeOdds, drawdowns: DrawdownOdds): TradeOd
     max_drawdown_p50_p: drawdowns.p50P,
     max_drawdown_p95_p: drawdowns.p95P,
     drawdown_paths: drawdowns.paths,
+    pending: [],
   };
 }
 
@@ -353,6 +410,23 @@ export function computeOdds(params: AnalysisParams, options: OddsOptions, random
     // One slice plays every path.
   }
   return withDrawdowns(odds, sampler.result());
+}
+
+/** The chance of ruin of `params` under `options`, without any other figure. */
+export function ruinOdds(params: AnalysisParams, options: OddsOptions): RuinOdds {
+  const inputs = oddsInputs(params, options);
+  const balances = [inputs.start, inputs.profit, inputs.loss].every(Number.isFinite);
+  if (inputs.reason !== "" || !balances) {
+    return { chance: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true, reason: inputs.reason };
+  }
+  const ruin = ruinChance(
+    balanceModel(inputs),
+    inputs.tradeCount,
+    inputs.winChance,
+    inputs.ruinLevel,
+    ruinWalk(inputs),
+  );
+  return { chance: ruin.chance, low: ruin.chance, high: ruin.chance, exact: ruin.exact, reason: "" };
 }
 
 /** The map the "odds_results" file is written from: the scalar figures in file order. */

@@ -9,7 +9,7 @@ import { loadOddsChartCode, warmUpCharts } from "../widgets/chart_code.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { AnalyseDataList } from "../widgets/data_list_widgets/analyse_datalist.tsx";
 import { OddsCard, oddsCardOptions } from "../widgets/odds_widgets.tsx";
-import { useOdds } from "./odds_run.ts";
+import { useOdds } from "./use_odds.ts";
 
 let oddsPageLoading = false;
 

@@ -38,7 +38,7 @@ async function answer({ params, options, drawdowns }: OddsRequest): Promise<void
     return;
   }
   while (!sampler.advance(sliceDraws)) {
-    reply({ kind: "progress", done: sampler.pathsDone, total: sampler.paths });
+    reply({ kind: "progress", done: sampler.pathsDone, total: sampler.paths, label: "Drawdowns" });
     await breather();
   }
   reply({ kind: "drawdowns", drawdowns: sampler.result() });

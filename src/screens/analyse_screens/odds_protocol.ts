@@ -12,7 +12,7 @@ export interface OddsRequest {
 /** The worker's answers: the exact figures first, then progress notes and the drawdown figures. */
 export type OddsReply =
   | { readonly kind: "exact"; readonly odds: TradeOdds }
-  /** `done` of `total` drawdown paths have been played. */
-  | { readonly kind: "progress"; readonly done: number; readonly total: number }
+  /** `done` of `total` steps of the work named by `label` ("Drawdowns") are done. */
+  | { readonly kind: "progress"; readonly done: number; readonly total: number; readonly label: string }
   | { readonly kind: "drawdowns"; readonly drawdowns: DrawdownOdds }
   | { readonly kind: "failed"; readonly message: string };

@@ -4,12 +4,12 @@ import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { decimalReading } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { decimalFilter, decimalValidator, enterValueMessage, isValidText } from "../../services/calc_form.ts";
-import { noDrawdowns, type OddsOptions, oddsFileData, withDrawdowns } from "../../services/trade_odds.ts";
+import { type OddsOptions, oddsFileData } from "../../services/trade_odds.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/filtered_text_field.tsx";
 import { OddsFanChart, OddsTable, oddsRows, preloadOddsChart } from "../widgets/odds_widgets.tsx";
 import { Switch } from "../widgets/switch.tsx";
-import { useOdds } from "./odds_run.ts";
+import { useOdds } from "./use_odds.ts";
 
 // The chart's code starts loading with this page's own code, alongside its first render.
 preloadOddsChart();
@@ -45,16 +45,10 @@ export function OddsScreen({ params }: { params: AnalysisParams }) {
     [limit, compounding, ruinDrawdown],
   );
   const state = useOdds(params, options, true);
-  const { odds, drawdowns } = state;
+  const { odds } = state;
   const saveData =
-    odds && !state.stale
-      ? {
-          // Until the paths of these options are played, the file says none were.
-          data: oddsFileData(
-            withDrawdowns(odds, drawdowns && !state.drawdownsStale ? drawdowns : noDrawdowns),
-          ),
-          fileName: "odds_results",
-        }
+    odds && !state.stale && !state.drawdownsStale
+      ? { data: oddsFileData(odds), fileName: "odds_results" }
       : undefined;
 
   const onRuinText = (text: string) => {
@@ -103,7 +97,7 @@ export function OddsScreen({ params }: { params: AnalysisParams }) {
                 value={state.progress}
               />
             ) : null}
-            <OddsTable rows={oddsRows(odds, drawdowns)} drawdownsStale={state.drawdownsStale} />
+            <OddsTable rows={oddsRows(odds)} drawdownsStale={state.drawdownsStale} />
           </div>
         )}
       </div>

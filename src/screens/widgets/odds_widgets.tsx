@@ -3,7 +3,6 @@ import type { PageNav } from "../../main/page_stack.ts";
 import { type AnalysisParams, wholeNumberReading } from "../../models/analysis_params.ts";
 import { moneyText } from "../../services/money_text.ts";
 import { displayNumber } from "../../services/number_text.ts";
-import type { DrawdownOdds } from "../../services/odds/drawdown_sampler.ts";
 import type { OddsBands, OddsKey, OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
 import type { BodyLimits } from "./body_limits.ts";
 import { chartsReadied, loadOddsChartCode } from "./chart_code.ts";
@@ -74,10 +73,10 @@ export interface OddsRow {
   readonly drawdown: boolean;
 }
 
-/** The rows of the odds table; the drawdown rows show `drawdowns` when there are any. */
-export function oddsRows(odds: TradeOdds, drawdowns: DrawdownOdds | null): OddsRow[] {
-  const d = drawdowns;
-  const pending = (text: (x: DrawdownOdds) => string) => (d ? text(d) : pendingText);
+/** The rows of the odds table; the sampled rows show "…" while their figures are pending. */
+export function oddsRows(odds: TradeOdds): OddsRow[] {
+  const sampled = odds.pending.length === 0 || !Number.isNaN(odds.max_drawdown_p50_usd);
+  const pending = (text: (x: TradeOdds) => string) => (sampled ? text(odds) : pendingText);
   const finals = [odds.final_ballance_p5, odds.final_ballance_p50, odds.final_ballance_p95].map(moneyText);
   return [
     { label: "Chance to end in profit", value: chanceText(odds.profit_chance), drawdown: false },
@@ -110,11 +109,11 @@ export function oddsRows(odds: TradeOdds, drawdowns: DrawdownOdds | null): OddsR
       label: "Max drawdown (median / 95 %)",
       value: pending(
         (x) =>
-          `${moneyText(x.p50Usd)} / ${moneyText(x.p95Usd)} (${percentText(x.p50P)} / ${percentText(x.p95P)})`,
+          `${moneyText(x.max_drawdown_p50_usd)} / ${moneyText(x.max_drawdown_p95_usd)} (${percentText(x.max_drawdown_p50_p)} / ${percentText(x.max_drawdown_p95_p)})`,
       ),
       drawdown: true,
     },
-    { label: "Drawdown paths", value: pending((x) => String(x.paths)), drawdown: true },
+    { label: "Drawdown paths", value: pending((x) => String(x.drawdown_paths)), drawdown: true },
   ];
 }
 

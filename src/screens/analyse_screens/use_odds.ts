@@ -1,0 +1,117 @@
+import { useEffect, useState } from "react";
+import type { AnalysisParams } from "../../models/analysis_params.ts";
+import type { OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
+import type { OddsRequest } from "./odds_protocol.ts";
+import { type OddsWorkerFactory, runOdds } from "./odds_run.ts";
+
+/** Where the odds of a page stand. */
+export interface OddsState {
+  /** The exact figures of the latest request, or of the one before while new ones are made. */
+  readonly odds: TradeOdds | null;
+  /** True while `odds` belong to an earlier request than the one being made. */
+  readonly stale: boolean;
+  /** True while the sampled figures of `odds` belong to an earlier request (or are still pending). */
+  readonly drawdownsStale: boolean;
+  /** Share of the work named by `progressLabel` that is done, 0 to 1. */
+  readonly progress: number;
+  readonly progressLabel: string;
+  readonly failure: string | null;
+}
+
+/**
+ * Exact figures already made, by parameter set and options: the report's card makes those of the
+ * odds page's first view, so the page shows them at once. The figures of a set go with the set.
+ */
+const known = new WeakMap<AnalysisParams, Map<string, TradeOdds>>();
+
+function knownKey(options: OddsOptions): string {
+  return `${options.orders} ${options.sizing} ${options.ruinDrawdownP} ${options.paths ?? ""}`;
+}
+
+function knownOdds(params: AnalysisParams, options: OddsOptions): TradeOdds | null {
+  return known.get(params)?.get(knownKey(options)) ?? null;
+}
+
+function keepOdds(params: AnalysisParams, options: OddsOptions, odds: TradeOdds): void {
+  let forSet = known.get(params);
+  if (!forSet) {
+    forSet = new Map();
+    known.set(params, forSet);
+  }
+  forSet.set(knownKey(options), odds);
+}
+
+/** `odds` with the sampled figures of `earlier` in place of its pending ones. */
+function withSampledOf(odds: TradeOdds, earlier: TradeOdds): TradeOdds {
+  const sampled = Object.fromEntries(odds.pending.map((key) => [key, earlier[key]]));
+  return { ...odds, ...sampled };
+}
+
+const initial: OddsState = {
+  odds: null,
+  stale: false,
+  drawdownsStale: false,
+  progress: 0,
+  progressLabel: "",
+  failure: null,
+};
+
+/**
+ * The odds of `params` under `options`, made off the user-interface thread when the page opens and
+ * again whenever the options change; earlier figures stay (marked stale) until new ones arrive.
+ */
+export function useOdds(
+  params: AnalysisParams,
+  options: OddsOptions | null,
+  drawdowns: boolean,
+  makeWorker?: OddsWorkerFactory,
+): OddsState {
+  const [state, setState] = useState<OddsState>(() => ({
+    ...initial,
+    odds: options ? knownOdds(params, options) : null,
+  }));
+  const orders = options?.orders;
+  const sizing = options?.sizing;
+  const ruinDrawdownP = options?.ruinDrawdownP;
+  const paths = options?.paths;
+  useEffect(() => {
+    if (orders === undefined || sizing === undefined || ruinDrawdownP === undefined) return;
+    const asked: OddsOptions =
+      paths === undefined ? { orders, sizing, ruinDrawdownP } : { orders, sizing, ruinDrawdownP, paths };
+    const ready = knownOdds(params, asked);
+    setState((before) => ({
+      ...before,
+      odds: ready ?? before.odds,
+      stale: ready === null && before.odds !== null,
+      drawdownsStale: before.odds !== null && before.odds.pending.length === 0,
+      progress: 0,
+      progressLabel: "",
+      failure: null,
+    }));
+    const request: OddsRequest = { params, options: asked, drawdowns };
+    return runOdds(
+      request,
+      {
+        exact: (odds) => {
+          keepOdds(params, asked, odds);
+          setState((before) => ({
+            ...before,
+            // The sampled figures of the options before stay, greyed, until these are sampled.
+            odds: before.drawdownsStale && before.odds ? withSampledOf(odds, before.odds) : odds,
+            stale: false,
+          }));
+        },
+        progress: (done, total, label) =>
+          setState((before) => ({
+            ...before,
+            progress: total > 0 ? done / total : 1,
+            progressLabel: label,
+          })),
+        complete: (odds) => setState((before) => ({ ...before, odds, drawdownsStale: false, progress: 1 })),
+        failed: (message) => setState((before) => ({ ...before, failure: message })),
+      },
+      makeWorker,
+    );
+  }, [params, orders, sizing, ruinDrawdownP, paths, drawdowns, makeWorker]);
+  return state;
+}
