@@ -301,6 +301,8 @@ function saveRound(url: string, trades: number, slow = true): Promise<SaveRound>
       const allSampler = peakMemory(browser, true);
       const tasksBefore = (await longTasksSince(page, 0)).length;
       const downloading = page.waitForEvent("download", { timeout: 300_000 });
+      // The message shows for 4 s, while the browser may still be writing a long download.
+      const named = page.getByText(/^File saved to: /).waitFor({ timeout: 300_000 });
       const start = Date.now();
       await page.getByRole("button", { name: "Save", exact: true }).click();
       const download = await downloading;
@@ -308,9 +310,9 @@ function saveRound(url: string, trades: number, slow = true): Promise<SaveRound>
       const longestTask = Math.max(0, ...(await longTasksSince(page, tasksBefore)));
       const peak = await sampler.stop();
       const allPeak = await allSampler.stop();
+      await named;
       const bytes = statSync(await download.path()).size;
       await download.delete();
-      await page.getByText(/^File saved to: /).waitFor();
       const floorDownload = page.waitForEvent("download", { timeout: 300_000 });
       const floorStart = Date.now();
       await page.evaluate(`${floorScript}(${bytes})`);

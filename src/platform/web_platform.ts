@@ -202,7 +202,7 @@ export class BrowserDownloadStorage implements StoragePort {
     const parts: Blob[] = [];
     for await (const part of blobs) parts.push(part);
     this.#sink.download(fileName, parts);
-    const share = this.#shareOf(new File(parts, fileName, { type: "text/csv" }));
+    const share = this.#shareOf(() => new File(parts, fileName, { type: "text/csv" }));
     return share ? { share } : {};
   }
 
@@ -216,14 +216,17 @@ export class BrowserDownloadStorage implements StoragePort {
       await writer.abort(error).catch(() => {});
       throw error;
     }
-    const share = this.#shareOf(await picked.getFile());
+    const share = this.#sharer ? this.#shareOf(await picked.getFile()) : undefined;
     return share ? { location: picked.name, share } : { location: picked.name };
   }
 
-  #shareOf(file: File): FileShare | undefined {
+  /** Sharing `file` (or the file that `make` makes), where the browser can share it. */
+  #shareOf(file: File | (() => File)): FileShare | undefined {
     const sharer = this.#sharer;
-    if (!sharer?.canShare(file)) return undefined;
-    return () => sharer.share(file);
+    if (!sharer) return undefined;
+    const shared = typeof file === "function" ? file() : file;
+    if (!sharer.canShare(shared)) return undefined;
+    return () => sharer.share(shared);
   }
 }
 
