@@ -252,6 +252,8 @@ interface SaveRound {
   readonly floor: number;
   /** The longest main-thread task from the tap on Save to the download. */
   readonly longestTask: number;
+  /** The same during the floor's download. */
+  readonly floorLongestTask: number;
   readonly bytes: number;
   /** The page process's peak memory during the Save, above its memory before. */
   readonly extraMb: number;
@@ -314,13 +316,18 @@ function saveRound(url: string, trades: number, slow = true): Promise<SaveRound>
       const bytes = statSync(await download.path()).size;
       await download.delete();
       const floorDownload = page.waitForEvent("download", { timeout: 300_000 });
+      const floorTasksBefore = (await longTasksSince(page, 0)).length;
       const floorStart = Date.now();
       await page.evaluate(`${floorScript}(${bytes})`);
-      await (await floorDownload).delete();
+      const floorDownloaded = await floorDownload;
+      const floor = Date.now() - floorStart;
+      const floorLongestTask = Math.max(0, ...(await longTasksSince(page, floorTasksBefore)));
+      await floorDownloaded.delete();
       return {
         toDownload,
-        floor: Date.now() - floorStart,
+        floor,
         longestTask,
+        floorLongestTask,
         bytes,
         extraMb: Math.max(peak, before) - before,
         allExtraMb: Math.max(allPeak, allBefore) - allBefore,
@@ -548,7 +555,7 @@ async function savePart(url: string): Promise<void> {
     );
     console.log(
       `Save of ${trades} trades at 4x: file ${fileMb.toFixed(1)} MB, longest main-thread task ${longest.toFixed(0)} ms ` +
-        `(tasks under 50 ms are not reported; goal < 50 ms: ${verdict(longest, 50)}), ` +
+        `(tasks under 50 ms are not reported; goal < 50 ms: ${verdict(longest, 50)}; the floor's own longest ${Math.max(...saves.map((r) => r.floorLongestTask)).toFixed(0)} ms), ` +
         `peak memory above that before the tap: page's process ${extra.toFixed(0)} MB, all the browser's processes ${allExtra.toFixed(0)} MB ` +
         `(goal < file + 64 MB = ${(fileMb + 64).toFixed(0)} MB: ${verdict(Math.max(extra, allExtra), fileMb + 64)})`,
     );
