@@ -50,11 +50,12 @@ export const anchorDownload: DownloadSink = {
 };
 
 /**
- * The largest file a browser is known to deliver whole as a download: a Save of 2·10^7 trades
- * (2.0 GB) arrived whole in Chromium here, one of 5·10^7 (about 5 GB) was cancelled by the browser
- * without a word to the page. The page cannot see a download end, so a larger file is refused.
+ * The largest file a browser is known to deliver whole as a download: a Save of 2·10^7 trades of
+ * 2,013,951,285 bytes arrived whole in Chromium here; one of 5·10^7 trades (about 5 GB) was
+ * cancelled by the browser without a word to the page. The page cannot see a download end, so a
+ * larger file is refused.
  */
-export const browserLargestFile = 2_050_000_000;
+export const browserLargestFile = 2_014_000_000;
 
 /** The writable stream of a file chosen in the browser's save dialog, as far as Save uses it. */
 export interface PickedFileWriter {
