@@ -47,8 +47,20 @@ export interface HeaderOptions {
   readonly simulationRun?: TradeRunData;
   /** 0 the report, 1 the trade list, 2 the summary; any other value writes nothing. */
   readonly whatToSave?: number;
-  /** A page's own file: when given, Save writes it whatever `whatToSave` says. */
-  readonly saveData?: { readonly data: CsvMap; readonly fileName: string };
+  /**
+   * A page's own file: when given, Save writes it whatever `whatToSave` says. A function is asked
+   * after the pause, while "Saving..." shows: it may wait for figures still being made, and null
+   * writes nothing.
+   */
+  readonly saveData?: SaveTarget | (() => Promise<SaveTarget | null>);
+}
+
+/** A file to write: its map and its name. */
+export interface SaveTarget {
+  readonly data: CsvMap;
+  readonly fileName: string;
+  /** The run whose trade list `data` is, to make the file from its arrays. */
+  readonly run?: TradeRunData;
 }
 
 /** Waits `ms` milliseconds; the page stays responsive meanwhile. */
@@ -98,17 +110,9 @@ export class CommonWidgets {
   }
 }
 
-/** What Save writes: the map and the file name (and the run it comes from), or nothing. */
-export interface SaveTarget {
-  readonly data: CsvMap;
-  readonly fileName: string;
-  /** The run whose trade list `data` is, to make the file from its arrays. */
-  readonly run?: TradeRunData;
-}
-
 /** What Save writes: the map and the file name, or nothing for an unknown choice. */
 export function saveTarget(options: HeaderOptions): SaveTarget | null {
-  if (options.saveData) return options.saveData;
+  if (options.saveData && typeof options.saveData !== "function") return options.saveData;
   switch (options.whatToSave ?? 0) {
     case 0:
       return options.computeScreenArgs
@@ -169,7 +173,7 @@ function ScreenHeader({
     let outcome: SaveOutcome = { kind: "failed" };
     try {
       await delay(saveDelay);
-      const target = saveTarget(options);
+      const target = typeof options.saveData === "function" ? await options.saveData() : saveTarget(options);
       if (target) outcome = await fileManager.saveFile(fileMakerOf(target, makers), target.fileName);
     } catch (error) {
       // Data of the wrong kind: nothing is shown, the error goes to the error log.
