@@ -4,7 +4,9 @@ import { Analyser } from "../services/analyser.ts";
 import { csvBytes, type FileMaker, PathFileManager } from "../services/save_csv_path.ts";
 import {
   BrowserDownloadStorage,
+  browserFileSharer,
   browserLargestFile,
+  browserSavePicker,
   type DownloadSink,
   type FileSharer,
   type PickedFile,
@@ -258,5 +260,56 @@ describe("sharing a file saved in a browser", () => {
       kind: "saved",
       location: "Downloads/f.csv",
     });
+  });
+});
+
+describe("the browser's own dialog and share sheet, as the page finds them", () => {
+  it("takes navigator.canShare and navigator.share where both are offered, and nothing otherwise", async () => {
+    const asked: unknown[] = [];
+    const navigator = {
+      canShare: (data: { files: File[] }) => {
+        asked.push(data.files.map((file) => file.name));
+        return data.files.every((file) => file.size < 100);
+      },
+      share: async (data: { files: File[] }) => {
+        asked.push(`shared ${data.files[0]?.name}`);
+      },
+    };
+    const sharer = browserFileSharer({ navigator });
+    if (!sharer) throw new Error("no share sheet found");
+    const small = new File(["a"], "a.csv");
+    expect(sharer.canShare(small)).toBe(true);
+    expect(sharer.canShare(new File(["x".repeat(200)], "b.csv"))).toBe(false);
+    await sharer.share(small);
+    expect(asked).toEqual([["a.csv"], ["b.csv"], "shared a.csv"]);
+    expect(browserFileSharer({ navigator: { share: navigator.share } })).toBeNull();
+    expect(browserFileSharer({})).toBeNull();
+  });
+
+  it("takes showSaveFilePicker where offered, suggesting the file's name as a CSV file", async () => {
+    const options: unknown[] = [];
+    const handle = {
+      name: "chosen.csv",
+      getFile: async () => new File([], "chosen.csv"),
+      createWritable: async () => ({}),
+    };
+    const picker = browserSavePicker({
+      showSaveFilePicker: async (given: unknown) => {
+        options.push(given);
+        return handle;
+      },
+    });
+    if (!picker) throw new Error("no dialog found");
+    const picked = await picker("compute_results.csv");
+    expect(picked.name).toBe("chosen.csv");
+    expect(options).toEqual([
+      {
+        suggestedName: "compute_results.csv",
+        types: [{ description: "CSV file", accept: { "text/csv": [".csv"] } }],
+      },
+    ]);
+    // A file that cannot be written is an error, not a save.
+    await expect(picked.createWritable()).rejects.toThrow("The chosen file cannot be written");
+    expect(browserSavePicker({})).toBeNull();
   });
 });
