@@ -1,15 +1,18 @@
 // The simulation and result screens at scale, in headless Chromium on a phone viewport (Pixel 7)
 // over a fresh build served by `vite preview` on a free port:
-// - 10^6 trades: from the push of "/simulate_screen" to the first rows on screen (goal < 1 s),
-//   the jump to the last row (goal < 100 ms) and the result chart's first draw (goal < 300 ms);
-// - 10^7 trades: the longest main-thread task while the run is made and shown (goal < 100 ms) and
+// - 10^6 trades: from the push of "/simulate_screen" to the first rows on screen (goal < 1 s), the
+//   page's own main-thread work from the tap on Compute to the first rows (goal <= 150 ms, against
+//   the same flow for a run of 1,000 trades made on the page), the jump to the last row
+//   (goal <= 50 ms) and the result chart's first draw from the tap on Push res. (goal <= 300 ms);
+// - 10^7 trades: the longest main-thread task while the run is made and shown (goal < 50 ms) and
 //   the memory of the page's process (goal < 400 MB);
+// - 10^8 trades: from the tap on Compute to the first rows on screen (goal <= 3 s);
 // - Save of 10^6 and of 10^7 trades: the time from the tap to the download (the Save waits one
 //   second first; goals 3 s and 15 s at 4x), against a floor made in the same page: one second's
 //   wait and a download of a Blob of the same size; the longest main-thread task (goal < 50 ms)
 //   and the peak memory above that before the tap (goal: the file's size + 64 MB).
 import { readFileSync, statSync } from "node:fs";
-import { type Browser, chromium, devices, type Page } from "playwright";
+import { type Browser, type CDPSession, chromium, devices, type Page } from "playwright";
 import { chromePath } from "../scripts/chrome_path.ts";
 import { fillWorkedExample, openParameterForm, setSimulate } from "../tests/e2e/app_flow.ts";
 import { withoutSaveDialog } from "../tests/e2e/page_models/save_dialog.ts";
@@ -24,6 +27,48 @@ const cpuSlowDown = 4;
 async function slowDown(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowDown });
+}
+
+/**
+ * The main thread's busy time so far (ms), as the browser counts it: every task's length, the
+ * page's script, style, layout and paint alike (a worker's time is not in it).
+ */
+async function mainThreadBusy(page: Page): Promise<number> {
+  let session = busySessions.get(page);
+  if (!session) {
+    // One session for the page's life: the browser counts from the session's enable on.
+    session = await page.context().newCDPSession(page);
+    await session.send("Performance.enable");
+    busySessions.set(page, session);
+  }
+  const { metrics } = await session.send("Performance.getMetrics");
+  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? Number.NaN) * 1000;
+}
+
+const busySessions = new WeakMap<Page, CDPSession>();
+
+/** Waits in the page for a mark of the probe, looking every 50 ms (no driver round trips meanwhile). */
+async function markSet(page: Page, name: string, timeout = 180_000): Promise<void> {
+  await page.evaluate(
+    `new Promise((resolve, reject) => {
+      const until = performance.now() + ${timeout};
+      const look = () => {
+        if (window.__marks[${JSON.stringify(name)}] !== undefined) resolve();
+        else if (performance.now() > until) reject(new Error("no mark ${name}"));
+        else setTimeout(look, 50);
+      };
+      look();
+    })`,
+  );
+}
+
+/** Taps the middle of the element (found first), with no checks of the driver's in the page meanwhile. */
+async function tapAt(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number } | null,
+): Promise<void> {
+  if (!box) throw new Error("nothing to tap");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function longTasksSince(page: Page, from: number): Promise<number[]> {
@@ -43,6 +88,7 @@ function verdict(value: number, goal: number): string {
 const probe = `
   window.__marks = {};
   window.__longTasks = [];
+  addEventListener("pointerdown", () => { window.__marks.tap = performance.now(); }, true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: "longtask" });
@@ -63,6 +109,7 @@ const probe = `
 `;
 
 interface Marks {
+  tap?: number;
   simPush?: number;
   rows?: number;
   resultPush?: number;
@@ -81,14 +128,24 @@ async function openForm(page: Page, url: string): Promise<void> {
   await openParameterForm(page);
 }
 
-async function openSimulation(page: Page, url: string, trades: string, formOpen = false): Promise<void> {
+/**
+ * Fills the form, taps Compute and waits for the first rows in a frame; resolves with the main
+ * thread's busy time from just before the tap to then.
+ */
+async function openSimulation(page: Page, url: string, trades: string, formOpen = false): Promise<number> {
   if (!formOpen) await openForm(page, url);
   await fillWorkedExample(page);
   await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill(trades);
   await setSimulate(page, true);
-  await page.getByRole("button", { name: "Compute" }).click();
-  await page.getByRole("list", { name: "Trades" }).waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => Reflect.get(Reflect.get(window, "__marks"), "rows") !== undefined);
+  const compute = await page.getByRole("button", { name: "Compute" }).boundingBox();
+  // The page settles from the typing first.
+  await page.waitForTimeout(500);
+  const before = await mainThreadBusy(page);
+  await tapAt(page, compute);
+  await markSet(page, "rows");
+  const busy = (await mainThreadBusy(page)) - before;
+  await page.getByRole("list", { name: "Trades" }).waitFor();
+  return busy;
 }
 
 // Jumps to the last row (or back to the first) and resolves with the time to the frame that shows
@@ -183,6 +240,9 @@ function peakMemory(browser: Browser, every = false): { stop(): Promise<number> 
 
 interface MillionRound {
   readonly pushToRows: number;
+  /** The main thread's busy time from the tap on Compute to the first rows, and the same for 1,000 trades. */
+  readonly busy: number;
+  readonly smallBusy: number;
   readonly jumps: readonly number[];
   readonly chartDraw: number;
   readonly clickToChart: number;
@@ -190,22 +250,30 @@ interface MillionRound {
 
 function millionRound(url: string): Promise<MillionRound> {
   return onPhonePage(async (page) => {
-    await openSimulation(page, url, "1000000");
+    const smallBusy = await openSimulation(page, url, "1000");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.locator('[data-route="/simulate_screen"]').waitFor({ state: "detached" });
+    await page.evaluate(() => {
+      Reflect.set(window, "__marks", {});
+    });
+    const busy = await openSimulation(page, url, "1000000", true);
     const simulation = await marks(page);
     const jumps: number[] = [];
     for (let i = 0; i < jumpCount; i++) {
       jumps.push(await jump(page, true, 1_000_000));
       jumps.push(await jump(page, false, 1_000_000));
     }
-    const clickAt = await page.evaluate(() => performance.now());
-    await page.getByText("Push res.").click();
-    await page.waitForFunction(() => Reflect.get(Reflect.get(window, "__marks"), "chart") !== undefined);
+    const pushRes = await page.getByText("Push res.").boundingBox();
+    await tapAt(page, pushRes);
+    await markSet(page, "chart");
     const result = await marks(page);
     return {
       pushToRows: (simulation.rows ?? Number.NaN) - (simulation.simPush ?? Number.NaN),
+      busy,
+      smallBusy,
       jumps,
       chartDraw: (result.chart ?? Number.NaN) - (result.resultPush ?? Number.NaN),
-      clickToChart: (result.chart ?? Number.NaN) - clickAt,
+      clickToChart: (result.chart ?? Number.NaN) - (result.tap ?? Number.NaN),
     };
   });
 }
@@ -475,8 +543,34 @@ async function zoomPart(url: string): Promise<void> {
   );
 }
 
-/** SIMULATION_PARTS=million,ten,save,back,zoom picks parts of this benchmark (all when unset). */
-const parts = new Set((process.env.SIMULATION_PARTS ?? "million,ten,zoom,save,back").split(","));
+/** From the tap on Compute to the first rows of a run of 10^8 trades, and the page's busy time. */
+function hundredMillionRound(url: string): Promise<{ tapToRows: number; busy: number; longestTask: number }> {
+  return onPhonePage(async (page) => {
+    await openForm(page, url);
+    const startUpTasks = (await longTasksSince(page, 0)).length;
+    const busy = await openSimulation(page, url, "100000000", true);
+    const at = await marks(page);
+    return {
+      tapToRows: (at.rows ?? Number.NaN) - (at.tap ?? Number.NaN),
+      busy,
+      longestTask: Math.max(0, ...(await longTasksSince(page, startUpTasks))),
+    };
+  });
+}
+
+async function hundredMillionPart(url: string): Promise<void> {
+  const rounds: { tapToRows: number; busy: number; longestTask: number }[] = [];
+  for (let i = 0; i < roundCount; i++) rounds.push(await hundredMillionRound(url));
+  const tapToRows = median(rounds.map((r) => r.tapToRows));
+  console.log(
+    `10^8 trades, tap on Compute to first rows on screen: ${tapToRows.toFixed(0)} ms (of which the Compute's own wait 1000 ms; ` +
+      `rounds ${rounds.map((r) => r.tapToRows.toFixed(0)).join(", ")}), goal <= 3000 ms: ${verdict(tapToRows, 3000.5)}; ` +
+      `the page's main-thread busy time meanwhile ${median(rounds.map((r) => r.busy)).toFixed(0)} ms, longest task ${Math.max(...rounds.map((r) => r.longestTask)).toFixed(0)} ms`,
+  );
+}
+
+/** SIMULATION_PARTS=million,ten,hundred,save,back,zoom picks parts of this benchmark (all when unset). */
+const parts = new Set((process.env.SIMULATION_PARTS ?? "million,ten,hundred,zoom,save,back").split(","));
 
 export async function run(): Promise<void> {
   await withServedBuild("simulation", async (url) => {
@@ -486,6 +580,7 @@ export async function run(): Promise<void> {
 
     if (parts.has("million")) await millionPart(url);
     if (parts.has("ten")) await tenMillionPart(url);
+    if (parts.has("hundred")) await hundredMillionPart(url);
     if (parts.has("zoom")) await zoomPart(url);
     if (parts.has("save")) await savePart(url);
     if (parts.has("back")) await backPart(url);
@@ -502,12 +597,20 @@ async function millionPart(url: string): Promise<void> {
   console.log(
     `10^6 trades, push of /simulate_screen to first rows on screen: ${pushToRows.toFixed(0)} ms, goal < 1000 ms: ${verdict(pushToRows, 1000)}`,
   );
+  const busy = median(millions.map((r) => r.busy));
+  const smallBusy = median(millions.map((r) => r.smallBusy));
   console.log(
-    `10^6 trades, jump to the last row: ${toLast.toFixed(1)} ms (back to the first: ${toFirst.toFixed(1)} ms), goal < 100 ms: ${verdict(toLast, 100)}`,
+    `10^6 trades, the page's main-thread busy time from the tap on Compute to the first rows: ${busy.toFixed(0)} ms ` +
+      `(rounds ${millions.map((r) => r.busy.toFixed(0)).join(", ")}), goal <= 150 ms: ${verdict(busy, 150.5)}; ` +
+      `the same flow for 1,000 trades made on the page: ${smallBusy.toFixed(0)} ms, so ${(busy - smallBusy).toFixed(0)} ms beyond it`,
   );
   console.log(
-    `10^6 trades, result chart first draw from the push of /result_screen: ${chartDraw.toFixed(0)} ms ` +
-      `(from the tap on Push res.: ${median(millions.map((r) => r.clickToChart)).toFixed(0)} ms), goal < 300 ms: ${verdict(chartDraw, 300)}`,
+    `10^6 trades, jump to the last row: ${toLast.toFixed(1)} ms (back to the first: ${toFirst.toFixed(1)} ms), goal <= 50 ms: ${verdict(toLast, 50.5)}`,
+  );
+  const clickToChart = median(millions.map((r) => r.clickToChart));
+  console.log(
+    `10^6 trades, result chart first draw from the tap on Push res.: ${clickToChart.toFixed(0)} ms ` +
+      `(from the push of /result_screen: ${chartDraw.toFixed(0)} ms), goal <= 300 ms: ${verdict(clickToChart, 300.5)}`,
   );
 }
 
@@ -518,7 +621,7 @@ async function tenMillionPart(url: string): Promise<void> {
   const peak = Math.max(...tens.map((r) => r.peakMb));
   console.log(
     `10^7 trades, longest main-thread task from the form on (the app's start-up left out): ${longest.toFixed(0)} ms ` +
-      `(long tasks per run: ${tens.map((r) => r.longTasks).join(", ")}), goal < 100 ms: ${verdict(longest, 100)}`,
+      `(long tasks per run: ${tens.map((r) => r.longTasks).join(", ")}; each run's longest: ${tens.map((r) => r.longestTask.toFixed(0)).join(", ")}), goal < 50 ms: ${verdict(longest, 50)}`,
   );
   console.log(
     `10^7 trades, memory of the page's process: peak ${peak.toFixed(0)} MB, settled ${median(tens.map((r) => r.settledMb)).toFixed(0)} MB (${median(tens.map((r) => r.beforeMb)).toFixed(0)} MB at the form before the run), goal < 400 MB: ${verdict(peak, 400)}`,

@@ -18,8 +18,8 @@ test("the odds page's How much to risk: Use returns to the form at the found ris
   await section.getByRole("button", { name: "Use" }).click();
 
   // The main screen again, its form holding the dollar risk range scaled to the found risk.
-  await expect(app.form.field("Min trade risk")).toHaveValue("28");
-  await expect(app.form.field("Max trade risk")).toHaveValue("56");
+  await expect(app.form.field("Min trade risk ($)")).toHaveValue("28");
+  await expect(app.form.field("Max trade risk ($)")).toHaveValue("56");
   await app.form.pressCompute();
   const riskCard = app.report.cards.filter({ hasText: "Average trade risk:" });
   await expect(app.report.values(riskCard)).toHaveText(["42 $", "1.5 %"]);

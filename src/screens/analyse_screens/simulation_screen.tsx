@@ -10,14 +10,14 @@ import type { BodyLimits } from "../widgets/body_limits.ts";
 import { loadChartCode, warmUpCharts } from "../widgets/chart_code.ts";
 import { CommonWidgets, type HeaderOptions } from "../widgets/comon_widgets.tsx";
 import { SimulationDataList } from "../widgets/data_list_widgets/simulation_datalist.tsx";
-import { SimulationWidgets } from "../widgets/simulation_widgets.tsx";
+import { RunProgress, SimulationWidgets } from "../widgets/simulation_widgets.tsx";
 import { planRun, runInWorker, type WorkerFactory } from "./simulation_run.ts";
 
 /** Where the page's run stands. */
 type RunState =
   /** `run`: the run's own arrays, from which Save makes its file off this thread. */
   | { readonly kind: "done"; readonly data: SimulationPageData<ReactElement>; readonly run?: TradeRunData }
-  | { readonly kind: "running"; readonly tradeCount: number; readonly done: number }
+  | { readonly kind: "running"; readonly tradeCount: number }
   | { readonly kind: "message"; readonly text: string };
 
 const noSize: BodyLimits = { width: 0, height: 0 };
@@ -35,7 +35,7 @@ function openingState(params: AnalysisParams, memoryGiB: number | undefined): Ru
         : { kind: "done", data };
     }
     case "worker":
-      return { kind: "running", tradeCount: plan.tradeCount, done: 0 };
+      return { kind: "running", tradeCount: plan.tradeCount };
     case "too-large":
       return { kind: "message", text: tooManyTradesText(plan.requested, plan.largest) };
   }
@@ -50,6 +50,7 @@ function useSimulationRun(
   params: AnalysisParams,
   memoryGiB: number | undefined,
   makeWorker: WorkerFactory | undefined,
+  progress: RunProgress,
 ): RunState {
   const [state, setState] = useState<RunState>(() => openingState(params, memoryGiB));
   const running = state.kind === "running";
@@ -74,9 +75,9 @@ function useSimulationRun(
         }
       },
       worker.current,
-      (done) => setState((now) => (now.kind === "running" ? { ...now, done } : now)),
+      (done) => progress.setDone(done),
     );
-  }, [running, params, live]);
+  }, [running, params, live, progress]);
   return state;
 }
 
@@ -98,8 +99,9 @@ export function SimulationScreen({
   const platform = usePlatform();
   const [header] = useState(() => new CommonWidgets(platform.storage));
   const [widgets] = useState(() => new SimulationWidgets());
+  const [progress] = useState(() => new RunProgress());
   const body = useAvailableSize();
-  const state = useSimulationRun(params, memoryGiB, makeWorker);
+  const state = useSimulationRun(params, memoryGiB, makeWorker, progress);
   const shown = state.kind === "done";
   // Once the first rows are on screen, the chart is readied in idle time for "Push res.".
   useEffect(() => {
@@ -124,7 +126,7 @@ export function SimulationScreen({
     options = { isSave: false };
     panel =
       state.kind === "running"
-        ? widgets.getRunningPanel(state.tradeCount, state.done)
+        ? widgets.getRunningPanel(state.tradeCount, progress)
         : widgets.getMessagePanel(state.text);
   }
 

@@ -146,4 +146,21 @@ describe("How much to risk, on the odds page", () => {
     );
     expect(document.querySelector(".rd-sizing [data-stale]")).toBeNull();
   }, 90_000);
+
+  it("keeps every figure whole on a 320 px screen: a row breaks between its figures, never inside one", async () => {
+    await render(
+      <PageHarness
+        nav={new RecordingNav()}
+        boxStyle={{ position: "relative", height: "800px", width: "320px" }}
+      >
+        <OddsScreen params={workedExample} />
+      </PageHarness>,
+    );
+    await expect
+      .poll(() => sizingRows().get("Ruin chance at it / 0.01 % above"), { timeout: 20_000 })
+      .toBe("0.96 % / 1.002 %");
+    const figures = [...document.querySelectorAll(".rd-sizing-figure")];
+    expect(figures.length).toBeGreaterThan(4);
+    for (const figure of figures) expect(figure.getClientRects(), figure.textContent ?? "").toHaveLength(1);
+  }, 60_000);
 });

@@ -1,3 +1,4 @@
+import { Fragment } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useProviders } from "../../main/use_providers.tsx";
 import { decimalFilter, enterValueMessage } from "../../services/calc_form.ts";
@@ -115,6 +116,23 @@ export function sizingRows(sizing: RiskSizing): SizingRow[] {
   return rows;
 }
 
+/** Figures joined by " / ", each kept whole on one line: a narrow screen breaks only between them. */
+function FigureList({ text }: { text: string }) {
+  const separator = " / ";
+  let at = 0;
+  const figures = text.split(separator).map((figure) => {
+    const part = { figure, at };
+    at += figure.length + separator.length;
+    return part;
+  });
+  return figures.map(({ figure, at: start }) => (
+    <Fragment key={start}>
+      {start > 0 ? separator : null}
+      <span className="rd-sizing-figure">{figure}</span>
+    </Fragment>
+  ));
+}
+
 /**
  * The section "How much to risk" of the odds page: the ruin chance a size may carry, the Kelly
  * share, the largest risk within that chance with its position volume, the form's own risk beside
@@ -162,7 +180,7 @@ export function SizingSection({ view }: { view: SizingView }) {
               <div key={row.label} className="rd-sizing-row">
                 <dt className="rd-sizing-label">{row.label}</dt>
                 <dd className="rd-sizing-value">
-                  {row.value}
+                  <FigureList text={row.value} />
                   {row.now ? <span className="rd-sizing-now">{row.now}</span> : null}
                 </dd>
               </div>
