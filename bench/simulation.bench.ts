@@ -7,11 +7,15 @@
 // - 10^7 trades: the longest main-thread task while the run is made and shown (goal < 50 ms) and
 //   the memory of the page's process (goal < 400 MB);
 // - 10^8 trades: from the tap on Compute to the first rows on screen (goal <= 3 s);
-// - Save of 10^6 trades: the time from the tap to the download (the Save waits one second first).
-import { readFileSync } from "node:fs";
+// - Save of 10^6 and of 10^7 trades: the time from the tap to the download (the Save waits one
+//   second first; goals 3 s and 15 s at 4x), against a floor made in the same page: one second's
+//   wait and a download of a Blob of the same size; the longest main-thread task (goal < 50 ms)
+//   and the peak memory above that before the tap (goal: the file's size + 64 MB).
+import { readFileSync, statSync } from "node:fs";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "playwright";
 import { chromePath } from "../scripts/chrome_path.ts";
 import { fillWorkedExample, openParameterForm, setSimulate } from "../tests/e2e/app_flow.ts";
+import { withoutSaveDialog } from "../tests/e2e/page_models/save_dialog.ts";
 import { median, withServedBuild } from "./served_build.ts";
 
 const roundCount = 3;
@@ -163,14 +167,14 @@ async function jump(page: Page, toEnd: boolean, count: number): Promise<number> 
   return time;
 }
 
-/** The resident memory (MB) of each renderer process of the browser. */
-async function rendererMemory(browser: Browser): Promise<number[]> {
+/** The resident memory (MB) of each renderer process of the browser (or of every process). */
+async function rendererMemory(browser: Browser, every = false): Promise<number[]> {
   const session = await browser.newBrowserCDPSession();
   try {
     const info = await session.send("SystemInfo.getProcessInfo");
     const sizes: number[] = [];
     for (const process of info.processInfo) {
-      if (process.type !== "renderer") continue;
+      if (!every && process.type !== "renderer") continue;
       try {
         const status = readFileSync(`/proc/${process.id}/status`, "utf8");
         const rss = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
@@ -202,6 +206,8 @@ async function onPhonePage<T>(
     });
     const page = await context.newPage();
     await page.addInitScript(probe);
+    // Save downloads, as in a phone's browser (which offers no save dialog).
+    await withoutSaveDialog(page);
     if (options.slow ?? true) await slowDown(page);
     return await measure(page, browser);
   } finally {
@@ -209,13 +215,17 @@ async function onPhonePage<T>(
   }
 }
 
-/** Samples the renderers' memory every 50 ms until stopped; resolves to the highest seen (MB). */
-function peakMemory(browser: Browser): { stop(): Promise<number> } {
+/**
+ * Samples the renderers' memory (or with `every`, the sum over all the browser's processes) every
+ * 50 ms until stopped; resolves to the highest seen (MB).
+ */
+function peakMemory(browser: Browser, every = false): { stop(): Promise<number> } {
   let peak = 0;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      peak = Math.max(peak, ...(await rendererMemory(browser)), 0);
+      const sizes = await rendererMemory(browser, every);
+      peak = Math.max(peak, every ? sizes.reduce((total, size) => total + size, 0) : Math.max(0, ...sizes));
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
@@ -306,30 +316,90 @@ function tenMillionRound(url: string): Promise<TenMillionRound> {
 
 interface SaveRound {
   readonly toDownload: number;
+  /** The floor in the same page: one second's wait, then a download of a Blob of the same size. */
+  readonly floor: number;
   /** The longest main-thread task from the tap on Save to the download. */
   readonly longestTask: number;
+  /** The same during the floor's download. */
+  readonly floorLongestTask: number;
   readonly bytes: number;
   /** The page process's peak memory during the Save, above its memory before. */
   readonly extraMb: number;
+  /** The same for the sum over all the browser's processes (the browser keeps the download's Blob). */
+  readonly allExtraMb: number;
 }
 
-function saveRound(url: string, slow = true): Promise<SaveRound> {
+// The floor of a Save: the same wait, then a Blob of `bytes` bytes (in 1 MiB parts, each filled)
+// handed to the browser as a download. A text, so that the bundler's helpers stay out of the page.
+const floorScript = `(async (bytes) => {
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const parts = [];
+  for (let at = 0; at < bytes; at += 1 << 20) {
+    const part = new Uint8Array(Math.min(1 << 20, bytes - at));
+    part.fill(49);
+    parts.push(new Blob([part]));
+  }
+  const anchor = document.createElement("a");
+  anchor.href = URL.createObjectURL(new Blob(parts, { type: "text/csv" }));
+  anchor.download = "floor.csv";
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+})`;
+
+/**
+ * Waits until the page has had no long task for 1.5 s: the chart's code, readied in idle time once
+ * the rows show, is compiled by then, so the tasks counted are the Save's own.
+ */
+async function settled(page: Page): Promise<void> {
+  for (let seen = -1; ; ) {
+    const now = (await longTasksSince(page, 0)).length;
+    if (now === seen) return;
+    seen = now;
+    await page.waitForTimeout(1500);
+  }
+}
+
+function saveRound(url: string, trades: number, slow = true): Promise<SaveRound> {
   return onPhonePage(
     async (page, browser) => {
-      await openSimulation(page, url, "1000000");
+      await openSimulation(page, url, String(trades));
+      await settled(page);
       const before = Math.max(...(await rendererMemory(browser)), 0);
+      const allBefore = (await rendererMemory(browser, true)).reduce((total, size) => total + size, 0);
       const sampler = peakMemory(browser);
+      const allSampler = peakMemory(browser, true);
       const tasksBefore = (await longTasksSince(page, 0)).length;
       const downloading = page.waitForEvent("download", { timeout: 300_000 });
+      // The message shows for 4 s, while the browser may still be writing a long download.
+      const named = page.getByText(/^File saved to: /).waitFor({ timeout: 300_000 });
       const start = Date.now();
       await page.getByRole("button", { name: "Save", exact: true }).click();
       const download = await downloading;
       const toDownload = Date.now() - start;
       const longestTask = Math.max(0, ...(await longTasksSince(page, tasksBefore)));
       const peak = await sampler.stop();
-      const path = await download.path();
-      const bytes = readFileSync(path).length;
-      return { toDownload, longestTask, bytes, extraMb: Math.max(peak, before) - before };
+      const allPeak = await allSampler.stop();
+      await named;
+      const bytes = statSync(await download.path()).size;
+      await download.delete();
+      const floorDownload = page.waitForEvent("download", { timeout: 300_000 });
+      const floorTasksBefore = (await longTasksSince(page, 0)).length;
+      const floorStart = Date.now();
+      await page.evaluate(`${floorScript}(${bytes})`);
+      const floorDownloaded = await floorDownload;
+      const floor = Date.now() - floorStart;
+      const floorLongestTask = Math.max(0, ...(await longTasksSince(page, floorTasksBefore)));
+      await floorDownloaded.delete();
+      return {
+        toDownload,
+        floor,
+        longestTask,
+        floorLongestTask,
+        bytes,
+        extraMb: Math.max(peak, before) - before,
+        allExtraMb: Math.max(allPeak, allBefore) - allBefore,
+      };
     },
     { slow, downloads: true },
   );
@@ -561,23 +631,36 @@ async function tenMillionPart(url: string): Promise<void> {
   );
 }
 
+/** SAVE_TRADES=1000000,10000000 picks the sizes of the Save part (both when unset). */
+const saveSizes = (process.env.SAVE_TRADES ?? "1000000,10000000").split(",").map(Number);
+
 async function savePart(url: string): Promise<void> {
-  const saves: SaveRound[] = [];
-  const unthrottled: number[] = [];
-  // Alternating: slowed 4x, then at the machine's own speed.
-  for (let i = 0; i < roundCount; i++) {
-    saves.push(await saveRound(url));
-    unthrottled.push((await saveRound(url, false)).toDownload);
+  for (const trades of saveSizes) {
+    const goal = trades <= 1_000_000 ? 3000 : 15_000;
+    const saves: SaveRound[] = [];
+    const unthrottled: SaveRound[] = [];
+    // Alternating: slowed 4x, then at the machine's own speed.
+    for (let i = 0; i < roundCount; i++) {
+      saves.push(await saveRound(url, trades));
+      unthrottled.push(await saveRound(url, trades, false));
+    }
+    const toDownload = median(saves.map((r) => r.toDownload));
+    const floor = median(saves.map((r) => r.floor));
+    const longest = Math.max(...saves.map((r) => r.longestTask));
+    const fileMb = (saves[0]?.bytes ?? 0) / 2 ** 20;
+    const extra = median(saves.map((r) => r.extraMb));
+    const allExtra = median(saves.map((r) => r.allExtraMb));
+    console.log(
+      `Save of ${trades} trades at 4x, tap to download: ${toDownload.toFixed(0)} ms (rounds: ${saves.map((r) => r.toDownload).join(", ")}; ` +
+        `of which the Save's own wait 1000 ms), goal < ${goal} ms: ${verdict(toDownload, goal)}; ` +
+        `floor (1 s wait + a Blob of the same size, same page) ${floor.toFixed(0)} ms, ratio ${(toDownload / floor).toFixed(2)}; ` +
+        `unthrottled ${median(unthrottled.map((r) => r.toDownload)).toFixed(0)} ms (floor ${median(unthrottled.map((r) => r.floor)).toFixed(0)} ms)`,
+    );
+    console.log(
+      `Save of ${trades} trades at 4x: file ${fileMb.toFixed(1)} MB, longest main-thread task ${longest.toFixed(0)} ms ` +
+        `(tasks under 50 ms are not reported; goal < 50 ms: ${verdict(longest, 50)}; the floor's own longest ${Math.max(...saves.map((r) => r.floorLongestTask)).toFixed(0)} ms), ` +
+        `peak memory above that before the tap: page's process ${extra.toFixed(0)} MB, all the browser's processes ${allExtra.toFixed(0)} MB ` +
+        `(goal < file + 64 MB = ${(fileMb + 64).toFixed(0)} MB: ${verdict(Math.max(extra, allExtra), fileMb + 64)})`,
+    );
   }
-  const toDownload = median(saves.map((r) => r.toDownload));
-  console.log(
-    `Save of 10^6 trades unthrottled, tap to download: ${median(unthrottled).toFixed(0)} ms, ` +
-      `${(median(unthrottled) - 1000).toFixed(0)} ms beyond the Save's own 1-second wait, goal < 2500 ms: ${verdict(median(unthrottled) - 1000, 2500)}`,
-  );
-  console.log(
-    `Save of 10^6 trades at 4x, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
-      `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB, ` +
-      `longest main-thread task ${Math.max(...saves.map((r) => r.longestTask)).toFixed(0)} ms (goal < 100 ms: ${verdict(Math.max(...saves.map((r) => r.longestTask)), 100)}), ` +
-      `peak memory of the page's process ${median(saves.map((r) => r.extraMb)).toFixed(0)} MB above its memory before`,
-  );
 }

@@ -4,6 +4,7 @@ import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { tooManyTradesText } from "../../services/run_budget.ts";
+import type { TradeRunData } from "../../services/trade_records.ts";
 import { useAvailableSize } from "../widgets/available_size.ts";
 import type { BodyLimits } from "../widgets/body_limits.ts";
 import { loadChartCode, warmUpCharts } from "../widgets/chart_code.ts";
@@ -14,7 +15,8 @@ import { planRun, runInWorker, type WorkerFactory } from "./simulation_run.ts";
 
 /** Where the page's run stands. */
 type RunState =
-  | { readonly kind: "done"; readonly data: SimulationPageData<ReactElement> }
+  /** `run`: the run's own arrays, from which Save makes its file off this thread. */
+  | { readonly kind: "done"; readonly data: SimulationPageData<ReactElement>; readonly run?: TradeRunData }
   | { readonly kind: "running"; readonly tradeCount: number }
   | { readonly kind: "message"; readonly text: string };
 
@@ -24,8 +26,14 @@ const noSize: BodyLimits = { width: 0, height: 0 };
 function openingState(params: AnalysisParams, memoryGiB: number | undefined): RunState {
   const plan = planRun(params, memoryGiB);
   switch (plan.kind) {
-    case "here":
-      return { kind: "done", data: new SimulationDataList(params, noSize).getList() };
+    case "here": {
+      const data = new SimulationDataList(params, noSize).getList();
+      const { ballance, ballance_change: changes } = data[2];
+      // A run made here holds its balances and changes as doubles.
+      return ballance instanceof Float64Array && changes instanceof Float64Array
+        ? { kind: "done", data, run: { kind: "doubles", ballance, changes } }
+        : { kind: "done", data };
+    }
     case "worker":
       return { kind: "running", tradeCount: plan.tradeCount };
     case "too-large":
@@ -58,6 +66,7 @@ function useSimulationRun(
           setState({
             kind: "done",
             data: new SimulationDataList(params, noSize).getListOfCompact(outcome.run),
+            run: { kind: "compact", trades: outcome.run.trades.data },
           });
         } else if (outcome.kind === "too-large") {
           setState({ kind: "message", text: tooManyTradesText(outcome.requested, outcome.largest) });
@@ -106,6 +115,7 @@ export function SimulationScreen({
     options = {
       whatToSave: 1,
       simulationScreenArgs: data[3],
+      ...(state.run ? { simulationRun: state.run } : {}),
       inputParams: params,
       allDataArgs: data,
       isNextScreen: true,
