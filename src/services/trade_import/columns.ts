@@ -4,7 +4,8 @@
 import { type DecimalMark, readAmount } from "./amount_text.ts";
 
 /** What a column holds. A trade history has one of each but "fee", of which it may have several. */
-export type ColumnRole = "profit" | "fee" | "swap" | "risk" | "notional" | "time" | "symbol" | "side" | "none";
+export type ColumnRole =
+  "profit" | "fee" | "swap" | "risk" | "notional" | "time" | "symbol" | "side" | "none";
 
 export const columnRoles: readonly ColumnRole[] = [
   "profit",
@@ -58,16 +59,74 @@ export const presets: readonly Preset[] = [
     // MetaTrader 5, History > Positions, saved as a report: the open time and price come first,
     // the close time and price after the stops; Profit is before commission and swap.
     name: "MetaTrader 5 positions",
-    header: ["Time", "Position", "Symbol", "Type", "Volume", "Price", "S / L", "T / P", "Time", "Price", "Commission", "Swap", "Profit"],
-    roles: ["none", "none", "symbol", "side", "none", "none", "none", "none", "time", "none", "fee", "swap", "profit"],
+    header: [
+      "Time",
+      "Position",
+      "Symbol",
+      "Type",
+      "Volume",
+      "Price",
+      "S / L",
+      "T / P",
+      "Time",
+      "Price",
+      "Commission",
+      "Swap",
+      "Profit",
+    ],
+    roles: [
+      "none",
+      "none",
+      "symbol",
+      "side",
+      "none",
+      "none",
+      "none",
+      "none",
+      "time",
+      "none",
+      "fee",
+      "swap",
+      "profit",
+    ],
     profitIncludesFees: false,
     zeroProfitOpens: false,
   },
   {
     // MetaTrader 4, Account History saved as a statement: closed transactions with their taxes.
     name: "MetaTrader 4 account history",
-    header: ["Ticket", "Open Time", "Type", "Size", "Item", "Price", "S / L", "T / P", "Close Time", "Price", "Commission", "Taxes", "Swap", "Profit"],
-    roles: ["none", "none", "side", "none", "symbol", "none", "none", "none", "time", "none", "fee", "fee", "swap", "profit"],
+    header: [
+      "Ticket",
+      "Open Time",
+      "Type",
+      "Size",
+      "Item",
+      "Price",
+      "S / L",
+      "T / P",
+      "Close Time",
+      "Price",
+      "Commission",
+      "Taxes",
+      "Swap",
+      "Profit",
+    ],
+    roles: [
+      "none",
+      "none",
+      "side",
+      "none",
+      "symbol",
+      "none",
+      "none",
+      "none",
+      "time",
+      "none",
+      "fee",
+      "fee",
+      "swap",
+      "profit",
+    ],
     profitIncludesFees: false,
     zeroProfitOpens: false,
   },
@@ -124,7 +183,18 @@ const namesByRole: ReadonlyArray<readonly [ColumnRole, readonly string[]]> = [
   ["notional", ["notional", "value", "positionvalue", "notionalvalue", "tradevalue"]],
   [
     "time",
-    ["closetime", "closingtime", "closedate", "exittime", "time", "date", "datetime", "dateutc", "tradetime", "closed"],
+    [
+      "closetime",
+      "closingtime",
+      "closedate",
+      "exittime",
+      "time",
+      "date",
+      "datetime",
+      "dateutc",
+      "tradetime",
+      "closed",
+    ],
   ],
   ["symbol", ["symbol", "item", "instrument", "market", "pair", "ticker", "contract", "contracts"]],
   ["side", ["side", "type", "direction", "buysell", "action"]],
@@ -196,7 +266,11 @@ export function guessFromHeader(header: readonly string[]): ColumnGuess {
     unsure[index] = !found.sure;
     if (found.sure) surelyTaken.add(found.role);
   });
-  return { roles, unsure: roles.map((role, index) => role !== "none" && (unsure[index] ?? false)), preset: null };
+  return {
+    roles,
+    unsure: roles.map((role, index) => role !== "none" && (unsure[index] ?? false)),
+    preset: null,
+  };
 }
 
 /**

@@ -87,7 +87,8 @@ export function formFillOf(summary: ImportSummary): FormFill {
     texts.max_trade_risk_p = share.max;
   } else kept.push("Min/Max trade risk (%): needs a position value column");
 
-  const fee = summary.feeRate === null ? null : rangeTexts(summary.feeRate, summary.feeRate, summary.feeRate, 0, 100);
+  const fee =
+    summary.feeRate === null ? null : rangeTexts(summary.feeRate, summary.feeRate, summary.feeRate, 0, 100);
   if (fee) {
     texts.maker_tax = fee.min;
     texts.taker_tax = fee.min;

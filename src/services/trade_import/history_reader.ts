@@ -146,7 +146,8 @@ export class HistoryReader {
       this.#decide(delimiter);
     }
     const rows = this.#rows;
-    const headerOnly = this.#columns?.hasHeader === true && this.#columns.firstValues.every((values) => values.length === 0);
+    const headerOnly =
+      this.#columns?.hasHeader === true && this.#columns.firstValues.every((values) => values.length === 0);
     if (headerOnly || (rows && this.#dataRows === 0)) {
       return { kind: "failed", message: "No trades: the file has a header row only." };
     }

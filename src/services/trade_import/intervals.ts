@@ -19,7 +19,8 @@ export function wilsonInterval(hits: number, count: number): Interval | null {
   const scale = 1 + z2 / count;
   const centre = (share + z2 / (2 * count)) / scale;
   const half = (z95 / scale) * Math.sqrt((share * (1 - share)) / count + z2 / (4 * count * count));
-  return { low: Math.max(0, centre - half), high: Math.min(1, centre + half) };
+  // At 0 or all hits the interval ends at that share exactly (the formula gives it within rounding).
+  return { low: hits === 0 ? 0 : centre - half, high: hits === count ? 1 : centre + half };
 }
 
 /** The mean of `values` with its normal 95 % interval (mean ± 1.96 s/√n); null when empty. */
@@ -153,7 +154,8 @@ function resampleNormalLimit(results: Float64Array, bits: Xoshiro128): Float64Ar
     const x = value > 0 ? [value, 1, 0] : [0, 0, -value];
     for (let a = 0; a < 3; a++) {
       const da = (x[a] ?? 0) - (mean[a] ?? 0);
-      for (let b = 0; b <= a; b++) cov[a * 3 + b] = (cov[a * 3 + b] ?? 0) + da * ((x[b] ?? 0) - (mean[b] ?? 0));
+      for (let b = 0; b <= a; b++)
+        cov[a * 3 + b] = (cov[a * 3 + b] ?? 0) + da * ((x[b] ?? 0) - (mean[b] ?? 0));
     }
   }
   for (let a = 0; a < 3; a++) {

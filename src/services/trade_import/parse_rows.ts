@@ -1,16 +1,19 @@
-// Papa Parse as the import uses it: fields as texts, the delimiter guessed among the three that
-// trade-history exports use, quotes doubled inside quoted fields; blank lines kept as rows so that
-// line numbers stay true (the reader passes them over).
+// Papa Parse as the import uses it: fields as texts, the delimiter given (guessed by the app from
+// the first lines, see delimiter.ts), quotes doubled inside quoted fields; blank lines kept as rows
+// so that line numbers stay true (the reader passes them over).
 
 import Papa, { type ParseConfig, type ParseResult } from "papaparse";
+import { guessDelimiter } from "./delimiter.ts";
 import { HistoryReader, type ReadChoice, type ReadOutcome } from "./history_reader.ts";
 
 export const parseSettings = {
   header: false,
   dynamicTyping: false,
   skipEmptyLines: false,
-  delimitersToGuess: [",", ";", "\t"],
 } as const satisfies ParseConfig;
+
+/** Text the delimiter is guessed from. */
+export const delimiterSample = 64 * 1024;
 
 /** Text at most this long is read as one chunk; longer text in chunks of this size. */
 export const textChunkSize = 1 << 20;
@@ -19,14 +22,17 @@ export const textChunkSize = 1 << 20;
  * Reads a history held as text (pasted, or a test's file) with `choice`; the reader is returned
  * too, for its columns and to summarise again.
  */
-export function readHistoryText(text: string, choice: ReadChoice): { reader: HistoryReader; outcome: ReadOutcome } {
+export function readHistoryText(
+  text: string,
+  choice: ReadChoice,
+): { reader: HistoryReader; outcome: ReadOutcome } {
   const reader = new HistoryReader(choice);
-  let delimiter = ",";
+  const delimiter = guessDelimiter(text.slice(0, delimiterSample));
   Papa.parse<string[]>(text, {
     ...parseSettings,
+    delimiter,
     chunkSize: textChunkSize,
     chunk(results: ParseResult<string[]>, parser) {
-      delimiter = results.meta.delimiter;
       if (!reader.take(results.data, delimiter)) parser.abort();
     },
   });

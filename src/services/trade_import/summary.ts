@@ -276,10 +276,16 @@ export function summarise(rows: TradeRows, options: SummaryOptions): ImportSumma
     largestFall,
     risk,
     riskShare,
-    feeRate: rows.hasFees && rows.hasNotional && trades.feeBase > 0 ? (trades.totalFees / trades.feeBase) * 100 : null,
+    feeRate:
+      rows.hasFees && rows.hasNotional && trades.feeBase > 0
+        ? (trades.totalFees / trades.feeBase) * 100
+        : null,
     order: byTime ? "time" : "file",
     equity: count > 0 ? lttb(equity, 0, count, equityPoints) : new Float64Array(0),
-    histogram: histogramOf(useR ? net.map((value, i) => value / (trades.risk[i] ?? 1)) : net, useR ? "R" : "money"),
+    histogram: histogramOf(
+      useR ? net.map((value, i) => value / (trades.risk[i] ?? 1)) : net,
+      useR ? "R" : "money",
+    ),
   };
 }
 

@@ -1,7 +1,8 @@
 // Close times as exports write them, read only to put trades in the order they closed: the number
 // is a count of seconds that sorts like the time (not a true epoch: no time zone is known).
 
-const yearFirst = /^(\d{4})[-./](\d{1,2})[-./](\d{1,2})(?:[ T]+(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?/;
+const yearFirst =
+  /^(\d{4})[-./](\d{1,2})[-./](\d{1,2})(?:[ T]+(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?/;
 const dayFirst = /^(\d{1,2})\.(\d{1,2})\.(\d{4})(?:[ T]+(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?/;
 
 function sortable(year: number, month: number, day: number, time: readonly (string | undefined)[]): number {
@@ -10,7 +11,11 @@ function sortable(year: number, month: number, day: number, time: readonly (stri
   const dayNumber = (year * 12 + month - 1) * 31 + day - 1;
   const fractionSeconds = fraction ? Number(`0.${fraction}`) : 0;
   return (
-    dayNumber * 86_400 + Number(hours ?? 0) * 3600 + Number(minutes ?? 0) * 60 + Number(seconds ?? 0) + fractionSeconds
+    dayNumber * 86_400 +
+    Number(hours ?? 0) * 3600 +
+    Number(minutes ?? 0) * 60 +
+    Number(seconds ?? 0) +
+    fractionSeconds
   );
 }
 
