@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { withParams } from "../../../tests/support/worked_example.ts";
 import { Analyser } from "../analyser.ts";
 import { twoDecimalStep } from "../number_text.ts";
@@ -8,7 +8,7 @@ import { type ColumnMapping, withRole } from "./columns.ts";
 import { formFillOf, rangeTexts } from "./form_texts.ts";
 import type { ReadChoice } from "./history_reader.ts";
 import { bootstrapPayoff, fullBootstrapLimit, wilsonInterval } from "./intervals.ts";
-import { readHistoryText } from "./parse_rows.ts";
+import { readHistory, readHistoryText, textChunks } from "./parse_rows.ts";
 import type { ImportSummary } from "./summary.ts";
 
 const guessed: ReadChoice = { mapping: null, profitIncludesFees: null };
@@ -17,14 +17,14 @@ function fixture(name: string): string {
   return readFileSync(join(import.meta.dirname, "../../../tests/support/trade_histories", name), "utf8");
 }
 
-function summaryOf(text: string, choice: ReadChoice = guessed): ImportSummary {
-  const { outcome } = readHistoryText(text, choice);
+async function summaryOf(text: string, choice: ReadChoice = guessed): Promise<ImportSummary> {
+  const { outcome } = await readHistoryText(text, choice);
   if (outcome.kind !== "summary") throw new Error(outcome.message);
   return outcome.summary;
 }
 
-function failureOf(text: string, choice: ReadChoice = guessed): string {
-  const { outcome } = readHistoryText(text, choice);
+async function failureOf(text: string, choice: ReadChoice = guessed): Promise<string> {
+  const { outcome } = await readHistoryText(text, choice);
   if (outcome.kind !== "failed") throw new Error("read a summary");
   return outcome.message;
 }
@@ -43,16 +43,19 @@ const handMade = [
 ].join("\n");
 
 describe("the summary of a hand-made history", () => {
-  const summary = summaryOf(handMade);
+  let summary: ImportSummary;
+  beforeAll(async () => {
+    summary = await summaryOf(handMade);
+  });
 
-  it("counts wins, losses and the break-even trade, left out of the win rate", () => {
+  it("counts wins, losses and the break-even trade, left out of the win rate", async () => {
     expect([summary.trades, summary.wins, summary.losses, summary.breakEven]).toEqual([8, 3, 4, 1]);
     expect(summary.winRate?.value).toBeCloseTo(3 / 7, 12);
     expect(summary.winRate?.interval?.low).toBeCloseTo(0.15821985525146975, 12);
     expect(summary.winRate?.interval?.high).toBeCloseTo(0.7495416354723428, 12);
   });
 
-  it("measures the averages, payoff, expectancy, streak and fall from the peak", () => {
+  it("measures the averages, payoff, expectancy, streak and fall from the peak", async () => {
     expect(summary.averageWin).toBe(30);
     expect(summary.averageLoss?.value).toBe(10);
     expect(summary.payoff?.value).toBe(3);
@@ -66,9 +69,9 @@ describe("the summary of a hand-made history", () => {
     expect(summary.histogram.unit).toBe("R");
   });
 
-  it("reads the same trades listed newest first in the same order", () => {
+  it("reads the same trades listed newest first in the same order", async () => {
     const [header, ...rows] = handMade.split("\n");
-    const reversed = summaryOf([header, ...rows.reverse()].join("\n"));
+    const reversed = await summaryOf([header, ...rows.reverse()].join("\n"));
     expect(reversed.longestLosingStreak).toBe(3);
     expect(reversed.largestFall).toBe(30);
     expect(reversed.order).toBe("time");
@@ -88,8 +91,8 @@ describe("the file forms a trade history comes in", () => {
     ["a byte-order mark and blank lines", "\ufeffProfit\n\n1234.50\n\n1000.25\n-12.50\n\n"],
     ["currency signs and a Unicode minus", 'P&L,Symbol\n"$1,234.50",A\n+1000.25 USD,A\n\u2212$12.50,A\n'],
     ["thousands by apostrophe", "Result;Fee\n1'234.50;0\n1'000.25;0\n-12.50;0\n"],
-  ])("%s", (_, text) => {
-    const summary = summaryOf(text);
+  ])("%s", async (_, text) => {
+    const summary = await summaryOf(text);
     expect({ trades: summary.trades, wins: summary.wins, losses: summary.losses }).toEqual({
       trades: expected.trades,
       wins: expected.wins,
@@ -98,26 +101,36 @@ describe("the file forms a trade history comes in", () => {
     expect(summary.expectancy).toBeCloseTo(expected.sum / 3, 9);
   });
 
-  it("reads a file without a header by its first values, and the user may pick another column", () => {
+  it("reads a file without a header by its first values, and the user may pick another column", async () => {
     const text = "2025-01-02,EURUSD,12.5\n2025-01-03,EURUSD,-5\n2025-01-04,GBPUSD,7\n";
-    const { reader, outcome } = readHistoryText(text, guessed);
+    const { reader, outcome } = await readHistoryText(text, guessed);
     expect(reader.columns?.hasHeader).toBe(false);
     expect(reader.columns?.names).toEqual(["Column 1", "Column 2", "Column 3"]);
     expect(reader.columns?.mapping[2]).toBe("profit");
     expect(reader.columns?.unsure[2]).toBe(true);
     expect(outcome.kind === "summary" && outcome.summary.trades).toBe(3);
     const none: ColumnMapping = ["none", "none", "none"];
-    expect(failureOf("a,b\n1,x\n2,y\n")).toBe("No column of amounts found: choose one");
-    expect(
-      summaryOf("a,b\n1,x\n-2,y\n", { mapping: withRole(none, 0, "profit"), profitIncludesFees: null })
-        .trades,
-    ).toBe(2);
+    expect(await failureOf("a,b\n1,x\n2,y\n")).toBe("No column of amounts found: choose one");
+    const chosen = await summaryOf("a,b\n1,x\n-2,y\n", {
+      mapping: withRole(none, 0, "profit"),
+      profitIncludesFees: null,
+    });
+    expect(chosen.trades).toBe(2);
   });
 
-  it("skips rows it cannot read, each with its line and reason, and lists the first 20", () => {
+  it("reads a file in chunks as a whole: fields and quotes cut at any place", async () => {
+    const text = fixture("mt5_positions.csv");
+    const whole = await summaryOf(text);
+    for (const size of [1, 7, 64]) {
+      const { outcome } = await readHistory(textChunks(text, size), guessed);
+      expect(outcome).toEqual({ kind: "summary", summary: whole });
+    }
+  });
+
+  it("skips rows it cannot read, each with its line and reason, and lists the first 20", async () => {
     const rows = ["Profit,Fee", "10,1", "abc,1", "5", "-4,x", "", "7"];
     for (let i = 0; i < 25; i++) rows.push("oops");
-    const summary = summaryOf(rows.join("\n"));
+    const summary = await summaryOf(rows.join("\n"));
     expect(summary.trades).toBe(3);
     expect(summary.skippedCount).toBe(27);
     expect(summary.skipped).toHaveLength(20);
@@ -129,8 +142,8 @@ describe("the file forms a trade history comes in", () => {
 });
 
 describe("presets, each in its export's published layout", () => {
-  it("MetaTrader 5 positions: the close time, commission and swap apart from the profit", () => {
-    const { reader, outcome } = readHistoryText(fixture("mt5_positions.csv"), guessed);
+  it("MetaTrader 5 positions: the close time, commission and swap apart from the profit", async () => {
+    const { reader, outcome } = await readHistoryText(fixture("mt5_positions.csv"), guessed);
     expect(reader.columns?.presetName).toBe("MetaTrader 5 positions");
     if (outcome.kind !== "summary") throw new Error(outcome.message);
     const s = outcome.summary;
@@ -144,8 +157,8 @@ describe("presets, each in its export's published layout", () => {
     expect(s.largestFall).toBeCloseTo(214.1, 9);
   });
 
-  it("MetaTrader 4 history: a semicolon file with decimal commas, a balance row skipped, taxes added", () => {
-    const { reader, outcome } = readHistoryText(fixture("mt4_history.csv"), guessed);
+  it("MetaTrader 4 history: a semicolon file with decimal commas, a balance row skipped, taxes added", async () => {
+    const { reader, outcome } = await readHistoryText(fixture("mt4_history.csv"), guessed);
     expect(reader.columns?.presetName).toBe("MetaTrader 4 account history");
     expect(reader.columns?.mark).toBe(",");
     if (outcome.kind !== "summary") throw new Error(outcome.message);
@@ -156,8 +169,8 @@ describe("presets, each in its export's published layout", () => {
     expect(s.totalFees).toBe(15);
   });
 
-  it("Binance futures trade history: opening fills are no trades and their fees go to the close", () => {
-    const { reader, outcome } = readHistoryText(fixture("binance_futures_trades.csv"), guessed);
+  it("Binance futures trade history: opening fills are no trades and their fees go to the close", async () => {
+    const { reader, outcome } = await readHistoryText(fixture("binance_futures_trades.csv"), guessed);
     expect(reader.columns?.presetName).toBe("Binance futures trade history");
     if (outcome.kind !== "summary") throw new Error(outcome.message);
     const s = outcome.summary;
@@ -176,24 +189,24 @@ describe("files that give no summary say why and throw nothing", () => {
     ["Time,Profit,Fee\n", "No trades: the file has a header row only."],
     ["Symbol,Side\nEURUSD,buy\nGBPUSD,sell\n", "No column of amounts found: choose one"],
     ["Profit,Fee\nabc,1\n--5,2\n", "No trades read: every row was skipped (2)."],
-  ])("%j: %s", (text, message) => {
-    expect(failureOf(text)).toBe(message);
+  ])("%j: %s", async (text, message) => {
+    expect(await failureOf(text)).toBe(message);
   });
 
-  it("rows of different lengths are read or skipped one by one", () => {
-    const summary = summaryOf("Symbol,Profit,Fee\nA,5\nB,-3,1,extra,fields\nC\n");
+  it("rows of different lengths are read or skipped one by one", async () => {
+    const summary = await summaryOf("Symbol,Profit,Fee\nA,5\nB,-3,1,extra,fields\nC\n");
     expect(summary.trades).toBe(2);
     expect(summary.skipped).toEqual([{ line: 4, reason: "only 1 fields, no profit" }]);
   });
 
-  it("one trade, all wins, all losses: figures without a loss or a win say so in the form", () => {
-    const one = summaryOf("Profit\n12\n");
+  it("one trade, all wins, all losses: figures without a loss or a win say so in the form", async () => {
+    const one = await summaryOf("Profit\n12\n");
     expect([one.trades, one.wins, one.payoff]).toEqual([1, 1, null]);
-    const allWins = formFillOf(summaryOf("Profit\n12\n5\n7\n"));
+    const allWins = formFillOf(await summaryOf("Profit\n12\n5\n7\n"));
     expect(allWins.texts.min_reward_risk).toBeUndefined();
     expect(allWins.texts.min_trade_risk).toBeUndefined();
     expect(allWins.keptAsTyped).toContain("Min/Max Reward/Risk: needs at least one loss");
-    const allLosses = summaryOf("Profit\n-12\n-5\n-7\n");
+    const allLosses = await summaryOf("Profit\n-12\n-5\n-7\n");
     expect(allLosses.winRate?.value).toBe(0);
     expect(formFillOf(allLosses).texts.min_winrate).toBe("0.00");
     expect(formFillOf(allLosses).keptAsTyped).toContain("Min/Max Reward/Risk: needs at least one win");
@@ -201,7 +214,7 @@ describe("files that give no summary say why and throw nothing", () => {
 });
 
 describe("intervals", () => {
-  it("Wilson's interval of 2 of 4 and of the ends", () => {
+  it("Wilson's interval of 2 of 4 and of the ends", async () => {
     const half = wilsonInterval(2, 4);
     expect(half?.low).toBeCloseTo(0.15003898915214953, 12);
     expect(half?.high).toBeCloseTo(0.8499610108478505, 12);
@@ -210,7 +223,7 @@ describe("intervals", () => {
     expect(wilsonInterval(0, 0)).toBeNull();
   });
 
-  it("the payoff's bootstrap gives the same interval for the same trades, and brackets the payoff", () => {
+  it("the payoff's bootstrap gives the same interval for the same trades, and brackets the payoff", async () => {
     const results = Float64Array.from({ length: 400 }, (_, i) =>
       i % 3 === 0 ? 20 + (i % 7) : -(8 + (i % 5)),
     );
@@ -221,7 +234,7 @@ describe("intervals", () => {
     expect(first.interval.high).toBeGreaterThan(payoff);
   });
 
-  it("beyond the full resampling, the normal limit gives about the same interval", () => {
+  it("beyond the full resampling, the normal limit gives about the same interval", async () => {
     const make = (n: number) =>
       Float64Array.from({ length: n }, (_, i) => {
         const u = ((i * 2654435761) % 1000) / 1000;
@@ -248,9 +261,9 @@ describe("the form's texts", () => {
     expect(rangeTexts(value, low, high, floor, ceiling)).toEqual(texts);
   });
 
-  it("fill the form so that the report's average win rate and reward/risk are the measured ones", () => {
+  it("fill the form so that the report's average win rate and reward/risk are the measured ones", async () => {
     const results = Array.from({ length: 300 }, (_, i) => (i % 5 < 2 ? 18 + (i % 4) : -(9 + (i % 3))));
-    const summary = summaryOf(["Profit", ...results.map(String)].join("\n"));
+    const summary = await summaryOf(["Profit", ...results.map(String)].join("\n"));
     const { texts } = formFillOf(summary);
     const report = Analyser.instance.complexCompute(withParams(texts));
     expect(report.average_winrate).toBe(twoDecimalStep((summary.winRate?.value ?? 0) * 100));
