@@ -8,15 +8,12 @@ import {
   ColumnMappingList,
   ImportCharts,
   ImportSummaryList,
-  preloadImportCharts,
+  warmUpImportCharts,
 } from "../widgets/import_widgets.tsx";
 import { ProgressBar } from "../widgets/progress_bar.tsx";
 import { Switch } from "../widgets/switch.tsx";
 import type { ImportWorkerFactory } from "./import_run.ts";
 import { useImport } from "./use_import.ts";
-
-// The charts' code starts loading with this page's own code.
-preloadImportCharts();
 
 const accepted = ".csv,.tsv,.txt,text/csv,text/plain";
 
@@ -37,6 +34,7 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
   const [includesFees, setIncludesFees] = useState(true);
   const fileInput = useRef<HTMLInputElement>(null);
   const { summary, columns } = state;
+  useEffect(() => warmUpImportCharts(), []);
   const fill = summary ? formFillOf(summary) : null;
 
   const readFile = (file: File | undefined) => {

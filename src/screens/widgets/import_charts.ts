@@ -1,55 +1,63 @@
 // The trade-history import's charts, loaded with the charts' code: the running sum of the
 // results (equity line) and the histogram of the results (or of their R multiples).
-import { BarChart, type BarSeriesOption } from "echarts/charts";
-import { use } from "echarts/core";
-import { displayNumber } from "../../services/number_text.ts";
+import type { ECharts } from "echarts/core";
 import type { Histogram } from "../../services/trade_import/summary.ts";
 import { chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
 
-use([BarChart]);
-
 const teal = "#0b7b8a";
 
-/** A chart on screen, taken down by `dispose`. */
+/**
+ * A chart on screen in two steps, for two tasks of their own: made empty, then given its option
+ * and drawn. (Drawn in the next frame instead, two charts would be drawn in one task.)
+ */
 export interface ImportChart {
+  show(): void;
   dispose(): void;
+}
+
+function importChart(element: HTMLElement, option: () => Parameters<ECharts["setOption"]>[0]): ImportChart {
+  const { chart, stop } = startChart(element);
+  return {
+    show: () => chart.setOption(option()),
+    dispose: stop,
+  };
 }
 
 /** The equity line in `element`: x the trade number, y the running sum; pinch or wheel zooms along x. */
 export function createEquityChart(element: HTMLElement, equity: Float64Array): ImportChart {
-  const { chart, stop } = startChart(element);
-  chart.setOption({
+  return importChart(element, () => ({
     ...chartFrame({ filterMode: "none" }),
     series: [{ ...plainLine, data: pairsData(equity), lineStyle: { width: 1.5, color: teal } }],
-  });
-  return { dispose: stop };
+  }));
 }
 
-/** The histogram in `element`: one bar per bin, labelled by the bin's middle. */
-export function createHistogramChart(element: HTMLElement, histogram: Histogram): ImportChart {
-  const { chart, stop } = startChart(element);
+/**
+ * The pairs of a histogram drawn as a filled step line: for each bin, its count from its left edge
+ * to its right (the charts' line code, already readied, draws it; no bar code is loaded).
+ */
+export function histogramSteps(histogram: Histogram): Float64Array {
   const { edges, counts } = histogram;
-  const middles = Array.from(counts, (_, i) => displayNumber(((edges[i] ?? 0) + (edges[i + 1] ?? 0)) / 2));
-  const bars: BarSeriesOption = {
-    type: "bar",
-    data: Array.from(counts),
-    barCategoryGap: "10%",
-    itemStyle: { color: teal },
-    silent: true,
-  };
-  chart.setOption({
-    animation: false,
-    grid: {
-      left: 8,
-      right: 12,
-      top: 16,
-      bottom: 8,
-      outerBoundsMode: "same",
-      outerBoundsContain: "axisLabel",
-    },
-    xAxis: { type: "category", data: middles, axisLabel: { hideOverlap: true } },
+  const pairs = new Float64Array(counts.length * 4);
+  for (let i = 0; i < counts.length; i++) {
+    const count = counts[i] ?? 0;
+    pairs.set([edges[i] ?? 0, count, edges[i + 1] ?? 0, count], i * 4);
+  }
+  return pairs;
+}
+
+/** The histogram in `element`: x the result (or R), y the number of trades. */
+export function createHistogramChart(element: HTMLElement, histogram: Histogram): ImportChart {
+  return importChart(element, () => ({
+    ...chartFrame({ filterMode: "none", disabled: true }),
+    xAxis: { type: "value", scale: true, axisLabel: { hideOverlap: true }, splitLine: { show: false } },
     yAxis: { type: "value", minInterval: 1 },
-    series: [bars],
-  });
-  return { dispose: stop };
+    series: [
+      {
+        ...plainLine,
+        data: pairsData(histogramSteps(histogram)),
+        lineStyle: { width: 1, color: teal },
+        areaStyle: { color: "rgba(11, 123, 138, 0.35)" },
+      },
+    ],
+  }));
 }

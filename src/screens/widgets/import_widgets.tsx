@@ -9,13 +9,16 @@ import {
 import type { ColumnsInfo } from "../../services/trade_import/history_reader.ts";
 import type { Histogram, ImportSummary } from "../../services/trade_import/summary.ts";
 import { skippedText, summaryNotes, summaryRows } from "../../services/trade_import/summary_texts.ts";
-import { chartsReadied, loadImportChartCode } from "./chart_code.ts";
+import { chartsReadied, loadImportChartCode, warmUpCharts } from "./chart_code.ts";
 import type { ImportChart } from "./import_charts.ts";
 import "./import_widgets.css";
 
-/** Readies the charts' code while the file is chosen and read. */
-export function preloadImportCharts(): void {
-  loadImportChartCode().catch(() => {});
+/**
+ * Readies the charts in idle time while the file is chosen and read, step by step (see
+ * `warmUpCharts`); returns the function that stops it.
+ */
+export function warmUpImportCharts(): () => void {
+  return warmUpCharts(loadImportChartCode);
 }
 
 /**
@@ -128,8 +131,17 @@ function ImportChartBox({
         frame = requestAnimationFrame(() => {
           timer = setTimeout(() => {
             if (!active) return;
-            made = draw(module, element);
-            setState("drawn");
+            const chart = draw(module, element);
+            made = chart;
+            timer = setTimeout(() => {
+              if (!active) return;
+              chart.show();
+              frame = requestAnimationFrame(() => {
+                timer = setTimeout(() => {
+                  if (active) setState("drawn");
+                }, 0);
+              });
+            }, 0);
           }, 0);
         });
       })
