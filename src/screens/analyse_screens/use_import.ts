@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import type { ColumnMapping } from "../../services/trade_import/columns.ts";
 import type { ColumnsInfo } from "../../services/trade_import/history_reader.ts";
 import type { ImportSummary } from "../../services/trade_import/summary.ts";
@@ -48,7 +48,12 @@ export interface ImportActions {
  * when `live` turns false (the page has left the stack) or the page goes.
  */
 export function useImport(live: boolean, makeWorker?: ImportWorkerFactory): [ImportState, ImportActions] {
-  const [state, setState] = useState<ImportState>(initial);
+  const [state, setNow] = useState<ImportState>(initial);
+  // Each change is rendered as a transition: React renders it in slices between which the page
+  // takes input, so that no change (the summary's first render above all) is one long task.
+  const setState = useCallback((change: (before: ImportState) => ImportState) => {
+    startTransition(() => setNow(change));
+  }, []);
   const run = useRef<ImportRun | null>(null);
   const source = useRef<Source | null>(null);
   const includesFees = useRef<boolean | null>(null);
@@ -93,7 +98,7 @@ export function useImport(live: boolean, makeWorker?: ImportWorkerFactory): [Imp
         makeWorker,
       );
     },
-    [makeWorker],
+    [makeWorker, setState],
   );
 
   useEffect(() => {
