@@ -196,18 +196,26 @@ async function workerPart(url: string, workerUrl: string, files: Map<number, str
         await page.goto(url);
         await choose(page, path);
         floors.push(Number(await page.evaluate(`${floorScript}()`)));
+        // The fresh read alone is sampled for memory: a second read in the same worker would count
+        // the first one's garbage too.
         const browserSession = await browser.newBrowserCDPSession();
-        let times: unknown = [];
+        let firstRead: unknown = [];
         peaks.push(
           await peakWorkerMemory(browserSession, async () => {
-            times = await page.evaluate(`${readScript}(${JSON.stringify({ url: workerUrl, times: 2 })})`);
+            firstRead = await page.evaluate(`${readScript}(${JSON.stringify({ url: workerUrl, times: 1 })})`);
           }),
         );
         await browserSession.detach();
-        if (!Array.isArray(times)) throw new Error("the worker gave no times");
-        const [first, second] = times;
-        if (Reflect.get(first, "trades") !== rows)
+        const twoReads: unknown = await page.evaluate(
+          `${readScript}(${JSON.stringify({ url: workerUrl, times: 2 })})`,
+        );
+        if (!Array.isArray(firstRead) || !Array.isArray(twoReads))
+          throw new Error("the worker gave no times");
+        const [first] = firstRead;
+        const [, second] = twoReads;
+        if (Reflect.get(first, "trades") !== rows) {
           throw new Error(`read ${Reflect.get(first, "trades")} trades of ${rows}`);
+        }
         fresh.push(Number(Reflect.get(first, "ms")));
         warm.push(Number(Reflect.get(second, "ms")));
         await page.close();
