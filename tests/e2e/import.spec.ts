@@ -10,6 +10,13 @@ test("import a trade history, see its summary, use it in the form and compute th
   app,
   page,
 }) => {
+  // The file is read in the app's own worker, under the app's policy (worker-src 'self').
+  const refusals: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy|Refused to/.test(message.text())) refusals.push(message.text());
+  });
+  const workers: string[] = [];
+  page.on("worker", (worker) => workers.push(worker.url()));
   await app.form.fill(workedExample);
   const importer = new ImportScreen(page);
   await importer.open.click();
@@ -21,6 +28,9 @@ test("import a trade history, see its summary, use it in the form and compute th
   await expect(importer.figure("Payoff (average win / average loss)")).toHaveText(/^2\.47 \(95 %: /);
   await expect(page.getByRole("img", { name: /^Running sum/ })).toHaveAttribute("data-chart", "drawn");
   await expect(page.getByRole("img", { name: /^Histogram/ })).toHaveAttribute("data-chart", "drawn");
+
+  expect(workers.some((url) => /\/assets\/import\.worker-[\w-]+\.js$/.test(url))).toBe(true);
+  expect(refusals).toEqual([]);
 
   await importer.useInForm.click();
   await expect(app.form.compute).toBeVisible();
