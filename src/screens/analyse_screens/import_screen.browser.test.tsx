@@ -2,8 +2,10 @@ import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
+import { buildRoute, LazyPage } from "../../main/main_navigator.tsx";
 import { PageLiveContext } from "../../main/page_nav.tsx";
 import { createProviders } from "../../main/providers.ts";
+import { ComputeScreen } from "../nav_screens/compute_screen.tsx";
 import type { ImportWorkerFactory } from "./import_run.ts";
 import { ImportScreen } from "./import_screen.tsx";
 
@@ -39,6 +41,22 @@ const fileInput = () => page.getByLabelText("Trade history file");
 function csvFile(name: string, content: string | Uint8Array<ArrayBuffer>): File {
   return new File([content], name, { type: "text/csv" });
 }
+
+describe("the way to the import page", () => {
+  it("is the chip in the Analyse tab's top band, and the route opens the page, loaded on first use", async () => {
+    const nav = new RecordingNav();
+    await render(
+      <PageHarness nav={nav}>
+        <ComputeScreen />
+      </PageHarness>,
+    );
+    const chip = page.getByRole("button", { name: "Import trades" });
+    await userEvent.click(chip);
+    expect(nav.calls).toEqual([{ op: "push", name: "/import_screen", arg: undefined }]);
+    expect(chip.element().closest(".rd-form-top")).not.toBeNull();
+    expect(buildRoute("/import_screen", undefined).type).toBe(LazyPage);
+  });
+});
 
 describe("the import page", () => {
   it("reads a chosen file, shows the summary and its charts, and fills the form", async () => {
