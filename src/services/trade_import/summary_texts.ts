@@ -18,9 +18,10 @@ const needsWin = "needs at least one win";
  * "0 %" or "100 %".
  */
 export function shareText(share: number): string {
-  if (share > 0 && share < 0.0001) return "< 0.01 %";
-  if (share < 1 && share > 0.9999) return "> 99.99 %";
-  return `${displayNumber(share * 100)} %`;
+  const text = displayNumber(share * 100);
+  if (share > 0 && text === "0") return "< 0.01 %";
+  if (share < 1 && text === "100") return "> 99.99 %";
+  return `${text} %`;
 }
 
 function count(value: number): string {
