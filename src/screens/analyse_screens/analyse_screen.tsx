@@ -9,9 +9,17 @@ import { loadOddsChartCode, warmUpCharts } from "../widgets/chart_code.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { AnalyseDataList } from "../widgets/data_list_widgets/analyse_datalist.tsx";
 import { OddsCard, oddsCardOptions } from "../widgets/odds_widgets.tsx";
+import type { OddsWorkerFactory } from "./odds_run.ts";
 import { useOdds } from "./use_odds.ts";
 
 let oddsPageLoading = false;
+
+/**
+ * The report's scroller is a stop of its own in the Tab order, where the arrow and page keys scroll
+ * it: browsers give a scroller that stop only while nothing in it can take the focus, and a card
+ * holds a button.
+ */
+const scrollerTabStop = 0;
 
 /** Fetches and compiles the odds page's code (and its chart's), so that "More" opens it at once. */
 function preloadOddsPage(): void {
@@ -26,12 +34,19 @@ function preloadOddsPage(): void {
  * The analysis report of the route "/analyse_screen": the 28 figures of the parameter set on
  * fifteen cards under the header, whose Save writes them as "compute_results".
  */
-export function AnalyseScreen({ params }: { params: AnalysisParams }) {
+export function AnalyseScreen({
+  params,
+  makeOddsWorker,
+}: {
+  params: AnalysisParams;
+  /** Makes the odds card's worker; the app's own odds worker when left out. */
+  makeOddsWorker?: OddsWorkerFactory;
+}) {
   const nav = usePageNav();
   const platform = usePlatform();
   const [header] = useState(() => new CommonWidgets(platform.storage));
   const limits = useAvailableSize();
-  const { odds } = useOdds(params, oddsCardOptions, false);
+  const { odds, failure } = useOdds(params, oddsCardOptions, false, makeOddsWorker);
   const oddsFilled = odds !== null;
   // Once the odds card is filled, the odds page and its chart are readied in idle time for "More".
   useEffect(() => {
@@ -49,12 +64,12 @@ export function AnalyseScreen({ params }: { params: AnalysisParams }) {
       <div className="rd-report-header">
         {header.getHeaderwWidget(nav, { whatToSave: 0, computeScreenArgs: report })}
       </div>
-      <div className="rd-panel rd-report-panel">
+      <section className="rd-panel rd-report-panel" tabIndex={scrollerTabStop} aria-label="Report">
         <ul className="rd-report-list" aria-label="Analysis report">
           {new AnalyseDataList(limits.size, report).getList()}
         </ul>
-        <OddsCard params={params} odds={odds} limits={limits.size} nav={nav} />
-      </div>
+        <OddsCard params={params} odds={odds} failure={failure} limits={limits.size} nav={nav} />
+      </section>
     </div>
   );
 }

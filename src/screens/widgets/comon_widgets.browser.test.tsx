@@ -8,9 +8,10 @@ import {
   RecordingNav,
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
+import { saveDelay } from "../../main/clock.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
-import { CommonWidgets, type HeaderOptions } from "./comon_widgets.tsx";
+import { CommonWidgets, type Delay, type HeaderOptions } from "./comon_widgets.tsx";
 
 function Header({
   nav,
@@ -32,15 +33,35 @@ function Header({
   );
 }
 
-async function showHeader(options: HeaderOptions, storage = new MemoryStorage(), log: string[] = []) {
+/** Save's pause as the test runs it: it records how long the header asked for and ends on `release`. */
+class HeldDelay {
+  readonly asked: number[] = [];
+  readonly #waiting: Array<() => void> = [];
+  readonly delay: Delay = (ms) => {
+    this.asked.push(ms);
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  };
+
+  /** Ends every pause begun so far. */
+  release(): void {
+    for (const end of this.#waiting.splice(0)) end();
+  }
+}
+
+async function showHeader(
+  options: HeaderOptions,
+  storage = new MemoryStorage(),
+  log: string[] = [],
+  pause = new HeldDelay(),
+) {
   const nav = new RecordingNav();
-  const header = new CommonWidgets(storage, { log: (line) => log.push(line) });
+  const header = new CommonWidgets(storage, { log: (line) => log.push(line), delay: pause.delay });
   await render(
     <PageHarness nav={nav} platform={testPlatform(storage)}>
       <Header nav={nav} header={header} options={options} />
     </PageHarness>,
   );
-  return { nav, storage, log };
+  return { nav, storage, log, pause };
 }
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
@@ -74,8 +95,7 @@ describe("screen header", () => {
   });
 
   it("saves after a second with a Saving... box that leaves the page usable, then names the file", async () => {
-    const { storage } = await showHeader({ whatToSave: 0, computeScreenArgs: report });
-    const started = performance.now();
+    const { storage, pause } = await showHeader({ whatToSave: 0, computeScreenArgs: report });
     await userEvent.click(button("Save"));
     const saving = page.getByText("Saving...");
     await expect.element(saving).toBeVisible();
@@ -83,10 +103,12 @@ describe("screen header", () => {
     await userEvent.click(page.getByRole("button", { name: /^Behind/ }));
     await expect.element(page.getByRole("button", { name: "Behind 1" })).toBeVisible();
     expect(storage.files.size).toBe(0);
+    expect(pause.asked).toEqual([saveDelay]);
+    expect(saveDelay).toBe(1000);
 
+    pause.release();
     const message = page.getByText("File saved to: /storage/emulated/0/Download/compute_results.csv");
     await expect.element(message, { timeout: 5000 }).toBeVisible();
-    expect(performance.now() - started).toBeGreaterThanOrEqual(1000);
     await expect.element(saving).not.toBeInTheDocument();
     expect(storage.text("/storage/emulated/0/Download/compute_results.csv")).toBe(
       "average_trade_risk,win_trades\n15.0,45.0",
@@ -101,8 +123,10 @@ describe("screen header", () => {
       seen.push(`${loading ? "L" : "-"}${toast ? "T" : "-"}`);
     });
     observer.observe(document.body, { childList: true, subtree: true });
-    await showHeader({ whatToSave: 0, computeScreenArgs: report });
+    const { pause } = await showHeader({ whatToSave: 0, computeScreenArgs: report });
     await userEvent.click(button("Save"));
+    await expect.element(page.getByText("Saving...")).toBeVisible();
+    pause.release();
     await expect.element(page.getByText(/^File saved to: /), { timeout: 5000 }).toBeVisible();
     observer.disconnect();
     expect(seen).toContain("L-");
@@ -115,9 +139,10 @@ describe("screen header", () => {
     ["a failed write", "/data/app", "disk full", "File save error: disk full"],
   ])("after %s shows no message and logs one line", async (_case, directory, failure, line) => {
     const storage = new MemoryStorage(directory, failure === null ? undefined : new Error(failure));
-    const { log } = await showHeader({ whatToSave: 0, computeScreenArgs: report }, storage);
+    const { log, pause } = await showHeader({ whatToSave: 0, computeScreenArgs: report }, storage);
     await userEvent.click(button("Save"));
     await expect.element(page.getByText("Saving...")).toBeVisible();
+    pause.release();
     await expect.element(page.getByText("Saving..."), { timeout: 5000 }).not.toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 300));
     await expect.element(page.getByText(/File saved to/)).not.toBeInTheDocument();
@@ -127,9 +152,12 @@ describe("screen header", () => {
   it("writes the whole file again on a second Save pressed while the first runs", async () => {
     const storage = new MemoryStorage();
     const writes = vi.spyOn(storage, "writeFile");
-    await showHeader({ whatToSave: 2, resultScreenArgs: { trade_volume: "4" } }, storage);
+    const { pause } = await showHeader({ whatToSave: 2, resultScreenArgs: { trade_volume: "4" } }, storage);
     await userEvent.click(button("Save"));
     await userEvent.click(button("Save"));
+    // Both presses wait their own pause: the second is not swallowed by the first.
+    expect(pause.asked).toEqual([saveDelay, saveDelay]);
+    pause.release();
     await expect.poll(() => writes.mock.calls.length, { timeout: 5000 }).toBe(2);
     expect(storage.text("/storage/emulated/0/Download/simulate_results.csv")).toBe("trade_volume\n4");
     await expect.element(page.getByText("Saving..."), { timeout: 3000 }).not.toBeInTheDocument();
