@@ -34,11 +34,11 @@ test("import a trade history, see its summary, use it in the form and compute th
 
   await importer.useInForm.click();
   await expect(app.form.compute).toBeVisible();
-  await expect(app.form.field("Min WinRate")).toHaveValue("27.85");
-  await expect(app.form.field("Max WinRate")).toHaveValue("57.15");
+  await expect(app.form.field("Min WinRate (%)")).toHaveValue("27.85");
+  await expect(app.form.field("Max WinRate (%)")).toHaveValue("57.15");
   await expect(app.form.field("Trade volume (val.)")).toHaveValue("40");
   // Left as typed: the file says nothing of them.
-  await expect(app.form.field("Credit Sholder")).toHaveValue(workedExample[0]?.[2] ?? "");
+  await expect(app.form.field("Credit Sholder (val.)")).toHaveValue(workedExample[0]?.[2] ?? "");
 
   await app.form.setSimulate(false);
   await app.form.pressCompute();
