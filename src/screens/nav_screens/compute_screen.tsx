@@ -6,6 +6,7 @@ import { usePlatform } from "../../platform/platform_scope.tsx";
 import { blurFocused } from "../../utils/blur_focused.ts";
 import { ComputeDataList } from "../widgets/data_list_widgets/compute_datalist.tsx";
 import { Icon } from "../widgets/icons.tsx";
+import { ImportChip } from "../widgets/import_chip.tsx";
 import { Switch } from "../widgets/switch.tsx";
 
 /**
@@ -56,8 +57,9 @@ export function ComputeScreen() {
 
   return (
     <>
-      <div className="rd-form-top" aria-hidden="true">
+      <div className="rd-form-top">
         <Icon name="trendingUp" />
+        <ImportChip />
       </div>
       <div
         className="rd-panel"
