@@ -1,30 +1,25 @@
 // The trade-history import's charts, loaded with the charts' code: the running sum of the
 // results (equity line) and the histogram of the results (or of their R multiples).
-import type { ECharts } from "echarts/core";
 import type { Histogram } from "../../services/trade_import/summary.ts";
 import { brandColour, brandColourAt } from "../../theme/brand.ts";
-import { chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
+import { type ChartOption, chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
+import type { ChartOnScreen } from "./use_chart.ts";
 
 /**
- * A chart on screen in two steps, for two tasks of their own: made empty, then given its option
- * and drawn. (Drawn in the next frame instead, two charts would be drawn in one task.)
+ * A chart made empty and given its whole option with each set of data (a new set of data replaces
+ * the last one's option and zoom, as a new chart would).
  */
-export interface ImportChart {
-  show(): void;
-  dispose(): void;
-}
-
-function importChart(element: HTMLElement, option: () => Parameters<ECharts["setOption"]>[0]): ImportChart {
+function importChart<Data>(element: HTMLElement, option: (data: Data) => ChartOption): ChartOnScreen<Data> {
   const { chart, stop } = startChart(element);
   return {
-    show: () => chart.setOption(option()),
+    show: (data) => chart.setOption(option(data), { notMerge: true }),
     dispose: stop,
   };
 }
 
 /** The equity line in `element`: x the trade number, y the running sum; pinch or wheel zooms along x. */
-export function createEquityChart(element: HTMLElement, equity: Float64Array): ImportChart {
-  return importChart(element, () => ({
+export function createEquityChart(element: HTMLElement): ChartOnScreen<Float64Array> {
+  return importChart(element, (equity) => ({
     ...chartFrame({ filterMode: "none" }),
     series: [{ ...plainLine, data: pairsData(equity), lineStyle: { width: 1.5, color: brandColour } }],
   }));
@@ -45,8 +40,8 @@ export function histogramSteps(histogram: Histogram): Float64Array {
 }
 
 /** The histogram in `element`: x the result (or R), y the number of trades. */
-export function createHistogramChart(element: HTMLElement, histogram: Histogram): ImportChart {
-  return importChart(element, () => ({
+export function createHistogramChart(element: HTMLElement): ChartOnScreen<Histogram> {
+  return importChart(element, (histogram) => ({
     ...chartFrame({ filterMode: "none", disabled: true }),
     xAxis: { type: "value", scale: true, axisLabel: { hideOverlap: true }, splitLine: { show: false } },
     yAxis: { type: "value", minInterval: 1 },

@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useEffect, useState } from "react";
+import { type ReactElement, useState } from "react";
 import {
   type ColumnMapping,
   type ColumnRole,
@@ -10,8 +10,8 @@ import type { ColumnsInfo } from "../../services/trade_import/history_reader.ts"
 import type { Histogram, ImportSummary } from "../../services/trade_import/summary.ts";
 import { skippedText, summaryNotes, summaryRows } from "../../services/trade_import/summary_texts.ts";
 import { chartsReadied, loadImportChartCode, warmUpCharts } from "./chart_code.ts";
-import type { ImportChart } from "./import_charts.ts";
 import "./import_widgets.css";
+import { type ChartCode, useChart } from "./use_chart.ts";
 
 /**
  * Readies the charts in idle time while the file is chosen and read, step by step (see
@@ -106,56 +106,31 @@ export function ImportSummaryList({ summary }: { readonly summary: ImportSummary
   );
 }
 
-type ChartState = "loading" | "drawn" | "failed";
-type ChartModule = typeof import("./import_charts.ts");
+/** The two charts of the import, each made in a task after the figures' frame and shown in the next. */
+const equityChart: ChartCode<Float64Array> = {
+  load: () => Promise.all([loadImportChartCode(), chartsReadied()]).then(([module]) => module.createEquityChart),
+  afterPaint: true,
+  showApart: true,
+};
 
-/** One chart of the import, drawn once its code is there, in a task after the figures' frame. */
-function ImportChartBox({
+const histogramChart: ChartCode<Histogram> = {
+  load: () => Promise.all([loadImportChartCode(), chartsReadied()]).then(([module]) => module.createHistogramChart),
+  afterPaint: true,
+  showApart: true,
+};
+
+/** One chart of the import, drawn once its code is there. */
+function ImportChartBox<Data>({
   label,
-  draw,
+  code,
+  data,
 }: {
   readonly label: string;
-  readonly draw: (module: ChartModule, element: HTMLElement) => ImportChart;
+  readonly code: ChartCode<Data>;
+  readonly data: Data;
 }): ReactElement {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [state, setState] = useState<ChartState>("loading");
-  useEffect(() => {
-    if (!element) return;
-    let active = true;
-    let made: ImportChart | null = null;
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    Promise.all([loadImportChartCode(), chartsReadied()])
-      .then(([module]) => {
-        if (!active) return;
-        frame = requestAnimationFrame(() => {
-          timer = setTimeout(() => {
-            if (!active) return;
-            const chart = draw(module, element);
-            made = chart;
-            timer = setTimeout(() => {
-              if (!active) return;
-              chart.show();
-              frame = requestAnimationFrame(() => {
-                timer = setTimeout(() => {
-                  if (active) setState("drawn");
-                }, 0);
-              });
-            }, 0);
-          }, 0);
-        });
-      })
-      .catch((error: unknown) => {
-        console.error(error);
-        if (active) setState("failed");
-      });
-    return () => {
-      active = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      made?.dispose();
-    };
-  }, [element, draw]);
+  const state = useChart(element, code, data);
   return (
     <div className="rd-import-chart-box">
       <div ref={setElement} className="rd-import-chart" role="img" aria-label={label} data-chart={state} />
@@ -167,18 +142,14 @@ function ImportChartBox({
 /** The equity line and the histogram of the summary. */
 export function ImportCharts({ summary }: { readonly summary: ImportSummary }): ReactElement {
   const { equity, histogram } = summary;
-  const drawEquity = useCallback(
-    (module: ChartModule, element: HTMLElement) => module.createEquityChart(element, equity),
-    [equity],
-  );
-  const drawHistogram = useCallback(
-    (module: ChartModule, element: HTMLElement) => module.createHistogramChart(element, histogram),
-    [histogram],
-  );
   return (
     <>
-      <ImportChartBox label="Running sum of the results after fees, trade by trade" draw={drawEquity} />
-      <ImportChartBox label={histogramLabel(histogram)} draw={drawHistogram} />
+      <ImportChartBox
+        label="Running sum of the results after fees, trade by trade"
+        code={equityChart}
+        data={equity}
+      />
+      <ImportChartBox label={histogramLabel(histogram)} code={histogramChart} data={histogram} />
     </>
   );
 }

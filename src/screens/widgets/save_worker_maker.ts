@@ -63,6 +63,30 @@ export function workerFileMaker(run: TradeRunData, makeWorker: SaveWorkerFactory
     worker.postMessage(request);
     return { worker, replies };
   }
+  /**
+   * The file's parts in `form`, each handed on before the worker is told it is taken; `part` reads
+   * a part out of a reply, and any other reply than a part, the end or a failure is a fault.
+   */
+  async function* made<Part>(
+    form: "bytes" | "blobs",
+    ahead: number,
+    part: (reply: SaveReply) => Part | undefined,
+  ): AsyncGenerator<Part> {
+    const { worker, replies } = started({ kind: "make", run, ahead, form, piecesPerBlob });
+    try {
+      for (;;) {
+        const reply = await replies.next();
+        if (reply.kind === "end") return;
+        if (reply.kind === "failed") throw new Error(reply.message);
+        const taken = part(reply);
+        if (taken === undefined) throw new Error(`The save worker answered ${reply.kind} to a make`);
+        yield taken;
+        worker.postMessage({ kind: "taken" } satisfies SaveRequest);
+      }
+    } finally {
+      worker.terminate();
+    }
+  }
   return {
     async sizeOver(limit) {
       const { worker, replies } = started({ kind: "measure", run, limit });
@@ -75,37 +99,7 @@ export function workerFileMaker(run: TradeRunData, makeWorker: SaveWorkerFactory
         worker.terminate();
       }
     },
-    async *pieces() {
-      const request: SaveRequest = { kind: "make", run, ahead: piecesAhead, form: "bytes", piecesPerBlob };
-      const { worker, replies } = started(request);
-      try {
-        for (;;) {
-          const reply = await replies.next();
-          if (reply.kind === "end") return;
-          if (reply.kind === "failed") throw new Error(reply.message);
-          if (reply.kind !== "piece") throw new Error(`The save worker answered ${reply.kind} to a make`);
-          yield reply.bytes;
-          worker.postMessage({ kind: "taken" } satisfies SaveRequest);
-        }
-      } finally {
-        worker.terminate();
-      }
-    },
-    async *blobs() {
-      const request: SaveRequest = { kind: "make", run, ahead: blobsAhead, form: "blobs", piecesPerBlob };
-      const { worker, replies } = started(request);
-      try {
-        for (;;) {
-          const reply = await replies.next();
-          if (reply.kind === "end") return;
-          if (reply.kind === "failed") throw new Error(reply.message);
-          if (reply.kind !== "blob") throw new Error(`The save worker answered ${reply.kind} to a make`);
-          yield reply.blob;
-          worker.postMessage({ kind: "taken" } satisfies SaveRequest);
-        }
-      } finally {
-        worker.terminate();
-      }
-    },
+    pieces: () => made("bytes", piecesAhead, (reply) => (reply.kind === "piece" ? reply.bytes : undefined)),
+    blobs: () => made("blobs", blobsAhead, (reply) => (reply.kind === "blob" ? reply.blob : undefined)),
   };
 }

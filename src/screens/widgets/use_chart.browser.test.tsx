@@ -55,6 +55,33 @@ describe("useChart", () => {
     },
   );
 
+  it("with showApart, shows in a task after the one that made the chart and reads drawn after the next frame", async () => {
+    const log: Log = [];
+    const code: ChartCode<number> = {
+      load: async () => () => {
+        log.push("make");
+        // A task queued by the make runs before a show queued after it.
+        setTimeout(() => log.push("task after make"), 0);
+        return {
+          show: (data) => {
+            log.push(`show ${data}`);
+            requestAnimationFrame(() => log.push("frame"));
+          },
+          dispose: () => log.push("dispose"),
+        };
+      },
+      afterPaint: true,
+      showApart: true,
+    };
+    await render(<ChartHarness code={code} data={1} />);
+    const chart = page.getByTestId("chart");
+    const marks = new MutationObserver(() => log.push(`reads ${chart.element().getAttribute("data-chart")}`));
+    marks.observe(chart.element(), { attributeFilter: ["data-chart"] });
+    await expect.element(chart).toHaveAttribute("data-chart", "drawn");
+    marks.disconnect();
+    expect(log).toEqual(["make", "task after make", "show 1", "frame", "reads drawn"]);
+  });
+
   it.each(["load", "make", "show"] as const)(
     "reads failed when the chart cannot %s, the reason in the log",
     async (fail) => {

@@ -18,6 +18,12 @@ export interface ChartCode<Data> {
    * screen first and the chart's first draw (the library compiling its code) is a task of its own.
    */
   readonly afterPaint?: boolean;
+  /**
+   * Shows each set of data in a task after the one that made the chart, and reads "drawn" only
+   * after the next frame, once the drawing is on screen: two charts of a page, made one task
+   * apart, never draw in one task.
+   */
+  readonly showApart?: boolean;
 }
 
 /**
@@ -92,14 +98,31 @@ export function useChart<Data>(element: HTMLElement | null, code: ChartCode<Data
   }, [element, code]);
   useEffect(() => {
     if (!chart) return;
-    try {
-      chart.show(data);
-    } catch (error) {
-      console.error(error);
-      setState("failed");
+    const shown = () => {
+      try {
+        chart.show(data);
+      } catch (error) {
+        console.error(error);
+        setState("failed");
+        return false;
+      }
+      return true;
+    };
+    if (!code.showApart) {
+      if (shown()) setState("drawn");
       return;
     }
-    setState("drawn");
-  }, [chart, data]);
+    let frame = 0;
+    let timer = setTimeout(() => {
+      if (!shown()) return;
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setState("drawn"), 0);
+      });
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [chart, code, data]);
   return state;
 }
