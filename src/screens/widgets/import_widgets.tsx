@@ -11,7 +11,7 @@ import type { Histogram, ImportSummary } from "../../services/trade_import/summa
 import { skippedText, summaryNotes, summaryRows } from "../../services/trade_import/summary_texts.ts";
 import { chartsReadied, loadImportChartCode, warmUpCharts } from "./chart_code.ts";
 import "./import_widgets.css";
-import { type ChartCode, useChart } from "./use_chart.ts";
+import { type ChartCode, type ChartOnScreen, useChart } from "./use_chart.ts";
 
 /**
  * Readies the charts in idle time while the file is chosen and read, step by step (see
@@ -106,18 +106,21 @@ export function ImportSummaryList({ summary }: { readonly summary: ImportSummary
   );
 }
 
-/** The two charts of the import, each made in a task after the figures' frame and shown in the next. */
-const equityChart: ChartCode<Float64Array> = {
-  load: () => Promise.all([loadImportChartCode(), chartsReadied()]).then(([module]) => module.createEquityChart),
-  afterPaint: true,
-  showApart: true,
-};
+type ImportChartModule = Awaited<ReturnType<typeof loadImportChartCode>>;
 
-const histogramChart: ChartCode<Histogram> = {
-  load: () => Promise.all([loadImportChartCode(), chartsReadied()]).then(([module]) => module.createHistogramChart),
-  afterPaint: true,
-  showApart: true,
-};
+/** A chart of the import, made in a task after the figures' frame and shown in a task after that. */
+function importChartCode<Data>(
+  maker: (module: ImportChartModule) => (element: HTMLElement) => ChartOnScreen<Data>,
+): ChartCode<Data> {
+  return {
+    load: () => Promise.all([loadImportChartCode(), chartsReadied()]).then(([module]) => maker(module)),
+    afterPaint: true,
+    showApart: true,
+  };
+}
+
+const equityChart = importChartCode((module) => module.createEquityChart);
+const histogramChart = importChartCode((module) => module.createHistogramChart);
 
 /** One chart of the import, drawn once its code is there. */
 function ImportChartBox<Data>({
