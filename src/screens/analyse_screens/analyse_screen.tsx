@@ -57,8 +57,8 @@ export function AnalyseScreen({
   setTlComplexPersentList(report.deposit_own, report.income_market);
 
   return (
-    <div className="rd-report" ref={limits.ref}>
-      <div className="rd-report-header">
+    <div className="rd-eighth-page rd-report" ref={limits.ref}>
+      <div className="rd-eighth-header rd-report-header">
         {header.getHeaderwWidget(nav, { whatToSave: 0, computeScreenArgs: report })}
       </div>
       <section className="rd-panel rd-report-panel" tabIndex={scrollerTabStop} aria-label="Report">

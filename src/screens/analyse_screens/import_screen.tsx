@@ -69,8 +69,10 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
   }, [panel]);
 
   return (
-    <div className="rd-import">
-      <div className="rd-import-header">{header.getHeaderwWidget(nav, { isSave: false })}</div>
+    <div className="rd-eighth-page rd-import">
+      <div className="rd-eighth-header rd-import-header">
+        {header.getHeaderwWidget(nav, { isSave: false })}
+      </div>
       <div
         className={dragging ? "rd-panel rd-import-panel rd-import-dragging" : "rd-panel rd-import-panel"}
         ref={setPanel}
@@ -107,7 +109,7 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
         />
         <button
           type="button"
-          className="rd-import-chip"
+          className="rd-panel-chip rd-import-chip"
           disabled={pasted.trim() === ""}
           onClick={() => {
             setIncludesFees(true);
@@ -164,7 +166,7 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
             ) : null}
             <button
               type="button"
-              className="rd-import-chip rd-import-use"
+              className="rd-panel-chip rd-import-chip rd-import-use"
               onClick={() => {
                 if (!fill) return;
                 formFill.texts = { ...fill.texts };

@@ -171,8 +171,8 @@ export function OddsScreen({
   }
 
   return (
-    <div className="rd-odds">
-      <div className="rd-odds-header">
+    <div className="rd-eighth-page rd-odds">
+      <div className="rd-eighth-header rd-odds-header">
         {header.getHeaderwWidget(nav, offerSave ? { saveData: saveFile } : { isSave: false })}
       </div>
       <div className="rd-panel rd-odds-panel">

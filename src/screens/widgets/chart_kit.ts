@@ -1,6 +1,8 @@
 // What the app's charts share, loaded with the first chart only: ECharts with nothing but the line
 // chart, the grid, the inside data zoom and the canvas renderer; the frame every chart draws in
 // (grid, axes, zoom along x); and the warm-up that runs the library once before a chart is asked for.
+
+import type { XAXisComponentOption } from "echarts";
 import { LineChart, type LineSeriesOption } from "echarts/charts";
 import {
   type DataZoomComponentOption,
@@ -47,6 +49,25 @@ export const plainLine = {
   silent: true,
 } as const satisfies LineSeriesOption;
 
+/** The grid of every chart: the axis labels inside the element, a margin around. */
+export const chartGrid = {
+  left: 8,
+  right: 20,
+  top: 16,
+  bottom: 8,
+  outerBoundsMode: "same",
+  outerBoundsContain: "axisLabel",
+} as const satisfies GridComponentOption;
+
+/** The x axis of a chart over trades: the trade number, fitted to the data, labelled at whole trades. */
+export const tradeAxis = {
+  type: "value",
+  scale: true,
+  minInterval: 1,
+  axisLabel: { formatter: tradeNumberText, hideOverlap: true },
+  splitLine: { show: false },
+} as const satisfies XAXisComponentOption;
+
 /**
  * The frame of a chart: x the trade number, y the value, both fitted to the data, no animation;
  * pinch or wheel zooms and dragging pans along x as `zoom` says.
@@ -54,21 +75,8 @@ export const plainLine = {
 export function chartFrame(zoom: DataZoomComponentOption): ChartOption {
   return {
     animation: false,
-    grid: {
-      left: 8,
-      right: 20,
-      top: 16,
-      bottom: 8,
-      outerBoundsMode: "same",
-      outerBoundsContain: "axisLabel",
-    },
-    xAxis: {
-      type: "value",
-      scale: true,
-      minInterval: 1,
-      axisLabel: { formatter: tradeNumberText, hideOverlap: true },
-      splitLine: { show: false },
-    },
+    grid: chartGrid,
+    xAxis: tradeAxis,
     yAxis: { type: "value", scale: true, axisLabel: { formatter: axisText } },
     dataZoom: [{ type: "inside", xAxisIndex: 0, zoomOnMouseWheel: true, moveOnMouseMove: true, ...zoom }],
   };

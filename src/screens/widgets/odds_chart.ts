@@ -4,7 +4,15 @@ import { Analyser } from "../../services/analyser.ts";
 import { powerText } from "../../services/odds_text.ts";
 import type { OddsBands } from "../../services/trade_odds.ts";
 import { brandColour, brandColourAt } from "../../theme/brand.ts";
-import { type ChartOption, chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
+import {
+  type ChartOption,
+  chartFrame,
+  chartGrid,
+  pairsData,
+  plainLine,
+  startChart,
+  tradeAxis,
+} from "./chart_kit.ts";
 
 const ruinRed = "#b3261e";
 
@@ -94,24 +102,8 @@ function optionOf(bands: OddsBands, ruinLevel: number): ChartOption {
   const frame = chartFrame({ filterMode: "none" });
   return {
     ...frame,
-    grid: {
-      left: 8,
-      right: 24,
-      top: 28,
-      bottom: 24,
-      outerBoundsMode: "same",
-      outerBoundsContain: "axisLabel",
-    },
-    xAxis: {
-      type: "value",
-      scale: true,
-      minInterval: 1,
-      axisLabel: { formatter: (value: number) => String(value), hideOverlap: true },
-      splitLine: { show: false },
-      name: "trade",
-      nameLocation: "middle",
-      nameGap: 22,
-    },
+    grid: { ...chartGrid, right: 24, top: 28, bottom: 24 },
+    xAxis: { ...tradeAxis, name: "trade", nameLocation: "middle", nameGap: 22 },
     yAxis: {
       type: "value",
       scale: true,

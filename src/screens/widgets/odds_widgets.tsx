@@ -114,7 +114,11 @@ export function OddsCard({
     >
       <span className="rd-odds-card-top">
         <span className="rd-odds-card-label">{`Odds over ${tradeCountText(params.trade_volume)} trades:`}</span>
-        <button type="button" className="rd-odds-chip" onClick={() => nav.push("/odds_screen", params)}>
+        <button
+          type="button"
+          className="rd-panel-chip rd-odds-chip"
+          onClick={() => nav.push("/odds_screen", params)}
+        >
           More
         </button>
       </span>

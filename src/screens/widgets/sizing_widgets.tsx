@@ -163,7 +163,7 @@ export function SizingSection({ view }: { view: SizingView }) {
           error={view.valid ? null : enterValueMessage}
           width="45vw"
         />
-        <button type="button" className="rd-sizing-chip" disabled={!usable} onClick={use}>
+        <button type="button" className="rd-panel-chip rd-sizing-chip" disabled={!usable} onClick={use}>
           Use
         </button>
       </div>
