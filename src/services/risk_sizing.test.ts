@@ -317,15 +317,10 @@ describe("sizing keys of the odds file", () => {
     const sizing = sizeRisk(workedExample, onePercent);
     const data = sizingFileData(sizing);
     expect(Object.keys(data)).toEqual([...sizingKeys]);
-    expect(Object.keys(data)).toEqual([
-      "kelly",
-      "half_kelly",
-      "max_ruin_chance",
-      "max_risk_usd",
-      "max_risk_p",
-      "ruin_at_max_risk",
-      "max_risk_volume",
-    ]);
+    // The keys as the file's header has them: the file format is a contract, pinned here only.
+    expect(Object.keys(data).join(",")).toBe(
+      "kelly,half_kelly,max_ruin_chance,max_risk_usd,max_risk_p,ruin_at_max_risk,max_risk_volume",
+    );
     expect(data).toEqual({
       kelly: sizing.kelly,
       half_kelly: sizing.halfKelly,

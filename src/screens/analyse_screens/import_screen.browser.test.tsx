@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
+import { recordedWorkers } from "../../../tests/support/recorded_workers.ts";
 import { buildRoute, LazyPage } from "../../main/main_navigator.tsx";
 import { PageLiveContext } from "../../main/page_nav.tsx";
 import { createProviders } from "../../main/providers.ts";
@@ -11,23 +12,6 @@ import { ImportScreen } from "./import_screen.tsx";
 
 const realWorker: ImportWorkerFactory = () =>
   new Worker(new URL("./import.worker.ts", import.meta.url), { type: "module" });
-
-/** Workers from `make`, each noted when made and when ended. */
-function recordedWorkers(make: ImportWorkerFactory) {
-  const made: Worker[] = [];
-  const ended: Worker[] = [];
-  const makeWorker: ImportWorkerFactory = () => {
-    const worker = make();
-    const terminate = worker.terminate.bind(worker);
-    worker.terminate = () => {
-      ended.push(worker);
-      terminate();
-    };
-    made.push(worker);
-    return worker;
-  };
-  return { made, ended, makeWorker };
-}
 
 function figure(label: string): string {
   const row = [...document.querySelectorAll(".rd-import-row")].find(

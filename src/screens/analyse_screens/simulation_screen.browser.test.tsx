@@ -8,6 +8,7 @@ import {
   RecordingNav,
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
+import { recordedWorkers } from "../../../tests/support/recorded_workers.ts";
 import { withParams } from "../../../tests/support/worked_example.ts";
 import { PageLiveContext } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
@@ -444,23 +445,6 @@ describe("simulation screen, long runs", () => {
     await expect.element(bar).toBeInTheDocument();
     await expect.poll(() => bar.element().getAttribute("aria-valuenow")).toBe("0.25");
   });
-
-  /** Workers from `make`, each noted when made and when ended. */
-  function recordedWorkers(make: () => Worker) {
-    const made: Worker[] = [];
-    const ended: Worker[] = [];
-    const makeWorker: WorkerFactory = () => {
-      const worker = make();
-      const terminate = worker.terminate.bind(worker);
-      worker.terminate = () => {
-        ended.push(worker);
-        terminate();
-      };
-      made.push(worker);
-      return worker;
-    };
-    return { made, ended, makeWorker };
-  }
 
   it("ends the worker when the page goes away during the run", async () => {
     const { made, ended, makeWorker } = recordedWorkers(

@@ -13,6 +13,7 @@ import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { Analyser } from "../../services/analyser.ts";
 import { moneyText } from "../../services/money_text.ts";
 import { displayNumber } from "../../services/number_text.ts";
+import { sizingKeys } from "../../services/risk_sizing.ts";
 import { ComputeScreen } from "../nav_screens/compute_screen.tsx";
 import { OddsScreen } from "./odds_screen.tsx";
 
@@ -31,19 +32,11 @@ const halfPage = { position: "relative", height: "420px" } as const;
 
 const savedPath = "/storage/emulated/0/Download/odds_results.csv";
 
-/** The sizing fields of the saved odds file: its last seven. */
+/** The sizing fields of the saved odds file: its last ones, under the sizing keys. */
 function savedSizing(storage: MemoryStorage): string[] {
   const [keys, values] = (storage.text(savedPath) ?? "").split("\n");
-  expect((keys ?? "").split(",").slice(-7)).toEqual([
-    "kelly",
-    "half_kelly",
-    "max_ruin_chance",
-    "max_risk_usd",
-    "max_risk_p",
-    "ruin_at_max_risk",
-    "max_risk_volume",
-  ]);
-  return (values ?? "").split(",").slice(-7);
+  expect((keys ?? "").split(",").slice(-sizingKeys.length)).toEqual([...sizingKeys]);
+  return (values ?? "").split(",").slice(-sizingKeys.length);
 }
 
 describe("How much to risk, on the odds page", () => {
