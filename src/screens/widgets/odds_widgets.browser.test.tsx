@@ -1,12 +1,20 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { textsBelowContrast } from "../../../tests/support/contrast.ts";
 import { handMadeOdds } from "../../../tests/support/odds_fixture.ts";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
 import { workedExample } from "../../../tests/support/worked_example.ts";
+import { pressedAttribute } from "../../main/pressed_look.ts";
 import { OddsCard, OddsFanChart, OddsTable, oddsRows } from "./odds_widgets.tsx";
 
-const narrow = { width: "320px", height: "640px", position: "relative" } as const;
+/** A phone 320 px wide, white as the report's panel under its cards. */
+const narrow = {
+  width: "320px",
+  height: "640px",
+  position: "relative",
+  background: "var(--rd-panel)",
+} as const;
 const limits = { width: 320, height: 560 };
 
 /** True when `inner` lies wholly inside `outer`, to the pixel. */
@@ -18,22 +26,23 @@ function inside(inner: Element, outer: Element): boolean {
   );
 }
 
-/** The WCAG contrast ratio of two "rgb(...)"/"rgba(...)" colours, the second laid over white. */
-function contrast(text: string, background: string): number {
-  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
-  const [r = 0, g = 0, b = 0] = channels(text);
-  const [br = 255, bg = 255, bb = 255, alpha = 1] = channels(background);
-  const over = (c: number) => c * alpha + 255 * (1 - alpha);
-  const luminance = (...rgb: number[]) => {
-    const [lr = 0, lg = 0, lb = 0] = rgb.map((c) => {
-      const s = c / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
-  };
-  const l1 = luminance(r, g, b);
-  const l2 = luminance(over(br), over(bg), over(bb));
-  return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+/** The report's odds card of `odds` (or of a failure) for the worked example or `params`. */
+function showCard({
+  odds,
+  failure = null,
+  params = workedExample,
+  boxStyle,
+}: {
+  readonly odds: ReturnType<typeof handMadeOdds> | null;
+  readonly failure?: string | null;
+  readonly params?: typeof workedExample;
+  readonly boxStyle?: typeof narrow;
+}) {
+  return render(
+    <PageHarness nav={new RecordingNav()} boxStyle={boxStyle}>
+      <OddsCard params={params} odds={odds} failure={failure} limits={limits} nav={new RecordingNav()} />
+    </PageHarness>,
+  );
 }
 
 afterEach(async () => {
@@ -47,17 +56,7 @@ describe("the report's odds card", () => {
       profit_chance: 0.9985,
       ruin_chance: 2.7e-6,
     });
-    await render(
-      <PageHarness nav={new RecordingNav()} boxStyle={narrow}>
-        <OddsCard
-          params={workedExample}
-          odds={odds}
-          failure={null}
-          limits={limits}
-          nav={new RecordingNav()}
-        />
-      </PageHarness>,
-    );
+    await showCard({ odds, boxStyle: narrow });
     const card = page.getByRole("region", { name: "Odds" });
     await expect.poll(() => card.element().textContent).toContain("Odds over 100 trades:");
     await expect.poll(() => card.element().textContent).toMatch(/Profit 99\.85 %/);
@@ -67,9 +66,11 @@ describe("the report's odds card", () => {
       expect(inside(figure, box), figure.textContent ?? "").toBe(true);
     }
     expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth);
+    // The chip's text on its tint, at rest and pressed.
     const chip = page.getByRole("button", { name: "More" }).element();
-    const style = getComputedStyle(chip);
-    expect(contrast(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    expect(textsBelowContrast(chip, 4.5)).toEqual([]);
+    chip.setAttribute(pressedAttribute, "");
+    expect(textsBelowContrast(chip, 4.5)).toEqual([]);
   });
 
   it("shows an estimate with ≈ and its bracket, and a long trade count as typed, cut inside the card", async () => {
@@ -80,17 +81,7 @@ describe("the report's odds card", () => {
       bounds: { ruin_chance: { low: 0.01045, high: 0.010556, kind: "bracket" } },
     });
     const digits = "7".repeat(10_000);
-    await render(
-      <PageHarness nav={new RecordingNav()} boxStyle={narrow}>
-        <OddsCard
-          params={{ ...workedExample, trade_volume: digits }}
-          odds={odds}
-          failure={null}
-          limits={limits}
-          nav={new RecordingNav()}
-        />
-      </PageHarness>,
-    );
+    await showCard({ odds, params: { ...workedExample, trade_volume: digits }, boxStyle: narrow });
     const card = page.getByRole("region", { name: "Odds" });
     await expect.poll(() => card.element().textContent).toMatch(/Ruin at −50 % ≈ 1\.05 % \[1\.04, 1\.06\] %/);
     const label = card.element().querySelector(".rd-odds-card-label");
@@ -109,17 +100,7 @@ describe("the report's odds card", () => {
       text: "The odds are computed for at most 1000000000 trades.",
     },
   ])("says so for $name instead of figures", async ({ odds, failure, text }) => {
-    await render(
-      <PageHarness nav={new RecordingNav()}>
-        <OddsCard
-          params={workedExample}
-          odds={odds}
-          failure={failure}
-          limits={limits}
-          nav={new RecordingNav()}
-        />
-      </PageHarness>,
-    );
+    await showCard({ odds, failure });
     const card = page.getByRole("region", { name: "Odds" });
     await expect.poll(() => card.element().textContent).toContain(text);
     expect(card.element().textContent).not.toContain("…");
