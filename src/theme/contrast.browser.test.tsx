@@ -8,6 +8,7 @@ import { withParams, workedExample } from "../../tests/support/worked_example.ts
 import { MainScreen } from "../main/main_screen.tsx";
 import { pressedAttribute } from "../main/pressed_look.ts";
 import { AnalyseScreen } from "../screens/analyse_screens/analyse_screen.tsx";
+import { ImportScreen } from "../screens/analyse_screens/import_screen.tsx";
 import { ResultScreen } from "../screens/analyse_screens/result_screen.tsx";
 import { SimulationScreen } from "../screens/analyse_screens/simulation_screen.tsx";
 import { CommonWidgets } from "../screens/widgets/comon_widgets.tsx";
@@ -50,6 +51,15 @@ describe("every text reads at 4.5:1 or more", () => {
     await show(<AnalyseScreen params={workedExample} />);
     await expect.element(page.getByText("Estimated income:")).toBeInTheDocument();
     expect(lowTexts(".rd-odds-card")).toEqual([]);
+  });
+
+  it("on the import page, its chips at rest and pressed", async () => {
+    await show(<ImportScreen />);
+    await userEvent.fill(page.getByRole("textbox"), "Profit\n12.5\n-7.25");
+    await expect.element(page.getByRole("button", { name: "Read pasted rows" })).toBeEnabled();
+    expect(lowTexts()).toEqual([]);
+    for (const button of document.querySelectorAll("button")) button.setAttribute(pressedAttribute, "");
+    expect(lowTexts()).toEqual([]);
   });
 
   it("on the trade list, the fast-scroll bubble included, and on its progress and message panels", async () => {
