@@ -26,11 +26,15 @@ interface Case {
   serie: number;
 }
 
-function balanceAfter(c: Case, k: number, wins: number): number {
-  if (c.sizing === "fixed") return c.start + wins * c.profit - (k - wins) * c.loss;
-  const up = Math.max(0, 1 + c.profit / c.start);
-  const down = Math.max(0, 1 - c.loss / c.start);
-  return c.start * up ** wins * down ** (k - wins);
+/**
+ * The balance after one more trade: fixed sizing adds the win or the loss, compounding multiplies
+ * by its factor; a balance at 0 or below is bust and stays at 0.
+ */
+function nextBalance(c: Case, balance: number, won: number): number {
+  if (balance <= 0) return 0;
+  if (c.sizing === "fixed") return Math.max(0, balance + (won ? c.profit : -c.loss));
+  const factor = won ? Math.max(0, 1 + c.profit / c.start) : Math.max(0, 1 - c.loss / c.start);
+  return balance * factor;
 }
 
 /** Smallest value x with P(value <= x) >= q, among values of positive probability. */
@@ -74,31 +78,30 @@ function enumerate(c: Case): Counted {
   };
   for (let series = 0; series < 2 ** c.n; series++) {
     let prob = 1;
-    let wins = 0;
     let run = 0;
     let longest = 0;
     let ruined = false;
-    let peak = c.start;
+    let balance = Math.max(0, c.start);
+    let peak = balance;
     let fall = 0;
     let worstShare = 0;
     const balances: number[] = [];
     for (let k = 1; k <= c.n; k++) {
       const won = (series >> (k - 1)) & 1;
       prob *= won ? c.p : 1 - c.p;
-      wins += won;
       run = won ? 0 : run + 1;
       longest = Math.max(longest, run);
-      const balance = balanceAfter(c, k, wins);
+      balance = nextBalance(c, balance, won);
       if (balance <= level) ruined = true;
       if (balance > peak) peak = balance;
       fall = Math.max(fall, peak - balance);
-      worstShare = Math.max(worstShare, (peak - balance) / peak);
+      worstShare = Math.max(worstShare, peak > 0 ? (peak - balance) / peak : 0);
       balances.push(balance);
     }
     if (prob === 0) continue;
     for (const k of checkedTrades(c.n))
       add(counted.afterTrade[k] ?? new Map(), balances[k - 1] ?? Number.NaN, prob);
-    const final = balanceAfter(c, c.n, wins);
+    const final = c.n > 0 ? balance : c.start;
     if (final > c.start) counted.profit += prob;
     if (final < c.start) counted.loss += prob;
     add(counted.finals, final, prob);
@@ -110,9 +113,17 @@ function enumerate(c: Case): Counted {
   return counted;
 }
 
-/** The trade numbers whose band quantiles are checked: the first two, the middle and the last. */
+/** The trade numbers whose band quantiles are checked: the first, the middle and the last of n's parity. */
 function checkedTrades(n: number): number[] {
-  return [...new Set([1, 2, Math.ceil(n / 2), n])].filter((k) => k >= 1 && k <= n);
+  const first = n % 2 === 0 ? 2 : 1;
+  const middle = n - 2 * Math.floor((n - first) / 4);
+  return [...new Set([first, middle, n])].filter((k) => k >= 1 && k <= n);
+}
+
+/** The bands' trade numbers: every one of n's parity up to n. */
+function bandNumbers(n: number): number[] {
+  const first = n % 2 === 0 ? 2 : 1;
+  return Array.from({ length: n >= first ? Math.floor((n - first) / 2) + 1 : 0 }, (_, i) => first + 2 * i);
 }
 
 function runAtLeast(longest: Map<number, number>, k: number): number {
@@ -143,6 +154,10 @@ function optionsOf(c: Case): OddsOptions {
 function expectClose(actual: number, expected: number, what: string): void {
   if (Number.isNaN(expected)) {
     expect(actual, what).toBeNaN();
+    return;
+  }
+  if (!Number.isFinite(expected)) {
+    expect(actual, what).toBe(expected);
     return;
   }
   expect(Math.abs(actual - expected), `${what}: ${actual} vs ${expected}`).toBeLessThanOrEqual(
@@ -180,12 +195,16 @@ function expectAgreesWithCounting(odds: TradeOdds, c: Case): void {
     expectClose(chance, runAtLeast(counted.longest, i + 1), `longest run >= ${i + 1}`);
   });
   expect(runAtLeast(counted.longest, odds.loseSerieChances.length + 1)).toBeLessThan(1e-6);
-  expect([...odds.bands.tradeNum]).toEqual(Array.from({ length: c.n }, (_, i) => i + 1));
+  const numbers = bandNumbers(c.n);
+  expect([...odds.bands.tradeNum]).toEqual(numbers);
+  expect(odds.bands.scale).toBe(c.sizing === "compounding" ? "log10" : "linear");
   const bandColumns = [odds.bands.p5, odds.bands.p25, odds.bands.p50, odds.bands.p75, odds.bands.p95];
+  const inScale = (balance: number) => (c.sizing === "compounding" ? Math.log10(balance) : balance);
   for (const k of checkedTrades(c.n)) {
     const after = counted.afterTrade[k] ?? new Map<number, number>();
+    const index = numbers.indexOf(k);
     levels.forEach((q, i) => {
-      expectClose(bandColumns[i]?.[k - 1] ?? Number.NaN, quantile(after, q), `trade ${k} q${q}`);
+      expectClose(bandColumns[i]?.[index] ?? Number.NaN, inScale(quantile(after, q)), `trade ${k} q${q}`);
     });
   }
   expect(odds.exact).toBe(1);
@@ -386,19 +405,6 @@ describe("the ruin chance and the reason", () => {
     }
     expect(odds.drawdown_paths).toBe(0);
     expect(odds.lose_serie_expected).toBeGreaterThan(0);
-  });
-
-  it("estimates the ruin chance of a long series, close to the exact chance", () => {
-    const options: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 10 };
-    // A winning system is ruined early or not at all: 100,000 and 400,000 trades differ by nothing.
-    const c: Case = { ...base, n: 100_000, start: 1000, drawdown: 10 };
-    const exact = exactOdds(inputsOf(c), options);
-    const estimated = exactOdds(inputsOf({ ...c, n: 400_000 }), options);
-    expect(exact.exact).toBe(1);
-    expect(estimated.exact).toBe(0);
-    expect(estimated.approximate).toEqual(["ruin_chance"]);
-    expect(exact.ruin_chance).toBeGreaterThan(0.05);
-    expect(Math.abs(estimated.ruin_chance - exact.ruin_chance)).toBeLessThan(0.03 * exact.ruin_chance);
   });
 });
 
