@@ -207,7 +207,8 @@ function expectAgreesWithCounting(odds: TradeOdds, c: Case): void {
       expectClose(bandColumns[i]?.[index] ?? Number.NaN, inScale(quantile(after, q)), `trade ${k} q${q}`);
     });
   }
-  expect(odds.exact).toBe(1);
+  // Only the sampled drawdowns are estimates.
+  expect(odds.approximate.filter((key) => !key.startsWith("max_drawdown"))).toEqual([]);
 }
 
 const base: Case = {
@@ -331,7 +332,7 @@ describe("computeOdds on the worked example, 100 trades", () => {
     expectClose(odds.final_ballance_p50, quantile(finals, 0.5), "median");
     expectClose(odds.final_ballance_p5, quantile(finals, 0.05), "p5");
     expectClose(odds.lose_serie_report_chance, streakChances(n, p, 8), "report's streak of 8");
-    expect(odds.exact).toBe(1);
+    expect(odds.approximate.filter((key) => !key.startsWith("max_drawdown"))).toEqual([]);
   });
 });
 
@@ -422,13 +423,22 @@ describe("the drawdown paths", () => {
     }
   });
 
-  it("draw maximum drawdowns within sampling error of the series written out", () => {
-    const c: Case = { ...base, n: 12, start: 100 };
+  it.each<[string, Partial<Case>]>([
+    ["fixed sizing", {}],
+    ["fixed sizing, bust on the way", { start: 40 }],
+    ["compounding", { sizing: "compounding" }],
+    ["compounding, a loss takes everything", { sizing: "compounding", loss: 150, p: 0.8 }],
+  ])("draw maximum drawdowns within sampling error of the series written out: %s", (_name, change) => {
+    const c: Case = { ...base, n: 12, start: 100, ...change };
     const counted = enumerate(c);
     const seed = new Xoshiro128(Uint32Array.of(7, 11, 13, 17));
     const paths = 10_000;
+    const compounding = c.sizing === "compounding";
+    const [win, loss] = compounding
+      ? [Math.max(0, 1 + c.profit / c.start), Math.max(0, 1 - c.loss / c.start)]
+      : [c.profit, -c.loss];
     const sampler = new DrawdownSampler(
-      { tradeCount: c.n, start: c.start, win: c.profit, loss: -c.loss, compounding: false, winrate: 45 },
+      { tradeCount: c.n, start: c.start, win, loss, compounding, winrate: c.p * 100 },
       paths,
       seed,
     );
@@ -441,20 +451,31 @@ describe("the drawdown paths", () => {
     const slack = 4 * Math.sqrt(0.25 / paths);
     const cdf = (dist: Map<number, number>, x: number, strict: boolean) =>
       [...dist].reduce((sum, [value, prob]) => sum + ((strict ? value < x : value <= x) ? prob : 0), 0);
-    for (const [dist, value, q] of [
+    const dollars = (figure: number) => (compounding ? 10 ** figure : figure);
+    for (const [dist, figure, q] of [
       [counted.drawdownUsd, sampled.p50Usd, 0.5],
       [counted.drawdownUsd, sampled.p95Usd, 0.95],
       [counted.drawdownP, sampled.p50P, 0.5],
       [counted.drawdownP, sampled.p95P, 0.95],
     ] as const) {
-      expect(dist.has(value) || [...dist.keys()].some((v) => Math.abs(v - value) < 1e-9)).toBe(true);
-      expect(cdf(dist, value + 1e-9, false)).toBeGreaterThanOrEqual(q - slack);
-      expect(cdf(dist, value - 1e-9, true)).toBeLessThanOrEqual(q + slack);
+      const isUsd = dist === counted.drawdownUsd;
+      const value = isUsd ? dollars(figure.value) : figure.value;
+      const near = (v: number) => Math.abs(v - value) <= 1e-9 * Math.max(1, Math.abs(v));
+      expect([...dist.keys()].some(near), `${value}`).toBe(true);
+      expect(cdf(dist, value * (1 + 1e-12) + 1e-9, false)).toBeGreaterThanOrEqual(q - slack);
+      expect(cdf(dist, value * (1 - 1e-12) - 1e-9, true)).toBeLessThanOrEqual(q + slack);
+      expect(figure.low).toBeLessThanOrEqual(figure.value);
+      expect(figure.high).toBeGreaterThanOrEqual(figure.value);
+      if (!isUsd) expect(value).toBeLessThanOrEqual(100);
     }
   });
 
-  it("draws fewer paths when paths times trades would pass 2e8", () => {
+  it("draws fewer paths when paths times trades would pass 3e8 per sampler, one per sampler at least", () => {
     const odds = exactOdds(inputsOf({ ...base, n: 1_000_000 }), { ...optionsOf(base), paths: 10_000 });
-    expect(odds.drawdown_paths).toBe(200);
+    expect(odds.drawdown_paths).toBe(300);
+    const shared = exactOdds(inputsOf({ ...base, n: 1_000_000 }), { ...optionsOf(base), samplers: 8 });
+    expect(shared.drawdown_paths).toBe(2400);
+    const long = exactOdds(inputsOf({ ...base, n: 1_000_000_000 }), { ...optionsOf(base), samplers: 8 });
+    expect(long.drawdown_paths).toBe(8);
   });
 });

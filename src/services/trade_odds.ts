@@ -13,6 +13,8 @@ import {
   type DrawdownOdds,
   DrawdownSampler,
   defaultPaths,
+  pathsOfSampler,
+  type SampledFigure,
   type SampledSeries,
 } from "./odds/drawdown_sampler.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
@@ -27,6 +29,11 @@ export interface OddsOptions {
   readonly ruinDrawdownP: number;
   /** Random series the drawdown figures come from (10,000 when left out), fewer for long series. */
   readonly paths?: number;
+  /**
+   * Sampling workers the paths are shared among (1 when left out): each plays its share, and
+   * long series get more paths when more workers play them.
+   */
+  readonly samplers?: number;
 }
 
 /**
@@ -268,7 +275,8 @@ export function sampledSeries(inputs: OddsInputs): SampledSeries | null {
 
 /** The paths the drawdown figures will come from. */
 export function plannedPaths(inputs: OddsInputs, options: OddsOptions): number {
-  return sampledSeries(inputs) ? cappedPaths(inputs.tradeCount, options.paths ?? defaultPaths) : 0;
+  const samplers = Math.max(1, Math.floor(options.samplers ?? 1));
+  return sampledSeries(inputs) ? cappedPaths(inputs.tradeCount, options.paths ?? defaultPaths, samplers) : 0;
 }
 
 /** The figures that come from sampled paths, after the others. */
@@ -384,36 +392,76 @@ export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
   };
 }
 
-/** The odds with the drawdown figures of the sampled paths put in. */
+const sampledFigureKeys = [
+  ["max_drawdown_p50_usd", "p50Usd"],
+  ["max_drawdown_p95_usd", "p95Usd"],
+  ["max_drawdown_p50_p", "p50P"],
+  ["max_drawdown_p95_p", "p95P"],
+] as const;
+
+/** A sampled dollar figure held as its base-10 logarithm, in dollars (Infinity beyond a double). */
+function dollarsOfLog10(value: number): number {
+  return value === Number.NEGATIVE_INFINITY ? 0 : 10 ** value;
+}
+
+/**
+ * The odds with the drawdown figures of the sampled paths put in, each with the values one
+ * standard error of its rank below and above (`bounds` of kind "stderr").
+ */
 export function withDrawdowns(odds: TradeOdds, drawdowns: DrawdownOdds): TradeOdds {
   if (odds.reason !== "") return odds;
+  const values: Partial<Record<OddsKey, number>> = {};
+  const bounds: { [key in OddsKey]?: FigureBound } = { ...odds.bounds };
+  const log10Amounts: { [key in OddsKey]?: number } = { ...odds.log10Amounts };
+  const approximate = [...odds.approximate];
+  for (const [key, field] of sampledFigureKeys) {
+    const figure: SampledFigure = drawdowns[field];
+    const inLog10 = drawdowns.usdLog10 && key.endsWith("_usd");
+    const toValue = inLog10 ? dollarsOfLog10 : (x: number) => x;
+    values[key] = toValue(figure.value);
+    if (inLog10 && values[key] === Number.POSITIVE_INFINITY) log10Amounts[key] = figure.value;
+    if (Number.isNaN(figure.value)) continue;
+    if (!approximate.includes(key)) approximate.push(key);
+    bounds[key] = { low: toValue(figure.low), high: toValue(figure.high), kind: "stderr" };
+  }
   return {
     ...odds,
-    max_drawdown_p50_usd: drawdowns.p50Usd,
-    max_drawdown_p95_usd: drawdowns.p95Usd,
-    max_drawdown_p50_p: drawdowns.p50P,
-    max_drawdown_p95_p: drawdowns.p95P,
+    ...values,
     drawdown_paths: drawdowns.paths,
+    exact: approximate.length === 0 ? 1 : 0,
+    approximate,
+    bounds,
+    log10Amounts,
     pending: [],
   };
 }
 
-/** The sampler of the drawdown paths, or null when there is nothing to sample. */
+/**
+ * The sampler of the drawdown paths, or null when there is nothing to sample: of all the planned
+ * paths, or of sampler `index`'s share of them.
+ */
 export function drawdownSampler(
   inputs: OddsInputs,
   options: OddsOptions,
   bits: BitSource,
+  index?: number,
 ): DrawdownSampler | null {
   const series = sampledSeries(inputs);
-  return series ? new DrawdownSampler(series, plannedPaths(inputs, options), bits) : null;
+  const planned = plannedPaths(inputs, options);
+  const samplers = Math.max(1, Math.floor(options.samplers ?? 1));
+  const paths = index === undefined ? planned : pathsOfSampler(planned, samplers, index);
+  return series ? new DrawdownSampler(series, paths, bits) : null;
 }
+
+const noFigure: SampledFigure = { value: Number.NaN, low: Number.NaN, high: Number.NaN };
 
 /** The drawdown figures where no path can be played. */
 export const noDrawdowns: DrawdownOdds = {
-  p50Usd: Number.NaN,
-  p95Usd: Number.NaN,
-  p50P: Number.NaN,
-  p95P: Number.NaN,
+  p50Usd: noFigure,
+  p95Usd: noFigure,
+  p50P: noFigure,
+  p95P: noFigure,
+  usdLog10: false,
   paths: 0,
 };
 

@@ -36,9 +36,16 @@ function bracketFigure(low: number, high: number): BoundedFigure {
   return { value: (low + high) / 2, low, high, exact: false };
 }
 
+/** Terms of the binomial law below this share of the most likely one are left out (beyond 8.9 sd). */
+const termCut = 1e-17;
+let scratch = new Float64Array(1024);
+
 /**
  * For each level q the smallest attainable balance x with P(B_k <= x) >= q, before any bust. The
- * balance moves one way with the wins, so the wins are walked from the poorest balance up.
+ * balance moves one way with the wins, so the wins are walked from the poorest balance up. The
+ * law of the wins is built outward from its mode by the ratio of neighbouring terms into one
+ * scratch array, and the levels are compared with the running sum against q times the total, so
+ * that a long series takes two passes over its terms.
  */
 export function freeQuantiles(
   model: BalanceModel,
@@ -46,21 +53,46 @@ export function freeQuantiles(
   p: number,
   levels: readonly number[],
 ): number[] {
-  const { lo, probs } = binomialWindow(k, p);
-  const last = probs.length - 1;
+  if (k <= 0 || !(p > 0) || p >= 1) {
+    const wins = k <= 0 || !(p > 0) ? 0 : k;
+    return levels.map(() => model.at(Math.max(0, k), wins));
+  }
+  const odds = p / (1 - p);
+  const mode = Math.min(k, Math.floor((k + 1) * p));
+  const reach = Math.ceil(10 * Math.sqrt(k * p * (1 - p))) + 16;
+  if (scratch.length < 2 * reach + 1) scratch = new Float64Array(2 * reach + 1);
+  const terms = scratch;
+  terms[reach] = 1;
+  let sum = 1;
+  let top = reach;
+  for (let w = mode, t = 1; w < k && top < 2 * reach; w++) {
+    t *= ((k - w) / (w + 1)) * odds;
+    if (t < termCut) break;
+    terms[++top] = t;
+    sum += t;
+  }
+  let bottom = reach;
+  for (let w = mode, t = 1; w > 0 && bottom > 0; w--) {
+    t *= w / (k - w + 1) / odds;
+    if (t < termCut) break;
+    terms[--bottom] = t;
+    sum += t;
+  }
+  const lowestWins = mode - (reach - bottom);
   const falling = model.direction < 0;
   const found: number[] = [];
   let cumulative = 0;
   let level = 0;
-  for (let i = 0; i <= last && level < levels.length; i++) {
-    const index = falling ? last - i : i;
-    cumulative += probs[index];
-    while (level < levels.length && cumulative >= (levels[level] ?? 1) - levelTolerance) {
-      found.push(model.at(k, lo + index));
+  const count = top - bottom + 1;
+  for (let i = 0; i < count && level < levels.length; i++) {
+    const index = falling ? top - i : bottom + i;
+    cumulative += terms[index] ?? 0;
+    while (level < levels.length && cumulative >= ((levels[level] ?? 1) - levelTolerance) * sum) {
+      found.push(model.at(k, lowestWins + index - bottom));
       level++;
     }
   }
-  while (found.length < levels.length) found.push(model.at(k, falling ? lo : lo + last));
+  while (found.length < levels.length) found.push(model.at(k, falling ? lowestWins : lowestWins + count - 1));
   return found;
 }
 

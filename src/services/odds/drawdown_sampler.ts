@@ -1,15 +1,6 @@
 import { type BitSource, fillDraws } from "../random_source.ts";
 import { type WinBound, winBound } from "../trade_simulator.ts";
 
-/** The largest fall from a running peak over sampled series: medians and 95 % levels. */
-export interface DrawdownOdds {
-  readonly p50Usd: number;
-  readonly p95Usd: number;
-  readonly p50P: number;
-  readonly p95P: number;
-  readonly paths: number;
-}
-
 /** One series of trades as the sampler plays it. */
 export interface SampledSeries {
   readonly tradeCount: number;
@@ -22,31 +13,104 @@ export interface SampledSeries {
   readonly winrate: number;
 }
 
-/** Paths times trades above this draw fewer paths. */
-export const maxDraws = 2e8;
-export const defaultPaths = 10_000;
-
-/** The paths actually drawn for `wanted` paths of n trades: fewer when n × paths exceeds the cap. */
-export function cappedPaths(n: number, wanted: number): number {
-  const paths = Math.max(0, Math.floor(wanted));
-  return n > 0 ? Math.min(paths, Math.floor(maxDraws / n)) : paths;
+/**
+ * The largest falls of sampled series, one entry per path: in dollars (under compounding the
+ * base-10 logarithm of the dollars, which may pass a double's range), and in percent of the peak.
+ */
+export interface DrawdownSamples {
+  readonly usd: Float64Array;
+  readonly percent: Float64Array;
+  /** True when `usd` holds base-10 logarithms. */
+  readonly usdLog10: boolean;
 }
 
-/** The smallest sampled value x with a share of at least q of the values at or below it. */
-function sampleQuantile(sorted: Float64Array, q: number): number {
-  if (sorted.length === 0) return Number.NaN;
+/** A figure sampled from paths, and the values one standard error of its rank below and above. */
+export interface SampledFigure {
+  readonly value: number;
+  readonly low: number;
+  readonly high: number;
+}
+
+/** The largest fall from a running peak over sampled series: medians and 95 % levels. */
+export interface DrawdownOdds {
+  readonly p50Usd: SampledFigure;
+  readonly p95Usd: SampledFigure;
+  readonly p50P: SampledFigure;
+  readonly p95P: SampledFigure;
+  /** Whether the dollar figures are base-10 logarithms (compounding). */
+  readonly usdLog10: boolean;
+  readonly paths: number;
+}
+
+/** Paths times trades above this per sampling worker draw fewer paths. */
+export const drawsPerSampler = 3e8;
+export const defaultPaths = 10_000;
+
+/**
+ * The paths drawn for `wanted` paths of n trades over `samplers` workers: fewer when they would
+ * take more than each worker's share of draws, and at least one per worker.
+ */
+export function cappedPaths(n: number, wanted: number, samplers = 1): number {
+  const paths = Math.max(0, Math.floor(wanted));
+  if (n <= 0) return paths;
+  return Math.min(paths, Math.max(samplers, Math.floor((drawsPerSampler * samplers) / n)));
+}
+
+/** The share of `paths` that sampler `index` of `samplers` plays. */
+export function pathsOfSampler(paths: number, samplers: number, index: number): number {
+  const each = Math.floor(paths / samplers);
+  return each + (index < paths - each * samplers ? 1 : 0);
+}
+
+const noFigure: SampledFigure = { value: Number.NaN, low: Number.NaN, high: Number.NaN };
+
+/**
+ * The q level of the sorted values (the smallest x with a share of at least q at or below it), and
+ * the values one standard error of its rank, sqrt(n q (1 - q)), below and above: the order
+ * statistics' own spread, whatever the distribution.
+ */
+export function sampledQuantile(sorted: Float64Array, q: number): SampledFigure {
+  const n = sorted.length;
+  if (n === 0) return noFigure;
   // Typed arrays sort NaN last: one unknown value makes the level unknown.
-  if (Number.isNaN(sorted[sorted.length - 1])) return Number.NaN;
-  const index = Math.ceil(q * sorted.length - 1e-9) - 1;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, index))];
+  if (Number.isNaN(sorted[n - 1])) return noFigure;
+  const rank = (r: number) => sorted[Math.min(n - 1, Math.max(0, Math.ceil(r - 1e-9) - 1))] ?? Number.NaN;
+  const spread = Math.sqrt(n * q * (1 - q));
+  return { value: rank(q * n), low: rank(q * n - spread), high: rank(q * n + spread) };
+}
+
+/** The four figures of the paths of every sampler put together. */
+export function drawdownOdds(parts: readonly DrawdownSamples[]): DrawdownOdds {
+  const total = parts.reduce((sum, part) => sum + part.usd.length, 0);
+  const usd = new Float64Array(total);
+  const percent = new Float64Array(total);
+  let at = 0;
+  for (const part of parts) {
+    usd.set(part.usd, at);
+    percent.set(part.percent, at);
+    at += part.usd.length;
+  }
+  usd.sort();
+  percent.sort();
+  return {
+    p50Usd: sampledQuantile(usd, 0.5),
+    p95Usd: sampledQuantile(usd, 0.95),
+    p50P: sampledQuantile(percent, 0.5),
+    p95P: sampledQuantile(percent, 0.95),
+    usdLog10: parts[0]?.usdLog10 ?? false,
+    paths: total,
+  };
 }
 
 /**
  * Plays random series of trades, drawn like the simulator's (a 53-bit uniform draw against the
  * win rate), and keeps each one's largest fall from a running peak, the start counted as the
  * first peak: in dollars, and in percent of the peak it fell from (the largest such share, which,
- * unlike the share of the largest dollar fall, does not hang on which of two equal falls came first). Runs in slices so that a worker can report
- * progress and stay stoppable between them.
+ * unlike the share of the largest dollar fall, does not hang on which of two equal falls came
+ * first). A balance that reaches 0 or less is bust: it stays at 0, so its fall is its peak, 100 %.
+ * Under compounding the balance is held in a scale of its own (a power of ten put aside whenever
+ * the peak passes 1e280), so that no balance overflows. Runs in slices so that a worker can
+ * report progress and stay stoppable between them.
  */
 export class DrawdownSampler {
   readonly #series: SampledSeries;
@@ -86,32 +150,38 @@ export class DrawdownSampler {
     return this.#done >= this.paths;
   }
 
-  result(): DrawdownOdds {
-    const usd = this.#usd.slice(0, this.#done).sort();
-    const percent = this.#percent.slice(0, this.#done).sort();
+  /** The falls of the paths played so far. */
+  samples(): DrawdownSamples {
     return {
-      p50Usd: sampleQuantile(usd, 0.5),
-      p95Usd: sampleQuantile(usd, 0.95),
-      p50P: sampleQuantile(percent, 0.5),
-      p95P: sampleQuantile(percent, 0.95),
-      paths: this.#done,
+      usd: this.#usd.slice(0, this.#done),
+      percent: this.#percent.slice(0, this.#done),
+      usdLog10: this.#series.compounding,
     };
+  }
+
+  result(): DrawdownOdds {
+    return drawdownOdds([this.samples()]);
   }
 
   #playPath(index: number): void {
     const { tradeCount, start, win, loss, compounding } = this.#series;
     const steps = Float64Array.of(loss, win);
-    const state: PathState = Float64Array.of(start, start, 0, 0);
-    for (let from = 0; from < tradeCount; from += drawBlock) {
+    // Balance, peak, largest fall, largest share of a peak, powers of ten put aside.
+    const state: PathState = Float64Array.of(Math.max(0, start), Math.max(0, start), 0, 0, 0);
+    for (let from = 0; from < tradeCount && state[0] > 0; from += drawBlock) {
       const count = Math.min(drawBlock, tradeCount - from);
       fillDraws(this.#bits, this.#highs, this.#lows, count);
-      playBlock(this.#highs, this.#lows, count, this.#bound, steps, compounding, state);
+      if (compounding) compoundingBlock(this.#highs, this.#lows, count, this.#bound, steps, state);
+      else fixedBlock(this.#highs, this.#lows, count, this.#bound, steps, state);
     }
     const fall = state[2];
-    const worstShare = state[3];
-    this.#usd[index] = fall;
-    // A share of a peak means nothing from a start of 0 or below (the peak may be 0 or negative).
-    this.#percent[index] = start > 0 ? worstShare * 100 : fall === 0 ? 0 : Number.NaN;
+    if (compounding) {
+      this.#usd[index] = fall > 0 ? Math.log10(fall) + state[4] : Number.NEGATIVE_INFINITY;
+    } else {
+      this.#usd[index] = fall;
+    }
+    // A start of nothing is bust from the start: it never falls.
+    this.#percent[index] = state[3] * 100;
   }
 }
 
@@ -126,21 +196,23 @@ function wonDraw(high: number, low: number, boundHigh: number, boundLow: number)
   return -((high - boundHigh) >> 31);
 }
 
-/** Where a path stands between two blocks: balance, peak, largest fall, largest share of a peak. */
+/**
+ * Where a path stands between two blocks: balance, peak, largest fall, largest share of a peak,
+ * and (under compounding) the power of ten the first three are counted in.
+ */
 type PathState = Float64Array;
 
 /**
- * One block of a path. A block is its own function, as in the simulator, so that the JIT
- * optimises it as a whole after the first calls instead of patching a running loop; the branch on
- * the sizing is taken once per block.
+ * One block of a fixed-size path. A block is its own function, as in the simulator, so that the
+ * JIT optimises it as a whole after the first calls instead of patching a running loop. A bust
+ * ends the path: the fall from its peak is then the whole peak.
  */
-function playBlock(
+function fixedBlock(
   highs: Int32Array,
   lows: Int32Array,
   count: number,
   bound: WinBound,
   steps: Float64Array,
-  compounding: boolean,
   state: PathState,
 ): void {
   const boundHigh = bound.high;
@@ -149,26 +221,64 @@ function playBlock(
   let peak = state[1];
   let fall = state[2];
   let worstShare = state[3];
-  if (compounding) {
-    for (let i = 0; i < count; i++) {
-      balance *= steps[wonDraw(highs[i], lows[i], boundHigh, boundLow)];
-      peak = Math.max(peak, balance);
-      const drop = peak - balance;
-      fall = Math.max(fall, drop);
-      if (drop > worstShare * peak) worstShare = drop / peak;
+  for (let i = 0; i < count; i++) {
+    balance += steps[wonDraw(highs[i], lows[i], boundHigh, boundLow)];
+    if (balance <= 0) {
+      balance = 0;
+      fall = Math.max(fall, peak);
+      worstShare = 1;
+      break;
     }
-  } else {
-    for (let i = 0; i < count; i++) {
-      balance += steps[wonDraw(highs[i], lows[i], boundHigh, boundLow)];
-      peak = Math.max(peak, balance);
-      const drop = peak - balance;
-      fall = Math.max(fall, drop);
-      // Compared as a product: a division only when the share is a new worst.
-      if (drop > worstShare * peak) worstShare = drop / peak;
-    }
+    peak = Math.max(peak, balance);
+    const drop = peak - balance;
+    fall = Math.max(fall, drop);
+    // Compared as a product: a division only when the share is a new worst.
+    if (drop > worstShare * peak) worstShare = drop / peak;
   }
   state[0] = balance;
   state[1] = peak;
   state[2] = fall;
   state[3] = worstShare;
+}
+
+/** Above this peak, balance, peak and fall are counted in a power of ten 280 higher. */
+const rescaleAbove = 1e280;
+
+/** One block of a compounding path; a factor of 0 ends it (the balance is gone for good). */
+function compoundingBlock(
+  highs: Int32Array,
+  lows: Int32Array,
+  count: number,
+  bound: WinBound,
+  steps: Float64Array,
+  state: PathState,
+): void {
+  const boundHigh = bound.high;
+  const boundLow = bound.low;
+  let balance = state[0];
+  let peak = state[1];
+  let fall = state[2];
+  let worstShare = state[3];
+  let power = state[4];
+  for (let i = 0; i < count; i++) {
+    balance *= steps[wonDraw(highs[i], lows[i], boundHigh, boundLow)];
+    if (balance > peak) {
+      peak = balance;
+      if (peak > rescaleAbove) {
+        balance /= rescaleAbove;
+        peak /= rescaleAbove;
+        fall /= rescaleAbove;
+        power += 280;
+      }
+    }
+    const drop = peak - balance;
+    fall = Math.max(fall, drop);
+    if (drop > worstShare * peak) worstShare = drop / peak;
+    if (balance <= 0) break;
+  }
+  state[0] = balance;
+  state[1] = peak;
+  state[2] = fall;
+  state[3] = worstShare;
+  state[4] = power;
 }

@@ -211,8 +211,9 @@ describe("bust at zero under fixed sizing", () => {
     for (const column of [odds.bands.p5, odds.bands.p25, odds.bands.p50, odds.bands.p75, odds.bands.p95]) {
       for (const value of column) expect(value).toBeGreaterThanOrEqual(0);
     }
-    expect(odds.max_drawdown_p95_p).toBeLessThanOrEqual(100);
-    expect(odds.max_drawdown_p95_usd).toBeLessThanOrEqual(1000);
+    // A bust series falls by its whole peak: 100 %, never more.
+    expect(odds.max_drawdown_p95_p).toBe(100);
+    expect(odds.max_drawdown_p50_p).toBe(100);
     expect(odds.loss_chance).toBe(1);
   });
 });

@@ -65,6 +65,11 @@ const settledBelow = 1e-13;
 /** A bracket narrower than this is an exact figure. */
 const exactWidth = 1e-10;
 const checkEvery = 64;
+/**
+ * Survivors kept for their balances are followed on once more than this was ruined: less moves
+ * no chance by its tolerance, and brackets any balance level to within its own rounding.
+ */
+const followedAbove = 1e-10;
 /** About 0.3 s of state updates in a Chromium worker. */
 export const defaultRuinBudget = 2.5e8;
 
@@ -228,7 +233,7 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
       // Survivors kept for their balances are followed on while anything was ruined at all.
       const followed =
         options.keepSurvivors === true &&
-        ruined > settledBelow &&
+        ruined > followedAbove &&
         remainingBound(walk, probs, base, lo, hi, k, 0) > settledBelow;
       if (remaining <= settledBelow && !followed) {
         settled = true;
