@@ -1,50 +1,54 @@
-// The odds of a trading system, off the user-interface thread: the exact figures are sent as soon
-// as they are there, then the drawdown paths are played in slices, with a progress note after each.
+// The odds of a trading system, off the user-interface thread. One worker is asked for the figures
+// that follow from exact distributions; the drawdown paths are shared among several workers, each
+// drawing from its own stream and playing its paths in slices, with a progress note after each.
 
 import { errorText } from "../../services/error_text.ts";
 import { Xoshiro128 } from "../../services/random_source.ts";
-import { drawdownSampler, exactOdds, noDrawdowns, oddsInputs } from "../../services/trade_odds.ts";
-import type { OddsReply, OddsRequest } from "./odds_protocol.ts";
+import { drawdownSampler, exactOdds, oddsInputs } from "../../services/trade_odds.ts";
+import { type OddsReply, type OddsWorkerRequest, oddsTransfer } from "./odds_protocol.ts";
 
-/** Trades played between two progress notes: about a tenth of a second on a phone. */
+/** Trades played between two progress notes: about a hundredth of a second. */
 const sliceDraws = 4_000_000;
 
 function reply(message: OddsReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
 }
 
-/** Lets the worker take messages (and be stopped) between two slices. */
+/** Lets the worker take messages (and be stopped) between two slices, with no timer's delay. */
 function breather(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
-async function answer({ params, options, drawdowns }: OddsRequest): Promise<void> {
-  const inputs = oddsInputs(params, options);
-  const odds = exactOdds(inputs, options);
-  const { bands } = odds;
-  reply({ kind: "exact", odds }, [
-    odds.loseSerieChances.buffer,
-    bands.tradeNum.buffer,
-    bands.p5.buffer,
-    bands.p25.buffer,
-    bands.p50.buffer,
-    bands.p75.buffer,
-    bands.p95.buffer,
-  ]);
-  if (!drawdowns) return;
-  const sampler = drawdownSampler(inputs, options, Xoshiro128.unpredictable());
-  if (!sampler) {
-    reply({ kind: "drawdowns", drawdowns: noDrawdowns });
+async function answer(request: OddsWorkerRequest): Promise<void> {
+  const inputs = oddsInputs(request.params, request.options);
+  if (request.kind === "exact") {
+    const odds = exactOdds(inputs, request.options);
+    reply({ kind: "exact", odds }, oddsTransfer(odds));
     return;
   }
-  while (!sampler.advance(sliceDraws)) {
-    reply({ kind: "progress", done: sampler.pathsDone, total: sampler.paths, label: "Drawdowns" });
-    await breather();
+  const sampler = drawdownSampler(inputs, request.options, new Xoshiro128(request.seed), request.index);
+  if (sampler) {
+    while (!sampler.advance(sliceDraws)) {
+      reply({ kind: "progress", done: sampler.pathsDone, total: sampler.paths, label: "Drawdowns" });
+      await breather();
+    }
   }
-  reply({ kind: "drawdowns", drawdowns: sampler.result() });
+  const samples = sampler?.samples() ?? {
+    usd: new Float64Array(0),
+    percent: new Float64Array(0),
+    usdLog10: false,
+  };
+  reply({ kind: "samples", samples }, [samples.usd.buffer, samples.percent.buffer]);
 }
 
-addEventListener("message", (event: MessageEvent<OddsRequest>) => {
+addEventListener("message", (event: MessageEvent<OddsWorkerRequest>) => {
   answer(event.data).catch((error: unknown) => {
     reply({ kind: "failed", message: errorText(error) });
   });
