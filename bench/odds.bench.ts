@@ -97,7 +97,7 @@ const runScript = `(async ({ url, params, options, samplers }) => {
   };
 })`;
 
-// The floor of the sampler: \`workers\` workers at once, each making \`draws\` pairs of 26- and 27-bit
+// The floor of the sampler: `workers` workers at once, each making `draws` pairs of 26- and 27-bit
 // draws of xoshiro128** with its state in locals and keeping the running peak and the largest fall.
 const floorScript = `(async ({ draws, workers }) => {
   const code = "onmessage = (e) => { const n = e.data; const steps = Float64Array.of(-15.99, 36.48); let a = 1, b = 2, c = 3, d = 4, balance = 1000, peak = 1000, fall = 0; const t0 = performance.now();" +
