@@ -485,15 +485,17 @@ export function computeOdds(params: AnalysisParams, options: OddsOptions, random
 
 /**
  * The chance of ruin of `params` under `options`, without any other figure: exact, or a proved
- * bracket (the programme's work is bounded; see `seriesRuin`).
+ * bracket (the programme's work is bounded; see `seriesRuin`). `budget` caps the programme's state
+ * updates (about 2.5e8, some 0.3 s, when left out); a search that asks many times may give less
+ * and take a wider bracket where the chance is slow to settle.
  */
-export function ruinOdds(params: AnalysisParams, options: OddsOptions): RuinOdds {
+export function ruinOdds(params: AnalysisParams, options: OddsOptions, budget?: number): RuinOdds {
   const inputs = oddsInputs(params, options);
   const balances = [inputs.start, inputs.profit, inputs.loss].every(Number.isFinite);
   if (inputs.reason !== "" || !balances) {
     return { chance: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true, reason: inputs.reason };
   }
-  const ruin = seriesRuin(ruinSeries(inputs)).atEnd;
+  const ruin = seriesRuin(ruinSeries(inputs), budget === undefined ? {} : { budget }).atEnd;
   return { chance: ruin.chance, low: ruin.low, high: ruin.high, exact: ruin.exact, reason: "" };
 }
 

@@ -21,14 +21,28 @@ export interface BalanceModel {
   readonly direction: 1 | -1 | 0;
 }
 
-/** Each trade wins `profit` or loses `loss` dollars: B0 + w P - (k - w) m. */
+/** The amount in whole cents, when it is one (to rounding) and small enough to add exactly. */
+function wholeCents(amount: number): number | null {
+  const cents = Math.round(amount * 100);
+  const close = Math.abs(amount * 100 - cents) <= 1e-6 * Math.max(1, Math.abs(cents));
+  return close && Math.abs(cents) < 2 ** 40 ? cents : null;
+}
+
+/**
+ * Each trade wins `profit` or loses `loss` dollars: B0 + w P - (k - w) m, added in whole cents
+ * where the amounts are cents, so that a balance is exactly its cents.
+ */
 export function fixedSizing(start: number, profit: number, loss: number): BalanceModel {
   const slope = profit + loss;
+  const [startCents, profitCents, lossCents] = [start, profit, loss].map(wholeCents);
+  const inCents = startCents != null && profitCents != null && lossCents != null;
   return {
     start,
     scale: "linear",
     startValue: start,
-    at: (k, w) => start + w * profit - (k - w) * loss,
+    at: inCents
+      ? (k, w) => (startCents + w * profitCents - (k - w) * lossCents) / 100
+      : (k, w) => start + w * profit - (k - w) * loss,
     direction: slope > 0 ? 1 : slope < 0 ? -1 : 0,
   };
 }

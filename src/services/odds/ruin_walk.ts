@@ -250,7 +250,8 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
     const chance = Math.min(1, ruined);
     if (!tail) return exactAt(chance, slack + (settled ? settledBelow : 0));
     const high = tail.highAt(Math.min(n, trade) - playedTo);
-    const estimate = Math.min(high, carry.over(trade - playedTo));
+    // Short of the bracket's top, so that a chance still bracketed never reads as certain.
+    const estimate = Math.min(high * (1 - 1e-6), carry.over(trade - playedTo));
     return {
       chance: Math.min(1, chance + estimate),
       low: chance,
