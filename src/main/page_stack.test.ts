@@ -100,6 +100,26 @@ describe("PageStack", () => {
     expect(stack.systemBack()).toBe(false);
   });
 
+  it("returns to the main screen from two pages up in one move, once, and only from the top page", () => {
+    stack.top?.nav.replace("main_screen");
+    stack.push("/analyse_screen", {});
+    const report = stack.top;
+    stack.push("/odds_screen", {});
+    const odds = stack.top;
+    report?.nav.popToBottom();
+    expect(names()).toEqual(["main_screen", "/analyse_screen", "/odds_screen"]);
+    odds?.nav.popToBottom();
+    odds?.nav.popToBottom();
+    expect(names()).toEqual(["main_screen"]);
+    expect(history.goes).toEqual([-2]);
+    expect(stack.leaving.map((entry) => entry.name)).toEqual(["/analyse_screen", "/odds_screen"]);
+    // The browser then lands on the main screen's entry: nothing more is popped.
+    history.traverse(-2, stack);
+    expect(names()).toEqual(["main_screen"]);
+    stack.top?.nav.popToBottom();
+    expect(history.goes).toEqual([-2]);
+  });
+
   it("follows the browser's back gesture down to the entry it lands on", () => {
     stack.top?.nav.replace("main_screen");
     stack.push("/simulate_screen", {});

@@ -12,6 +12,8 @@ export interface PageNav {
   replace(name: string, arg?: unknown): void;
   /** Removes this page, exactly as the system back does; never the bottom page, never twice. */
   pop(): void;
+  /** Removes this page and every page below it but the bottom page (the main screen), as that many backs. */
+  popToBottom(): void;
   /** True while this page is on the stack. */
   isInPlace(): boolean;
 }
@@ -143,6 +145,18 @@ export class PageStack extends Observable {
     this.#history.back();
   }
 
+  /**
+   * Removes the page `key`, when it is the top page, and every page below it but the bottom one; the
+   * history goes back by as many entries.
+   */
+  popToBottom(key: string): void {
+    const top = this.top;
+    const above = this.#entries.length - 1;
+    if (!top || top.key !== key || above < 1) return;
+    this.#removeAbove(0);
+    this.#history.go(-above);
+  }
+
   /** The Android back button: pops the top page; answers false when only the bottom page is left. */
   systemBack(): boolean {
     const top = this.top;
@@ -202,6 +216,7 @@ export class PageStack extends Observable {
       push: (routeName, routeArg) => this.push(routeName, routeArg),
       replace: (routeName, routeArg) => this.replace(key, routeName, routeArg),
       pop: () => this.pop(key),
+      popToBottom: () => this.popToBottom(key),
       isInPlace: () => this.#entries.some((entry) => entry.key === key),
     };
     return { key, name, element: this.#routes(name, arg), nav };

@@ -1,3 +1,4 @@
+import type { AnalysisParams } from "../models/analysis_params.ts";
 import { Observable } from "./observable.ts";
 
 /** The selected tab of the main screen: 0 "Analyse", 1 "Complex %", 2 "Vol.calc.". */
@@ -56,12 +57,29 @@ export class TradeVolProvider extends Observable {
   }
 }
 
-/** The four holders of one run of the app, created once at start-up. */
+/**
+ * Texts that another page hands to the parameter form ("Use" on a page that found better inputs):
+ * the form takes them in as if typed, and the main screen shows the "Analyse" tab.
+ */
+export class FormFillProvider extends Observable {
+  #texts: Partial<AnalysisParams> | null = null;
+  /** The texts not yet taken in by the form, or null. */
+  get texts(): Partial<AnalysisParams> | null {
+    return this.#texts;
+  }
+  set texts(value: Partial<AnalysisParams> | null) {
+    this.#texts = value;
+    this.notify();
+  }
+}
+
+/** The holders of one run of the app, created once at start-up. */
 export interface Providers {
   readonly navigate: NavigateProvider;
   readonly isSimulate: IsSimulateProvider;
   readonly complexPersent: ComplexPersentProvider;
   readonly tradeVol: TradeVolProvider;
+  readonly formFill: FormFillProvider;
 }
 
 export function createProviders(): Providers {
@@ -70,5 +88,6 @@ export function createProviders(): Providers {
     isSimulate: new IsSimulateProvider(),
     complexPersent: new ComplexPersentProvider(),
     tradeVol: new TradeVolProvider(),
+    formFill: new FormFillProvider(),
   };
 }

@@ -451,21 +451,21 @@ describe("the drawdown paths", () => {
     const slack = 4 * Math.sqrt(0.25 / paths);
     const cdf = (dist: Map<number, number>, x: number, strict: boolean) =>
       [...dist].reduce((sum, [value, prob]) => sum + ((strict ? value < x : value <= x) ? prob : 0), 0);
-    const dollars = (figure: number) => (compounding ? 10 ** figure : figure);
-    for (const [dist, figure, q] of [
-      [counted.drawdownUsd, sampled.p50Usd, 0.5],
-      [counted.drawdownUsd, sampled.p95Usd, 0.95],
-      [counted.drawdownP, sampled.p50P, 0.5],
-      [counted.drawdownP, sampled.p95P, 0.95],
+    for (const [dist, field, q] of [
+      [counted.drawdownUsd, "p50Usd", 0.5],
+      [counted.drawdownUsd, "p95Usd", 0.95],
+      [counted.drawdownP, "p50P", 0.5],
+      [counted.drawdownP, "p95P", 0.95],
     ] as const) {
       const isUsd = dist === counted.drawdownUsd;
-      const value = isUsd ? dollars(figure.value) : figure.value;
+      const value = sampled[field];
       const near = (v: number) => Math.abs(v - value) <= 1e-9 * Math.max(1, Math.abs(v));
       expect([...dist.keys()].some(near), `${value}`).toBe(true);
       expect(cdf(dist, value * (1 + 1e-12) + 1e-9, false)).toBeGreaterThanOrEqual(q - slack);
       expect(cdf(dist, value * (1 - 1e-12) - 1e-9, true)).toBeLessThanOrEqual(q + slack);
-      expect(figure.low).toBeLessThanOrEqual(figure.value);
-      expect(figure.high).toBeGreaterThanOrEqual(figure.value);
+      const spread = sampled.spread?.[field];
+      expect(spread?.low).toBeLessThanOrEqual(value);
+      expect(spread?.high).toBeGreaterThanOrEqual(value);
       if (!isUsd) expect(value).toBeLessThanOrEqual(100);
     }
   });

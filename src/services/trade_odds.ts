@@ -14,7 +14,6 @@ import {
   DrawdownSampler,
   defaultPaths,
   pathsOfSampler,
-  type SampledFigure,
   type SampledSeries,
 } from "./odds/drawdown_sampler.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
@@ -399,11 +398,6 @@ const sampledFigureKeys = [
   ["max_drawdown_p95_p", "p95P"],
 ] as const;
 
-/** A sampled dollar figure held as its base-10 logarithm, in dollars (Infinity beyond a double). */
-function dollarsOfLog10(value: number): number {
-  return value === Number.NEGATIVE_INFINITY ? 0 : 10 ** value;
-}
-
 /**
  * The odds with the drawdown figures of the sampled paths put in, each with the values one
  * standard error of its rank below and above (`bounds` of kind "stderr").
@@ -415,14 +409,15 @@ export function withDrawdowns(odds: TradeOdds, drawdowns: DrawdownOdds): TradeOd
   const log10Amounts: { [key in OddsKey]?: number } = { ...odds.log10Amounts };
   const approximate = [...odds.approximate];
   for (const [key, field] of sampledFigureKeys) {
-    const figure: SampledFigure = drawdowns[field];
-    const inLog10 = drawdowns.usdLog10 && key.endsWith("_usd");
-    const toValue = inLog10 ? dollarsOfLog10 : (x: number) => x;
-    values[key] = toValue(figure.value);
-    if (inLog10 && values[key] === Number.POSITIVE_INFINITY) log10Amounts[key] = figure.value;
-    if (Number.isNaN(figure.value)) continue;
+    const value = drawdowns[field];
+    values[key] = value;
+    const log10 = drawdowns.log10?.[field];
+    if (log10 !== undefined) log10Amounts[key] = log10;
+    // A figure of sampled paths comes with its spread; one without is taken as it is given.
+    const spread = drawdowns.spread?.[field];
+    if (Number.isNaN(value) || !spread) continue;
     if (!approximate.includes(key)) approximate.push(key);
-    bounds[key] = { low: toValue(figure.low), high: toValue(figure.high), kind: "stderr" };
+    bounds[key] = { low: spread.low, high: spread.high, kind: "stderr" };
   }
   return {
     ...odds,
@@ -453,15 +448,12 @@ export function drawdownSampler(
   return series ? new DrawdownSampler(series, paths, bits) : null;
 }
 
-const noFigure: SampledFigure = { value: Number.NaN, low: Number.NaN, high: Number.NaN };
-
 /** The drawdown figures where no path can be played. */
 export const noDrawdowns: DrawdownOdds = {
-  p50Usd: noFigure,
-  p95Usd: noFigure,
-  p50P: noFigure,
-  p95P: noFigure,
-  usdLog10: false,
+  p50Usd: Number.NaN,
+  p95Usd: Number.NaN,
+  p50P: Number.NaN,
+  p95P: Number.NaN,
   paths: 0,
 };
 

@@ -15,7 +15,7 @@ export { MemoryStorage };
 
 /** A page stack that records what a page asked of it. */
 export class RecordingNav implements PageNav {
-  readonly calls: { op: "push" | "replace" | "pop"; name?: string; arg?: unknown }[] = [];
+  readonly calls: { op: "push" | "replace" | "pop" | "popToBottom"; name?: string; arg?: unknown }[] = [];
   inPlace = true;
   push(name: string, arg?: unknown): void {
     this.calls.push({ op: "push", name, arg });
@@ -25,6 +25,9 @@ export class RecordingNav implements PageNav {
   }
   pop(): void {
     this.calls.push({ op: "pop" });
+  }
+  popToBottom(): void {
+    this.calls.push({ op: "popToBottom" });
   }
   isInPlace(): boolean {
     return this.inPlace;

@@ -9,6 +9,7 @@ import { loadOddsChartCode, warmUpCharts } from "../widgets/chart_code.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { AnalyseDataList } from "../widgets/data_list_widgets/analyse_datalist.tsx";
 import { OddsCard, oddsCardOptions } from "../widgets/odds_widgets.tsx";
+import type { OddsWorkerFactory } from "./odds_run.ts";
 import { useOdds } from "./use_odds.ts";
 
 let oddsPageLoading = false;
@@ -26,12 +27,19 @@ function preloadOddsPage(): void {
  * The analysis report of the route "/analyse_screen": the 28 figures of the parameter set on
  * fifteen cards under the header, whose Save writes them as "compute_results".
  */
-export function AnalyseScreen({ params }: { params: AnalysisParams }) {
+export function AnalyseScreen({
+  params,
+  makeOddsWorker,
+}: {
+  params: AnalysisParams;
+  /** Makes the odds card's worker; the app's own odds worker when left out. */
+  makeOddsWorker?: OddsWorkerFactory;
+}) {
   const nav = usePageNav();
   const platform = usePlatform();
   const [header] = useState(() => new CommonWidgets(platform.storage));
   const limits = useAvailableSize();
-  const { odds } = useOdds(params, oddsCardOptions, false);
+  const { odds, failure } = useOdds(params, oddsCardOptions, false, makeOddsWorker);
   const oddsFilled = odds !== null;
   // Once the odds card is filled, the odds page and its chart are readied in idle time for "More".
   useEffect(() => {
@@ -53,7 +61,7 @@ export function AnalyseScreen({ params }: { params: AnalysisParams }) {
         <ul className="rd-report-list" aria-label="Analysis report">
           {new AnalyseDataList(limits.size, report).getList()}
         </ul>
-        <OddsCard params={params} odds={odds} limits={limits.size} nav={nav} />
+        <OddsCard params={params} odds={odds} failure={failure} limits={limits.size} nav={nav} />
       </div>
     </div>
   );

@@ -1,55 +1,38 @@
-// The odds of a trading system, off the user-interface thread. One worker is asked for the figures
-// that follow from exact distributions; the drawdown paths are shared among several workers, each
-// drawing from its own stream and playing its paths in slices, with a progress note after each.
+// The odds of a trading system, off the user-interface thread: the drawdown samplers are started
+// first (one worker per core), the exact figures are sent as soon as they are there, then the
+// samplers' progress and, once all have played their paths, the drawdown figures.
 
 import { errorText } from "../../services/error_text.ts";
-import { Xoshiro128 } from "../../services/random_source.ts";
-import { drawdownSampler, exactOdds, oddsInputs } from "../../services/trade_odds.ts";
-import { type OddsReply, type OddsWorkerRequest, oddsTransfer } from "./odds_protocol.ts";
-
-/** Trades played between two progress notes: about a hundredth of a second. */
-const sliceDraws = 4_000_000;
+import { exactOdds, noDrawdowns, oddsInputs, plannedPaths } from "../../services/trade_odds.ts";
+import { type OddsReply, type OddsRequest, oddsTransfer } from "./odds_protocol.ts";
+import { coreCount, runSamplers } from "./odds_samplers.ts";
 
 function reply(message: OddsReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
 }
 
-/** Lets the worker take messages (and be stopped) between two slices, with no timer's delay. */
-function breather(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+function answer({ params, options: asked, drawdowns }: OddsRequest): void {
+  const options = { ...asked, samplers: Math.max(1, asked.samplers ?? coreCount()) };
+  const inputs = oddsInputs(params, options);
+  const planned = drawdowns ? plannedPaths(inputs, options) : 0;
+  // Started before the exact figures, so that they play while those are made; their notes wait
+  // in this worker's queue until the exact figures have gone.
+  if (planned > 0) {
+    runSamplers(params, options, planned, {
+      progress: (done, total) => reply({ kind: "progress", done, total, label: "Drawdowns" }),
+      done: (figures) => reply({ kind: "drawdowns", drawdowns: figures }),
+      failed: (message) => reply({ kind: "failed", message }),
+    });
+  }
+  const odds = exactOdds(inputs, options);
+  reply({ kind: "exact", odds }, oddsTransfer(odds));
+  if (drawdowns && planned === 0) reply({ kind: "drawdowns", drawdowns: noDrawdowns });
 }
 
-async function answer(request: OddsWorkerRequest): Promise<void> {
-  const inputs = oddsInputs(request.params, request.options);
-  if (request.kind === "exact") {
-    const odds = exactOdds(inputs, request.options);
-    reply({ kind: "exact", odds }, oddsTransfer(odds));
-    return;
-  }
-  const sampler = drawdownSampler(inputs, request.options, new Xoshiro128(request.seed), request.index);
-  if (sampler) {
-    while (!sampler.advance(sliceDraws)) {
-      reply({ kind: "progress", done: sampler.pathsDone, total: sampler.paths, label: "Drawdowns" });
-      await breather();
-    }
-  }
-  const samples = sampler?.samples() ?? {
-    usd: new Float64Array(0),
-    percent: new Float64Array(0),
-    usdLog10: false,
-  };
-  reply({ kind: "samples", samples }, [samples.usd.buffer, samples.percent.buffer]);
-}
-
-addEventListener("message", (event: MessageEvent<OddsWorkerRequest>) => {
-  answer(event.data).catch((error: unknown) => {
+addEventListener("message", (event: MessageEvent<OddsRequest>) => {
+  try {
+    answer(event.data);
+  } catch (error) {
     reply({ kind: "failed", message: errorText(error) });
-  });
+  }
 });

@@ -1,34 +1,36 @@
 import type { AnalysisParams } from "../../models/analysis_params.ts";
-import type { DrawdownSamples } from "../../services/odds/drawdown_sampler.ts";
+import type { DrawdownOdds, DrawdownSamples } from "../../services/odds/drawdown_sampler.ts";
 import type { OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
 
-/** What a page asks for: the odds of one parameter set, with or without drawdowns. */
+/** What a page asks of the odds worker: the odds of one parameter set, with or without drawdowns. */
 export interface OddsRequest {
   readonly params: AnalysisParams;
   readonly options: OddsOptions;
   readonly drawdowns: boolean;
 }
 
-/**
- * What one odds worker is asked: the figures that follow from exact distributions, or sampler
- * `index`'s share of the drawdown paths, drawn from the generator state `seed` (each sampler's
- * its own stream).
- */
-export type OddsWorkerRequest =
-  | { readonly kind: "exact"; readonly params: AnalysisParams; readonly options: OddsOptions }
-  | {
-      readonly kind: "sample";
-      readonly params: AnalysisParams;
-      readonly options: OddsOptions;
-      readonly index: number;
-      readonly seed: Uint32Array;
-    };
-
-/** A worker's answers: the exact figures, or progress notes and then the falls of its paths. */
+/** The odds worker's answers: the exact figures first, then progress notes and the drawdown figures. */
 export type OddsReply =
   | { readonly kind: "exact"; readonly odds: TradeOdds }
   /** `done` of `total` steps of the work named by `label` ("Drawdowns") are done. */
   | { readonly kind: "progress"; readonly done: number; readonly total: number; readonly label: string }
+  | { readonly kind: "drawdowns"; readonly drawdowns: DrawdownOdds }
+  | { readonly kind: "failed"; readonly message: string };
+
+/**
+ * What the odds worker asks of each of its samplers: sampler `index`'s share of the drawdown
+ * paths, drawn from the generator state `seed` (each sampler's its own stream).
+ */
+export interface SamplerRequest {
+  readonly params: AnalysisParams;
+  readonly options: OddsOptions;
+  readonly index: number;
+  readonly seed: Uint32Array;
+}
+
+/** A sampler's answers: how many of its paths are played, then their falls. */
+export type SamplerReply =
+  | { readonly kind: "progress"; readonly done: number }
   | { readonly kind: "samples"; readonly samples: DrawdownSamples }
   | { readonly kind: "failed"; readonly message: string };
 

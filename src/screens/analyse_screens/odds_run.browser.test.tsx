@@ -3,9 +3,16 @@ import { withParams } from "../../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
 import { type OddsListener, type OddsWorkerFactory, runOdds } from "./odds_run.ts";
+import { runSamplers } from "./odds_samplers.ts";
 
 const appWorker: OddsWorkerFactory = () =>
   new Worker(new URL("./odds.worker.ts", import.meta.url), { type: "module" });
+const appSampler: OddsWorkerFactory = () =>
+  new Worker(new URL("./odds_sampler.worker.ts", import.meta.url), { type: "module" });
+
+/** A worker whose script throws as it starts. */
+const failingWorker: OddsWorkerFactory = () =>
+  new Worker(URL.createObjectURL(new Blob(["throw new Error('no room');"], { type: "text/javascript" })));
 
 /** Workers from `make`, each noted when made and when ended. */
 function recordedWorkers(make: OddsWorkerFactory) {
@@ -78,10 +85,11 @@ describe("runOdds with the app's worker", () => {
     expect(told.failed).toEqual([]);
     expect(told.exact[0]?.reason).toBe(reason);
     expect(told.complete[0]?.reason).toBe(reason);
-    expect(ended.length).toBe(made.length);
+    expect(made).toHaveLength(1);
+    expect(ended).toHaveLength(1);
   });
 
-  it("shares the paths among the samplers and puts their falls together, each with its bound", async () => {
+  it("shares the paths among its samplers and puts their falls together, each with its bound", async () => {
     const { made, ended, makeWorker } = recordedWorkers(appWorker);
     const told = await ask(withParams({ trade_volume: "1000" }), { ...fixed, paths: 3001 }, makeWorker, 3);
     expect(told.failed).toEqual([]);
@@ -89,6 +97,7 @@ describe("runOdds with the app's worker", () => {
     const [complete] = told.complete;
     expect(exact?.pending).toHaveLength(4);
     expect(Number.isNaN(exact?.max_drawdown_p95_usd)).toBe(true);
+    expect(exact?.drawdown_paths).toBe(3001);
     expect(complete?.drawdown_paths).toBe(3001);
     expect(complete?.pending).toEqual([]);
     const bound = complete?.bounds.max_drawdown_p95_usd;
@@ -97,22 +106,12 @@ describe("runOdds with the app's worker", () => {
     expect(bound?.high).toBeGreaterThanOrEqual(complete?.max_drawdown_p95_usd ?? Number.NaN);
     expect(complete?.exact).toBe(0);
     expect(told.progress.at(-1)).toEqual([3001, 3001, "Drawdowns"]);
-    // One worker for the exact figures and one per sampler, all ended.
-    expect(made).toHaveLength(4);
-    expect(ended).toHaveLength(4);
+    expect(made).toHaveLength(1);
+    expect(ended).toHaveLength(1);
   });
 
-  it("tells a failing worker's failure once and ends every worker", async () => {
-    let count = 0;
-    const { made, ended, makeWorker } = recordedWorkers(() => {
-      count++;
-      // The second worker made (a sampler) fails as it starts.
-      if (count === 2) {
-        const blob = new Blob(["throw new Error('no room');"], { type: "text/javascript" });
-        return new Worker(URL.createObjectURL(blob));
-      }
-      return appWorker();
-    });
+  it("tells a failing worker's failure once and ends it", async () => {
+    const { made, ended, makeWorker } = recordedWorkers(failingWorker);
     const told = await ask(withParams({ trade_volume: "100000" }), fixed, makeWorker, 3);
     expect(told.failed).toHaveLength(1);
     expect(told.failed[0]).toContain("no room");
@@ -120,7 +119,7 @@ describe("runOdds with the app's worker", () => {
     expect(ended.length).toBe(made.length);
   });
 
-  it("ends every worker at once when stopped", async () => {
+  it("ends its worker at once when stopped, and tells nothing more", async () => {
     const { made, ended, makeWorker } = recordedWorkers(appWorker);
     const told: string[] = [];
     const stop = runOdds(
@@ -135,9 +134,41 @@ describe("runOdds with the app's worker", () => {
       2,
     );
     stop();
-    expect(made).toHaveLength(3);
-    expect(ended).toHaveLength(3);
+    expect(made).toHaveLength(1);
+    expect(ended).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(told).toEqual([]);
+  });
+});
+
+describe("the drawdown samplers", () => {
+  it("tell the first failure of one sampler once and end them all", async () => {
+    let count = 0;
+    const { made, ended, makeWorker } = recordedWorkers(() => {
+      count++;
+      return count === 2 ? failingWorker() : appSampler();
+    });
+    const params = withParams({ trade_volume: "1000000" });
+    const failures = await new Promise<string[]>((resolve) => {
+      const failed: string[] = [];
+      runSamplers(
+        params,
+        { ...fixed, samplers: 3 },
+        900,
+        {
+          progress: () => {},
+          done: () => resolve(["done"]),
+          failed: (message) => {
+            failed.push(message);
+            setTimeout(() => resolve(failed), 300);
+          },
+        },
+        makeWorker,
+      );
+    });
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toContain("no room");
+    expect(made).toHaveLength(3);
+    expect(ended).toHaveLength(3);
   });
 });

@@ -1,24 +1,83 @@
-import { useMemo, useState } from "react";
-import { usePageNav } from "../../main/page_nav.tsx";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { decimalReading } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
+import { Analyser } from "../../services/analyser.ts";
 import { decimalFilter, decimalValidator, enterValueMessage, isValidText } from "../../services/calc_form.ts";
-import { type OddsOptions, oddsFileData } from "../../services/trade_odds.ts";
-import { CommonWidgets } from "../widgets/comon_widgets.tsx";
+import { oddsFileData } from "../../services/odds_file.ts";
+import { amountText } from "../../services/odds_text.ts";
+import type { OddsOptions } from "../../services/trade_odds.ts";
+import { CommonWidgets, type SaveTarget } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/filtered_text_field.tsx";
-import { OddsFanChart, OddsTable, oddsRows, preloadOddsChart } from "../widgets/odds_widgets.tsx";
+import {
+  OddsFanChart,
+  OddsTable,
+  OddsTitle,
+  oddsFailedText,
+  oddsRows,
+  preloadOddsChart,
+  progressText,
+} from "../widgets/odds_widgets.tsx";
+import { ProgressBar } from "../widgets/progress_bar.tsx";
 import { Switch } from "../widgets/switch.tsx";
-import { useOdds } from "./use_odds.ts";
+import type { OddsWorkerFactory } from "./odds_run.ts";
+import { type OddsState, oddsSettled, useOdds } from "./use_odds.ts";
 
 // The chart's code starts loading with this page's own code, alongside its first render.
 preloadOddsChart();
 
-/** The drawdown at which a series counts as ruined, as typed; the page opens at 50 %. */
+/** The fall from the start at which a series counts as ruined, as typed; the page opens at 50 %. */
 function ruinDrawdownOf(text: string): number | null {
   if (!isValidText(text, decimalValidator)) return null;
   const value = decimalReading(text);
   return value > 0 && value <= 100 ? value : null;
+}
+
+interface SaveView {
+  readonly state: OddsState;
+  readonly refused: boolean;
+  readonly options: OddsOptions;
+  /** False once the page is gone or leaving: its run has ended and nothing more will come. */
+  readonly live: boolean;
+}
+
+function resumeAll(waiting: Set<() => void>): void {
+  for (const resume of waiting) resume();
+  waiting.clear();
+}
+
+/**
+ * What the header's Save writes: the figures on screen once every one of them is there. Asked
+ * while "Saving..." shows, it waits for figures still being made (the drawdowns); it writes
+ * nothing while the ruin input is refused, when the run failed or had nothing to compute, or when
+ * the page goes away before the figures are complete.
+ */
+function useSaveWhenComplete(view: SaveView): () => Promise<SaveTarget | null> {
+  const latest = useRef(view);
+  const waiting = useRef(new Set<() => void>());
+  // After every commit a waiting Save looks again at what the page shows.
+  useEffect(() => {
+    latest.current = view;
+    resumeAll(waiting.current);
+  });
+  useEffect(
+    () => () => {
+      latest.current = { ...latest.current, live: false };
+      resumeAll(waiting.current);
+    },
+    [],
+  );
+  return useCallback(async () => {
+    for (;;) {
+      const { state, refused, options, live } = latest.current;
+      const { odds } = state;
+      if (!live || refused || state.failure !== null || (odds !== null && odds.reason !== "")) return null;
+      if (odds !== null && oddsSettled(state))
+        return { data: oddsFileData(odds, options), fileName: "odds_results" };
+      await new Promise<void>((resume) => waiting.current.add(resume));
+    }
+  }, []);
 }
 
 /**
@@ -26,15 +85,23 @@ function ruinDrawdownOf(text: string): number | null {
  * can fall, under the chosen order type, sizing and ruin level, as a fan chart and a table; Save
  * writes the figures as "odds_results".
  */
-export function OddsScreen({ params }: { params: AnalysisParams }) {
+export function OddsScreen({
+  params,
+  makeWorker,
+}: {
+  params: AnalysisParams;
+  makeWorker?: OddsWorkerFactory;
+}) {
   const nav = usePageNav();
   const platform = usePlatform();
+  const live = usePageLive();
   const [header] = useState(() => new CommonWidgets(platform.storage));
   const [limit, setLimit] = useState(false);
   const [compounding, setCompounding] = useState(false);
   const [ruinText, setRuinText] = useState("50");
   const [ruinDrawdown, setRuinDrawdown] = useState(50);
-  const ruinError = ruinDrawdownOf(ruinText) === null ? enterValueMessage : null;
+  const refused = ruinDrawdownOf(ruinText) === null;
+  const reportSerie = useMemo(() => Analyser.instance.complexCompute(params).max_lose_serie, [params]);
 
   const options = useMemo<OddsOptions>(
     () => ({
@@ -44,12 +111,15 @@ export function OddsScreen({ params }: { params: AnalysisParams }) {
     }),
     [limit, compounding, ruinDrawdown],
   );
-  const state = useOdds(params, options, true);
+  const state = useOdds(params, options, true, makeWorker);
   const { odds } = state;
-  const saveData =
-    odds && !state.stale && !state.drawdownsStale
-      ? { data: oddsFileData(odds), fileName: "odds_results" }
-      : undefined;
+  const failed = state.failure !== null;
+  const reason = odds?.reason ?? "";
+  const saveFile = useSaveWhenComplete({ state, refused, options, live });
+  // Save is offered only where there are figures to write.
+  const offerSave = !failed && odds !== null && reason === "";
+  const sampling = odds !== null && (odds.pending.length > 0 || state.drawdownsStale);
+  const progress = progressText(state.progressLabel, state.progress);
 
   const onRuinText = (text: string) => {
     setRuinText(text);
@@ -57,12 +127,42 @@ export function OddsScreen({ params }: { params: AnalysisParams }) {
     if (value !== null) setRuinDrawdown(value);
   };
 
+  let body: ReactNode;
+  if (failed) {
+    body = <p className="rd-odds-reason">{oddsFailedText}</p>;
+  } else if (odds === null) {
+    body = <p className="rd-odds-note">Computing…</p>;
+  } else if (reason !== "") {
+    body = <p className="rd-odds-reason">{reason}</p>;
+  } else {
+    const ruinLevel = amountText(odds.ruin_level, odds.log10Amounts.ruin_level);
+    body = (
+      <div
+        className={state.stale || refused ? "rd-odds-stale" : undefined}
+        data-refused={refused || undefined}
+      >
+        <OddsFanChart bands={odds.bands} ruinLevel={odds.ruin_level} ruinText={ruinLevel} />
+        {sampling ? (
+          <div className="rd-odds-progress-box">
+            <span>{progress}</span>
+            <ProgressBar value={state.progress} label={progress} />
+          </div>
+        ) : null}
+        <OddsTable rows={oddsRows(odds, options, reportSerie)} drawdownsStale={state.drawdownsStale} />
+      </div>
+    );
+  }
+
   return (
     <div className="rd-odds">
       <div className="rd-odds-header">
-        {header.getHeaderwWidget(nav, saveData ? { saveData } : { whatToSave: -1 })}
+        {header.getHeaderwWidget(nav, offerSave ? { saveData: saveFile } : { isSave: false })}
       </div>
       <div className="rd-panel rd-odds-panel">
+        <OddsTitle params={params} options={options} />
+        <p className="rd-odds-bust">
+          A series whose balance reaches 0 is bust: it trades no more and stays at 0.
+        </p>
         <div className="rd-odds-controls">
           <div className="rd-switch-box">
             <Switch label="Limit orders" checked={limit} onChange={setLimit} />
@@ -71,35 +171,17 @@ export function OddsScreen({ params }: { params: AnalysisParams }) {
             <Switch label="Compounding" checked={compounding} onChange={setCompounding} />
           </div>
           <FilteredTextField
-            label="Ruin at drawdown (%)"
-            caption="Ruin at drawdown (%)"
+            label="Ruin at a fall from the start (%)"
+            caption="Ruin at a fall from the start (%)"
             hint="50"
             filter={decimalFilter}
             value={ruinText}
             onChange={onRuinText}
-            error={ruinError}
-            width="45vw"
+            error={refused ? enterValueMessage : null}
+            width="max(45vw, 250px)"
           />
         </div>
-        {state.failure ? <p className="rd-odds-reason">{state.failure}</p> : null}
-        {odds === null ? (
-          <p className="rd-odds-note">Computing…</p>
-        ) : odds.reason !== "" ? (
-          <p className="rd-odds-reason">{odds.reason}</p>
-        ) : (
-          <div className={state.stale ? "rd-odds-stale" : undefined}>
-            <OddsFanChart bands={odds.bands} />
-            {state.progress < 1 ? (
-              <progress
-                className="rd-odds-progress"
-                aria-label="Drawdown paths"
-                max={1}
-                value={state.progress}
-              />
-            ) : null}
-            <OddsTable rows={oddsRows(odds)} drawdownsStale={state.drawdownsStale} />
-          </div>
-        )}
+        {body}
       </div>
     </div>
   );

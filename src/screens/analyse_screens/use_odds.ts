@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { usePageLive } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
 import type { OddsRequest } from "./odds_protocol.ts";
@@ -15,7 +16,19 @@ export interface OddsState {
   /** Share of the work named by `progressLabel` that is done, 0 to 1. */
   readonly progress: number;
   readonly progressLabel: string;
+  /** Why the run failed (its reason is in the log; the page says only that it failed). */
   readonly failure: string | null;
+}
+
+/** True once every figure of `state` belongs to the latest request and none is still being made. */
+export function oddsSettled(state: OddsState): boolean {
+  return (
+    state.odds !== null &&
+    state.failure === null &&
+    !state.stale &&
+    !state.drawdownsStale &&
+    state.odds.pending.length === 0
+  );
 }
 
 /**
@@ -59,6 +72,7 @@ const initial: OddsState = {
 /**
  * The odds of `params` under `options`, made off the user-interface thread when the page opens and
  * again whenever the options change; earlier figures stay (marked stale) until new ones arrive.
+ * The run ends at once when the page is taken off the stack (while it still slides out).
  */
 export function useOdds(
   params: AnalysisParams,
@@ -74,8 +88,9 @@ export function useOdds(
   const sizing = options?.sizing;
   const ruinDrawdownP = options?.ruinDrawdownP;
   const paths = options?.paths;
+  const live = usePageLive();
   useEffect(() => {
-    if (orders === undefined || sizing === undefined || ruinDrawdownP === undefined) return;
+    if (!live || orders === undefined || sizing === undefined || ruinDrawdownP === undefined) return;
     const asked: OddsOptions =
       paths === undefined ? { orders, sizing, ruinDrawdownP } : { orders, sizing, ruinDrawdownP, paths };
     const ready = knownOdds(params, asked);
@@ -108,10 +123,14 @@ export function useOdds(
             progressLabel: label,
           })),
         complete: (odds) => setState((before) => ({ ...before, odds, drawdownsStale: false, progress: 1 })),
-        failed: (message) => setState((before) => ({ ...before, failure: message })),
+        failed: (message) => {
+          // The page says that the odds could not be computed; the reason is for the log.
+          console.error(`Odds could not be computed: ${message}`);
+          setState((before) => ({ ...before, failure: message }));
+        },
       },
       makeWorker,
     );
-  }, [params, orders, sizing, ruinDrawdownP, paths, drawdowns, makeWorker]);
+  }, [params, orders, sizing, ruinDrawdownP, paths, drawdowns, makeWorker, live]);
   return state;
 }

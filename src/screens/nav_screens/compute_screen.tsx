@@ -14,9 +14,21 @@ import { Switch } from "../widgets/switch.tsx";
 export function ComputeScreen() {
   const nav = usePageNav();
   const platform = usePlatform();
-  const { isSimulate } = useProviders();
+  const { isSimulate, formFill, navigate } = useProviders();
   const [dataList] = useState(() => new ComputeDataList());
   useListen(dataList);
+  // Texts handed over by another page are taken in once, also those handed over before this tab was made.
+  useEffect(() => {
+    const takeIn = () => {
+      const texts = formFill.texts;
+      if (texts === null) return;
+      formFill.texts = null;
+      dataList.fill(texts);
+      navigate.itemNum = 0;
+    };
+    takeIn();
+    return formFill.subscribe(takeIn);
+  }, [formFill, navigate, dataList]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

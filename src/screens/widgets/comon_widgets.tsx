@@ -35,8 +35,18 @@ export interface HeaderOptions {
   readonly simulationScreenArgs?: IndexedList<RowTexts> | readonly RowTexts[];
   /** 0 the report, 1 the trade list, 2 the summary; any other value writes nothing. */
   readonly whatToSave?: number;
-  /** A page's own file: when given, Save writes it whatever `whatToSave` says. */
-  readonly saveData?: { readonly data: CsvMap; readonly fileName: string };
+  /**
+   * A page's own file: when given, Save writes it whatever `whatToSave` says. A function is asked
+   * after the pause, while "Saving..." shows: it may wait for figures still being made, and null
+   * writes nothing.
+   */
+  readonly saveData?: SaveTarget | (() => Promise<SaveTarget | null>);
+}
+
+/** A file to write: its map and its name. */
+export interface SaveTarget {
+  readonly data: CsvMap;
+  readonly fileName: string;
 }
 
 /** Waits `ms` milliseconds; the page stays responsive meanwhile. */
@@ -95,8 +105,8 @@ export function tradeRecords(rows: IndexedList<RowTexts> | readonly RowTexts[]):
 }
 
 /** What Save writes: the map and the file name, or nothing for an unknown choice. */
-export function saveTarget(options: HeaderOptions): { data: CsvMap; fileName: string } | null {
-  if (options.saveData) return options.saveData;
+export function saveTarget(options: HeaderOptions): SaveTarget | null {
+  if (options.saveData && typeof options.saveData !== "function") return options.saveData;
   switch (options.whatToSave ?? 0) {
     case 0:
       return options.computeScreenArgs
@@ -138,7 +148,7 @@ function ScreenHeader({
     let path = "";
     try {
       await delay(saveDelay);
-      const target = saveTarget(options);
+      const target = typeof options.saveData === "function" ? await options.saveData() : saveTarget(options);
       if (target) [saved, path] = await fileManager.saveData(target.data, target.fileName);
     } catch (error) {
       // Data of the wrong kind: nothing is shown, the error goes to the error log.

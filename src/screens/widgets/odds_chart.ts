@@ -1,9 +1,12 @@
 // The odds page's fan chart, loaded with that page only.
 import type { LineSeriesOption } from "echarts/charts";
+import { Analyser } from "../../services/analyser.ts";
+import { powerText } from "../../services/odds_text.ts";
 import type { OddsBands } from "../../services/trade_odds.ts";
-import { chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
+import { type ChartOption, chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
 
 const teal = "#0b7b8a";
+const ruinRed = "#b3261e";
 
 /** (trade number, value) pairs, flat, for the series' typed-array data. */
 function pairs(x: Float64Array, y: (i: number) => number): LineSeriesOption["data"] {
@@ -18,44 +21,120 @@ function pairs(x: Float64Array, y: (i: number) => number): LineSeriesOption["dat
 /** A band drawn as a stacked area over an invisible lower edge. */
 function band(
   stack: string,
-  lower: Float64Array,
-  upper: Float64Array,
+  lower: (i: number) => number,
+  upper: (i: number) => number,
   x: Float64Array,
   colour: string,
 ): LineSeriesOption[] {
   const common = { ...plainLine, stack, stackStrategy: "all" as const, lineStyle: { opacity: 0 } };
   return [
-    { ...common, data: pairs(x, (i) => lower[i]) },
-    { ...common, data: pairs(x, (i) => upper[i] - lower[i]), areaStyle: { color: colour } },
+    { ...common, data: pairs(x, lower) },
+    { ...common, data: pairs(x, (i) => upper(i) - lower(i)), areaStyle: { color: colour } },
   ];
 }
 
 /** A fan chart on screen: shown anew for each new set of bands, on the same chart. */
 export interface OddsChart {
-  show(bands: OddsBands): void;
+  show(bands: OddsBands, ruinLevel: number): void;
   dispose(): void;
 }
 
-function seriesOf(bands: OddsBands): LineSeriesOption[] {
+/** The lowest finite value of the columns, or NaN when there is none. */
+function lowestFinite(columns: readonly Float64Array[]): number {
+  let lowest = Number.POSITIVE_INFINITY;
+  for (const column of columns) {
+    for (const value of column) if (Number.isFinite(value) && value < lowest) lowest = value;
+  }
+  return Number.isFinite(lowest) ? lowest : Number.NaN;
+}
+
+/**
+ * The y value drawn for a balance: the balance itself, or under compounding its base-10
+ * logarithm as given, with a bust series (log of 0) drawn at the chart's floor.
+ */
+function drawnValue(value: number, floor: number): number {
+  return value === Number.NEGATIVE_INFINITY ? floor : value;
+}
+
+/** A balance axis label: the money form, or from 10^18 on the power form. */
+function balanceLabel(balance: number): string {
+  return Math.abs(balance) >= 1e18
+    ? powerText(Math.log10(Math.abs(balance)), balance < 0)
+    : Analyser.instance.usdFormat(balance);
+}
+
+/** A label of the logarithmic axis, whose values are the base-10 logarithms of the balance. */
+function logLabel(log10: number): string {
+  return log10 >= 18 || log10 < -2 ? powerText(log10) : Analyser.instance.usdFormat(10 ** log10);
+}
+
+function optionOf(bands: OddsBands, ruinLevel: number): ChartOption {
   const x = bands.tradeNum;
-  return [
-    ...band("outer", bands.p5, bands.p95, x, "rgba(11, 123, 138, 0.16)"),
-    ...band("inner", bands.p25, bands.p75, x, "rgba(11, 123, 138, 0.34)"),
-    { ...plainLine, data: pairs(x, (i) => bands.p50[i]), lineStyle: { width: 1.5, color: teal } },
+  const log = bands.scale === "log10";
+  const { p5, p25, p50, p75, p95 } = bands;
+  const ruinY = log ? Math.log10(ruinLevel) : ruinLevel;
+  const lowest = lowestFinite([p5, p25, p50, ...(Number.isFinite(ruinY) ? [Float64Array.of(ruinY)] : [])]);
+  // Under compounding a bust series sits on the chart's floor, a tenth of the lowest balance drawn.
+  const floor = log ? lowest - 1 : lowest;
+  const at = (column: Float64Array) => (i: number) => drawnValue(column[i], floor);
+  const first = x.length > 0 ? x[0] : 1;
+  const last = x.length > 0 ? x[x.length - 1] : 1;
+  const series: LineSeriesOption[] = [
+    ...band("outer", at(p5), at(p95), x, "rgba(11, 123, 138, 0.16)"),
+    ...band("inner", at(p25), at(p75), x, "rgba(11, 123, 138, 0.34)"),
+    { ...plainLine, data: pairs(x, at(p50)), lineStyle: { width: 1.5, color: teal } },
   ];
+  if (Number.isFinite(ruinY)) {
+    series.push({
+      ...plainLine,
+      data: pairsData(Float64Array.of(first, ruinY, last, ruinY)),
+      lineStyle: { width: 1, color: ruinRed, type: "dashed" },
+    });
+  }
+  const frame = chartFrame({ filterMode: "none" });
+  return {
+    ...frame,
+    grid: {
+      left: 8,
+      right: 24,
+      top: 28,
+      bottom: 24,
+      outerBoundsMode: "same",
+      outerBoundsContain: "axisLabel",
+    },
+    xAxis: {
+      type: "value",
+      scale: true,
+      minInterval: 1,
+      axisLabel: { formatter: (value: number) => String(value), hideOverlap: true },
+      splitLine: { show: false },
+      name: "trade",
+      nameLocation: "middle",
+      nameGap: 22,
+    },
+    yAxis: {
+      type: "value",
+      scale: true,
+      axisLabel: { formatter: log ? logLabel : balanceLabel },
+      name: log ? "balance $ (log scale)" : "balance $",
+      nameLocation: "end",
+      nameGap: 10,
+      nameTextStyle: { align: "left" },
+    },
+    series,
+  };
 }
 
 /**
  * A chart in `element` for the balance quantiles after each trade: the 5-95 % band, the 25-75 %
- * band and the median line; x the trade number, y the balance; pinch or wheel zooms and dragging
- * pans, along x only. One chart serves every recomputation of the page, so only the first draw
- * pays for ECharts' start.
+ * band, the median line and the ruin level; x the trade number, y the balance (its logarithm
+ * under compounding); pinch or wheel zooms and dragging pans, along x only. One chart serves
+ * every recomputation of the page, so only the first draw pays for ECharts' start.
  */
 export function createOddsChart(element: HTMLElement): OddsChart {
   const { chart, stop } = startChart(element);
-  chart.setOption(chartFrame({ filterMode: "none" }));
   return {
-    show: (bands) => chart.setOption({ series: seriesOf(bands) }),
+    show: (bands, ruinLevel) => chart.setOption(optionOf(bands, ruinLevel), { replaceMerge: ["series"] }),
     dispose: stop,
   };
 }

@@ -1,138 +1,289 @@
 import { type ReactElement, useEffect, useState } from "react";
 import type { PageNav } from "../../main/page_stack.ts";
-import { type AnalysisParams, wholeNumberReading } from "../../models/analysis_params.ts";
-import { moneyText } from "../../services/money_text.ts";
-import { displayNumber } from "../../services/number_text.ts";
+import type { AnalysisParams } from "../../models/analysis_params.ts";
+import {
+  amountText,
+  type FigureText,
+  type FigureUnit,
+  figureText,
+  pendingText,
+  percentText,
+  tradeCountText,
+} from "../../services/odds_text.ts";
 import type { OddsBands, OddsKey, OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
 import type { BodyLimits } from "./body_limits.ts";
 import { chartsReadied, loadOddsChartCode } from "./chart_code.ts";
 
 import "./odds_widgets.css";
 
-/** A chance (a fraction) as a percentage: × 100 in "0.##" and " %". */
-export function chanceText(x: number): string {
-  return `${displayNumber(x * 100)} %`;
-}
-
-/** A figure that is already a percentage, in "0.##" and " %". */
-function percentText(x: number): string {
-  return `${displayNumber(x)} %`;
-}
-
-/** "≈ " before a figure that was estimated. */
-function marked(odds: TradeOdds, key: OddsKey, text: string): string {
-  return odds.approximate.includes(key) ? `≈ ${text}` : text;
-}
-
-/** The card's odds: market orders, fixed sizing, ruined at half the starting balance. */
-/** The options of the report's odds card: market orders, fixed sizing, ruin at a 50 % drawdown. */
+/** The options of the report's odds card: market orders, fixed sizing, ruin at a 50 % fall. */
 export const oddsCardOptions: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 50 };
 
-const pendingText = "…";
+/** What the card and the page say of a run that failed; its reason goes to the log. */
+export const oddsFailedText = "Odds could not be computed";
+
+/** "−50 %": a fall from the start, with a true minus sign. */
+function fallText(percent: number): string {
+  return `−${percentText(percent)}`;
+}
+
+/** One figure with its name before it, as the card shows it; the name is read out with it. */
+function NamedFigure({ name, figure }: { name: string; figure: FigureText }) {
+  return (
+    <span className="rd-odds-card-figure">
+      <span className="rd-odds-card-name">{name}</span>{" "}
+      <span className="rd-odds-card-value">{figure.text}</span>
+      {figure.bound ? <span className="rd-odds-card-bound">{` ${figure.bound}`}</span> : null}
+    </span>
+  );
+}
 
 /**
- * The sixteenth card of the report, below the list of the fifteen: the chance to end in profit and to lose half the starting
- * balance on the way, computed off the user-interface thread, and "More", which opens the odds
- * page. The fifteen cards above it do not wait for it.
+ * Keeps the card clear of a message: when a message comes up (the panels then get room at their
+ * end, `--rd-snack-space`) and would cover the card in view, the panel scrolls the card above it.
+ * `marker` is an invisible box of the message's room, whose growth says that a message came.
+ */
+function useClearOfMessages(card: HTMLElement | null, marker: HTMLElement | null): void {
+  useEffect(() => {
+    if (!card || !marker) return;
+    const panel = card.closest<HTMLElement>(".rd-panel");
+    if (!panel) return;
+    let room = 0;
+    const watch = new ResizeObserver(() => {
+      const grown = marker.offsetHeight > room;
+      room = marker.offsetHeight;
+      if (!grown) return;
+      const cardBox = card.getBoundingClientRect();
+      const panelBox = panel.getBoundingClientRect();
+      const clearLine = panelBox.bottom - room;
+      if (cardBox.top < panelBox.bottom && cardBox.bottom > clearLine) {
+        panel.scrollBy({ top: cardBox.bottom - clearLine, behavior: "smooth" });
+      }
+    });
+    watch.observe(marker);
+    return () => watch.disconnect();
+  }, [card, marker]);
+}
+
+/**
+ * The card at the end of the report: the chance to end in profit and to fall half the starting
+ * balance on the way, each named, computed off the user-interface thread, and "More", which opens
+ * the odds page. A run that failed or could not be made says so instead of its figures.
  */
 export function OddsCard({
   params,
   odds,
+  failure,
   limits,
   nav,
 }: {
   params: AnalysisParams;
   odds: TradeOdds | null;
+  failure: string | null;
   limits: BodyLimits;
   nav: PageNav;
 }) {
-  const tradeCount = Math.max(0, wholeNumberReading(params.trade_volume));
-  const height = limits.height > 0 ? `${limits.height * 0.08}px` : undefined;
+  const minHeight = limits.height > 0 ? `${limits.height * 0.08}px` : undefined;
+  const [card, setCard] = useState<HTMLElement | null>(null);
+  const [marker, setMarker] = useState<HTMLElement | null>(null);
+  useClearOfMessages(card, marker);
+  const ruinName = `Ruin at ${fallText(oddsCardOptions.ruinDrawdownP)}`;
+  let figures: ReactElement;
+  if (failure !== null) {
+    figures = <span className="rd-odds-card-note">{oddsFailedText}</span>;
+  } else if (odds !== null && odds.reason !== "") {
+    figures = <span className="rd-odds-card-note">{odds.reason}</span>;
+  } else {
+    const profit = odds ? figureText(odds, "profit_chance", "chance") : { text: pendingText };
+    const ruin = odds ? figureText(odds, "ruin_chance", "chance") : { text: pendingText };
+    figures = (
+      <>
+        <NamedFigure name="Profit" figure={profit} />
+        <NamedFigure name={ruinName} figure={ruin} />
+      </>
+    );
+  }
   return (
-    <section className="rd-odds-card" style={height ? { height } : undefined} aria-label="Odds">
-      <span className="rd-odds-card-label">{`Odds over ${tradeCount} trades:`}</span>
-      <span className="rd-odds-card-values">
-        <span className="rd-odds-card-value" title="Chance to end in profit">
-          {odds ? chanceText(odds.profit_chance) : pendingText}
-        </span>
-        <span className="rd-odds-card-value" title="Chance to hit the ruin level">
-          {odds ? marked(odds, "ruin_chance", chanceText(odds.ruin_chance)) : pendingText}
-        </span>
+    <section
+      ref={setCard}
+      className="rd-odds-card"
+      style={minHeight ? { minHeight } : undefined}
+      aria-label="Odds"
+      aria-busy={odds === null && failure === null}
+    >
+      <span className="rd-odds-card-top">
+        <span className="rd-odds-card-label">{`Odds over ${tradeCountText(params.trade_volume)} trades:`}</span>
         <button type="button" className="rd-odds-chip" onClick={() => nav.push("/odds_screen", params)}>
           More
         </button>
       </span>
+      <span className="rd-odds-card-values">{figures}</span>
+      <span ref={setMarker} className="rd-odds-card-clearance" aria-hidden="true" />
     </section>
   );
 }
 
-/** One row of the odds table: its label, its value, and whether it waits for the drawdown paths. */
+/**
+ * The page's one-line title, "Odds over 100 trades, market orders, fixed size"; a trade count of
+ * more digits than fit is cut with "…" (the whole count is its title).
+ */
+export function OddsTitle({ params, options }: { params: AnalysisParams; options: OddsOptions }) {
+  const size = options.sizing === "fixed" ? "fixed size" : "compounding size";
+  const count = tradeCountText(params.trade_volume);
+  return (
+    <h1 className="rd-odds-title">
+      {"Odds over "}
+      <span className="rd-odds-count" title={count}>
+        {count}
+      </span>
+      {` trades, ${options.orders} orders, ${size}`}
+    </h1>
+  );
+}
+
+/** One figure of a row, known by its key. */
+export interface RowFigure extends FigureText {
+  readonly key: OddsKey;
+}
+
+/** One row of the odds table: its label, its figures, what it means, and whether it is sampled. */
 export interface OddsRow {
   readonly label: string;
-  readonly value: string;
+  readonly figures: readonly RowFigure[];
+  /** A short plain explanation, opened from the row. */
+  readonly help: string;
   readonly drawdown: boolean;
 }
 
 /** The rows of the odds table; the sampled rows show "…" while their figures are pending. */
-export function oddsRows(odds: TradeOdds): OddsRow[] {
-  const sampled = odds.pending.length === 0 || !Number.isNaN(odds.max_drawdown_p50_usd);
-  const pending = (text: (x: TradeOdds) => string) => (sampled ? text(odds) : pendingText);
-  const finals = [odds.final_ballance_p5, odds.final_ballance_p50, odds.final_ballance_p95].map(moneyText);
-  return [
-    { label: "Chance to end in profit", value: chanceText(odds.profit_chance), drawdown: false },
+export function oddsRows(odds: TradeOdds, options: OddsOptions, reportSerie: number): OddsRow[] {
+  const n = odds.trade_volume;
+  // The amount's number and unit stay on one line when the label wraps.
+  const level = amountText(odds.ruin_level, odds.log10Amounts.ruin_level).replace(" ", "\u00a0");
+  const after = `Balance after ${n} trades`;
+  const paths =
+    odds.pending.length > 0 && Number.isNaN(odds.drawdown_paths) ? pendingText : odds.drawdown_paths;
+  const figure = (key: OddsKey, unit: FigureUnit): RowFigure => ({
+    key,
+    ...figureText(odds, key, unit),
+  });
+  const rows: OddsRow[] = [
     {
-      label: "Chance to hit the ruin level",
-      value: marked(odds, "ruin_chance", chanceText(odds.ruin_chance)),
+      label: "Chance to end in profit",
+      figures: [figure("profit_chance", "chance")],
+      help: `Of all the ways the ${n} trades can fall, the share that ends above the starting balance.`,
       drawdown: false,
     },
     {
-      label: `Balance after ${odds.trade_volume} trades (5 % / median / 95 %)`,
-      value: finals.join(" / "),
+      label: `Chance to hit the ruin level (${level})`,
+      figures: [figure("ruin_chance", "chance")],
+      help: `The chance that the balance falls to ${level}, ${percentText(options.ruinDrawdownP)} below the starting balance, at any trade of the series, even if it recovers later.`,
+      drawdown: false,
+    },
+    {
+      label: `${after}: median`,
+      figures: [figure("final_ballance_p50", "amount")],
+      help: "Half of all series end below this balance, half above it.",
+      drawdown: false,
+    },
+    {
+      label: `${after}: 5 % end below`,
+      figures: [figure("final_ballance_p5", "amount")],
+      help: "One series in twenty ends below this balance: a bad run of luck.",
+      drawdown: false,
+    },
+    {
+      label: `${after}: 95 % end below`,
+      figures: [figure("final_ballance_p95", "amount")],
+      help: "One series in twenty ends above this balance: a good run of luck.",
       drawdown: false,
     },
     {
       label: "Expected longest losing streak",
-      value: marked(odds, "lose_serie_expected", displayNumber(odds.lose_serie_expected)),
+      figures: [figure("lose_serie_expected", "count")],
+      help: `The longest run of lost trades in a row, on average over all series of ${n} trades.`,
       drawdown: false,
     },
     {
-      label: "Losing streak of 95 % of runs",
-      value: marked(odds, "lose_serie_p95", displayNumber(odds.lose_serie_p95)),
+      label: "Longest losing streak of 95 % of series",
+      figures: [figure("lose_serie_p95", "count")],
+      help: "95 % of series have no longer run of lost trades in a row than this.",
       drawdown: false,
     },
     {
       label: "Chance of the report's losing streak",
-      value: marked(odds, "lose_serie_report_chance", chanceText(odds.lose_serie_report_chance)),
+      figures: [figure("lose_serie_report_chance", "chance")],
+      help: `The chance that a series has a run of at least ${serieText(reportSerie)} lost trades in a row, the report's "Max lose serie".`,
       drawdown: false,
     },
     {
-      label: "Max drawdown (median / 95 %)",
-      value: pending(
-        (x) =>
-          `${moneyText(x.max_drawdown_p50_usd)} / ${moneyText(x.max_drawdown_p95_usd)} (${percentText(x.max_drawdown_p50_p)} / ${percentText(x.max_drawdown_p95_p)})`,
-      ),
+      label: "Max drawdown from the peak: median",
+      figures: [figure("max_drawdown_p50_usd", "amount"), figure("max_drawdown_p50_p", "percent")],
+      help: "The largest fall of the balance below its highest point so far, in dollars and in percent of that high point. Half of all series fall further.",
       drawdown: true,
     },
-    { label: "Drawdown paths", value: pending((x) => String(x.drawdown_paths)), drawdown: true },
+    {
+      label: "Max drawdown from the peak: 95 % of series",
+      figures: [figure("max_drawdown_p95_usd", "amount"), figure("max_drawdown_p95_p", "percent")],
+      help: "95 % of series never fall further below their highest point than this; one in twenty does.",
+      drawdown: true,
+    },
   ];
+  if (paths === pendingText || paths > 0) {
+    rows.push({
+      label: "Drawdown paths",
+      figures: [{ key: "drawdown_paths", text: String(paths) }],
+      help: "How many random series the sampled drawdown figures come from; their ± is one standard error.",
+      drawdown: true,
+    });
+  }
+  return rows;
 }
 
-/** The table of figures; the drawdown rows are greyed while newer ones are being made. */
+/** The report's streak length in the help text: its digits, or "the" when it has none. */
+function serieText(serie: number): string {
+  return Number.isFinite(serie) ? String(serie) : "the";
+}
+
+/**
+ * The table of figures. Each row opens to say what its figure means; an estimate shows "≈" with
+ * its bound under it. The drawdown rows are greyed while newer ones are being made.
+ */
 export function OddsTable({ rows, drawdownsStale }: { rows: readonly OddsRow[]; drawdownsStale: boolean }) {
   return (
-    <dl className="rd-odds-rows" aria-label="Odds">
-      {rows.map((row) => (
-        <div
-          key={row.label}
-          className={`rd-odds-row${row.drawdown && drawdownsStale ? " rd-odds-stale" : ""}`}
-          data-stale={row.drawdown && drawdownsStale ? "true" : undefined}
-        >
-          <dt className="rd-odds-label">{row.label}</dt>
-          <dd className="rd-odds-value">{row.value}</dd>
-        </div>
-      ))}
-    </dl>
+    <ul className="rd-odds-rows" aria-label="Odds">
+      {rows.map((row) => {
+        const stale = row.drawdown && drawdownsStale;
+        return (
+          <li
+            key={row.label}
+            className={`rd-odds-row${stale ? " rd-odds-stale" : ""}`}
+            data-stale={stale ? "true" : undefined}
+          >
+            <details>
+              <summary className="rd-odds-summary">
+                <span className="rd-odds-label">{row.label}</span>
+                <span className="rd-odds-value">
+                  {row.figures.map((figure) => (
+                    <span key={figure.key} className="rd-odds-figure">
+                      <span className="rd-odds-figure-text">{figure.text}</span>
+                      {figure.bound ? <span className="rd-odds-bound">{figure.bound}</span> : null}
+                    </span>
+                  ))}
+                </span>
+              </summary>
+              <p className="rd-odds-help">{row.help}</p>
+            </details>
+          </li>
+        );
+      })}
+    </ul>
   );
+}
+
+/** What the progress bar waits for and how far it is: "Drawdowns: 40 %". */
+export function progressText(label: string, share: number): string {
+  return `${label || "Drawdowns"}: ${Math.floor(Math.min(1, Math.max(0, share)) * 100)} %`;
 }
 
 type OddsChart = import("./odds_chart.ts").OddsChart;
@@ -144,8 +295,43 @@ export function preloadOddsChart(): void {
 
 type ChartState = "loading" | "drawn" | "failed";
 
-/** The fan chart of the balance quantiles after each trade. */
-export function OddsFanChart({ bands }: { bands: OddsBands }): ReactElement {
+/** The fan chart's key: which shade is which, and the ruin level's line. */
+function ChartLegend({ ruinLevel }: { ruinLevel: string }) {
+  return (
+    <ul className="rd-odds-legend" aria-hidden="true">
+      <li>
+        <span className="rd-odds-key rd-odds-key-median" />
+        median
+      </li>
+      <li>
+        <span className="rd-odds-key rd-odds-key-inner" />
+        25–75 %
+      </li>
+      <li>
+        <span className="rd-odds-key rd-odds-key-outer" />
+        5–95 %
+      </li>
+      <li>
+        <span className="rd-odds-key rd-odds-key-ruin" />
+        {`ruin ${ruinLevel}`}
+      </li>
+    </ul>
+  );
+}
+
+/**
+ * The fan chart of the balance quantiles after each trade, with the ruin level as a line; under
+ * compounding on a logarithmic axis.
+ */
+export function OddsFanChart({
+  bands,
+  ruinLevel,
+  ruinText,
+}: {
+  bands: OddsBands;
+  ruinLevel: number;
+  ruinText: string;
+}): ReactElement {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [chart, setChart] = useState<OddsChart | null>(null);
   const [state, setState] = useState<ChartState>("loading");
@@ -182,19 +368,24 @@ export function OddsFanChart({ bands }: { bands: OddsBands }): ReactElement {
   }, [element]);
   useEffect(() => {
     if (!chart) return;
-    chart.show(bands);
+    chart.show(bands, ruinLevel);
     setState("drawn");
-  }, [chart, bands]);
+  }, [chart, bands, ruinLevel]);
+  const scale = bands.scale === "log10" ? ", on a logarithmic scale" : "";
   return (
-    <div className="rd-odds-chart-box">
-      <div
-        ref={setElement}
-        className="rd-odds-chart"
-        role="img"
-        aria-label="Balance after each trade: median, 25-75 % and 5-95 % of runs"
-        data-chart={state}
-      />
-      {state === "failed" ? <p className="rd-odds-note">The chart could not be loaded.</p> : null}
-    </div>
+    <figure className="rd-odds-figure-box">
+      <div className="rd-odds-chart-box">
+        <div
+          ref={setElement}
+          className="rd-odds-chart"
+          role="img"
+          aria-label={`Balance after each trade: median, 25-75 % and 5-95 % of runs, and the ruin level ${ruinText}${scale}`}
+          data-chart={state}
+          data-scale={bands.scale}
+        />
+        {state === "failed" ? <p className="rd-odds-note">The chart could not be loaded.</p> : null}
+      </div>
+      <ChartLegend ruinLevel={ruinText} />
+    </figure>
   );
 }

@@ -31,15 +31,21 @@ export interface SampledFigure {
   readonly high: number;
 }
 
-/** The largest fall from a running peak over sampled series: medians and 95 % levels. */
+export type DrawdownField = "p50Usd" | "p95Usd" | "p50P" | "p95P";
+
+/**
+ * The largest fall from a running peak over sampled series: medians and 95 % levels, in dollars
+ * (Infinity beyond a double's range, its base-10 logarithm then in `log10`) and in percent.
+ */
 export interface DrawdownOdds {
-  readonly p50Usd: SampledFigure;
-  readonly p95Usd: SampledFigure;
-  readonly p50P: SampledFigure;
-  readonly p95P: SampledFigure;
-  /** Whether the dollar figures are base-10 logarithms (compounding). */
-  readonly usdLog10: boolean;
+  readonly p50Usd: number;
+  readonly p95Usd: number;
+  readonly p50P: number;
+  readonly p95P: number;
   readonly paths: number;
+  /** Each figure's values one standard error of its rank below and above. */
+  readonly spread?: { readonly [field in DrawdownField]?: { readonly low: number; readonly high: number } };
+  readonly log10?: { readonly [field in DrawdownField]?: number };
 }
 
 /** Paths times trades above this per sampling worker draw fewer paths. */
@@ -79,6 +85,10 @@ export function sampledQuantile(sorted: Float64Array, q: number): SampledFigure 
   return { value: rank(q * n), low: rank(q * n - spread), high: rank(q * n + spread) };
 }
 
+function dollarsOfLog10(value: number): number {
+  return value === Number.NEGATIVE_INFINITY ? 0 : 10 ** value;
+}
+
 /** The four figures of the paths of every sampler put together. */
 export function drawdownOdds(parts: readonly DrawdownSamples[]): DrawdownOdds {
   const total = parts.reduce((sum, part) => sum + part.usd.length, 0);
@@ -92,13 +102,30 @@ export function drawdownOdds(parts: readonly DrawdownSamples[]): DrawdownOdds {
   }
   usd.sort();
   percent.sort();
+  const inLog10 = parts[0]?.usdLog10 ?? false;
+  const figures: [DrawdownField, SampledFigure, boolean][] = [
+    ["p50Usd", sampledQuantile(usd, 0.5), inLog10],
+    ["p95Usd", sampledQuantile(usd, 0.95), inLog10],
+    ["p50P", sampledQuantile(percent, 0.5), false],
+    ["p95P", sampledQuantile(percent, 0.95), false],
+  ];
+  const values: { [field in DrawdownField]?: number } = {};
+  const spread: { [field in DrawdownField]?: { low: number; high: number } } = {};
+  const log10: { [field in DrawdownField]?: number } = {};
+  for (const [field, figure, isLog] of figures) {
+    const dollars = isLog ? dollarsOfLog10 : (x: number) => x;
+    values[field] = dollars(figure.value);
+    if (isLog && values[field] === Number.POSITIVE_INFINITY) log10[field] = figure.value;
+    if (!Number.isNaN(figure.value)) spread[field] = { low: dollars(figure.low), high: dollars(figure.high) };
+  }
   return {
-    p50Usd: sampledQuantile(usd, 0.5),
-    p95Usd: sampledQuantile(usd, 0.95),
-    p50P: sampledQuantile(percent, 0.5),
-    p95P: sampledQuantile(percent, 0.95),
-    usdLog10: parts[0]?.usdLog10 ?? false,
+    p50Usd: values.p50Usd ?? Number.NaN,
+    p95Usd: values.p95Usd ?? Number.NaN,
+    p50P: values.p50P ?? Number.NaN,
+    p95P: values.p95P ?? Number.NaN,
     paths: total,
+    spread,
+    log10,
   };
 }
 

@@ -74,6 +74,22 @@ export class ComputeDataList extends Observable {
     this.#changed();
   }
 
+  /**
+   * Puts the texts of the given keys in their inputs, as if typed; a message under such an input
+   * goes, since it spoke of the text it replaces.
+   */
+  fill(texts: Partial<AnalysisParams>): void {
+    const errors = [...this.#errors];
+    paramFields.forEach((fieldDef, index) => {
+      const text = texts[fieldDef.key];
+      if (text === undefined) return;
+      this.#texts[index] = text;
+      errors[index] = null;
+    });
+    this.#errors = errors;
+    this.#changed();
+  }
+
   /** Runs every validator; the messages stay until the next call. True when all passed. */
   validate(): boolean {
     this.#errors = paramFields.map((fieldDef, index) => validateField(fieldDef, this.text(index)));

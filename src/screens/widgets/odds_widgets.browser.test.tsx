@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { handMadeOdds } from "../../../tests/support/odds_fixture.ts";
+import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
+import { workedExample } from "../../../tests/support/worked_example.ts";
+import { OddsCard, OddsFanChart, OddsTable, oddsRows } from "./odds_widgets.tsx";
+
+const narrow = { width: "320px", height: "640px", position: "relative" } as const;
+const limits = { width: 320, height: 560 };
+
+/** True when `inner` lies wholly inside `outer`, to the pixel. */
+function inside(inner: Element, outer: Element): boolean {
+  const a = inner.getBoundingClientRect();
+  const b = outer.getBoundingClientRect();
+  return (
+    a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5
+  );
+}
+
+/** The WCAG contrast ratio of two "rgb(...)"/"rgba(...)" colours, the second laid over white. */
+function contrast(text: string, background: string): number {
+  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const [r = 0, g = 0, b = 0] = channels(text);
+  const [br = 255, bg = 255, bb = 255, alpha = 1] = channels(background);
+  const over = (c: number) => c * alpha + 255 * (1 - alpha);
+  const luminance = (...rgb: number[]) => {
+    const [lr = 0, lg = 0, lb = 0] = rgb.map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const l1 = luminance(r, g, b);
+  const l2 = luminance(over(br), over(bg), over(bb));
+  return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+}
+
+afterEach(async () => {
+  await page.viewport(414, 896);
+});
+
+describe("the report's odds card", () => {
+  it("names both figures in its own text, never rounds a chance to 0 %, and keeps every figure whole at 320 px", async () => {
+    await page.viewport(320, 640);
+    const odds = handMadeOdds({
+      profit_chance: 0.9985,
+      ruin_chance: 2.7e-6,
+    });
+    await render(
+      <PageHarness nav={new RecordingNav()} boxStyle={narrow}>
+        <OddsCard
+          params={workedExample}
+          odds={odds}
+          failure={null}
+          limits={limits}
+          nav={new RecordingNav()}
+        />
+      </PageHarness>,
+    );
+    const card = page.getByRole("region", { name: "Odds" });
+    await expect.poll(() => card.element().textContent).toContain("Odds over 100 trades:");
+    await expect.poll(() => card.element().textContent).toMatch(/Profit 99\.85 %/);
+    await expect.poll(() => card.element().textContent).toMatch(/Ruin at −50 % < 0\.01 %/);
+    const box = card.element();
+    for (const figure of box.querySelectorAll(".rd-odds-card-figure, .rd-odds-chip")) {
+      expect(inside(figure, box), figure.textContent ?? "").toBe(true);
+    }
+    expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth);
+    const chip = page.getByRole("button", { name: "More" }).element();
+    const style = getComputedStyle(chip);
+    expect(contrast(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("shows an estimate with ≈ and its bracket, and a long trade count as typed, cut inside the card", async () => {
+    await page.viewport(320, 640);
+    const odds = handMadeOdds({
+      ruin_chance: 0.0105,
+      approximate: ["ruin_chance"],
+      bounds: { ruin_chance: { low: 0.01045, high: 0.010556, kind: "bracket" } },
+    });
+    const digits = "7".repeat(10_000);
+    await render(
+      <PageHarness nav={new RecordingNav()} boxStyle={narrow}>
+        <OddsCard
+          params={{ ...workedExample, trade_volume: digits }}
+          odds={odds}
+          failure={null}
+          limits={limits}
+          nav={new RecordingNav()}
+        />
+      </PageHarness>,
+    );
+    const card = page.getByRole("region", { name: "Odds" });
+    await expect.poll(() => card.element().textContent).toMatch(/Ruin at −50 % ≈ 1\.05 % \[1\.04, 1\.06\] %/);
+    const label = card.element().querySelector(".rd-odds-card-label");
+    expect(label?.textContent).toBe(`Odds over ${digits} trades:`);
+    expect(label && getComputedStyle(label).textOverflow).toBe("ellipsis");
+    expect(label && inside(label, card.element())).toBe(true);
+    expect(card.element().textContent).not.toContain("Infinity");
+  });
+
+  it.each([
+    { name: "a failed run", odds: null, failure: "DataCloneError", text: "Odds could not be computed" },
+    {
+      name: "a result with a reason",
+      odds: handMadeOdds({ reason: "The odds are computed for at most 1000000000 trades." }),
+      failure: null,
+      text: "The odds are computed for at most 1000000000 trades.",
+    },
+  ])("says so for $name instead of figures", async ({ odds, failure, text }) => {
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <OddsCard
+          params={workedExample}
+          odds={odds}
+          failure={failure}
+          limits={limits}
+          nav={new RecordingNav()}
+        />
+      </PageHarness>,
+    );
+    const card = page.getByRole("region", { name: "Odds" });
+    await expect.poll(() => card.element().textContent).toContain(text);
+    expect(card.element().textContent).not.toContain("…");
+    expect(card.element().textContent).not.toContain(failure ?? "no failure text");
+  });
+});
+
+describe("the odds table", () => {
+  it("keeps every figure whole at 320 px, wrapping the label, and opens a row to its explanation", async () => {
+    await page.viewport(320, 640);
+    const odds = handMadeOdds({
+      trade_volume: 10_000_000,
+      final_ballance_p95: Number.POSITIVE_INFINITY,
+      log10Amounts: { final_ballance_p95: 48.505 },
+      max_drawdown_p95_usd: 123_456.78,
+      max_drawdown_p95_p: 10.65,
+      approximate: ["max_drawdown_p95_usd", "max_drawdown_p95_p", "ruin_chance"],
+      bounds: {
+        max_drawdown_p95_usd: { low: 122_000, high: 124_900, kind: "stderr" },
+        max_drawdown_p95_p: { low: 10.53, high: 10.77, kind: "stderr" },
+        ruin_chance: { low: 0.4, high: 0.6, kind: "bracket" },
+      },
+    });
+    await render(
+      <PageHarness
+        nav={new RecordingNav()}
+        boxStyle={{ ...narrow, padding: "0 10px", boxSizing: "border-box" }}
+      >
+        <OddsTable
+          rows={oddsRows(odds, { orders: "market", sizing: "compounding", ruinDrawdownP: 50 }, 8)}
+          drawdownsStale={false}
+        />
+      </PageHarness>,
+    );
+    await expect.element(page.getByText("3.2e+48 $")).toBeVisible();
+    await expect.element(page.getByText("≈ 123.46K $")).toBeVisible();
+    await expect.element(page.getByText("± 1.45K $")).toBeVisible();
+    await expect.element(page.getByText("≈ 10.65 %")).toBeVisible();
+    await expect.element(page.getByText("[40, 60] %")).toBeVisible();
+    for (const row of document.querySelectorAll(".rd-odds-row")) {
+      for (const figure of row.querySelectorAll(".rd-odds-figure-text, .rd-odds-bound")) {
+        expect(inside(figure, row), figure.textContent ?? "").toBe(true);
+        expect(figure.scrollWidth).toBeLessThanOrEqual(figure.clientWidth + 1);
+      }
+      const value = row.querySelector(".rd-odds-value");
+      const height = value?.getBoundingClientRect().height ?? 0;
+      // One line per figure or bound: a figure is never broken over two lines.
+      expect(height).toBeLessThan(
+        24 * (value?.querySelectorAll(".rd-odds-figure-text, .rd-odds-bound").length ?? 1),
+      );
+    }
+    expect(document.body.textContent).not.toContain("NaN");
+    const help = page.getByText(/The largest fall of the balance below its highest point/).first();
+    await expect.element(help).not.toBeVisible();
+    await userEvent.click(page.getByText("Max drawdown from the peak: median"));
+    await expect.element(help).toBeVisible();
+  });
+});
+
+describe("the fan chart", () => {
+  it("draws compounding bands on a logarithmic scale, bust series included", async () => {
+    const tradeNum = Float64Array.of(1, 3, 5, 7);
+    const logColumn = (values: number[]) => Float64Array.from(values);
+    const bands = {
+      scale: "log10",
+      tradeNum,
+      p5: logColumn([Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY, 2, 1]),
+      p25: logColumn([2.9, 3, 3.5, 10]),
+      p50: logColumn([3, 3.5, 8, 30]),
+      p75: logColumn([3.1, 4, 20, 48]),
+      p95: logColumn([3.2, 5, 30, 400]),
+    } as const;
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <OddsFanChart bands={bands} ruinLevel={500} ruinText="500 $" />
+      </PageHarness>,
+    );
+    const chart = page.getByRole("img", { name: /logarithmic scale/ });
+    await expect.element(chart).toHaveAttribute("data-chart", "drawn");
+    await expect.element(chart).toHaveAttribute("data-scale", "log10");
+    for (const key of ["median", "25–75 %", "5–95 %", "ruin 500 $"]) {
+      await expect.element(page.getByText(key, { exact: true })).toBeInTheDocument();
+    }
+  });
+});
