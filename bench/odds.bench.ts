@@ -55,42 +55,33 @@ interface RunTimes {
   readonly longestTask: number;
 }
 
-// Runs in the page: the odds of `request` as the odds page asks for them (one worker for the exact
-// figures, `samplers` for the paths), and the times to the exact figures and to the last sampler.
+// Runs in the page: the odds of `request` as the odds page asks for them (one odds worker, which
+// shares the paths among `samplers` workers of its own), and the times to the exact figures and to
+// the drawdown figures.
 const runScript = `(async ({ url, params, options, samplers }) => {
   const tasks = [];
   const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
   observer.observe({ type: "longtask" });
-  const workers = [];
   const start = performance.now();
-  const ask = (message, until) => new Promise((resolve, reject) => {
-    const worker = new Worker(url, { type: "module" });
-    workers.push(worker);
+  const worker = new Worker(url, { type: "module" });
+  const result = await new Promise((resolve, reject) => {
+    let exact = null;
     worker.onmessage = (event) => {
       const reply = event.data;
-      if (reply.kind === until) resolve({ at: performance.now() - start, reply });
+      if (reply.kind === "exact") exact = { at: performance.now() - start, odds: reply.odds };
+      else if (reply.kind === "drawdowns") resolve({ exact, all: performance.now() - start, paths: reply.drawdowns.paths });
       else if (reply.kind === "failed") reject(new Error(reply.message));
     };
-    worker.onerror = () => reject(new Error("an odds worker did not start"));
-    worker.postMessage(message);
+    worker.onerror = () => reject(new Error("the odds worker did not start"));
+    worker.postMessage({ params, options: { ...options, samplers }, drawdowns: true });
   });
-  const asked = { ...options, samplers };
-  const exact = ask({ kind: "exact", params, options: asked }, "exact");
-  const parts = [];
-  for (let index = 0; index < samplers; index++) {
-    const seed = crypto.getRandomValues(new Uint32Array(4));
-    parts.push(ask({ kind: "sample", params, options: asked, index, seed }, "samples"));
-  }
-  const first = await exact;
-  const sampled = await Promise.all(parts);
-  const all = Math.max(first.at, ...sampled.map((part) => part.at));
-  for (const worker of workers) worker.terminate();
+  worker.terminate();
   await new Promise((resolve) => setTimeout(resolve, 0));
   observer.disconnect();
-  const odds = first.reply.odds;
+  const odds = result.exact.odds;
   const bound = odds.bounds.ruin_chance;
   return {
-    exact: first.at, all, paths: sampled.reduce((sum, part) => sum + part.reply.samples.usd.length, 0),
+    exact: result.exact.at, all: result.all, paths: result.paths,
     exactFlag: odds.exact, approximate: odds.approximate, ruin: odds.ruin_chance,
     ruinLow: bound ? bound.low : odds.ruin_chance, ruinHigh: bound ? bound.high : odds.ruin_chance,
     longestTask: Math.max(0, ...tasks),

@@ -479,3 +479,27 @@ describe("the drawdown paths", () => {
     expect(long.drawdown_paths).toBe(8);
   });
 });
+
+describe("huge balances under compounding", () => {
+  it("carry their logarithm where they pass a double, and no figure is NaN", () => {
+    const odds = computeOdds(withParams({ trade_volume: "100000" }), {
+      orders: "market",
+      sizing: "compounding",
+      ruinDrawdownP: 50,
+      paths: 40,
+    });
+    for (const key of oddsKeys) expect(Number.isNaN(odds[key]), key).toBe(false);
+    expect(odds.final_ballance_p50).toBe(Number.POSITIVE_INFINITY);
+    expect(odds.log10Amounts.final_ballance_p50).toBeGreaterThan(310);
+    expect(odds.max_drawdown_p95_usd).toBe(Number.POSITIVE_INFINITY);
+    const fall = odds.log10Amounts.max_drawdown_p95_usd ?? Number.NaN;
+    const bound = odds.bounds.max_drawdown_p95_usd;
+    expect(bound?.log10Low).toBeLessThanOrEqual(fall);
+    expect(bound?.log10High).toBeGreaterThanOrEqual(fall);
+    // The fall from a peak of 10^x dollars is below that peak.
+    expect(fall).toBeLessThan((odds.log10Amounts.final_ballance_p95 ?? 0) + 1);
+    expect(odds.bands.scale).toBe("log10");
+    expect(odds.bands.p50[odds.bands.p50.length - 1]).toBe(odds.log10Amounts.final_ballance_p50);
+    expect(odds.max_drawdown_p95_p).toBeLessThan(100);
+  });
+});

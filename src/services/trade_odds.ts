@@ -84,6 +84,9 @@ export interface FigureBound {
   readonly low: number;
   readonly high: number;
   readonly kind: "bracket" | "stderr";
+  /** For an amount beyond a double's range (the end is then Infinity): the end's base-10 logarithm. */
+  readonly log10Low?: number;
+  readonly log10High?: number;
 }
 
 /**
@@ -417,7 +420,7 @@ export function withDrawdowns(odds: TradeOdds, drawdowns: DrawdownOdds): TradeOd
     const spread = drawdowns.spread?.[field];
     if (Number.isNaN(value) || !spread) continue;
     if (!approximate.includes(key)) approximate.push(key);
-    bounds[key] = { low: spread.low, high: spread.high, kind: "stderr" };
+    bounds[key] = { ...spread, kind: "stderr" };
   }
   return {
     ...odds,

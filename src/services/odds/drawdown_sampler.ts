@@ -33,6 +33,14 @@ export interface SampledFigure {
 
 export type DrawdownField = "p50Usd" | "p95Usd" | "p50P" | "p95P";
 
+/** The values one standard error of a figure's rank below and above; logarithms beyond a double. */
+export interface SampledSpread {
+  readonly low: number;
+  readonly high: number;
+  readonly log10Low?: number;
+  readonly log10High?: number;
+}
+
 /**
  * The largest fall from a running peak over sampled series: medians and 95 % levels, in dollars
  * (Infinity beyond a double's range, its base-10 logarithm then in `log10`) and in percent.
@@ -44,7 +52,7 @@ export interface DrawdownOdds {
   readonly p95P: number;
   readonly paths: number;
   /** Each figure's values one standard error of its rank below and above. */
-  readonly spread?: { readonly [field in DrawdownField]?: { readonly low: number; readonly high: number } };
+  readonly spread?: { readonly [field in DrawdownField]?: SampledSpread };
   readonly log10?: { readonly [field in DrawdownField]?: number };
 }
 
@@ -110,13 +118,21 @@ export function drawdownOdds(parts: readonly DrawdownSamples[]): DrawdownOdds {
     ["p95P", sampledQuantile(percent, 0.95), false],
   ];
   const values: { [field in DrawdownField]?: number } = {};
-  const spread: { [field in DrawdownField]?: { low: number; high: number } } = {};
+  const spread: { [field in DrawdownField]?: SampledSpread } = {};
   const log10: { [field in DrawdownField]?: number } = {};
   for (const [field, figure, isLog] of figures) {
     const dollars = isLog ? dollarsOfLog10 : (x: number) => x;
     values[field] = dollars(figure.value);
     if (isLog && values[field] === Number.POSITIVE_INFINITY) log10[field] = figure.value;
-    if (!Number.isNaN(figure.value)) spread[field] = { low: dollars(figure.low), high: dollars(figure.high) };
+    if (Number.isNaN(figure.value)) continue;
+    const low = dollars(figure.low);
+    const high = dollars(figure.high);
+    spread[field] = {
+      low,
+      high,
+      ...(isLog && low === Number.POSITIVE_INFINITY ? { log10Low: figure.low } : {}),
+      ...(isLog && high === Number.POSITIVE_INFINITY ? { log10High: figure.high } : {}),
+    };
   }
   return {
     p50Usd: values.p50Usd ?? Number.NaN,
