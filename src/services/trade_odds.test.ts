@@ -503,3 +503,22 @@ describe("huge balances under compounding", () => {
     expect(odds.max_drawdown_p95_p).toBeLessThan(100);
   });
 });
+
+describe("the drawdown sampler's own generator loop", () => {
+  it.each([
+    ["fixed", { win: 36.48, loss: -15.99, compounding: false }],
+    ["compounding", { win: 1.03648, loss: 0.98401, compounding: true }],
+  ])("plays the same paths as the generator's draws handed over in blocks: %s", (_name, steps) => {
+    const series = { tradeCount: 40_000, start: 1000, winrate: 45, ...steps };
+    const fused = new DrawdownSampler(series, 5, new Xoshiro128(Uint32Array.of(3, 5, 7, 9)));
+    const generator = new Xoshiro128(Uint32Array.of(3, 5, 7, 9));
+    const handed = new DrawdownSampler(series, 5, {
+      next26: () => generator.next26(),
+      next27: () => generator.next27(),
+    });
+    fused.advance(Number.POSITIVE_INFINITY);
+    handed.advance(Number.POSITIVE_INFINITY);
+    expect([...fused.samples().usd]).toEqual([...handed.samples().usd]);
+    expect([...fused.samples().percent]).toEqual([...handed.samples().percent]);
+  });
+});

@@ -1,4 +1,4 @@
-import { type BitSource, fillDraws } from "../random_source.ts";
+import { type BitSource, fillDraws, Xoshiro128 } from "../random_source.ts";
 import { type WinBound, winBound } from "../trade_simulator.ts";
 
 /** One series of trades as the sampler plays it. */
@@ -211,9 +211,16 @@ export class DrawdownSampler {
     const steps = Float64Array.of(loss, win);
     // Balance, peak, largest fall, largest share of a peak, powers of ten put aside.
     const state: PathState = Float64Array.of(Math.max(0, start), Math.max(0, start), 0, 0, 0);
+    const bits = this.#bits;
     for (let from = 0; from < tradeCount && state[0] > 0; from += drawBlock) {
       const count = Math.min(drawBlock, tradeCount - from);
-      fillDraws(this.#bits, this.#highs, this.#lows, count);
+      if (bits instanceof Xoshiro128) {
+        // The generator stepped in the block's own loop: one pass over the trades, not two.
+        if (compounding) drawnCompoundingBlock(bits.state, count, this.#bound, steps, state);
+        else drawnFixedBlock(bits.state, count, this.#bound, steps, state);
+        continue;
+      }
+      fillDraws(bits, this.#highs, this.#lows, count);
       if (compounding) compoundingBlock(this.#highs, this.#lows, count, this.#bound, steps, state);
       else fixedBlock(this.#highs, this.#lows, count, this.#bound, steps, state);
     }
@@ -284,8 +291,141 @@ function fixedBlock(
   state[3] = worstShare;
 }
 
+/**
+ * A fixed-size block that steps the generator itself, with its four words in locals (the draws of
+ * `Xoshiro128.fillDraws`, in the same order): the same path as `fixedBlock` over drawn halves.
+ */
+function drawnFixedBlock(
+  words: Int32Array,
+  count: number,
+  bound: WinBound,
+  steps: Float64Array,
+  state: PathState,
+): void {
+  const boundHigh = bound.high;
+  const boundLow = bound.low;
+  let s0 = words[0] ?? 0;
+  let s1 = words[1] ?? 0;
+  let s2 = words[2] ?? 0;
+  let s3 = words[3] ?? 0;
+  let balance = state[0];
+  let peak = state[1];
+  let fall = state[2];
+  let worstShare = state[3];
+  for (let i = 0; i < count; i++) {
+    let product = Math.imul(s1, 5);
+    const high = Math.imul((product << 7) | (product >>> 25), 9) >>> 6;
+    let t = s1 << 9;
+    s2 ^= s0;
+    s3 ^= s1;
+    s1 ^= s2;
+    s0 ^= s3;
+    s2 ^= t;
+    s3 = (s3 << 11) | (s3 >>> 21);
+    product = Math.imul(s1, 5);
+    const low = Math.imul((product << 7) | (product >>> 25), 9) >>> 5;
+    t = s1 << 9;
+    s2 ^= s0;
+    s3 ^= s1;
+    s1 ^= s2;
+    s0 ^= s3;
+    s2 ^= t;
+    s3 = (s3 << 11) | (s3 >>> 21);
+    // drawIsAtMost written out: a call per trade is not always inlined.
+    const below = (high - boundHigh) >>> 31;
+    const sameHigh = ((high ^ boundHigh) - 1) >>> 31;
+    const lowAtMost = (low - boundLow - 1) >>> 31;
+    balance += steps[below | (sameHigh & lowAtMost)];
+    if (balance <= 0) {
+      balance = 0;
+      fall = Math.max(fall, peak);
+      worstShare = 1;
+      break;
+    }
+    peak = Math.max(peak, balance);
+    const drop = peak - balance;
+    fall = Math.max(fall, drop);
+    if (drop > worstShare * peak) worstShare = drop / peak;
+  }
+  words[0] = s0;
+  words[1] = s1;
+  words[2] = s2;
+  words[3] = s3;
+  state[0] = balance;
+  state[1] = peak;
+  state[2] = fall;
+  state[3] = worstShare;
+}
+
 /** Above this peak, balance, peak and fall are counted in a power of ten 280 higher. */
 const rescaleAbove = 1e280;
+
+/** A compounding block that steps the generator itself, as `drawnFixedBlock` does. */
+function drawnCompoundingBlock(
+  words: Int32Array,
+  count: number,
+  bound: WinBound,
+  steps: Float64Array,
+  state: PathState,
+): void {
+  const boundHigh = bound.high;
+  const boundLow = bound.low;
+  let s0 = words[0] ?? 0;
+  let s1 = words[1] ?? 0;
+  let s2 = words[2] ?? 0;
+  let s3 = words[3] ?? 0;
+  let balance = state[0];
+  let peak = state[1];
+  let fall = state[2];
+  let worstShare = state[3];
+  let power = state[4];
+  for (let i = 0; i < count; i++) {
+    let product = Math.imul(s1, 5);
+    const high = Math.imul((product << 7) | (product >>> 25), 9) >>> 6;
+    let t = s1 << 9;
+    s2 ^= s0;
+    s3 ^= s1;
+    s1 ^= s2;
+    s0 ^= s3;
+    s2 ^= t;
+    s3 = (s3 << 11) | (s3 >>> 21);
+    product = Math.imul(s1, 5);
+    const low = Math.imul((product << 7) | (product >>> 25), 9) >>> 5;
+    t = s1 << 9;
+    s2 ^= s0;
+    s3 ^= s1;
+    s1 ^= s2;
+    s0 ^= s3;
+    s2 ^= t;
+    s3 = (s3 << 11) | (s3 >>> 21);
+    const below = (high - boundHigh) >>> 31;
+    const sameHigh = ((high ^ boundHigh) - 1) >>> 31;
+    const lowAtMost = (low - boundLow - 1) >>> 31;
+    balance *= steps[below | (sameHigh & lowAtMost)];
+    if (balance > peak) {
+      peak = balance;
+      if (peak > rescaleAbove) {
+        balance /= rescaleAbove;
+        peak /= rescaleAbove;
+        fall /= rescaleAbove;
+        power += 280;
+      }
+    }
+    const drop = peak - balance;
+    fall = Math.max(fall, drop);
+    if (drop > worstShare * peak) worstShare = drop / peak;
+    if (balance <= 0) break;
+  }
+  words[0] = s0;
+  words[1] = s1;
+  words[2] = s2;
+  words[3] = s3;
+  state[0] = balance;
+  state[1] = peak;
+  state[2] = fall;
+  state[3] = worstShare;
+  state[4] = power;
+}
 
 /** One block of a compounding path; a factor of 0 ends it (the balance is gone for good). */
 function compoundingBlock(
