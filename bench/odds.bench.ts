@@ -247,7 +247,7 @@ async function workerPart(url: string, workerUrl: string): Promise<void> {
     await page.goto(url);
     const cores: number = await page.evaluate(() => navigator.hardwareConcurrency);
     console.log(
-      `${cores} cores: 1 worker for the exact figures and ${cores} samplers; fresh workers every round`,
+      `${cores} cores: the odds worker and its ${cores} samplers (one per core), fresh workers every round`,
     );
     const rounds = new Map<string, RunTimes[]>(cases.map((c) => [c.name, []]));
     for (let round = 0; round < roundCount; round++) {
