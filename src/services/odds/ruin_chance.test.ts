@@ -217,3 +217,23 @@ describe("bust at zero under fixed sizing", () => {
     expect(odds.loss_chance).toBe(1);
   });
 });
+
+describe("a sure outcome", () => {
+  it.each([
+    ["every trade won", 1, 0],
+    ["every trade lost", 0, 1],
+  ])("answers at once over a billion trades: %s", (_name, winChance, chance) => {
+    const started = performance.now();
+    const run = seriesRuin({
+      tradeCount: 1_000_000_000,
+      winChance,
+      start: 1000,
+      profit: 20,
+      loss: 10,
+      level: 500,
+      sizing: "fixed",
+    });
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(run.atEnd).toEqual({ chance, low: chance, high: chance, exact: true });
+  });
+});

@@ -167,7 +167,12 @@ export function seriesRuin(series: RuinSeries, options: RuinRunOptions = {}): Ru
     return fixedAnswer(n, (k) => (k >= 1 ? 1 : 0), options);
   const walk = series.sizing === "compounding" ? compoundingWalk(series, n, options) : fixedWalk(series, n);
   if (isRun(walk)) return walk;
-  // A walk whose two steps are equal, or that never falls, is answered at once.
+  // A walk whose two steps are equal, or that never falls, is answered at once; so is a walk of
+  // one sure step.
   if (walk.up === walk.down || walk.down >= 0) return straightRun(walk, n, options);
+  if (walk.upChance >= 1 || walk.upChance <= 0) {
+    const step = walk.upChance >= 1 ? walk.up : walk.down;
+    return straightRun({ ...walk, up: step, down: step }, n, options);
+  }
   return ruinRun(walk, n, options);
 }
