@@ -1,14 +1,16 @@
-// Figures of the computing core: the simulator against a bare loop that makes the same two draws
-// and two typed-array stores per trade, in this process and in a Chromium dedicated worker (where
-// the app runs long simulations), its memory per trade, and reports/second.
+// Figures of the computing core: the simulator against a bare loop that makes the same draws and
+// stores the same changes and balances, and the app's own worker path (a run into its compact
+// store) against a fused floor, in a Chromium dedicated worker (where the app runs long
+// simulations), first call and warmed; in this process too, the simulator's memory per trade, and
+// reports/second.
 import { chromium } from "playwright";
 import { build } from "vite";
 import { chromePath } from "../scripts/chrome_path.ts";
 import { Analyser } from "../src/services/analyser.ts";
 import { TradeSimulator } from "../src/services/trade_simulator.ts";
 import { withParams, workedExample } from "../tests/support/worked_example.ts";
-import { bareLoop, benchTrades, timed } from "./core_loops.ts";
-import type { LoopRequest } from "./core_worker.ts";
+import { bareLoop, benchTrades, compactOnce, fusedFloor, timed } from "./core_loops.ts";
+import type { LoopName } from "./core_worker.ts";
 
 const roundCount = 5;
 const warmUpRounds = 3;
@@ -32,19 +34,15 @@ function memoryInUse(): number {
   return usage.heapUsed + usage.arrayBuffers;
 }
 
-/** The worker's code as one classic script, built from core_worker.ts. */
-async function workerScript(): Promise<string> {
+/** A classic script built from one entry file (a worker's code, bundled with what it imports). */
+async function classicScript(entry: string): Promise<string> {
   const output = await build({
     configFile: false,
     logLevel: "warn",
     build: {
       write: false,
       minify: false,
-      lib: {
-        entry: new URL("./core_worker.ts", import.meta.url).pathname,
-        formats: ["iife"],
-        name: "coreBench",
-      },
+      lib: { entry, formats: ["iife"], name: "coreBench" },
     },
   });
   const results = Array.isArray(output) ? output : [output];
@@ -52,68 +50,144 @@ async function workerScript(): Promise<string> {
     if (!("output" in result)) continue;
     for (const chunk of result.output) if (chunk.type === "chunk") return chunk.code;
   }
-  throw new Error("the worker script was not built");
+  throw new Error(`${entry} was not built`);
 }
 
 const benchOrigin = "http://core-bench.invalid";
 
-/** The simulator and the bare loop in dedicated workers of headless Chromium. */
+/** A timed contender: `fresh` runs it once in a new worker, else in the one worker kept for it. */
+type Contender = (fresh: boolean) => Promise<number>;
+
+interface Figures {
+  readonly name: string;
+  readonly first: number[];
+  readonly warm: number[];
+}
+
+/** First calls each in a fresh worker, then warmed rounds, the contenders alternating every round. */
+async function measure(contenders: readonly [string, Contender][]): Promise<Figures[]> {
+  const figures = contenders.map(([name]) => ({ name, first: [] as number[], warm: [] as number[] }));
+  for (let round = 0; round < roundCount; round++) {
+    for (const [k, [, contender]] of contenders.entries()) figures[k]?.first.push(await contender(true));
+  }
+  for (let round = 0; round < warmUpRounds; round++) {
+    for (const [, contender] of contenders) await contender(false);
+  }
+  for (let round = 0; round < roundCount; round++) {
+    for (const [k, [, contender]] of contenders.entries()) figures[k]?.warm.push(await contender(false));
+  }
+  return figures;
+}
+
+function rounds(times: readonly number[]): string {
+  return times.map((ms) => ms.toFixed(0)).join(" ");
+}
+
+function compare(what: Figures, floor: Figures, goal: number): string[] {
+  return (["first", "warm"] as const).map((kind) => {
+    const ratio = median(what[kind]) / median(floor[kind]);
+    const label = kind === "first" ? "first call in a fresh worker" : "warmed";
+    return (
+      `  ${label}: ${what.name} ${median(what[kind]).toFixed(0)} ms, ${floor.name} ${median(floor[kind]).toFixed(0)} ms, ` +
+      `ratio ${ratio.toFixed(2)} (goal <= ${goal}: ${ratio <= goal ? "met" : "MISSED"}; rounds ${rounds(what[kind])} / ${rounds(floor[kind])})`
+    );
+  });
+}
+
+/**
+ * In dedicated workers of headless Chromium: the simulator and the app's own worker (the run as
+ * the simulation screen starts it, into its compact store, told by messages) against their floors.
+ */
 async function inChromiumWorker(): Promise<void> {
-  const script = await workerScript();
+  const loopScript = await classicScript(new URL("./core_worker.ts", import.meta.url).pathname);
+  const appScript = await classicScript(
+    new URL("../src/screens/analyse_screens/simulation.worker.ts", import.meta.url).pathname,
+  );
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
     const page = await browser.newPage();
-    await page.route(`${benchOrigin}/**`, (route) =>
-      route.fulfill(
-        route.request().url().endsWith(".js")
-          ? { body: script, contentType: "text/javascript" }
-          : { body: "<!doctype html><title>core</title>", contentType: "text/html" },
-      ),
-    );
+    await page.route(`${benchOrigin}/**`, (route) => {
+      const url = route.request().url();
+      if (url.endsWith("/core_worker.js"))
+        return route.fulfill({ body: loopScript, contentType: "text/javascript" });
+      if (url.endsWith("/simulation_worker.js"))
+        return route.fulfill({ body: appScript, contentType: "text/javascript" });
+      return route.fulfill({ body: "<!doctype html><title>core</title>", contentType: "text/html" });
+    });
     await page.goto(`${benchOrigin}/index.html`);
-    const inWorker = async (request: LoopRequest, fresh: boolean): Promise<number[]> => {
-      const times: unknown = await page.evaluate(
-        `(async ({ request, fresh, url }) => {
-          const worker = (fresh || !window.__worker) ? new Worker(url, { name: "core" }) : window.__worker;
-          if (!fresh) window.__worker = worker;
-          const answer = await new Promise((resolve) => {
-            worker.onmessage = (event) => resolve(event.data.times);
-            worker.postMessage(request);
+    const loop =
+      (name: LoopName): Contender =>
+      async (fresh) => {
+        const times: unknown = await page.evaluate(
+          `(async ({ request, fresh, url }) => {
+            const kept = "__loop_" + request.loop;
+            const worker = (fresh || !window[kept]) ? new Worker(url, { name: "core" }) : window[kept];
+            if (!fresh) window[kept] = worker;
+            const answer = await new Promise((resolve) => {
+              worker.onmessage = (event) => resolve(event.data.times);
+              worker.postMessage(request);
+            });
+            if (fresh) worker.terminate();
+            return answer;
+          })(${JSON.stringify({ request: { loop: name, rounds: 1 }, fresh, url: `${benchOrigin}/core_worker.js` })})`,
+        );
+        if (!Array.isArray(times) || typeof times[0] !== "number")
+          throw new Error("the worker answered no time");
+        return times[0];
+      };
+    // The app's worker: from the request's post to its "done" on the page, progress notes and the
+    // hand-over of the arrays included. A fresh worker first makes a run of one trade, so that its
+    // script has loaded and started and the timed run is the loop's first real call.
+    const appWorker: Contender = async (fresh) => {
+      const time: unknown = await page.evaluate(
+        `(async ({ params, fresh, url }) => {
+          const worker = (fresh || !window.__app) ? new Worker(url, { name: "simulation" }) : window.__app;
+          if (!fresh) window.__app = worker;
+          const run = (tradeVolume) => new Promise((resolve, reject) => {
+            worker.onmessage = (event) => {
+              if (event.data.kind === "done") resolve(performance.now() - start);
+              else if (event.data.kind !== "progress") reject(new Error(JSON.stringify(event.data)));
+            };
+            const start = performance.now();
+            worker.postMessage({ params: { ...params, trade_volume: tradeVolume } });
           });
+          if (fresh) await run("1");
+          const time = await run(params.trade_volume);
           if (fresh) worker.terminate();
-          return answer;
-        })(${JSON.stringify({ request, fresh, url: `${benchOrigin}/core_worker.js` })})`,
+          return time;
+        })(${JSON.stringify({ params: withParams({ trade_volume: String(benchTrades) }), fresh, url: `${benchOrigin}/simulation_worker.js` })})`,
       );
-      if (!Array.isArray(times)) throw new Error("the worker answered no times");
-      return times.filter((time): time is number => typeof time === "number");
+      if (typeof time !== "number") throw new Error("the app's worker answered no time");
+      return time;
     };
-    // First calls: each in a worker of its own, alternating, so that no call profits from another's JIT.
-    const firstBare: number[] = [];
-    const firstSimulate: number[] = [];
-    for (let round = 0; round < roundCount; round++) {
-      firstBare.push(...(await inWorker({ loop: "bare", rounds: 1 }, true)));
-      firstSimulate.push(...(await inWorker({ loop: "simulate", rounds: 1 }, true)));
-    }
-    // Warmed: one worker, warmed up, then alternating single rounds.
-    await inWorker({ loop: "bare", rounds: warmUpRounds }, false);
-    await inWorker({ loop: "simulate", rounds: warmUpRounds }, false);
-    const bare: number[] = [];
-    const simulated: number[] = [];
-    for (let round = 0; round < roundCount; round++) {
-      bare.push(...(await inWorker({ loop: "bare", rounds: 1 }, false)));
-      simulated.push(...(await inWorker({ loop: "simulate", rounds: 1 }, false)));
-    }
-    const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+    const [bare, simulate, fused, fusedEvery, compact, app] = await measure([
+      ["bare loop", loop("bare")],
+      ["simulate", loop("simulate")],
+      ["fused floor", loop("fused")],
+      ["fused floor with every balance", loop("fusedEvery")],
+      ["compact pass", loop("compact")],
+      ["app worker", appWorker],
+    ]);
+    if (!bare || !simulate || !fused || !fusedEvery || !compact || !app)
+      throw new Error("a contender is missing");
+    const trades = benchTrades.toLocaleString("en-US");
     console.log(
-      `Chromium dedicated worker, first call in a fresh worker: simulate ${median(firstSimulate).toFixed(0)} ms, ` +
-        `bare loop ${median(firstBare).toFixed(0)} ms, ratio ${ratio(firstSimulate, firstBare)} (goal <= 1.3; medians of ${roundCount})`,
+      `Chromium dedicated worker, ${trades} trades, medians of ${roundCount}, contenders alternating:`,
     );
     console.log(
-      `Chromium dedicated worker, warmed: simulate ${median(simulated).toFixed(0)} ms, ` +
-        `bare loop ${median(bare).toFixed(0)} ms, ratio ${ratio(simulated, bare)} (goal <= 1.3; rounds: bare ${bare
-          .map((ms) => ms.toFixed(0))
-          .join(" ")}; simulate ${simulated.map((ms) => ms.toFixed(0)).join(" ")})`,
+      "simulate (both lists of doubles) against the bare loop (same draws, same change and balance stores):",
     );
+    for (const line of compare(simulate, bare, 1.3)) console.log(line);
+    console.log(
+      "the app's worker path (request to its done on the page: the run into its compact store, progress notes, hand-over) against the fused floor (same draws, win bits by the byte, balance every 4,096 trades):",
+    );
+    for (const line of compare(app, fused, 1.5)) console.log(line);
+    console.log("the compact pass alone (stepped in one go, no messages) against the fused floor:");
+    for (const line of compare(compact, fused, 1.5)) console.log(line);
+    console.log(
+      "the app's worker path against the issue's floor (the same loop storing every balance, as the issue measured it):",
+    );
+    for (const line of compare(app, fusedEvery, 1.5)) console.log(line);
   } finally {
     await browser.close();
   }
@@ -154,6 +228,19 @@ export async function run(): Promise<void> {
   console.log(`ratio simulate / bare loop: ${(simulateMs / bareMs).toFixed(2)} (goal <= 1.5)`);
   console.log(
     `first calls, before the JIT has warmed up: simulate ${coldSimulate.toFixed(1)} ms, bare loop ${coldBare.toFixed(1)} ms, ratio ${(coldSimulate / coldBare).toFixed(2)}`,
+  );
+
+  const fused: number[] = [];
+  const compact: number[] = [];
+  for (let round = 0; round < roundCount; round++) {
+    collectGarbage();
+    fused.push(timed(() => (sink += fusedFloor(benchTrades))));
+    collectGarbage();
+    compact.push(timed(() => (sink += compactOnce())));
+  }
+  console.log(
+    `compact pass (the worker's run, stepped in one go): ${median(compact).toFixed(1)} ms, fused floor ${median(fused).toFixed(1)} ms, ` +
+      `ratio ${(median(compact) / median(fused)).toFixed(2)} (rounds ${rounds(compact)} / ${rounds(fused)})`,
   );
 
   collectGarbage();

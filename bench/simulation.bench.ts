@@ -1,14 +1,21 @@
 // The simulation and result screens at scale, in headless Chromium on a phone viewport (Pixel 7)
 // over a fresh build served by `vite preview` on a free port:
-// - 10^6 trades: from the push of "/simulate_screen" to the first rows on screen (goal < 1 s),
-//   the jump to the last row (goal < 100 ms) and the result chart's first draw (goal < 300 ms);
-// - 10^7 trades: the longest main-thread task while the run is made and shown (goal < 100 ms) and
+// - 10^6 trades: from the push of "/simulate_screen" to the first rows on screen (goal < 1 s), the
+//   page's own main-thread work from the tap on Compute to the first rows (goal <= 150 ms, against
+//   the same flow for a run of 1,000 trades made on the page), the jump to the last row
+//   (goal <= 50 ms) and the result chart's first draw from the tap on Push res. (goal <= 300 ms);
+// - 10^7 trades: the longest main-thread task while the run is made and shown (goal < 50 ms) and
 //   the memory of the page's process (goal < 400 MB);
-// - Save of 10^6 trades: the time from the tap to the download (the Save waits one second first).
-import { readFileSync } from "node:fs";
-import { type Browser, chromium, devices, type Page } from "playwright";
+// - 10^8 trades: from the tap on Compute to the first rows on screen (goal <= 3 s);
+// - Save of 10^6 and of 10^7 trades: the time from the tap to the download (the Save waits one
+//   second first; goals 3 s and 15 s at 4x), against a floor made in the same page: one second's
+//   wait and a download of a Blob of the same size; the longest main-thread task (goal < 50 ms)
+//   and the peak memory above that before the tap (goal: the file's size + 64 MB).
+import { readFileSync, statSync } from "node:fs";
+import { type Browser, type CDPSession, chromium, devices, type Page } from "playwright";
 import { chromePath } from "../scripts/chrome_path.ts";
 import { fillWorkedExample, openParameterForm, setSimulate } from "../tests/e2e/app_flow.ts";
+import { withoutSaveDialog } from "../tests/e2e/page_models/save_dialog.ts";
 import { median, withServedBuild } from "./served_build.ts";
 
 const roundCount = 3;
@@ -20,6 +27,48 @@ const cpuSlowDown = 4;
 async function slowDown(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowDown });
+}
+
+/**
+ * The main thread's busy time so far (ms), as the browser counts it: every task's length, the
+ * page's script, style, layout and paint alike (a worker's time is not in it).
+ */
+async function mainThreadBusy(page: Page): Promise<number> {
+  let session = busySessions.get(page);
+  if (!session) {
+    // One session for the page's life: the browser counts from the session's enable on.
+    session = await page.context().newCDPSession(page);
+    await session.send("Performance.enable");
+    busySessions.set(page, session);
+  }
+  const { metrics } = await session.send("Performance.getMetrics");
+  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? Number.NaN) * 1000;
+}
+
+const busySessions = new WeakMap<Page, CDPSession>();
+
+/** Waits in the page for a mark of the probe, looking every 50 ms (no driver round trips meanwhile). */
+async function markSet(page: Page, name: string, timeout = 180_000): Promise<void> {
+  await page.evaluate(
+    `new Promise((resolve, reject) => {
+      const until = performance.now() + ${timeout};
+      const look = () => {
+        if (window.__marks[${JSON.stringify(name)}] !== undefined) resolve();
+        else if (performance.now() > until) reject(new Error("no mark ${name}"));
+        else setTimeout(look, 50);
+      };
+      look();
+    })`,
+  );
+}
+
+/** Taps the middle of the element (found first), with no checks of the driver's in the page meanwhile. */
+async function tapAt(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number } | null,
+): Promise<void> {
+  if (!box) throw new Error("nothing to tap");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function longTasksSince(page: Page, from: number): Promise<number[]> {
@@ -39,6 +88,7 @@ function verdict(value: number, goal: number): string {
 const probe = `
   window.__marks = {};
   window.__longTasks = [];
+  addEventListener("pointerdown", () => { window.__marks.tap = performance.now(); }, true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: "longtask" });
@@ -59,6 +109,7 @@ const probe = `
 `;
 
 interface Marks {
+  tap?: number;
   simPush?: number;
   rows?: number;
   resultPush?: number;
@@ -77,14 +128,24 @@ async function openForm(page: Page, url: string): Promise<void> {
   await openParameterForm(page);
 }
 
-async function openSimulation(page: Page, url: string, trades: string, formOpen = false): Promise<void> {
+/**
+ * Fills the form, taps Compute and waits for the first rows in a frame; resolves with the main
+ * thread's busy time from just before the tap to then.
+ */
+async function openSimulation(page: Page, url: string, trades: string, formOpen = false): Promise<number> {
   if (!formOpen) await openForm(page, url);
   await fillWorkedExample(page);
   await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill(trades);
   await setSimulate(page, true);
-  await page.getByRole("button", { name: "Compute" }).click();
-  await page.getByRole("list", { name: "Trades" }).waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => Reflect.get(Reflect.get(window, "__marks"), "rows") !== undefined);
+  const compute = await page.getByRole("button", { name: "Compute" }).boundingBox();
+  // The page settles from the typing first.
+  await page.waitForTimeout(500);
+  const before = await mainThreadBusy(page);
+  await tapAt(page, compute);
+  await markSet(page, "rows");
+  const busy = (await mainThreadBusy(page)) - before;
+  await page.getByRole("list", { name: "Trades" }).waitFor();
+  return busy;
 }
 
 // Jumps to the last row (or back to the first) and resolves with the time to the frame that shows
@@ -106,14 +167,14 @@ async function jump(page: Page, toEnd: boolean, count: number): Promise<number> 
   return time;
 }
 
-/** The resident memory (MB) of each renderer process of the browser. */
-async function rendererMemory(browser: Browser): Promise<number[]> {
+/** The resident memory (MB) of each renderer process of the browser (or of every process). */
+async function rendererMemory(browser: Browser, every = false): Promise<number[]> {
   const session = await browser.newBrowserCDPSession();
   try {
     const info = await session.send("SystemInfo.getProcessInfo");
     const sizes: number[] = [];
     for (const process of info.processInfo) {
-      if (process.type !== "renderer") continue;
+      if (!every && process.type !== "renderer") continue;
       try {
         const status = readFileSync(`/proc/${process.id}/status`, "utf8");
         const rss = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
@@ -145,6 +206,8 @@ async function onPhonePage<T>(
     });
     const page = await context.newPage();
     await page.addInitScript(probe);
+    // Save downloads, as in a phone's browser (which offers no save dialog).
+    await withoutSaveDialog(page);
     if (options.slow ?? true) await slowDown(page);
     return await measure(page, browser);
   } finally {
@@ -152,13 +215,17 @@ async function onPhonePage<T>(
   }
 }
 
-/** Samples the renderers' memory every 50 ms until stopped; resolves to the highest seen (MB). */
-function peakMemory(browser: Browser): { stop(): Promise<number> } {
+/**
+ * Samples the renderers' memory (or with `every`, the sum over all the browser's processes) every
+ * 50 ms until stopped; resolves to the highest seen (MB).
+ */
+function peakMemory(browser: Browser, every = false): { stop(): Promise<number> } {
   let peak = 0;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      peak = Math.max(peak, ...(await rendererMemory(browser)), 0);
+      const sizes = await rendererMemory(browser, every);
+      peak = Math.max(peak, every ? sizes.reduce((total, size) => total + size, 0) : Math.max(0, ...sizes));
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
@@ -173,6 +240,9 @@ function peakMemory(browser: Browser): { stop(): Promise<number> } {
 
 interface MillionRound {
   readonly pushToRows: number;
+  /** The main thread's busy time from the tap on Compute to the first rows, and the same for 1,000 trades. */
+  readonly busy: number;
+  readonly smallBusy: number;
   readonly jumps: readonly number[];
   readonly chartDraw: number;
   readonly clickToChart: number;
@@ -180,22 +250,30 @@ interface MillionRound {
 
 function millionRound(url: string): Promise<MillionRound> {
   return onPhonePage(async (page) => {
-    await openSimulation(page, url, "1000000");
+    const smallBusy = await openSimulation(page, url, "1000");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.locator('[data-route="/simulate_screen"]').waitFor({ state: "detached" });
+    await page.evaluate(() => {
+      Reflect.set(window, "__marks", {});
+    });
+    const busy = await openSimulation(page, url, "1000000", true);
     const simulation = await marks(page);
     const jumps: number[] = [];
     for (let i = 0; i < jumpCount; i++) {
       jumps.push(await jump(page, true, 1_000_000));
       jumps.push(await jump(page, false, 1_000_000));
     }
-    const clickAt = await page.evaluate(() => performance.now());
-    await page.getByText("Push res.").click();
-    await page.waitForFunction(() => Reflect.get(Reflect.get(window, "__marks"), "chart") !== undefined);
+    const pushRes = await page.getByText("Push res.").boundingBox();
+    await tapAt(page, pushRes);
+    await markSet(page, "chart");
     const result = await marks(page);
     return {
       pushToRows: (simulation.rows ?? Number.NaN) - (simulation.simPush ?? Number.NaN),
+      busy,
+      smallBusy,
       jumps,
       chartDraw: (result.chart ?? Number.NaN) - (result.resultPush ?? Number.NaN),
-      clickToChart: (result.chart ?? Number.NaN) - clickAt,
+      clickToChart: (result.chart ?? Number.NaN) - (result.tap ?? Number.NaN),
     };
   });
 }
@@ -238,30 +316,90 @@ function tenMillionRound(url: string): Promise<TenMillionRound> {
 
 interface SaveRound {
   readonly toDownload: number;
+  /** The floor in the same page: one second's wait, then a download of a Blob of the same size. */
+  readonly floor: number;
   /** The longest main-thread task from the tap on Save to the download. */
   readonly longestTask: number;
+  /** The same during the floor's download. */
+  readonly floorLongestTask: number;
   readonly bytes: number;
   /** The page process's peak memory during the Save, above its memory before. */
   readonly extraMb: number;
+  /** The same for the sum over all the browser's processes (the browser keeps the download's Blob). */
+  readonly allExtraMb: number;
 }
 
-function saveRound(url: string, slow = true): Promise<SaveRound> {
+// The floor of a Save: the same wait, then a Blob of `bytes` bytes (in 1 MiB parts, each filled)
+// handed to the browser as a download. A text, so that the bundler's helpers stay out of the page.
+const floorScript = `(async (bytes) => {
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const parts = [];
+  for (let at = 0; at < bytes; at += 1 << 20) {
+    const part = new Uint8Array(Math.min(1 << 20, bytes - at));
+    part.fill(49);
+    parts.push(new Blob([part]));
+  }
+  const anchor = document.createElement("a");
+  anchor.href = URL.createObjectURL(new Blob(parts, { type: "text/csv" }));
+  anchor.download = "floor.csv";
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+})`;
+
+/**
+ * Waits until the page has had no long task for 1.5 s: the chart's code, readied in idle time once
+ * the rows show, is compiled by then, so the tasks counted are the Save's own.
+ */
+async function settled(page: Page): Promise<void> {
+  for (let seen = -1; ; ) {
+    const now = (await longTasksSince(page, 0)).length;
+    if (now === seen) return;
+    seen = now;
+    await page.waitForTimeout(1500);
+  }
+}
+
+function saveRound(url: string, trades: number, slow = true): Promise<SaveRound> {
   return onPhonePage(
     async (page, browser) => {
-      await openSimulation(page, url, "1000000");
+      await openSimulation(page, url, String(trades));
+      await settled(page);
       const before = Math.max(...(await rendererMemory(browser)), 0);
+      const allBefore = (await rendererMemory(browser, true)).reduce((total, size) => total + size, 0);
       const sampler = peakMemory(browser);
+      const allSampler = peakMemory(browser, true);
       const tasksBefore = (await longTasksSince(page, 0)).length;
       const downloading = page.waitForEvent("download", { timeout: 300_000 });
+      // The message shows for 4 s, while the browser may still be writing a long download.
+      const named = page.getByText(/^File saved to: /).waitFor({ timeout: 300_000 });
       const start = Date.now();
       await page.getByRole("button", { name: "Save", exact: true }).click();
       const download = await downloading;
       const toDownload = Date.now() - start;
       const longestTask = Math.max(0, ...(await longTasksSince(page, tasksBefore)));
       const peak = await sampler.stop();
-      const path = await download.path();
-      const bytes = readFileSync(path).length;
-      return { toDownload, longestTask, bytes, extraMb: Math.max(peak, before) - before };
+      const allPeak = await allSampler.stop();
+      await named;
+      const bytes = statSync(await download.path()).size;
+      await download.delete();
+      const floorDownload = page.waitForEvent("download", { timeout: 300_000 });
+      const floorTasksBefore = (await longTasksSince(page, 0)).length;
+      const floorStart = Date.now();
+      await page.evaluate(`${floorScript}(${bytes})`);
+      const floorDownloaded = await floorDownload;
+      const floor = Date.now() - floorStart;
+      const floorLongestTask = Math.max(0, ...(await longTasksSince(page, floorTasksBefore)));
+      await floorDownloaded.delete();
+      return {
+        toDownload,
+        floor,
+        longestTask,
+        floorLongestTask,
+        bytes,
+        extraMb: Math.max(peak, before) - before,
+        allExtraMb: Math.max(allPeak, allBefore) - allBefore,
+      };
     },
     { slow, downloads: true },
   );
@@ -405,8 +543,34 @@ async function zoomPart(url: string): Promise<void> {
   );
 }
 
-/** SIMULATION_PARTS=million,ten,save,back,zoom picks parts of this benchmark (all when unset). */
-const parts = new Set((process.env.SIMULATION_PARTS ?? "million,ten,zoom,save,back").split(","));
+/** From the tap on Compute to the first rows of a run of 10^8 trades, and the page's busy time. */
+function hundredMillionRound(url: string): Promise<{ tapToRows: number; busy: number; longestTask: number }> {
+  return onPhonePage(async (page) => {
+    await openForm(page, url);
+    const startUpTasks = (await longTasksSince(page, 0)).length;
+    const busy = await openSimulation(page, url, "100000000", true);
+    const at = await marks(page);
+    return {
+      tapToRows: (at.rows ?? Number.NaN) - (at.tap ?? Number.NaN),
+      busy,
+      longestTask: Math.max(0, ...(await longTasksSince(page, startUpTasks))),
+    };
+  });
+}
+
+async function hundredMillionPart(url: string): Promise<void> {
+  const rounds: { tapToRows: number; busy: number; longestTask: number }[] = [];
+  for (let i = 0; i < roundCount; i++) rounds.push(await hundredMillionRound(url));
+  const tapToRows = median(rounds.map((r) => r.tapToRows));
+  console.log(
+    `10^8 trades, tap on Compute to first rows on screen: ${tapToRows.toFixed(0)} ms (of which the Compute's own wait 1000 ms; ` +
+      `rounds ${rounds.map((r) => r.tapToRows.toFixed(0)).join(", ")}), goal <= 3000 ms: ${verdict(tapToRows, 3000.5)}; ` +
+      `the page's main-thread busy time meanwhile ${median(rounds.map((r) => r.busy)).toFixed(0)} ms, longest task ${Math.max(...rounds.map((r) => r.longestTask)).toFixed(0)} ms`,
+  );
+}
+
+/** SIMULATION_PARTS=million,ten,hundred,save,back,zoom picks parts of this benchmark (all when unset). */
+const parts = new Set((process.env.SIMULATION_PARTS ?? "million,ten,hundred,zoom,save,back").split(","));
 
 export async function run(): Promise<void> {
   await withServedBuild("simulation", async (url) => {
@@ -416,6 +580,7 @@ export async function run(): Promise<void> {
 
     if (parts.has("million")) await millionPart(url);
     if (parts.has("ten")) await tenMillionPart(url);
+    if (parts.has("hundred")) await hundredMillionPart(url);
     if (parts.has("zoom")) await zoomPart(url);
     if (parts.has("save")) await savePart(url);
     if (parts.has("back")) await backPart(url);
@@ -432,12 +597,20 @@ async function millionPart(url: string): Promise<void> {
   console.log(
     `10^6 trades, push of /simulate_screen to first rows on screen: ${pushToRows.toFixed(0)} ms, goal < 1000 ms: ${verdict(pushToRows, 1000)}`,
   );
+  const busy = median(millions.map((r) => r.busy));
+  const smallBusy = median(millions.map((r) => r.smallBusy));
   console.log(
-    `10^6 trades, jump to the last row: ${toLast.toFixed(1)} ms (back to the first: ${toFirst.toFixed(1)} ms), goal < 100 ms: ${verdict(toLast, 100)}`,
+    `10^6 trades, the page's main-thread busy time from the tap on Compute to the first rows: ${busy.toFixed(0)} ms ` +
+      `(rounds ${millions.map((r) => r.busy.toFixed(0)).join(", ")}), goal <= 150 ms: ${verdict(busy, 150.5)}; ` +
+      `the same flow for 1,000 trades made on the page: ${smallBusy.toFixed(0)} ms, so ${(busy - smallBusy).toFixed(0)} ms beyond it`,
   );
   console.log(
-    `10^6 trades, result chart first draw from the push of /result_screen: ${chartDraw.toFixed(0)} ms ` +
-      `(from the tap on Push res.: ${median(millions.map((r) => r.clickToChart)).toFixed(0)} ms), goal < 300 ms: ${verdict(chartDraw, 300)}`,
+    `10^6 trades, jump to the last row: ${toLast.toFixed(1)} ms (back to the first: ${toFirst.toFixed(1)} ms), goal <= 50 ms: ${verdict(toLast, 50.5)}`,
+  );
+  const clickToChart = median(millions.map((r) => r.clickToChart));
+  console.log(
+    `10^6 trades, result chart first draw from the tap on Push res.: ${clickToChart.toFixed(0)} ms ` +
+      `(from the push of /result_screen: ${chartDraw.toFixed(0)} ms), goal <= 300 ms: ${verdict(clickToChart, 300.5)}`,
   );
 }
 
@@ -448,7 +621,7 @@ async function tenMillionPart(url: string): Promise<void> {
   const peak = Math.max(...tens.map((r) => r.peakMb));
   console.log(
     `10^7 trades, longest main-thread task from the form on (the app's start-up left out): ${longest.toFixed(0)} ms ` +
-      `(long tasks per run: ${tens.map((r) => r.longTasks).join(", ")}), goal < 100 ms: ${verdict(longest, 100)}`,
+      `(long tasks per run: ${tens.map((r) => r.longTasks).join(", ")}; each run's longest: ${tens.map((r) => r.longestTask.toFixed(0)).join(", ")}), goal < 50 ms: ${verdict(longest, 50)}`,
   );
   console.log(
     `10^7 trades, memory of the page's process: peak ${peak.toFixed(0)} MB, settled ${median(tens.map((r) => r.settledMb)).toFixed(0)} MB (${median(tens.map((r) => r.beforeMb)).toFixed(0)} MB at the form before the run), goal < 400 MB: ${verdict(peak, 400)}`,
@@ -458,23 +631,36 @@ async function tenMillionPart(url: string): Promise<void> {
   );
 }
 
+/** SAVE_TRADES=1000000,10000000 picks the sizes of the Save part (both when unset). */
+const saveSizes = (process.env.SAVE_TRADES ?? "1000000,10000000").split(",").map(Number);
+
 async function savePart(url: string): Promise<void> {
-  const saves: SaveRound[] = [];
-  const unthrottled: number[] = [];
-  // Alternating: slowed 4x, then at the machine's own speed.
-  for (let i = 0; i < roundCount; i++) {
-    saves.push(await saveRound(url));
-    unthrottled.push((await saveRound(url, false)).toDownload);
+  for (const trades of saveSizes) {
+    const goal = trades <= 1_000_000 ? 3000 : 15_000;
+    const saves: SaveRound[] = [];
+    const unthrottled: SaveRound[] = [];
+    // Alternating: slowed 4x, then at the machine's own speed.
+    for (let i = 0; i < roundCount; i++) {
+      saves.push(await saveRound(url, trades));
+      unthrottled.push(await saveRound(url, trades, false));
+    }
+    const toDownload = median(saves.map((r) => r.toDownload));
+    const floor = median(saves.map((r) => r.floor));
+    const longest = Math.max(...saves.map((r) => r.longestTask));
+    const fileMb = (saves[0]?.bytes ?? 0) / 2 ** 20;
+    const extra = median(saves.map((r) => r.extraMb));
+    const allExtra = median(saves.map((r) => r.allExtraMb));
+    console.log(
+      `Save of ${trades} trades at 4x, tap to download: ${toDownload.toFixed(0)} ms (rounds: ${saves.map((r) => r.toDownload).join(", ")}; ` +
+        `of which the Save's own wait 1000 ms), goal < ${goal} ms: ${verdict(toDownload, goal)}; ` +
+        `floor (1 s wait + a Blob of the same size, same page) ${floor.toFixed(0)} ms, ratio ${(toDownload / floor).toFixed(2)}; ` +
+        `unthrottled ${median(unthrottled.map((r) => r.toDownload)).toFixed(0)} ms (floor ${median(unthrottled.map((r) => r.floor)).toFixed(0)} ms)`,
+    );
+    console.log(
+      `Save of ${trades} trades at 4x: file ${fileMb.toFixed(1)} MB, longest main-thread task ${longest.toFixed(0)} ms ` +
+        `(tasks under 50 ms are not reported; goal < 50 ms: ${verdict(longest, 50)}; the floor's own longest ${Math.max(...saves.map((r) => r.floorLongestTask)).toFixed(0)} ms), ` +
+        `peak memory above that before the tap: page's process ${extra.toFixed(0)} MB, all the browser's processes ${allExtra.toFixed(0)} MB ` +
+        `(goal < file + 64 MB = ${(fileMb + 64).toFixed(0)} MB: ${verdict(Math.max(extra, allExtra), fileMb + 64)})`,
+    );
   }
-  const toDownload = median(saves.map((r) => r.toDownload));
-  console.log(
-    `Save of 10^6 trades unthrottled, tap to download: ${median(unthrottled).toFixed(0)} ms, ` +
-      `${(median(unthrottled) - 1000).toFixed(0)} ms beyond the Save's own 1-second wait, goal < 2500 ms: ${verdict(median(unthrottled) - 1000, 2500)}`,
-  );
-  console.log(
-    `Save of 10^6 trades at 4x, tap to download: ${toDownload.toFixed(0)} ms (of which the Save's own wait 1000 ms), ` +
-      `file ${((saves[0]?.bytes ?? 0) / 2 ** 20).toFixed(1)} MB, ` +
-      `longest main-thread task ${Math.max(...saves.map((r) => r.longestTask)).toFixed(0)} ms (goal < 100 ms: ${verdict(Math.max(...saves.map((r) => r.longestTask)), 100)}), ` +
-      `peak memory of the page's process ${median(saves.map((r) => r.extraMb)).toFixed(0)} MB above its memory before`,
-  );
 }

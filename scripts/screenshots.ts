@@ -4,6 +4,7 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium, devices, type Page } from "playwright";
 import { computeReport, fillWorkedExample, openParameterForm, setSimulate } from "../tests/e2e/app_flow.ts";
+import { withoutSaveDialog } from "../tests/e2e/page_models/save_dialog.ts";
 import { chromePath } from "./chrome_path.ts";
 
 const [baseUrl = "http://127.0.0.1:4173", folder = "screenshots"] = process.argv.slice(2);
@@ -25,6 +26,8 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 async function tour(page: Page, prefix: string): Promise<void> {
   const tab = (name: string) => page.getByRole("tab", { name, exact: true });
+  // Save downloads, as in a phone's browser, and its message shows.
+  await withoutSaveDialog(page);
   await page.goto(baseUrl);
   await page.waitForTimeout(600);
   await shoot(page, `${prefix}01_splash`);

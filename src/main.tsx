@@ -2,6 +2,7 @@ import "./theme/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MainNavigator } from "./main/main_navigator.tsx";
+import { showPressedControls } from "./main/pressed_look.ts";
 import { createProviders } from "./main/providers.ts";
 import { ProvidersScope } from "./main/use_providers.tsx";
 import { loadPlatform } from "./platform/index.ts";
@@ -13,6 +14,9 @@ async function main(): Promise<void> {
   // Portrait only, and the teal status bar; a platform that cannot do either keeps running.
   platform.lockPortrait().catch((error: unknown) => console.debug("Portrait lock:", error));
   platform.setStatusBarColour(statusBarColour).catch((error: unknown) => console.debug("Status bar:", error));
+
+  // For the whole run: a thumb on any control sees it pressed.
+  showPressedControls(document);
 
   const providers = createProviders();
   const root = document.getElementById("root");

@@ -14,6 +14,9 @@ export const saveDelay = 1000;
 /** How long a snack-bar message stays, as the platform's default short message. */
 export const snackTime = 4000;
 
+/** How long the fast-scroll thumb of a long list stays on screen after the list or the thumb stops. */
+export const fastScrollFade = 1500;
+
 /** Milliseconds since the page started, on the clock that the page's paint timings use. */
 export function now(): number {
   return performance.now();

@@ -91,6 +91,45 @@ describe("main screen", () => {
   });
 });
 
+describe("the tab bar by keyboard", () => {
+  const tab = (name: string) => page.getByRole("tab", { name, exact: true });
+  const focusedTab = () => document.activeElement?.textContent;
+  const selectedTab = () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent;
+
+  it("moves the focus with the arrows, Home and End, and opens the focused tab on Enter or Space", async () => {
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <MainScreen />
+      </PageHarness>,
+    );
+    await expect.element(tab("Analyse")).toHaveAttribute("aria-selected", "true");
+    // One stop for the whole bar: the selected tab.
+    expect(
+      [...document.querySelectorAll('[role="tab"]')].map((element) => element.getAttribute("tabindex")),
+    ).toEqual(["0", "-1", "-1"]);
+    tab("Analyse").element().focus();
+    for (const [key, focused, selected] of [
+      ["{ArrowRight}", "Complex %", "Analyse"],
+      ["{Enter}", "Complex %", "Complex %"],
+      ["{End}", "Vol.calc.", "Complex %"],
+      ["{ArrowRight}", "Analyse", "Complex %"],
+      ["{ArrowLeft}", "Vol.calc.", "Complex %"],
+      ["{ }", "Vol.calc.", "Vol.calc."],
+      ["{Home}", "Analyse", "Vol.calc."],
+      ["{ArrowLeft}", "Vol.calc.", "Vol.calc."],
+    ] as const) {
+      await userEvent.keyboard(key);
+      await expect.poll(focusedTab, { message: key }).toBe(focused);
+      await expect.poll(selectedTab, { message: key }).toBe(selected);
+    }
+    await expect.element(page.getByText("Volume ($)")).toBeVisible();
+    await expect.element(tab("Vol.calc.")).toHaveAttribute("tabindex", "0");
+    await expect.element(tab("Vol.calc.")).toHaveAttribute("aria-controls", expect.stringMatching(/.+/));
+    const panel = document.getElementById(tab("Vol.calc.").element().getAttribute("aria-controls") ?? "");
+    expect(panel?.getAttribute("aria-label")).toBe("Vol.calc.");
+  });
+});
+
 describe("pages whose code loads on first use", () => {
   it("show the page's note and Back when the code cannot be loaded, and load it on the next try", async () => {
     let attempts = 0;

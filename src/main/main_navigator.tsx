@@ -68,6 +68,9 @@ const simulationScreen = new PageCode(() =>
 const resultScreen = new PageCode(() =>
   import("../screens/analyse_screens/result_screen.tsx").then((module) => module.ResultScreen),
 );
+const importScreen = new PageCode(() =>
+  import("../screens/analyse_screens/import_screen.tsx").then((module) => module.ImportScreen),
+);
 const oddsScreen = new PageCode(() =>
   import("../screens/analyse_screens/odds_screen.tsx").then((module) => module.OddsScreen),
 );
@@ -109,6 +112,8 @@ export function buildRoute(name: string, arg: unknown): ReactElement {
         return <LazyPage code={resultScreen} props={{ data: arg }} />;
       }
       break;
+    case "/import_screen":
+      return <LazyPage code={importScreen} props={{}} />;
     case "/odds_screen":
       if (isAnalysisParams(arg)) return <LazyPage code={oddsScreen} props={{ params: arg }} />;
       break;

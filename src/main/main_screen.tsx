@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { type KeyboardEvent, useId, useRef, useState } from "react";
 import { ComplexPersentScreen } from "../screens/nav_screens/complex_persent_screen.tsx";
 import { ComputeScreen } from "../screens/nav_screens/compute_screen.tsx";
 import { TradeVolumeScreen } from "../screens/nav_screens/trade_volume_screen.tsx";
@@ -13,6 +13,22 @@ export const tabItems = [
 ] as const;
 
 let builds = 0;
+
+/** The tab that a key moves the focus to in a bar of `count` tabs, as the tabs pattern has it; null for other keys. */
+function tabAfterKey(key: string, focused: number, count: number): number | null {
+  switch (key) {
+    case "ArrowLeft":
+      return (focused + count - 1) % count;
+    case "ArrowRight":
+      return (focused + 1) % count;
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    default:
+      return null;
+  }
+}
 
 /** A fresh identity for the "Complex %" page: the time of the build, plus a count that keeps it unique. */
 function freshKey(): string {
@@ -33,6 +49,15 @@ export function MainScreen() {
   // The tabs shown so far: kept from build to build, grown while rendering the first look at one.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([selected]));
   if (!shown.has(selected)) setShown(new Set([...shown, selected]));
+  const ids = useId();
+  const tabs = useRef<Array<HTMLButtonElement | null>>([]);
+  // The arrows, Home and End move the focus along the bar; Enter or Space (the button's own) opens the tab.
+  const moveFocus = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
+    const next = tabAfterKey(event.key, index, tabItems.length);
+    if (next === null) return;
+    event.preventDefault();
+    tabs.current[next]?.focus();
+  };
   const pages = [
     () => <ComputeScreen key="compute" />,
     () => <ComplexPersentScreen key={freshKey()} />,
@@ -45,6 +70,7 @@ export function MainScreen() {
         {pages.map((page, index) => (
           <section
             key={tabItems[index]?.label}
+            id={`${ids}-page-${index}`}
             className="rd-tab-page"
             role="tabpanel"
             aria-label={tabItems[index]?.label}
@@ -58,9 +84,15 @@ export function MainScreen() {
         {tabItems.map((item, index) => (
           <button
             key={item.label}
+            ref={(element) => {
+              tabs.current[index] = element;
+            }}
             type="button"
             role="tab"
             aria-selected={index === selected}
+            aria-controls={`${ids}-page-${index}`}
+            tabIndex={index === selected ? 0 : -1}
+            onKeyDown={(event) => moveFocus(event, index)}
             onClick={() => {
               navigate.itemNum = index;
             }}

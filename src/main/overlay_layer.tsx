@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { OverlayMessages } from "./overlay_messages.ts";
+import { OverlayMessages, type SnackAction } from "./overlay_messages.ts";
 import { useListen } from "./use_providers.tsx";
 
 /**
@@ -21,8 +21,11 @@ export interface OverlayLayer {
   showLoading(text: string): Promise<void>;
   /** Takes the box away; resolves once it is gone from the screen. */
   hideLoading(): Promise<void>;
-  /** A short message at the bottom of the screen, after any that are shown or waiting. */
-  showSnack(text: string): Promise<void>;
+  /**
+   * A short message at the bottom of the screen, after any that are shown or waiting; `action`
+   * puts a button on it.
+   */
+  showSnack(text: string, action?: SnackAction): Promise<void>;
 }
 
 const OverlayContext = createContext<OverlayLayer | null>(null);
@@ -53,8 +56,8 @@ export function OverlayLayerScope({
         messages.hideLoading();
         await afterCommit();
       },
-      showSnack: async (text) => {
-        messages.showSnack(text);
+      showSnack: async (text, action) => {
+        messages.showSnack(text, action);
       },
     }),
     [messages],
@@ -104,7 +107,12 @@ function OverlayView({
       <div className="rd-snack-area" aria-live="polite">
         {message ? (
           <div key={message.id} ref={snack} className="rd-snack" role="status">
-            {message.text}
+            <span className="rd-snack-text">{message.text}</span>
+            {message.action ? (
+              <button type="button" className="rd-snack-action" onClick={message.action.run}>
+                {message.action.label}
+              </button>
+            ) : null}
           </div>
         ) : null}
       </div>

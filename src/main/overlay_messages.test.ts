@@ -73,3 +73,19 @@ describe("loading box", () => {
     expect(messages.loading).toBeNull();
   });
 });
+
+describe("a message's action", () => {
+  it("comes with its message, waits with it, and is gone with it", () => {
+    const taps: string[] = [];
+    messages.showSnack("File saved to: /a.csv");
+    messages.showSnack("File saved to: /b.csv", { label: "Share", run: () => taps.push("b") });
+    expect(messages.current?.action).toBeUndefined();
+    timer.elapse();
+    expect(messages.current?.text).toBe("File saved to: /b.csv");
+    expect(messages.current?.action?.label).toBe("Share");
+    messages.current?.action?.run();
+    expect(taps).toEqual(["b"]);
+    timer.elapse();
+    expect(messages.current).toBeNull();
+  });
+});

@@ -8,10 +8,17 @@ export interface MessageTimer {
 
 const windowTimer: MessageTimer = { start: after };
 
+/** A button on a message that does one thing with what the message is about ("Share"). */
+export interface SnackAction {
+  readonly label: string;
+  run(): void;
+}
+
 /** A message on screen; a new id for each, so that the same text twice is shown twice. */
 export interface SnackMessage {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackAction;
 }
 
 /**
@@ -65,9 +72,13 @@ export class OverlayMessages extends Observable {
     this.notify();
   }
 
-  /** Shows `text` as a snack-bar message now, or after the messages before it. */
-  showSnack(text: string): void {
-    const message = { id: this.#nextId++, text };
+  /**
+   * Shows `text` as a snack-bar message now, or after the messages before it, with `action` as a
+   * button on it. The action is held only while the message is shown or waits.
+   */
+  showSnack(text: string, action?: SnackAction): void {
+    const id = this.#nextId++;
+    const message: SnackMessage = action ? { id, text, action } : { id, text };
     if (this.#current) {
       this.#waiting.push(message);
       return;

@@ -2,7 +2,7 @@ import type { PermissionState } from "@capacitor/core";
 import type { PermissionStatus } from "@capacitor/filesystem";
 import { describe, expect, it } from "vitest";
 import { PathFileManager } from "../services/save_csv_path.ts";
-import { CapacitorStorage, type FilesystemCalls } from "./native_platform.ts";
+import { CapacitorStorage, type FilesystemCalls, fileUriOf, type ShareCalls } from "./native_platform.ts";
 
 const appDirectory = "file:///storage/emulated/0/Android/data/app.riskdeck/files";
 const savedPath = "/storage/emulated/0/Download/compute_results.csv";
@@ -169,6 +169,51 @@ describe("Save on a phone: a long file", () => {
     expect(log).toHaveLength(2);
     expect(log[1]).toMatch(
       /^File save error: .*simulate_data_results\.csv holds \d+ of the \d+ bytes written$/,
+    );
+  });
+});
+
+describe("Share after a Save on a phone", () => {
+  /** The Share plugin as a phone answers it, recording what it was asked to share. */
+  class FakeShare implements ShareCalls {
+    readonly shared: (string[] | undefined)[] = [];
+    constructor(readonly able: boolean) {}
+    async canShare() {
+      return { value: this.able };
+    }
+    async share(options: { files?: string[] }) {
+      this.shared.push(options.files);
+      return {};
+    }
+  }
+
+  it("offers the saved file by its file URI to the system's share sheet", async () => {
+    const share = new FakeShare(true);
+    const storage = new CapacitorStorage(new FakeFilesystem("granted"), async () => 33, share);
+    const outcome = await new PathFileManager(storage, () => {}).saveFile(
+      {
+        sizeOver: async () => null,
+        pieces: async function* () {
+          yield new Uint8Array([65]);
+        },
+      },
+      "compute_results",
+    );
+    if (outcome.kind !== "saved" || !outcome.share) throw new Error("no share offered");
+    expect(outcome.location).toBe(savedPath);
+    expect(share.shared).toEqual([]);
+    await outcome.share();
+    expect(share.shared).toEqual([[`file://${savedPath}`]]);
+  });
+
+  it("offers nothing where the phone cannot share", async () => {
+    const storage = new CapacitorStorage(new FakeFilesystem("granted"), async () => 33, new FakeShare(false));
+    expect(await storage.shareOf(savedPath)).toBeUndefined();
+  });
+
+  it("writes a path with blanks or signs as a URI", () => {
+    expect(fileUriOf("/var/mobile/Documents/Download/a b#1.csv")).toBe(
+      "file:///var/mobile/Documents/Download/a%20b%231.csv",
     );
   });
 });

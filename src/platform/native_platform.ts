@@ -3,9 +3,10 @@ import { Device } from "@capacitor/device";
 import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { Keyboard } from "@capacitor/keyboard";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { Share, type SharePlugin } from "@capacitor/share";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import type { StoragePort } from "../services/save_csv_path.ts";
 import type { PlatformServices } from "./platform.ts";
+import type { FileShare, StoragePort } from "./storage_port.ts";
 
 /** "file:///storage/..." → "/storage/..."; a plain absolute path stays as it is. */
 export function pathOfFileUri(uri: string): string {
@@ -27,6 +28,14 @@ export type FilesystemCalls = Pick<
   FilesystemPlugin,
   "getUri" | "stat" | "mkdir" | "writeFile" | "appendFile" | "checkPermissions" | "requestPermissions"
 >;
+
+/** The Share plugin's calls that the message after a Save makes. */
+export type ShareCalls = Pick<SharePlugin, "canShare" | "share">;
+
+/** "/storage/emulated/0/Download/a.csv" → "file:///storage/emulated/0/Download/a.csv". */
+export function fileUriOf(path: string): string {
+  return `file://${path.split("/").map(encodeURIComponent).join("/")}`;
+}
 
 /** The phone's Android API level, or null on a phone that is no Android one. */
 export type AndroidApiLevel = () => Promise<number | null>;
@@ -64,10 +73,16 @@ async function deviceApiLevel(): Promise<number | null> {
 export class CapacitorStorage implements StoragePort {
   readonly #filesystem: FilesystemCalls;
   readonly #androidApiLevel: AndroidApiLevel;
+  readonly #share: ShareCalls;
 
-  constructor(filesystem: FilesystemCalls = Filesystem, androidApiLevel: AndroidApiLevel = deviceApiLevel) {
+  constructor(
+    filesystem: FilesystemCalls = Filesystem,
+    androidApiLevel: AndroidApiLevel = deviceApiLevel,
+    share: ShareCalls = Share,
+  ) {
     this.#filesystem = filesystem;
     this.#androidApiLevel = androidApiLevel;
+    this.#share = share;
   }
 
   async externalStorageDirectory(): Promise<string | null> {
@@ -106,6 +121,15 @@ export class CapacitorStorage implements StoragePort {
   async fileSize(path: string): Promise<number> {
     const info = await this.#filesystem.stat({ path });
     return info.size;
+  }
+
+  /** The system's share sheet with the saved file, where the phone has one. */
+  async shareOf(path: string): Promise<FileShare | undefined> {
+    if (!(await this.#share.canShare()).value) return undefined;
+    const uri = fileUriOf(path);
+    return async () => {
+      await this.#share.share({ files: [uri] });
+    };
   }
 }
 

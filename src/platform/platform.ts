@@ -1,4 +1,4 @@
-import type { StoragePort } from "../services/save_csv_path.ts";
+import type { StoragePort } from "./storage_port.ts";
 
 /** The colour of the status bar: the app's teal, also its primary colour and page background. */
 export const statusBarColour = "#0B7B8A";

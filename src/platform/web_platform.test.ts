@@ -1,8 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { workedExample } from "../../tests/support/worked_example.ts";
 import { Analyser } from "../services/analyser.ts";
-import { PathFileManager } from "../services/save_csv_path.ts";
-import { BrowserDownloadStorage, type DownloadSink } from "./web_platform.ts";
+import { csvBytes, type FileMaker, PathFileManager } from "../services/save_csv_path.ts";
+import {
+  BrowserDownloadStorage,
+  browserFileSharer,
+  browserLargestFile,
+  browserSavePicker,
+  type DownloadSink,
+  type FileSharer,
+  type PickedFile,
+  type SaveFilePicker,
+} from "./web_platform.ts";
 
 class RecordingSink implements DownloadSink {
   readonly downloads: { fileName: string; blob: Blob }[] = [];
@@ -20,11 +29,14 @@ class RecordingSink implements DownloadSink {
   }
 }
 
+/** A browser without a save dialog or a share sheet: a phone's, say. */
+const noDialog = { picker: null, sharer: null };
+
 describe("Save in a browser", () => {
   it("downloads the report under its exact file name with the two CSV lines, and names where it went", async () => {
     const sink = new RecordingSink();
     const log: string[] = [];
-    const manager = new PathFileManager(new BrowserDownloadStorage(sink), (line) => log.push(line));
+    const manager = new PathFileManager(new BrowserDownloadStorage(sink, noDialog), (line) => log.push(line));
     const report = Analyser.instance.complexCompute(workedExample);
 
     const [saved, path] = await manager.saveData(report, "compute_results");
@@ -51,14 +63,16 @@ describe("Save in a browser", () => {
       },
     };
     const log: string[] = [];
-    const manager = new PathFileManager(new BrowserDownloadStorage(failing), (line) => log.push(line));
+    const manager = new PathFileManager(new BrowserDownloadStorage(failing, noDialog), (line) =>
+      log.push(line),
+    );
     expect(await manager.saveData({ a: 1 }, "compute_results")).toEqual([false, ""]);
     expect(log).toEqual(["volko start", "File save error: Downloads are blocked"]);
   });
 
   it("takes the file name from the last part of the path", async () => {
     const sink = new RecordingSink();
-    const storage = new BrowserDownloadStorage(sink);
+    const storage = new BrowserDownloadStorage(sink, noDialog);
     await storage.writeFile("a/b/Download/simulate_results.csv", new Uint8Array([52, 10, 53]));
     expect(await sink.files()).toEqual([{ fileName: "simulate_results.csv", text: "4\n5" }]);
     await expect(storage.writeFile("a/b/", new Uint8Array())).rejects.toThrow();
@@ -66,7 +80,7 @@ describe("Save in a browser", () => {
 
   it("downloads a long file as one Blob of its pieces, byte for byte", async () => {
     const sink = new RecordingSink();
-    const manager = new PathFileManager(new BrowserDownloadStorage(sink), () => {});
+    const manager = new PathFileManager(new BrowserDownloadStorage(sink, noDialog), () => {});
     const rows = Array.from({ length: 100_000 }, (_, i) => `row number ${i}`);
     expect(await manager.saveData({ rezults: rows }, "simulate_data_results")).toEqual([
       true,
@@ -75,5 +89,227 @@ describe("Save in a browser", () => {
     const [file] = await sink.files();
     expect(file?.text).toBe(`rezults\n"[${rows.join(", ")}]"`);
     expect(file?.text.length).toBeGreaterThan(2 ** 20);
+  });
+});
+
+/** The browser's save dialog as a user answers it: a file picked, a cancel, or a disk that fails. */
+class FakeDialog {
+  readonly written: Blob[] = [];
+  readonly asked: string[] = [];
+  closed = false;
+  aborted = false;
+
+  constructor(readonly answer: "save" | "cancel" | "fail") {}
+
+  readonly picker: SaveFilePicker = async (suggestedName) => {
+    this.asked.push(suggestedName);
+    if (this.answer === "cancel") throw new Error("The user aborted a request.");
+    const picked: PickedFile = {
+      name: "my_trades.csv",
+      getFile: async () => new File(this.written, "my_trades.csv"),
+      createWritable: async () => ({
+        write: async (data) => {
+          if (this.answer === "fail" && this.written.length === 2) throw new Error("The disk is full.");
+          this.written.push(data);
+        },
+        close: async () => {
+          this.closed = true;
+        },
+        abort: async () => {
+          this.aborted = true;
+        },
+      }),
+    };
+    return picked;
+  };
+}
+
+/** A file of `size` bytes in pieces of 1 MiB; `measured` counts the asks for its size. */
+function fileOf(size: number): FileMaker & { measured: number } {
+  return {
+    measured: 0,
+    async sizeOver(limit) {
+      this.measured += 1;
+      return size > limit ? size : null;
+    },
+    async *pieces() {
+      for (let at = 0; at < size; at += 2 ** 20) yield new Uint8Array(Math.min(2 ** 20, size - at)).fill(65);
+    },
+  };
+}
+
+describe("Save in a browser that offers its save dialog", () => {
+  const data = { rezults: Array.from({ length: 300_000 }, (_, i) => `row ${i}`) };
+
+  it("writes the file through the dialog piece by piece and names the chosen file only once it is closed", async () => {
+    const dialog = new FakeDialog("save");
+    const sink = new RecordingSink();
+    const log: string[] = [];
+    const storage = new BrowserDownloadStorage(sink, { picker: dialog.picker, sharer: null });
+    const manager = new PathFileManager(storage, (line) => log.push(line));
+    expect(await manager.saveData(data, "simulate_data_results")).toEqual([true, "my_trades.csv"]);
+    expect(dialog.asked).toEqual(["simulate_data_results.csv"]);
+    expect(dialog.closed).toBe(true);
+    expect(dialog.written.length).toBeGreaterThan(1);
+    expect(new Uint8Array(await new Blob(dialog.written).arrayBuffer())).toEqual(csvBytes(data));
+    expect(sink.downloads).toEqual([]);
+    expect(log).toEqual(["volko start", "volko my_trades.csv"]);
+  });
+
+  it.each([
+    ["a cancel", "cancel", "File save error: The user aborted a request."],
+    ["a write error", "fail", "File save error: The disk is full."],
+  ] as const)("after %s saves nothing, downloads nothing and logs one line", async (_case, answer, line) => {
+    const dialog = new FakeDialog(answer);
+    const sink = new RecordingSink();
+    const log: string[] = [];
+    const manager = new PathFileManager(
+      new BrowserDownloadStorage(sink, { picker: dialog.picker, sharer: null }),
+      (entry) => log.push(entry),
+    );
+    expect(await manager.saveData(data, "simulate_data_results")).toEqual([false, ""]);
+    expect(log).toEqual(["volko start", line]);
+    expect(sink.downloads).toEqual([]);
+    expect(dialog.closed).toBe(false);
+    expect(dialog.aborted).toBe(answer === "fail");
+  });
+
+  it("writes a file of any size through the dialog: there is no size to refuse", async () => {
+    const dialog = new FakeDialog("save");
+    const storage = new BrowserDownloadStorage(new RecordingSink(), { picker: dialog.picker, sharer: null });
+    expect(storage.largestFile()).toBeUndefined();
+    const file = fileOf(3 * 2 ** 20);
+    expect(await new PathFileManager(storage, () => {}).saveFile(file, "f")).toEqual({
+      kind: "saved",
+      location: "my_trades.csv",
+    });
+    expect(file.measured).toBe(0);
+  });
+});
+
+describe("the size a browser's download may have", () => {
+  it("refuses a larger file before anything is made or downloaded, and hands over one within it", async () => {
+    const sink = new RecordingSink();
+    const storage = new BrowserDownloadStorage(sink, noDialog);
+    expect(storage.largestFile()).toBe(browserLargestFile);
+    const manager = new PathFileManager(storage, () => {});
+    const tooLarge = {
+      async sizeOver(limit: number) {
+        return limit + 1;
+      },
+      pieces(): AsyncIterator<Uint8Array> {
+        throw new Error("no piece may be made");
+      },
+    };
+    expect(await manager.saveFile(tooLarge, "simulate_data_results")).toEqual({
+      kind: "too-large",
+      size: browserLargestFile + 1,
+      largest: browserLargestFile,
+    });
+    expect(sink.downloads).toEqual([]);
+    const small = fileOf(2 ** 20 + 5);
+    expect(await manager.saveFile(small, "f")).toEqual({ kind: "saved", location: "Downloads/f.csv" });
+    expect(small.measured).toBe(1);
+    expect(sink.downloads.map((download) => download.blob.size)).toEqual([2 ** 20 + 5]);
+  });
+});
+
+describe("sharing a file saved in a browser", () => {
+  class FakeSharer implements FileSharer {
+    readonly shared: File[] = [];
+    constructor(readonly able: boolean) {}
+    canShare(): boolean {
+      return this.able;
+    }
+    async share(file: File): Promise<void> {
+      this.shared.push(file);
+    }
+  }
+
+  it("offers the downloaded file itself to the share sheet, where the browser can share files", async () => {
+    const sharer = new FakeSharer(true);
+    const storage = new BrowserDownloadStorage(new RecordingSink(), { picker: null, sharer });
+    const outcome = await new PathFileManager(storage, () => {}).saveFile(
+      fileOf(2 ** 20 + 3),
+      "simulate_results",
+    );
+    if (outcome.kind !== "saved" || !outcome.share) throw new Error("no share offered");
+    expect(sharer.shared).toEqual([]);
+    await outcome.share();
+    expect(sharer.shared.map((file) => [file.name, file.size, file.type])).toEqual([
+      ["simulate_results.csv", 2 ** 20 + 3, "text/csv"],
+    ]);
+  });
+
+  it("offers the file written through the dialog", async () => {
+    const sharer = new FakeSharer(true);
+    const dialog = new FakeDialog("save");
+    const storage = new BrowserDownloadStorage(new RecordingSink(), { picker: dialog.picker, sharer });
+    const outcome = await new PathFileManager(storage, () => {}).saveFile(fileOf(7), "f");
+    if (outcome.kind !== "saved" || !outcome.share) throw new Error("no share offered");
+    await outcome.share();
+    expect(sharer.shared.map((file) => [file.name, file.size])).toEqual([["my_trades.csv", 7]]);
+  });
+
+  it.each([
+    ["a browser that cannot share files", new FakeSharer(false)],
+    ["a browser without a share sheet", null],
+  ])("offers nothing in %s", async (_case, sharer) => {
+    const storage = new BrowserDownloadStorage(new RecordingSink(), { picker: null, sharer });
+    expect(await new PathFileManager(storage, () => {}).saveFile(fileOf(7), "f")).toEqual({
+      kind: "saved",
+      location: "Downloads/f.csv",
+    });
+  });
+});
+
+describe("the browser's own dialog and share sheet, as the page finds them", () => {
+  it("takes navigator.canShare and navigator.share where both are offered, and nothing otherwise", async () => {
+    const asked: unknown[] = [];
+    const navigator = {
+      canShare: (data: { files: File[] }) => {
+        asked.push(data.files.map((file) => file.name));
+        return data.files.every((file) => file.size < 100);
+      },
+      share: async (data: { files: File[] }) => {
+        asked.push(`shared ${data.files[0]?.name}`);
+      },
+    };
+    const sharer = browserFileSharer({ navigator });
+    if (!sharer) throw new Error("no share sheet found");
+    const small = new File(["a"], "a.csv");
+    expect(sharer.canShare(small)).toBe(true);
+    expect(sharer.canShare(new File(["x".repeat(200)], "b.csv"))).toBe(false);
+    await sharer.share(small);
+    expect(asked).toEqual([["a.csv"], ["b.csv"], "shared a.csv"]);
+    expect(browserFileSharer({ navigator: { share: navigator.share } })).toBeNull();
+    expect(browserFileSharer({})).toBeNull();
+  });
+
+  it("takes showSaveFilePicker where offered, suggesting the file's name as a CSV file", async () => {
+    const options: unknown[] = [];
+    const handle = {
+      name: "chosen.csv",
+      getFile: async () => new File([], "chosen.csv"),
+      createWritable: async () => ({}),
+    };
+    const picker = browserSavePicker({
+      showSaveFilePicker: async (given: unknown) => {
+        options.push(given);
+        return handle;
+      },
+    });
+    if (!picker) throw new Error("no dialog found");
+    const picked = await picker("compute_results.csv");
+    expect(picked.name).toBe("chosen.csv");
+    expect(options).toEqual([
+      {
+        suggestedName: "compute_results.csv",
+        types: [{ description: "CSV file", accept: { "text/csv": [".csv"] } }],
+      },
+    ]);
+    // A file that cannot be written is an error, not a save.
+    await expect(picked.createWritable()).rejects.toThrow("The chosen file cannot be written");
+    expect(browserSavePicker({})).toBeNull();
   });
 });

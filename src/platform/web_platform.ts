@@ -1,5 +1,5 @@
-import type { StoragePort } from "../services/save_csv_path.ts";
 import type { PlatformServices } from "./platform.ts";
+import type { FileShare, StoragePort, WrittenFile } from "./storage_port.ts";
 
 /**
  * The directory that the browser port reports as the app's external storage. It names no real
@@ -50,14 +50,114 @@ export const anchorDownload: DownloadSink = {
 };
 
 /**
- * Storage in a browser: there is no file system to write to, so "writing" a file is handing it to
- * the browser as a download. Directories are virtual and always exist.
+ * The largest file a browser is known to deliver whole as a download: a Save of 2·10^7 trades of
+ * 2,013,951,285 bytes arrived whole in Chromium here; one of 5·10^7 trades (about 5 GB) was
+ * cancelled by the browser without a word to the page. The page cannot see a download end, so a
+ * larger file is refused.
+ */
+export const browserLargestFile = 2_014_000_000;
+
+/** The writable stream of a file chosen in the browser's save dialog, as far as Save uses it. */
+export interface PickedFileWriter {
+  write(data: Blob): Promise<void>;
+  close(): Promise<void>;
+  abort(reason?: unknown): Promise<void>;
+}
+
+/** A file chosen in the browser's save dialog (the File System Access API's file handle). */
+export interface PickedFile {
+  readonly name: string;
+  createWritable(): Promise<PickedFileWriter>;
+  getFile(): Promise<File>;
+}
+
+/** Opens the browser's save dialog for a file of that name; rejects when the user cancels. */
+export type SaveFilePicker = (suggestedName: string) => Promise<PickedFile>;
+
+/** Sends a file on through the system's share sheet (the Web Share API). */
+export interface FileSharer {
+  canShare(file: File): boolean;
+  share(file: File): Promise<void>;
+}
+
+function hasMethods(value: unknown, names: readonly string[]): boolean {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    names.every((name) => typeof Reflect.get(value, name) === "function")
+  );
+}
+
+function isPickedFile(value: unknown): value is PickedFile {
+  return (
+    hasMethods(value, ["createWritable", "getFile"]) && typeof Reflect.get(Object(value), "name") === "string"
+  );
+}
+
+function isPickedFileWriter(value: unknown): value is PickedFileWriter {
+  return hasMethods(value, ["write", "close", "abort"]);
+}
+
+/**
+ * The browser's own save dialog (`showSaveFilePicker`, Chromium on a computer), or null where it
+ * is not offered (phones' browsers, Firefox, Safari).
+ */
+export function browserSavePicker(scope: object = globalThis): SaveFilePicker | null {
+  const picker: unknown = Reflect.get(scope, "showSaveFilePicker");
+  if (typeof picker !== "function") return null;
+  return async (suggestedName) => {
+    const options = { suggestedName, types: [{ description: "CSV file", accept: { "text/csv": [".csv"] } }] };
+    const handle: unknown = await Reflect.apply(picker, scope, [options]);
+    if (!isPickedFile(handle)) throw new Error("The save dialog gave no file");
+    return {
+      name: handle.name,
+      getFile: () => handle.getFile(),
+      async createWritable() {
+        const writer: unknown = await handle.createWritable();
+        if (!isPickedFileWriter(writer)) throw new Error("The chosen file cannot be written");
+        return writer;
+      },
+    };
+  };
+}
+
+/** The system's share sheet for files, where the browser offers one (`navigator.canShare`). */
+export function browserFileSharer(scope: object = globalThis): FileSharer | null {
+  const navigator: unknown = Reflect.get(scope, "navigator");
+  if (!hasMethods(navigator, ["canShare", "share"]) || typeof navigator !== "object" || navigator === null) {
+    return null;
+  }
+  return {
+    canShare: (file) =>
+      Reflect.apply(Reflect.get(navigator, "canShare"), navigator, [{ files: [file] }]) === true,
+    share: async (file) => {
+      await Reflect.apply(Reflect.get(navigator, "share"), navigator, [{ files: [file] }]);
+    },
+  };
+}
+
+/** The browser's means of saving: its save dialog where offered, else a download. */
+export interface BrowserSaveMeans {
+  readonly picker?: SaveFilePicker | null;
+  readonly sharer?: FileSharer | null;
+}
+
+/**
+ * Storage in a browser: there is no file system to write to. Where the browser offers its save
+ * dialog, the file is written through it piece by piece, and is saved once its last byte is
+ * written (a cancel or a write error is a failure). Elsewhere "writing" a file is handing it to
+ * the browser as a download, which the page cannot follow: only a file within the size browsers
+ * are known to deliver is handed over. Directories are virtual and always exist.
  */
 export class BrowserDownloadStorage implements StoragePort {
   readonly #sink: DownloadSink;
+  readonly #picker: SaveFilePicker | null;
+  readonly #sharer: FileSharer | null;
 
-  constructor(sink: DownloadSink = anchorDownload) {
+  constructor(sink: DownloadSink = anchorDownload, means: BrowserSaveMeans = {}) {
     this.#sink = sink;
+    this.#picker = means.picker === undefined ? browserSavePicker() : means.picker;
+    this.#sharer = means.sharer === undefined ? browserFileSharer() : means.sharer;
   }
 
   async externalStorageDirectory(): Promise<string | null> {
@@ -79,13 +179,55 @@ export class BrowserDownloadStorage implements StoragePort {
     return `${browserDownloadFolder}/${fileNameOf(path)}`;
   }
 
-  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
-    const fileName = fileNameOf(path);
+  /** A download has a size beyond which browsers drop it; a file written through the dialog has none. */
+  largestFile(): number | undefined {
+    return this.#picker ? undefined : browserLargestFile;
+  }
+
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<WrittenFile> {
     // Each piece becomes a Blob as it comes, so its copy is made in the slice that made it and the
     // piece itself can go; the whole file is never copied in one task.
+    async function* parts(): AsyncGenerator<Blob> {
+      for await (const chunk of chunks) yield new Blob([blobPart(chunk)]);
+    }
+    return this.writeBlobs(path, parts());
+  }
+
+  /**
+   * The download is handed to the browser only once every part is there; through the dialog each
+   * part is written as it comes and the file is saved when the writer closes.
+   */
+  async writeBlobs(path: string, blobs: AsyncIterable<Blob>): Promise<WrittenFile> {
+    const fileName = fileNameOf(path);
+    if (this.#picker) return this.#writePicked(await this.#picker(fileName), blobs);
     const parts: Blob[] = [];
-    for await (const chunk of chunks) parts.push(new Blob([blobPart(chunk)]));
+    for await (const part of blobs) parts.push(part);
     this.#sink.download(fileName, parts);
+    const share = this.#shareOf(() => new File(parts, fileName, { type: "text/csv" }));
+    return share ? { share } : {};
+  }
+
+  async #writePicked(picked: PickedFile, parts: AsyncIterable<Blob>): Promise<WrittenFile> {
+    const writer = await picked.createWritable();
+    try {
+      for await (const part of parts) await writer.write(part);
+      await writer.close();
+    } catch (error) {
+      // The half-written file is dropped; the one it would have replaced stays as it was.
+      await writer.abort(error).catch(() => {});
+      throw error;
+    }
+    const share = this.#sharer ? this.#shareOf(await picked.getFile()) : undefined;
+    return share ? { location: picked.name, share } : { location: picked.name };
+  }
+
+  /** Sharing `file` (or the file that `make` makes), where the browser can share it. */
+  #shareOf(file: File | (() => File)): FileShare | undefined {
+    const sharer = this.#sharer;
+    if (!sharer) return undefined;
+    const shared = typeof file === "function" ? file() : file;
+    if (!sharer.canShare(shared)) return undefined;
+    return () => sharer.share(shared);
   }
 }
 

@@ -12,6 +12,18 @@ export interface CalcInput {
   readonly validator: RegExp;
 }
 
+/**
+ * The name a screen reader gives an input: its label with the unit that its caption ends with
+ * ("Min trade risk" with "Min trade risk (%)" gives "Min trade risk (%)"), so that inputs of one
+ * label tell their units apart even while an error message stands in the caption's place. A label
+ * that ends with its unit already is the name as it stands.
+ */
+export function spokenName(label: string, caption: string): string {
+  const unit = /\([^()]*\)$/.exec(caption)?.[0];
+  if (unit === undefined || label.endsWith(unit)) return label;
+  return `${label.replace(/\.$/, "")} ${unit}`;
+}
+
 /** Filter of a decimal amount: digits with at most one decimal point ("12.", ".5" and "." too). */
 export const decimalFilter = /^\d*\.?\d*$/;
 /** Validator of a decimal amount, checked only when Compute is pressed. */

@@ -47,29 +47,41 @@ export class MinMaxPyramidBuilder {
   }
 
   finish(): MinMaxPyramidData {
-    const lows: Float64Array[] = [this.#lows];
-    const highs: Float64Array[] = [this.#highs];
-    for (let below = this.#lows.length; below > 1; below = Math.ceil(below / 2)) {
-      const lowBelow = lows.at(-1) ?? new Float64Array(0);
-      const highBelow = highs.at(-1) ?? new Float64Array(0);
-      const size = Math.ceil(below / 2);
-      const low = new Float64Array(size);
-      const high = new Float64Array(size);
-      for (let node = 0; node < size; node++) {
-        low[node] = Math.min(
-          lowBelow[2 * node] ?? Number.POSITIVE_INFINITY,
-          lowBelow[2 * node + 1] ?? Number.POSITIVE_INFINITY,
-        );
-        high[node] = Math.max(
-          highBelow[2 * node] ?? Number.NEGATIVE_INFINITY,
-          highBelow[2 * node + 1] ?? Number.NEGATIVE_INFINITY,
-        );
-      }
-      lows.push(low);
-      highs.push(high);
-    }
-    return { length: this.#count, lows, highs };
+    return pyramidOfLeaves(this.#lows, this.#highs, this.#count);
   }
+}
+
+/**
+ * The whole pyramid over its leaves (level 0: the lows and highs of every `leafTrades` trades of a
+ * run of `length` trades), each level above made of pairs of the one below.
+ */
+export function pyramidOfLeaves(
+  leafLows: Float64Array,
+  leafHighs: Float64Array,
+  length: number,
+): MinMaxPyramidData {
+  const lows: Float64Array[] = [leafLows];
+  const highs: Float64Array[] = [leafHighs];
+  for (let below = leafLows.length; below > 1; below = Math.ceil(below / 2)) {
+    const lowBelow = lows.at(-1) ?? new Float64Array(0);
+    const highBelow = highs.at(-1) ?? new Float64Array(0);
+    const size = Math.ceil(below / 2);
+    const low = new Float64Array(size);
+    const high = new Float64Array(size);
+    for (let node = 0; node < size; node++) {
+      low[node] = Math.min(
+        lowBelow[2 * node] ?? Number.POSITIVE_INFINITY,
+        lowBelow[2 * node + 1] ?? Number.POSITIVE_INFINITY,
+      );
+      high[node] = Math.max(
+        highBelow[2 * node] ?? Number.NEGATIVE_INFINITY,
+        highBelow[2 * node + 1] ?? Number.NEGATIVE_INFINITY,
+      );
+    }
+    lows.push(low);
+    highs.push(high);
+  }
+  return { length, lows, highs };
 }
 
 /**

@@ -30,6 +30,17 @@ describe("run budget", () => {
     expect(largestTradeCount(runBudgetBytes(4))).toBeGreaterThanOrEqual(100_000_000);
   });
 
+  it.each([
+    ["9".repeat(40), "9".repeat(40)],
+    ["9".repeat(41), `${"9".repeat(20)}… (41 digits)`],
+    ["1234567890".repeat(1000), "12345678901234567890… (10000 digits)"],
+  ])("quotes a typed count of %#: whole up to 40 digits, by its start and length beyond", (typed, quoted) => {
+    expect(tooManyTradesText(typed, 100)).toBe(
+      `${quoted} trades are more than this device's memory can hold. ` +
+        "The largest number of trades it can simulate is 100.",
+    );
+  });
+
   it("names both counts in plain digits in the message", () => {
     expect(tooManyTradesText(1e23, 26843545)).toBe(
       "99999999999999991611392 trades are more than this device's memory can hold. " +

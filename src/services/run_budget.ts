@@ -45,12 +45,24 @@ export function typedTradeCount(text: string): string {
   return trimmed.startsWith("+") ? trimmed.slice(1) : trimmed;
 }
 
+/** Typed counts up to this many characters are quoted whole; longer ones by their start and length. */
+const longestQuotedCount = 40;
+
+/**
+ * A typed count as the message quotes it: whole, or, past 40 characters (10,000 digits would be
+ * a screenful), its first 20 and how many there are ("12345678901234567890… (10000 digits)").
+ */
+export function quotedTradeCount(typed: string): string {
+  if (typed.length <= longestQuotedCount) return typed;
+  return `${typed.slice(0, longestQuotedCount / 2)}… (${wholeNumberText(typed.length)} digits)`;
+}
+
 /**
  * The message shown instead of a run of `requested` trades (the typed digits, or a count) when at
  * most `largest` fit.
  */
 export function tooManyTradesText(requested: string | number, largest: number): string {
-  const count = typeof requested === "string" ? requested : wholeNumberText(requested);
+  const count = typeof requested === "string" ? quotedTradeCount(requested) : wholeNumberText(requested);
   return (
     `${count} trades are more than this device's memory can hold. ` +
     `The largest number of trades it can simulate is ${wholeNumberText(largest)}.`

@@ -9,6 +9,7 @@ import {
   csvField,
   csvText,
   csvValueText,
+  type FileMaker,
   joinedChunks,
   PathFileManager,
   type StoragePort,
@@ -311,5 +312,141 @@ describe("saving a long file in pieces", () => {
     await files.saveData(records(30_000), "f");
     expect(pauses).toBeGreaterThan(10);
     expect(storage.files.get("/r/Download/f.csv")).toEqual(csvBytes(records(30_000)));
+  });
+});
+
+describe("saving a file made elsewhere", () => {
+  /** A file of `size` bytes of "x" in pieces of 1 MiB, which records what was asked of it. */
+  function madeFile(size: number) {
+    const asked: string[] = [];
+    const maker: FileMaker = {
+      async sizeOver(limit) {
+        asked.push(`size over ${limit}`);
+        return size > limit ? size : null;
+      },
+      async *pieces() {
+        asked.push("pieces");
+        try {
+          for (let at = 0; at < size; at += 2 ** 20)
+            yield new Uint8Array(Math.min(2 ** 20, size - at)).fill(120);
+        } finally {
+          asked.push("stopped");
+        }
+      },
+    };
+    return { maker, asked };
+  }
+
+  function limitedStorage(largest: number | undefined) {
+    const storage = new MemoryStorage("/r");
+    return Object.assign(storage, { largestFile: () => largest });
+  }
+
+  it("refuses a file larger than the port delivers before making or writing any of it", async () => {
+    const storage = limitedStorage(3 * 2 ** 20);
+    const { files, log } = manager(storage);
+    const { maker, asked } = madeFile(5 * 2 ** 20);
+    expect(await files.saveFile(maker, "big")).toEqual({
+      kind: "too-large",
+      size: 5 * 2 ** 20,
+      largest: 3 * 2 ** 20,
+    });
+    expect(asked).toEqual([`size over ${3 * 2 ** 20}`]);
+    expect(storage.files.size).toBe(0);
+    expect(log).toEqual([
+      "volko start",
+      `File save error: the file would be ${5 * 2 ** 20} bytes, more than the ${3 * 2 ** 20} this platform saves`,
+    ]);
+  });
+
+  it.each([
+    ["within the port's largest file", 3 * 2 ** 20, ["size over 3145728", "pieces", "stopped"]],
+    ["on a port that knows no largest file", undefined, ["pieces", "stopped"]],
+  ])("writes a file %s whole", async (_case, largest, expected) => {
+    const storage = limitedStorage(largest);
+    const { maker, asked } = madeFile(3 * 2 ** 20);
+    expect(await manager(storage).files.saveFile(maker, "f")).toEqual({
+      kind: "saved",
+      location: "/r/Download/f.csv",
+    });
+    expect(asked).toEqual(expected);
+    expect(storage.files.get("/r/Download/f.csv")?.length).toBe(3 * 2 ** 20);
+  });
+
+  it("stops the making when the write fails half way", async () => {
+    const { maker, asked } = madeFile(5 * 2 ** 20);
+    let pieces = 0;
+    const storage: StoragePort = {
+      externalStorageDirectory: async () => "/r",
+      directoryExists: async () => true,
+      createDirectory: async () => {},
+      writeFile: async () => {},
+      appendFile: async () => {
+        pieces += 1;
+        if (pieces === 2) throw new Error("disk full");
+      },
+    };
+    const { files, log } = manager(storage);
+    expect(await files.saveFile(maker, "f")).toEqual({ kind: "failed" });
+    expect(asked).toEqual(["pieces", "stopped"]);
+    expect(log).toEqual(["volko start", "File save error: disk full"]);
+  });
+
+  it("hands a maker's Blobs to a port that takes Blobs, and its byte pieces to one that does not", async () => {
+    const bytes = new Uint8Array(3 * 2 ** 20).fill(66);
+    const maker: FileMaker = {
+      sizeOver: async () => null,
+      async *pieces() {
+        for (let at = 0; at < bytes.length; at += 2 ** 20) yield bytes.slice(at, at + 2 ** 20);
+      },
+      async *blobs() {
+        yield new Blob([bytes.slice(0, 2 ** 21)]);
+        yield new Blob([bytes.slice(2 ** 21)]);
+      },
+    };
+    const parts: Blob[] = [];
+    const blobPort: StoragePort = {
+      externalStorageDirectory: async () => "/r",
+      directoryExists: async () => true,
+      createDirectory: async () => {},
+      writeFile: () => Promise.reject(new Error("not this way")),
+      writeBlobs: async (_path, blobs) => {
+        for await (const blob of blobs) parts.push(blob);
+        return undefined;
+      },
+      fileSize: async () => parts.reduce((total, part) => total + part.size, 0),
+    };
+    expect(await manager(blobPort).files.saveFile(maker, "f")).toEqual({
+      kind: "saved",
+      location: "/r/Download/f.csv",
+    });
+    expect(parts.map((part) => part.size)).toEqual([2 ** 21, 2 ** 20]);
+    const bytePort = new MemoryStorage("/r");
+    expect(await manager(bytePort).files.saveFile(maker, "f")).toEqual({
+      kind: "saved",
+      location: "/r/Download/f.csv",
+    });
+    expect(bytePort.files.get("/r/Download/f.csv")).toEqual(bytes);
+  });
+
+  it("passes on the port's way to share the saved file, and saves without one when the port cannot tell", async () => {
+    const share = async () => {};
+    const sharing = Object.assign(new MemoryStorage("/r"), { shareOf: async () => share });
+    const saved = await manager(sharing).files.saveFile(madeFile(10).maker, "f");
+    expect(saved).toEqual({ kind: "saved", location: "/r/Download/f.csv", share });
+
+    const broken = Object.assign(new MemoryStorage("/r"), {
+      shareOf: () => Promise.reject(new Error("no share plugin")),
+    });
+    const { files, log } = manager(broken);
+    expect(await files.saveFile(madeFile(10).maker, "f")).toEqual({
+      kind: "saved",
+      location: "/r/Download/f.csv",
+    });
+    expect(log).toEqual([
+      "volko start",
+      "volko /r/Download/f.csv",
+      "File share unavailable: no share plugin",
+    ]);
   });
 });

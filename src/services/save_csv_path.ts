@@ -1,33 +1,8 @@
+import type { FileShare, StoragePort, WrittenFile } from "../platform/storage_port.ts";
 import { errorText } from "./error_text.ts";
 import { plainText } from "./number_text.ts";
 
-/** The file operations the CSV export needs; each platform supplies one. */
-export interface StoragePort {
-  /** The app's directory on external storage, or null when there is none. */
-  externalStorageDirectory(): Promise<string | null>;
-  directoryExists(path: string): Promise<boolean>;
-  /** Creates the directory together with any missing parents. */
-  createDirectory(path: string): Promise<void>;
-  /** Creates the file or replaces whatever it held. */
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /**
-   * Where the user finds the file written to `path`, when the platform puts it elsewhere (a
-   * browser saves into its own download folder); without it, the path itself.
-   */
-  savedLocation?(path: string): string;
-  /**
-   * Adds bytes at the end of the file. A port that has it gets a long file as `writeFile` of its
-   * first piece and `appendFile` of each further piece, never as one whole.
-   */
-  appendFile?(path: string, bytes: Uint8Array): Promise<void>;
-  /**
-   * Writes the file from its pieces in order, taking each as it is made (a browser turns each
-   * into a Blob of its own and the file into one Blob of those).
-   */
-  writeChunks?(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
-  /** The size in bytes of the file as stored; checked against the bytes written. */
-  fileSize?(path: string): Promise<number>;
-}
+export type { FileShare, StoragePort, WrittenFile } from "../platform/storage_port.ts";
 
 /**
  * Lets the page breathe while a file is made: awaited (when it returns a promise) between pieces
@@ -288,6 +263,50 @@ export function downloadDirectory(appDirectory: string): string {
   return `${root === "" ? defaultSharedRoot : root}/Download`;
 }
 
+/** The pieces that `#write` takes are bytes; a Blob only ever goes to `writeBlobs`. */
+function bytesOf(piece: Uint8Array | Blob): Uint8Array {
+  if (piece instanceof Blob) throw new Error("A Blob reached a port that takes bytes");
+  return piece;
+}
+
+/** A file's bytes, made piece by piece wherever they are made (this thread, or a worker). */
+export interface FileMaker {
+  /** The file's exact size in bytes when it is larger than `limit`; null when it is not. */
+  sizeOver(limit: number): Promise<number | null>;
+  /** The pieces in order, none empty; returning early stops the making. */
+  pieces(): AsyncIterator<Uint8Array>;
+  /**
+   * The same bytes as Blobs, each of whole pieces, when the maker runs off the page's thread and
+   * can hand its pieces over as Blobs (the page then never holds the bytes).
+   */
+  blobs?(): AsyncIterator<Blob>;
+}
+
+/** The file of one map, made here in pieces, with `pause` between pieces of the work. */
+export function csvFileMaker(map: CsvMap, pause: SavePause = () => undefined): FileMaker {
+  async function* pieces(): AsyncGenerator<Uint8Array> {
+    for (const chunk of csvChunks(map)) {
+      if (chunk) yield chunk;
+      else await pause();
+    }
+  }
+  return {
+    async sizeOver(limit) {
+      let size = 0;
+      for await (const chunk of pieces()) size += chunk.length;
+      return size > limit ? size : null;
+    },
+    pieces: () => pieces(),
+  };
+}
+
+/** How a Save ended. */
+export type SaveOutcome =
+  | { readonly kind: "saved"; readonly location: string; readonly share?: FileShare }
+  /** Refused before anything was written: `size` bytes are more than the `largest` the port delivers. */
+  | { readonly kind: "too-large"; readonly size: number; readonly largest: number }
+  | { readonly kind: "failed" };
+
 /**
  * Saves one map as a two-line CSV file in the "Download" folder of the shared storage. The text
  * is UTF-8: every character the app writes is ASCII, one byte each, except the infinity sign of an
@@ -316,73 +335,132 @@ export class PathFileManager {
    * file is a failure, not a save.
    */
   async saveData(data: CsvMap, fileName: string): Promise<[boolean, string]> {
+    const outcome = await this.saveFile(csvFileMaker(data, this.#pause), fileName);
+    return outcome.kind === "saved" ? [true, outcome.location] : [false, ""];
+  }
+
+  /**
+   * Writes the file that `maker` makes as `saveData` does, and tells how it ended: saved (where,
+   * and how to send it on when the platform can), refused as larger than the port delivers (said
+   * before any byte is made or written), or failed. Never rejects.
+   */
+  async saveFile(maker: FileMaker, fileName: string): Promise<SaveOutcome> {
     this.#log("volko start");
+    let pieces: AsyncIterator<Uint8Array | Blob> | undefined;
     try {
-      const chunks = csvChunks(data);
+      const largest = this.#storage.largestFile?.();
+      if (largest !== undefined) {
+        const size = await maker.sizeOver(largest);
+        if (size !== null) {
+          this.#log(
+            `File save error: the file would be ${size} bytes, more than the ${largest} this platform saves`,
+          );
+          return { kind: "too-large", size, largest };
+        }
+      }
+      const byBlobs = maker.blobs && this.#storage.writeBlobs ? maker.blobs() : undefined;
+      pieces = byBlobs ?? maker.pieces();
       // The first piece is made before the storage is asked, so a map that cannot be written
       // fails before anything is touched.
-      const first = (await this.#nextChunk(chunks)) ?? new Uint8Array(0);
+      const first = await pieces.next();
       const appDirectory = await this.#storage.externalStorageDirectory();
       if (appDirectory === null) {
         this.#log("ERROR: External storage not available.");
-        return [false, ""];
+        return { kind: "failed" };
       }
       const directory = downloadDirectory(appDirectory);
       if (!(await this.#storage.directoryExists(directory))) {
         await this.#storage.createDirectory(directory);
       }
       const path = `${directory}/${fileName}.csv`;
-      const written = await this.#write(path, first, chunks);
+      const { written, file } = byBlobs
+        ? await this.#writeBlobs(path, first, byBlobs)
+        : await this.#write(path, first.done ? new Uint8Array(0) : first.value, pieces);
       if (this.#storage.fileSize) {
         const stored = await this.#storage.fileSize(path);
         if (stored !== written) throw new Error(`${path} holds ${stored} of the ${written} bytes written`);
       }
-      const location = this.#storage.savedLocation?.(path) ?? path;
+      const location = file?.location ?? this.#storage.savedLocation?.(path) ?? path;
       this.#log(`volko ${location}`);
-      return [true, location];
+      const share = file?.share ?? (await this.#shareOf(path));
+      return share ? { kind: "saved", location, share } : { kind: "saved", location };
     } catch (error) {
       this.#log(`File save error: ${errorText(error)}`);
-      return [false, ""];
+      return { kind: "failed" };
+    } finally {
+      // A write that failed or stopped early ends the making too (a worker is stopped).
+      await pieces?.return?.();
     }
   }
 
+  /** The way to send the saved file on; a platform that cannot tell leaves the save as it is. */
+  async #shareOf(path: string): Promise<FileShare | undefined> {
+    try {
+      return await this.#storage.shareOf?.(path);
+    } catch (error) {
+      this.#log(`File share unavailable: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Hands the Blobs on to the port; resolves to the number of bytes written. */
+  async #writeBlobs(
+    path: string,
+    first: IteratorResult<Uint8Array | Blob>,
+    rest: AsyncIterator<Blob>,
+  ): Promise<{ written: number; file?: WrittenFile }> {
+    let written = 0;
+    async function* parts(): AsyncGenerator<Blob> {
+      let step: IteratorResult<Uint8Array | Blob> = first;
+      for (; !step.done; step = await rest.next()) {
+        const part = step.value instanceof Blob ? step.value : new Blob([step.value.slice()]);
+        written += part.size;
+        yield part;
+      }
+    }
+    const file = await this.#storage.writeBlobs?.(path, parts());
+    return file ? { written, file } : { written };
+  }
+
   /** Writes the pieces by the port's best means; resolves to the number of bytes written. */
-  async #write(path: string, first: Uint8Array, rest: Iterator<Uint8Array | undefined>): Promise<number> {
+  async #write(
+    path: string,
+    first: Uint8Array | Blob,
+    rest: AsyncIterator<Uint8Array | Blob>,
+  ): Promise<{ written: number; file?: WrittenFile }> {
     const storage = this.#storage;
+    const next = async (): Promise<Uint8Array | undefined> => {
+      const step = await rest.next();
+      return step.done ? undefined : bytesOf(step.value);
+    };
+    const firstBytes = bytesOf(first);
     if (storage.appendFile) {
-      await storage.writeFile(path, first);
-      let written = first.length;
-      for (let chunk = await this.#nextChunk(rest); chunk; chunk = await this.#nextChunk(rest)) {
+      await storage.writeFile(path, firstBytes);
+      let written = firstBytes.length;
+      for (let chunk = await next(); chunk; chunk = await next()) {
         await storage.appendFile(path, chunk);
         written += chunk.length;
       }
-      return written;
+      return { written };
     }
     let written = 0;
-    const next = () => this.#nextChunk(rest);
     async function* pieces(): AsyncGenerator<Uint8Array> {
-      for (let chunk: Uint8Array | undefined = first; chunk; chunk = await next()) {
+      if (firstBytes.length > 0) {
+        written += firstBytes.length;
+        yield firstBytes;
+      }
+      for (let chunk = await next(); chunk; chunk = await next()) {
         written += chunk.length;
         yield chunk;
       }
     }
     if (storage.writeChunks) {
-      await storage.writeChunks(path, pieces());
-    } else {
-      const all: Uint8Array[] = [];
-      for await (const chunk of pieces()) all.push(chunk);
-      await storage.writeFile(path, joinedChunks(all));
+      const file = await storage.writeChunks(path, pieces());
+      return file ? { written, file } : { written };
     }
-    return written;
-  }
-
-  /** The next piece of the file, pausing for the page as the maker asks; undefined at the end. */
-  async #nextChunk(chunks: Iterator<Uint8Array | undefined>): Promise<Uint8Array | undefined> {
-    for (;;) {
-      const step = chunks.next();
-      if (step.done) return undefined;
-      if (step.value) return step.value;
-      await this.#pause();
-    }
+    const all: Uint8Array[] = [];
+    for await (const chunk of pieces()) all.push(chunk);
+    await storage.writeFile(path, joinedChunks(all));
+    return { written };
   }
 }

@@ -2,8 +2,17 @@ import { describe, expect, it } from "vitest";
 import { scriptedDraws, winLossLossWinFigures } from "../../tests/support/scripted_draws.ts";
 import { withParams, workedExample } from "../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../models/analysis_params.ts";
+import { CompactTrades, CompactTradesBuilder } from "./compact_trades.ts";
+import { MinMaxPyramidBuilder } from "./minmax_pyramid.ts";
 import { Xoshiro128 } from "./random_source.ts";
-import { playTrades, TradeSimulator, type UniformSource } from "./trade_simulator.ts";
+import {
+  type CompactRunData,
+  compactTradeBlocks,
+  playTrades,
+  type SimulationInputArgs,
+  TradeSimulator,
+  type UniformSource,
+} from "./trade_simulator.ts";
 
 /** Profit 20, loss 10 and a 50 % win rate: reward/risk 2, risk 10 and no fees. */
 const twentyOrTen: AnalysisParams = withParams({
@@ -259,18 +268,132 @@ describe("the generator stepped inside the trade loop", () => {
   });
 });
 
-describe("a run played one block per step", () => {
+describe("a run played one block per step into its compact store", () => {
   it("yields the trades played after every block and returns the whole run", () => {
-    const params = withParams({ trade_volume: "150000" });
-    const blocks = TradeSimulator.inBlocks(params);
+    const params = withParams({ trade_volume: "600000" });
+    const blocks = TradeSimulator.compactInBlocks(params);
     const done: number[] = [];
     let step = blocks.next();
     while (!step.done) {
       done.push(step.value);
       step = blocks.next();
     }
-    expect(done).toEqual([65_536, 131_072, 150_000]);
-    expect(step.value.ballance).toHaveLength(150_000);
-    expect(step.value.final_ballance).toBe(step.value.ballance[149_999]);
+    expect(done).toEqual([262_144, 524_288, 600_000]);
+    const { summary, trades, pyramid } = step.value;
+    expect(summary.ballance).toHaveLength(0);
+    expect(trades.length).toBe(600_000);
+    expect(pyramid.length).toBe(600_000);
+    expect(summary.final_ballance).toBe(new CompactTrades(trades).ballanceAt(599_999));
   });
+});
+
+describe("the fused pass into the compact store", () => {
+  it("refuses a run too long for its 32-bit counts, before it takes any memory", () => {
+    const inputArgs = {
+      trade_volume: 2 ** 31,
+      default_ballance: 1000,
+      net_profit_market: 16.98,
+      net_lose_market: -10.07,
+      average_winrate: 45,
+    };
+    expect(() => compactTradeBlocks(inputArgs, new Xoshiro128(Uint32Array.of(1, 2, 3, 4))).next()).toThrow(
+      RangeError,
+    );
+  });
+
+  const seed = Uint32Array.of(0x243f6a88, 0x85a308d3, 0x13198a2e, 0x03707344);
+
+  /** The exact bytes of an array: equal bytes are the same doubles, NaN and -0 included. */
+  const bytesOf = (array: Float64Array | Uint8Array) =>
+    Buffer.from(array.buffer, array.byteOffset, array.byteLength);
+
+  /** The run as the builders make it of the played changes and balances, a block at a time. */
+  function builtFromPlay(inputArgs: SimulationInputArgs) {
+    const played = playTrades(inputArgs, new Xoshiro128(seed));
+    const count = played.ballance.length;
+    const loss = -Math.abs(inputArgs.net_lose_market);
+    const builder = new CompactTradesBuilder(
+      count,
+      inputArgs.default_ballance,
+      loss,
+      inputArgs.net_profit_market,
+    );
+    const pyramid = new MinMaxPyramidBuilder(count);
+    for (let from = 0; from < count; from += 65_536) {
+      const size = Math.min(65_536, count - from);
+      builder.add(played.ballance_change.subarray(from, from + size), size);
+      pyramid.add(played.ballance.subarray(from, from + size), size);
+    }
+    return { played, trades: builder.finish().data, pyramid: pyramid.finish() };
+  }
+
+  function fused(inputArgs: SimulationInputArgs): CompactRunData {
+    const blocks = compactTradeBlocks(inputArgs, new Xoshiro128(seed));
+    for (;;) {
+      const step = blocks.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  const systems = [
+    { name: "cent amounts", profit: 16.98, loss: -10.07, winrate: 45 },
+    { name: "a loss of zero and a negative win", profit: -3.5, loss: 0, winrate: 40 },
+    { name: "a start of -0 and changes of -0", profit: -0, loss: 0, winrate: 50, start: -0 },
+    { name: "a start of -0", profit: 5, loss: -3, winrate: 50, start: -0 },
+    { name: "an infinite profit", profit: Number.POSITIVE_INFINITY, loss: -10, winrate: 5 },
+    { name: "balances beyond 1e300", profit: 1e300, loss: -3e299, winrate: 50, start: 1.5e308 },
+    { name: "a loss of zero", profit: 20, loss: 0, winrate: 30 },
+    { name: "a NaN profit", profit: Number.NaN, loss: -10, winrate: 50 },
+    { name: "a negative win", profit: -3.5, loss: -10, winrate: 60 },
+    { name: "the same change either way", profit: -10, loss: -10, winrate: 50 },
+    { name: "a win rate of 100", profit: 16.98, loss: -10.07, winrate: 100 },
+    { name: "a win rate of 0", profit: 16.98, loss: -10.07, winrate: 0 },
+  ];
+  const counts = [0, 1, 7, 255, 257, 4_095, 4_096, 4_097, 65_537, 1_000_000];
+  const cases = systems.flatMap((system) =>
+    counts
+      .filter(
+        (count) => count < 1_000_000 || system.name === "cent amounts" || system.name === "a NaN profit",
+      )
+      .map((count) => ({ ...system, count })),
+  );
+
+  it.each(cases)(
+    "makes every bit, checkpoint, low and high of the builders: $name, $count trades",
+    ({ profit, loss, winrate, count, start }) => {
+      const inputArgs: SimulationInputArgs = {
+        trade_volume: count,
+        default_ballance: start ?? 1000.1,
+        net_profit_market: profit,
+        net_lose_market: loss,
+        average_winrate: winrate,
+      };
+      const built = builtFromPlay(inputArgs);
+      const made = fused(inputArgs);
+      expect(made.trades.length).toBe(count);
+      expect(made.trades.start).toBe(built.trades.start);
+      expect(Object.is(made.trades.lossChange, built.trades.lossChange)).toBe(true);
+      expect(Object.is(made.trades.winChange, built.trades.winChange)).toBe(true);
+      expect(bytesOf(made.trades.wins).equals(bytesOf(built.trades.wins))).toBe(true);
+      expect(bytesOf(made.trades.checkpoints).equals(bytesOf(built.trades.checkpoints))).toBe(true);
+      expect(bytesOf(made.trades.runCheckpoints).equals(bytesOf(built.trades.runCheckpoints))).toBe(true);
+      expect(made.pyramid.length).toBe(built.pyramid.length);
+      expect(made.pyramid.lows).toHaveLength(built.pyramid.lows.length);
+      made.pyramid.lows.forEach((level, k) => {
+        expect(bytesOf(level).equals(bytesOf(built.pyramid.lows[k] ?? new Float64Array(0)))).toBe(true);
+        expect(bytesOf(made.pyramid.highs[k] ?? level).equals(bytesOf(built.pyramid.highs[k] ?? level))).toBe(
+          true,
+        );
+      });
+      const { ballance_change, ballance, ...summary } = made.summary;
+      const { ballance_change: _changes, ballance: _ballances, ...playedSummary } = built.played;
+      expect(ballance_change).toHaveLength(0);
+      expect(ballance).toHaveLength(0);
+      expect(Object.keys(made.summary)).toEqual(Object.keys(built.played));
+      for (const [key, value] of Object.entries(playedSummary)) {
+        expect(Object.is(Reflect.get(summary, key), value) || key === "input_args").toBe(true);
+      }
+      expect(summary.input_args).toEqual(inputArgs);
+    },
+  );
 });

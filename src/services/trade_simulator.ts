@@ -1,5 +1,7 @@
 import { type AnalysisParams, decimalReading, wholeNumberReading } from "../models/analysis_params.ts";
 import { Analyser } from "./analyser.ts";
+import { type CompactTradesData, checkpointTrades, winBits } from "./compact_trades.ts";
+import { leafTrades, type MinMaxPyramidData, pyramidOfLeaves } from "./minmax_pyramid.ts";
 import {
   type BitSource,
   bitsFromUniform,
@@ -45,10 +47,23 @@ export interface SimulationOutcome {
 /** Trades are played out in blocks of this many; progress is told after each block. */
 const blockTrades = 1 << 16;
 
+/**
+ * A run into its compact store takes steps of this many trades: a few milliseconds each, so that
+ * a worker stepping it still ends at once when asked, without a turn of its event loop per
+ * millisecond of work.
+ */
+const compactBlockTrades = 1 << 18;
+
+/** The longest run a compact store is played for: its counts stay below 2^31. */
+const maxCompactTrades = 2 ** 31 - 1;
+
 /** Told, during a long run, how many of the trades have been played out so far. */
 export type SimulationProgress = (tradesDone: number, tradeCount: number) => void;
 
 const twoPow53 = 2 ** 53;
+/** log2 of `checkpointTrades` and of `leafTrades`: a trade's checkpoint and leaf by a shift. */
+const checkpointShift = 12;
+const leafShift = 8;
 
 /** Plays out random series of trades of the trading system an `AnalysisParams` describes. */
 export class TradeSimulator {
@@ -72,16 +87,23 @@ export class TradeSimulator {
   }
 
   /**
-   * The same run as `simulate` (without `random`), played one block of 65,536 trades per step:
-   * each step yields the number of trades played so far, and the last returns the outcome. A
-   * worker steps it with a turn of its event loop between blocks, so that it can be ended at once.
+   * The same run as `simulate` (without `random`), played one block of 262,144 trades per step
+   * straight into its compact store (a bit per trade, the balance and losing-run count every 4,096
+   * trades) and the chart's min/max pyramid: each step yields the number of trades played so far,
+   * and the last returns the summary (its two lists empty) with the two stores. A worker steps it
+   * with a turn of its event loop between blocks, so that it can be ended at once.
    */
-  static inBlocks(
-    params: AnalysisParams,
-    makeSink?: (run: RunShape) => BlockSink,
-  ): Generator<number, SimulationOutcome, void> {
-    return tradeBlocks(simulationInputs(params), Xoshiro128.unpredictable(), makeSink);
+  static compactInBlocks(params: AnalysisParams): Generator<number, CompactRunData, void> {
+    return compactTradeBlocks(simulationInputs(params), Xoshiro128.unpredictable());
   }
+}
+
+/** A run played into its compact stores: plain data, so that a worker can hand it over whole. */
+export interface CompactRunData {
+  /** The run's summary; its two lists are empty. */
+  readonly summary: SimulationOutcome;
+  readonly trades: CompactTradesData;
+  readonly pyramid: MinMaxPyramidData;
 }
 
 /** Runs the engine on the parameter set and reads the five inputs of a run, in this order. */
@@ -133,6 +155,28 @@ interface RunState {
   /** Length of the losing run still open. */
   run: number;
   longestRun: number;
+}
+
+/** Where a run played into its compact store stands between two blocks. */
+interface CompactState {
+  readonly ballance: Float64Array;
+  /**
+   * The won trades, the open losing run and the longest one: whole numbers below 2^31, as a run
+   * is never longer than the device budget's largest, 2^30 trades.
+   */
+  readonly counts: Int32Array;
+}
+
+/** The whole run's compact arrays that the blocks are played into, and what they are played with. */
+interface CompactStore {
+  readonly bound: WinBound;
+  readonly lossChange: number;
+  readonly winChange: number;
+  readonly wins: Uint8Array;
+  readonly checkpoints: Float64Array;
+  readonly runCheckpoints: Float64Array;
+  readonly leafLows: Float64Array;
+  readonly leafHighs: Float64Array;
 }
 
 /** What one block of trades is played with and into. */
@@ -243,54 +287,284 @@ export function playTrades(
   }
 }
 
-/**
- * Takes each block's changes and balances, in trade order, as they are played: the arrays are
- * reused for the next block, so a run of any length holds one block of them.
- */
-export type BlockSink = (changes: Float64Array, ballances: Float64Array, count: number) => void;
-
-/** What a block sink is told before the first block: the run's length, start and two changes. */
-export interface RunShape {
-  readonly count: number;
-  readonly start: number;
-  readonly lossChange: number;
-  readonly winChange: number;
-}
-
-/**
- * `playTrades` one block per step: each step yields the trades played so far. With `makeSink`, the
- * blocks go to the sink it makes and the outcome's two lists are empty.
- */
+/** `playTrades` one block per step: each step yields the trades played so far. */
 function* tradeBlocks(
   inputArgs: SimulationInputArgs,
   bits: BitSource,
-  makeSink?: (run: RunShape) => BlockSink,
 ): Generator<number, SimulationOutcome, void> {
   const count = Math.max(0, inputArgs.trade_volume);
   const start = inputArgs.default_ballance;
   const profit = inputArgs.net_profit_market;
   const loss = Math.abs(inputArgs.net_lose_market);
-  const bound = winBound(inputArgs.average_winrate);
-  const sink = makeSink?.({ count, start, lossChange: -loss, winChange: profit });
   const block: Block = {
-    bound,
+    bound: winBound(inputArgs.average_winrate),
     lossChange: -loss,
     winChange: profit,
-    changes: new Float64Array(sink ? Math.min(count, blockTrades) : count),
-    ballances: new Float64Array(sink ? Math.min(count, blockTrades) : count),
+    changes: new Float64Array(count),
+    ballances: new Float64Array(count),
   };
   const state: RunState = { ballance: start, won: 0, run: 0, longestRun: 0 };
   for (let from = 0; from < count; from += blockTrades) {
     const to = Math.min(count, from + blockTrades);
-    // Into the whole run's arrays at the trades' places, or into the block's from its start.
-    const [at, end] = sink ? [0, to - from] : [from, to];
-    if (bits instanceof Xoshiro128) playXoshiroBlock(bits, block, at, end, state);
-    else playBlock(bits, block, at, end, state);
-    sink?.(block.changes, block.ballances, end - at);
+    if (bits instanceof Xoshiro128) playXoshiroBlock(bits, block, from, to, state);
+    else playBlock(bits, block, from, to, state);
     yield to;
   }
-  const { ballance, won, longestRun } = state;
+  return outcomeOf(inputArgs, state, block.changes, block.ballances);
+}
 
+/**
+ * The same run as `playTrades` of `generator`, played one block per step into its compact store
+ * and the leaves of its min/max pyramid: every bit, checkpoint, low and high the same as those
+ * `CompactTradesBuilder` and `MinMaxPyramidBuilder` make of the played changes and balances.
+ */
+export function* compactTradeBlocks(
+  inputArgs: SimulationInputArgs,
+  generator: Xoshiro128,
+): Generator<number, CompactRunData, void> {
+  const count = Math.max(0, inputArgs.trade_volume);
+  // The counts are kept as 32-bit whole numbers (see CompactState).
+  if (count > maxCompactTrades)
+    throw new RangeError(`A compact run holds at most ${maxCompactTrades} trades`);
+  const start = inputArgs.default_ballance;
+  const loss = Math.abs(inputArgs.net_lose_market);
+  const leaves = Math.ceil(count / leafTrades);
+  const store: CompactStore = {
+    bound: winBound(inputArgs.average_winrate),
+    lossChange: -loss,
+    winChange: inputArgs.net_profit_market,
+    wins: winBits(count),
+    checkpoints: new Float64Array(Math.ceil(count / checkpointTrades)),
+    runCheckpoints: new Float64Array(Math.ceil(count / checkpointTrades)),
+    leafLows: new Float64Array(leaves),
+    leafHighs: new Float64Array(leaves),
+  };
+  // The balance, and the wins, open losing run and longest one, in typed arrays: an object's
+  // fields change their stored form when a whole number becomes a fraction, which throws the
+  // optimised loop away, and counts read back as doubles would be counted in doubles.
+  const state: CompactState = { ballance: Float64Array.of(start), counts: new Int32Array(3) };
+  for (let from = 0; from < count; from += compactBlockTrades) {
+    const to = Math.min(count, from + compactBlockTrades);
+    if (from === 0) {
+      // One leaf first: every line of the block's loop runs once before the engine optimises it
+      // in the middle of the first block, so that the optimised loop meets no line it has not
+      // seen (each such line would throw it back to the slow tiers).
+      const firstLeaf = Math.min(to, leafTrades);
+      playCompactBlock(generator, store, 0, firstLeaf, state);
+      playCompactBlock(generator, store, firstLeaf, to, state);
+    } else {
+      playCompactBlock(generator, store, from, to, state);
+    }
+    yield to;
+  }
+  const empty = new Float64Array(0);
+  return {
+    summary: outcomeOf(
+      inputArgs,
+      {
+        ballance: state.ballance[0] ?? start,
+        won: state.counts[0] ?? 0,
+        run: state.counts[1] ?? 0,
+        longestRun: state.counts[2] ?? 0,
+      },
+      empty,
+      empty,
+    ),
+    trades: {
+      length: count,
+      start,
+      lossChange: store.lossChange,
+      winChange: store.winChange,
+      wins: store.wins,
+      checkpoints: store.checkpoints,
+      runCheckpoints: store.runCheckpoints,
+    },
+    pyramid: pyramidOfLeaves(store.leafLows, store.leafHighs, count),
+  };
+}
+
+/** What each of the 256 bytes of win bits holds, for the bookkeeping done once per byte. */
+const byteFacts = (() => {
+  const ones = new Uint8Array(256);
+  const lowZeros = new Uint8Array(256);
+  const innerZeros = new Uint8Array(256);
+  const topBit = new Uint8Array(256);
+  for (let byte = 1; byte < 256; byte++) {
+    let zeros = 0;
+    let first = -1;
+    for (let bit = 0; bit < 8; bit++) {
+      if (((byte >> bit) & 1) === 1) {
+        ones[byte] = (ones[byte] ?? 0) + 1;
+        if (first >= 0) innerZeros[byte] = Math.max(innerZeros[byte] ?? 0, zeros);
+        else lowZeros[byte] = bit;
+        first = bit;
+        topBit[byte] = bit;
+        zeros = 0;
+      } else {
+        zeros += 1;
+      }
+    }
+  }
+  return { ones, lowZeros, innerZeros, topBit };
+})();
+
+/**
+ * Plays trades `from` to `to` (`from` a multiple of the leaf's and the checkpoint's length) as
+ * `playXoshiroBlock` does, and writes, in the same pass with every running value in a local: the
+ * win bits a byte at a time, the balance and "Lose" count before every checkpoint, and the lowest
+ * and highest balance of every leaf. Per trade there is no call, no write and no branch on the
+ * random outcome; the wins and the losing runs are counted once per byte of bits, from tables.
+ */
+function playCompactBlock(
+  generator: Xoshiro128,
+  store: CompactStore,
+  from: number,
+  to: number,
+  state: CompactState,
+): void {
+  const { wins, checkpoints, runCheckpoints, leafLows, leafHighs, lossChange, winChange } = store;
+  const { ones, lowZeros, innerZeros, topBit } = byteFacts;
+  const changeByWin = Float64Array.of(lossChange, winChange);
+  // When the two changes are the very same double, a loss is stored as a win (either bit reads
+  // back as the same trade), as the builder from changes stores it.
+  const lossBits = Object.is(lossChange, winChange) ? 0xff : 0;
+  const boundHigh = store.bound.high;
+  const boundLow = store.bound.low;
+  const words = generator.state;
+  let s0 = words[0] ?? 0;
+  let s1 = words[1] ?? 0;
+  let s2 = words[2] ?? 0;
+  let s3 = words[3] ?? 0;
+  let ballance = state.ballance[0] ?? 0;
+  let won = state.counts[0] ?? 0;
+  let run = state.counts[1] ?? 0;
+  let longestRun = state.counts[2] ?? 0;
+  for (let leafStart = from; leafStart < to; leafStart += leafTrades) {
+    if ((leafStart & (checkpointTrades - 1)) === 0) {
+      checkpoints[leafStart >> checkpointShift] = ballance;
+      runCheckpoints[leafStart >> checkpointShift] = loseCountBefore(store, leafStart, run);
+    }
+    const leafEnd = Math.min(to, leafStart + leafTrades);
+    const entering = ballance;
+    // The low and high are chosen by arithmetic, not by a jump on each trade (new highs and lows
+    // of a drifting run come too irregularly for the branch predictor). That is exact for finite
+    // balances other than -0; a leaf with any other balance is done again below.
+    let low = Number.MAX_VALUE;
+    let high = -Number.MAX_VALUE;
+    for (let byteStart = leafStart; byteStart < leafEnd; byteStart += 8) {
+      const byteEnd = Math.min(leafEnd, byteStart + 8);
+      let bits = 0;
+      for (let i = byteStart; i < byteEnd; i++) {
+        let product = Math.imul(s1, 5);
+        const drawHigh = Math.imul((product << 7) | (product >>> 25), 9) >>> 6;
+        let t = s1 << 9;
+        s2 ^= s0;
+        s3 ^= s1;
+        s1 ^= s2;
+        s0 ^= s3;
+        s2 ^= t;
+        s3 = (s3 << 11) | (s3 >>> 21);
+        product = Math.imul(s1, 5);
+        const drawLow = Math.imul((product << 7) | (product >>> 25), 9) >>> 5;
+        t = s1 << 9;
+        s2 ^= s0;
+        s3 ^= s1;
+        s1 ^= s2;
+        s0 ^= s3;
+        s2 ^= t;
+        s3 = (s3 << 11) | (s3 >>> 21);
+        const win = drawIsAtMost(drawHigh, drawLow, boundHigh, boundLow);
+        // `win` is 0 or 1, so the table read is never undefined.
+        ballance += changeByWin[win] as number;
+        bits |= win << (i - byteStart);
+        const below = +(ballance < low);
+        const above = +(ballance > high);
+        low = ballance * below + low * (1 - below);
+        high = ballance * above + high * (1 - above);
+      }
+      wins[byteStart >> 3] = bits | (lossBits & ((1 << (byteEnd - byteStart)) - 1));
+      // The byte's wins, and the losing runs it ends, holds and leaves open (a byte read at most
+      // to its last trade: a run's last byte may be short).
+      if (bits === 0) {
+        run += byteEnd - byteStart;
+      } else {
+        won += ones[bits] ?? 0;
+        const ended = run + (lowZeros[bits] ?? 0);
+        if (ended > longestRun) longestRun = ended;
+        const inner = innerZeros[bits] ?? 0;
+        if (inner > longestRun) longestRun = inner;
+        run = byteEnd - byteStart - 1 - (topBit[bits] ?? 0);
+      }
+      if (run > longestRun) longestRun = run;
+    }
+    if (!Number.isFinite(ballance) || Object.is(entering, -0)) {
+      [low, high] = leafRange(store, leafStart, leafEnd, entering);
+    }
+    leafLows[leafStart >> leafShift] = low;
+    leafHighs[leafStart >> leafShift] = high;
+  }
+  words[0] = s0;
+  words[1] = s1;
+  words[2] = s2;
+  words[3] = s3;
+  state.ballance[0] = ballance;
+  state.counts[0] = won;
+  state.counts[1] = run;
+  state.counts[2] = longestRun;
+}
+
+/**
+ * The lowest and highest balance after trades `from` to `to - 1`, replayed from their bits and
+ * the balance before them, with the comparisons that leave NaN out and keep the first of 0 and -0.
+ * Once a balance is not finite, every later one stays so (NaN and infinities absorb finite
+ * changes) and -0 follows only -0: so this is needed in rare leaves only.
+ */
+function leafRange(store: CompactStore, from: number, to: number, entering: number): [number, number] {
+  let ballance = entering;
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  for (let i = from; i < to; i++) {
+    ballance += (((store.wins[i >> 3] ?? 0) >> (i & 7)) & 1) === 1 ? store.winChange : store.lossChange;
+    if (ballance < low) low = ballance;
+    if (ballance > high) high = ballance;
+  }
+  return [low, high];
+}
+
+/**
+ * The "Lose" count before trade `trade` (a checkpoint after the first): one more at each trade
+ * whose change is below 0, back to 0 at any other. Which trades lower the balance follows their
+ * bit alone, so the count is the length of the run of such bits that ends there: with a loss
+ * below 0 and a win not, that is the open losing run `run`; else it is read back from the bits.
+ */
+function loseCountBefore(store: CompactStore, trade: number, run: number): number {
+  const lossLowers = store.lossChange < 0;
+  const winLowers = store.winChange < 0;
+  if (lossLowers === winLowers) return lossLowers ? trade : 0;
+  if (lossLowers) return run;
+  // Only wins lower the balance: the run of win bits before the trade, back to the checkpoint
+  // before it at most, whose own count carries it on.
+  const previous = trade - checkpointTrades;
+  let count = 0;
+  for (let i = trade - 1; i >= previous; i--) {
+    if ((((store.wins[i >> 3] ?? 0) >> (i & 7)) & 1) === 0) return count;
+    count += 1;
+  }
+  return count + (previous >= 0 ? (store.runCheckpoints[previous / checkpointTrades] ?? 0) : 0);
+}
+
+/** A run's outcome from where its last trade left it, with the two lists given. */
+function outcomeOf(
+  inputArgs: SimulationInputArgs,
+  state: RunState,
+  changes: Float64Array,
+  ballances: Float64Array,
+): SimulationOutcome {
+  const count = Math.max(0, inputArgs.trade_volume);
+  const start = inputArgs.default_ballance;
+  const profit = inputArgs.net_profit_market;
+  const loss = Math.abs(inputArgs.net_lose_market);
+  const { ballance, won, longestRun } = state;
   const lost = count - won;
   // Every win adds the same profit and every loss the same amount, so the sums are that amount
   // added up once per such trade, exactly as a running sum over the series would make them.
@@ -301,8 +575,8 @@ function* tradeBlocks(
   const runLoss = repeatedSum(loss, longestRun);
   return {
     input_args: inputArgs,
-    ballance_change: sink ? new Float64Array(0) : block.changes,
-    ballance: sink ? new Float64Array(0) : block.ballances,
+    ballance_change: changes,
+    ballance: ballances,
     final_ballance: ballance,
     final_income: ballance - start,
     final_winrate: won / count,

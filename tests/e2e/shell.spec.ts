@@ -72,12 +72,12 @@ test("Compute on a fresh form shows Enter value! under all thirteen inputs and o
 });
 
 test("a rejected edit empties the input, typed or pasted", async ({ app }) => {
-  const risk = app.form.field("Min trade risk", 1);
+  const risk = app.form.field("Min trade risk (%)");
   await risk.pressSequentially("1.5");
   await expect(risk).toHaveValue("1.5");
   await risk.press(".");
   await expect(risk).toHaveValue("");
-  const credit = app.form.field("Credit Sholder");
+  const credit = app.form.field("Credit Sholder (val.)");
   await credit.pressSequentially("12");
   await credit.press("a");
   await expect(credit).toHaveValue("");
@@ -136,8 +136,8 @@ test.describe("back", () => {
     await app.header.back.click();
     await expect(app.form.compute).toBeVisible();
     await expect(app.header.back).toHaveCount(0);
-    await expect(app.form.field("Taker tax")).toHaveValue("0.05");
-    await expect(app.form.field("Min trade risk", 1)).toHaveValue("1");
+    await expect(app.form.field("Taker tax (%)")).toHaveValue("0.05");
+    await expect(app.form.field("Min trade risk (%)")).toHaveValue("1");
   });
 
   test("the system back pops the report as Back does and stays in the app", async ({ app, page }) => {
@@ -145,7 +145,7 @@ test.describe("back", () => {
     await page.goBack();
     await expect(app.form.compute).toBeVisible();
     await expect(app.report.incomes).toHaveCount(0);
-    await expect(app.form.field("Credit Sholder")).toHaveValue("10");
+    await expect(app.form.field("Credit Sholder (val.)")).toHaveValue("10");
     expect(new URL(page.url()).origin).toBe(new URL(address).origin);
   });
 
@@ -170,5 +170,5 @@ test("switching tabs keeps the typed texts of the form", async ({ app }) => {
   for (const name of ["Vol.calc.", "Complex %", "Complex %", "Analyse"] as const) await app.tabs.select(name);
   await expect(app.form.compute).toBeVisible();
   await expect(app.form.field("Trade volume (val.)")).toHaveValue("100");
-  await expect(app.form.field("Maker tax.")).toHaveValue("0.02");
+  await expect(app.form.field("Maker tax (%)")).toHaveValue("0.02");
 });

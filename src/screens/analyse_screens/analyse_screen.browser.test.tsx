@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
 import { workedExample, workedExampleCards } from "../../../tests/support/worked_example.ts";
@@ -71,5 +71,25 @@ describe("analysis report", () => {
     const values = cardValues();
     expect(values).toHaveLength(15);
     for (const line of values) for (const text of line) expect(text).toMatch(/^(-?[\d.]+|NaN|-?∞|Infinity)/);
+  });
+
+  it("is a Tab stop after Save whose arrow and page keys scroll the cards", async () => {
+    await showReport(workedExample);
+    const report = page.getByRole("region", { name: "Report" });
+    await expect.element(report).toBeInTheDocument();
+    const scroller = report.element();
+    expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
+    page.getByRole("button", { name: "Save" }).element().focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(scroller);
+
+    await userEvent.keyboard("{ArrowDown}");
+    await expect.poll(() => scroller.scrollTop).toBeGreaterThan(0);
+    const afterArrow = scroller.scrollTop;
+    await userEvent.keyboard("{PageDown}");
+    await expect.poll(() => scroller.scrollTop).toBeGreaterThan(afterArrow + scroller.clientHeight / 2);
+    await userEvent.keyboard("{PageUp}");
+    await userEvent.keyboard("{ArrowUp}");
+    await expect.poll(() => scroller.scrollTop).toBe(0);
   });
 });

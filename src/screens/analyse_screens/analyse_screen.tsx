@@ -14,6 +14,13 @@ import { useOdds } from "./use_odds.ts";
 
 let oddsPageLoading = false;
 
+/**
+ * The report's scroller is a stop of its own in the Tab order, where the arrow and page keys scroll
+ * it: browsers give a scroller that stop only while nothing in it can take the focus, and a card
+ * holds a button.
+ */
+const scrollerTabStop = 0;
+
 /** Fetches and compiles the odds page's code (and its chart's), so that "More" opens it at once. */
 function preloadOddsPage(): void {
   if (oddsPageLoading) return;
@@ -57,12 +64,12 @@ export function AnalyseScreen({
       <div className="rd-report-header">
         {header.getHeaderwWidget(nav, { whatToSave: 0, computeScreenArgs: report })}
       </div>
-      <div className="rd-panel rd-report-panel">
+      <section className="rd-panel rd-report-panel" tabIndex={scrollerTabStop} aria-label="Report">
         <ul className="rd-report-list" aria-label="Analysis report">
           {new AnalyseDataList(limits.size, report).getList()}
         </ul>
         <OddsCard params={params} odds={odds} failure={failure} limits={limits.size} nav={nav} />
-      </div>
+      </section>
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { scriptedOddsWorkers } from "../../../tests/support/scripted_odds_worker
 import { workedExample } from "../../../tests/support/worked_example.ts";
 import { PageLiveContext } from "../../main/page_nav.tsx";
 import { oddsFileKeys } from "../../services/odds_file.ts";
+import { sizingKeys } from "../../services/risk_sizing.ts";
 import { exactOdds, oddsInputs, oddsKeys, type TradeOdds } from "../../services/trade_odds.ts";
 import { AnalyseScreen } from "./analyse_screen.tsx";
 import type { OddsWorkerFactory } from "./odds_run.ts";
@@ -104,7 +105,7 @@ describe("odds page", () => {
     await userEvent.click(saveButton());
     await expect.element(page.getByText(`File saved to: ${savedPath}`)).toBeVisible();
     const [keys, values] = (storage.text(savedPath) ?? "").split("\n");
-    expect(keys?.split(",")).toEqual(oddsFileKeys);
+    expect(keys?.split(",")).toEqual([...oddsFileKeys, ...sizingKeys]);
     expect(keys).toMatch(
       /^trade_volume,win_chance,profit_chance,loss_chance,final_ballance_p5,final_ballance_p25,final_ballance_p50,final_ballance_p75,final_ballance_p95,ruin_level,ruin_chance,lose_serie_expected,lose_serie_p95,lose_serie_report_chance,max_drawdown_p50_usd,max_drawdown_p95_usd,max_drawdown_p50_p,max_drawdown_p95_p,drawdown_paths,exact,orders,sizing,ruin_drawdown_p,/,
     );

@@ -7,6 +7,7 @@ import { Analyser } from "../../services/analyser.ts";
 import { decimalFilter, decimalValidator, enterValueMessage, isValidText } from "../../services/calc_form.ts";
 import { oddsFileData } from "../../services/odds_file.ts";
 import { amountText } from "../../services/odds_text.ts";
+import { sizingFileData } from "../../services/risk_sizing.ts";
 import type { OddsOptions } from "../../services/trade_odds.ts";
 import { CommonWidgets, type SaveTarget } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/filtered_text_field.tsx";
@@ -20,9 +21,11 @@ import {
   progressText,
 } from "../widgets/odds_widgets.tsx";
 import { ProgressBar } from "../widgets/progress_bar.tsx";
+import { SizingSection, type SizingView, sizingToSave } from "../widgets/sizing_widgets.tsx";
 import { Switch } from "../widgets/switch.tsx";
 import type { OddsWorkerFactory } from "./odds_run.ts";
 import { type OddsState, oddsSettled, useOdds } from "./use_odds.ts";
+import { useSizing } from "./use_sizing.ts";
 
 // The chart's code starts loading with this page's own code, alongside its first render.
 preloadOddsChart();
@@ -38,6 +41,7 @@ interface SaveView {
   readonly state: OddsState;
   readonly refused: boolean;
   readonly options: OddsOptions;
+  readonly sizing: SizingView;
   /** False once the page is gone or leaving: its run has ended and nothing more will come. */
   readonly live: boolean;
 }
@@ -70,11 +74,22 @@ function useSaveWhenComplete(view: SaveView): () => Promise<SaveTarget | null> {
   );
   return useCallback(async () => {
     for (;;) {
-      const { state, refused, options, live } = latest.current;
+      const { state, refused, options, live, sizing } = latest.current;
       const { odds } = state;
-      if (!live || refused || state.failure !== null || (odds !== null && odds.reason !== "")) return null;
-      if (odds !== null && oddsSettled(state))
-        return { data: oddsFileData(odds, options), fileName: "odds_results" };
+      const sized = sizingToSave(sizing);
+      if (
+        !live ||
+        refused ||
+        sized === "refused" ||
+        state.failure !== null ||
+        (odds !== null && odds.reason !== "")
+      )
+        return null;
+      if (odds !== null && oddsSettled(state) && sized !== "waiting")
+        return {
+          data: { ...oddsFileData(odds, options), ...sizingFileData(sized) },
+          fileName: "odds_results",
+        };
       await new Promise<void>((resume) => waiting.current.add(resume));
     }
   }, []);
@@ -115,7 +130,9 @@ export function OddsScreen({
   const { odds } = state;
   const failed = state.failure !== null;
   const reason = odds?.reason ?? "";
-  const saveFile = useSaveWhenComplete({ state, refused, options, live });
+  // The search starts once the page's own figures are there (or failed), so it never delays them.
+  const sizing = useSizing(params, options, (odds !== null && !state.stale) || failed);
+  const saveFile = useSaveWhenComplete({ state, refused, options, live, sizing });
   // Save is offered only where there are figures to write.
   const offerSave = !failed && odds !== null && reason === "";
   const sampling = odds !== null && (odds.pending.length > 0 || state.drawdownsStale);
@@ -182,6 +199,7 @@ export function OddsScreen({
           />
         </div>
         {body}
+        <SizingSection view={sizing} />
       </div>
     </div>
   );

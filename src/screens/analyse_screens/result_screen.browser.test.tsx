@@ -72,6 +72,23 @@ function seriesPairs(chart: NonNullable<ReturnType<typeof getInstanceByDom>>): A
   return pairs;
 }
 
+/** The texts drawn under the plot: the x axis' labels, left to right. */
+function xAxisLabels(chart: NonNullable<ReturnType<typeof getInstanceByDom>>): string[] {
+  const texts: Array<{ x: number; y: number; text: string }> = [];
+  for (const shape of chart.getZr().storage.getDisplayList()) {
+    const style: unknown = shape.style;
+    const text = typeof style === "object" && style !== null && "text" in style ? style.text : undefined;
+    // Where the label stands on the canvas, its groups' offsets included.
+    const [x, y] = shape.transform ? [shape.transform[4] ?? 0, shape.transform[5] ?? 0] : [shape.x, shape.y];
+    if (typeof text === "string" && text !== "") texts.push({ x, y, text });
+  }
+  const bottom = Math.max(...texts.map((label) => label.y));
+  return texts
+    .filter((label) => Math.abs(label.y - bottom) < 1)
+    .sort((a, b) => a.x - b.x)
+    .map((label) => label.text);
+}
+
 describe("result screen", () => {
   it("shows the eight labelled texts of the run and draws its balance line from trade 1", async () => {
     const data = pageDataWith([20, -10, -10, 20]);
@@ -142,6 +159,53 @@ describe("result screen", () => {
 
     chart.dispatchAction({ type: "dataZoom", start: 0, end: 100 });
     await expect.poll(() => seriesPairs(chart)).toEqual(overview);
+  });
+
+  it("fills the page in ninths: header 1, chart 4, summary panel 4, the table's frame inside it", async () => {
+    await open(pageDataWith([20, -10, -10, 20]));
+    const box = (selector: string) => {
+      const element = document.querySelector(selector);
+      if (!element) throw new Error(`no ${selector} on screen`);
+      return element.getBoundingClientRect();
+    };
+    const screen = box(".rd-result");
+    const [header, chart, panel, table] = [
+      ".rd-result-header",
+      ".rd-result-chart-area",
+      ".rd-result-panel",
+      ".rd-result-table",
+    ].map(box);
+    if (!header || !chart || !panel || !table) throw new Error("a part of the page is missing");
+    const ninth = screen.height / 9;
+    expect(header.top).toBeCloseTo(screen.top, 0);
+    expect(header.height).toBeCloseTo(ninth, 0);
+    expect(chart.top).toBeCloseTo(header.bottom, 0);
+    expect(chart.height).toBeCloseTo(4 * ninth, 0);
+    expect(panel.top).toBeCloseTo(chart.bottom, 0);
+    expect(panel.height).toBeCloseTo(4 * ninth, 0);
+    expect(panel.bottom).toBeLessThanOrEqual(screen.bottom + 0.5);
+    // 30 above the table, 10 below it at most, and its frame within the panel.
+    expect(table.top - panel.top).toBeCloseTo(30, 0);
+    expect(table.bottom).toBeLessThanOrEqual(panel.bottom - 10 + 0.5);
+  });
+
+  it("labels the x axis with whole trade numbers only, also with the window's ends between trades", async () => {
+    await open(pageDataOf(withParams({ trade_volume: "200" })));
+    const chart = await drawnChart();
+    const labels = () => xAxisLabels(chart);
+    expect(labels().length).toBeGreaterThan(1);
+    for (const [start, end] of [
+      [2.2, 47.9],
+      [33.3, 66.6],
+      [61.1, 98.7],
+      [0, 100],
+    ]) {
+      chart.dispatchAction({ type: "dataZoom", start, end });
+      // The chart draws the new window in its next frame.
+      for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+      expect(labels().length).toBeGreaterThan(1);
+      for (const label of labels()) expect(label, `zoom ${start}-${end}`).toMatch(/^\d+$/);
+    }
   });
 
   it("saves the summary it shows as simulate_results", async () => {

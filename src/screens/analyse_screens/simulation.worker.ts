@@ -1,12 +1,10 @@
 // The simulation of a long run, off the user-interface thread: the simulator plays it here block
-// by block into the compact trade store and the chart's min/max pyramid, whose arrays are moved
-// (not copied) to the page.
+// by block straight into the compact trade store and the chart's min/max pyramid, whose arrays are
+// moved (not copied) to the page.
 import { wholeNumberReading } from "../../models/analysis_params.ts";
-import { CompactTradesBuilder, type CompactTradesData } from "../../services/compact_trades.ts";
 import { errorText } from "../../services/error_text.ts";
-import { MinMaxPyramidBuilder, type MinMaxPyramidData } from "../../services/minmax_pyramid.ts";
 import { bytesPerTrade } from "../../services/run_budget.ts";
-import { type SimulationOutcome, TradeSimulator } from "../../services/trade_simulator.ts";
+import { type CompactRunData, TradeSimulator } from "../../services/trade_simulator.ts";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 
 /** The largest run whose arrays can be had now: halves the request until one allocation succeeds. */
@@ -41,38 +39,27 @@ function nextTurn(): Promise<void> {
   });
 }
 
-/** What the worker makes of a run: its summary (lists left empty) and its compact stores. */
-interface CompactResult {
-  readonly summary: SimulationOutcome;
-  readonly trades: CompactTradesData;
-  readonly pyramid: MinMaxPyramidData;
-}
+/**
+ * The page is told how far the run has got at most this often (ms): each note costs it a frame
+ * (about 13 ms on a phone), ten a second are enough for a bar.
+ */
+const progressInterval = 100;
 
 /**
- * Plays the run block by block, telling the page after each how far it has got, and keeps of each
- * block only its win/loss bits, checkpoints and lows and highs: a run of any length holds about a
- * quarter of a byte per trade here.
+ * Plays the run block by block, telling the page now and then how far it has got; a run of any
+ * length holds about a quarter of a byte per trade here.
  */
-async function playInBlocks(params: RunRequest["params"]): Promise<CompactResult> {
-  let trades: CompactTradesBuilder | undefined;
-  let pyramid: MinMaxPyramidBuilder | undefined;
-  const blocks = TradeSimulator.inBlocks(params, (run) => {
-    const tradesNow = new CompactTradesBuilder(run.count, run.start, run.lossChange, run.winChange);
-    const pyramidNow = new MinMaxPyramidBuilder(run.count);
-    trades = tradesNow;
-    pyramid = pyramidNow;
-    return (changes, ballances, count) => {
-      tradesNow.add(changes, count);
-      pyramidNow.add(ballances, count);
-    };
-  });
+async function playInBlocks(params: RunRequest["params"]): Promise<CompactRunData> {
+  const blocks = TradeSimulator.compactInBlocks(params);
+  let toldAt = performance.now();
   for (;;) {
     const step = blocks.next();
-    if (step.done) {
-      if (!trades || !pyramid) throw new Error("The run made no trade store");
-      return { summary: step.value, trades: trades.finish().data, pyramid: pyramid.finish() };
+    if (step.done) return step.value;
+    const now = performance.now();
+    if (now - toldAt >= progressInterval) {
+      toldAt = now;
+      reply({ kind: "progress", done: step.value });
     }
-    reply({ kind: "progress", done: step.value });
     await nextTurn();
   }
 }

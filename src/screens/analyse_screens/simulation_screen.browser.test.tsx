@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import {
@@ -194,6 +194,32 @@ describe("simulation screen", () => {
   });
 });
 
+describe("simulation screen, the message of a run too large", () => {
+  afterEach(async () => {
+    await page.viewport(390, 844);
+  });
+
+  it.each([
+    ["10,000 digits", "1234567890".repeat(1000)],
+    ["40 digits", "9".repeat(40)],
+  ])("keeps a count of %s inside a 320 px screen, with the largest count readable", async (_case, typed) => {
+    await page.viewport(320, 640);
+    await open(withParams({ trade_volume: typed }), { memoryGiB: 4 });
+    const message = page.getByRole("alert");
+    await expect
+      .poll(() => message.query()?.textContent)
+      .toContain("The largest number of trades it can simulate is 536870912.");
+    const panel = document.querySelector(".rd-sim-panel")?.getBoundingClientRect();
+    const text = message.element().querySelector("p");
+    if (!panel || !text) throw new Error("no message panel");
+    const box = text.getBoundingClientRect();
+    expect(box.left).toBeGreaterThanOrEqual(panel.left);
+    expect(box.right).toBeLessThanOrEqual(panel.right);
+    expect(box.bottom).toBeLessThanOrEqual(panel.bottom);
+    expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
+  });
+});
+
 describe("the fast-scroll thumb", () => {
   const thumb = () => page.getByRole("slider", { name: "Go to trade" });
 
@@ -203,9 +229,86 @@ describe("the fast-scroll thumb", () => {
     await expect.element(thumb()).not.toBeInTheDocument();
   });
 
+  const opacity = () => getComputedStyle(thumb().element()).opacity;
+
+  /** The row texts on screen that the thumb's box overlaps (none, ever). */
+  function coveredTexts(): string[] {
+    const grip = thumb().element().getBoundingClientRect();
+    return [...document.querySelectorAll(".rd-sim-text")]
+      .filter((text) => {
+        const box = text.getBoundingClientRect();
+        return (
+          grip.left < box.right && box.left < grip.right && grip.top < box.bottom && box.top < grip.bottom
+        );
+      })
+      .map((text) => text.textContent ?? "");
+  }
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await page.viewport(390, 844);
+  });
+
+  it.each([320, 412])(
+    "at %i px stays clear of every row text, idle, moving and dragged, and hides while the list rests",
+    async (width) => {
+      await page.viewport(width, 800);
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      await open(withParams({ trade_volume: "90000" }));
+      await expect.element(thumb()).toBeInTheDocument();
+      expect(opacity()).toBe("0");
+      expect(coveredTexts()).toEqual([]);
+
+      // The list moves: the thumb comes up beside the rows, and fades 1.5 s after the list stops.
+      scrollerElement().scrollTop = 20_000;
+      await expect.poll(opacity).toBe("1");
+      expect(rowsInView().length).toBeGreaterThan(5);
+      expect(coveredTexts()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1400);
+      expect(opacity()).toBe("1");
+      await vi.advanceTimersByTimeAsync(100);
+      await expect.poll(opacity).toBe("0");
+
+      // Dragged to the middle and held: it stays up, still beside the texts, until 1.5 s after release.
+      const grip = thumb().element().getBoundingClientRect();
+      const list = scrollerElement().getBoundingClientRect();
+      const at = { bubbles: true, clientX: grip.left + grip.width / 2, pointerId: 1, isPrimary: true };
+      thumb()
+        .element()
+        .dispatchEvent(new PointerEvent("pointerdown", { ...at, clientY: grip.top + 5 }));
+      thumb()
+        .element()
+        .dispatchEvent(new PointerEvent("pointermove", { ...at, clientY: list.top + list.height / 2 }));
+      await expect.poll(opacity).toBe("1");
+      await expect.poll(() => Number(rowsInView()[0]?.[0])).toBeGreaterThan(40_000);
+      expect(coveredTexts()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(opacity()).toBe("1");
+      thumb()
+        .element()
+        .dispatchEvent(new PointerEvent("pointerup", { ...at, clientY: list.top + list.height / 2 }));
+      await vi.advanceTimersByTimeAsync(1500);
+      await expect.poll(opacity).toBe("0");
+
+      // A finger landing on the list's right edge brings it up too; one elsewhere does not.
+      const row = list.top + list.height / 3;
+      scrollerElement().dispatchEvent(
+        new PointerEvent("pointerdown", { bubbles: true, clientX: list.left + 40, clientY: row }),
+      );
+      await vi.advanceTimersByTimeAsync(200);
+      expect(opacity()).toBe("0");
+      scrollerElement().dispatchEvent(
+        new PointerEvent("pointerdown", { bubbles: true, clientX: list.right - 6, clientY: row }),
+      );
+      await expect.poll(opacity).toBe("1");
+      expect(coveredTexts()).toEqual([]);
+    },
+  );
+
   it("reaches any trade of a long list by keys and by one drag, telling the trade number", async () => {
     await open(withParams({ trade_volume: "90000" }));
-    await expect.element(thumb()).toBeVisible();
+    // Hidden while the list rests, it is there to be reached by Tab and by a finger on the edge.
+    await expect.element(thumb()).toBeInTheDocument();
     await expect.element(thumb()).toHaveAttribute("aria-valuenow", "1");
 
     thumb().element().focus();

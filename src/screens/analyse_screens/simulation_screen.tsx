@@ -4,18 +4,20 @@ import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { tooManyTradesText } from "../../services/run_budget.ts";
+import type { TradeRunData } from "../../services/trade_records.ts";
 import { useAvailableSize } from "../widgets/available_size.ts";
 import type { BodyLimits } from "../widgets/body_limits.ts";
 import { loadChartCode, warmUpCharts } from "../widgets/chart_code.ts";
 import { CommonWidgets, type HeaderOptions } from "../widgets/comon_widgets.tsx";
 import { SimulationDataList } from "../widgets/data_list_widgets/simulation_datalist.tsx";
-import { SimulationWidgets } from "../widgets/simulation_widgets.tsx";
+import { RunProgress, SimulationWidgets } from "../widgets/simulation_widgets.tsx";
 import { planRun, runInWorker, type WorkerFactory } from "./simulation_run.ts";
 
 /** Where the page's run stands. */
 type RunState =
-  | { readonly kind: "done"; readonly data: SimulationPageData<ReactElement> }
-  | { readonly kind: "running"; readonly tradeCount: number; readonly done: number }
+  /** `run`: the run's own arrays, from which Save makes its file off this thread. */
+  | { readonly kind: "done"; readonly data: SimulationPageData<ReactElement>; readonly run?: TradeRunData }
+  | { readonly kind: "running"; readonly tradeCount: number }
   | { readonly kind: "message"; readonly text: string };
 
 const noSize: BodyLimits = { width: 0, height: 0 };
@@ -24,10 +26,16 @@ const noSize: BodyLimits = { width: 0, height: 0 };
 function openingState(params: AnalysisParams, memoryGiB: number | undefined): RunState {
   const plan = planRun(params, memoryGiB);
   switch (plan.kind) {
-    case "here":
-      return { kind: "done", data: new SimulationDataList(params, noSize).getList() };
+    case "here": {
+      const data = new SimulationDataList(params, noSize).getList();
+      const { ballance, ballance_change: changes } = data[2];
+      // A run made here holds its balances and changes as doubles.
+      return ballance instanceof Float64Array && changes instanceof Float64Array
+        ? { kind: "done", data, run: { kind: "doubles", ballance, changes } }
+        : { kind: "done", data };
+    }
     case "worker":
-      return { kind: "running", tradeCount: plan.tradeCount, done: 0 };
+      return { kind: "running", tradeCount: plan.tradeCount };
     case "too-large":
       return { kind: "message", text: tooManyTradesText(plan.requested, plan.largest) };
   }
@@ -42,6 +50,7 @@ function useSimulationRun(
   params: AnalysisParams,
   memoryGiB: number | undefined,
   makeWorker: WorkerFactory | undefined,
+  progress: RunProgress,
 ): RunState {
   const [state, setState] = useState<RunState>(() => openingState(params, memoryGiB));
   const running = state.kind === "running";
@@ -57,6 +66,7 @@ function useSimulationRun(
           setState({
             kind: "done",
             data: new SimulationDataList(params, noSize).getListOfCompact(outcome.run),
+            run: { kind: "compact", trades: outcome.run.trades.data },
           });
         } else if (outcome.kind === "too-large") {
           setState({ kind: "message", text: tooManyTradesText(outcome.requested, outcome.largest) });
@@ -65,9 +75,9 @@ function useSimulationRun(
         }
       },
       worker.current,
-      (done) => setState((now) => (now.kind === "running" ? { ...now, done } : now)),
+      (done) => progress.setDone(done),
     );
-  }, [running, params, live]);
+  }, [running, params, live, progress]);
   return state;
 }
 
@@ -89,8 +99,9 @@ export function SimulationScreen({
   const platform = usePlatform();
   const [header] = useState(() => new CommonWidgets(platform.storage));
   const [widgets] = useState(() => new SimulationWidgets());
+  const [progress] = useState(() => new RunProgress());
   const body = useAvailableSize();
-  const state = useSimulationRun(params, memoryGiB, makeWorker);
+  const state = useSimulationRun(params, memoryGiB, makeWorker, progress);
   const shown = state.kind === "done";
   // Once the first rows are on screen, the chart is readied in idle time for "Push res.".
   useEffect(() => {
@@ -104,6 +115,7 @@ export function SimulationScreen({
     options = {
       whatToSave: 1,
       simulationScreenArgs: data[3],
+      ...(state.run ? { simulationRun: state.run } : {}),
       inputParams: params,
       allDataArgs: data,
       isNextScreen: true,
@@ -114,7 +126,7 @@ export function SimulationScreen({
     options = { isSave: false };
     panel =
       state.kind === "running"
-        ? widgets.getRunningPanel(state.tradeCount, state.done)
+        ? widgets.getRunningPanel(state.tradeCount, progress)
         : widgets.getMessagePanel(state.text);
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
@@ -27,16 +27,42 @@ async function fillAll(texts: readonly string[]) {
 }
 
 const exampleTexts = paramFields.map((field) => workedExample[field.key]);
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Compute's wait runs on the test's clock: each test moves it on as far as it is about.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("parameter form", () => {
-  it("has thirteen empty inputs named by their labels, the switch off, and Compute", async () => {
+  it("has thirteen empty inputs named by their labels and units, the switch off, and Compute", async () => {
     await showForm();
     expect(inputs().all()).toHaveLength(13);
-    for (const [index, field] of paramFields.entries()) {
-      await expect.element(inputs().nth(index)).toHaveAccessibleName(field.label);
+    const names = [
+      "Credit Sholder (val.)",
+      "Trade volume (val.)",
+      "Default ballance ($)",
+      "Min trade risk ($)",
+      "Max trade risk ($)",
+      "Min trade risk (%)",
+      "Max trade risk (%)",
+      "Min WinRate (%)",
+      "Max WinRate (%)",
+      "Min Reward/Risk (val.)",
+      "Max Reward/Risk (val.)",
+      "Maker tax (%)",
+      "Taker tax (%)",
+    ];
+    for (const [index, name] of names.entries()) {
+      await expect.element(inputs().nth(index)).toHaveAccessibleName(name);
       await expect.element(inputs().nth(index)).toHaveValue("");
     }
+    // What the eye reads stays the label alone.
+    expect([...document.querySelectorAll(".rd-field-label")].map((label) => label.textContent)).toEqual(
+      paramFields.map((field) => field.label),
+    );
     await expect.element(simulate()).not.toBeChecked();
     await expect.element(compute()).toBeVisible();
   });
@@ -46,8 +72,17 @@ describe("parameter form", () => {
     await userEvent.click(compute());
     await expect.element(page.getByText("Enter value!").nth(12)).toBeVisible();
     expect(page.getByText("Enter value!").all()).toHaveLength(13);
-    await wait(1300);
+    await vi.advanceTimersByTimeAsync(1300);
     expect(nav.calls).toEqual([]);
+  });
+
+  it("keeps each input's unit in its name while Enter value! stands in its caption's place", async () => {
+    await showForm();
+    await userEvent.click(compute());
+    await expect.element(page.getByText("Enter value!").nth(12)).toBeVisible();
+    await expect.element(inputs().nth(3)).toHaveAccessibleName("Min trade risk ($)");
+    await expect.element(inputs().nth(5)).toHaveAccessibleName("Min trade risk (%)");
+    await expect.element(inputs().nth(5)).toHaveAccessibleDescription("Enter value!");
   });
 
   it("keeps a message until the next Compute, which clears the ones now filled", async () => {
@@ -64,9 +99,10 @@ describe("parameter form", () => {
     const { nav } = await showForm();
     await fillAll(exampleTexts);
     await userEvent.click(compute());
-    await wait(500);
+    await vi.advanceTimersByTimeAsync(500);
     expect(nav.calls).toEqual([]);
-    await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(1);
+    await vi.advanceTimersByTimeAsync(500);
+    await expect.poll(() => nav.calls.length).toBe(1);
     expect(nav.calls[0]).toEqual({ op: "push", name: "/analyse_screen", arg: workedExample });
     expect(page.getByText("Enter value!").all()).toHaveLength(0);
   });
@@ -75,7 +111,8 @@ describe("parameter form", () => {
     const { nav } = await showForm();
     await fillAll(paramFields.map((_, index) => (index < 2 ? "0".repeat(30) : index % 2 ? "." : "0")));
     await userEvent.click(compute());
-    await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect.poll(() => nav.calls.length).toBe(1);
     expect(nav.calls[0]?.arg).toMatchObject({ credit_sholder: "0".repeat(30), default_ballance: "0" });
   });
 
@@ -85,7 +122,8 @@ describe("parameter form", () => {
     await userEvent.click(compute());
     await userEvent.click(simulate());
     expect(providers.isSimulate.isSimulate).toBe(true);
-    await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect.poll(() => nav.calls.length).toBe(1);
     expect(nav.calls[0]?.name).toBe("/simulate_screen");
   });
 
@@ -109,7 +147,7 @@ describe("parameter form", () => {
     await fillAll(exampleTexts);
     await userEvent.click(compute());
     nav.inPlace = false;
-    await wait(1400);
+    await vi.advanceTimersByTimeAsync(1400);
     expect(nav.calls).toEqual([]);
   });
 
@@ -118,7 +156,8 @@ describe("parameter form", () => {
     await fillAll(exampleTexts);
     await userEvent.click(compute());
     await userEvent.click(compute());
-    await expect.poll(() => nav.calls.length, { timeout: 3000 }).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect.poll(() => nav.calls.length).toBe(2);
     expect(nav.calls[1]?.arg).toEqual(nav.calls[0]?.arg);
   });
 });

@@ -5,6 +5,7 @@ import { useListen, useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { ComputeDataList } from "../widgets/data_list_widgets/compute_datalist.tsx";
 import { Icon } from "../widgets/icons.tsx";
+import { ImportChip } from "../widgets/import_chip.tsx";
 import { Switch } from "../widgets/switch.tsx";
 
 /**
@@ -57,8 +58,9 @@ export function ComputeScreen() {
 
   return (
     <>
-      <div className="rd-form-top" aria-hidden="true">
+      <div className="rd-form-top">
         <Icon name="trendingUp" />
+        <ImportChip />
       </div>
       <div
         className="rd-panel"

@@ -5,7 +5,7 @@ import { TabHarness } from "../../../tests/support/tab_harness.tsx";
 import { createProviders, type Providers } from "../../main/providers.ts";
 import { TradeVolumeScreen } from "./trade_volume_screen.tsx";
 
-const modeSwitch = () => page.getByRole("switch", { name: "Risk ($)" });
+const modeSwitch = () => page.getByRole("switch", { name: "Compute risk from volume" });
 const first = (label: string) => page.getByRole("textbox", { name: label });
 const percent = () => page.getByRole("textbox", { name: "Risk per trade (%)" });
 const compute = () => page.getByRole("button", { name: "Compute" });

@@ -21,6 +21,9 @@ export const loadChartCode = loadOnce(() => import("./balance_chart.ts"));
 /** The odds page's fan chart's code. */
 export const loadOddsChartCode = loadOnce(() => import("./odds_chart.ts"));
 
+/** The trade-history import's equity line and histogram. */
+export const loadImportChartCode = loadOnce(() => import("./import_charts.ts"));
+
 const loadChartKit = loadOnce(() => import("./chart_kit.ts"));
 
 /** Resolves when the page is idle (soon after, where the browser cannot tell); `signal` cancels. */

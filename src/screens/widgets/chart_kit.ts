@@ -21,6 +21,14 @@ function axisText(value: number): string {
 }
 
 /**
+ * The x axis counts trades: only whole trade numbers are labelled. A zoomed window ends between two
+ * trades, and the axis would label that end with a fraction ("5.3").
+ */
+function tradeNumberText(value: number): string {
+  return Number.isInteger(value) ? String(value) : "";
+}
+
+/**
  * ECharts draws a flat typed array of (x, y) pairs with two `dimensions` fastest (its "typed
  * array" source), which its option types list only for datasets; this is that array as the
  * series' data.
@@ -58,7 +66,7 @@ export function chartFrame(zoom: DataZoomComponentOption): ChartOption {
       type: "value",
       scale: true,
       minInterval: 1,
-      axisLabel: { formatter: axisText, hideOverlap: true },
+      axisLabel: { formatter: tradeNumberText, hideOverlap: true },
       splitLine: { show: false },
     },
     yAxis: { type: "value", scale: true, axisLabel: { formatter: axisText } },

@@ -8,9 +8,15 @@ import {
   RecordingNav,
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
+import { saveDelay } from "../../main/clock.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
-import type { SimulationPageData } from "../../models/simulation_page_data.ts";
-import { CommonWidgets, type HeaderOptions } from "./comon_widgets.tsx";
+import type { RowTexts, SimulationPageData } from "../../models/simulation_page_data.ts";
+import type { FileShare } from "../../platform/storage_port.ts";
+import { CompactTrades, winBits } from "../../services/compact_trades.ts";
+import { csvText } from "../../services/save_csv_path.ts";
+import { compactRowTexts } from "../../services/simulation_rows.ts";
+import { tradeRecords } from "../../services/trade_records.ts";
+import { CommonWidgets, type Delay, type HeaderOptions } from "./comon_widgets.tsx";
 
 function Header({
   nav,
@@ -32,15 +38,35 @@ function Header({
   );
 }
 
-async function showHeader(options: HeaderOptions, storage = new MemoryStorage(), log: string[] = []) {
+/** Save's pause as the test runs it: it records how long the header asked for and ends on `release`. */
+class HeldDelay {
+  readonly asked: number[] = [];
+  readonly #waiting: Array<() => void> = [];
+  readonly delay: Delay = (ms) => {
+    this.asked.push(ms);
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  };
+
+  /** Ends every pause begun so far. */
+  release(): void {
+    for (const end of this.#waiting.splice(0)) end();
+  }
+}
+
+async function showHeader(
+  options: HeaderOptions,
+  storage = new MemoryStorage(),
+  log: string[] = [],
+  pause = new HeldDelay(),
+) {
   const nav = new RecordingNav();
-  const header = new CommonWidgets(storage, { log: (line) => log.push(line) });
+  const header = new CommonWidgets(storage, { log: (line) => log.push(line), delay: pause.delay });
   await render(
     <PageHarness nav={nav} platform={testPlatform(storage)}>
       <Header nav={nav} header={header} options={options} />
     </PageHarness>,
   );
-  return { nav, storage, log };
+  return { nav, storage, log, pause };
 }
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
@@ -74,8 +100,7 @@ describe("screen header", () => {
   });
 
   it("saves after a second with a Saving... box that leaves the page usable, then names the file", async () => {
-    const { storage } = await showHeader({ whatToSave: 0, computeScreenArgs: report });
-    const started = performance.now();
+    const { storage, pause } = await showHeader({ whatToSave: 0, computeScreenArgs: report });
     await userEvent.click(button("Save"));
     const saving = page.getByText("Saving...");
     await expect.element(saving).toBeVisible();
@@ -83,10 +108,12 @@ describe("screen header", () => {
     await userEvent.click(page.getByRole("button", { name: /^Behind/ }));
     await expect.element(page.getByRole("button", { name: "Behind 1" })).toBeVisible();
     expect(storage.files.size).toBe(0);
+    expect(pause.asked).toEqual([saveDelay]);
+    expect(saveDelay).toBe(1000);
 
+    pause.release();
     const message = page.getByText("File saved to: /storage/emulated/0/Download/compute_results.csv");
     await expect.element(message, { timeout: 5000 }).toBeVisible();
-    expect(performance.now() - started).toBeGreaterThanOrEqual(1000);
     await expect.element(saving).not.toBeInTheDocument();
     expect(storage.text("/storage/emulated/0/Download/compute_results.csv")).toBe(
       "average_trade_risk,win_trades\n15.0,45.0",
@@ -101,8 +128,10 @@ describe("screen header", () => {
       seen.push(`${loading ? "L" : "-"}${toast ? "T" : "-"}`);
     });
     observer.observe(document.body, { childList: true, subtree: true });
-    await showHeader({ whatToSave: 0, computeScreenArgs: report });
+    const { pause } = await showHeader({ whatToSave: 0, computeScreenArgs: report });
     await userEvent.click(button("Save"));
+    await expect.element(page.getByText("Saving...")).toBeVisible();
+    pause.release();
     await expect.element(page.getByText(/^File saved to: /), { timeout: 5000 }).toBeVisible();
     observer.disconnect();
     expect(seen).toContain("L-");
@@ -115,9 +144,10 @@ describe("screen header", () => {
     ["a failed write", "/data/app", "disk full", "File save error: disk full"],
   ])("after %s shows no message and logs one line", async (_case, directory, failure, line) => {
     const storage = new MemoryStorage(directory, failure === null ? undefined : new Error(failure));
-    const { log } = await showHeader({ whatToSave: 0, computeScreenArgs: report }, storage);
+    const { log, pause } = await showHeader({ whatToSave: 0, computeScreenArgs: report }, storage);
     await userEvent.click(button("Save"));
     await expect.element(page.getByText("Saving...")).toBeVisible();
+    pause.release();
     await expect.element(page.getByText("Saving..."), { timeout: 5000 }).not.toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 300));
     await expect.element(page.getByText(/File saved to/)).not.toBeInTheDocument();
@@ -127,11 +157,112 @@ describe("screen header", () => {
   it("writes the whole file again on a second Save pressed while the first runs", async () => {
     const storage = new MemoryStorage();
     const writes = vi.spyOn(storage, "writeFile");
-    await showHeader({ whatToSave: 2, resultScreenArgs: { trade_volume: "4" } }, storage);
+    const { pause } = await showHeader({ whatToSave: 2, resultScreenArgs: { trade_volume: "4" } }, storage);
     await userEvent.click(button("Save"));
     await userEvent.click(button("Save"));
+    // Both presses wait their own pause: the second is not swallowed by the first.
+    expect(pause.asked).toEqual([saveDelay, saveDelay]);
+    pause.release();
     await expect.poll(() => writes.mock.calls.length, { timeout: 5000 }).toBe(2);
     expect(storage.text("/storage/emulated/0/Download/simulate_results.csv")).toBe("trade_volume\n4");
     await expect.element(page.getByText("Saving..."), { timeout: 3000 }).not.toBeInTheDocument();
+  });
+});
+
+describe("the header's Save of a long run, its refusal and its Share", () => {
+  it("writes a run's trade list from its own arrays, byte for byte the list's text", async () => {
+    const count = 20_000;
+    const wins = winBits(count);
+    for (let i = 0; i < count; i++) if (i % 3 === 0) wins[i >> 3] = (wins[i >> 3] ?? 0) | (1 << (i & 7));
+    const trades = CompactTrades.fromWins(1000, -10.07, 20.13, wins, count);
+    const rows = compactRowTexts(new CompactTrades(trades.data));
+    const storage = new MemoryStorage();
+    const { pause } = await showHeader(
+      { whatToSave: 1, simulationScreenArgs: rows, simulationRun: { kind: "compact", trades: trades.data } },
+      storage,
+      [],
+    );
+    await userEvent.click(button("Save"));
+    // The one-second pause ends at once: these tests are about what comes after it.
+    pause.release();
+    const path = "/storage/emulated/0/Download/simulate_data_results.csv";
+    await expect.element(page.getByText(`File saved to: ${path}`, { exact: true })).toBeVisible();
+    expect(storage.text(path)).toBe(csvText({ rezults: tradeRecords(rows) }));
+  });
+
+  it("refuses at once a file larger than the platform delivers, with its size, and writes nothing", async () => {
+    const storage = Object.assign(new MemoryStorage(), { largestFile: () => 50 });
+    const rows: RowTexts[] = [["1", "win", "1020", "20", "0"]];
+    const log: string[] = [];
+    const { pause } = await showHeader({ whatToSave: 1, simulationScreenArgs: rows }, storage, log);
+    await userEvent.click(button("Save"));
+    // The one-second pause ends at once: these tests are about what comes after it.
+    pause.release();
+    await expect
+      .element(
+        page.getByText(
+          "Too large to save in this browser: about 0.0 GB; the phone app saves up to the free space of the phone's storage",
+        ),
+      )
+      .toBeVisible();
+    await expect.element(page.getByText(/File saved to/)).not.toBeInTheDocument();
+    expect(storage.files.size).toBe(0);
+    expect(log[1]).toMatch(
+      /^File save error: the file would be \d+ bytes, more than the 50 this platform saves$/,
+    );
+  });
+
+  it("puts Share on the saved message where the platform can share, and shares the file on a tap", async () => {
+    const shared: string[] = [];
+    const share: FileShare = async () => {
+      shared.push("shared");
+    };
+    const storage = Object.assign(new MemoryStorage(), { shareOf: async () => share });
+    const { pause } = await showHeader(
+      { whatToSave: 2, resultScreenArgs: { trade_volume: "4" } },
+      storage,
+      [],
+    );
+    expect(shared).toEqual([]);
+    await userEvent.click(button("Save"));
+    // The one-second pause ends at once: these tests are about what comes after it.
+    pause.release();
+    const message = page.getByText("File saved to: /storage/emulated/0/Download/simulate_results.csv", {
+      exact: true,
+    });
+    await expect.element(message).toBeVisible();
+    await userEvent.click(button("Share"));
+    expect(shared).toEqual(["shared"]);
+  });
+
+  it("shows no Share where the platform cannot share", async () => {
+    const { pause } = await showHeader(
+      { whatToSave: 2, resultScreenArgs: { trade_volume: "4" } },
+      new MemoryStorage(),
+      [],
+    );
+    await userEvent.click(button("Save"));
+    // The one-second pause ends at once: these tests are about what comes after it.
+    pause.release();
+    await expect.element(page.getByText(/^File saved to: /)).toBeVisible();
+    await expect.element(button("Share")).not.toBeInTheDocument();
+  });
+
+  it("logs a share the user cancels and keeps the message as it is", async () => {
+    const log: string[] = [];
+    const storage = Object.assign(new MemoryStorage(), {
+      shareOf: async (): Promise<FileShare> => () => Promise.reject(new Error("Share canceled")),
+    });
+    const { pause } = await showHeader(
+      { whatToSave: 2, resultScreenArgs: { trade_volume: "4" } },
+      storage,
+      log,
+    );
+    await userEvent.click(button("Save"));
+    // The one-second pause ends at once: these tests are about what comes after it.
+    pause.release();
+    await userEvent.click(button("Share"));
+    await expect.poll(() => log.at(-1)).toBe("File share error: Share canceled");
+    await expect.element(page.getByText(/^File saved to: /)).toBeVisible();
   });
 });

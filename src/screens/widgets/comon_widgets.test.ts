@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { RowTexts } from "../../models/simulation_page_data.ts";
 import { type CsvMap, csvBytes, csvText, csvValueText } from "../../services/save_csv_path.ts";
-import { saveTarget, tradeRecords } from "./comon_widgets.tsx";
+import { saveTarget, tooLargeText, tradeRecords } from "./comon_widgets.tsx";
 
 function fileText(data: CsvMap | undefined): string | undefined {
   return data && csvText(data);
@@ -66,5 +66,30 @@ describe("the trade records' text made without a record object", () => {
       expect(fast.textOf?.(index)).toBe(csvValueText(fast.get(index)));
     }
     expect(csvBytes({ rezults: fast }, 4096)).toEqual(csvBytes({ rezults: plain }, 4096));
+  });
+});
+
+describe("the message of a Save too large for the browser", () => {
+  it.each([
+    [5.03e9, "about 5.0 GB"],
+    [2_050_000_001, "about 2.1 GB"],
+    [107.4e9, "about 107.4 GB"],
+  ])("names %d bytes as %s", (size, about) => {
+    expect(tooLargeText(size)).toBe(
+      `Too large to save in this browser: ${about}; the phone app saves up to the free space of the phone's storage`,
+    );
+  });
+});
+
+describe("what Save writes of a run held as arrays", () => {
+  it("carries the run along with the row texts, for the file to be made from its arrays", () => {
+    const run = {
+      kind: "doubles",
+      ballance: new Float64Array([1020]),
+      changes: new Float64Array([20]),
+    } as const;
+    const target = saveTarget({ whatToSave: 1, simulationScreenArgs: rows.slice(0, 1), simulationRun: run });
+    expect(target?.run).toBe(run);
+    expect(saveTarget({ whatToSave: 2, resultScreenArgs: {}, simulationRun: run })?.run).toBeUndefined();
   });
 });

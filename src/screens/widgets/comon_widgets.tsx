@@ -4,16 +4,23 @@ import { useOverlayLayer } from "../../main/overlay_layer.tsx";
 import type { PageNav } from "../../main/page_stack.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { IndexedList, RowTexts, SimulationPageData } from "../../models/simulation_page_data.ts";
-import type { StoragePort } from "../../services/save_csv_path.ts";
+import type { StoragePort } from "../../platform/storage_port.ts";
+import { errorText } from "../../services/error_text.ts";
 import {
-  type CsvIndexedList,
   type CsvMap,
-  type CsvValue,
+  csvFileMaker,
   type DebugLog,
+  type FileMaker,
   PathFileManager,
+  type SaveOutcome,
+  type SavePause,
 } from "../../services/save_csv_path.ts";
+import { type TradeRunData, tradeRecords } from "../../services/trade_records.ts";
 import { Icon } from "./icons.tsx";
 import { framePause } from "./save_pause.ts";
+import { type SaveWorkerFactory, workerFileMaker } from "./save_worker_maker.ts";
+
+export { tradeRecords } from "../../services/trade_records.ts";
 
 /** The named options of the header; every one may be left out. */
 export interface HeaderOptions {
@@ -33,6 +40,11 @@ export interface HeaderOptions {
   readonly resultScreenArgs?: CsvMap;
   /** The row texts of a simulation, written when `whatToSave` is 1. */
   readonly simulationScreenArgs?: IndexedList<RowTexts> | readonly RowTexts[];
+  /**
+   * The arrays of the run whose row texts `simulationScreenArgs` are: when given, its file is
+   * made from them in a worker, byte for byte the file of the row texts.
+   */
+  readonly simulationRun?: TradeRunData;
   /** 0 the report, 1 the trade list, 2 the summary; any other value writes nothing. */
   readonly whatToSave?: number;
   /**
@@ -47,12 +59,20 @@ export interface HeaderOptions {
 export interface SaveTarget {
   readonly data: CsvMap;
   readonly fileName: string;
+  /** The run whose trade list `data` is, to make the file from its arrays. */
+  readonly run?: TradeRunData;
 }
 
 /** Waits `ms` milliseconds; the page stays responsive meanwhile. */
 export type Delay = (ms: number) => Promise<void>;
 
 const realDelay: Delay = wait;
+
+/** How the header makes a file: here for a map, in a worker for a run's trade list. */
+interface FileMakers {
+  readonly pause: SavePause;
+  readonly makeSaveWorker?: SaveWorkerFactory;
+}
 
 /**
  * The header builder of one page: each page makes one when it is created and keeps it, and with
@@ -61,47 +81,33 @@ const realDelay: Delay = wait;
 export class CommonWidgets {
   readonly #fileManager: PathFileManager;
   readonly #delay: Delay;
+  readonly #makers: FileMakers;
+  readonly #log: DebugLog;
 
-  constructor(storage: StoragePort, options: { log?: DebugLog; delay?: Delay } = {}) {
-    this.#fileManager = new PathFileManager(storage, options.log, { pause: framePause() });
+  constructor(
+    storage: StoragePort,
+    options: { log?: DebugLog; delay?: Delay; makeSaveWorker?: SaveWorkerFactory } = {},
+  ) {
+    const pause = framePause();
+    this.#log = options.log ?? ((line) => console.debug(line));
+    this.#fileManager = new PathFileManager(storage, this.#log, { pause });
     this.#delay = options.delay ?? realDelay;
+    this.#makers = options.makeSaveWorker ? { pause, makeSaveWorker: options.makeSaveWorker } : { pause };
   }
 
   /** The header row of the page that `nav` belongs to. */
   getHeaderwWidget(nav: PageNav, options: HeaderOptions = {}): ReactElement {
-    return <ScreenHeader nav={nav} options={options} fileManager={this.#fileManager} delay={this.#delay} />;
+    return (
+      <ScreenHeader
+        nav={nav}
+        options={options}
+        fileManager={this.#fileManager}
+        delay={this.#delay}
+        makers={this.#makers}
+        log={this.#log}
+      />
+    );
   }
-}
-
-/**
- * The trade records of the "simulate_data_results" file, one map of five texts per row. Each is
- * made when the file writer reads it, so a long run is saved without a record object per trade.
- */
-export function tradeRecords(rows: IndexedList<RowTexts> | readonly RowTexts[]): CsvIndexedList {
-  const at = "get" in rows ? (index: number) => rows.get(index) : (index: number) => rows[index];
-  const rowAt = (index: number): RowTexts => {
-    const row = at(index);
-    if (row === undefined) throw new Error(`No row texts for trade ${index + 1}`);
-    return row;
-  };
-  return {
-    length: rows.length,
-    get(index: number): CsvValue {
-      const row = rowAt(index);
-      return {
-        trade_num: row[0],
-        win_lose: row[1],
-        ballance: row[2],
-        ballance_change: row[3],
-        lose_serie: row[4],
-      };
-    },
-    // The record's text straight from the row: a saved run of millions makes no object per trade.
-    textOf(index: number): string {
-      const row = rowAt(index);
-      return `{trade_num: ${row[0]}, win_lose: ${row[1]}, ballance: ${row[2]}, ballance_change: ${row[3]}, lose_serie: ${row[4]}}`;
-    },
-  };
 }
 
 /** What Save writes: the map and the file name, or nothing for an unknown choice. */
@@ -112,11 +118,13 @@ export function saveTarget(options: HeaderOptions): SaveTarget | null {
       return options.computeScreenArgs
         ? { data: options.computeScreenArgs, fileName: "compute_results" }
         : null;
-    case 1:
-      return {
+    case 1: {
+      const target = {
         data: { rezults: tradeRecords(options.simulationScreenArgs ?? []) },
         fileName: "simulate_data_results",
       };
+      return options.simulationRun ? { ...target, run: options.simulationRun } : target;
+    }
     case 2:
       return options.resultScreenArgs
         ? { data: options.resultScreenArgs, fileName: "simulate_results" }
@@ -126,16 +134,34 @@ export function saveTarget(options: HeaderOptions): SaveTarget | null {
   }
 }
 
+function fileMakerOf(target: SaveTarget, makers: FileMakers): FileMaker {
+  return target.run
+    ? workerFileMaker(target.run, makers.makeSaveWorker)
+    : csvFileMaker(target.data, makers.pause);
+}
+
+/** The message of a Save refused before writing: a browser cannot be trusted with a file that large. */
+export function tooLargeText(size: number): string {
+  return (
+    `Too large to save in this browser: about ${(size / 1e9).toFixed(1)} GB; ` +
+    "the phone app saves up to the free space of the phone's storage"
+  );
+}
+
 function ScreenHeader({
   nav,
   options,
   fileManager,
   delay,
+  makers,
+  log,
 }: {
   nav: PageNav;
   options: HeaderOptions;
   fileManager: PathFileManager;
   delay: Delay;
+  makers: FileMakers;
+  log: DebugLog;
 }) {
   const overlays = useOverlayLayer();
   const isBack = options.isBack ?? true;
@@ -144,20 +170,32 @@ function ScreenHeader({
 
   const save = async () => {
     const showing = overlays.showLoading("Saving...");
-    let saved = false;
-    let path = "";
+    let outcome: SaveOutcome = { kind: "failed" };
     try {
       await delay(saveDelay);
       const target = typeof options.saveData === "function" ? await options.saveData() : saveTarget(options);
-      if (target) [saved, path] = await fileManager.saveData(target.data, target.fileName);
+      if (target) outcome = await fileManager.saveFile(fileMakerOf(target, makers), target.fileName);
     } catch (error) {
       // Data of the wrong kind: nothing is shown, the error goes to the error log.
       console.error(error);
-      saved = false;
     }
     await showing;
     await overlays.hideLoading();
-    if (saved) await overlays.showSnack(`File saved to: ${path}`);
+    if (outcome.kind === "saved") {
+      const share = outcome.share;
+      await overlays.showSnack(
+        `File saved to: ${outcome.location}`,
+        share && {
+          label: "Share",
+          run: () => {
+            // A share the user cancels, or one the system refuses, changes nothing on screen.
+            share().catch((error: unknown) => log(`File share error: ${errorText(error)}`));
+          },
+        },
+      );
+    } else if (outcome.kind === "too-large") {
+      await overlays.showSnack(tooLargeText(outcome.size));
+    }
   };
 
   return (

@@ -1,4 +1,5 @@
-import { type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
+import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
+import { after, fastScrollFade } from "../../main/clock.ts";
 import { fractionOfRow, isThumbKey, rowAfterKey, rowAtFraction } from "../../services/fast_scroll.ts";
 import { wholeNumberText } from "../../services/number_text.ts";
 
@@ -6,10 +7,52 @@ import { wholeNumberText } from "../../services/number_text.ts";
 const thumbHeight = 44;
 
 /**
+ * Whether the thumb is on screen: from the moment the list moves, or a finger lands on its edge
+ * strip, the thumb is focused or dragged, until `fastScrollFade` after the last of these, as
+ * phones' own fast scrollers do. A list left alone shows its rows only.
+ */
+function useShownWhileUsed(track: HTMLDivElement | null) {
+  const [shown, setShown] = useState(false);
+  const busy = useRef({ held: false, focused: false });
+  // Each wake-up counts; a fade is due only if no later one came. (The app's waits are never cancelled.)
+  const wakeUps = useRef(0);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const wake = useCallback(() => {
+    wakeUps.current += 1;
+    const count = wakeUps.current;
+    setShown(true);
+    after(fastScrollFade, () => {
+      const { held, focused } = busy.current;
+      if (mounted.current && wakeUps.current === count && !held && !focused) setShown(false);
+    });
+  }, []);
+
+  // A finger on the list's edge strip brings the thumb up, as a scroll would.
+  useEffect(() => {
+    const area = track?.parentElement;
+    if (!track || !area) return;
+    const onPointerDown = (event: globalThis.PointerEvent) => {
+      if (event.clientX >= track.getBoundingClientRect().left) wake();
+    };
+    area.addEventListener("pointerdown", onPointerDown, { passive: true });
+    return () => area.removeEventListener("pointerdown", onPointerDown);
+  }, [track, wake]);
+
+  return { shown, wake, busy };
+}
+
+/**
  * The fast-scroll thumb at the right edge of a long list, as phone lists have: dragging it moves
  * the list's top row along the whole list (its bubble shows the trade number it is at), and as a
- * slider it answers Page Up/Down, Home/End and the arrow keys. It lies over the list's edge and
- * takes no room from the rows.
+ * slider it answers Page Up/Down, Home/End and the arrow keys. It shows while the list is used and
+ * stands in the rows' right inner margin, narrower than it, so it never covers a row's text.
  */
 export function FastScrollThumb({
   rowCount,
@@ -26,26 +69,47 @@ export function FastScrollThumb({
   /** Shows `row` (from 0) at the top of the list. */
   onGoTo: (row: number) => void;
 }) {
-  const track = useRef<HTMLDivElement>(null);
+  const [track, setTrack] = useState<HTMLDivElement | null>(null);
   const [dragging, setDragging] = useState(false);
-  // Moves can come before the re-render that shows the drag has begun.
-  const held = useRef(false);
+  const { shown, wake, busy } = useShownWhileUsed(track);
   const travel = Math.max(0, trackHeight - thumbHeight);
   const shownTop = Math.round(topRow);
   const thumbTop = fractionOfRow(topRow, rowCount, rowsPerScreen) * travel;
 
+  // Every move of the list, whoever made it, shows the thumb; the list as it opens does not.
+  const lastTop = useRef(topRow);
+  useEffect(() => {
+    if (lastTop.current === topRow) return;
+    lastTop.current = topRow;
+    wake();
+  }, [topRow, wake]);
+
   const goToPointer = (event: PointerEvent<HTMLDivElement>) => {
-    const box = track.current?.getBoundingClientRect();
+    const box = track?.getBoundingClientRect();
     if (!box || travel <= 0) return;
     // The thumb's middle follows the finger.
     const fraction = (event.clientY - box.top - thumbHeight / 2) / travel;
     onGoTo(rowAtFraction(fraction, rowCount, rowsPerScreen));
   };
 
+  const release = () => {
+    busy.current.held = false;
+    setDragging(false);
+    wake();
+  };
+
+  const className = [
+    "rd-fast-thumb",
+    shown ? "rd-fast-thumb-shown" : "",
+    dragging ? "rd-fast-thumb-dragging" : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
+
   return (
-    <div ref={track} className="rd-fast-track">
+    <div ref={setTrack} className="rd-fast-track">
       <div
-        className={dragging ? "rd-fast-thumb rd-fast-thumb-dragging" : "rd-fast-thumb"}
+        className={className}
         role="slider"
         tabIndex={0}
         aria-label="Go to trade"
@@ -55,10 +119,19 @@ export function FastScrollThumb({
         aria-valuenow={shownTop + 1}
         aria-valuetext={`Trade ${wholeNumberText(shownTop + 1)} of ${wholeNumberText(rowCount)}`}
         style={{ transform: `translateY(${thumbTop}px)`, height: `${thumbHeight}px` }}
+        onFocus={() => {
+          busy.current.focused = true;
+          wake();
+        }}
+        onBlur={() => {
+          busy.current.focused = false;
+          wake();
+        }}
         onPointerDown={(event) => {
           event.preventDefault();
-          held.current = true;
+          busy.current.held = true;
           setDragging(true);
+          wake();
           // The thumb keeps the finger when it leaves the thumb's narrow strip.
           if (event.currentTarget.isConnected && event.isPrimary) {
             try {
@@ -69,16 +142,10 @@ export function FastScrollThumb({
           }
         }}
         onPointerMove={(event) => {
-          if (held.current) goToPointer(event);
+          if (busy.current.held) goToPointer(event);
         }}
-        onPointerUp={() => {
-          held.current = false;
-          setDragging(false);
-        }}
-        onPointerCancel={() => {
-          held.current = false;
-          setDragging(false);
-        }}
+        onPointerUp={release}
+        onPointerCancel={release}
         onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
           if (!isThumbKey(event.key)) return;
           event.preventDefault();

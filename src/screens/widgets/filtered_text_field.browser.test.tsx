@@ -23,7 +23,7 @@ function Field({ error, onText }: { error?: string | null; onText?: (text: strin
   );
 }
 
-const input = () => page.getByRole("textbox", { name: "Min trade risk" });
+const input = () => page.getByRole("textbox", { name: "Min trade risk (%)" });
 
 describe("FilteredTextField", () => {
   it("shows its label inside while empty and unfocused, the hint once focused, and the caption under it", async () => {
@@ -34,9 +34,9 @@ describe("FilteredTextField", () => {
     await expect.element(input()).not.toHaveAttribute("placeholder");
     await userEvent.click(input());
     await expect.element(input()).toHaveAttribute("placeholder", "1");
-    // The label stays the input's name, for screen readers only.
+    // The label, with the caption's unit, stays the input's name, for screen readers only.
     await expect.element(page.getByText("Min trade risk", { exact: true })).toHaveClass("rd-visually-hidden");
-    await expect.element(input()).toHaveAccessibleName("Min trade risk");
+    await expect.element(input()).toHaveAccessibleName("Min trade risk (%)");
   });
 
   it.each([

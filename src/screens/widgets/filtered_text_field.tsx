@@ -1,7 +1,8 @@
 import { type ChangeEvent, type CSSProperties, useId, useState } from "react";
+import { spokenName } from "../../services/calc_form.ts";
 
 export interface FilteredTextFieldProps {
-  /** Shown inside the empty, unfocused input; also the input's accessible name. */
+  /** Shown inside the empty, unfocused input; with the caption's unit, the input's accessible name. */
   readonly label: string;
   /** Shown under the input unless an error stands there in its place. */
   readonly caption?: string;
@@ -36,6 +37,7 @@ export function FilteredTextField({
   const [focused, setFocused] = useState(false);
   const below = error ?? caption ?? "";
   const labelInside = value === "" && !focused;
+  const name = spokenName(label, caption ?? "");
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.currentTarget.value;
@@ -67,6 +69,7 @@ export function FilteredTextField({
           spellCheck={false}
           value={value}
           placeholder={focused ? hint : undefined}
+          aria-label={name === label ? undefined : name}
           aria-describedby={below ? `${id}-below` : undefined}
           aria-invalid={error ? true : undefined}
           onChange={handleChange}

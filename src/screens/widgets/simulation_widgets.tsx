@@ -6,7 +6,10 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
+import { flushSync } from "react-dom";
+import { Observable } from "../../main/observable.ts";
 import type { IndexedList } from "../../models/simulation_page_data.ts";
 import { thumbMinScreens } from "../../services/fast_scroll.ts";
 import { wholeNumberText } from "../../services/number_text.ts";
@@ -17,8 +20,11 @@ import { FastScrollThumb } from "./fast_scroll_thumb.tsx";
 import { ProgressBar } from "./progress_bar.tsx";
 import "./simulation_widgets.css";
 
-/** Rows laid out beyond each end of the viewport, so that a quick scroll shows no blank. */
-const overscan = 4;
+/**
+ * Rows laid out beyond each end of the viewport, so that a quick scroll shows no blank; few, as
+ * the rows of a new place are laid out in the scroll's own frame.
+ */
+const overscan = 2;
 
 /** The builders of the simulation page's list panel. */
 export class SimulationWidgets {
@@ -27,11 +33,11 @@ export class SimulationWidgets {
     return <TradeList size={size} titleRow={titleRow} rows={rows} />;
   }
 
-  /** The panel while a long run is made off the user-interface thread, `done` trades of it so far. */
-  getRunningPanel(tradeCount: number, done = 0): ReactElement {
+  /** The panel while a long run is made off the user-interface thread, `progress` telling how far. */
+  getRunningPanel(tradeCount: number, progress: RunProgress): ReactElement {
     return (
       <div className="rd-sim-status" role="status">
-        <ProgressBar value={tradeCount > 0 ? done / tradeCount : 0} label="Simulation progress" />
+        <RunProgressBar tradeCount={tradeCount} progress={progress} />
         <p>Simulating {wholeNumberText(tradeCount)} trades...</p>
       </div>
     );
@@ -45,6 +51,28 @@ export class SimulationWidgets {
       </div>
     );
   }
+}
+
+/**
+ * How many trades of a run made off the user-interface thread have been played so far: read by
+ * the progress bar alone, so that a note of progress re-renders the bar and not the whole page.
+ */
+export class RunProgress extends Observable {
+  #done = 0;
+
+  get done(): number {
+    return this.#done;
+  }
+
+  setDone(done: number): void {
+    this.#done = done;
+    this.notify();
+  }
+}
+
+function RunProgressBar({ tradeCount, progress }: { tradeCount: number; progress: RunProgress }) {
+  useSyncExternalStore(progress.subscribe, progress.getVersion);
+  return <ProgressBar value={tradeCount > 0 ? progress.done / tradeCount : 0} label="Simulation progress" />;
 }
 
 /**
@@ -64,16 +92,21 @@ function TradeList({
   const listItem = useMemo(() => new ListItem(size), [size]);
   const rowHeight = listItem.rowHeight;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [viewportHeight, setViewportHeight] = useState(0);
+  // The scroller's height as last laid out; before that, the page body's, which it never exceeds,
+  // so that the first rows come with the first layout and no layout is forced to measure it.
+  const [measuredHeight, setMeasuredHeight] = useState<number | null>(null);
+  const viewportHeight = measuredHeight ?? size.height;
   const [, setPosition] = useState(0);
   // The row at the top of the viewport (with its fraction): kept across a change of size.
   const topRow = useRef(0);
+  // The scroller's scrollTop as last read in a scroll event or set here: reading it back after a
+  // change of rows would lay the page out there and then.
+  const knownTop = useRef(0);
 
   useLayoutEffect(() => {
     if (!scroller) return;
-    const measure = () => setViewportHeight(scroller.clientHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
+    // A resize observer is told after the frame's own layout, on mount too.
+    const observer = new ResizeObserver(() => setMeasuredHeight(scroller.clientHeight));
     observer.observe(scroller);
     return () => observer.disconnect();
   }, [scroller]);
@@ -87,17 +120,26 @@ function TradeList({
   useLayoutEffect(() => {
     if (!scroller || rowHeight <= 0) return;
     const realTop = mapping.scrollTo(topRow.current * rowHeight);
-    if (Math.abs(scroller.scrollTop - realTop) >= 1) scroller.scrollTop = realTop;
+    if (Math.abs(knownTop.current - realTop) >= 1) {
+      scroller.scrollTop = realTop;
+      knownTop.current = realTop;
+    }
     setPosition((value) => value + 1);
   }, [mapping, scroller, rowHeight]);
 
   const onScroll = useCallback(
     (event: UIEvent<HTMLDivElement>) => {
       const element = event.currentTarget;
-      const moveTo = mapping.onScroll(element.scrollTop);
-      if (moveTo !== null) element.scrollTop = moveTo;
+      knownTop.current = element.scrollTop;
+      const moveTo = mapping.onScroll(knownTop.current);
+      if (moveTo !== null) {
+        element.scrollTop = moveTo;
+        knownTop.current = moveTo;
+      }
       if (rowHeight > 0) topRow.current = mapping.virtualTop / rowHeight;
-      setPosition((value) => value + 1);
+      // The rows of the new place are laid out in this very frame (a scroll event comes before
+      // the frame's paint): left to a later task, a long jump would show a blank frame first.
+      flushSync(() => setPosition((value) => value + 1));
     },
     [mapping, rowHeight],
   );
@@ -108,7 +150,8 @@ function TradeList({
     (row: number) => {
       if (!scroller || rowHeight <= 0) return;
       topRow.current = row;
-      scroller.scrollTop = mapping.scrollTo(row * rowHeight);
+      knownTop.current = mapping.scrollTo(row * rowHeight);
+      scroller.scrollTop = knownTop.current;
       setPosition((value) => value + 1);
     },
     [scroller, mapping, rowHeight],
@@ -116,14 +159,17 @@ function TradeList({
 
   const [first, end] = visibleRows(mapping, rowHeight, rows.length, overscan);
   const shown: ReactElement[] = [];
+  // A row's slot is its number modulo the rows shown: a row that stays on screen keeps its slot,
+  // and a row coming in takes over the element of one gone, whose texts are merely replaced.
+  const slots = Math.max(1, end - first);
   for (let index = first; index < end; index++) {
     shown.push(
       <li
-        key={index}
+        key={index % slots}
         className="rd-sim-slot"
         aria-posinset={index + 1}
         aria-setsize={rows.length}
-        style={{ transform: `translateY(${index * rowHeight - mapping.offset}px)` }}
+        style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight - mapping.offset}px)` }}
       >
         {listItem.getListItem(rows.get(index))}
       </li>,

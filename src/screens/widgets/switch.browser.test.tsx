@@ -5,8 +5,8 @@ import { render } from "vitest-browser-react";
 import "../../theme/theme.css";
 import { Switch } from "./switch.tsx";
 
-/** A switch named either by its own label or by a text that stands beside it. */
-function Harness({ naming }: { readonly naming: "label" | "labelledBy" }) {
+/** A switch named either by its own label or by its choice, between the texts of its two ends. */
+function Harness({ naming }: { readonly naming: "label" | "name" }) {
   const [on, setOn] = useState(false);
   return (
     <div>
@@ -15,8 +15,8 @@ function Harness({ naming }: { readonly naming: "label" | "labelledBy" }) {
       ) : (
         <>
           <span>Volume ($)</span>
-          <Switch labelledBy="risk-name" checked={on} onChange={setOn} />
-          <span id="risk-name">Risk ($)</span>
+          <Switch name="Compute risk from volume" checked={on} onChange={setOn} />
+          <span>Risk ($)</span>
         </>
       )}
       <output data-testid="state">{on ? "on" : "off"}</output>
@@ -27,7 +27,7 @@ function Harness({ naming }: { readonly naming: "label" | "labelledBy" }) {
 describe("Switch", () => {
   it.each([
     { naming: "label", name: "Simulate" },
-    { naming: "labelledBy", name: "Risk ($)" },
+    { naming: "name", name: "Compute risk from volume" },
   ] as const)("is one switch named $name that a tap and the space key flip", async ({ naming, name }) => {
     await render(<Harness naming={naming} />);
     const control = page.getByRole("switch", { name, exact: true });

@@ -5,15 +5,15 @@ export interface SwitchProps {
   readonly onChange: (checked: boolean) => void;
   /** A visible label before the switch, which also names it and flips it when tapped. */
   readonly label?: string;
-  /** The id of a text elsewhere on the page that names the switch, for a switch without a label. */
-  readonly labelledBy?: string;
+  /** The name of a switch without a label: what it chooses when on. */
+  readonly name?: string;
 }
 
 /**
  * The app's on/off switch: a native checkbox in the switch role, so that it has exactly one
  * accessible name and keeps the keyboard and screen-reader handling of a checkbox.
  */
-export function Switch({ checked, onChange, label, labelledBy }: SwitchProps) {
+export function Switch({ checked, onChange, label, name }: SwitchProps) {
   return (
     <label className="rd-switch">
       {label === undefined ? null : <span className="rd-switch-label">{label}</span>}
@@ -23,7 +23,7 @@ export function Switch({ checked, onChange, label, labelledBy }: SwitchProps) {
         className="rd-switch-input"
         checked={checked}
         aria-checked={checked}
-        aria-labelledby={labelledBy}
+        aria-label={name}
         onChange={(event) => onChange(event.currentTarget.checked)}
       />
       <span className="rd-switch-track" aria-hidden="true">

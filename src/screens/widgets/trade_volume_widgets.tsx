@@ -1,4 +1,4 @@
-import { type ReactElement, useId } from "react";
+import type { ReactElement } from "react";
 import type { TradeVolProvider } from "../../main/providers.ts";
 import { moneyText } from "../../services/money_text.ts";
 import { tradeVolCompute, tradeVolInputs } from "../../services/position_size.ts";
@@ -58,7 +58,10 @@ function TradeVolForm({
   );
 }
 
-/** "Volume ($)", the switch, "Risk ($)": on selects risk mode; the switch is named by "Risk ($)". */
+/**
+ * "Volume ($)", the switch, "Risk ($)": on selects risk mode, which computes the risk from a trade
+ * volume; the switch is named for that choice and read as on or off.
+ */
 function ModeRow({
   checked,
   onChange,
@@ -66,12 +69,11 @@ function ModeRow({
   readonly checked: boolean;
   readonly onChange: (on: boolean) => void;
 }) {
-  const riskId = useId();
   return (
     <div className="rd-calc-mode-row">
       <span>Volume ($)</span>
-      <Switch checked={checked} onChange={onChange} labelledBy={riskId} />
-      <span id={riskId}>Risk ($)</span>
+      <Switch checked={checked} onChange={onChange} name="Compute risk from volume" />
+      <span>Risk ($)</span>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { ComplexTab, VolumeTab } from "./calculator_tabs.ts";
 import { Header } from "./header.ts";
 import { ParameterForm } from "./parameter_form.ts";
 import { AnalysisReport } from "./report.ts";
+import { type DialogAnswer, withoutSaveDialog, withSaveDialog } from "./save_dialog.ts";
 import { ResultScreen, SimulationScreen } from "./simulation_screen.ts";
 import { TabBar } from "./tab_bar.ts";
 import { type RealWaits, TestClock } from "./test_clock.ts";
@@ -13,6 +14,8 @@ export interface LoadOptions {
   readonly address?: string;
   /** The waits a test is about, which keep their real length; every other one runs at once. */
   readonly realWaits?: RealWaits;
+  /** A stand-in for the browser's save dialog; without it Save downloads, as in phones' browsers. */
+  readonly saveDialog?: DialogAnswer;
 }
 
 export class RiskDeck {
@@ -45,8 +48,12 @@ export class RiskDeck {
   }
 
   /** Loads the app; the splash is on screen. */
-  static async load(page: Page, { address = "/", realWaits = [] }: LoadOptions = {}): Promise<RiskDeck> {
+  static async load(
+    page: Page,
+    { address = "/", realWaits = [], saveDialog }: LoadOptions = {},
+  ): Promise<RiskDeck> {
     await TestClock.install(page, realWaits);
+    await (saveDialog ? withSaveDialog(page, saveDialog) : withoutSaveDialog(page));
     await page.goto(address);
     return new RiskDeck(page);
   }

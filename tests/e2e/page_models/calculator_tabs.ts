@@ -35,7 +35,7 @@ export class VolumeTab {
 
   constructor(page: Page) {
     this.result = page.getByTestId("trade-vol-result");
-    this.modeSwitch = page.getByRole("switch", { name: "Risk ($)" });
+    this.modeSwitch = page.getByRole("switch", { name: "Compute risk from volume" });
     this.riskUsd = textbox(page, "Risk per trade ($)");
     this.riskPercent = textbox(page, "Risk per trade (%)");
     this.tradeVolume = textbox(page, "Trade Volume ($)");

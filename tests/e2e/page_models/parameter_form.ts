@@ -8,24 +8,24 @@ import {
 import { computeButton, enterValue, textbox } from "./controls.ts";
 import type { TestClock } from "./test_clock.ts";
 
-/** One text for one input: the input's label, which of the inputs of that label, the text. */
-export type FormEntry = readonly [label: string, occurrence: number, text: string];
+/** One text for one input: the input's name, which of the inputs of that name, the text. */
+export type FormEntry = readonly [name: string, occurrence: number, text: string];
 
-/** Where each parameter is typed: the label of its input and which of the inputs of that label. */
-const inputOf: Readonly<Record<AnalysisParamKey, readonly [label: string, occurrence: number]>> = {
-  credit_sholder: ["Credit Sholder", 0],
+/** Where each parameter is typed: the name of its input (its label and unit) and which of the inputs of that name. */
+const inputOf: Readonly<Record<AnalysisParamKey, readonly [name: string, occurrence: number]>> = {
+  credit_sholder: ["Credit Sholder (val.)", 0],
   trade_volume: ["Trade volume (val.)", 0],
   default_ballance: ["Default ballance ($)", 0],
-  min_trade_risk: ["Min trade risk", 0],
-  max_trade_risk: ["Max trade risk", 0],
-  min_trade_risk_p: ["Min trade risk", 1],
-  max_trade_risk_p: ["Max trade risk", 1],
-  min_winrate: ["Min WinRate", 0],
-  max_winrate: ["Max WinRate", 0],
-  min_reward_risk: ["Min Reward/Risk", 0],
-  max_reward_risk: ["Max Reward/Risk", 0],
-  maker_tax: ["Maker tax.", 0],
-  taker_tax: ["Taker tax", 0],
+  min_trade_risk: ["Min trade risk ($)", 0],
+  max_trade_risk: ["Max trade risk ($)", 0],
+  min_trade_risk_p: ["Min trade risk (%)", 0],
+  max_trade_risk_p: ["Max trade risk (%)", 0],
+  min_winrate: ["Min WinRate (%)", 0],
+  max_winrate: ["Max WinRate (%)", 0],
+  min_reward_risk: ["Min Reward/Risk (val.)", 0],
+  max_reward_risk: ["Max Reward/Risk (val.)", 0],
+  maker_tax: ["Maker tax (%)", 0],
+  taker_tax: ["Taker tax (%)", 0],
 };
 
 /** The form entries that type `params`, top left to bottom right. */
@@ -52,12 +52,13 @@ export class ParameterForm {
     this.inputs = page.getByRole("textbox");
   }
 
-  field(label: string, occurrence = 0): Locator {
-    return textbox(this.#page, label, occurrence);
+  /** The input of that accessible name (its label and unit, "Min trade risk (%)"). */
+  field(name: string, occurrence = 0): Locator {
+    return textbox(this.#page, name, occurrence);
   }
 
   async fill(entries: readonly FormEntry[]): Promise<void> {
-    for (const [label, occurrence, text] of entries) await this.field(label, occurrence).fill(text);
+    for (const [name, occurrence, text] of entries) await this.field(name, occurrence).fill(text);
   }
 
   async setSimulate(on: boolean): Promise<void> {

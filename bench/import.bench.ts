@@ -1,0 +1,358 @@
+// The trade-history import at scale, in headless Chromium over a fresh build served by
+// `vite preview` on a free port, on files written here in the layout of a trade journal (about
+// 100 bytes a row, comma-delimited, a close time, symbol, side, amounts and a note):
+// - the app's import worker (a dedicated worker) reading 10^5 and 10^6 rows: from the post of the
+//   File to the summary (goals < 1 s and < 8 s), in a fresh worker and again in a warmed one; beside
+//   a floor measured in the same browser: a bare worker that streams the same File through the
+//   TextDecoder and counts its lines; and the worker's peak memory (V8 heap and array buffers,
+//   sampled by CDP every 50 ms) against the file's size + 64 MB;
+// - the import page with page CPU slowed 4x: from choosing the 10^6-row file to its summary on
+//   screen, and the longest main-thread task meanwhile (goal < 50 ms); also the longest task from
+//   the tap on "Import trades" until the file is chosen (the page's code and the charts' warm-up).
+// IMPORT_PARTS=worker,page picks parts; IMPORT_PAGE_FILE=path reads another file in the page part;
+// IMPORT_TASKS=1 prints every long task of the page part (start after the choice, duration).
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type CDPSession, chromium, devices, type Page } from "playwright";
+import { chromePath } from "../scripts/chrome_path.ts";
+import { openParameterForm } from "../tests/e2e/app_flow.ts";
+import { median, withServedBuild } from "./served_build.ts";
+
+const roundCount = 3;
+const sizes = [100_000, 1_000_000];
+const goals = new Map([
+  [100_000, 1000],
+  [1_000_000, 8000],
+]);
+
+function verdict(value: number, goal: number): string {
+  return value < goal ? "met" : `MISSED by ${(value - goal).toFixed(0)} ms`;
+}
+
+/** A journal of `rows` trades, written in pieces: the file is never one string here either. */
+function writeJournal(path: string, rows: number): void {
+  const pieces: string[] = [
+    "Close time,Symbol,Side,Volume,Open price,Close price,Commission,Swap,Profit,Note\n",
+  ];
+  let seed = 12345;
+  const next = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed / 2 ** 32;
+  };
+  let text = "";
+  const start = Date.UTC(2020, 0, 1);
+  for (let i = 0; i < rows; i++) {
+    const time = new Date(start + i * 60_000).toISOString().slice(0, 19).replace("T", " ");
+    const win = next() < 0.45;
+    const profit = win ? 10 + next() * 40 : -(5 + next() * 15);
+    text += `${time},EURUSD,${win ? "buy" : "sell"},0.50,1.08123,1.08456,-3.50,-0.42,${profit.toFixed(2)},trade number ${i} of the journal\n`;
+    if (text.length > 1 << 20) {
+      pieces.push(text);
+      text = "";
+    }
+  }
+  pieces.push(text);
+  writeFileSync(path, pieces.join(""));
+}
+
+function importWorkerUrl(workDir: string): string {
+  const file = readdirSync(join(workDir, "dist", "assets")).find((name) =>
+    /^import\.worker-.*\.js$/.test(name),
+  );
+  if (!file) throw new Error("no import worker in the build");
+  return `/assets/${file}`;
+}
+
+// Runs in the page: reads the file of the page's file input `times` times in the app's import
+// worker (one worker for all), resolving with the time to each summary.
+const readScript = `(async ({ url, times }) => {
+  const file = document.querySelector("#bench-file").files[0];
+  const worker = new Worker(url, { type: "module" });
+  window.__benchWorkerStarted = true;
+  const results = [];
+  for (let i = 0; i < times; i++) {
+    const start = performance.now();
+    const trades = await new Promise((resolve, reject) => {
+      worker.onmessage = (event) => {
+        const reply = event.data;
+        if (reply.kind === "summary") resolve(reply.summary.trades);
+        else if (reply.kind === "failed") reject(new Error(reply.message));
+      };
+      worker.onerror = () => reject(new Error("the import worker did not start"));
+      worker.postMessage({ kind: "read", file, text: "", choice: { mapping: null, profitIncludesFees: null } });
+    });
+    results.push({ ms: performance.now() - start, trades });
+  }
+  worker.terminate();
+  return results;
+})`;
+
+// The floor: a worker that streams the same File through a TextDecoder and counts its lines.
+const floorScript = `(async () => {
+  const file = document.querySelector("#bench-file").files[0];
+  const code = "onmessage = async (e) => { const t0 = performance.now(); const reader = e.data.stream().getReader();" +
+    "const decoder = new TextDecoder(); let lines = 0;" +
+    "for (;;) { const { done, value } = await reader.read(); if (done) break; const text = decoder.decode(value, { stream: true });" +
+    "for (let i = text.indexOf('\\\\n'); i >= 0; i = text.indexOf('\\\\n', i + 1)) lines++; }" +
+    "postMessage({ ms: performance.now() - t0, lines }); };";
+  const worker = new Worker(URL.createObjectURL(new Blob([code], { type: "text/javascript" })));
+  const ms = await new Promise((resolve, reject) => {
+    worker.onmessage = (e) => resolve(e.data.ms);
+    worker.onerror = () => reject(new Error("the floor worker did not start"));
+    worker.postMessage(file);
+  });
+  worker.terminate();
+  return ms;
+})`;
+
+/** Peak memory of the first dedicated worker the browser starts, sampled while `work` runs. */
+async function peakWorkerMemory(browserSession: CDPSession, work: () => Promise<void>): Promise<number> {
+  let targetSession = "";
+  let peak = 0;
+  let messageId = 0;
+  const waiting = new Map<number, (bytes: number) => void>();
+  browserSession.on("Target.receivedMessageFromTarget", (event) => {
+    const message: unknown = JSON.parse(event.message);
+    if (typeof message !== "object" || message === null) return;
+    const id = Reflect.get(message, "id");
+    const result: unknown = Reflect.get(message, "result");
+    if (typeof id !== "number" || typeof result !== "object" || result === null) return;
+    const used = Number(Reflect.get(result, "usedSize") ?? 0);
+    const buffers = Number(Reflect.get(result, "backingStorageSize") ?? 0);
+    waiting.get(id)?.(used + buffers);
+    waiting.delete(id);
+  });
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      if (targetSession === "") {
+        const { targetInfos } = await browserSession.send("Target.getTargets");
+        const worker = targetInfos.find(
+          (info) => info.type === "worker" && info.title.includes("import.worker"),
+        );
+        if (worker) {
+          const attached = await browserSession.send("Target.attachToTarget", {
+            targetId: worker.targetId,
+            flatten: false,
+          });
+          targetSession = attached.sessionId;
+        }
+      } else {
+        messageId += 1;
+        const id = messageId;
+        const bytes = new Promise<number>((resolve) => waiting.set(id, resolve));
+        await browserSession
+          .send("Target.sendMessageToTarget", {
+            sessionId: targetSession,
+            message: JSON.stringify({ id, method: "Runtime.getHeapUsage" }),
+          })
+          .catch(() => {
+            sampling = false;
+          });
+        const sample = await Promise.race([
+          bytes,
+          new Promise<number>((resolve) => setTimeout(() => resolve(0), 500)),
+        ]);
+        peak = Math.max(peak, sample);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  try {
+    await work();
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+  return peak;
+}
+
+async function choose(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.id = "bench-file";
+    document.body.append(input);
+  });
+  await page.setInputFiles("#bench-file", path);
+}
+
+async function workerPart(url: string, workerUrl: string, files: Map<number, string>): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    // The floor's worker is made from a blob, which the app's own policy (worker-src 'self') refuses;
+    // this part times workers only, so the page's policy is set aside for it.
+    const context = await browser.newContext({ bypassCSP: true });
+    for (const rows of sizes) {
+      const path = files.get(rows) ?? "";
+      const bytes = statSync(path).size;
+      const fresh: number[] = [];
+      const warm: number[] = [];
+      const floors: number[] = [];
+      const peaks: number[] = [];
+      for (let round = 0; round < roundCount; round++) {
+        const page = await context.newPage();
+        await page.goto(url);
+        await choose(page, path);
+        floors.push(Number(await page.evaluate(`${floorScript}()`)));
+        // The fresh read alone is sampled for memory: a second read in the same worker would count
+        // the first one's garbage too.
+        const browserSession = await browser.newBrowserCDPSession();
+        let firstRead: unknown = [];
+        peaks.push(
+          await peakWorkerMemory(browserSession, async () => {
+            firstRead = await page.evaluate(`${readScript}(${JSON.stringify({ url: workerUrl, times: 1 })})`);
+          }),
+        );
+        await browserSession.detach();
+        const twoReads: unknown = await page.evaluate(
+          `${readScript}(${JSON.stringify({ url: workerUrl, times: 2 })})`,
+        );
+        if (!Array.isArray(firstRead) || !Array.isArray(twoReads))
+          throw new Error("the worker gave no times");
+        const [first] = firstRead;
+        const [, second] = twoReads;
+        if (Reflect.get(first, "trades") !== rows) {
+          throw new Error(`read ${Reflect.get(first, "trades")} trades of ${rows}`);
+        }
+        fresh.push(Number(Reflect.get(first, "ms")));
+        warm.push(Number(Reflect.get(second, "ms")));
+        await page.close();
+      }
+      const goal = goals.get(rows) ?? 0;
+      const floor = median(floors);
+      const budget = bytes + 64 * 1024 ** 2;
+      const megabytes = (value: number) => `${(value / 1024 ** 2).toFixed(1)} MB`;
+      console.log(
+        `${rows.toLocaleString("en-US")} rows (${megabytes(bytes)}): file to summary ${median(fresh).toFixed(0)} ms fresh worker ` +
+          `(rounds ${fresh.map((t) => t.toFixed(0)).join(", ")}), ${median(warm).toFixed(0)} ms warmed; goal < ${goal} ms: ${verdict(median(fresh), goal)}`,
+      );
+      console.log(
+        `${rows.toLocaleString("en-US")} rows: floor (stream, decode, count lines) ${floor.toFixed(0)} ms, ratio ${(median(fresh) / floor).toFixed(2)} fresh, ${(median(warm) / floor).toFixed(2)} warmed`,
+      );
+      console.log(
+        `${rows.toLocaleString("en-US")} rows: worker's peak memory (heap + array buffers) ${megabytes(Math.max(...peaks))} ` +
+          `(rounds ${peaks.map(megabytes).join(", ")}); goal < file + 64 MB = ${megabytes(budget)}: ${Math.max(...peaks) < budget ? "met" : "MISSED"}`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+// Notes every long task, and when the summary's first figure is in a frame.
+const probe = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask" });
+  new MutationObserver(() => {
+    if (window.__summary === undefined && document.querySelector(".rd-import-row")) {
+      window.__summary = -1;
+      requestAnimationFrame(() => setTimeout(() => { window.__summary = performance.now(); }, 0));
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+interface PageRound {
+  readonly toSummary: number;
+  /** From the choice of the file until both charts are drawn. */
+  readonly longestTask: number;
+  /** From the tap on "Import trades" until the file is chosen. */
+  readonly longestBefore: number;
+}
+
+/** How long the bench's user takes to pick the file once the page is open. */
+const pickingTime = 3000;
+
+async function pageRound(url: string, path: string): Promise<PageRound> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await page.goto(url);
+    await openParameterForm(page);
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const tapAt: number = await page.evaluate(() => performance.now());
+    await page.getByRole("button", { name: "Import trades" }).click();
+    await page.getByRole("button", { name: "Choose file" }).waitFor();
+    // A person takes a few seconds to pick a file; the page readies its charts meanwhile.
+    await page.waitForTimeout(pickingTime);
+    const picking = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Choose file" }).click();
+    const chooser = await picking;
+    const chosenAt: number = await page.evaluate(() => performance.now());
+    await chooser.setFiles(path);
+    await page.waitForFunction(() => Number(Reflect.get(window, "__summary")) > 0, undefined, {
+      timeout: 120_000,
+    });
+    // The charts come after the figures; the page must stay responsive through them too.
+    await page.locator('[data-chart="drawn"]').nth(1).waitFor({ timeout: 60_000 });
+    const summaryAt = Number(await page.evaluate(() => Reflect.get(window, "__summary")));
+    const tasks: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
+    const all = Array.isArray(tasks)
+      ? tasks.filter(
+          (task): task is { start: number; duration: number } => typeof task === "object" && task !== null,
+        )
+      : [];
+    const durations = all.filter((task) => task.start >= chosenAt).map((task) => task.duration);
+    const before = all
+      .filter((task) => task.start >= tapAt && task.start < chosenAt)
+      .map((task) => task.duration);
+    if (process.env.IMPORT_TASKS) {
+      console.log(
+        JSON.stringify(all.map((t) => [Math.round(t.start - chosenAt), Math.round(t.duration)])),
+        "summary at",
+        Math.round(summaryAt - chosenAt),
+      );
+    }
+    return {
+      toSummary: summaryAt - chosenAt,
+      longestTask: Math.max(0, ...durations),
+      longestBefore: Math.max(0, ...before),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function pagePart(url: string, path: string): Promise<void> {
+  const rounds: PageRound[] = [];
+  for (let round = 0; round < roundCount; round++) rounds.push(await pageRound(url, path));
+  const longest = Math.max(...rounds.map((r) => r.longestTask));
+  console.log(
+    `import page, 10^6 rows, page CPU 4x slower: choosing the file to the summary on screen ${median(rounds.map((r) => r.toSummary)).toFixed(0)} ms ` +
+      `(rounds ${rounds.map((r) => r.toSummary.toFixed(0)).join(", ")})`,
+  );
+  console.log(
+    `import page, 10^6 rows: longest main-thread task from the choice until both charts are drawn ${longest.toFixed(0)} ms ` +
+      `(rounds ${rounds.map((r) => r.longestTask.toFixed(0)).join(", ")}), goal < 50 ms: ${verdict(longest, 50)}`,
+  );
+  console.log(
+    `import page: longest main-thread task from the tap on "Import trades" until the file is chosen ${Math.max(...rounds.map((r) => r.longestBefore)).toFixed(0)} ms ` +
+      `(rounds ${rounds.map((r) => r.longestBefore.toFixed(0)).join(", ")}; the page's code and the charts' warm-up)`,
+  );
+}
+
+/** IMPORT_PARTS=worker,page picks parts of this benchmark (both when unset). */
+const parts = new Set((process.env.IMPORT_PARTS ?? "worker,page").split(","));
+
+export async function run(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), "riskdeck-import-files-"));
+  try {
+    const files = new Map(sizes.map((rows) => [rows, join(folder, `journal_${rows}.csv`)]));
+    for (const [rows, path] of files) writeJournal(path, rows);
+    await withServedBuild("import", async (url, workDir) => {
+      console.log(
+        `headless Chromium, the app's import worker, a comma-delimited journal; ${roundCount} rounds, medians; a shared machine: figures are noisy`,
+      );
+      if (parts.has("worker")) await workerPart(url, importWorkerUrl(workDir), files);
+      if (parts.has("page")) await pagePart(url, process.env.IMPORT_PAGE_FILE ?? files.get(1_000_000) ?? "");
+    });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

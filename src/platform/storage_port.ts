@@ -1,0 +1,54 @@
+// The file operations that Save asks of a platform. Types only: the core (the CSV export) reads
+// them, each platform adapter implements them.
+
+/** Sends a saved file on to another app (a chat, a mail, a spreadsheet) through the system's sheet. */
+export type FileShare = () => Promise<void>;
+
+/** What a port says of a file it has written whole. */
+export interface WrittenFile {
+  /** Where the user finds the file, when the port knows better than the path it was given. */
+  readonly location?: string;
+  /** Sends this file on, when the platform can. */
+  readonly share?: FileShare;
+}
+
+/** The file operations the CSV export needs; each platform supplies one. */
+export interface StoragePort {
+  /** The app's directory on external storage, or null when there is none. */
+  externalStorageDirectory(): Promise<string | null>;
+  directoryExists(path: string): Promise<boolean>;
+  /** Creates the directory together with any missing parents. */
+  createDirectory(path: string): Promise<void>;
+  /** Creates the file or replaces whatever it held. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Where the user finds the file written to `path`, when the platform puts it elsewhere (a
+   * browser saves into its own download folder); without it, the path itself.
+   */
+  savedLocation?(path: string): string;
+  /**
+   * Adds bytes at the end of the file. A port that has it gets a long file as `writeFile` of its
+   * first piece and `appendFile` of each further piece, never as one whole.
+   */
+  appendFile?(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the file from its pieces in order, taking each as it is made, and resolves once the
+   * last byte is written (a browser's download is only handed over then). Rejects when the file
+   * could not be written whole, a cancel by the user included.
+   */
+  writeChunks?(path: string, chunks: AsyncIterable<Uint8Array>): Promise<WrittenFile | undefined>;
+  /**
+   * Writes the file from Blobs made off the page's thread (each the next part of the file), as
+   * `writeChunks` does from pieces: a browser hands Blobs on without ever holding their bytes.
+   */
+  writeBlobs?(path: string, parts: AsyncIterable<Blob>): Promise<WrittenFile | undefined>;
+  /** The size in bytes of the file as stored; checked against the bytes written. */
+  fileSize?(path: string): Promise<number>;
+  /**
+   * The largest file (bytes) this port is known to deliver whole; a larger one is refused before
+   * anything is written. Absent when the port knows no such bound.
+   */
+  largestFile?(): number | undefined;
+  /** A way to send on the file just written to `path`, when the platform has one. */
+  shareOf?(path: string): Promise<FileShare | undefined>;
+}

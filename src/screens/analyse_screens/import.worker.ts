@@ -1,0 +1,84 @@
+// A trade history read off the user-interface thread: the file is streamed in chunks through
+// Papa Parse, progress is told as rows come in, and the rows stay here for a new summary when
+// the user tells how the profit counts fees.
+
+import { errorText } from "../../services/error_text.ts";
+import { textOfBytes, tooLargeMessage } from "../../services/trade_import/file_text.ts";
+import type { HistoryReader } from "../../services/trade_import/history_reader.ts";
+import { readHistory, textChunks } from "../../services/trade_import/parse_rows.ts";
+import type { ImportReply, ImportRequest } from "./import_protocol.ts";
+
+/** Least time between two progress notes. */
+const progressEvery = 100;
+
+let lastReader: HistoryReader | null = null;
+
+function reply(message: ImportReply): void {
+  const transfer =
+    message.kind === "summary"
+      ? [message.summary.equity.buffer, message.summary.histogram.counts.buffer]
+      : [];
+  postMessage(message, { transfer });
+}
+
+function deviceMemory(): number | undefined {
+  const memory: unknown = Reflect.get(navigator, "deviceMemory");
+  return typeof memory === "number" ? memory : undefined;
+}
+
+async function read(file: File | null, text: string, request: Extract<ImportRequest, { kind: "read" }>) {
+  lastReader = null;
+  if (file) {
+    const tooLarge = tooLargeMessage(file.size, deviceMemory());
+    if (tooLarge) {
+      reply({ kind: "failed", message: tooLarge, columns: null });
+      return;
+    }
+  }
+  let bytes = 0;
+  const total = file ? file.size : 0;
+  const chunks = file
+    ? textOfBytes(file.stream().getReader(), (count) => (bytes += count))
+    : textChunks(text);
+  let columnsTold = false;
+  let toldAt = 0;
+  const { reader, outcome } = await readHistory(chunks, request.choice, {
+    rows(count, history) {
+      if (!columnsTold && history.columns) {
+        columnsTold = true;
+        reply({ kind: "columns", columns: history.columns });
+      }
+      const now = performance.now();
+      if (now - toldAt < progressEvery) return;
+      toldAt = now;
+      reply({ kind: "progress", rows: count, share: total > 0 ? bytes / total : 0 });
+    },
+  });
+  lastReader = reader;
+  const columns = reader.columns;
+  if (outcome.kind === "failed" || !columns) {
+    reply({ kind: "failed", message: outcome.kind === "failed" ? outcome.message : "", columns });
+    return;
+  }
+  reply({ kind: "summary", summary: outcome.summary, columns, presetName: reader.preset?.name ?? null });
+}
+
+function summariseAgain(profitIncludesFees: boolean): void {
+  const reader = lastReader;
+  const columns = reader?.columns;
+  if (!reader || !columns) return;
+  const outcome = reader.summarise(profitIncludesFees);
+  if (outcome.kind === "failed") reply({ kind: "failed", message: outcome.message, columns });
+  else reply({ kind: "summary", summary: outcome.summary, columns, presetName: reader.preset?.name ?? null });
+}
+
+addEventListener("message", (event: MessageEvent<ImportRequest>) => {
+  const request = event.data;
+  const work =
+    request.kind === "read"
+      ? read(request.file, request.text, request)
+      : Promise.resolve().then(() => summariseAgain(request.profitIncludesFees));
+  work.catch((error: unknown) => {
+    reply({ kind: "failed", message: errorText(error), columns: lastReader?.columns ?? null });
+  });
+});

@@ -1,0 +1,150 @@
+import { describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
+import { buildRoute, LazyPage } from "../../main/main_navigator.tsx";
+import { PageLiveContext } from "../../main/page_nav.tsx";
+import { createProviders } from "../../main/providers.ts";
+import { ComputeScreen } from "../nav_screens/compute_screen.tsx";
+import type { ImportWorkerFactory } from "./import_run.ts";
+import { ImportScreen } from "./import_screen.tsx";
+
+const realWorker: ImportWorkerFactory = () =>
+  new Worker(new URL("./import.worker.ts", import.meta.url), { type: "module" });
+
+/** Workers from `make`, each noted when made and when ended. */
+function recordedWorkers(make: ImportWorkerFactory) {
+  const made: Worker[] = [];
+  const ended: Worker[] = [];
+  const makeWorker: ImportWorkerFactory = () => {
+    const worker = make();
+    const terminate = worker.terminate.bind(worker);
+    worker.terminate = () => {
+      ended.push(worker);
+      terminate();
+    };
+    made.push(worker);
+    return worker;
+  };
+  return { made, ended, makeWorker };
+}
+
+function figure(label: string): string {
+  const row = [...document.querySelectorAll(".rd-import-row")].find(
+    (element) => element.querySelector("dt")?.textContent === label,
+  );
+  return row?.querySelector("dd")?.textContent ?? "";
+}
+
+const fileInput = () => page.getByLabelText("Trade history file");
+
+function csvFile(name: string, content: string | Uint8Array<ArrayBuffer>): File {
+  return new File([content], name, { type: "text/csv" });
+}
+
+describe("the way to the import page", () => {
+  it("is the chip in the Analyse tab's top band, and the route opens the page, loaded on first use", async () => {
+    const nav = new RecordingNav();
+    await render(
+      <PageHarness nav={nav}>
+        <ComputeScreen />
+      </PageHarness>,
+    );
+    const chip = page.getByRole("button", { name: "Import trades" });
+    await userEvent.click(chip);
+    expect(nav.calls).toEqual([{ op: "push", name: "/import_screen", arg: undefined }]);
+    expect(chip.element().closest(".rd-form-top")).not.toBeNull();
+    expect(buildRoute("/import_screen", undefined).type).toBe(LazyPage);
+  });
+});
+
+describe("the import page", () => {
+  it("reads a chosen file, shows the summary and its charts, and fills the form", async () => {
+    const providers = createProviders();
+    const nav = new RecordingNav();
+    await render(
+      <PageHarness nav={nav} providers={providers}>
+        <ImportScreen makeWorker={realWorker} />
+      </PageHarness>,
+    );
+    // No Save on this page.
+    await expect.element(page.getByRole("button", { name: "Back" })).toBeVisible();
+    expect(document.querySelector(".rd-header-right button")).toBeNull();
+
+    const text = "Close time,P&L,Fee\n2025-01-03,-10,1\n2025-01-02,30,1\n2025-01-04,0,0\n2025-01-05,20,1\n";
+    await userEvent.upload(fileInput(), csvFile("journal.csv", text));
+    await expect.poll(() => figure("Trades read")).toBe("4");
+    expect(figure("Wins / losses / break-even")).toBe("2 / 1 / 1");
+    await expect
+      .element(page.getByRole("img", { name: /^Running sum/ }))
+      .toHaveAttribute("data-chart", "drawn");
+
+    // On at first: the profit is after fees. Off, the fees come off each result for the expectancy.
+    expect(figure("Expectancy per trade (after fees)")).toBe("10");
+    await userEvent.click(page.getByRole("switch", { name: "Profit includes fees" }));
+    await expect.poll(() => figure("Expectancy per trade (after fees)")).toBe("9.25");
+
+    await userEvent.click(page.getByRole("button", { name: "Use in the form" }));
+    expect(nav.calls).toEqual([{ op: "popToBottom" }]);
+    expect(providers.formFill.texts).toMatchObject({ trade_volume: "4", min_winrate: expect.any(String) });
+    expect(providers.formFill.texts?.default_ballance).toBeUndefined();
+    expect(providers.formFill.texts?.credit_sholder).toBeUndefined();
+  });
+
+  it.each<[string, string | Uint8Array<ArrayBuffer>, RegExp]>([
+    ["an empty file", "", /^The file is empty\.$/],
+    [
+      "a binary file",
+      Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 1, 2, 3),
+      /^This is not a text file/,
+    ],
+    ["a header only", "Time,Profit\r\n", /^No trades: the file has a header row only\.$/],
+    ["no column of amounts", "Symbol,Side\nEURUSD,buy\n", /^No column of amounts found: choose one$/],
+  ])("says why %s gives no summary", async (_, content, message) => {
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <ImportScreen makeWorker={realWorker} />
+      </PageHarness>,
+    );
+    await userEvent.upload(fileInput(), csvFile("trades.csv", content));
+    await expect.poll(() => page.getByRole("alert").query()?.textContent ?? "").toMatch(message);
+    expect(page.getByRole("button", { name: "Use in the form" }).query()).toBeNull();
+  });
+
+  it("reads a UTF-16 file with its byte-order mark", async () => {
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <ImportScreen makeWorker={realWorker} />
+      </PageHarness>,
+    );
+    const text = "\ufeffProfit\tFee\r\n12,5\t0,1\r\n\u22127,25\t0,1\r\n";
+    const bytes = new Uint8Array(text.length * 2);
+    for (let i = 0; i < text.length; i++) {
+      bytes[2 * i] = text.charCodeAt(i) & 0xff;
+      bytes[2 * i + 1] = text.charCodeAt(i) >> 8;
+    }
+    await userEvent.upload(fileInput(), csvFile("utf16.txt", bytes));
+    await expect.poll(() => figure("Wins / losses / break-even")).toBe("1 / 1 / 0");
+  });
+
+  it("ends its worker as soon as the page is removed from the stack", async () => {
+    // A worker that never answers: only the page's leaving can end it.
+    const { made, ended, makeWorker } = recordedWorkers(
+      () => new Worker(URL.createObjectURL(new Blob([""], { type: "text/javascript" }))),
+    );
+    const screenOf = (live: boolean) => (
+      <PageHarness nav={new RecordingNav()}>
+        <PageLiveContext.Provider value={live}>
+          <ImportScreen makeWorker={makeWorker} />
+        </PageLiveContext.Provider>
+      </PageHarness>
+    );
+    const screen = await render(screenOf(true));
+    await userEvent.upload(fileInput(), csvFile("trades.csv", "Profit\n1\n"));
+    await expect.element(page.getByRole("progressbar", { name: "Rows read" })).toBeInTheDocument();
+    expect(made).toHaveLength(1);
+    expect(ended).toHaveLength(0);
+    await screen.rerender(screenOf(false));
+    expect(ended).toEqual(made);
+  });
+});

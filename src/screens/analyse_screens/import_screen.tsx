@@ -1,0 +1,181 @@
+import { useEffect, useRef, useState } from "react";
+import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
+import { useProviders } from "../../main/use_providers.tsx";
+import { usePlatform } from "../../platform/platform_scope.tsx";
+import { formFillOf } from "../../services/trade_import/form_texts.ts";
+import { CommonWidgets } from "../widgets/comon_widgets.tsx";
+import {
+  ColumnMappingList,
+  ImportCharts,
+  ImportSummaryList,
+  warmUpImportCharts,
+} from "../widgets/import_widgets.tsx";
+import { ProgressBar } from "../widgets/progress_bar.tsx";
+import { Switch } from "../widgets/switch.tsx";
+import type { ImportWorkerFactory } from "./import_run.ts";
+import { useImport } from "./use_import.ts";
+
+const accepted = ".csv,.tsv,.txt,text/csv,text/plain";
+
+/**
+ * The page of the route "/import_screen": a trade history chosen as a file (or dropped on the
+ * page, or pasted) is read on the device, its columns shown for the user to correct, and its
+ * measured edge summarised; "Use in the form" fills the Analyse tab's inputs with it.
+ */
+export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorkerFactory }) {
+  const nav = usePageNav();
+  const platform = usePlatform();
+  const { formFill } = useProviders();
+  const live = usePageLive();
+  const [header] = useState(() => new CommonWidgets(platform.storage));
+  const [state, actions] = useImport(live, makeWorker);
+  const [pasted, setPasted] = useState("");
+  const [dragging, setDragging] = useState(false);
+  const [includesFees, setIncludesFees] = useState(true);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const { summary, columns } = state;
+  useEffect(() => warmUpImportCharts(), []);
+  const fill = summary ? formFillOf(summary) : null;
+
+  const readFile = (file: File | undefined) => {
+    if (!file) return;
+    setIncludesFees(true);
+    actions.readFile(file);
+  };
+  // A file dropped anywhere on the panel is read (desktop browsers).
+  const [panel, setPanel] = useState<HTMLDivElement | null>(null);
+  const dropped = useRef(readFile);
+  dropped.current = readFile;
+  useEffect(() => {
+    if (!panel) return;
+    const over = (event: DragEvent) => {
+      event.preventDefault();
+      setDragging(true);
+    };
+    const leave = () => setDragging(false);
+    const drop = (event: DragEvent) => {
+      event.preventDefault();
+      setDragging(false);
+      dropped.current(event.dataTransfer?.files[0]);
+    };
+    panel.addEventListener("dragover", over);
+    panel.addEventListener("dragleave", leave);
+    panel.addEventListener("drop", drop);
+    return () => {
+      panel.removeEventListener("dragover", over);
+      panel.removeEventListener("dragleave", leave);
+      panel.removeEventListener("drop", drop);
+    };
+  }, [panel]);
+
+  return (
+    <div className="rd-import">
+      <div className="rd-import-header">{header.getHeaderwWidget(nav, { isSave: false })}</div>
+      <div
+        className={dragging ? "rd-panel rd-import-panel rd-import-dragging" : "rd-panel rd-import-panel"}
+        ref={setPanel}
+      >
+        <input
+          ref={fileInput}
+          className="rd-import-file"
+          type="file"
+          accept={accepted}
+          aria-label="Trade history file"
+          tabIndex={-1}
+          onChange={(event) => {
+            readFile(event.target.files?.[0]);
+            // The same file chosen again is read again.
+            event.target.value = "";
+          }}
+        />
+        <button
+          type="button"
+          className="rd-button rd-import-choose"
+          onClick={() => fileInput.current?.click()}
+        >
+          Choose file
+        </button>
+        <label className="rd-import-paste-label" htmlFor="rd-import-paste">
+          Paste
+        </label>
+        <textarea
+          id="rd-import-paste"
+          className="rd-import-paste"
+          value={pasted}
+          placeholder="Rows copied from a spreadsheet or a broker's page"
+          onChange={(event) => setPasted(event.target.value)}
+        />
+        <button
+          type="button"
+          className="rd-import-chip"
+          disabled={pasted.trim() === ""}
+          onClick={() => {
+            setIncludesFees(true);
+            actions.readText(pasted);
+          }}
+        >
+          Read pasted rows
+        </button>
+        <p className="rd-import-line">Nothing leaves this device: the file is read here.</p>
+        {state.sourceName !== "" ? <p className="rd-import-line">{state.sourceName}</p> : null}
+        {state.reading ? (
+          <>
+            <ProgressBar value={state.share} label="Rows read" />
+            <p className="rd-import-line">{state.rows.toLocaleString("en-US")} rows read</p>
+          </>
+        ) : null}
+        {state.failure ? (
+          <p className="rd-import-failure" role="alert">
+            {state.failure}
+          </p>
+        ) : null}
+        {columns ? (
+          <ColumnMappingList columns={columns} disabled={state.reading} onChange={actions.remap} />
+        ) : null}
+        {summary ? (
+          <>
+            {state.presetName ? (
+              <p className="rd-import-line">
+                {state.presetName}:{" "}
+                {summary.profitIncludesFees
+                  ? "the profit is after fees."
+                  : "the profit is before fees; fees are taken off."}
+              </p>
+            ) : (
+              <div className="rd-switch-box">
+                <Switch
+                  label="Profit includes fees"
+                  checked={includesFees}
+                  onChange={(checked) => {
+                    setIncludesFees(checked);
+                    actions.setProfitIncludesFees(checked);
+                  }}
+                />
+              </div>
+            )}
+            <ImportSummaryList summary={summary} />
+            <ImportCharts summary={summary} />
+            {fill && fill.keptAsTyped.length > 0 ? (
+              <ul className="rd-import-skipped" aria-label="Left as typed">
+                {fill.keptAsTyped.map((line) => (
+                  <li key={line}>{line}</li>
+                ))}
+              </ul>
+            ) : null}
+            <button
+              type="button"
+              className="rd-import-chip rd-import-use"
+              onClick={() => {
+                if (!fill) return;
+                formFill.texts = { ...fill.texts };
+                nav.popToBottom();
+              }}
+            >
+              Use in the form
+            </button>
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}

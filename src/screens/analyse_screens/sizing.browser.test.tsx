@@ -1,0 +1,166 @@
+import { describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import {
+  MemoryStorage,
+  PageHarness,
+  RecordingNav,
+  testPlatform,
+} from "../../../tests/support/page_harness.tsx";
+import { workedExample } from "../../../tests/support/worked_example.ts";
+import { createProviders } from "../../main/providers.ts";
+import type { AnalysisParams } from "../../models/analysis_params.ts";
+import { Analyser } from "../../services/analyser.ts";
+import { moneyText } from "../../services/money_text.ts";
+import { displayNumber } from "../../services/number_text.ts";
+import { ComputeScreen } from "../nav_screens/compute_screen.tsx";
+import { OddsScreen } from "./odds_screen.tsx";
+
+/** The section's rows, label to value (with the form's own figure after it, where there is one). */
+function sizingRows(): Map<string, string> {
+  return new Map(
+    [...document.querySelectorAll(".rd-sizing-row")].map((row) => [
+      row.querySelector("dt")?.textContent ?? "",
+      row.querySelector("dd")?.textContent ?? "",
+    ]),
+  );
+}
+
+/** Both pages in one view, the form above the odds page, each scrolling its own panel. */
+const halfPage = { position: "relative", height: "420px" } as const;
+
+const savedPath = "/storage/emulated/0/Download/odds_results.csv";
+
+/** The sizing fields of the saved odds file: its last seven. */
+function savedSizing(storage: MemoryStorage): string[] {
+  const [keys, values] = (storage.text(savedPath) ?? "").split("\n");
+  expect((keys ?? "").split(",").slice(-7)).toEqual([
+    "kelly",
+    "half_kelly",
+    "max_ruin_chance",
+    "max_risk_usd",
+    "max_risk_p",
+    "ruin_at_max_risk",
+    "max_risk_volume",
+  ]);
+  return (values ?? "").split(",").slice(-7);
+}
+
+describe("How much to risk, on the odds page", () => {
+  it("sizes the worked example, refuses a bad limit, saves what it shows and hands the risk to the form", async () => {
+    const storage = new MemoryStorage();
+    const providers = createProviders();
+    // The form holds the worked example, as typed, before the odds page is opened from its report.
+    providers.formFill.texts = workedExample;
+    const formNav = new RecordingNav();
+    const oddsNav = new RecordingNav();
+    await render(
+      <>
+        <PageHarness nav={formNav} providers={providers} boxStyle={halfPage}>
+          <ComputeScreen />
+        </PageHarness>
+        <PageHarness nav={oddsNav} providers={providers} platform={testPlatform(storage)} boxStyle={halfPage}>
+          <OddsScreen params={workedExample} />
+        </PageHarness>
+      </>,
+    );
+    const limitInput = page.getByRole("textbox", { name: "Ruin chance at most (%)" });
+    await expect.element(limitInput).toHaveValue("1");
+    await expect
+      .poll(() => sizingRows().get("Largest risk with ruin ≤ 1 %"), { timeout: 20_000 })
+      .toBe("42 $, 4.2 %now: 15 $, 1.5 %");
+    const rows = sizingRows();
+    // Market, after fees: (0.45 × 36.48 / 15 − 0.55 × 15.99 / 15) / (15.99 / 15 × 36.48 / 15) = 19.6 %.
+    expect(rows.get("Kelly (full / half)")).toBe("19.6 % / 9.8 %");
+    expect(rows.get("Position volume")).toBe("2.8K $now: 1000 $");
+    expect(rows.get("Ruin chance at it / 0.01 % above")).toBe("0.96 % / 1.002 %");
+
+    // Empty, 0 and 100 or more are refused with the form's message, and Save writes nothing then.
+    for (const text of ["", "0", "100"]) {
+      await userEvent.clear(limitInput);
+      if (text !== "") await userEvent.type(limitInput, text);
+      await expect.element(page.getByText("Enter value!")).toBeVisible();
+    }
+    await expect.poll(() => document.querySelector(".rd-sizing [data-stale]")).not.toBeNull();
+    await expect.element(page.getByRole("button", { name: "Use" })).toBeDisabled();
+    await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
+    await expect.element(page.getByText("Saving...")).toBeVisible();
+    await expect.element(page.getByText("Saving...")).not.toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(storage.files.size).toBe(0);
+    expect(page.getByText(/^File saved to/).elements()).toHaveLength(0);
+
+    await userEvent.clear(limitInput);
+    await userEvent.type(limitInput, "0.1");
+    await expect.element(page.getByText("Enter value!")).not.toBeInTheDocument();
+    await expect
+      .poll(() => sizingRows().get("Largest risk with ruin ≤ 0.1 %"), { timeout: 20_000 })
+      .toBe("27.7 $, 2.77 %now: 15 $, 1.5 %");
+    await expect.poll(() => document.querySelector(".rd-sizing [data-stale]")).toBeNull();
+    await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
+    await expect.element(page.getByText(`File saved to: ${savedPath}`)).toBeVisible();
+    const fields = savedSizing(storage);
+    expect(fields.slice(0, 5)).toEqual(["0.1959875209835094", "0.0979937604917547", "0.001", "27.7", "2.77"]);
+    expect(Number(fields[5])).toBeLessThanOrEqual(0.001);
+    expect(Number(fields[6])).toBeCloseTo(1846.67, 2);
+
+    // "Use": the form gets the dollar risk range scaled to the found risk, and its Compute gives a
+    // report whose average trade risk is that risk.
+    await userEvent.click(page.getByRole("button", { name: "Use" }));
+    expect(oddsNav.calls).toEqual([{ op: "popToBottom" }]);
+    await expect.element(page.getByRole("textbox").nth(3)).toHaveValue("18.47");
+    await userEvent.click(page.getByRole("button", { name: "Compute" }));
+    await expect.poll(() => formNav.calls.length, { timeout: 5_000 }).toBe(1);
+    const [push] = formNav.calls;
+    expect(push?.name).toBe("/analyse_screen");
+    // Compute hands the report its thirteen texts, as checked just below.
+    const params = push?.arg as AnalysisParams;
+    expect(params).toEqual({ ...workedExample, min_trade_risk: "18.47", max_trade_risk: "36.93" });
+    expect(Analyser.instance.complexCompute(params).average_trade_risk).toBe(27.7);
+  }, 60_000);
+
+  it("makes Save wait while it computes, then write the figures it shows", async () => {
+    const storage = new MemoryStorage();
+    // At 100,000 trades the search takes a few tenths of a second in its worker.
+    const params = { ...workedExample, trade_volume: "100000" };
+    await render(
+      <PageHarness nav={new RecordingNav()} platform={testPlatform(storage)}>
+        <OddsScreen params={params} />
+      </PageHarness>,
+    );
+    await expect
+      .poll(() => sizingRows().get("Largest risk with ruin ≤ 1 %"), { timeout: 30_000 })
+      .toBe("42 $, 4.2 %now: 15 $, 1.5 %");
+    const limitInput = page.getByRole("textbox", { name: "Ruin chance at most (%)" });
+    await userEvent.type(limitInput, "5");
+    expect(document.querySelector(".rd-sizing [data-stale]")).not.toBeNull();
+    await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
+    await expect.element(page.getByText("Saving...")).toBeVisible();
+    await expect.element(page.getByText(`File saved to: ${savedPath}`), { timeout: 30_000 }).toBeVisible();
+    // The figures of the limit as typed (15 %), the ones the section shows by then.
+    const fields = savedSizing(storage);
+    expect(fields[2]).toBe("0.15");
+    expect(fields.every((field) => field !== "NaN")).toBe(true);
+    expect(sizingRows().get("Largest risk with ruin ≤ 15 %")).toBe(
+      `${moneyText(Number(fields[3]))}, ${displayNumber(Number(fields[4]))} %now: 15 $, 1.5 %`,
+    );
+    expect(document.querySelector(".rd-sizing [data-stale]")).toBeNull();
+  }, 90_000);
+
+  it("keeps every figure whole on a 320 px screen: a row breaks between its figures, never inside one", async () => {
+    await render(
+      <PageHarness
+        nav={new RecordingNav()}
+        boxStyle={{ position: "relative", height: "800px", width: "320px" }}
+      >
+        <OddsScreen params={workedExample} />
+      </PageHarness>,
+    );
+    await expect
+      .poll(() => sizingRows().get("Ruin chance at it / 0.01 % above"), { timeout: 20_000 })
+      .toBe("0.96 % / 1.002 %");
+    const figures = [...document.querySelectorAll(".rd-sizing-figure")];
+    expect(figures.length).toBeGreaterThan(4);
+    for (const figure of figures) expect(figure.getClientRects(), figure.textContent ?? "").toHaveLength(1);
+  }, 60_000);
+});

@@ -1,0 +1,56 @@
+import { useEffect, useState } from "react";
+import { usePageLive } from "../../main/page_nav.tsx";
+import { type AnalysisParams, decimalReading } from "../../models/analysis_params.ts";
+import { decimalValidator, isValidText } from "../../services/calc_form.ts";
+import type { RiskSizing } from "../../services/risk_sizing.ts";
+import type { OddsOptions } from "../../services/trade_odds.ts";
+import type { SizingView } from "../widgets/sizing_widgets.tsx";
+import { runSizing, type SizingWorkerFactory } from "./sizing_run.ts";
+
+/** The ruin chance limit as a fraction, from its text in percent; null unless 0 < limit < 100. */
+export function ruinLimitOf(text: string): number | null {
+  if (!isValidText(text, decimalValidator)) return null;
+  const value = decimalReading(text);
+  return value > 0 && value < 100 ? value / 100 : null;
+}
+
+/**
+ * How much to risk on `params` under the odds page's `options`, sized off the user-interface
+ * thread once `ready` (the page's own figures are there, so the search never delays them), and
+ * again whenever the inputs change; earlier figures stay, not current, until new ones arrive.
+ */
+export function useSizing(
+  params: AnalysisParams,
+  options: OddsOptions,
+  ready: boolean,
+  makeWorker?: SizingWorkerFactory,
+): SizingView {
+  const live = usePageLive();
+  const [text, setText] = useState("1");
+  const [made, setMade] = useState<{ sizing: RiskSizing; key: string } | null>(null);
+  const [failure, setFailure] = useState<{ message: string; key: string } | null>(null);
+  const limit = ruinLimitOf(text);
+  const { orders, sizing, ruinDrawdownP } = options;
+  const key = `${orders} ${sizing} ${ruinDrawdownP} ${limit}`;
+  const asked = ready && live && limit !== null;
+  useEffect(() => {
+    if (!asked || limit === null) return;
+    return runSizing(
+      { params, options: { orders, sizing, ruinDrawdownP, maxRuinChance: limit } },
+      {
+        sized: (result) => setMade({ sizing: result, key }),
+        failed: (message) => setFailure({ message, key }),
+      },
+      makeWorker,
+    );
+  }, [asked, params, orders, sizing, ruinDrawdownP, limit, key, makeWorker]);
+  // Figures of another parameter set never show: the page's set is fixed for its life.
+  return {
+    text,
+    setText,
+    valid: limit !== null,
+    sizing: made?.sizing ?? null,
+    current: made !== null && made.key === key && limit !== null,
+    failure: failure?.key === key ? failure.message : null,
+  };
+}

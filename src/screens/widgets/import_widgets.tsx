@@ -1,0 +1,190 @@
+import { type ReactElement, useCallback, useEffect, useState } from "react";
+import {
+  type ColumnMapping,
+  type ColumnRole,
+  columnRoles,
+  roleNames,
+  withRole,
+} from "../../services/trade_import/columns.ts";
+import type { ColumnsInfo } from "../../services/trade_import/history_reader.ts";
+import type { Histogram, ImportSummary } from "../../services/trade_import/summary.ts";
+import { skippedText, summaryNotes, summaryRows } from "../../services/trade_import/summary_texts.ts";
+import { chartsReadied, loadImportChartCode, warmUpCharts } from "./chart_code.ts";
+import type { ImportChart } from "./import_charts.ts";
+import "./import_widgets.css";
+
+/**
+ * Readies the charts in idle time while the file is chosen and read, step by step (see
+ * `warmUpCharts`); returns the function that stops it.
+ */
+export function warmUpImportCharts(): () => void {
+  return warmUpCharts(loadImportChartCode);
+}
+
+/**
+ * The file's columns with the role of each, one choice per column; a guess the app is unsure of
+ * is marked, and a file without a header shows each column's first values.
+ */
+export function ColumnMappingList({
+  columns,
+  disabled,
+  onChange,
+}: {
+  readonly columns: ColumnsInfo;
+  readonly disabled: boolean;
+  readonly onChange: (mapping: ColumnMapping) => void;
+}): ReactElement {
+  return (
+    <ul className="rd-import-columns" aria-label="Columns">
+      {columns.names
+        .map((name, index) => ({ name, index, key: `column-${index}` }))
+        .map(({ name, index, key }) => {
+          const role = columns.mapping[index] ?? "none";
+          const unsure = columns.unsure[index] ?? false;
+          const firstValues = (columns.firstValues[index] ?? []).filter((value) => value.trim() !== "");
+          const id = `rd-import-column-${index}`;
+          return (
+            <li key={key} className="rd-import-column">
+              <label htmlFor={id} className="rd-import-column-name">
+                {name}
+                {columns.hasHeader ? null : (
+                  <span className="rd-import-column-values">{firstValues.join(", ")}</span>
+                )}
+              </label>
+              <select
+                id={id}
+                className={unsure ? "rd-import-role rd-import-unsure" : "rd-import-role"}
+                value={role}
+                disabled={disabled}
+                onChange={(event) => {
+                  const chosen = columnRoles.find((candidate) => candidate === event.target.value);
+                  if (chosen) onChange(withRole(columns.mapping, index, chosen));
+                }}
+              >
+                {columnRoles.map((candidate: ColumnRole) => (
+                  <option key={candidate} value={candidate}>
+                    {roleNames[candidate]}
+                    {candidate === role && unsure ? " (guess)" : ""}
+                  </option>
+                ))}
+              </select>
+            </li>
+          );
+        })}
+    </ul>
+  );
+}
+
+/** The summary's figures, the skipped rows (the first 20 listed) and how the figures were made. */
+export function ImportSummaryList({ summary }: { readonly summary: ImportSummary }): ReactElement {
+  return (
+    <div className="rd-import-summary">
+      <dl className="rd-import-rows">
+        {summaryRows(summary).map((row) => (
+          <div className="rd-import-row" key={row.label}>
+            <dt>{row.label}</dt>
+            <dd>{row.value}</dd>
+          </div>
+        ))}
+      </dl>
+      {summary.skipped.length > 0 ? (
+        <ul className="rd-import-skipped" aria-label="Rows skipped">
+          {summary.skipped.map((row) => (
+            <li key={row.line}>{skippedText(row)}</li>
+          ))}
+          {summary.skippedCount > summary.skipped.length ? (
+            <li>and {(summary.skippedCount - summary.skipped.length).toLocaleString("en-US")} more</li>
+          ) : null}
+        </ul>
+      ) : null}
+      {summaryNotes(summary).map((note) => (
+        <p key={note} className="rd-import-note">
+          {note}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+type ChartState = "loading" | "drawn" | "failed";
+type ChartModule = typeof import("./import_charts.ts");
+
+/** One chart of the import, drawn once its code is there, in a task after the figures' frame. */
+function ImportChartBox({
+  label,
+  draw,
+}: {
+  readonly label: string;
+  readonly draw: (module: ChartModule, element: HTMLElement) => ImportChart;
+}): ReactElement {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [state, setState] = useState<ChartState>("loading");
+  useEffect(() => {
+    if (!element) return;
+    let active = true;
+    let made: ImportChart | null = null;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    Promise.all([loadImportChartCode(), chartsReadied()])
+      .then(([module]) => {
+        if (!active) return;
+        frame = requestAnimationFrame(() => {
+          timer = setTimeout(() => {
+            if (!active) return;
+            const chart = draw(module, element);
+            made = chart;
+            timer = setTimeout(() => {
+              if (!active) return;
+              chart.show();
+              frame = requestAnimationFrame(() => {
+                timer = setTimeout(() => {
+                  if (active) setState("drawn");
+                }, 0);
+              });
+            }, 0);
+          }, 0);
+        });
+      })
+      .catch((error: unknown) => {
+        console.error(error);
+        if (active) setState("failed");
+      });
+    return () => {
+      active = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      made?.dispose();
+    };
+  }, [element, draw]);
+  return (
+    <div className="rd-import-chart-box">
+      <div ref={setElement} className="rd-import-chart" role="img" aria-label={label} data-chart={state} />
+      {state === "failed" ? <p className="rd-import-note">The chart could not be loaded.</p> : null}
+    </div>
+  );
+}
+
+/** The equity line and the histogram of the summary. */
+export function ImportCharts({ summary }: { readonly summary: ImportSummary }): ReactElement {
+  const { equity, histogram } = summary;
+  const drawEquity = useCallback(
+    (module: ChartModule, element: HTMLElement) => module.createEquityChart(element, equity),
+    [equity],
+  );
+  const drawHistogram = useCallback(
+    (module: ChartModule, element: HTMLElement) => module.createHistogramChart(element, histogram),
+    [histogram],
+  );
+  return (
+    <>
+      <ImportChartBox label="Running sum of the results after fees, trade by trade" draw={drawEquity} />
+      <ImportChartBox label={histogramLabel(histogram)} draw={drawHistogram} />
+    </>
+  );
+}
+
+function histogramLabel(histogram: Histogram): string {
+  return histogram.unit === "R"
+    ? "Histogram of the results in R (result after fees / initial risk)"
+    : "Histogram of the results after fees";
+}

@@ -1,0 +1,85 @@
+// The pieces of a saved trade list, made off the user-interface thread from the run's arrays and
+// moved (not copied) to the page, which only hands them on to the file.
+import { errorText } from "../../services/error_text.ts";
+import {
+  tradeRecordPieces,
+  tradeRecordsFileSize,
+  tradeRecordsSizeBound,
+} from "../../services/trade_records.ts";
+import type { SaveReply, SaveRequest } from "./save_protocol.ts";
+
+function reply(message: SaveReply, transfer: Transferable[] = []): void {
+  postMessage(message, { transfer });
+}
+
+/** A view the Blob can take as it is: over a plain ArrayBuffer; one over shared memory is copied. */
+function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer
+    ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    : bytes.slice();
+}
+
+let sent = 0;
+let taken = 0;
+let wake: (() => void) | null = null;
+
+/** Resolves once the page has taken enough pieces for `ahead` more to be in flight. */
+function room(ahead: number): Promise<void> | undefined {
+  if (sent - taken < ahead) return undefined;
+  return new Promise((resolve) => {
+    wake = resolve;
+  });
+}
+
+function measure(request: Extract<SaveRequest, { kind: "measure" }>): void {
+  // A bound from the run's size and its largest numbers settles most files at once; only a file
+  // near the limit is counted byte by byte.
+  if (tradeRecordsSizeBound(request.run) <= request.limit) {
+    reply({ kind: "size", size: null });
+    return;
+  }
+  const size = tradeRecordsFileSize(request.run);
+  reply({ kind: "size", size: size > request.limit ? size : null });
+}
+
+async function make(request: Extract<SaveRequest, { kind: "make" }>): Promise<void> {
+  if (request.form === "blobs") {
+    // Each piece is copied into a Blob of its own at once and can go; the page gets Blobs of many
+    // pieces, few enough that joining them never holds its thread long.
+    let group: Blob[] = [];
+    for (const bytes of tradeRecordPieces(request.run)) {
+      group.push(new Blob([blobPart(bytes)]));
+      if (group.length < request.piecesPerBlob) continue;
+      reply({ kind: "blob", blob: new Blob(group) });
+      group = [];
+      sent++;
+      await room(request.ahead);
+    }
+    if (group.length > 0) reply({ kind: "blob", blob: new Blob(group) });
+  } else {
+    for (const bytes of tradeRecordPieces(request.run)) {
+      reply({ kind: "piece", bytes }, bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
+      sent++;
+      // Never more than `ahead` pieces wait on the page: the file is never held here or there whole.
+      await room(request.ahead);
+    }
+  }
+  reply({ kind: "end" });
+}
+
+addEventListener("message", async (event: MessageEvent<SaveRequest>) => {
+  const request = event.data;
+  if (request.kind === "taken") {
+    taken++;
+    const resume = wake;
+    wake = null;
+    resume?.();
+    return;
+  }
+  try {
+    if (request.kind === "measure") measure(request);
+    else await make(request);
+  } catch (error) {
+    reply({ kind: "failed", message: errorText(error) });
+  }
+});

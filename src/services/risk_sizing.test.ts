@@ -1,0 +1,340 @@
+import { describe, expect, it } from "vitest";
+import { withParams, workedExample } from "../../tests/support/worked_example.ts";
+import { type AnalysisParams, decimalReading } from "../models/analysis_params.ts";
+import { Analyser } from "./analyser.ts";
+import { displayNumber } from "./number_text.ts";
+import { type RuinSource, type SizingOptions, sizeRisk, sizingFileData, sizingKeys } from "./risk_sizing.ts";
+import { type OddsOptions, type RuinOdds, ruinOdds } from "./trade_odds.ts";
+
+const noFees = { maker_tax: "0", taker_tax: "0" };
+
+/** A system with one win rate and one reward/risk, and the worked example's other inputs. */
+function system(winrate: number, payoff: number, changes: Partial<AnalysisParams> = {}): AnalysisParams {
+  return withParams({
+    min_winrate: String(winrate),
+    max_winrate: String(winrate),
+    min_reward_risk: String(payoff),
+    max_reward_risk: String(payoff),
+    ...changes,
+  });
+}
+
+const onePercent: SizingOptions = {
+  orders: "market",
+  sizing: "fixed",
+  ruinDrawdownP: 50,
+  maxRuinChance: 0.01,
+};
+
+function oddsOptions(options: SizingOptions): OddsOptions {
+  return { orders: options.orders, sizing: options.sizing, ruinDrawdownP: options.ruinDrawdownP };
+}
+
+/** The form's dollar risk range scaled so that its middle is `percent` % of the balance. */
+function scaledTo(params: AnalysisParams, percent: number): AnalysisParams {
+  const min = decimalReading(params.min_trade_risk);
+  const max = decimalReading(params.max_trade_risk);
+  const middle = (decimalReading(params.default_ballance) * percent) / 100;
+  const factor = (2 * middle) / (min + max);
+  return {
+    ...params,
+    min_trade_risk: displayNumber(min * factor),
+    max_trade_risk: displayNumber(max * factor),
+  };
+}
+
+describe("Kelly share", () => {
+  // f = p - q / b per dollar of risk without fees; with fees f = (p b - q a) / (a b), b = P / r and a = m / r.
+  it.each([
+    { name: "win 50 %, payoff 2, no fees", params: system(50, 2, noFees), kelly: 0.5 - 0.5 / 2 },
+    { name: "win 60 %, payoff 1, no fees", params: system(60, 1, noFees), kelly: 0.6 - 0.4 / 1 },
+    { name: "win 30 %, payoff 2: loses on average", params: system(30, 2, noFees), kelly: 0 },
+    { name: "win 50 %, payoff 1: no edge at all", params: system(50, 1, noFees), kelly: 0 },
+    {
+      // Market: the report's net profit 36.48 $ and net loss 15.99 $ on a 15 $ risk, win 45 %.
+      name: "the worked example after market fees",
+      params: workedExample,
+      kelly: ((0.45 * 36.48) / 15 - (0.55 * 15.99) / 15) / ((15.99 / 15) * (36.48 / 15)),
+    },
+    {
+      // The fees of a win at 50 % and payoff 1.05 (1.02 $ of 15.75 $) take the whole edge.
+      name: "an edge that the fees take",
+      params: system(50, 1.05, { min_trade_risk: "15", max_trade_risk: "15" }),
+      kelly: 0,
+    },
+    { name: "every trade wins: no bound", params: system(100, 1, noFees), kelly: Number.POSITIVE_INFINITY },
+  ])("$name", ({ params, kelly }) => {
+    const sizing = sizeRisk(params, onePercent);
+    expect(sizing.kelly).toBeCloseTo(kelly, 12);
+    expect(sizing.halfKelly).toBeCloseTo(kelly / 2, 12);
+  });
+
+  it("takes the limit figures for limit orders", () => {
+    const sizing = sizeRisk(workedExample, { ...onePercent, orders: "limit" });
+    expect(sizing.kelly).toBeCloseTo(
+      ((0.45 * 37.09) / 15 - (0.55 * 15.69) / 15) / ((15.69 / 15) * (37.09 / 15)),
+      12,
+    );
+  });
+});
+
+/** The chance, by trying every way `n` trades can fall, that a fixed-size balance falls to the ruin level. */
+function enumeratedRuin(params: AnalysisParams, n: number, drawdownP: number): number {
+  const report = Analyser.instance.complexCompute(params);
+  const p = report.average_winrate / 100;
+  const start = decimalReading(params.default_ballance);
+  const level = start * (1 - drawdownP / 100);
+  let ruined = 0;
+  for (let outcomes = 0; outcomes < 2 ** n; outcomes++) {
+    let balance = start;
+    let wins = 0;
+    let hit = false;
+    for (let trade = 0; trade < n; trade++) {
+      const won = (outcomes >> trade) & 1;
+      wins += won;
+      balance += won ? report.net_profit_market : report.net_lose_market * -1;
+      if (balance <= level) hit = true;
+    }
+    if (hit) ruined += p ** wins * (1 - p) ** (n - wins);
+  }
+  return ruined;
+}
+
+describe("largest risk within the ruin limit", () => {
+  const cases: { name: string; params: AnalysisParams; options: SizingOptions }[] = [
+    { name: "worked example, market, fixed, 1 %", params: workedExample, options: onePercent },
+    {
+      name: "worked example, limit, compounding, 0.1 %, 30 % drawdown",
+      params: workedExample,
+      options: { orders: "limit", sizing: "compounding", ruinDrawdownP: 30, maxRuinChance: 0.001 },
+    },
+    {
+      name: "win 60 %, payoff 1, 1000 trades, 5 %",
+      params: system(60, 1, { trade_volume: "1000" }),
+      options: { ...onePercent, maxRuinChance: 0.05 },
+    },
+    {
+      name: "win 35 %, payoff 3, 3000 trades, balance 250 $, 2 %",
+      params: system(35, 3, {
+        trade_volume: "3000",
+        default_ballance: "250",
+        min_trade_risk: "2",
+        max_trade_risk: "4",
+      }),
+      options: { ...onePercent, ruinDrawdownP: 80, maxRuinChance: 0.02 },
+    },
+  ];
+
+  it.each(cases)(
+    "$name: within the limit there, above it 0.01 % of the balance higher",
+    ({ params, options }) => {
+      const sizing = sizeRisk(params, options);
+      expect(sizing.reason).toBe("");
+      expect(sizing.step).toBeGreaterThan(0);
+      expect(sizing.atTop).toBe(false);
+      const at = ruinOdds(scaledTo(params, sizing.step / 100), oddsOptions(options));
+      const above = ruinOdds(scaledTo(params, (sizing.step + 1) / 100), oddsOptions(options));
+      expect(at.high).toBeLessThanOrEqual(options.maxRuinChance);
+      expect(above.high).toBeGreaterThan(options.maxRuinChance);
+      expect(sizing.ruinAtMax).toBe(at.chance);
+      expect(sizing.ruinAbove).toBe(above.chance);
+
+      // The found risk is the report's average risk of the texts "Use" hands to the form.
+      const report = Analyser.instance.complexCompute({ ...params, ...sizing.texts });
+      expect(sizing.texts).toEqual({
+        min_trade_risk: scaledTo(params, sizing.step / 100).min_trade_risk,
+        max_trade_risk: scaledTo(params, sizing.step / 100).max_trade_risk,
+      });
+      expect(sizing.maxRisk.usd).toBe(report.average_trade_risk);
+      expect(sizing.maxRisk.p).toBeCloseTo(
+        (report.average_trade_risk * 100) / decimalReading(params.default_ballance),
+        12,
+      );
+      // The "Vol.calc." rule: the volume at which that risk is the form's percent risk.
+      expect(sizing.volume).toBeCloseTo((report.average_trade_risk * 100) / report.average_trade_risk_p, 9);
+      for (const text of Object.values(sizing.texts)) expect(text).toMatch(/^\d+(\.\d{1,2})?$/);
+    },
+  );
+
+  it("agrees with a plain enumeration of every series of 14 trades", () => {
+    const params = system(45, 2, { trade_volume: "14", default_ballance: "1000" });
+    const options = { ...onePercent, ruinDrawdownP: 20, maxRuinChance: 0.05 };
+    const sizing = sizeRisk(params, options);
+    const at = enumeratedRuin(scaledTo(params, sizing.step / 100), 14, 20);
+    const above = enumeratedRuin(scaledTo(params, (sizing.step + 1) / 100), 14, 20);
+    expect(at).toBeLessThanOrEqual(0.05);
+    expect(above).toBeGreaterThan(0.05);
+    expect(sizing.ruinAtMax).toBeCloseTo(at, 12);
+    expect(sizing.ruinAbove).toBeCloseTo(above, 12);
+  });
+
+  it("keeps both sides over a broad scan of random systems", () => {
+    let seed = 7;
+    const next = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    for (let i = 0; i < 120; i++) {
+      const winrate = Math.round(20 + next() * 60);
+      const payoff = Math.round((0.5 + next() * 3) * 100) / 100;
+      const params = system(winrate, payoff, {
+        trade_volume: String(Math.round(20 + next() * 400)),
+        default_ballance: String(Math.round(100 + next() * 5000)),
+        min_trade_risk: String(Math.round(1 + next() * 20)),
+        max_trade_risk: String(Math.round(21 + next() * 30)),
+      });
+      const options: SizingOptions = {
+        orders: next() < 0.5 ? "market" : "limit",
+        sizing: next() < 0.5 ? "fixed" : "compounding",
+        ruinDrawdownP: Math.round(10 + next() * 90),
+        maxRuinChance: [0.001, 0.01, 0.05, 0.2][Math.floor(next() * 4)] ?? 0.01,
+      };
+      const sizing = sizeRisk(params, options);
+      const at =
+        sizing.step === 0 ? 0 : ruinOdds(scaledTo(params, sizing.step / 100), oddsOptions(options)).high;
+      expect(at, JSON.stringify({ params, options })).toBeLessThanOrEqual(options.maxRuinChance);
+      if (!sizing.atTop) {
+        const above = ruinOdds(scaledTo(params, (sizing.step + 1) / 100), oddsOptions(options)).high;
+        expect(above, JSON.stringify({ params, options })).toBeGreaterThan(options.maxRuinChance);
+      }
+    }
+  });
+
+  it("stops at 100 % of the balance when no risk is ruinous", () => {
+    const sizing = sizeRisk(system(100, 1, noFees), onePercent);
+    expect(sizing).toMatchObject({ atTop: true, step: 10_000, ruinAtMax: 0, reason: "" });
+    expect(sizing.ruinAbove).toBeNaN();
+    expect(sizing.ruinAboveOdds).toBeNull();
+    expect(sizing.maxRisk).toEqual({ usd: 1000, p: 100 });
+  });
+
+  it("finds no risk at all when even 0.01 % of the balance is beyond the limit", () => {
+    // Every trade loses: ruin comes for any position, over enough trades.
+    const sizing = sizeRisk(system(0, 1, { trade_volume: "100000" }), onePercent);
+    expect(sizing).toMatchObject({ step: 0, ruinAtMax: 0, reason: "" });
+    expect(sizing.maxRisk.usd).toBe(0);
+    expect(sizing.ruinAbove).toBeGreaterThan(0.01);
+  });
+
+  it.each([
+    { name: "no starting balance", params: withParams({ default_ballance: "0" }), options: onePercent },
+    {
+      name: "no dollar risk",
+      params: withParams({ min_trade_risk: "0", max_trade_risk: "0" }),
+      options: onePercent,
+    },
+    { name: "a limit of 0", params: workedExample, options: { ...onePercent, maxRuinChance: 0 } },
+    { name: "a limit of 100 %", params: workedExample, options: { ...onePercent, maxRuinChance: 1 } },
+    { name: "a ruin level of 0 %", params: workedExample, options: { ...onePercent, ruinDrawdownP: 0 } },
+  ])("gives its reason and no risk for $name", ({ params, options }) => {
+    const sizing = sizeRisk(params, options);
+    expect(sizing.reason).not.toBe("");
+    expect(sizing.maxRisk.usd).toBeNaN();
+    expect(sizing.volume).toBeNaN();
+    expect(Object.values(sizingFileData(sizing)).slice(3).every(Number.isNaN)).toBe(true);
+  });
+});
+
+/** A stand-in ruin chance of the share r of the balance at risk, over `n` trades. */
+function standIn(chance: (share: number, n: number) => RuinOdds): RuinSource {
+  return (params) => {
+    const risk = Analyser.instance.complexCompute(params).average_trade_risk;
+    return chance(risk / decimalReading(params.default_ballance), decimalReading(params.trade_volume));
+  };
+}
+
+const bare = withParams({ ...noFees, trade_volume: "100000" });
+
+function exact(chance: number): RuinOdds {
+  return { chance, low: chance, high: chance, exact: true, reason: "" };
+}
+
+describe("the search against stand-in ruin chances", () => {
+  it("finds the exact boundary of random staircases, on every level of trades", () => {
+    let seed = 99;
+    const next = () => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    for (let i = 0; i < 200; i++) {
+      // A chance that jumps at random steps and grows with the trade count, with a limit in between.
+      const jumps = Array.from({ length: 40 }, () => Math.floor(next() * 10_000)).sort((x, y) => x - y);
+      const growth = 1 + next();
+      const chanceAt = (step: number, n: number) =>
+        Math.min(0.999, (jumps.filter((jump) => jump <= step).length / 40) * growth ** Math.log10(n / 1000));
+      const limit = 0.05 + next() * 0.6;
+      const ruin = standIn((share, n) => exact(chanceAt(Math.round(share * 10_000), n)));
+      const sizing = sizeRisk(bare, { ...onePercent, maxRuinChance: limit }, ruin);
+      let expected = 0;
+      while (expected < 10_000 && chanceAt(expected + 1, 100_000) <= limit) expected++;
+      expect(sizing.step).toBe(expected);
+      expect(sizing.reason).toBe("");
+    }
+  });
+
+  it("takes a bracketed chance as within the limit only when its whole bracket is", () => {
+    // The chance 1 - e^(-r), known to ±20 % of itself.
+    const ruin = standIn((share) => {
+      const chance = 1 - Math.exp(-share);
+      return { chance, low: chance * 0.8, high: chance * 1.2, exact: false, reason: "" };
+    });
+    const sizing = sizeRisk(bare, { ...onePercent, maxRuinChance: 0.06 }, ruin);
+    expect(sizing.ruinAtMaxOdds.high).toBeLessThanOrEqual(0.06);
+    expect(sizing.ruinAboveOdds?.high).toBeGreaterThan(0.06);
+    // -ln(1 - 0.05) = 5.13 % of the balance is where the top of the bracket reaches 6 %.
+    expect(sizing.step).toBe(512);
+    expect(sizing.ruinAtMaxOdds.exact).toBe(false);
+  });
+
+  it("says so when the chance falls as the risk grows, and keeps both sides of what it found", () => {
+    // Within the limit up to 2 %, beyond it from 2 % to 30 %, within it again from 20 % to 30 %,
+    // where the scan over power-of-two shares tries 25 %.
+    const chanceAt = (share: number) => (share <= 0.02 || (share > 0.2 && share <= 0.3) ? 0.001 : 0.5);
+    const sizing = sizeRisk(
+      bare,
+      onePercent,
+      standIn((share) => exact(chanceAt(share))),
+    );
+    expect(sizing.reason).toMatch(/does not grow steadily with the risk/);
+    expect(sizing.ruinAtMax).toBe(0.001);
+    expect(sizing.ruinAbove).toBe(0.5);
+    // From the scan's 25 % up to its next share tried, 50 %, by halving.
+    expect(sizing.step).toBe(3000);
+  });
+
+  it("gives the engine's reason, or a note for a NaN chance, and no risk", () => {
+    const refused = sizeRisk(bare, onePercent, () => ({ ...exact(Number.NaN), reason: "Too many trades." }));
+    expect(refused.reason).toBe("Too many trades.");
+    expect(refused.maxRisk.usd).toBeNaN();
+    const nan = sizeRisk(bare, onePercent, () => exact(Number.NaN));
+    expect(nan.reason).toBe("The ruin chance could not be computed for this system.");
+    expect(nan.ruinAtMax).toBeNaN();
+  });
+});
+
+describe("sizing keys of the odds file", () => {
+  it("come in file order, from the figures, and NaN where there are none", () => {
+    const sizing = sizeRisk(workedExample, onePercent);
+    const data = sizingFileData(sizing);
+    expect(Object.keys(data)).toEqual([...sizingKeys]);
+    expect(Object.keys(data)).toEqual([
+      "kelly",
+      "half_kelly",
+      "max_ruin_chance",
+      "max_risk_usd",
+      "max_risk_p",
+      "ruin_at_max_risk",
+      "max_risk_volume",
+    ]);
+    expect(data).toEqual({
+      kelly: sizing.kelly,
+      half_kelly: sizing.halfKelly,
+      max_ruin_chance: 0.01,
+      max_risk_usd: sizing.maxRisk.usd,
+      max_risk_p: sizing.maxRisk.p,
+      ruin_at_max_risk: sizing.ruinAtMax,
+      max_risk_volume: sizing.volume,
+    });
+    expect(Object.values(sizingFileData(null)).every(Number.isNaN)).toBe(true);
+  });
+});

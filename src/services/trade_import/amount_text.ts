@@ -1,0 +1,114 @@
+// Amounts as trade-history exports write them: a decimal point or a decimal comma, grouped
+// thousands, a currency sign or code on either side, a leading "+", a Unicode minus, or
+// parentheses for a negative amount.
+
+/** The mark between whole units and their fractions in a file's amounts. */
+export type DecimalMark = "." | ",";
+
+/** Spaces that exports put between groups of thousands (plain, no-break, narrow no-break, thin). */
+const groupSpaces = /[\u0020\u00a0\u2009\u202f]/g;
+/** A currency sign (any Unicode currency symbol) or a code of three or four capital letters. */
+const currency = /^(?:\p{Sc}|[A-Z]{3,4})/u;
+const currencyAtEnd = /(?:\p{Sc}|[A-Z]{3,4})$/u;
+const minusSigns = /^[-\u2212]/;
+
+/**
+ * The digits with their separators, `mark` the decimal mark: plain digits with an optional
+ * fraction, or groups of three behind one to three leading digits, every group separator the same
+ * (the first one caught and repeated).
+ */
+function digitsPattern(mark: DecimalMark): RegExp {
+  const decimal = mark === "." ? "\\." : ",";
+  const group = mark === "." ? "[,' ’]" : "[.' ’]";
+  return new RegExp(`^(?:\\d+|\\d{1,3}(${group})\\d{3}(?:\\1\\d{3})*)?(?:${decimal}\\d*)?$`);
+}
+
+const digitsWithPoint = digitsPattern(".");
+const digitsWithComma = digitsPattern(",");
+
+/** Takes a currency sign or code off either end, once. */
+function withoutCurrency(text: string): string {
+  const front = text.replace(currency, "").trimStart();
+  if (front !== text) return front;
+  return text.replace(currencyAtEnd, "").trimEnd();
+}
+
+/** Splits off one leading sign: -1, +1 or 0 when there is none. */
+function signOf(text: string): { sign: number; rest: string } {
+  if (minusSigns.test(text)) return { sign: -1, rest: text.slice(1).trimStart() };
+  if (text.startsWith("+")) return { sign: 1, rest: text.slice(1).trimStart() };
+  return { sign: 0, rest: text };
+}
+
+/**
+ * The amount that `text` writes, or null when it writes none. `mark` is the file's decimal mark;
+ * the other mark, an apostrophe or a space may group thousands (in threes). Refused: a sign after
+ * the digits ("12-"), two signs ("--5"), a sign inside parentheses, a second decimal mark
+ * ("1.2.3"), groups that are not threes, and an empty text.
+ */
+export function readAmount(text: string, mark: DecimalMark): number | null {
+  let rest = text.trim();
+  if (rest === "") return null;
+  let negative = false;
+  if (rest.startsWith("(") && rest.endsWith(")")) {
+    negative = true;
+    rest = rest.slice(1, -1).trim();
+  }
+  // The sign may stand before or after a leading currency ("-$12.50", "$-12.50").
+  let { sign, rest: unsigned } = signOf(rest);
+  unsigned = withoutCurrency(unsigned);
+  if (sign === 0) ({ sign, rest: unsigned } = signOf(unsigned));
+  if (negative && sign !== 0) return null;
+  if (sign === -1) negative = true;
+  // Spaces between digits group thousands; other spaces were trimmed above.
+  const digits = unsigned.replace(groupSpaces, " ");
+  if (!/\d/.test(digits)) return null;
+  const pattern = mark === "." ? digitsWithPoint : digitsWithComma;
+  if (!pattern.test(digits)) return null;
+  const plain = digits.replace(/[,.' ’]/g, (separator) => (separator === mark ? "." : ""));
+  const value = Number(plain);
+  if (!Number.isFinite(value)) return null;
+  return negative ? -value : value;
+}
+
+/** What the amounts of a sample say of the decimal mark: a vote for each mark. */
+interface MarkVotes {
+  point: number;
+  comma: number;
+}
+
+function voteOf(text: string, votes: MarkVotes): void {
+  const digits = text.replace(/[^\d.,]/g, "");
+  const lastPoint = digits.lastIndexOf(".");
+  const lastComma = digits.lastIndexOf(",");
+  if (lastPoint >= 0 && lastComma >= 0) {
+    if (lastComma > lastPoint) votes.comma += 1;
+    else votes.point += 1;
+    return;
+  }
+  const at = Math.max(lastPoint, lastComma);
+  if (at < 0) return;
+  const single = digits.indexOf(digits.charAt(at)) === at;
+  const decimals = digits.length - at - 1;
+  // "1,234" or "1.234" could be either; a single mark with other than three digits after it, or
+  // a mark that repeats, tells.
+  if (single && decimals === 3) return;
+  const isPoint = lastPoint >= 0;
+  if (single === isPoint) votes.point += 1;
+  else votes.comma += 1;
+}
+
+/**
+ * The decimal mark of a file, from sample texts of its amount columns: a comma-delimited file
+ * writes a decimal point (a decimal comma there would have to be quoted, which exports do not do);
+ * in a semicolon or tab file the samples decide, and where they cannot, a semicolon file is taken
+ * to use the decimal comma (the reason such files exist) and a tab file the point.
+ */
+export function decimalMarkOf(delimiter: string, samples: readonly string[]): DecimalMark {
+  if (delimiter === ",") return ".";
+  const votes: MarkVotes = { point: 0, comma: 0 };
+  for (const sample of samples) voteOf(sample, votes);
+  if (votes.comma > votes.point) return ",";
+  if (votes.point > votes.comma) return ".";
+  return delimiter === ";" ? "," : ".";
+}

@@ -1,0 +1,174 @@
+// A trade history read chunk by chunk of parsed rows: the first rows decide the header, the
+// decimal mark and the columns; every row after them goes into the trade rows.
+
+import { type DecimalMark, decimalMarkOf } from "./amount_text.ts";
+import {
+  type ColumnGuess,
+  type ColumnMapping,
+  guessFromHeader,
+  guessFromValues,
+  hasHeader,
+  type Preset,
+} from "./columns.ts";
+import { type ImportSummary, summarise } from "./summary.ts";
+import { TradeRows } from "./trade_rows.ts";
+
+/** What the user chose on the screen; null where the file's own guess stands. */
+export interface ReadChoice {
+  readonly mapping: ColumnMapping | null;
+  readonly profitIncludesFees: boolean | null;
+}
+
+/** The file's columns as the screen shows them for the mapping. */
+export interface ColumnsInfo {
+  /** The header's names, or "Column 1", "Column 2"... for a file without one. */
+  readonly names: readonly string[];
+  /** The first values of each column, for a file without a header to be mapped by. */
+  readonly firstValues: readonly (readonly string[])[];
+  readonly hasHeader: boolean;
+  readonly mapping: ColumnMapping;
+  readonly unsure: readonly boolean[];
+  readonly presetName: string | null;
+  readonly delimiter: string;
+  readonly mark: DecimalMark;
+}
+
+export const noAmountColumn = "No column of amounts found: choose one";
+
+/** Rows looked at before the columns are decided. */
+const sampleRows = 50;
+
+/** The outcome of a read: the summary, or the reason there is none. */
+export type ReadOutcome =
+  | { readonly kind: "summary"; readonly summary: ImportSummary }
+  | { readonly kind: "failed"; readonly message: string };
+
+function isBlank(row: readonly string[]): boolean {
+  return row.every((field) => field.trim() === "");
+}
+
+/**
+ * Reads parsed rows as they come. `take` answers false once the columns are decided and no
+ * column is the profit (the user has to choose one), so the caller can stop reading.
+ */
+export class HistoryReader {
+  readonly #choice: ReadChoice;
+  #pending: { row: readonly string[]; line: number }[] = [];
+  #lines = 0;
+  #columns: ColumnsInfo | null = null;
+  #preset: Preset | null = null;
+  #rows: TradeRows | null = null;
+  #dataRows = 0;
+
+  constructor(choice: ReadChoice) {
+    this.#choice = choice;
+  }
+
+  /** The columns, once decided. */
+  get columns(): ColumnsInfo | null {
+    return this.#columns;
+  }
+
+  /** Rows read so far, blank ones included. */
+  get rowsRead(): number {
+    return this.#lines;
+  }
+
+  /** The rows read into trades, to summarise again under another choice of fees. */
+  get tradeRows(): TradeRows | null {
+    return this.#rows;
+  }
+
+  get preset(): Preset | null {
+    return this.#preset;
+  }
+
+  /** Takes the rows of one chunk; false when reading can stop (no profit column). */
+  take(rows: readonly (readonly string[])[], delimiter: string): boolean {
+    for (const row of rows) {
+      this.#lines += 1;
+      const line = this.#lines;
+      if (this.#rows) {
+        this.#dataRows += isBlank(row) ? 0 : 1;
+        this.#rows.add(row, line);
+      } else if (!isBlank(row)) this.#pending.push({ row, line });
+    }
+    if (!this.#rows && this.#pending.length >= sampleRows) return this.#decide(delimiter);
+    return true;
+  }
+
+  #decide(delimiter: string): boolean {
+    const sample = this.#pending.map((entry) => entry.row);
+    const mark = decimalMarkOf(delimiter, sample.flat());
+    const header = hasHeader(sample, mark);
+    const width = Math.max(0, ...sample.map((row) => row.length));
+    const dataRows = header ? sample.slice(1) : sample;
+    const guess: ColumnGuess = header ? guessFromHeader(sample[0] ?? []) : guessFromValues(dataRows, mark);
+    const names = header
+      ? Array.from({ length: width }, (_, index) => sample[0]?.[index]?.trim() || `Column ${index + 1}`)
+      : Array.from({ length: width }, (_, index) => `Column ${index + 1}`);
+    const fitted = (mapping: ColumnMapping) =>
+      Array.from({ length: width }, (_, index) => mapping[index] ?? "none");
+    const mapping = fitted(this.#choice.mapping ?? guess.roles);
+    // A preset tells how the export counts fees and fills, whichever columns the user picks.
+    this.#preset = guess.preset;
+    this.#columns = {
+      names,
+      firstValues: names.map((_, index) => dataRows.slice(0, 3).map((row) => row[index] ?? "")),
+      hasHeader: header,
+      mapping,
+      unsure: mapping.map((_, index) => !this.#choice.mapping && (guess.unsure[index] ?? false)),
+      presetName: guess.preset?.name ?? null,
+      delimiter,
+      mark,
+    };
+    if (!mapping.includes("profit")) return false;
+    const rows = new TradeRows(mapping, mark);
+    const pending = header ? this.#pending.slice(1) : this.#pending;
+    for (const { row, line } of pending) {
+      this.#dataRows += 1;
+      rows.add(row, line);
+    }
+    this.#rows = rows;
+    this.#pending = [];
+    return true;
+  }
+
+  /** Whether the profit is after fees: the user's choice, else the preset's, else yes. */
+  get profitIncludesFees(): boolean {
+    return this.#choice.profitIncludesFees ?? this.#preset?.profitIncludesFees ?? true;
+  }
+
+  /** Ends the read: the summary, or why there is none. */
+  finish(delimiter: string): ReadOutcome {
+    if (!this.#rows && !this.#columns) {
+      if (this.#pending.length === 0) return { kind: "failed", message: "The file is empty." };
+      this.#decide(delimiter);
+    }
+    const rows = this.#rows;
+    const headerOnly =
+      this.#columns?.hasHeader === true && this.#columns.firstValues.every((values) => values.length === 0);
+    if (headerOnly || (rows && this.#dataRows === 0)) {
+      return { kind: "failed", message: "No trades: the file has a header row only." };
+    }
+    if (!rows) return { kind: "failed", message: noAmountColumn };
+    return this.summarise(this.profitIncludesFees);
+  }
+
+  /** The summary of the rows read, with the profit taken as after fees or not. */
+  summarise(profitIncludesFees: boolean): ReadOutcome {
+    const rows = this.#rows;
+    if (!rows) return { kind: "failed", message: noAmountColumn };
+    const summary = summarise(rows, {
+      profitIncludesFees,
+      zeroProfitOpens: this.#preset?.zeroProfitOpens ?? false,
+    });
+    if (summary.trades === 0) {
+      return {
+        kind: "failed",
+        message: `No trades read: every row was skipped (${rows.skippedCount.toLocaleString("en-US")}).`,
+      };
+    }
+    return { kind: "summary", summary };
+  }
+}

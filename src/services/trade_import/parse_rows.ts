@@ -1,0 +1,150 @@
+// Papa Parse as the import uses it, fed text chunk by chunk so that a file's text is never held
+// whole: fields as texts, the delimiter given (guessed by the app from the first lines, see
+// delimiter.ts), quotes doubled inside quoted fields; blank lines kept as rows so that line
+// numbers stay true (the reader passes them over).
+
+import Papa, { type LocalFile, type ParseResult } from "papaparse";
+import { guessDelimiter } from "./delimiter.ts";
+import { HistoryReader, type ReadChoice, type ReadOutcome } from "./history_reader.ts";
+
+/** Text the delimiter is guessed from, taken from the start before parsing begins. */
+export const delimiterSample = 64 * 1024;
+
+type Listener = (value?: unknown) => void;
+
+/**
+ * The stream Papa Parse reads in its streaming mode (it knows Node's readable streams: `readable`,
+ * `read`, `on`, `removeListener`, `pause`, `resume`), made from an iterator of text chunks. Each
+ * chunk is parsed before the next is pulled, so at most one chunk's text is held at a time.
+ */
+class ChunkStream {
+  readonly readable = true;
+  readonly #listeners = new Map<string, Listener>();
+  readonly #first: string;
+  readonly #rest: AsyncIterator<string>;
+  #stopped = false;
+
+  constructor(first: string, rest: AsyncIterator<string>) {
+    this.#first = first;
+    this.#rest = rest;
+  }
+
+  read(): null {
+    return null;
+  }
+
+  on(event: string, listener: Listener): void {
+    this.#listeners.set(event, listener);
+  }
+
+  removeListener(event: string): void {
+    this.#listeners.delete(event);
+  }
+
+  pause(): void {}
+
+  resume(): void {}
+
+  stop(): void {
+    this.#stopped = true;
+  }
+
+  get stopped(): boolean {
+    return this.#stopped;
+  }
+
+  #emit(event: string, value?: unknown): void {
+    this.#listeners.get(event)?.(value);
+  }
+
+  /** Hands the chunks to the parser, then its end; a failure of the source as its error. */
+  async pump(): Promise<void> {
+    try {
+      if (this.#first !== "") this.#emit("data", this.#first);
+      while (!this.#stopped) {
+        const next = await this.#rest.next();
+        if (next.done || this.#stopped) break;
+        if (next.value !== "") this.#emit("data", next.value);
+      }
+      if (!this.#stopped) this.#emit("end");
+    } catch (error) {
+      this.#emit("error", error);
+    }
+  }
+}
+
+/** What a streamed read tells as it goes. */
+export interface ReadProgress {
+  /** Rows read so far; also called once the columns are decided. */
+  rows(count: number, reader: HistoryReader): void;
+}
+
+/**
+ * Reads a history from its text `chunks` with `choice`. Resolves with the reader (for its columns,
+ * and to summarise again) and the outcome; rejects only when the source itself fails.
+ */
+export async function readHistory(
+  chunks: AsyncIterator<string>,
+  choice: ReadChoice,
+  progress?: ReadProgress,
+): Promise<{ reader: HistoryReader; outcome: ReadOutcome }> {
+  let sample = "";
+  let ended = false;
+  while (sample.length < delimiterSample) {
+    const next = await chunks.next();
+    if (next.done) {
+      ended = true;
+      break;
+    }
+    sample += next.value;
+  }
+  const reader = new HistoryReader(choice);
+  const delimiter = guessDelimiter(sample.slice(0, delimiterSample));
+  const done: AsyncIterator<string> = { next: async () => ({ done: true, value: undefined }) };
+  const stream = new ChunkStream(sample, ended ? done : chunks);
+  const parsed = new Promise<void>((resolve, reject) => {
+    // Papa Parse takes Node's readable streams for its streaming mode, and types its input so;
+    // this object has the members that mode uses, and nothing of Node's.
+    const input = stream as unknown as LocalFile;
+    Papa.parse<string[]>(input, {
+      header: false,
+      dynamicTyping: false,
+      skipEmptyLines: false,
+      delimiter,
+      chunk(results: ParseResult<string[]>, parser: Papa.Parser) {
+        if (!reader.take(results.data, delimiter)) {
+          stream.stop();
+          parser.abort();
+        }
+        progress?.rows(reader.rowsRead, reader);
+      },
+      complete: () => resolve(),
+      error: (error: Error) => reject(error),
+    });
+  });
+  await stream.pump();
+  // A read stopped early (no profit column) is over whether or not the parser says so.
+  if (!stream.stopped) await parsed;
+  return { reader, outcome: reader.finish(delimiter) };
+}
+
+/** Text in chunks of `size` characters. */
+export function textChunks(text: string, size = 1 << 20): AsyncIterator<string> {
+  let at = 0;
+  return {
+    next: async () => {
+      if (at >= text.length) return { done: true, value: undefined };
+      const chunk = text.slice(at, at + size);
+      at += size;
+      return { done: false, value: chunk };
+    },
+  };
+}
+
+/** Reads a history held as text (pasted, or a test's file). */
+export function readHistoryText(
+  text: string,
+  choice: ReadChoice,
+): Promise<{ reader: HistoryReader; outcome: ReadOutcome }> {
+  return readHistory(textChunks(text), choice);
+}

@@ -1,0 +1,116 @@
+// The import summary as the screen shows it: one label and one text per figure, each figure
+// exact or with its 95 % interval.
+
+import { displayNumber } from "../number_text.ts";
+import type { Interval } from "./intervals.ts";
+import type { Estimate, ImportSummary } from "./summary.ts";
+
+export interface SummaryRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+const needsLoss = "needs at least one loss";
+const needsWin = "needs at least one win";
+
+/**
+ * A share as a percentage with two decimals; a share that is neither 0 nor 1 never reads as
+ * "0 %" or "100 %".
+ */
+export function shareText(share: number): string {
+  const text = displayNumber(share * 100);
+  if (share > 0 && text === "0") return "< 0.01 %";
+  if (share < 1 && text === "100") return "> 99.99 %";
+  return `${text} %`;
+}
+
+function count(value: number): string {
+  return value.toLocaleString("en-US");
+}
+
+function intervalText(interval: Interval | null, text: (x: number) => string): string {
+  if (!interval) return "";
+  const high = Number.isFinite(interval.high) ? text(interval.high) : "∞";
+  return ` (95 %: ${text(interval.low)} – ${high})`;
+}
+
+function estimateText(estimate: Estimate | null, missing: string, text = displayNumber): string {
+  if (!estimate) return missing;
+  return `${text(estimate.value)}${intervalText(estimate.interval, text)}`;
+}
+
+function percentText(value: number): string {
+  return `${displayNumber(value)} %`;
+}
+
+/** The rows of the summary, in the order the screen lists them. */
+export function summaryRows(summary: ImportSummary): SummaryRow[] {
+  const rows: SummaryRow[] = [];
+  const add = (label: string, value: string) => rows.push({ label, value });
+  add(
+    "Trades read",
+    summary.openingFills > 0
+      ? `${count(summary.trades)} (${count(summary.openingFills)} opening fills folded into their trades)`
+      : count(summary.trades),
+  );
+  add("Rows skipped", count(summary.skippedCount));
+  add(
+    "Wins / losses / break-even",
+    `${count(summary.wins)} / ${count(summary.losses)} / ${count(summary.breakEven)}`,
+  );
+  add(
+    "Win rate",
+    summary.winRate
+      ? `${shareText(summary.winRate.value)}${intervalText(summary.winRate.interval, shareText)}`
+      : "needs at least one win or loss",
+  );
+  add("Average win", summary.averageWin === null ? needsWin : displayNumber(summary.averageWin));
+  add("Average loss", estimateText(summary.averageLoss, needsLoss));
+  const payoffMissing = summary.losses === 0 ? needsLoss : needsWin;
+  add("Payoff (average win / average loss)", estimateText(summary.payoff, payoffMissing));
+  add(
+    "Expectancy per trade (after fees)",
+    summary.expectancy === null ? "" : displayNumber(summary.expectancy),
+  );
+  add("Total fees", summary.hasFees ? displayNumber(summary.totalFees) : "no fee column");
+  add("Longest losing streak", count(summary.longestLosingStreak));
+  add("Largest fall from a peak", displayNumber(summary.largestFall));
+  if (summary.risk) add("Initial risk per trade", estimateText(summary.risk, ""));
+  if (summary.riskShare) {
+    add("Risk as a share of the position value", estimateText(summary.riskShare, "", percentText));
+  }
+  if (summary.feeRate !== null) {
+    add(
+      "Fees as a share of the position value, per side",
+      `${String(Number(summary.feeRate.toPrecision(4)))} %`,
+    );
+  }
+  return rows;
+}
+
+/** The lines under the summary that say how its figures were made. */
+export function summaryNotes(summary: ImportSummary): string[] {
+  const notes = [
+    "Wins, losses, the win rate, the averages and the payoff are of each trade's result before fees; the expectancy, the streak's money and the fall from a peak are after fees.",
+    "A trade with a result of exactly 0 is break-even: neither a win nor a loss, and left out of the win rate.",
+    summary.order === "time"
+      ? "Trades in the order of their close times."
+      : "Trades in the order of the file.",
+    summary.risk
+      ? "The form's risk ($) is the initial risk from the risk column."
+      : "The form's risk ($) is the average loss before fees (no risk column).",
+  ];
+  if (summary.payoff) {
+    notes.push(
+      summary.payoffKind === "trades"
+        ? "The payoff's interval: percentile bootstrap, 2,000 resamples of the trades, fixed seed."
+        : "The payoff's interval: percentile bootstrap, 2,000 resamples with a fixed seed, each resample's sums drawn from their normal limit (over 20,000 trades).",
+    );
+  }
+  return notes;
+}
+
+/** A skipped row as the list shows it. */
+export function skippedText(row: { readonly line: number; readonly reason: string }): string {
+  return `Line ${count(row.line)}: ${row.reason}`;
+}

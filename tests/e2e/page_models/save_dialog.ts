@@ -1,0 +1,62 @@
+// The browser's save dialog (`showSaveFilePicker`) as the tests have it. Phones' browsers offer
+// none, so Save downloads; the tests take that road unless they bring a dialog of their own.
+import type { Page } from "@playwright/test";
+
+/** What the stand-in dialog does: the user picks a file, cancels, or the disk fails mid-write. */
+export type DialogAnswer = "save" | "cancel" | "fail";
+
+/** Takes the browser's own save dialog away from the page, before the app loads. */
+export async function withoutSaveDialog(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(window, "showSaveFilePicker");
+    Reflect.deleteProperty(Window.prototype, "showSaveFilePicker");
+  });
+}
+
+/**
+ * Puts a stand-in save dialog in the page, before the app loads: it answers as told, and keeps the
+ * bytes written to the chosen file ("picked.csv") for `pickedText`.
+ */
+export async function withSaveDialog(page: Page, answer: DialogAnswer): Promise<void> {
+  await page.addInitScript((given: DialogAnswer) => {
+    const written: Blob[] = [];
+    Reflect.set(window, "__pickedText", async () => new Blob(written).text());
+    Reflect.set(window, "__pickedCloses", 0);
+    const showSaveFilePicker = async (options: { suggestedName: string }) => {
+      Reflect.set(window, "__suggestedName", options.suggestedName);
+      if (given === "cancel") throw new DOMException("The user aborted a request.", "AbortError");
+      return {
+        name: "picked.csv",
+        getFile: async () => new File(written, "picked.csv"),
+        createWritable: async () => ({
+          write: async (data: Blob) => {
+            if (given === "fail" && written.length > 0)
+              throw new DOMException("The disk is full.", "QuotaExceededError");
+            written.push(data);
+          },
+          close: async () => {
+            Reflect.set(window, "__pickedCloses", 1);
+          },
+          abort: async () => {
+            written.length = 0;
+          },
+        }),
+      };
+    };
+    Reflect.set(window, "showSaveFilePicker", showSaveFilePicker);
+  }, answer);
+}
+
+/** The text written through the stand-in dialog, and the name the app suggested in it. */
+export async function pickedFile(
+  page: Page,
+): Promise<{ text: string; suggestedName: unknown; closed: unknown }> {
+  return page.evaluate(async () => {
+    const text: unknown = await Reflect.apply(Reflect.get(window, "__pickedText"), window, []);
+    return {
+      text: typeof text === "string" ? text : "",
+      suggestedName: Reflect.get(window, "__suggestedName"),
+      closed: Reflect.get(window, "__pickedCloses"),
+    };
+  });
+}
