@@ -249,14 +249,17 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   const later = (trade: number): RuinBracket => {
     const chance = Math.min(1, ruined);
     if (!tail) return exactAt(chance, slack + (settled ? settledBelow : 0));
-    const high = tail.highAt(Math.min(n, trade) - playedTo);
-    // Short of the bracket's top, so that a chance still bracketed never reads as certain.
-    const estimate = Math.min(high * (1 - 1e-6), carry.over(trade - playedTo));
+    const trades = Math.min(n, trade) - playedTo;
+    const high = tail.highAt(trades);
+    const low = tail.lowUpTo(trades);
+    // Short of the bracket's top, so that a chance still bracketed never reads as certain; each
+    // part grows with the trades, so the chance does too.
+    const estimate = Math.max(low, Math.min(high * (1 - 1e-6), carry.over(trades)));
     return {
       chance: Math.min(1, chance + estimate),
-      low: chance,
+      low: Math.min(1, chance + low),
       high: Math.min(1, chance + high),
-      exact: high <= exactWidth,
+      exact: high - low <= exactWidth,
     };
   };
   for (; next < checkpoints.length; next++) atCheckpoints.push(later(checkpoints[next] ?? n));
@@ -287,14 +290,16 @@ function remainingBound(
   return sum;
 }
 
-/** The proved upper end of the ruin still to come after the programme stopped at trade `from`. */
+/** The proved ends of the ruin still to come after the programme stopped at trade `from`. */
 class TailBracket {
   readonly #heights: Float64Array;
   readonly #masses: Float64Array;
   readonly #rate: number;
   readonly #slack: number;
   readonly #bound: HorizonBound;
+  readonly #walk: RuinWalk;
   readonly #known = new Map<number, number>();
+  readonly #knownLow = new Map<number, number>();
 
   constructor(walk: RuinWalk, survivors: SurvivorView, from: number, rate: number, slack: number) {
     const { probs, base, lo, hi } = survivors;
@@ -307,6 +312,36 @@ class TailBracket {
     this.#rate = rate;
     this.#slack = slack;
     this.#bound = new HorizonBound(walk.upChance, walk.up, walk.down);
+    this.#walk = walk;
+  }
+
+  /**
+   * At least this much more is ruined within `trades` more trades, for every count of trades up to
+   * it: the most, over counts 1, 2, 4, 8, ... up to `trades`, of the survivors that end that many
+   * trades on at or below the level (each of them was ruined by then).
+   */
+  lowUpTo(trades: number): number {
+    let best = 0;
+    for (let t = 1; t <= trades; t *= 2) best = Math.max(best, this.#endsBelow(t));
+    return best;
+  }
+
+  /** The survivors' share that ends `trades` more trades at or below the level. */
+  #endsBelow(trades: number): number {
+    const known = this.#knownLow.get(trades);
+    if (known !== undefined) return known;
+    const { up, down, upChance } = this.#walk;
+    const law = binomialLaw(trades, upChance);
+    let sum = 0;
+    for (let i = 0; i < this.#heights.length; i++) {
+      // Rising trades j with h + j up + (trades - j) down <= 0, rounded down to stay a bound.
+      const reach = (-(this.#heights[i] ?? 0) - trades * down) / (up - down);
+      sum += (this.#masses[i] ?? 0) * law.atMost(Math.floor(reach - 1e-9 * Math.max(1, Math.abs(reach))));
+    }
+    // Less the rounding of the sums, so that the end stays below the chance.
+    const low = Math.max(0, sum * (1 - 1e-12) - 1e-15);
+    this.#knownLow.set(trades, low);
+    return low;
   }
 
   /** At most this much more is ruined within `trades` more trades. */
@@ -322,6 +357,46 @@ class TailBracket {
     this.#known.set(trades, sum);
     return sum;
   }
+}
+
+/** The law of the rising trades among t: P(J <= j), from its terms down to 1e-17 of the largest. */
+function binomialLaw(t: number, p: number): { atMost(j: number): number } {
+  const mode = Math.min(t, Math.floor((t + 1) * p));
+  const odds = p / (1 - p);
+  const up: number[] = [];
+  for (let w = mode, term = 1; w < t; w++) {
+    term *= ((t - w) / (w + 1)) * odds;
+    if (term < 1e-17) break;
+    up.push(term);
+  }
+  const down: number[] = [];
+  for (let w = mode, term = 1; w > 0; w--) {
+    term *= w / (t - w + 1) / odds;
+    if (term < 1e-17) break;
+    down.push(term);
+  }
+  const lowest = mode - down.length;
+  const cumulative = new Float64Array(down.length + 1 + up.length);
+  let sum = 0;
+  for (let i = 0; i < cumulative.length; i++) {
+    const term =
+      i < down.length
+        ? (down[down.length - 1 - i] ?? 0)
+        : i === down.length
+          ? 1
+          : (up[i - down.length - 1] ?? 0);
+    sum += term;
+    cumulative[i] = sum;
+  }
+  return {
+    atMost: (j) => {
+      if (j < lowest) return 0;
+      const index = Math.min(cumulative.length - 1, j - lowest);
+      // The terms left out (each below 1e-17 of the largest) move this share by about 1e-17,
+      // which the caller takes off.
+      return (cumulative[index] ?? 0) / sum;
+    },
+  };
 }
 
 /**
