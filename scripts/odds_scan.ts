@@ -2,7 +2,9 @@
 // plain programme (every wins count after every trade, nothing dropped but chances below 1e-30,
 // balances compared directly), and the figure's bracket where the engine gives one.
 //
-//   npx tsx scripts/odds_scan.ts [systems] [seed]
+//   npx tsx scripts/odds_scan.ts [systems] [seed] [long]
+//
+// With "long" only the long series are scanned (no plain programme, which takes minutes).
 //
 // Prints, per trade count, how many figures were exact and how far they were from the plain
 // programme, and at 10^7 and 10^9 trades how wide the brackets are and how long each took.
@@ -111,7 +113,8 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
-const checked = [1_000, 10_000, 100_000];
+const longOnly = process.argv[4] === "long";
+const checked = longOnly ? [] : [1_000, 10_000, 100_000];
 const long = [10_000_000, 1_000_000_000];
 const errors = new Map<number, number[]>(checked.map((n) => [n, []]));
 const relative = new Map<number, number[]>(checked.map((n) => [n, []]));
@@ -120,13 +123,16 @@ const widths = new Map<number, number[]>(long.map((n) => [n, []]));
 const times = new Map<number, number[]>([...checked, ...long].map((n) => [n, []]));
 const missed: string[] = [];
 let nonMonotone = 0;
+/** State updates for the programme cut short: a few thousand trades of a wide window. */
+const shortBudget = 200_000;
+let cutShort = 0;
 let middle = 0;
 
 for (let i = 0; i < systems; i++) {
   const system = randomSystem();
   const report = Analyser.instance.complexCompute(system.params);
   if (!Number.isFinite(report.net_profit_market)) continue;
-  const plain = plainRuin(system, checked);
+  const plain = longOnly ? [] : plainRuin(system, checked);
   let before = 0;
   checked.forEach((n, j) => {
     const params = { ...system.params, trade_volume: String(n) };
@@ -142,6 +148,17 @@ for (let i = 0; i < systems; i++) {
     if (truth > 1e-9) relative.get(n)?.push(error / truth);
     if (n === 100_000 && truth > 0.001 && truth < 0.999) middle++;
     const outside = ruin.low > truth + 1e-9 || ruin.high < truth - 1e-9;
+    // The bracket where the programme is cut short on purpose: it must still hold the figure.
+    const cut = ruinOdds(params, system.options, shortBudget);
+    if (!cut.exact) cutShort++;
+    if (
+      cut.low > truth + 1e-12 ||
+      cut.high < truth - 1e-12 ||
+      cut.chance < cut.low ||
+      cut.chance > cut.high
+    ) {
+      missed.push(`${n} cut short: ${JSON.stringify(system.options)} [${cut.low}, ${cut.high}] vs ${truth}`);
+    }
     if (error > 1e-9 || outside) {
       missed.push(
         `${n}: ${JSON.stringify(system.options)} winrate ${report.average_winrate} P ${report.net_profit_market} m ${report.net_lose_market}: ` +
@@ -188,5 +205,8 @@ for (const n of long) {
   );
 }
 console.log(`chance lower at a longer series: ${nonMonotone} times`);
+console.log(
+  `cut short to ${shortBudget} state updates: ${cutShort} figures bracketed, each checked against the plain programme`,
+);
 console.log(`figures off the plain programme by more than 1e-9 or outside their bracket: ${missed.length}`);
 for (const line of missed.slice(0, 20)) console.log(`  ${line}`);
