@@ -470,11 +470,11 @@ describe("the drawdown paths", () => {
     }
   });
 
-  it("draws fewer paths when paths times trades would pass 3e8 per sampler, one per sampler at least", () => {
+  it("draws fewer paths when paths times trades would pass 1.5e8 per sampler, one per sampler at least", () => {
     const odds = exactOdds(inputsOf({ ...base, n: 1_000_000 }), { ...optionsOf(base), paths: 10_000 });
-    expect(odds.drawdown_paths).toBe(300);
+    expect(odds.drawdown_paths).toBe(150);
     const shared = exactOdds(inputsOf({ ...base, n: 1_000_000 }), { ...optionsOf(base), samplers: 8 });
-    expect(shared.drawdown_paths).toBe(2400);
+    expect(shared.drawdown_paths).toBe(1200);
     const long = exactOdds(inputsOf({ ...base, n: 1_000_000_000 }), { ...optionsOf(base), samplers: 8 });
     expect(long.drawdown_paths).toBe(8);
   });

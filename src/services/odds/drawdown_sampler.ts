@@ -56,8 +56,11 @@ export interface DrawdownOdds {
   readonly log10?: { readonly [field in DrawdownField]?: number };
 }
 
-/** Paths times trades above this per sampling worker draw fewer paths. */
-export const drawsPerSampler = 3e8;
+/**
+ * Paths times trades above this per sampling worker draw fewer paths: about a second of a
+ * sampler's time on a busy machine, so that every figure is final within 3 s.
+ */
+export const drawsPerSampler = 1.5e8;
 export const defaultPaths = 10_000;
 
 /**
