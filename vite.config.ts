@@ -1,9 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-
-// The app's teal: status bar, splash background and the manifest's theme.
-const brandColour = "#0B7B8A";
+import { brandColour } from "./src/theme/brand.ts";
 
 // The app talks to no one: every fetch directive allows only its own origin. The splash is styled
 // by a <style> element in index.html, so that it paints before any file has loaded: style
@@ -64,6 +62,18 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// The app's teal in index.html: the theme colour's meta, and `--rd-teal` for the splash, which
+// paints before the style sheet has loaded.
+function brandColourInPage(): Plugin {
+  return {
+    name: "riskdeck:brand-colour",
+    transformIndexHtml: () => [
+      { tag: "meta", attrs: { name: "theme-color", content: brandColour }, injectTo: "head" },
+      { tag: "style", children: `:root { --rd-teal: ${brandColour}; }`, injectTo: "head" },
+    ],
+  };
+}
+
 // The chart library's chunk asks V8 to compile every function as the file loads (Chromium 136 and
 // later): that compiling is done on a background thread while the file streams in, not function by
 // function on the main thread at the first chart, where it took half a second on a phone. Other
@@ -87,6 +97,7 @@ function eagerChartCompile(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    brandColourInPage(),
     eagerChartCompile(),
     VitePWA({
       strategies: "generateSW",

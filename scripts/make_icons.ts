@@ -6,10 +6,10 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright";
+import { brandColour } from "../src/theme/brand.ts";
 import { chromePath } from "./chrome_path.ts";
 
 const root = join(import.meta.dirname, "..");
-const brandColour = "#0B7B8A";
 
 // What lies behind the artwork: nothing (transparent), the teal over the whole square, or a teal
 // disc with transparent corners.

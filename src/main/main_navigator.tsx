@@ -3,6 +3,7 @@ import { type AnalysisParams, analysisParamKeys } from "../models/analysis_param
 import type { SimulationPageData } from "../models/simulation_page_data.ts";
 import { usePlatform } from "../platform/platform_scope.tsx";
 import { AnalyseScreen } from "../screens/analyse_screens/analyse_screen.tsx";
+import { loadOnce } from "../utils/load_once.ts";
 import { InitScreen } from "./init_screen.tsx";
 import { MainScreen } from "./main_screen.tsx";
 import { OverlayLayerScope } from "./overlay_layer.tsx";
@@ -11,26 +12,15 @@ import { PageStackView } from "./page_stack_view.tsx";
 
 /** The code of a page that loads on first use, once for the run (tried again after a failure). */
 export class PageCode<P> {
-  readonly #load: () => Promise<ComponentType<P>>;
-  #loading: Promise<ComponentType<P>> | null = null;
+  readonly get: () => Promise<ComponentType<P>>;
   loaded: ComponentType<P> | null = null;
 
   constructor(load: () => Promise<ComponentType<P>>) {
-    this.#load = load;
-  }
-
-  get(): Promise<ComponentType<P>> {
-    this.#loading ??= this.#load().then(
-      (page) => {
-        this.loaded = page;
-        return page;
-      },
-      (error: unknown) => {
-        this.#loading = null;
-        throw error;
-      },
-    );
-    return this.#loading;
+    this.get = loadOnce(async () => {
+      const page = await load();
+      this.loaded = page;
+      return page;
+    });
   }
 }
 

@@ -1,5 +1,5 @@
-import type { SimulationOutcome } from "../services/trade_simulator.ts";
 import type { GraphData } from "./graph_data.ts";
+import type { SimulationOutcome } from "./simulation_outcome.ts";
 
 /**
  * A list whose entries are made when they are read: `get(i)` for `i` from 0 to `length - 1`.

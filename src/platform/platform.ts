@@ -1,7 +1,8 @@
+import { brandColour } from "../theme/brand.ts";
 import type { StoragePort } from "./storage_port.ts";
 
 /** The colour of the status bar: the app's teal, also its primary colour and page background. */
-export const statusBarColour = "#0B7B8A";
+export const statusBarColour = brandColour;
 
 /**
  * Everything the app asks of the device. One implementation per platform (a phone through

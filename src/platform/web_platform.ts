@@ -1,3 +1,4 @@
+import { blurFocused } from "../utils/blur_focused.ts";
 import type { PlatformServices } from "./platform.ts";
 import type { FileShare, StoragePort, WrittenFile } from "./storage_port.ts";
 
@@ -241,10 +242,7 @@ export function createWebPlatform(storage: StoragePort = new BrowserDownloadStor
     storage,
     lockPortrait: async () => {},
     setStatusBarColour: async () => {},
-    hideKeyboard: async () => {
-      const active = document.activeElement;
-      if (active instanceof HTMLElement) active.blur();
-    },
+    hideKeyboard: async () => blurFocused(),
     // The browser's own back gesture moves through history, which the page stack follows.
     onBackButton: () => {},
   };

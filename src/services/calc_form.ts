@@ -30,13 +30,15 @@ export const decimalFilter = /^\d*\.?\d*$/;
 export const decimalValidator = /^[0-9.]+$/;
 /** Filter of a whole count on the "Analyse" form: digits only, the empty text included. */
 export const digitsFilter = /^\d*$/;
+/** A whole count: one digit or more, nothing else. */
+const wholeNumber = /^\d+$/;
 /**
  * Filter of the "Complex %" period count: digits only. It rejects the empty text, which leaves the
  * input empty all the same.
  */
-export const wholeFilter = /^[\d]+$/;
+export const wholeFilter = wholeNumber;
 /** Validator of a whole count. */
-export const wholeValidator = /^[0-9]+$/;
+export const wholeValidator = wholeNumber;
 
 /** True when the text passes the validator: it is not empty and matches the pattern as a whole. */
 export function isValidText(text: string, validator: RegExp): boolean {

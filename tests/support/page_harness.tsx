@@ -34,7 +34,10 @@ export class RecordingNav implements PageNav {
   }
 }
 
-/** Storage that keeps written files in memory; `failWith` makes every write fail. */
+/**
+ * The platform services of a page under test: `storage` keeps written files in memory unless a
+ * test hands its own (a `MemoryStorage` with `failWith` makes every write fail); the rest do nothing.
+ */
 export function testPlatform(storage: StoragePort = new MemoryStorage()): PlatformServices {
   return {
     storage,

@@ -23,6 +23,19 @@ function cardValues(): string[][] {
 
 beforeEach(() => setTlComplexPersentList(0, 0));
 
+/** The scroll position once it has stayed the same for a few frames. */
+async function restingScrollTop(scroller: Element): Promise<number> {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  let last = Number.NaN;
+  let still = 0;
+  while (still < 5) {
+    await frame();
+    still = scroller.scrollTop === last ? still + 1 : 0;
+    last = scroller.scrollTop;
+  }
+  return last;
+}
+
 describe("analysis report", () => {
   it("shows the worked example on fifteen cards and leaves its deposit and income for Complex %", async () => {
     await showReport(workedExample);
@@ -83,13 +96,17 @@ describe("analysis report", () => {
     await userEvent.tab();
     expect(document.activeElement).toBe(scroller);
 
+    // Key scrolls are smooth: each one is let come to rest before the next, as a busy machine may
+    // still be animating the one before.
     await userEvent.keyboard("{ArrowDown}");
     await expect.poll(() => scroller.scrollTop).toBeGreaterThan(0);
-    const afterArrow = scroller.scrollTop;
+    const afterArrow = await restingScrollTop(scroller);
     await userEvent.keyboard("{PageDown}");
     await expect.poll(() => scroller.scrollTop).toBeGreaterThan(afterArrow + scroller.clientHeight / 2);
+    await restingScrollTop(scroller);
     await userEvent.keyboard("{PageUp}");
+    await restingScrollTop(scroller);
     await userEvent.keyboard("{ArrowUp}");
-    await expect.poll(() => scroller.scrollTop).toBe(0);
+    await expect.poll(() => scroller.scrollTop, { timeout: 5_000 }).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { usePageNav } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { Analyser } from "../../services/analyser.ts";
+import { loadOnce } from "../../utils/load_once.ts";
 import { setTlComplexPersentList } from "../../utils/top_level_vars.ts";
 import { useAvailableSize } from "../widgets/available_size.ts";
 import { loadOddsChartCode, warmUpCharts } from "../widgets/chart_code.ts";
@@ -12,8 +13,6 @@ import { OddsCard, oddsCardOptions } from "../widgets/odds_widgets.tsx";
 import type { OddsWorkerFactory } from "./odds_run.ts";
 import { useOdds } from "./use_odds.ts";
 
-let oddsPageLoading = false;
-
 /**
  * The report's scroller is a stop of its own in the Tab order, where the arrow and page keys scroll
  * it: browsers give a scroller that stop only while nothing in it can take the focus, and a card
@@ -22,12 +21,10 @@ let oddsPageLoading = false;
 const scrollerTabStop = 0;
 
 /** Fetches and compiles the odds page's code (and its chart's), so that "More" opens it at once. */
+const loadOddsPage = loadOnce(() => import("./odds_screen.tsx"));
+
 function preloadOddsPage(): void {
-  if (oddsPageLoading) return;
-  oddsPageLoading = true;
-  import("./odds_screen.tsx").catch(() => {
-    oddsPageLoading = false;
-  });
+  loadOddsPage().catch(() => {});
 }
 
 /**

@@ -36,6 +36,9 @@ function figure(label: string): string {
   return row?.querySelector("dd")?.textContent ?? "";
 }
 
+/** A first worker loads and compiles the reader's code: on a busy machine that takes seconds. */
+const workerTime = { timeout: 15_000 };
+
 const fileInput = () => page.getByLabelText("Trade history file");
 
 function csvFile(name: string, content: string | Uint8Array<ArrayBuffer>): File {
@@ -73,16 +76,16 @@ describe("the import page", () => {
 
     const text = "Close time,P&L,Fee\n2025-01-03,-10,1\n2025-01-02,30,1\n2025-01-04,0,0\n2025-01-05,20,1\n";
     await userEvent.upload(fileInput(), csvFile("journal.csv", text));
-    await expect.poll(() => figure("Trades read")).toBe("4");
+    await expect.poll(() => figure("Trades read"), workerTime).toBe("4");
     expect(figure("Wins / losses / break-even")).toBe("2 / 1 / 1");
     await expect
-      .element(page.getByRole("img", { name: /^Running sum/ }))
+      .element(page.getByRole("img", { name: /^Running sum/ }), workerTime)
       .toHaveAttribute("data-chart", "drawn");
 
     // On at first: the profit is after fees. Off, the fees come off each result for the expectancy.
     expect(figure("Expectancy per trade (after fees)")).toBe("10");
     await userEvent.click(page.getByRole("switch", { name: "Profit includes fees" }));
-    await expect.poll(() => figure("Expectancy per trade (after fees)")).toBe("9.25");
+    await expect.poll(() => figure("Expectancy per trade (after fees)"), workerTime).toBe("9.25");
 
     await userEvent.click(page.getByRole("button", { name: "Use in the form" }));
     expect(nav.calls).toEqual([{ op: "popToBottom" }]);
@@ -107,7 +110,7 @@ describe("the import page", () => {
       </PageHarness>,
     );
     await userEvent.upload(fileInput(), csvFile("trades.csv", content));
-    await expect.poll(() => page.getByRole("alert").query()?.textContent ?? "").toMatch(message);
+    await expect.poll(() => page.getByRole("alert").query()?.textContent ?? "", workerTime).toMatch(message);
     expect(page.getByRole("button", { name: "Use in the form" }).query()).toBeNull();
   });
 
@@ -124,7 +127,7 @@ describe("the import page", () => {
       bytes[2 * i + 1] = text.charCodeAt(i) >> 8;
     }
     await userEvent.upload(fileInput(), csvFile("utf16.txt", bytes));
-    await expect.poll(() => figure("Wins / losses / break-even")).toBe("1 / 1 / 0");
+    await expect.poll(() => figure("Wins / losses / break-even"), workerTime).toBe("1 / 1 / 0");
   });
 
   it("ends its worker as soon as the page is removed from the stack", async () => {

@@ -3,6 +3,7 @@ import { computeDelay, wait } from "../../main/clock.ts";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useListen, useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
+import { blurFocused } from "../../utils/blur_focused.ts";
 import { ComputeDataList } from "../widgets/data_list_widgets/compute_datalist.tsx";
 import { Icon } from "../widgets/icons.tsx";
 import { ImportChip } from "../widgets/import_chip.tsx";
@@ -39,8 +40,7 @@ export function ComputeScreen() {
   }, []);
 
   const compute = async () => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    blurFocused();
     void platform.hideKeyboard().catch(() => {});
     if (!dataList.validate()) return;
     const params = dataList.save();
@@ -52,8 +52,7 @@ export function ComputeScreen() {
   // A tap outside an input, or the start of a drag, closes the keyboard.
   const releaseFocus = (event: PointerEvent<HTMLElement>) => {
     if (event.target instanceof HTMLInputElement) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLInputElement) active.blur();
+    blurFocused({ inputsOnly: true });
   };
 
   return (
@@ -65,10 +64,7 @@ export function ComputeScreen() {
       <div
         className="rd-panel"
         onPointerDown={releaseFocus}
-        onTouchMove={() => {
-          const active = document.activeElement;
-          if (active instanceof HTMLInputElement) active.blur();
-        }}
+        onTouchMove={() => blurFocused({ inputsOnly: true })}
       >
         <form
           className="rd-form"

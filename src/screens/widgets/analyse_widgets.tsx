@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { BodyLimits } from "./body_limits.ts";
+import { type BodyLimits, cardHeight } from "./body_limits.ts";
 
 /**
  * The builder of one report card: a label, then its line of values. Two values sit at the ends of
@@ -14,7 +14,7 @@ export class InfoItems {
   }
 
   buildInfoRow(limits: BodyLimits, label: string, values: readonly string[], key?: string): ReactElement {
-    const height = limits.height > 0 ? `${limits.height * 0.08}px` : undefined;
+    const height = cardHeight(limits);
     return (
       <li key={key ?? label} className="rd-card" style={height ? { height } : undefined}>
         <span className="rd-card-label">{label}</span>

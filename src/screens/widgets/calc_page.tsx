@@ -3,7 +3,7 @@ import type { ReactNode, Ref } from "react";
 import type { CalcInput } from "../../services/calc_form.ts";
 import { enterValueMessage } from "../../services/calc_form.ts";
 import { FilteredTextField } from "./filtered_text_field.tsx";
-import type { CalcFormState } from "./use_calc_form.ts";
+import type { FormTexts } from "./use_calc_form.ts";
 
 /** A calculator tab: the header in the top fifth, the calculator panel below it. */
 export function CalcPage({ header, children }: { readonly header: ReactNode; readonly children: ReactNode }) {
@@ -47,7 +47,7 @@ export function CalcForm({
   children,
 }: {
   readonly inputs: readonly CalcInput[];
-  readonly form: CalcFormState;
+  readonly form: FormTexts;
   readonly onCompute: () => void;
   readonly children?: ReactNode;
 }) {

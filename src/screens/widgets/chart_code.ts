@@ -3,17 +3,7 @@
 // readied by the simulation screen before "Push res.", and the odds page's fan chart, readied by
 // the report once its odds card is filled.
 
-/** `load` at most once at a time and once for good; a failed load is tried again at the next call. */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | null = null;
-  return () => {
-    loaded ??= load().catch((error: unknown) => {
-      loaded = null;
-      throw error;
-    });
-    return loaded;
-  };
-}
+import { loadOnce } from "../../utils/load_once.ts";
 
 /** The balance chart's code. */
 export const loadChartCode = loadOnce(() => import("./balance_chart.ts"));

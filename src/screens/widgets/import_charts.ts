@@ -2,9 +2,8 @@
 // results (equity line) and the histogram of the results (or of their R multiples).
 import type { ECharts } from "echarts/core";
 import type { Histogram } from "../../services/trade_import/summary.ts";
+import { brandColour, brandColourAt } from "../../theme/brand.ts";
 import { chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
-
-const teal = "#0b7b8a";
 
 /**
  * A chart on screen in two steps, for two tasks of their own: made empty, then given its option
@@ -27,7 +26,7 @@ function importChart(element: HTMLElement, option: () => Parameters<ECharts["set
 export function createEquityChart(element: HTMLElement, equity: Float64Array): ImportChart {
   return importChart(element, () => ({
     ...chartFrame({ filterMode: "none" }),
-    series: [{ ...plainLine, data: pairsData(equity), lineStyle: { width: 1.5, color: teal } }],
+    series: [{ ...plainLine, data: pairsData(equity), lineStyle: { width: 1.5, color: brandColour } }],
   }));
 }
 
@@ -55,8 +54,8 @@ export function createHistogramChart(element: HTMLElement, histogram: Histogram)
       {
         ...plainLine,
         data: pairsData(histogramSteps(histogram)),
-        lineStyle: { width: 1, color: teal },
-        areaStyle: { color: "rgba(11, 123, 138, 0.35)" },
+        lineStyle: { width: 1, color: brandColour },
+        areaStyle: { color: brandColourAt(0.35) },
       },
     ],
   }));

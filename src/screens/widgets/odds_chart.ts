@@ -3,9 +3,9 @@ import type { LineSeriesOption } from "echarts/charts";
 import { Analyser } from "../../services/analyser.ts";
 import { powerText } from "../../services/odds_text.ts";
 import type { OddsBands } from "../../services/trade_odds.ts";
+import { brandColour, brandColourAt } from "../../theme/brand.ts";
 import { type ChartOption, chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
 
-const teal = "#0b7b8a";
 const ruinRed = "#b3261e";
 
 /** (trade number, value) pairs, flat, for the series' typed-array data. */
@@ -80,9 +80,9 @@ function optionOf(bands: OddsBands, ruinLevel: number): ChartOption {
   const first = x.length > 0 ? x[0] : 1;
   const last = x.length > 0 ? x[x.length - 1] : 1;
   const series: LineSeriesOption[] = [
-    ...band("outer", at(p5), at(p95), x, "rgba(11, 123, 138, 0.16)"),
-    ...band("inner", at(p25), at(p75), x, "rgba(11, 123, 138, 0.34)"),
-    { ...plainLine, data: pairs(x, at(p50)), lineStyle: { width: 1.5, color: teal } },
+    ...band("outer", at(p5), at(p95), x, brandColourAt(0.16)),
+    ...band("inner", at(p25), at(p75), x, brandColourAt(0.34)),
+    { ...plainLine, data: pairs(x, at(p50)), lineStyle: { width: 1.5, color: brandColour } },
   ];
   if (Number.isFinite(ruinY)) {
     series.push({

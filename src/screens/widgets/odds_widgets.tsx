@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useMemo, useState } from "react";
 import type { PageNav } from "../../main/page_stack.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import {
@@ -11,8 +11,9 @@ import {
   tradeCountText,
 } from "../../services/odds_text.ts";
 import type { OddsBands, OddsKey, OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
-import type { BodyLimits } from "./body_limits.ts";
+import { type BodyLimits, cardHeight } from "./body_limits.ts";
 import { chartsReadied, loadOddsChartCode } from "./chart_code.ts";
+import { type ChartCode, useChart } from "./use_chart.ts";
 
 import "./odds_widgets.css";
 
@@ -83,7 +84,7 @@ export function OddsCard({
   limits: BodyLimits;
   nav: PageNav;
 }) {
-  const minHeight = limits.height > 0 ? `${limits.height * 0.08}px` : undefined;
+  const minHeight = cardHeight(limits);
   const [card, setCard] = useState<HTMLElement | null>(null);
   const [marker, setMarker] = useState<HTMLElement | null>(null);
   useClearOfMessages(card, marker);
@@ -286,14 +287,26 @@ export function progressText(label: string, share: number): string {
   return `${label || "Drawdowns"}: ${Math.floor(Math.min(1, Math.max(0, share)) * 100)} %`;
 }
 
-type OddsChart = import("./odds_chart.ts").OddsChart;
-
 /** Starts loading the chart's code before the page asks for it (the odds page's own code is there). */
 export function preloadOddsChart(): void {
   void loadOddsChartCode().catch(() => {});
 }
 
-type ChartState = "loading" | "drawn" | "failed";
+/**
+ * The fan chart: made once the charts are readied, after the table's figures are on screen, and
+ * shown anew on the same chart for each new set of bands.
+ */
+const fanChart: ChartCode<{ bands: OddsBands; ruinLevel: number }> = {
+  load: () =>
+    Promise.all([loadOddsChartCode(), chartsReadied()]).then(([{ createOddsChart }]) => (element) => {
+      const chart = createOddsChart(element);
+      return {
+        show: ({ bands, ruinLevel }) => chart.show(bands, ruinLevel),
+        dispose: () => chart.dispose(),
+      };
+    }),
+  afterPaint: true,
+};
 
 /** The fan chart's key: which shade is which, and the ruin level's line. */
 function ChartLegend({ ruinLevel }: { ruinLevel: string }) {
@@ -333,44 +346,8 @@ export function OddsFanChart({
   ruinText: string;
 }): ReactElement {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [chart, setChart] = useState<OddsChart | null>(null);
-  const [state, setState] = useState<ChartState>("loading");
-  useEffect(() => {
-    if (!element) return;
-    let active = true;
-    let made: OddsChart | null = null;
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    Promise.all([loadOddsChartCode(), chartsReadied()])
-      .then(([{ createOddsChart }]) => {
-        if (!active) return;
-        // Made in a task after the next frame: the table's figures are on screen first, and the
-        // chart's first draw of the run (ECharts compiling its code) is a task of its own.
-        frame = requestAnimationFrame(() => {
-          timer = setTimeout(() => {
-            if (!active) return;
-            made = createOddsChart(element);
-            setChart(made);
-          }, 0);
-        });
-      })
-      .catch((error: unknown) => {
-        console.error(error);
-        if (active) setState("failed");
-      });
-    return () => {
-      active = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      made?.dispose();
-      setChart(null);
-    };
-  }, [element]);
-  useEffect(() => {
-    if (!chart) return;
-    chart.show(bands, ruinLevel);
-    setState("drawn");
-  }, [chart, bands, ruinLevel]);
+  const shown = useMemo(() => ({ bands, ruinLevel }), [bands, ruinLevel]);
+  const state = useChart(element, fanChart, shown);
   const scale = bands.scale === "log10" ? ", on a logarithmic scale" : "";
   return (
     <figure className="rd-odds-figure-box">

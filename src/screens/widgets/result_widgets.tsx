@@ -1,8 +1,9 @@
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useState } from "react";
 import type { ChartPoints } from "../../models/simulation_page_data.ts";
 import { type ResultSummary, resultSummaryKeys, resultSummaryLabels } from "../../services/result_summary.ts";
 import type { BodyLimits } from "./body_limits.ts";
 import { loadChartCode } from "./chart_code.ts";
+import { type ChartCode, redrawnChart, useChart } from "./use_chart.ts";
 import "./result_widgets.css";
 
 /** The share of the available height that the framed summary table takes. */
@@ -44,32 +45,18 @@ export class ResultWidgets {
 // code is there, alongside the page's first render.
 void loadChartCode().catch(() => {});
 
-/** Where the chart stands: its code is loaded on first use, then it draws. */
-type ChartState = "loading" | "drawn" | "failed";
+const balanceChart: ChartCode<ChartPoints> = {
+  load: () =>
+    loadChartCode().then(
+      ({ drawBalanceChart }) =>
+        (element) =>
+          redrawnChart(element, drawBalanceChart),
+    ),
+};
 
 function BalanceChart({ points }: { points: ChartPoints }) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [state, setState] = useState<ChartState>("loading");
-
-  useEffect(() => {
-    if (!element) return;
-    let active = true;
-    let takeDown = () => {};
-    loadChartCode()
-      .then(({ drawBalanceChart }) => {
-        if (!active) return;
-        takeDown = drawBalanceChart(element, points);
-        setState("drawn");
-      })
-      .catch((error: unknown) => {
-        console.error(error);
-        if (active) setState("failed");
-      });
-    return () => {
-      active = false;
-      takeDown();
-    };
-  }, [element, points]);
+  const state = useChart(element, balanceChart, points);
 
   return (
     <div className="rd-result-chart-box">

@@ -1,5 +1,4 @@
 import type { ReactElement } from "react";
-import { Observable } from "../../../main/observable.ts";
 import {
   type AnalysisParamKey,
   type AnalysisParams,
@@ -11,9 +10,11 @@ import {
   decimalValidator as decimalRequired,
   digitsFilter as digits,
   wholeValidator as digitsRequired,
+  enterValueMessage,
   validationMessage,
 } from "../../../services/calc_form.ts";
 import { FilteredTextField } from "../filtered_text_field.tsx";
+import { FormTexts } from "../use_calc_form.ts";
 
 /** One input of the parameter form: a calculator input that writes its text under `key`. */
 export interface ParamField extends CalcInput {
@@ -57,21 +58,13 @@ export function validateField(fieldDef: ParamField, text: string): string | null
  * The parameter form's state for the whole run: thirteen texts (the controllers, all created
  * empty and never reset or preset) and the validation messages of the last Compute.
  */
-export class ComputeDataList extends Observable {
-  readonly #texts: string[] = paramFields.map(() => "");
-  #errors: readonly (string | null)[] = paramFields.map(() => null);
-
-  text(index: number): string {
-    return this.#texts[index] ?? "";
+export class ComputeDataList extends FormTexts {
+  constructor() {
+    super(paramFields.length);
   }
 
   error(index: number): string | null {
-    return this.#errors[index] ?? null;
-  }
-
-  setText(index: number, text: string): void {
-    this.#texts[index] = text;
-    this.#changed();
+    return this.failing[index] ? enterValueMessage : null;
   }
 
   /**
@@ -79,22 +72,17 @@ export class ComputeDataList extends Observable {
    * goes, since it spoke of the text it replaces.
    */
   fill(texts: Partial<AnalysisParams>): void {
-    const errors = [...this.#errors];
-    paramFields.forEach((fieldDef, index) => {
-      const text = texts[fieldDef.key];
-      if (text === undefined) return;
-      this.#texts[index] = text;
-      errors[index] = null;
+    this.fillTexts((index) => {
+      const fieldDef = paramFields[index];
+      return fieldDef ? texts[fieldDef.key] : undefined;
     });
-    this.#errors = errors;
-    this.#changed();
   }
 
   /** Runs every validator; the messages stay until the next call. True when all passed. */
   validate(): boolean {
-    this.#errors = paramFields.map((fieldDef, index) => validateField(fieldDef, this.text(index)));
-    this.#changed();
-    return this.#errors.every((message) => message === null);
+    const failing = paramFields.map((fieldDef, index) => validateField(fieldDef, this.text(index)) !== null);
+    this.showValidation(failing.some(Boolean) ? { valid: false, failing } : { valid: true });
+    return !failing.some(Boolean);
   }
 
   /** Every input writes its text under its key, in the order of the form, into a fresh map. */
@@ -123,10 +111,6 @@ export class ComputeDataList extends Observable {
         onChange={(text) => this.setText(index, text)}
       />
     );
-  }
-
-  #changed(): void {
-    this.notify();
   }
 }
 

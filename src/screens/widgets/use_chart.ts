@@ -1,0 +1,105 @@
+import { useEffect, useState } from "react";
+
+/** Where a chart stands: its code is loaded on first use, then it draws. */
+export type ChartState = "loading" | "drawn" | "failed";
+
+/** A chart on screen: shown anew for each new set of data, on the same chart, until disposed. */
+export interface ChartOnScreen<Data> {
+  show(data: Data): void;
+  dispose(): void;
+}
+
+/** How a kind of chart comes on screen. Kept at module level: a new one makes a new chart. */
+export interface ChartCode<Data> {
+  /** Loads the chart's code (once for the run) and gives what makes a chart in an element. */
+  readonly load: () => Promise<(element: HTMLElement) => ChartOnScreen<Data>>;
+  /**
+   * Makes the chart in a task after the next frame, so that the page's other contents are on
+   * screen first and the chart's first draw (the library compiling its code) is a task of its own.
+   */
+  readonly afterPaint?: boolean;
+}
+
+/**
+ * A chart drawn by a function that puts a whole chart in an element and returns its take-down:
+ * each new set of data takes the chart down and draws it again.
+ */
+export function redrawnChart<Data>(
+  element: HTMLElement,
+  draw: (element: HTMLElement, data: Data) => () => void,
+): ChartOnScreen<Data> {
+  let takeDown = () => {};
+  return {
+    show(data) {
+      takeDown();
+      // A draw that throws leaves nothing to take down.
+      takeDown = () => {};
+      takeDown = draw(element, data);
+    },
+    dispose() {
+      takeDown();
+      takeDown = () => {};
+    },
+  };
+}
+
+/**
+ * The life of a chart in `element`: its code is loaded once the element is there, the chart is
+ * made, shown with `data` and shown again whenever `data` changes, and disposed of with the
+ * element or the component. A chart whose code cannot be loaded, or that cannot be drawn, reads
+ * "failed" (the reason goes to the log).
+ */
+export function useChart<Data>(element: HTMLElement | null, code: ChartCode<Data>, data: Data): ChartState {
+  const [chart, setChart] = useState<ChartOnScreen<Data> | null>(null);
+  const [state, setState] = useState<ChartState>("loading");
+  useEffect(() => {
+    if (!element) return;
+    let active = true;
+    let made: ChartOnScreen<Data> | null = null;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fail = (error: unknown) => {
+      console.error(error);
+      if (active) setState("failed");
+    };
+    code
+      .load()
+      .then((makeChart) => {
+        if (!active) return;
+        const make = () => {
+          if (!active) return;
+          try {
+            made = makeChart(element);
+          } catch (error) {
+            fail(error);
+            return;
+          }
+          setChart(made);
+        };
+        if (!code.afterPaint) return make();
+        frame = requestAnimationFrame(() => {
+          timer = setTimeout(make, 0);
+        });
+      })
+      .catch(fail);
+    return () => {
+      active = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      made?.dispose();
+      setChart(null);
+    };
+  }, [element, code]);
+  useEffect(() => {
+    if (!chart) return;
+    try {
+      chart.show(data);
+    } catch (error) {
+      console.error(error);
+      setState("failed");
+      return;
+    }
+    setState("drawn");
+  }, [chart, data]);
+  return state;
+}
