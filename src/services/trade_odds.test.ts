@@ -475,8 +475,14 @@ describe("the drawdown paths", () => {
     expect(odds.drawdown_paths).toBe(150);
     const shared = exactOdds(inputsOf({ ...base, n: 1_000_000 }), { ...optionsOf(base), samplers: 8 });
     expect(shared.drawdown_paths).toBe(1200);
-    const long = exactOdds(inputsOf({ ...base, n: 1_000_000_000 }), { ...optionsOf(base), samplers: 8 });
-    expect(long.drawdown_paths).toBe(8);
+    const longest = exactOdds(inputsOf({ ...base, n: 100_000_000 }), { ...optionsOf(base), samplers: 8 });
+    expect(longest.drawdown_paths).toBe(12);
+  });
+
+  it("plays no path of a series too long to play in the time a page waits, and waits for none", () => {
+    const odds = exactOdds(inputsOf({ ...base, n: 100_000_001 }), { ...optionsOf(base), samplers: 8 });
+    expect(odds.drawdown_paths).toBe(0);
+    expect(odds.pending).toEqual([]);
   });
 });
 

@@ -282,7 +282,7 @@ export function plannedPaths(inputs: OddsInputs, options: OddsOptions): number {
 }
 
 /** The figures that come from sampled paths, after the others. */
-const sampledKeys: readonly OddsKey[] = [
+export const sampledKeys: readonly OddsKey[] = [
   "max_drawdown_p50_usd",
   "max_drawdown_p95_usd",
   "max_drawdown_p50_p",

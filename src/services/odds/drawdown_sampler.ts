@@ -62,6 +62,11 @@ export interface DrawdownOdds {
  */
 export const drawsPerSampler = 1.5e8;
 export const defaultPaths = 10_000;
+/**
+ * Longer series are not sampled: one path of 10^9 trades alone takes a core over ten seconds, longer
+ * than a page may keep a trader waiting.
+ */
+export const maxSampledTrades = 1e8;
 
 /**
  * The paths drawn for `wanted` paths of n trades over `samplers` workers: fewer when they would
@@ -70,6 +75,7 @@ export const defaultPaths = 10_000;
 export function cappedPaths(n: number, wanted: number, samplers = 1): number {
   const paths = Math.max(0, Math.floor(wanted));
   if (n <= 0) return paths;
+  if (n > maxSampledTrades) return 0;
   return Math.min(paths, Math.max(samplers, Math.floor((drawsPerSampler * samplers) / n)));
 }
 
