@@ -224,6 +224,20 @@ describe("odds page", () => {
     expect(document.body.textContent).not.toContain("Infinity");
   });
 
+  it("says why the balance figures are missing when the report's amounts are not numbers", async () => {
+    const zeroRisk = {
+      min_trade_risk: "0",
+      max_trade_risk: "0",
+      min_trade_risk_p: "0",
+      max_trade_risk_p: "0",
+    };
+    await openPage(undefined, new MemoryStorage(), { ...workedExample, ...zeroRisk });
+    await expect
+      .element(page.getByText(/^The report's net profit or loss is not a number/), { timeout: 15_000 })
+      .toBeVisible();
+    expect(rows().get("Expected longest losing streak")).toMatch(/^\d/);
+  });
+
   it("ends its worker at once when the page is taken off the stack", async () => {
     const workers = scriptedOddsWorkers();
     const page = (live: boolean) => (
