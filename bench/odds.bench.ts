@@ -1,9 +1,13 @@
 // The odds of a trading system at scale, in headless Chromium over a fresh build served by
 // `vite preview` on a free port:
-// - computeOdds in the app's own odds worker (a dedicated worker) at 10^3, 10^5 and 10^7 trades:
-//   the exact part (goal < 1 s at 10^5) and the drawdown paths (capped at 2·10^8 trades), first
-//   call in a fresh worker and warmed; the drawdown part beside a floor measured in the same
-//   browser: a bare worker loop making the same 53-bit draws and nothing else;
+// - the app's odds workers as the odds page runs them (one for the exact figures, one sampler per
+//   core, each asked for its share of the drawdown paths), fresh workers every round, at 10^3,
+//   10^5, 10^7 and 10^9 trades and for compounding with ruin at 100 %: the time to the exact
+//   figures and to every figure (goals: 1 s at 10^5, 3 s at 10^7 and 10^9, never over 10 s), the
+//   longest main-thread task meanwhile (goal <= 50 ms), and which figures are exact;
+// - the sampler's nanoseconds per trade on one core and on every core, against a floor measured in
+//   the same browser: a bare worker loop making the same 53-bit draws and keeping the running
+//   peak and the largest fall, and nothing else;
 // - the odds page at 10^5 trades (page CPU slowed 4x): from the tap on "More" to the first figures
 //   on screen (goal < 1 s) and the longest main-thread task meanwhile (goal < 100 ms).
 import { readdirSync } from "node:fs";
@@ -16,64 +20,94 @@ import { withParams } from "../tests/support/worked_example.ts";
 import { median, withServedBuild } from "./served_build.ts";
 
 const roundCount = 3;
-const sizes = [1_000, 100_000, 10_000_000];
+const sizes = [1_000, 100_000, 10_000_000, 1_000_000_000];
 
 function verdict(value: number, goal: number): string {
   return value < goal ? "met" : `MISSED by ${(value - goal).toFixed(0)} ms`;
 }
 
 /** The worked example's parameter set with `trades` trades, as the form writes it. */
-function params(trades: number): AnalysisParams {
-  return withParams({ trade_volume: String(trades) });
+function params(trades: number, changes: Partial<AnalysisParams> = {}): AnalysisParams {
+  return withParams({ trade_volume: String(trades), ...changes });
 }
 
-interface WorkerTimes {
+interface OddsCase {
+  readonly name: string;
+  readonly trades: number;
+  readonly params: AnalysisParams;
+  readonly options: {
+    orders: "market";
+    sizing: "fixed" | "compounding";
+    ruinDrawdownP: number;
+    paths?: number;
+  };
+}
+
+interface RunTimes {
   readonly exact: number;
-  readonly drawdowns: number;
+  readonly all: number;
   readonly paths: number;
   readonly exactFlag: number;
+  readonly approximate: string[];
+  readonly ruin: number;
+  readonly ruinLow: number;
+  readonly ruinHigh: number;
+  readonly longestTask: number;
 }
 
-// Runs in the page: asks the odds worker at `url` for the odds of `request`, `times` times in a
-// row, and resolves with the time to the exact figures and then to the drawdown figures of each.
-const askScript = `(async ({ url, request, times }) => {
+// Runs in the page: the odds of `request` as the odds page asks for them (one odds worker, which
+// shares the paths among `samplers` workers of its own), and the times to the exact figures and to
+// the drawdown figures.
+const runScript = `(async ({ url, params, options, samplers }) => {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
+  observer.observe({ type: "longtask" });
+  const start = performance.now();
   const worker = new Worker(url, { type: "module" });
-  const results = [];
-  for (let i = 0; i < times; i++) {
-    const start = performance.now();
-    let exactAt = 0;
-    let exactFlag = -1;
-    const paths = await new Promise((resolve, reject) => {
-      worker.onmessage = (event) => {
-        const reply = event.data;
-        if (reply.kind === "exact") { exactAt = performance.now(); exactFlag = reply.odds.exact; }
-        else if (reply.kind === "drawdowns") resolve(reply.drawdowns.paths);
-        else if (reply.kind === "failed") reject(new Error(reply.message));
-      };
-      worker.onerror = () => reject(new Error("the odds worker did not start"));
-      worker.postMessage(request);
-    });
-    results.push({ exact: exactAt - start, drawdowns: performance.now() - exactAt, paths, exactFlag });
-  }
-  worker.terminate();
-  return results;
-})`;
-
-// The floor of the drawdown part: a worker that makes `draws` pairs of 26- and 27-bit draws of
-// xoshiro128** with its state in locals, and sums them.
-const floorScript = `(async ({ draws }) => {
-  const code = "onmessage = (e) => { const n = e.data; let a = 1, b = 2, c = 3, d = 4, sum = 0; const t0 = performance.now();" +
-    "for (let i = 0; i < 2 * n; i++) { const r = Math.imul(((Math.imul(b, 5) << 7) | (Math.imul(b, 5) >>> 25)), 9) >>> 0;" +
-    "const t = b << 9; c ^= a; d ^= b; b ^= c; a ^= d; c ^= t; d = (d << 11) | (d >>> 21); sum += r >>> 6; }" +
-    "postMessage({ ms: performance.now() - t0, sum }); };";
-  const worker = new Worker(URL.createObjectURL(new Blob([code], { type: "text/javascript" })));
-  const ms = await new Promise((resolve, reject) => {
-    worker.onmessage = (e) => resolve(e.data.ms);
-    worker.onerror = () => reject(new Error("the floor worker did not start"));
-    worker.postMessage(draws);
+  const result = await new Promise((resolve, reject) => {
+    let exact = null;
+    worker.onmessage = (event) => {
+      const reply = event.data;
+      if (reply.kind === "exact") exact = { at: performance.now() - start, odds: reply.odds };
+      else if (reply.kind === "drawdowns") resolve({ exact, all: performance.now() - start, paths: reply.drawdowns.paths });
+      else if (reply.kind === "failed") reject(new Error(reply.message));
+    };
+    worker.onerror = () => reject(new Error("the odds worker did not start"));
+    worker.postMessage({ params, options: { ...options, samplers }, drawdowns: true });
   });
   worker.terminate();
-  return ms;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  observer.disconnect();
+  const odds = result.exact.odds;
+  const bound = odds.bounds.ruin_chance;
+  return {
+    exact: result.exact.at, all: result.all, paths: result.paths,
+    exactFlag: odds.exact, approximate: odds.approximate, ruin: odds.ruin_chance,
+    ruinLow: bound ? bound.low : odds.ruin_chance, ruinHigh: bound ? bound.high : odds.ruin_chance,
+    longestTask: Math.max(0, ...tasks),
+  };
+})`;
+
+// The floor of the sampler: `workers` workers at once, each making `draws` pairs of 26- and 27-bit
+// draws of xoshiro128** with its state in locals and keeping the running peak and the largest fall.
+const floorScript = `(async ({ draws, workers }) => {
+  const code = "onmessage = (e) => { const n = e.data; const steps = Float64Array.of(-15.99, 36.48); let a = 1, b = 2, c = 3, d = 4, balance = 1000, peak = 1000, fall = 0; const t0 = performance.now();" +
+    "for (let i = 0; i < n; i++) { let p = Math.imul(b, 5); const high = Math.imul((p << 7) | (p >>> 25), 9) >>> 6;" +
+    "let t = b << 9; c ^= a; d ^= b; b ^= c; a ^= d; c ^= t; d = (d << 11) | (d >>> 21);" +
+    "p = Math.imul(b, 5); const low = Math.imul((p << 7) | (p >>> 25), 9) >>> 5;" +
+    "t = b << 9; c ^= a; d ^= b; b ^= c; a ^= d; c ^= t; d = (d << 11) | (d >>> 21);" +
+    "balance += steps[-((high - 30198989) >> 31) | (low & 0)];" +
+    "peak = Math.max(peak, balance); fall = Math.max(fall, peak - balance); }" +
+    "postMessage({ ms: performance.now() - t0, fall }); };";
+  const url = URL.createObjectURL(new Blob([code], { type: "text/javascript" }));
+  const start = performance.now();
+  await Promise.all(Array.from({ length: workers }, () => new Promise((resolve, reject) => {
+    const worker = new Worker(url);
+    worker.onmessage = (e) => { worker.terminate(); resolve(e.data.ms); };
+    worker.onerror = () => reject(new Error("the floor worker did not start"));
+    worker.postMessage(draws);
+  })));
+  return performance.now() - start;
 })`;
 
 function oddsWorkerUrl(workDir: string): string {
@@ -84,21 +118,17 @@ function oddsWorkerUrl(workDir: string): string {
   return `/assets/${file}`;
 }
 
-async function workerRound(page: Page, workerUrl: string, trades: number): Promise<WorkerTimes[]> {
-  const request = {
-    params: params(trades),
-    options: { orders: "market", sizing: "fixed", ruinDrawdownP: 50 },
-    drawdowns: true,
-  };
+async function runRound(page: Page, workerUrl: string, c: OddsCase, samplers: number): Promise<RunTimes> {
   const times: unknown = await page.evaluate(
-    `${askScript}(${JSON.stringify({ url: workerUrl, request, times: 2 })})`,
+    `${runScript}(${JSON.stringify({ url: workerUrl, params: c.params, options: c.options, samplers })})`,
   );
-  if (!Array.isArray(times)) throw new Error("the worker gave no times");
-  return times;
+  if (typeof times !== "object" || times === null) throw new Error("the workers gave no times");
+  // The page script returns exactly the fields of RunTimes.
+  return times as RunTimes;
 }
 
-async function floorMs(page: Page, draws: number): Promise<number> {
-  const ms: unknown = await page.evaluate(`${floorScript}(${JSON.stringify({ draws })})`);
+async function floorMs(page: Page, draws: number, workers: number): Promise<number> {
+  const ms: unknown = await page.evaluate(`${floorScript}(${JSON.stringify({ draws, workers })})`);
   if (typeof ms !== "number") throw new Error("the floor gave no time");
   return ms;
 }
@@ -182,6 +212,32 @@ export async function run(): Promise<void> {
   });
 }
 
+const fixed = { orders: "market", sizing: "fixed", ruinDrawdownP: 50 } as const;
+const cases: OddsCase[] = [
+  ...sizes.map((trades) => ({
+    name: `${trades.toExponential(0).replace("e+", "e")} trades, fixed, ruin at 50 %`,
+    trades,
+    params: params(trades),
+    options: fixed,
+  })),
+  {
+    name: "1e7 trades, compounding, ruin at 100 %",
+    trades: 10_000_000,
+    params: params(10_000_000),
+    options: { ...fixed, sizing: "compounding", ruinDrawdownP: 100 },
+  },
+  {
+    name: "1e9 trades, compounding, ruin at 100 %",
+    trades: 1_000_000_000,
+    params: params(1_000_000_000),
+    options: { ...fixed, sizing: "compounding", ruinDrawdownP: 100 },
+  },
+];
+
+function goalOf(trades: number): number {
+  return trades <= 100_000 ? 1000 : 3000;
+}
+
 async function workerPart(url: string, workerUrl: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
@@ -189,33 +245,55 @@ async function workerPart(url: string, workerUrl: string): Promise<void> {
     // this part times workers only, so the page's policy is set aside for it.
     const page = await (await browser.newContext({ bypassCSP: true })).newPage();
     await page.goto(url);
-    for (const trades of sizes) {
-      const cold: WorkerTimes[] = [];
-      const warm: WorkerTimes[] = [];
-      const floors: number[] = [];
-      for (let round = 0; round < roundCount; round++) {
-        const [first, second] = await workerRound(page, workerUrl, trades);
-        if (first) cold.push(first);
-        if (second) warm.push(second);
-        floors.push(await floorMs(page, trades * (first?.paths ?? 0)));
-      }
-      const exactCold = median(cold.map((t) => t.exact));
-      const exactWarm = median(warm.map((t) => t.exact));
-      const drawCold = median(cold.map((t) => t.drawdowns));
-      const drawWarm = median(warm.map((t) => t.drawdowns));
-      const floor = median(floors);
-      const paths = cold[0]?.paths ?? 0;
+    const cores: number = await page.evaluate(() => navigator.hardwareConcurrency);
+    console.log(
+      `${cores} cores: the odds worker and its ${cores} samplers (one per core), fresh workers every round`,
+    );
+    const rounds = new Map<string, RunTimes[]>(cases.map((c) => [c.name, []]));
+    for (let round = 0; round < roundCount; round++) {
+      for (const c of cases) rounds.get(c.name)?.push(await runRound(page, workerUrl, c, cores));
+    }
+    for (const c of cases) {
+      const times = rounds.get(c.name) ?? [];
+      const [first] = times;
+      const all = median(times.map((t) => t.all));
+      const worst = Math.max(...times.map((t) => t.all));
       console.log(
-        `${trades.toLocaleString("en-US")} trades: exact part ${exactCold.toFixed(0)} ms fresh worker, ${exactWarm.toFixed(0)} ms warmed ` +
-          `(exact = ${cold[0]?.exactFlag})${trades === 100_000 ? `, goal < 1000 ms: ${verdict(exactCold, 1000)}` : ""}`,
+        `${c.name}: exact figures ${median(times.map((t) => t.exact)).toFixed(0)} ms, every figure ${all.toFixed(0)} ms ` +
+          `(rounds ${times.map((t) => t.all.toFixed(0)).join(", ")}; goal < ${goalOf(c.trades)} ms: ${verdict(all, goalOf(c.trades))}; ` +
+          `worst ${worst.toFixed(0)} ms, never over 10 s: ${worst < 10_000 ? "met" : "MISSED"}), ` +
+          `${first?.paths} paths, longest main-thread task ${Math.max(...times.map((t) => t.longestTask)).toFixed(0)} ms`,
       );
       console.log(
-        `${trades.toLocaleString("en-US")} trades: drawdown part, ${paths} paths (${(paths * trades).toExponential(1)} trades): ` +
-          `${drawCold.toFixed(0)} ms fresh, ${drawWarm.toFixed(0)} ms warmed; floor (bare draws) ${floor.toFixed(0)} ms, ratio ${(drawWarm / floor).toFixed(2)}`,
+        `  ruin ${first?.ruin.toPrecision(6)} [${first?.ruinLow.toPrecision(6)}, ${first?.ruinHigh.toPrecision(6)}], ` +
+          `approximate: ${first?.approximate.join(", ") || "none"}`,
       );
     }
+    await samplerPart(page, workerUrl, cores);
   } finally {
     await browser.close();
+  }
+}
+
+/** The sampler's ns per trade on one core and on every core, each against its floor. */
+async function samplerPart(page: Page, workerUrl: string, cores: number): Promise<void> {
+  const trades = 100_000;
+  for (const samplers of [1, cores]) {
+    const paths = 2_000 * samplers;
+    const c: OddsCase = { name: "sampler", trades, params: params(trades), options: { ...fixed, paths } };
+    const sampled: number[] = [];
+    const floors: number[] = [];
+    for (let round = 0; round < roundCount; round++) {
+      const times = await runRound(page, workerUrl, c, samplers);
+      sampled.push((times.all * 1e6) / (times.paths * trades));
+      floors.push(((await floorMs(page, (paths / samplers) * trades, samplers)) * 1e6) / (paths * trades));
+    }
+    const ns = median(sampled);
+    const floor = median(floors);
+    console.log(
+      `sampler on ${samplers} ${samplers === 1 ? "core" : "cores"}: ${ns.toFixed(2)} ns per trade (rounds ${sampled.map((x) => x.toFixed(2)).join(", ")}), ` +
+        `floor ${floor.toFixed(2)} ns (draws, running peak, largest fall), ratio ${(ns / floor).toFixed(2)}`,
+    );
   }
 }
 

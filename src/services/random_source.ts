@@ -120,6 +120,27 @@ export class Xoshiro128 implements BitSource {
   }
 }
 
+/** The polynomial of 2^64 steps of xoshiro128**, one bit per step, low bits first. */
+const jumpWords = [0x8764000b, 0xf542d2d3, 0x6fa035c3, 0x77f2db5b] as const;
+
+/**
+ * The generator 2^64 steps on, in 128 steps: a series of generators, each one jump on from the
+ * one before, gives streams that cannot overlap for 2^64 draws each (one per sampling worker).
+ */
+export function jumped(generator: Xoshiro128): Xoshiro128 {
+  const walker = new Xoshiro128(new Uint32Array(generator.state.buffer.slice(0)));
+  const sum = new Int32Array(4);
+  for (const word of jumpWords) {
+    for (let bit = 0; bit < 32; bit++) {
+      if ((word >>> bit) & 1) {
+        for (let i = 0; i < 4; i++) sum[i] = (sum[i] ?? 0) ^ (walker.state[i] ?? 0);
+      }
+      walker.next32();
+    }
+  }
+  return new Xoshiro128(new Uint32Array(sum.buffer));
+}
+
 /** `count` draws of `bits` into `highs` (26 bits) and `lows` (27 bits), in a block where it can. */
 export function fillDraws(bits: BitSource, highs: Int32Array, lows: Int32Array, count: number): void {
   if (bits instanceof Xoshiro128) {

@@ -26,11 +26,15 @@ interface Case {
   serie: number;
 }
 
-function balanceAfter(c: Case, k: number, wins: number): number {
-  if (c.sizing === "fixed") return c.start + wins * c.profit - (k - wins) * c.loss;
-  const up = Math.max(0, 1 + c.profit / c.start);
-  const down = Math.max(0, 1 - c.loss / c.start);
-  return c.start * up ** wins * down ** (k - wins);
+/**
+ * The balance after one more trade: fixed sizing adds the win or the loss, compounding multiplies
+ * by its factor; a balance at 0 or below is bust and stays at 0.
+ */
+function nextBalance(c: Case, balance: number, won: number): number {
+  if (balance <= 0) return 0;
+  if (c.sizing === "fixed") return Math.max(0, balance + (won ? c.profit : -c.loss));
+  const factor = won ? Math.max(0, 1 + c.profit / c.start) : Math.max(0, 1 - c.loss / c.start);
+  return balance * factor;
 }
 
 /** Smallest value x with P(value <= x) >= q, among values of positive probability. */
@@ -74,31 +78,30 @@ function enumerate(c: Case): Counted {
   };
   for (let series = 0; series < 2 ** c.n; series++) {
     let prob = 1;
-    let wins = 0;
     let run = 0;
     let longest = 0;
     let ruined = false;
-    let peak = c.start;
+    let balance = Math.max(0, c.start);
+    let peak = balance;
     let fall = 0;
     let worstShare = 0;
     const balances: number[] = [];
     for (let k = 1; k <= c.n; k++) {
       const won = (series >> (k - 1)) & 1;
       prob *= won ? c.p : 1 - c.p;
-      wins += won;
       run = won ? 0 : run + 1;
       longest = Math.max(longest, run);
-      const balance = balanceAfter(c, k, wins);
+      balance = nextBalance(c, balance, won);
       if (balance <= level) ruined = true;
       if (balance > peak) peak = balance;
       fall = Math.max(fall, peak - balance);
-      worstShare = Math.max(worstShare, (peak - balance) / peak);
+      worstShare = Math.max(worstShare, peak > 0 ? (peak - balance) / peak : 0);
       balances.push(balance);
     }
     if (prob === 0) continue;
     for (const k of checkedTrades(c.n))
       add(counted.afterTrade[k] ?? new Map(), balances[k - 1] ?? Number.NaN, prob);
-    const final = balanceAfter(c, c.n, wins);
+    const final = c.n > 0 ? balance : c.start;
     if (final > c.start) counted.profit += prob;
     if (final < c.start) counted.loss += prob;
     add(counted.finals, final, prob);
@@ -110,9 +113,17 @@ function enumerate(c: Case): Counted {
   return counted;
 }
 
-/** The trade numbers whose band quantiles are checked: the first two, the middle and the last. */
+/** The trade numbers whose band quantiles are checked: the first, the middle and the last of n's parity. */
 function checkedTrades(n: number): number[] {
-  return [...new Set([1, 2, Math.ceil(n / 2), n])].filter((k) => k >= 1 && k <= n);
+  const first = n % 2 === 0 ? 2 : 1;
+  const middle = n - 2 * Math.floor((n - first) / 4);
+  return [...new Set([first, middle, n])].filter((k) => k >= 1 && k <= n);
+}
+
+/** The bands' trade numbers: every one of n's parity up to n. */
+function bandNumbers(n: number): number[] {
+  const first = n % 2 === 0 ? 2 : 1;
+  return Array.from({ length: n >= first ? Math.floor((n - first) / 2) + 1 : 0 }, (_, i) => first + 2 * i);
 }
 
 function runAtLeast(longest: Map<number, number>, k: number): number {
@@ -143,6 +154,10 @@ function optionsOf(c: Case): OddsOptions {
 function expectClose(actual: number, expected: number, what: string): void {
   if (Number.isNaN(expected)) {
     expect(actual, what).toBeNaN();
+    return;
+  }
+  if (!Number.isFinite(expected)) {
+    expect(actual, what).toBe(expected);
     return;
   }
   expect(Math.abs(actual - expected), `${what}: ${actual} vs ${expected}`).toBeLessThanOrEqual(
@@ -180,15 +195,20 @@ function expectAgreesWithCounting(odds: TradeOdds, c: Case): void {
     expectClose(chance, runAtLeast(counted.longest, i + 1), `longest run >= ${i + 1}`);
   });
   expect(runAtLeast(counted.longest, odds.loseSerieChances.length + 1)).toBeLessThan(1e-6);
-  expect([...odds.bands.tradeNum]).toEqual(Array.from({ length: c.n }, (_, i) => i + 1));
+  const numbers = bandNumbers(c.n);
+  expect([...odds.bands.tradeNum]).toEqual(numbers);
+  expect(odds.bands.scale).toBe(c.sizing === "compounding" ? "log10" : "linear");
   const bandColumns = [odds.bands.p5, odds.bands.p25, odds.bands.p50, odds.bands.p75, odds.bands.p95];
+  const inScale = (balance: number) => (c.sizing === "compounding" ? Math.log10(balance) : balance);
   for (const k of checkedTrades(c.n)) {
     const after = counted.afterTrade[k] ?? new Map<number, number>();
+    const index = numbers.indexOf(k);
     levels.forEach((q, i) => {
-      expectClose(bandColumns[i]?.[k - 1] ?? Number.NaN, quantile(after, q), `trade ${k} q${q}`);
+      expectClose(bandColumns[i]?.[index] ?? Number.NaN, inScale(quantile(after, q)), `trade ${k} q${q}`);
     });
   }
-  expect(odds.exact).toBe(1);
+  // Only the sampled drawdowns are estimates.
+  expect(odds.approximate.filter((key) => !key.startsWith("max_drawdown"))).toEqual([]);
 }
 
 const base: Case = {
@@ -312,7 +332,7 @@ describe("computeOdds on the worked example, 100 trades", () => {
     expectClose(odds.final_ballance_p50, quantile(finals, 0.5), "median");
     expectClose(odds.final_ballance_p5, quantile(finals, 0.05), "p5");
     expectClose(odds.lose_serie_report_chance, streakChances(n, p, 8), "report's streak of 8");
-    expect(odds.exact).toBe(1);
+    expect(odds.approximate.filter((key) => !key.startsWith("max_drawdown"))).toEqual([]);
   });
 });
 
@@ -387,19 +407,6 @@ describe("the ruin chance and the reason", () => {
     expect(odds.drawdown_paths).toBe(0);
     expect(odds.lose_serie_expected).toBeGreaterThan(0);
   });
-
-  it("estimates the ruin chance of a long series, close to the exact chance", () => {
-    const options: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 10 };
-    // A winning system is ruined early or not at all: 100,000 and 400,000 trades differ by nothing.
-    const c: Case = { ...base, n: 100_000, start: 1000, drawdown: 10 };
-    const exact = exactOdds(inputsOf(c), options);
-    const estimated = exactOdds(inputsOf({ ...c, n: 400_000 }), options);
-    expect(exact.exact).toBe(1);
-    expect(estimated.exact).toBe(0);
-    expect(estimated.approximate).toEqual(["ruin_chance"]);
-    expect(exact.ruin_chance).toBeGreaterThan(0.05);
-    expect(Math.abs(estimated.ruin_chance - exact.ruin_chance)).toBeLessThan(0.03 * exact.ruin_chance);
-  });
 });
 
 describe("the drawdown paths", () => {
@@ -416,13 +423,22 @@ describe("the drawdown paths", () => {
     }
   });
 
-  it("draw maximum drawdowns within sampling error of the series written out", () => {
-    const c: Case = { ...base, n: 12, start: 100 };
+  it.each<[string, Partial<Case>]>([
+    ["fixed sizing", {}],
+    ["fixed sizing, bust on the way", { start: 40 }],
+    ["compounding", { sizing: "compounding" }],
+    ["compounding, a loss takes everything", { sizing: "compounding", loss: 150, p: 0.8 }],
+  ])("draw maximum drawdowns within sampling error of the series written out: %s", (_name, change) => {
+    const c: Case = { ...base, n: 12, start: 100, ...change };
     const counted = enumerate(c);
     const seed = new Xoshiro128(Uint32Array.of(7, 11, 13, 17));
     const paths = 10_000;
+    const compounding = c.sizing === "compounding";
+    const [win, loss] = compounding
+      ? [Math.max(0, 1 + c.profit / c.start), Math.max(0, 1 - c.loss / c.start)]
+      : [c.profit, -c.loss];
     const sampler = new DrawdownSampler(
-      { tradeCount: c.n, start: c.start, win: c.profit, loss: -c.loss, compounding: false, winrate: 45 },
+      { tradeCount: c.n, start: c.start, win, loss, compounding, winrate: c.p * 100 },
       paths,
       seed,
     );
@@ -435,20 +451,80 @@ describe("the drawdown paths", () => {
     const slack = 4 * Math.sqrt(0.25 / paths);
     const cdf = (dist: Map<number, number>, x: number, strict: boolean) =>
       [...dist].reduce((sum, [value, prob]) => sum + ((strict ? value < x : value <= x) ? prob : 0), 0);
-    for (const [dist, value, q] of [
-      [counted.drawdownUsd, sampled.p50Usd, 0.5],
-      [counted.drawdownUsd, sampled.p95Usd, 0.95],
-      [counted.drawdownP, sampled.p50P, 0.5],
-      [counted.drawdownP, sampled.p95P, 0.95],
+    for (const [dist, field, q] of [
+      [counted.drawdownUsd, "p50Usd", 0.5],
+      [counted.drawdownUsd, "p95Usd", 0.95],
+      [counted.drawdownP, "p50P", 0.5],
+      [counted.drawdownP, "p95P", 0.95],
     ] as const) {
-      expect(dist.has(value) || [...dist.keys()].some((v) => Math.abs(v - value) < 1e-9)).toBe(true);
-      expect(cdf(dist, value + 1e-9, false)).toBeGreaterThanOrEqual(q - slack);
-      expect(cdf(dist, value - 1e-9, true)).toBeLessThanOrEqual(q + slack);
+      const isUsd = dist === counted.drawdownUsd;
+      const value = sampled[field];
+      const near = (v: number) => Math.abs(v - value) <= 1e-9 * Math.max(1, Math.abs(v));
+      expect([...dist.keys()].some(near), `${value}`).toBe(true);
+      expect(cdf(dist, value * (1 + 1e-12) + 1e-9, false)).toBeGreaterThanOrEqual(q - slack);
+      expect(cdf(dist, value * (1 - 1e-12) - 1e-9, true)).toBeLessThanOrEqual(q + slack);
+      const spread = sampled.spread?.[field];
+      expect(spread?.low).toBeLessThanOrEqual(value);
+      expect(spread?.high).toBeGreaterThanOrEqual(value);
+      if (!isUsd) expect(value).toBeLessThanOrEqual(100);
     }
   });
 
-  it("draws fewer paths when paths times trades would pass 2e8", () => {
+  it("draws fewer paths when paths times trades would pass 1.5e8 per sampler, one per sampler at least", () => {
     const odds = exactOdds(inputsOf({ ...base, n: 1_000_000 }), { ...optionsOf(base), paths: 10_000 });
-    expect(odds.drawdown_paths).toBe(200);
+    expect(odds.drawdown_paths).toBe(150);
+    const shared = exactOdds(inputsOf({ ...base, n: 1_000_000 }), { ...optionsOf(base), samplers: 8 });
+    expect(shared.drawdown_paths).toBe(1200);
+    const longest = exactOdds(inputsOf({ ...base, n: 100_000_000 }), { ...optionsOf(base), samplers: 8 });
+    expect(longest.drawdown_paths).toBe(12);
+  });
+
+  it("plays no path of a series too long to play in the time a page waits, and waits for none", () => {
+    const odds = exactOdds(inputsOf({ ...base, n: 100_000_001 }), { ...optionsOf(base), samplers: 8 });
+    expect(odds.drawdown_paths).toBe(0);
+    expect(odds.pending).toEqual([]);
+  });
+});
+
+describe("huge balances under compounding", () => {
+  it("carry their logarithm where they pass a double, and no figure is NaN", () => {
+    const odds = computeOdds(withParams({ trade_volume: "100000" }), {
+      orders: "market",
+      sizing: "compounding",
+      ruinDrawdownP: 50,
+      paths: 40,
+    });
+    for (const key of oddsKeys) expect(Number.isNaN(odds[key]), key).toBe(false);
+    expect(odds.final_ballance_p50).toBe(Number.POSITIVE_INFINITY);
+    expect(odds.log10Amounts.final_ballance_p50).toBeGreaterThan(310);
+    expect(odds.max_drawdown_p95_usd).toBe(Number.POSITIVE_INFINITY);
+    const fall = odds.log10Amounts.max_drawdown_p95_usd ?? Number.NaN;
+    const bound = odds.bounds.max_drawdown_p95_usd;
+    expect(bound?.log10Low).toBeLessThanOrEqual(fall);
+    expect(bound?.log10High).toBeGreaterThanOrEqual(fall);
+    // The fall from a peak of 10^x dollars is below that peak.
+    expect(fall).toBeLessThan((odds.log10Amounts.final_ballance_p95 ?? 0) + 1);
+    expect(odds.bands.scale).toBe("log10");
+    expect(odds.bands.p50[odds.bands.p50.length - 1]).toBe(odds.log10Amounts.final_ballance_p50);
+    expect(odds.max_drawdown_p95_p).toBeLessThan(100);
+  });
+});
+
+describe("the drawdown sampler's own generator loop", () => {
+  it.each([
+    ["fixed", { win: 36.48, loss: -15.99, compounding: false }],
+    ["compounding", { win: 1.03648, loss: 0.98401, compounding: true }],
+  ])("plays the same paths as the generator's draws handed over in blocks: %s", (_name, steps) => {
+    const series = { tradeCount: 40_000, start: 1000, winrate: 45, ...steps };
+    const fused = new DrawdownSampler(series, 5, new Xoshiro128(Uint32Array.of(3, 5, 7, 9)));
+    const generator = new Xoshiro128(Uint32Array.of(3, 5, 7, 9));
+    const handed = new DrawdownSampler(series, 5, {
+      next26: () => generator.next26(),
+      next27: () => generator.next27(),
+    });
+    fused.advance(Number.POSITIVE_INFINITY);
+    handed.advance(Number.POSITIVE_INFINITY);
+    expect([...fused.samples().usd]).toEqual([...handed.samples().usd]);
+    expect([...fused.samples().percent]).toEqual([...handed.samples().percent]);
   });
 });

@@ -1,21 +1,23 @@
 import { type AnalysisParams, decimalReading, wholeNumberReading } from "../models/analysis_params.ts";
 import { Analyser } from "./analyser.ts";
+import { type BalanceFigures, type BoundedFigure, balanceFigures } from "./odds/balance_figures.ts";
 import {
   type BalanceModel,
   compoundingFactors,
   compoundingSizing,
+  dollarsOf,
   fixedSizing,
 } from "./odds/balance_model.ts";
-import { binomialWindow } from "./odds/binomial_window.ts";
 import {
   cappedPaths,
   type DrawdownOdds,
   DrawdownSampler,
   defaultPaths,
+  pathsOfSampler,
   type SampledSeries,
 } from "./odds/drawdown_sampler.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
-import { ruinChance, type WalkSteps } from "./odds/ruin_chance.ts";
+import { type RuinSeries, seriesRuin } from "./odds/ruin_chance.ts";
 import { type BitSource, bitsFromUniform, type UniformSource, Xoshiro128 } from "./random_source.ts";
 
 /** Which figures of the report a trade takes, and how a trade is sized. */
@@ -26,6 +28,11 @@ export interface OddsOptions {
   readonly ruinDrawdownP: number;
   /** Random series the drawdown figures come from (10,000 when left out), fewer for long series. */
   readonly paths?: number;
+  /**
+   * Sampling workers the paths are shared among (1 when left out): each plays its share, and
+   * long series get more paths when more workers play them.
+   */
+  readonly samplers?: number;
 }
 
 /**
@@ -77,6 +84,9 @@ export interface FigureBound {
   readonly low: number;
   readonly high: number;
   readonly kind: "bracket" | "stderr";
+  /** For an amount beyond a double's range (the end is then Infinity): the end's base-10 logarithm. */
+  readonly log10Low?: number;
+  readonly log10High?: number;
 }
 
 /**
@@ -132,9 +142,6 @@ const bandPoints = 400;
  * as the square root of the count: about 2.4 GB at 10^15 trades).
  */
 const maxTrades = 1e9;
-/** A cumulative chance this close below a quantile's level counts as reaching it (rounding). */
-const levelTolerance = 1e-12;
-const bandLevels = [0.05, 0.25, 0.5, 0.75, 0.95] as const;
 
 /** The simulator's win chance: 0 for a NaN or negative rate, 1 from 100 % on. */
 function winChanceOf(winrate: number): number {
@@ -165,7 +172,8 @@ export function oddsInputs(params: AnalysisParams, options: OddsOptions): OddsIn
     winrate: report.average_winrate,
     winChance: winChanceOf(report.average_winrate),
     reportSerie: report.max_lose_serie,
-    ruinLevel: start * (1 - drawdown / 100),
+    // 90 % of 1000 $ is exactly 100 $: the share left is taken first.
+    ruinLevel: (start * (100 - drawdown)) / 100,
     sizing: options.sizing,
     reason,
   };
@@ -177,82 +185,52 @@ function balanceModel(inputs: OddsInputs): BalanceModel {
     : fixedSizing(inputs.start, inputs.profit, inputs.loss);
 }
 
-/** The ruin walk for the long-series estimate, or null where the programme stays cheap. */
-function ruinWalk(inputs: OddsInputs): WalkSteps | null {
-  const { start, profit, loss, ruinLevel } = inputs;
-  if (inputs.sizing === "fixed") return { win: profit, loss: -loss, distance: start - ruinLevel };
-  const [winFactor, lossFactor] = compoundingFactors(start, profit, loss);
-  // A factor of 0 leaves one surviving wins count, and a level of 0 is never reached otherwise.
-  if (winFactor === 0 || lossFactor === 0 || !(ruinLevel > 0)) return null;
-  return { win: Math.log(winFactor), loss: Math.log(lossFactor), distance: -Math.log(ruinLevel / start) };
-}
-
 /**
- * The balance quantiles after k trades: for each level q the smallest attainable balance x with
- * P(B_k <= x) >= q. The balance moves one way with the wins, so the wins are walked from the
- * poorest balance up.
+ * Up to 400 trade numbers spread over 1..n, n included, all of n's parity: the balances after an
+ * even and after an odd number of trades lie on two different lattices, so quantiles read at
+ * both would alternate from one point to the next.
  */
-function balanceQuantiles(model: BalanceModel, k: number, p: number, levels: readonly number[]): number[] {
-  const { lo, probs } = binomialWindow(k, p);
-  const last = probs.length - 1;
-  const falling = model.direction < 0;
-  const found: number[] = [];
-  let cumulative = 0;
-  let level = 0;
-  for (let i = 0; i <= last && level < levels.length; i++) {
-    const index = falling ? last - i : i;
-    cumulative += probs[index];
-    while (level < levels.length && cumulative >= levels[level] - levelTolerance) {
-      found.push(model.at(k, lo + index));
-      level++;
-    }
-  }
-  while (found.length < levels.length) found.push(model.at(k, falling ? lo : lo + last));
-  return found;
+export function bandTradeNumbers(n: number): Float64Array {
+  if (n <= 0) return new Float64Array(0);
+  const first = n % 2 === 0 ? 2 : 1;
+  const count = Math.floor((n - first) / 2) + 1;
+  if (count <= bandPoints) return Float64Array.from({ length: count }, (_, i) => first + 2 * i);
+  const numbers = Float64Array.from({ length: bandPoints }, (_, i) => {
+    const spread = first + (i * (n - first)) / (bandPoints - 1);
+    return n - 2 * Math.round((n - spread) / 2);
+  });
+  numbers[0] = first;
+  numbers[bandPoints - 1] = n;
+  return numbers;
 }
 
-/** P(B_n > B0) and P(B_n < B0). */
-function endChances(model: BalanceModel, n: number, p: number): [number, number] {
-  const { lo, probs } = binomialWindow(n, p);
-  let profit = 0;
-  let loss = 0;
-  for (let i = 0; i < probs.length; i++) {
-    const balance = model.at(n, lo + i);
-    if (balance > model.start) profit += probs[i];
-    else if (balance < model.start) loss += probs[i];
-  }
-  return [profit, loss];
-}
-
-/** Up to 400 trade numbers spread evenly over 1..n, n included. */
-function bandTradeNumbers(n: number): Float64Array {
-  if (n <= bandPoints) return Float64Array.from({ length: n }, (_, i) => i + 1);
-  return Float64Array.from({ length: bandPoints }, (_, i) =>
-    Math.round(1 + (i * (n - 1)) / (bandPoints - 1)),
-  );
-}
-
-function bandsOf(model: BalanceModel | null, n: number, p: number): OddsBands {
-  const tradeNum = model ? bandTradeNumbers(n) : new Float64Array(0);
-  const columns = bandLevels.map(() => new Float64Array(tradeNum.length));
-  if (model) {
-    tradeNum.forEach((k, i) => {
-      balanceQuantiles(model, k, p, bandLevels).forEach((value, level) => {
-        const column = columns[level];
-        if (column) column[i] = value;
-      });
-    });
-  }
-  const [p5, p25, p50, p75, p95] = columns;
-  const empty = new Float64Array(0);
+function ruinSeries(inputs: OddsInputs): RuinSeries {
   return {
-    scale: "linear",
+    tradeCount: inputs.tradeCount,
+    winChance: inputs.winChance,
+    start: inputs.start,
+    profit: inputs.profit,
+    loss: inputs.loss,
+    level: inputs.ruinLevel,
+    sizing: inputs.sizing,
+  };
+}
+
+function bandsOf(
+  model: BalanceModel | null,
+  tradeNum: Float64Array,
+  figures: BalanceFigures | null,
+): OddsBands {
+  const empty = () => new Float64Array(tradeNum.length);
+  const [p5, p25, p50, p75, p95] = figures ? figures.bandColumns : [];
+  return {
+    scale: model?.scale ?? "linear",
     tradeNum,
-    p5: p5 ?? empty,
-    p25: p25 ?? empty,
-    p50: p50 ?? empty,
-    p75: p75 ?? empty,
-    p95: p95 ?? empty,
+    p5: p5 ?? empty(),
+    p25: p25 ?? empty(),
+    p50: p50 ?? empty(),
+    p75: p75 ?? empty(),
+    p95: p95 ?? empty(),
   };
 }
 
@@ -299,16 +277,57 @@ export function sampledSeries(inputs: OddsInputs): SampledSeries | null {
 
 /** The paths the drawdown figures will come from. */
 export function plannedPaths(inputs: OddsInputs, options: OddsOptions): number {
-  return sampledSeries(inputs) ? cappedPaths(inputs.tradeCount, options.paths ?? defaultPaths) : 0;
+  const samplers = Math.max(1, Math.floor(options.samplers ?? 1));
+  return sampledSeries(inputs) ? cappedPaths(inputs.tradeCount, options.paths ?? defaultPaths, samplers) : 0;
 }
 
 /** The figures that come from sampled paths, after the others. */
-const sampledKeys: readonly OddsKey[] = [
+export const sampledKeys: readonly OddsKey[] = [
   "max_drawdown_p50_usd",
   "max_drawdown_p95_usd",
   "max_drawdown_p50_p",
   "max_drawdown_p95_p",
 ];
+
+/** The keys of the final balance's five levels, from 5 % up. */
+const finalKeys = [
+  "final_ballance_p5",
+  "final_ballance_p25",
+  "final_ballance_p50",
+  "final_ballance_p75",
+  "final_ballance_p95",
+] as const;
+
+/** What the figures of one key add to the result: its value, and its bound when not exact. */
+interface KeyedFigures {
+  readonly values: Partial<Record<OddsKey, number>>;
+  readonly approximate: OddsKey[];
+  readonly bounds: { [key in OddsKey]?: FigureBound };
+  readonly log10Amounts: { [key in OddsKey]?: number };
+}
+
+function putChance(into: KeyedFigures, key: OddsKey, figure: BoundedFigure): void {
+  into.values[key] = figure.value;
+  if (!figure.exact) {
+    into.approximate.push(key);
+    into.bounds[key] = { low: figure.low, high: figure.high, kind: "bracket" };
+  }
+}
+
+/** An amount figure in the model's scale, put in dollars (with its logarithm when beyond a double). */
+function putAmount(into: KeyedFigures, model: BalanceModel, key: OddsKey, figure: BoundedFigure): void {
+  const value = dollarsOf(model, figure.value);
+  into.values[key] = value;
+  if (value === Number.POSITIVE_INFINITY) into.log10Amounts[key] = figure.value;
+  if (!figure.exact) {
+    into.approximate.push(key);
+    into.bounds[key] = {
+      low: dollarsOf(model, figure.low),
+      high: dollarsOf(model, figure.high),
+      kind: "bracket",
+    };
+  }
+}
 
 /**
  * Every figure that follows from exact distributions, with the drawdown figures still NaN and
@@ -321,27 +340,41 @@ export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
   const balances = [inputs.start, inputs.profit, inputs.loss].every(Number.isFinite);
   const model = balances ? balanceModel(inputs) : null;
   const streaks = losingStreakOdds(n, p, inputs.reportSerie);
-  const [profitChance, lossChance] = model ? endChances(model, n, p) : [Number.NaN, Number.NaN];
-  const finals = model ? balanceQuantiles(model, n, p, bandLevels) : bandLevels.map(() => Number.NaN);
-  const ruin = model
-    ? ruinChance(model, n, p, inputs.ruinLevel, ruinWalk(inputs))
-    : { chance: Number.NaN, exact: true };
-  const approximate: OddsKey[] = [];
-  if (!ruin.exact) approximate.push("ruin_chance");
-  if (!streaks.exact) approximate.push("lose_serie_expected", "lose_serie_p95", "lose_serie_report_chance");
-  const [p5, p25, p50, p75, p95] = finals;
+  const tradeNum = model ? bandTradeNumbers(n) : new Float64Array(0);
+  const figures = model ? balanceFigures(model, n, p, tradeNum, inputs.profit, inputs.loss) : null;
+  const keyed: KeyedFigures = { values: {}, approximate: [], bounds: {}, log10Amounts: {} };
+  if (model && figures) {
+    putChance(keyed, "profit_chance", figures.profitChance);
+    putChance(keyed, "loss_chance", figures.lossChance);
+    finalKeys.forEach((key, i) => {
+      const figure = figures.finals[i];
+      if (figure) putAmount(keyed, model, key, figure);
+    });
+    const ruin = seriesRuin(ruinSeries(inputs)).atEnd;
+    putChance(keyed, "ruin_chance", {
+      value: ruin.chance,
+      low: ruin.low,
+      high: ruin.high,
+      exact: ruin.exact,
+    });
+  }
+  if (!streaks.exact) {
+    keyed.approximate.push("lose_serie_expected", "lose_serie_p95", "lose_serie_report_chance");
+  }
+  const figure = (key: OddsKey) => keyed.values[key] ?? Number.NaN;
+  const paths = plannedPaths(inputs, options);
   return {
     trade_volume: n,
     win_chance: p,
-    profit_chance: profitChance,
-    loss_chance: lossChance,
-    final_ballance_p5: p5 ?? Number.NaN,
-    final_ballance_p25: p25 ?? Number.NaN,
-    final_ballance_p50: p50 ?? Number.NaN,
-    final_ballance_p75: p75 ?? Number.NaN,
-    final_ballance_p95: p95 ?? Number.NaN,
+    profit_chance: figure("profit_chance"),
+    loss_chance: figure("loss_chance"),
+    final_ballance_p5: figure("final_ballance_p5"),
+    final_ballance_p25: figure("final_ballance_p25"),
+    final_ballance_p50: figure("final_ballance_p50"),
+    final_ballance_p75: figure("final_ballance_p75"),
+    final_ballance_p95: figure("final_ballance_p95"),
     ruin_level: inputs.ruinLevel,
-    ruin_chance: ruin.chance,
+    ruin_chance: figure("ruin_chance"),
     lose_serie_expected: streaks.expected,
     lose_serie_p95: streaks.p95,
     lose_serie_report_chance: streaks.reportChance,
@@ -349,40 +382,73 @@ export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
     max_drawdown_p95_usd: Number.NaN,
     max_drawdown_p50_p: Number.NaN,
     max_drawdown_p95_p: Number.NaN,
-    drawdown_paths: plannedPaths(inputs, options),
-    exact: approximate.length === 0 ? 1 : 0,
+    drawdown_paths: paths,
+    exact: keyed.approximate.length === 0 ? 1 : 0,
     reason: "",
     loseSerieChances: streaks.chances,
-    bands: bandsOf(model, n, p),
-    approximate,
-    bounds: {},
-    pending: plannedPaths(inputs, options) > 0 ? sampledKeys : [],
-    log10Amounts: {},
+    bands: bandsOf(model, tradeNum, figures),
+    approximate: keyed.approximate,
+    bounds: keyed.bounds,
+    pending: paths > 0 ? sampledKeys : [],
+    log10Amounts: keyed.log10Amounts,
   };
 }
 
-/** The odds with the drawdown figures of the sampled paths put in. */
+const sampledFigureKeys = [
+  ["max_drawdown_p50_usd", "p50Usd"],
+  ["max_drawdown_p95_usd", "p95Usd"],
+  ["max_drawdown_p50_p", "p50P"],
+  ["max_drawdown_p95_p", "p95P"],
+] as const;
+
+/**
+ * The odds with the drawdown figures of the sampled paths put in, each with the values one
+ * standard error of its rank below and above (`bounds` of kind "stderr").
+ */
 export function withDrawdowns(odds: TradeOdds, drawdowns: DrawdownOdds): TradeOdds {
   if (odds.reason !== "") return odds;
+  const values: Partial<Record<OddsKey, number>> = {};
+  const bounds: { [key in OddsKey]?: FigureBound } = { ...odds.bounds };
+  const log10Amounts: { [key in OddsKey]?: number } = { ...odds.log10Amounts };
+  const approximate = [...odds.approximate];
+  for (const [key, field] of sampledFigureKeys) {
+    const value = drawdowns[field];
+    values[key] = value;
+    const log10 = drawdowns.log10?.[field];
+    if (log10 !== undefined) log10Amounts[key] = log10;
+    // A figure of sampled paths comes with its spread; one without is taken as it is given.
+    const spread = drawdowns.spread?.[field];
+    if (Number.isNaN(value) || !spread) continue;
+    if (!approximate.includes(key)) approximate.push(key);
+    bounds[key] = { ...spread, kind: "stderr" };
+  }
   return {
     ...odds,
-    max_drawdown_p50_usd: drawdowns.p50Usd,
-    max_drawdown_p95_usd: drawdowns.p95Usd,
-    max_drawdown_p50_p: drawdowns.p50P,
-    max_drawdown_p95_p: drawdowns.p95P,
+    ...values,
     drawdown_paths: drawdowns.paths,
+    exact: approximate.length === 0 ? 1 : 0,
+    approximate,
+    bounds,
+    log10Amounts,
     pending: [],
   };
 }
 
-/** The sampler of the drawdown paths, or null when there is nothing to sample. */
+/**
+ * The sampler of the drawdown paths, or null when there is nothing to sample: of all the planned
+ * paths, or of sampler `index`'s share of them.
+ */
 export function drawdownSampler(
   inputs: OddsInputs,
   options: OddsOptions,
   bits: BitSource,
+  index?: number,
 ): DrawdownSampler | null {
   const series = sampledSeries(inputs);
-  return series ? new DrawdownSampler(series, plannedPaths(inputs, options), bits) : null;
+  const planned = plannedPaths(inputs, options);
+  const samplers = Math.max(1, Math.floor(options.samplers ?? 1));
+  const paths = index === undefined ? planned : pathsOfSampler(planned, samplers, index);
+  return series ? new DrawdownSampler(series, paths, bits) : null;
 }
 
 /** The drawdown figures where no path can be played. */
@@ -412,21 +478,20 @@ export function computeOdds(params: AnalysisParams, options: OddsOptions, random
   return withDrawdowns(odds, sampler.result());
 }
 
-/** The chance of ruin of `params` under `options`, without any other figure. */
-export function ruinOdds(params: AnalysisParams, options: OddsOptions): RuinOdds {
+/**
+ * The chance of ruin of `params` under `options`, without any other figure: exact, or a proved
+ * bracket (the programme's work is bounded; see `seriesRuin`). `budget` caps the programme's state
+ * updates (about 2.5e8, some 0.3 s, when left out); a search that asks many times may give less
+ * and take a wider bracket where the chance is slow to settle.
+ */
+export function ruinOdds(params: AnalysisParams, options: OddsOptions, budget?: number): RuinOdds {
   const inputs = oddsInputs(params, options);
   const balances = [inputs.start, inputs.profit, inputs.loss].every(Number.isFinite);
   if (inputs.reason !== "" || !balances) {
     return { chance: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true, reason: inputs.reason };
   }
-  const ruin = ruinChance(
-    balanceModel(inputs),
-    inputs.tradeCount,
-    inputs.winChance,
-    inputs.ruinLevel,
-    ruinWalk(inputs),
-  );
-  return { chance: ruin.chance, low: ruin.chance, high: ruin.chance, exact: ruin.exact, reason: "" };
+  const ruin = seriesRuin(ruinSeries(inputs), budget === undefined ? {} : { budget }).atEnd;
+  return { chance: ruin.chance, low: ruin.low, high: ruin.high, exact: ruin.exact, reason: "" };
 }
 
 /** The map the "odds_results" file is written from: the scalar figures in file order. */

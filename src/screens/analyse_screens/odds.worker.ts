@@ -1,51 +1,38 @@
-// The odds of a trading system, off the user-interface thread: the exact figures are sent as soon
-// as they are there, then the drawdown paths are played in slices, with a progress note after each.
+// The odds of a trading system, off the user-interface thread: the drawdown samplers are started
+// first (one worker per core), the exact figures are sent as soon as they are there, then the
+// samplers' progress and, once all have played their paths, the drawdown figures.
 
 import { errorText } from "../../services/error_text.ts";
-import { Xoshiro128 } from "../../services/random_source.ts";
-import { drawdownSampler, exactOdds, noDrawdowns, oddsInputs } from "../../services/trade_odds.ts";
-import type { OddsReply, OddsRequest } from "./odds_protocol.ts";
-
-/** Trades played between two progress notes: about a tenth of a second on a phone. */
-const sliceDraws = 4_000_000;
+import { exactOdds, noDrawdowns, oddsInputs, plannedPaths } from "../../services/trade_odds.ts";
+import { type OddsReply, type OddsRequest, oddsTransfer } from "./odds_protocol.ts";
+import { coreCount, runSamplers } from "./odds_samplers.ts";
 
 function reply(message: OddsReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
 }
 
-/** Lets the worker take messages (and be stopped) between two slices. */
-function breather(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-async function answer({ params, options, drawdowns }: OddsRequest): Promise<void> {
+function answer({ params, options: asked, drawdowns }: OddsRequest): void {
+  const options = { ...asked, samplers: Math.max(1, asked.samplers ?? coreCount()) };
   const inputs = oddsInputs(params, options);
+  const planned = drawdowns ? plannedPaths(inputs, options) : 0;
+  // Started before the exact figures, so that they play while those are made; their notes wait
+  // in this worker's queue until the exact figures have gone.
+  if (planned > 0) {
+    runSamplers(params, options, planned, {
+      progress: (done, total) => reply({ kind: "progress", done, total, label: "Drawdowns" }),
+      done: (figures) => reply({ kind: "drawdowns", drawdowns: figures }),
+      failed: (message) => reply({ kind: "failed", message }),
+    });
+  }
   const odds = exactOdds(inputs, options);
-  const { bands } = odds;
-  reply({ kind: "exact", odds }, [
-    odds.loseSerieChances.buffer,
-    bands.tradeNum.buffer,
-    bands.p5.buffer,
-    bands.p25.buffer,
-    bands.p50.buffer,
-    bands.p75.buffer,
-    bands.p95.buffer,
-  ]);
-  if (!drawdowns) return;
-  const sampler = drawdownSampler(inputs, options, Xoshiro128.unpredictable());
-  if (!sampler) {
-    reply({ kind: "drawdowns", drawdowns: noDrawdowns });
-    return;
-  }
-  while (!sampler.advance(sliceDraws)) {
-    reply({ kind: "progress", done: sampler.pathsDone, total: sampler.paths, label: "Drawdowns" });
-    await breather();
-  }
-  reply({ kind: "drawdowns", drawdowns: sampler.result() });
+  reply({ kind: "exact", odds }, oddsTransfer(odds));
+  if (drawdowns && planned === 0) reply({ kind: "drawdowns", drawdowns: noDrawdowns });
 }
 
 addEventListener("message", (event: MessageEvent<OddsRequest>) => {
-  answer(event.data).catch((error: unknown) => {
+  try {
+    answer(event.data);
+  } catch (error) {
     reply({ kind: "failed", message: errorText(error) });
-  });
+  }
 });

@@ -1,5 +1,5 @@
 import type { AnalysisParams } from "../../models/analysis_params.ts";
-import type { DrawdownOdds } from "../../services/odds/drawdown_sampler.ts";
+import type { DrawdownOdds, DrawdownSamples } from "../../services/odds/drawdown_sampler.ts";
 import type { OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
 
 /** What a page asks of the odds worker: the odds of one parameter set, with or without drawdowns. */
@@ -9,10 +9,47 @@ export interface OddsRequest {
   readonly drawdowns: boolean;
 }
 
-/** The worker's answers: the exact figures first, then progress notes and the drawdown figures. */
+/** The odds worker's answers: the exact figures first, then progress notes and the drawdown figures. */
 export type OddsReply =
   | { readonly kind: "exact"; readonly odds: TradeOdds }
   /** `done` of `total` steps of the work named by `label` ("Drawdowns") are done. */
   | { readonly kind: "progress"; readonly done: number; readonly total: number; readonly label: string }
   | { readonly kind: "drawdowns"; readonly drawdowns: DrawdownOdds }
   | { readonly kind: "failed"; readonly message: string };
+
+/**
+ * What the odds worker asks of each of its samplers: sampler `index`'s share of the drawdown
+ * paths, drawn from the generator state `seed` (each sampler's its own stream).
+ */
+export interface SamplerRequest {
+  readonly params: AnalysisParams;
+  readonly options: OddsOptions;
+  readonly index: number;
+  readonly seed: Uint32Array;
+}
+
+/** A sampler's answers: how many of its paths are played, then their falls. */
+export type SamplerReply =
+  | { readonly kind: "progress"; readonly done: number }
+  | { readonly kind: "samples"; readonly samples: DrawdownSamples }
+  | { readonly kind: "failed"; readonly message: string };
+
+/** The buffers of the odds' arrays, each listed once, as a transfer list must. */
+export function oddsTransfer(odds: TradeOdds): Transferable[] {
+  const { bands } = odds;
+  const arrays = [
+    odds.loseSerieChances,
+    bands.tradeNum,
+    bands.p5,
+    bands.p25,
+    bands.p50,
+    bands.p75,
+    bands.p95,
+  ];
+  const buffers = new Set<Transferable>();
+  for (const array of arrays) {
+    // A typed array of the odds always owns a plain ArrayBuffer (never a shared one).
+    if (array.buffer instanceof ArrayBuffer) buffers.add(array.buffer);
+  }
+  return [...buffers];
+}

@@ -144,6 +144,9 @@ export function OddsScreen({
     if (value !== null) setRuinDrawdown(value);
   };
 
+  // The balance figures rest on the report's net profit and loss; the streaks do not.
+  const noAmountsText =
+    "The report's net profit or loss is not a number (see the report), so the balance and drawdown figures cannot be computed; the losing streaks can.";
   let body: ReactNode;
   if (failed) {
     body = <p className="rd-odds-reason">{oddsFailedText}</p>;
@@ -165,6 +168,7 @@ export function OddsScreen({
             <ProgressBar value={state.progress} label={progress} />
           </div>
         ) : null}
+        {Number.isNaN(odds.profit_chance) ? <p className="rd-odds-note">{noAmountsText}</p> : null}
         <OddsTable rows={oddsRows(odds, options, reportSerie)} drawdownsStale={state.drawdownsStale} />
       </div>
     );

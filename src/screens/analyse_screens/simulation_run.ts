@@ -1,9 +1,11 @@
 import { type AnalysisParams, wholeNumberReading } from "../../models/analysis_params.ts";
 import { CompactTrades } from "../../services/compact_trades.ts";
-import { errorText } from "../../services/error_text.ts";
 import { largestTradeCount, runBudgetBytes, typedTradeCount } from "../../services/run_budget.ts";
 import type { CompactRun } from "../../services/simulation_rows.ts";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
+import { startSession, type WorkerFactory, type WorkerSession } from "./worker_session.ts";
+
+export type { WorkerFactory };
 
 /** From this many trades on, a run is made off the user-interface thread. */
 export const workerThreshold = 100_000;
@@ -37,8 +39,6 @@ export function planRun(params: AnalysisParams, memoryGiB: number | undefined = 
   return tradeCount < workerThreshold ? { kind: "here" } : { kind: "worker", tradeCount };
 }
 
-export type WorkerFactory = () => Worker;
-
 const simulationWorker: WorkerFactory = () =>
   new Worker(new URL("./simulation.worker.ts", import.meta.url), { type: "module", name: "simulation" });
 
@@ -53,47 +53,43 @@ export function runInWorker(
   onProgress: (tradesDone: number) => void = () => {},
 ): () => void {
   const requested = typedTradeCount(params.trade_volume);
-  let worker: Worker;
-  try {
-    worker = makeWorker();
-  } catch (error) {
-    onOutcome({ kind: "failed", message: errorText(error) });
-    return () => {};
-  }
   let settled = false;
+  // Null while the worker is being made: a worker that cannot be made is told at once.
+  let session: WorkerSession | null = null;
   const settle = (outcome: WorkerOutcome) => {
     if (settled) return;
     settled = true;
-    worker.terminate();
+    session?.stop();
     onOutcome(outcome);
   };
-  worker.addEventListener("message", (event: MessageEvent<RunReply>) => {
-    const reply = event.data;
-    if (reply.kind === "progress") {
-      if (!settled) onProgress(reply.done);
-    } else if (reply.kind === "done") {
-      settle({
-        kind: "done",
-        run: { summary: reply.summary, trades: new CompactTrades(reply.trades), pyramid: reply.pyramid },
-      });
-    } else if (reply.kind === "memory") {
-      settle({ kind: "too-large", requested, largest: reply.largest });
-    } else {
-      settle({ kind: "failed", message: reply.message });
-    }
-  });
-  worker.addEventListener("error", (event: ErrorEvent) => {
-    event.preventDefault();
-    settle({ kind: "failed", message: event.message || "The simulation stopped unexpectedly." });
-  });
-  worker.addEventListener("messageerror", () => {
-    settle({ kind: "failed", message: "The simulation's result could not be read." });
-  });
+  session = startSession<RunReply>(
+    makeWorker,
+    {
+      message: (reply) => {
+        if (reply.kind === "progress") {
+          if (!settled) onProgress(reply.done);
+        } else if (reply.kind === "done") {
+          settle({
+            kind: "done",
+            run: { summary: reply.summary, trades: new CompactTrades(reply.trades), pyramid: reply.pyramid },
+          });
+        } else if (reply.kind === "memory") {
+          settle({ kind: "too-large", requested, largest: reply.largest });
+        } else {
+          settle({ kind: "failed", message: reply.message });
+        }
+      },
+      failed: (message) => settle({ kind: "failed", message }),
+    },
+    {
+      stopped: "The simulation stopped unexpectedly.",
+      unreadable: "The simulation's result could not be read.",
+    },
+  );
   const request: RunRequest = { params: { ...params } };
-  worker.postMessage(request);
+  session.post(request);
   return () => {
-    if (settled) return;
     settled = true;
-    worker.terminate();
+    session?.stop();
   };
 }

@@ -1,8 +1,8 @@
-import { errorText } from "../../services/error_text.ts";
 import type { RiskSizing } from "../../services/risk_sizing.ts";
 import type { SizingReply, SizingRequest } from "./sizing_protocol.ts";
+import { startSession, type WorkerFactory } from "./worker_session.ts";
 
-export type SizingWorkerFactory = () => Worker;
+export type SizingWorkerFactory = WorkerFactory;
 
 const sizingWorker: SizingWorkerFactory = () =>
   new Worker(new URL("./sizing.worker.ts", import.meta.url), { type: "module", name: "sizing" });
@@ -22,32 +22,19 @@ export function runSizing(
   listener: SizingListener,
   makeWorker: SizingWorkerFactory = sizingWorker,
 ): () => void {
-  let worker: Worker;
-  try {
-    worker = makeWorker();
-  } catch (error) {
-    listener.failed(errorText(error));
-    return () => {};
-  }
-  let live = true;
-  const stop = () => {
-    live = false;
-    worker.terminate();
-  };
-  worker.addEventListener("message", (event: MessageEvent<SizingReply>) => {
-    if (!live) return;
-    stop();
-    const message = event.data;
-    if (message.kind === "sized") listener.sized(message.sizing);
-    else listener.failed(message.message);
-  });
-  worker.addEventListener("error", (event: ErrorEvent) => {
-    event.preventDefault();
-    if (!live) return;
-    stop();
-    listener.failed(event.message || "The risk could not be sized.");
-  });
+  const session = startSession<SizingReply>(
+    makeWorker,
+    {
+      message: (message) => {
+        session.stop();
+        if (message.kind === "sized") listener.sized(message.sizing);
+        else listener.failed(message.message);
+      },
+      failed: (message) => listener.failed(message),
+    },
+    { stopped: "The risk could not be sized.", unreadable: "The sizing's result could not be read." },
+  );
   // A copy: the page's parameter set stays the page's own.
-  worker.postMessage({ ...request, params: { ...request.params } } satisfies SizingRequest);
-  return stop;
+  session.post({ ...request, params: { ...request.params } } satisfies SizingRequest);
+  return session.stop;
 }

@@ -158,6 +158,29 @@ describe("the odds table", () => {
     await userEvent.click(page.getByText("Max drawdown from the peak: median"));
     await expect.element(help).toBeVisible();
   });
+  it("says that the drawdowns of a series too long to sample are not sampled, and why", async () => {
+    const odds = handMadeOdds({
+      trade_volume: 1_000_000_000,
+      max_drawdown_p50_usd: Number.NaN,
+      max_drawdown_p95_usd: Number.NaN,
+      max_drawdown_p50_p: Number.NaN,
+      max_drawdown_p95_p: Number.NaN,
+      drawdown_paths: 0,
+      pending: [],
+    });
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <OddsTable
+          rows={oddsRows(odds, { orders: "market", sizing: "fixed", ruinDrawdownP: 50 }, 8)}
+          drawdownsStale={false}
+        />
+      </PageHarness>,
+    );
+    expect(page.getByText("not sampled").elements()).toHaveLength(4);
+    await userEvent.click(page.getByText("Max drawdown from the peak: median"));
+    await expect.element(page.getByText(/more than 100000000 trades are not sampled/).first()).toBeVisible();
+    expect(page.getByText("Drawdown paths").elements()).toHaveLength(0);
+  });
 });
 
 describe("the fan chart", () => {

@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useMemo, useState } from "react";
 import type { PageNav } from "../../main/page_stack.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
+import { maxSampledTrades } from "../../services/odds/drawdown_sampler.ts";
 import {
   amountText,
   type FigureText,
@@ -10,7 +11,13 @@ import {
   percentText,
   tradeCountText,
 } from "../../services/odds_text.ts";
-import type { OddsBands, OddsKey, OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
+import {
+  type OddsBands,
+  type OddsKey,
+  type OddsOptions,
+  sampledKeys,
+  type TradeOdds,
+} from "../../services/trade_odds.ts";
 import { type BodyLimits, cardHeight } from "./body_limits.ts";
 import { chartsReadied, loadOddsChartCode } from "./chart_code.ts";
 import { type ChartCode, useChart } from "./use_chart.ts";
@@ -168,10 +175,15 @@ export function oddsRows(odds: TradeOdds, options: OddsOptions, reportSerie: num
   const after = `Balance after ${n} trades`;
   const paths =
     odds.pending.length > 0 && Number.isNaN(odds.drawdown_paths) ? pendingText : odds.drawdown_paths;
-  const figure = (key: OddsKey, unit: FigureUnit): RowFigure => ({
-    key,
-    ...figureText(odds, key, unit),
-  });
+  // Past the longest sampled series the drawdown rows say so, rather than show a bare "—".
+  const notSampled = odds.pending.length === 0 && odds.drawdown_paths === 0 && n > maxSampledTrades;
+  const figure = (key: OddsKey, unit: FigureUnit): RowFigure =>
+    notSampled && sampledKeys.includes(key)
+      ? { key, text: "not sampled" }
+      : { key, ...figureText(odds, key, unit) };
+  const notSampledHelp = notSampled
+    ? ` Series of more than ${maxSampledTrades} trades are not sampled: one alone would take longer to play than the page waits.`
+    : "";
   const rows: OddsRow[] = [
     {
       label: "Chance to end in profit",
@@ -224,13 +236,13 @@ export function oddsRows(odds: TradeOdds, options: OddsOptions, reportSerie: num
     {
       label: "Max drawdown from the peak: median",
       figures: [figure("max_drawdown_p50_usd", "amount"), figure("max_drawdown_p50_p", "percent")],
-      help: "The largest fall of the balance below its highest point so far, in dollars and in percent of that high point. Half of all series fall further.",
+      help: `The largest fall of the balance below its highest point so far, in dollars and in percent of that high point. Half of all series fall further.${notSampledHelp}`,
       drawdown: true,
     },
     {
       label: "Max drawdown from the peak: 95 % of series",
       figures: [figure("max_drawdown_p95_usd", "amount"), figure("max_drawdown_p95_p", "percent")],
-      help: "95 % of series never fall further below their highest point than this; one in twenty does.",
+      help: `95 % of series never fall further below their highest point than this; one in twenty does.${notSampledHelp}`,
       drawdown: true,
     },
   ];

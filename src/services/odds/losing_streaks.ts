@@ -42,15 +42,16 @@ function dominantDecay(c: number, k: number): number {
 }
 
 /**
- * P(longest losing run >= k) in n trades. With b_j that chance in j trades, b_j = 0 below k,
- * b_k = r^k, and b_j = b_(j-1) + p r^k (1 - b_(j-k-1)): a run of k first completes at trade j when
- * trade j-k was won (or j = k) after no such run, and the last k were lost. One pass, O(n) with a
- * ring of k + 1 values.
+ * P(longest losing run >= k) in n trades. With s_j the chance of no run of k in j trades,
+ * s_j = 1 below k, s_k = 1 - r^k, and s_j = s_(j-1) - p r^k s_(j-k-1): a run of k first completes
+ * at trade j when trade j-k was won (or j = k) after no such run, and the last k were lost. The
+ * survival itself is carried, not its complement, so it keeps its relative precision however
+ * small it gets. One pass, O(n) with a ring of k + 1 values.
  *
- * Two exits keep long series cheap without leaving double precision: the chance has reached 1,
- * or 1 - b_j has settled into a geometric decay by the dominant root 1 - d of the recurrence
- * (d (1 - d)^k = p r^k, the root that is not r itself when p (k + 1) > 1), which then carries it
- * to trade n in one step.
+ * Two exits keep long series cheap without leaving double precision: the survival has fallen
+ * below the smallest double's reach, or it has settled into a geometric decay by the dominant
+ * root 1 - d of the recurrence (d (1 - d)^k = p r^k, the root that is not r itself when
+ * p (k + 1) > 1), which then carries it to trade n in one step.
  */
 function runAtLeast(n: number, k: number, p: number, r: number, work: Work): number {
   if (k > n) return 0;
@@ -62,36 +63,38 @@ function runAtLeast(n: number, k: number, p: number, r: number, work: Work): num
     work.estimated = true;
     return -Math.expm1(-rk * (1 + (n - k) * p));
   }
-  const ring = new Float64Array(k + 1);
-  ring[k] = rk;
+  // ring[(j mod (k + 1))] holds s_j for the last k + 1 trades; s_j = 1 before trade k.
+  const ring = new Float64Array(k + 1).fill(1);
+  ring[k % (k + 1)] = 1 - rk;
   const decay = p * (k + 1) > 1 ? dominantDecay(c, k) : Number.NaN;
   const logRatio = Math.log1p(-decay);
   const settleFrom = 2 * (k + 1);
   let settled = 0;
-  let previous = rk;
+  let previous = 1 - rk;
   let at = 0;
   for (let j = k + 1; j <= n; j++) {
-    const step = c * (1 - ring[at]);
-    const chance = previous + step;
-    ring[at] = chance;
+    // `at` is j mod (k + 1): its slot holds s_(j-k-1), replaced by s_j.
+    const step = c * ring[at];
+    const survival = previous - step;
+    ring[at] = survival;
     at = at === k ? 0 : at + 1;
-    if (chance >= 1) {
+    if (!(survival > 1e-300)) {
       work.steps += j - k;
       return 1;
     }
-    if (j > settleFrom && Math.abs(decay * (1 - previous) - step) <= 1e-12 * step) {
+    if (j > settleFrom && Math.abs(decay * previous - step) <= 1e-12 * step) {
       settled++;
       if (settled > k) {
         work.steps += j - k;
-        return -Math.expm1(Math.log1p(-chance) + (n - j) * logRatio);
+        return -Math.expm1(Math.log(survival) + (n - j) * logRatio);
       }
     } else {
       settled = 0;
     }
-    previous = chance;
+    previous = survival;
   }
   work.steps += n - k;
-  return previous;
+  return 1 - previous;
 }
 
 function reportChanceOf(reportSerie: number, chanceAtLeast: (k: number) => number): number {

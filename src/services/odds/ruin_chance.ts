@@ -1,174 +1,178 @@
-import type { BalanceModel } from "./balance_model.ts";
+import { type RuinBracket, type RuinRun, type RuinRunOptions, type RuinWalk, ruinRun } from "./ruin_walk.ts";
 
-/** The chance that the balance is at or below the ruin level after some trade of the series. */
-export interface RuinOdds {
-  readonly chance: number;
-  /** False when the chance is the diffusion estimate, or the dropped mass exceeded 1e-9. */
-  readonly exact: boolean;
-}
-
-/**
- * One trade of the series as a step of a random walk that is ruined when it has fallen
- * `distance` below its start: the dollars of fixed sizing, or the logarithm of the balance under
- * compounding.
- */
-export interface WalkSteps {
-  readonly win: number;
+/** A series of trades as the ruin chance reads it. */
+export interface RuinSeries {
+  readonly tradeCount: number;
+  /** The chance that a trade is won. */
+  readonly winChance: number;
+  readonly start: number;
+  /** The net profit of a win and the magnitude of the net loss of a loss, in dollars. */
+  readonly profit: number;
   readonly loss: number;
-  readonly distance: number;
+  /** The balance at or below which a series is ruined. */
+  readonly level: number;
+  readonly sizing: "fixed" | "compounding";
 }
 
-/** Up to this many trades the ruin chance is always computed exactly. */
-export const exactRuinTrades = 100_000;
-/** Beyond it, exactly still when the programme's estimated state updates stay below this. */
-const exactRuinWork = 2e8;
-/** States less likely than this are dropped; their mass is counted. */
-const pruneBelow = 1e-16;
-const droppedLimit = 1e-9;
-/**
- * The programme over the wins count: after each trade the probabilities of the surviving win
- * counts move one trade on, and the counts whose balance is at or below the level leave as ruined.
- * The balance moves one way with the wins, so the ruined counts are always at one end of the
- * surviving ones; counts below 1e-16 are dropped from both ends.
- */
-function ruinByWins(model: BalanceModel, n: number, p: number, level: number): RuinOdds {
-  if (model.direction === 0) {
-    for (let k = 1; k <= n; k++) if (model.at(k, 0) <= level) return { chance: 1, exact: true };
-    return { chance: 0, exact: true };
+/** Amounts in whole cents up to this magnitude add exactly in a double. */
+const exactCents = 2 ** 52;
+
+function wholeCents(amount: number): number | null {
+  const cents = amount * 100;
+  const rounded = Math.round(cents);
+  return Math.abs(cents - rounded) <= 1e-6 * Math.max(1, Math.abs(cents)) ? rounded : null;
+}
+
+/** The walk of a series of fixed-size trades: in whole cents where the amounts are cents. */
+function fixedWalk(series: RuinSeries, n: number): RuinWalk {
+  const { start, profit, loss, level, winChance } = series;
+  const startCents = wholeCents(start);
+  const profitCents = wholeCents(profit);
+  const lossCents = wholeCents(loss);
+  const largest =
+    Math.abs(startCents ?? 0) + n * Math.max(Math.abs(profitCents ?? 0), Math.abs(lossCents ?? 0));
+  if (startCents !== null && profitCents !== null && lossCents !== null && largest < exactCents) {
+    // A balance of whole cents is at or below the level exactly when it is at or below the
+    // level's whole cents (the level's own rounding allowed for).
+    const levelCents = Math.floor(level * 100 + 1e-6 * Math.max(1, Math.abs(level * 100)));
+    return orientedWalk(winChance, profitCents, -lossCents, startCents - levelCents, true);
   }
-  const q = 1 - p;
-  const probs = new Float64Array(n + 2);
-  probs[0] = 1;
-  let lo = 0;
-  let hi = 0;
-  let ruined = 0;
-  let dropped = 0;
-  const rising = model.direction > 0;
-  for (let k = 1; k <= n; k++) {
-    probs[hi + 1] = probs[hi] * p;
-    for (let w = hi; w > lo; w--) probs[w] = probs[w] * q + probs[w - 1] * p;
-    probs[lo] *= q;
-    hi++;
-    if (rising) {
-      while (lo <= hi && model.at(k, lo) <= level) {
-        ruined += probs[lo];
-        probs[lo++] = 0;
-      }
-    } else {
-      while (hi >= lo && model.at(k, hi) <= level) {
-        ruined += probs[hi];
-        probs[hi--] = 0;
-      }
-    }
-    while (lo <= hi && probs[lo] < pruneBelow) {
-      dropped += probs[lo];
-      probs[lo++] = 0;
-    }
-    while (hi >= lo && probs[hi] < pruneBelow) {
-      dropped += probs[hi];
-      probs[hi--] = 0;
-    }
-    if (lo > hi) break;
-  }
-  // Rounding of the sum can pass 1 by an ulp when every series is ruined.
-  return { chance: Math.min(1, ruined), exact: dropped <= droppedLimit };
-}
-
-/** ln erfc(x) for x >= 0; Numerical Recipes' erfcc, relative error below 1.2e-7. */
-function logErfc(x: number): number {
-  const t = 1 / (1 + 0.5 * x);
-  const poly =
-    -1.26551223 +
-    t *
-      (1.00002368 +
-        t *
-          (0.37409196 +
-            t *
-              (0.09678418 +
-                t *
-                  (-0.18628806 +
-                    t *
-                      (0.27886807 +
-                        t * (-1.13520398 + t * (1.48851587 + t * (-0.82215223 + t * 0.17087277))))))));
-  return Math.log(t) - x * x + poly;
-}
-
-function logNormalCdf(z: number): number {
-  if (z >= 0) return Math.log1p(-0.5 * Math.exp(logErfc(z / Math.SQRT2)));
-  return Math.log(0.5) + logErfc(-z / Math.SQRT2);
+  return orientedWalk(winChance, profit, -loss, start - level, false);
 }
 
 /**
- * The root R != 0 of p e^(-R win) + q e^(-R loss) = 1, of the sign of the drift (Lundberg's
- * adjustment coefficient: e^(-R x) of the walk is a fair game), by bisection on the convex left
- * side; NaN without drift.
+ * The walk of the logarithm of the balance under compounding, or the answer itself where a trade
+ * can take the whole balance (a factor of 0) or the level is nothing at all.
  */
-function adjustment(walk: WalkSteps, p: number, drift: number, guess: number): number {
-  const sign = drift > 0 ? 1 : -1;
-  const excess = (t: number) =>
-    p * Math.exp(-sign * t * walk.win) + (1 - p) * Math.exp(-sign * t * walk.loss) - 1;
-  let low = 0;
-  let high = Math.abs(guess) > 0 ? Math.abs(guess) : 1;
-  for (let i = 0; i < 200 && excess(high) < 0; i++) {
-    low = high;
-    high *= 2;
+function compoundingWalk(series: RuinSeries, n: number, options: RuinRunOptions): RuinWalk | RuinRun {
+  const { start, profit, loss, level, winChance } = series;
+  const winFactor = Math.max(0, 1 + profit / start);
+  const lossFactor = Math.max(0, 1 - loss / start);
+  const levelShare = level / start;
+  if (winFactor === 0 || lossFactor === 0 || !(levelShare > 0)) {
+    return wipeOutRun(series, n, winFactor, lossFactor, levelShare, options);
   }
-  for (let i = 0; i < 200; i++) {
-    const mid = (low + high) / 2;
-    if (mid === low || mid === high) break;
-    if (excess(mid) < 0) low = mid;
-    else high = mid;
-  }
-  return sign * ((low + high) / 2);
+  return orientedWalk(winChance, Math.log(winFactor), Math.log(lossFactor), -Math.log(levelShare), false);
 }
 
 /**
- * The estimate for long series: the walk as a Brownian motion with the walk's drift μ per trade,
- * and the chance that its minimum over n trades falls by the distance D, by the reflection
- * principle: Φ((-D - μn) / σ√n) + e^(-RD) Φ((-D + μn) / σ√n) with R = 2μ / σ². Two corrections fit
- * it to a walk of two step sizes: σ² is taken as 2μ / R for the walk's own adjustment coefficient
- * R, which makes e^(-RD) the walk's long-run ruin rate (Cramér-Lundberg), and D is lengthened by
- * half the falling step, the walk's mean overshoot of the level. Against the exact programme at
- * 100,000 trades it is within a few percent of the chance.
+ * Compounding where ruin needs a factor of 0, or a factor is 0: a series survives only by never
+ * taking a trade whose factor is 0, and, where the other factor shrinks the balance, only until it
+ * has shrunk to the level.
  */
-function ruinByDiffusion(walk: WalkSteps, n: number, p: number): number {
-  const q = 1 - p;
-  const drift = p * walk.win + q * walk.loss;
-  const variance = p * q * (walk.win - walk.loss) ** 2;
-  const fall = Math.min(0, walk.win, walk.loss);
-  const distance = walk.distance - fall / 2;
-  const rate = drift === 0 ? 0 : adjustment(walk, p, drift, (2 * drift) / variance);
-  const spread = rate === 0 || !Number.isFinite(rate) ? Math.sqrt(variance) : Math.sqrt((2 * drift) / rate);
-  const scale = spread * Math.sqrt(n);
-  const direct = Math.exp(logNormalCdf((-distance - drift * n) / scale));
-  const reflected = Math.exp(-rate * distance + logNormalCdf((-distance + drift * n) / scale));
-  return Math.min(1, direct + reflected);
-}
-
-function estimatedWork(n: number, p: number): number {
-  const width = 18 * Math.sqrt(n * p * (1 - p)) + 3;
-  return n * Math.min(n / 2, (2 / 3) * width);
-}
-
-/**
- * The ruin chance over trades 1..n with win chance p, for balances given by `model`. Exact by
- * the programme over the wins count up to 100,000 trades, and beyond while its work stays small
- * (a sure or impossible win, a balance that a win or loss wipes out, a balance that does not
- * depend on the wins); otherwise estimated from
- * `walk` when given. Without a walk the programme runs whatever it costs.
- */
-export function ruinChance(
-  model: BalanceModel,
+function wipeOutRun(
+  series: RuinSeries,
   n: number,
-  p: number,
-  level: number,
-  walk: WalkSteps | null,
-): RuinOdds {
-  if (n <= 0) return { chance: 0, exact: true };
-  // A balance that does not depend on the wins takes one pass over the trades, however many.
-  const cheap = model.direction === 0 || estimatedWork(n, p) <= exactRuinWork;
-  if (n <= exactRuinTrades || walk === null || cheap) {
-    return ruinByWins(model, n, p, level);
+  winFactor: number,
+  lossFactor: number,
+  levelShare: number,
+  options: RuinRunOptions,
+): RuinRun {
+  const p = series.winChance;
+  const at = (k: number): number => {
+    if (k <= 0) return 0;
+    // The chance that no trade of the first k had a factor of 0.
+    const safeChance =
+      winFactor === 0 ? (lossFactor === 0 ? 0 : (1 - p) ** k) : lossFactor === 0 ? p ** k : 1;
+    const kept = winFactor === 0 ? lossFactor : winFactor;
+    const survivesShrinking =
+      winFactor === 0 || lossFactor === 0 ? shrinkSurvives(kept, levelShare, k) : true;
+    return survivesShrinking ? 1 - safeChance : 1;
+  };
+  return fixedAnswer(n, at, options);
+}
+
+/** Whether k trades of factor f keep the balance above the level's share of the start. */
+function shrinkSurvives(factor: number, levelShare: number, k: number): boolean {
+  if (!(levelShare > 0) || factor >= 1) return true;
+  return k * Math.log(factor) > Math.log(levelShare) + 4e-15 * k * Math.abs(Math.log(factor));
+}
+
+/** A run whose chance after k trades is given in closed form. */
+function fixedAnswer(n: number, at: (k: number) => number, options: RuinRunOptions): RuinRun {
+  const exact = (chance: number): RuinBracket => ({ chance, low: chance, high: chance, exact: true });
+  const checkpoints = Array.from(options.checkpoints ?? [], (k) => exact(at(k)));
+  return { atEnd: exact(at(n)), atCheckpoints: checkpoints, playedTo: n };
+}
+
+/** The walk with its rising step first. */
+function orientedWalk(
+  winChance: number,
+  winStep: number,
+  lossStep: number,
+  start: number,
+  whole: boolean,
+): RuinWalk {
+  const upFirst = winStep >= lossStep;
+  return {
+    upChance: upFirst ? winChance : 1 - winChance,
+    up: upFirst ? winStep : lossStep,
+    down: upFirst ? lossStep : winStep,
+    start,
+    whole,
+  };
+}
+
+function isRun(value: RuinWalk | RuinRun): value is RuinRun {
+  return "atEnd" in value;
+}
+
+/**
+ * A walk that never falls by more than `down` per trade and whose steps are equal or both rising:
+ * the first trade that can reach the level is the first whose all-falling height does.
+ */
+function straightRun(walk: RuinWalk, n: number, options: RuinRunOptions): RuinRun {
+  const { up, down, start, upChance } = walk;
+  const heightAfter = (k: number, g: number) => start + g * up + (k - g) * down;
+  const atOrBelow = (h: number) => (walk.whole ? h <= 0 : h <= 4e-15 * Math.max(1, Math.abs(start)));
+  let at: (k: number) => number;
+  if (up === down) {
+    // Every series is the same: ruined from the first trade where it is at the level.
+    const first =
+      down >= 0 ? (atOrBelow(heightAfter(1, 0)) ? 1 : Number.POSITIVE_INFINITY) : firstBelow(walk);
+    at = (k) => (k >= first ? 1 : 0);
+  } else {
+    // Both steps rise (down >= 0): only the first trade can end at the level.
+    const both = atOrBelow(heightAfter(1, 1));
+    const low = atOrBelow(heightAfter(1, 0));
+    at = (k) => (k <= 0 ? 0 : both ? 1 : low ? 1 - upChance : 0);
   }
-  return { chance: ruinByDiffusion(walk, n, p), exact: false };
+  return fixedAnswer(n, at, options);
+}
+
+/** The first trade at which a walk that falls by the same step every trade is at the level. */
+function firstBelow(walk: RuinWalk): number {
+  const { start, down } = walk;
+  let k = Math.max(1, Math.floor(start / -down));
+  while (k > 1 && atLevel(walk, k - 1)) k--;
+  while (!atLevel(walk, k)) k++;
+  return k;
+}
+
+function atLevel(walk: RuinWalk, k: number): boolean {
+  const h = walk.start + k * walk.down;
+  return walk.whole ? h <= 0 : h <= 4e-15 * (Math.abs(walk.start) + Math.abs(k * walk.down));
+}
+
+/**
+ * The chance that the balance is at or below the ruin level after some trade of 1..n (and at the
+ * checkpoints asked for): exact where the programme settles or reaches n, else a proved bracket.
+ */
+export function seriesRuin(series: RuinSeries, options: RuinRunOptions = {}): RuinRun {
+  const n = series.tradeCount;
+  const none = (): RuinRun => fixedAnswer(n, () => 0, options);
+  if (n <= 0) return none();
+  // A fixed-size series that starts with nothing is bust, and so ruined, from its first trade.
+  if (series.sizing === "fixed" && !(series.start > 0))
+    return fixedAnswer(n, (k) => (k >= 1 ? 1 : 0), options);
+  const walk = series.sizing === "compounding" ? compoundingWalk(series, n, options) : fixedWalk(series, n);
+  if (isRun(walk)) return walk;
+  // A walk whose two steps are equal, or that never falls, is answered at once; so is a walk of
+  // one sure step.
+  if (walk.up === walk.down || walk.down >= 0) return straightRun(walk, n, options);
+  if (walk.upChance >= 1 || walk.upChance <= 0) {
+    const step = walk.upChance >= 1 ? walk.up : walk.down;
+    return straightRun({ ...walk, up: step, down: step }, n, options);
+  }
+  return ruinRun(walk, n, options);
 }

@@ -1,0 +1,174 @@
+import { describe, expect, it } from "vitest";
+import { withParams } from "../../../tests/support/worked_example.ts";
+import type { AnalysisParams } from "../../models/analysis_params.ts";
+import type { OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
+import { type OddsListener, type OddsWorkerFactory, runOdds } from "./odds_run.ts";
+import { runSamplers } from "./odds_samplers.ts";
+
+const appWorker: OddsWorkerFactory = () =>
+  new Worker(new URL("./odds.worker.ts", import.meta.url), { type: "module" });
+const appSampler: OddsWorkerFactory = () =>
+  new Worker(new URL("./odds_sampler.worker.ts", import.meta.url), { type: "module" });
+
+/** A worker whose script throws as it starts. */
+const failingWorker: OddsWorkerFactory = () =>
+  new Worker(URL.createObjectURL(new Blob(["throw new Error('no room');"], { type: "text/javascript" })));
+
+/** Workers from `make`, each noted when made and when ended. */
+function recordedWorkers(make: OddsWorkerFactory) {
+  const made: Worker[] = [];
+  const ended: Worker[] = [];
+  const makeWorker: OddsWorkerFactory = () => {
+    const worker = make();
+    const terminate = worker.terminate.bind(worker);
+    worker.terminate = () => {
+      ended.push(worker);
+      terminate();
+    };
+    made.push(worker);
+    return worker;
+  };
+  return { made, ended, makeWorker };
+}
+
+interface Told {
+  exact: TradeOdds[];
+  progress: [number, number, string][];
+  complete: TradeOdds[];
+  failed: string[];
+}
+
+/** Runs the odds and resolves once they are complete or have failed. */
+function ask(
+  params: AnalysisParams,
+  options: OddsOptions,
+  makeWorker: OddsWorkerFactory,
+  samplers = 3,
+): Promise<Told> {
+  const told: Told = { exact: [], progress: [], complete: [], failed: [] };
+  return new Promise((resolve) => {
+    const listener: OddsListener = {
+      exact: (odds) => told.exact.push(odds),
+      progress: (done, total, label) => told.progress.push([done, total, label]),
+      complete: (odds) => {
+        told.complete.push(odds);
+        resolve(told);
+      },
+      failed: (message) => {
+        told.failed.push(message);
+        resolve(told);
+      },
+    };
+    runOdds({ params, options, drawdowns: true }, listener, makeWorker, samplers);
+  });
+}
+
+const fixed: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 50 };
+
+describe("runOdds with the app's worker", () => {
+  it.each([
+    [
+      "10^10 trades",
+      withParams({ trade_volume: "10000000000" }),
+      fixed,
+      "The odds are computed for at most 1000000000 trades.",
+    ],
+    [
+      "compounding from a balance of 0",
+      withParams({ default_ballance: "0" }),
+      { ...fixed, sizing: "compounding" } as const,
+      "Compounding needs a starting balance above 0.",
+    ],
+  ])("posts a result with a reason like any other: %s", async (_name, params, options, reason) => {
+    const { made, ended, makeWorker } = recordedWorkers(appWorker);
+    const told = await ask(params, options, makeWorker);
+    expect(told.failed).toEqual([]);
+    expect(told.exact[0]?.reason).toBe(reason);
+    expect(told.complete[0]?.reason).toBe(reason);
+    expect(made).toHaveLength(1);
+    expect(ended).toHaveLength(1);
+  });
+
+  it("shares the paths among its samplers and puts their falls together, each with its bound", async () => {
+    const { made, ended, makeWorker } = recordedWorkers(appWorker);
+    const told = await ask(withParams({ trade_volume: "1000" }), { ...fixed, paths: 3001 }, makeWorker, 3);
+    expect(told.failed).toEqual([]);
+    const [exact] = told.exact;
+    const [complete] = told.complete;
+    expect(exact?.pending).toHaveLength(4);
+    expect(Number.isNaN(exact?.max_drawdown_p95_usd)).toBe(true);
+    expect(exact?.drawdown_paths).toBe(3001);
+    expect(complete?.drawdown_paths).toBe(3001);
+    expect(complete?.pending).toEqual([]);
+    const bound = complete?.bounds.max_drawdown_p95_usd;
+    expect(bound?.kind).toBe("stderr");
+    expect(bound?.low).toBeLessThanOrEqual(complete?.max_drawdown_p95_usd ?? Number.NaN);
+    expect(bound?.high).toBeGreaterThanOrEqual(complete?.max_drawdown_p95_usd ?? Number.NaN);
+    expect(complete?.exact).toBe(0);
+    expect(told.progress.at(-1)).toEqual([3001, 3001, "Drawdowns"]);
+    expect(made).toHaveLength(1);
+    expect(ended).toHaveLength(1);
+  });
+
+  it("tells a failing worker's failure once and ends it", async () => {
+    const { made, ended, makeWorker } = recordedWorkers(failingWorker);
+    const told = await ask(withParams({ trade_volume: "100000" }), fixed, makeWorker, 3);
+    expect(told.failed).toHaveLength(1);
+    expect(told.failed[0]).toContain("no room");
+    expect(told.complete).toEqual([]);
+    expect(ended.length).toBe(made.length);
+  });
+
+  it("ends its worker at once when stopped, and tells nothing more", async () => {
+    const { made, ended, makeWorker } = recordedWorkers(appWorker);
+    const told: string[] = [];
+    const stop = runOdds(
+      { params: withParams({ trade_volume: "10000000" }), options: fixed, drawdowns: true },
+      {
+        exact: () => told.push("exact"),
+        progress: () => {},
+        complete: () => told.push("complete"),
+        failed: () => told.push("failed"),
+      },
+      makeWorker,
+      2,
+    );
+    stop();
+    expect(made).toHaveLength(1);
+    expect(ended).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(told).toEqual([]);
+  });
+});
+
+describe("the drawdown samplers", () => {
+  it("tell the first failure of one sampler once and end them all", async () => {
+    let count = 0;
+    const { made, ended, makeWorker } = recordedWorkers(() => {
+      count++;
+      return count === 2 ? failingWorker() : appSampler();
+    });
+    const params = withParams({ trade_volume: "1000000" });
+    const failures = await new Promise<string[]>((resolve) => {
+      const failed: string[] = [];
+      runSamplers(
+        params,
+        { ...fixed, samplers: 3 },
+        900,
+        {
+          progress: () => {},
+          done: () => resolve(["done"]),
+          failed: (message) => {
+            failed.push(message);
+            setTimeout(() => resolve(failed), 300);
+          },
+        },
+        makeWorker,
+      );
+    });
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toContain("no room");
+    expect(made).toHaveLength(3);
+    expect(ended).toHaveLength(3);
+  });
+});

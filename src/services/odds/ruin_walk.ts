@@ -1,0 +1,422 @@
+/**
+ * The chance that a series of trades falls to its ruin level, for a walk of two steps: after k
+ * trades of which g took the rising step, the height above the level is
+ * start + g up + (k - g) down (dollars under fixed sizing, the logarithm of the balance under
+ * compounding), and the series is ruined at the first trade where that height is 0 or below.
+ */
+export interface RuinWalk {
+  /** The chance of the rising step. */
+  readonly upChance: number;
+  /** The two steps, up > down, and down < 0 (a walk that never falls is never ruined). */
+  readonly up: number;
+  readonly down: number;
+  /** The height of the start above the level: above 0. */
+  readonly start: number;
+  /**
+   * Heights that are whole numbers of units (cents) small enough to add exactly: then a height
+   * of 0 is exactly the level. Otherwise a height within rounding of 0 counts as the level.
+   */
+  readonly whole: boolean;
+}
+
+/** A ruin chance, exact (to 1e-10), or proved to lie in [low, high]. */
+export interface RuinBracket {
+  readonly chance: number;
+  readonly low: number;
+  readonly high: number;
+  readonly exact: boolean;
+}
+
+/** The surviving series after trade k: state g (rising steps) holds probs[g - base] for lo <= g <= hi. */
+export interface SurvivorView {
+  readonly probs: Float64Array;
+  readonly base: number;
+  readonly lo: number;
+  readonly hi: number;
+  /** The share of series ruined by trade k. */
+  readonly ruined: number;
+}
+
+export interface RuinRunOptions {
+  /** Trade numbers (ascending, at most n) whose ruin chance is wanted too. */
+  readonly checkpoints?: ArrayLike<number>;
+  /** Told the surviving series at each checkpoint the programme reaches. */
+  readonly onCheckpoint?: (k: number, survivors: SurvivorView) => void;
+  /**
+   * Keep every surviving series that matters for its own mass (for `onCheckpoint`), not only those
+   * that can still be ruined.
+   */
+  readonly keepSurvivors?: boolean;
+  /** State updates allowed; beyond them the chance is bracketed. */
+  readonly budget?: number;
+}
+
+export interface RuinRun {
+  readonly atEnd: RuinBracket;
+  readonly atCheckpoints: readonly RuinBracket[];
+  /** The last trade the programme played (n, or where it settled or ran out of budget). */
+  readonly playedTo: number;
+}
+
+/** A state whose mass times its ruin bound is below this is dropped; the bound is kept as slack. */
+const pruneBelow = 1e-22;
+/** A remaining ruin bound below this settles the chance. */
+const settledBelow = 1e-13;
+/** A bracket narrower than this is an exact figure. */
+const exactWidth = 1e-10;
+const checkEvery = 64;
+/**
+ * Survivors kept for their balances are followed on once more than this was ruined: less moves
+ * no chance by its tolerance, and brackets any balance level to within its own rounding.
+ */
+const followedAbove = 1e-10;
+/** About 0.3 s of state updates in a Chromium worker. */
+export const defaultRuinBudget = 2.5e8;
+
+/**
+ * The root R > 0 of p e^(-R up) + q e^(-R down) = 1 for a walk that rises on average (Lundberg's
+ * adjustment coefficient: from a height h the walk ever falls to 0 with chance at most e^(-R h)).
+ */
+export function adjustmentCoefficient(p: number, up: number, down: number): number {
+  const q = 1 - p;
+  const excess = (r: number) => p * Math.exp(-r * up) + q * Math.exp(-r * down) - 1;
+  let low = 0;
+  let high = 1 / (up - down);
+  for (let i = 0; i < 2000 && excess(high) < 0; i++) {
+    low = high;
+    high *= 2;
+  }
+  for (let i = 0; i < 200; i++) {
+    const mid = (low + high) / 2;
+    if (mid === low || mid === high) break;
+    if (excess(mid) < 0) low = mid;
+    else high = mid;
+  }
+  // The lower end: e^(-low h) is at least e^(-R h), so the bound stays a bound.
+  return low;
+}
+
+/**
+ * Bounds on the chance to fall by h within t trades, for any drift: by the exponential
+ * martingale e^(-θ S_j) / M(θ)^j, that chance is at most e^(-θ h) max(1, M(θ))^t for every θ > 0.
+ */
+class HorizonBound {
+  readonly #thetas: Float64Array;
+  readonly #logM: Float64Array;
+
+  constructor(p: number, up: number, down: number) {
+    const scale = up - down;
+    const count = 64;
+    this.#thetas = new Float64Array(count);
+    this.#logM = new Float64Array(count);
+    for (let j = 0; j < count; j++) {
+      const theta = 10 ** (-7 + (9 * j) / (count - 1)) / scale;
+      this.#thetas[j] = theta;
+      this.#logM[j] = Math.max(0, Math.log(p * Math.exp(-theta * up) + (1 - p) * Math.exp(-theta * down)));
+    }
+  }
+
+  /** The bound at height h over t trades (at most 1). */
+  at(h: number, t: number): number {
+    let best = 0;
+    for (let j = 0; j < this.#thetas.length; j++) {
+      const exponent = -this.#thetas[j] * h + t * this.#logM[j];
+      if (exponent < best) best = exponent;
+    }
+    return Math.exp(best);
+  }
+}
+
+function ruinedHeight(walk: RuinWalk, k: number, g: number): boolean {
+  const rising = g * walk.up;
+  const falling = (k - g) * walk.down;
+  const height = walk.start + rising + falling;
+  if (walk.whole) return height <= 0;
+  // The level's own rounding: a height within a few ulps of the terms it is made of is the level.
+  return height <= 4e-15 * (Math.abs(walk.start) + Math.abs(rising) + Math.abs(falling));
+}
+
+/**
+ * The ruin chance over trades 1..n by the programme over the count of rising steps: after each
+ * trade the surviving counts move on, and those at or below the level leave as ruined. Its work
+ * is bounded three ways: a state is dropped once its mass times a proved bound on its chance of
+ * ever being ruined is below 1e-22 (that bound, e^(-R h) for a walk that rises on average, is kept
+ * as slack in the upper end); the programme stops once the ruin still possible from every survivor
+ * is below 1e-13 (the chance is then settled for every longer series); and beyond its budget it
+ * stops with a proved bracket: at least what was ruined, at most that plus each survivor's bound
+ * over the trades left. The programme does not depend on n before it stops, so the chance never
+ * falls when a trade is added.
+ */
+export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {}): RuinRun {
+  const checkpoints = options.checkpoints ?? [];
+  const budget = options.budget ?? defaultRuinBudget;
+  const p = walk.upChance;
+  const q = 1 - p;
+  const { up, down } = walk;
+  const drift = p * up + q * down;
+  const rate = drift > 0 && p < 1 ? adjustmentCoefficient(p, up, down) : 0;
+  const lundberg = rate > 0 && !options.keepSurvivors;
+  let probs = new Float64Array(1024);
+  let base = 0;
+  probs[0] = 1;
+  let lo = 0;
+  let hi = 0;
+  let ruined = 0;
+  let slack = 0;
+  let work = 0;
+  let windowHazard = 0;
+  let lastWindowHazard = 0;
+  let windowBefore = 0;
+  let next = 0;
+  const atCheckpoints: RuinBracket[] = [];
+  const exactAt = (chance: number, extra: number): RuinBracket => ({
+    chance,
+    low: chance,
+    high: Math.min(1, chance + extra),
+    exact: extra <= exactWidth,
+  });
+  let k = 0;
+  let settled = false;
+  while (k < n) {
+    k++;
+    if (hi + 2 - base > probs.length) {
+      const size = hi - lo + 1;
+      const grown = new Float64Array(size * 2 + 2 > probs.length ? probs.length * 2 : probs.length);
+      grown.set(probs.subarray(lo - base, hi - base + 1));
+      probs = grown;
+      base = lo;
+    }
+    const top = hi - base;
+    const bottom = lo - base;
+    probs[top + 1] = probs[top] * p;
+    for (let i = top; i > bottom; i--) probs[i] = probs[i] * q + probs[i - 1] * p;
+    probs[bottom] *= q;
+    hi++;
+    let hazard = 0;
+    while (lo <= hi && ruinedHeight(walk, k, lo)) {
+      hazard += probs[lo - base];
+      probs[lo - base] = 0;
+      lo++;
+    }
+    ruined += hazard;
+    windowHazard += hazard;
+    while (hi >= lo) {
+      const mass = probs[hi - base];
+      const bound = lundberg ? mass * Math.exp(-rate * (walk.start + hi * up + (k - hi) * down)) : mass;
+      if (bound >= pruneBelow) break;
+      slack += bound;
+      probs[hi - base] = 0;
+      hi--;
+    }
+    while (lo <= hi && probs[lo - base] < pruneBelow) {
+      slack += probs[lo - base];
+      probs[lo - base] = 0;
+      lo++;
+    }
+    work += hi - lo + 1;
+    while (next < checkpoints.length && (checkpoints[next] ?? n) <= k) {
+      if (checkpoints[next] === k) {
+        atCheckpoints.push(exactAt(Math.min(1, ruined), slack));
+        options.onCheckpoint?.(k, { probs, base, lo, hi, ruined });
+      }
+      next++;
+    }
+    if (lo > hi) {
+      settled = true;
+      break;
+    }
+    if (k % checkEvery === 0) {
+      windowBefore = lastWindowHazard;
+      lastWindowHazard = windowHazard;
+      windowHazard = 0;
+      const remaining = remainingBound(walk, probs, base, lo, hi, k, rate) + slack;
+      // Survivors kept for their balances are followed on while anything was ruined at all.
+      const followed =
+        options.keepSurvivors === true &&
+        ruined > followedAbove &&
+        remainingBound(walk, probs, base, lo, hi, k, 0) > settledBelow;
+      if (remaining <= settledBelow && !followed) {
+        settled = true;
+        break;
+      }
+      if (work > budget) break;
+    }
+  }
+  const playedTo = k;
+  const survivors: SurvivorView = { probs, base, lo, hi, ruined };
+  const tail = settled || k >= n ? null : new TailBracket(walk, survivors, k, rate, slack);
+  const carry = new HazardCarry(lastWindowHazard, windowBefore);
+  const later = (trade: number): RuinBracket => {
+    const chance = Math.min(1, ruined);
+    if (!tail) return exactAt(chance, slack + (settled ? settledBelow : 0));
+    const trades = Math.min(n, trade) - playedTo;
+    const high = tail.highAt(trades);
+    const low = tail.lowUpTo(trades);
+    // Short of the bracket's top, so that a chance still bracketed never reads as certain; each
+    // part grows with the trades, so the chance does too.
+    const estimate = Math.max(low, Math.min(high * (1 - 1e-6), carry.over(trades)));
+    return {
+      chance: Math.min(1, chance + estimate),
+      low: Math.min(1, chance + low),
+      high: Math.min(1, chance + high),
+      exact: high - low <= exactWidth,
+    };
+  };
+  for (; next < checkpoints.length; next++) atCheckpoints.push(later(checkpoints[next] ?? n));
+  return { atEnd: later(n), atCheckpoints, playedTo };
+}
+
+/** The ruin still possible from the survivors over any number of trades (1 each without drift up). */
+function remainingBound(
+  walk: RuinWalk,
+  probs: Float64Array,
+  base: number,
+  lo: number,
+  hi: number,
+  k: number,
+  rate: number,
+): number {
+  let sum = 0;
+  if (rate > 0) {
+    let weight = Math.exp(-rate * (walk.start + lo * walk.up + (k - lo) * walk.down));
+    const ratio = Math.exp(-rate * (walk.up - walk.down));
+    for (let g = lo; g <= hi; g++) {
+      sum += probs[g - base] * Math.min(1, weight);
+      weight *= ratio;
+    }
+  } else {
+    for (let g = lo; g <= hi; g++) sum += probs[g - base];
+  }
+  return sum;
+}
+
+/** The proved ends of the ruin still to come after the programme stopped at trade `from`. */
+class TailBracket {
+  readonly #heights: Float64Array;
+  readonly #masses: Float64Array;
+  readonly #rate: number;
+  readonly #slack: number;
+  readonly #bound: HorizonBound;
+  readonly #walk: RuinWalk;
+  readonly #known = new Map<number, number>();
+  readonly #knownLow = new Map<number, number>();
+
+  constructor(walk: RuinWalk, survivors: SurvivorView, from: number, rate: number, slack: number) {
+    const { probs, base, lo, hi } = survivors;
+    this.#heights = new Float64Array(hi - lo + 1);
+    this.#masses = new Float64Array(hi - lo + 1);
+    for (let g = lo; g <= hi; g++) {
+      this.#heights[g - lo] = walk.start + g * walk.up + (from - g) * walk.down;
+      this.#masses[g - lo] = probs[g - base];
+    }
+    this.#rate = rate;
+    this.#slack = slack;
+    this.#bound = new HorizonBound(walk.upChance, walk.up, walk.down);
+    this.#walk = walk;
+  }
+
+  /**
+   * At least this much more is ruined within `trades` more trades, for every count of trades up to
+   * it: the most, over counts 1, 2, 4, 8, ... up to `trades`, of the survivors that end that many
+   * trades on at or below the level (each of them was ruined by then).
+   */
+  lowUpTo(trades: number): number {
+    let best = 0;
+    for (let t = 1; t <= trades; t *= 2) best = Math.max(best, this.#endsBelow(t));
+    return best;
+  }
+
+  /** The survivors' share that ends `trades` more trades at or below the level. */
+  #endsBelow(trades: number): number {
+    const known = this.#knownLow.get(trades);
+    if (known !== undefined) return known;
+    const { up, down, upChance } = this.#walk;
+    const law = binomialLaw(trades, upChance);
+    let sum = 0;
+    for (let i = 0; i < this.#heights.length; i++) {
+      // Rising trades j with h + j up + (trades - j) down <= 0, rounded down to stay a bound.
+      const reach = (-(this.#heights[i] ?? 0) - trades * down) / (up - down);
+      sum += (this.#masses[i] ?? 0) * law.atMost(Math.floor(reach - 1e-9 * Math.max(1, Math.abs(reach))));
+    }
+    // Less the rounding of the sums, so that the end stays below the chance.
+    const low = Math.max(0, sum * (1 - 1e-12) - 1e-15);
+    this.#knownLow.set(trades, low);
+    return low;
+  }
+
+  /** At most this much more is ruined within `trades` more trades. */
+  highAt(trades: number): number {
+    const known = this.#known.get(trades);
+    if (known !== undefined) return known;
+    let sum = this.#slack;
+    for (let i = 0; i < this.#heights.length; i++) {
+      const h = this.#heights[i];
+      const lundberg = this.#rate > 0 ? Math.exp(-this.#rate * h) : 1;
+      sum += this.#masses[i] * Math.min(1, lundberg, this.#bound.at(h, trades));
+    }
+    this.#known.set(trades, sum);
+    return sum;
+  }
+}
+
+/** The law of the rising trades among t: P(J <= j), from its terms down to 1e-17 of the largest. */
+function binomialLaw(t: number, p: number): { atMost(j: number): number } {
+  const mode = Math.min(t, Math.floor((t + 1) * p));
+  const odds = p / (1 - p);
+  const up: number[] = [];
+  for (let w = mode, term = 1; w < t; w++) {
+    term *= ((t - w) / (w + 1)) * odds;
+    if (term < 1e-17) break;
+    up.push(term);
+  }
+  const down: number[] = [];
+  for (let w = mode, term = 1; w > 0; w--) {
+    term *= w / (t - w + 1) / odds;
+    if (term < 1e-17) break;
+    down.push(term);
+  }
+  const lowest = mode - down.length;
+  const cumulative = new Float64Array(down.length + 1 + up.length);
+  let sum = 0;
+  for (let i = 0; i < cumulative.length; i++) {
+    const term =
+      i < down.length
+        ? (down[down.length - 1 - i] ?? 0)
+        : i === down.length
+          ? 1
+          : (up[i - down.length - 1] ?? 0);
+    sum += term;
+    cumulative[i] = sum;
+  }
+  return {
+    atMost: (j) => {
+      if (j < lowest) return 0;
+      const index = Math.min(cumulative.length - 1, j - lowest);
+      // The terms left out (each below 1e-17 of the largest) move this share by about 1e-17,
+      // which the caller takes off.
+      return (cumulative[index] ?? 0) / sum;
+    },
+  };
+}
+
+/**
+ * The point estimate of the ruin still to come: the hazard of the last stretch carried on at the
+ * rate it was falling, which grows with the trades added, as the chance must.
+ */
+class HazardCarry {
+  readonly #perTrade: number;
+  readonly #ratio: number;
+
+  constructor(lastWindow: number, windowBefore: number) {
+    this.#perTrade = lastWindow / checkEvery;
+    const windowRatio = windowBefore > 0 ? lastWindow / windowBefore : 1;
+    this.#ratio = Math.min(1, windowRatio) ** (1 / checkEvery);
+  }
+
+  over(trades: number): number {
+    if (trades <= 0) return 0;
+    const r = this.#ratio;
+    if (r > 1 - 1e-12) return this.#perTrade * trades;
+    return (this.#perTrade * r * -Math.expm1(trades * Math.log(r))) / (1 - r);
+  }
+}
