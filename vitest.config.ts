@@ -48,6 +48,8 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx"],
+          // A page test drives a real browser: on a busy machine one click may take seconds.
+          testTimeout: 30_000,
           browser: {
             enabled: true,
             headless: true,

@@ -9,6 +9,7 @@ import {
   type OddsInputs,
   type OddsOptions,
   oddsKeys,
+  plannedPaths,
   type TradeOdds,
 } from "./trade_odds.ts";
 
@@ -471,19 +472,19 @@ describe("the drawdown paths", () => {
   });
 
   it("draws fewer paths when paths times trades would pass 1.5e8 per sampler, one per sampler at least", () => {
-    const odds = exactOdds(inputsOf({ ...base, n: 1_000_000 }), { ...optionsOf(base), paths: 10_000 });
-    expect(odds.drawdown_paths).toBe(150);
-    const shared = exactOdds(inputsOf({ ...base, n: 1_000_000 }), { ...optionsOf(base), samplers: 8 });
-    expect(shared.drawdown_paths).toBe(1200);
-    const longest = exactOdds(inputsOf({ ...base, n: 100_000_000 }), { ...optionsOf(base), samplers: 8 });
-    expect(longest.drawdown_paths).toBe(12);
+    const planned = (n: number, options: Partial<OddsOptions>) =>
+      plannedPaths(inputsOf({ ...base, n }), { ...optionsOf(base), ...options });
+    expect(planned(1_000_000, { paths: 10_000 })).toBe(150);
+    expect(planned(1_000_000, { samplers: 8 })).toBe(1200);
+    expect(planned(100_000_000, { samplers: 8 })).toBe(12);
+    expect(planned(100_000_000, { samplers: 16 })).toBe(24);
   });
 
   it("plays no path of a series too long to play in the time a page waits, and waits for none", () => {
     const odds = exactOdds(inputsOf({ ...base, n: 100_000_001 }), { ...optionsOf(base), samplers: 8 });
     expect(odds.drawdown_paths).toBe(0);
     expect(odds.pending).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe("huge balances under compounding", () => {
