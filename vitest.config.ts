@@ -40,6 +40,8 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
+          // The core's long-series cases take seconds of work, more when the browser tests run beside them.
+          testTimeout: 60_000,
           include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
