@@ -1,3 +1,4 @@
+import "./init_screen.css";
 import { useEffect, useRef } from "react";
 import { after, now, splashWait } from "./clock.ts";
 import { usePageNav } from "./page_nav.tsx";

@@ -1,3 +1,4 @@
+import "./page_stack_view.css";
 import { type ComponentType, type ReactElement, useEffect, useRef, useState } from "react";
 import { type AnalysisParams, analysisParamKeys } from "../models/analysis_params.ts";
 import type { SimulationPageData } from "../models/simulation_page_data.ts";

@@ -1,8 +1,9 @@
+import "./main_screen.css";
 import { type KeyboardEvent, useId, useRef, useState } from "react";
 import { ComplexPersentScreen } from "../screens/nav_screens/complex_persent_screen.tsx";
 import { ComputeScreen } from "../screens/nav_screens/compute_screen.tsx";
 import { TradeVolumeScreen } from "../screens/nav_screens/trade_volume_screen.tsx";
-import { Icon } from "../screens/widgets/icons.tsx";
+import { Icon } from "../screens/widgets/controls/icons.tsx";
 import { useListen, useProviders } from "./use_providers.tsx";
 
 /** The items of the bottom bar, in the order of the tab pages. */

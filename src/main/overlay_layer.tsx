@@ -1,3 +1,4 @@
+import "./overlay_layer.css";
 import {
   createContext,
   type ReactNode,

@@ -1,3 +1,4 @@
+import "./page_stack_view.css";
 import { type AnimationEvent, useCallback, useEffect, useState } from "react";
 import { PageErrorBoundary } from "./page_error_boundary.tsx";
 import { PageLiveContext, PageNavContext } from "./page_nav.tsx";

@@ -1,6 +1,6 @@
-// Steps through the app as a user does, by its visible labels, on the page models: for the specs,
-// the benchmarks and the screenshots. On a page that `RiskDeck.load` opened, the app's waits run
-// as its clock says; on any other page they take their real time.
+// Steps through the app as a user does, by its visible labels, on the page models: for the
+// end-to-end tests, the benchmarks and the screenshots. On a page that `RiskDeck.load` opened, the
+// app's waits run as its clock says; on any other page they take their real time.
 import { expect, type Page } from "@playwright/test";
 import { workedExample as workedExampleParams } from "../support/worked_example.ts";
 import { RiskDeck } from "./page_models/app.ts";

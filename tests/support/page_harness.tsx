@@ -9,6 +9,7 @@ import type { PlatformServices } from "../../src/platform/platform.ts";
 import { PlatformScope } from "../../src/platform/platform_scope.tsx";
 import type { StoragePort } from "../../src/services/save_csv_path.ts";
 import "../../src/theme/theme.css";
+import "../../src/main/page_stack_view.css";
 import { MemoryStorage } from "./memory_storage.ts";
 
 export { MemoryStorage };

@@ -1,3 +1,5 @@
+import "../widgets/layout/panel.css";
+import "../widgets/analyse_widgets.css";
 import { useEffect, useState } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
@@ -5,10 +7,10 @@ import { usePlatform } from "../../platform/platform_scope.tsx";
 import { Analyser } from "../../services/analyser.ts";
 import { loadOnce } from "../../utils/load_once.ts";
 import { setTlComplexPersentList } from "../../utils/top_level_vars.ts";
-import { useAvailableSize } from "../widgets/available_size.ts";
-import { loadOddsChartCode, warmUpCharts } from "../widgets/chart_code.ts";
+import { loadOddsChartCode, warmUpCharts } from "../widgets/charts/chart_code.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { AnalyseDataList } from "../widgets/data_list_widgets/analyse_datalist.tsx";
+import { useAvailableSize } from "../widgets/layout/available_size.ts";
 import { OddsCard, oddsCardOptions } from "../widgets/odds_widgets.tsx";
 import type { OddsWorkerFactory } from "./odds_run.ts";
 import { useOdds } from "./use_odds.ts";

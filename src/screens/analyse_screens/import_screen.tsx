@@ -1,17 +1,20 @@
+import "../widgets/layout/panel.css";
+import "../widgets/layout/parameter_form.css";
+import "../widgets/controls/button.css";
 import { useEffect, useRef, useState } from "react";
 import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
 import { useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { formFillOf } from "../../services/trade_import/form_texts.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
+import { ProgressBar } from "../widgets/controls/progress_bar.tsx";
+import { Switch } from "../widgets/controls/switch.tsx";
 import {
   ColumnMappingList,
   ImportCharts,
   ImportSummaryList,
   warmUpImportCharts,
 } from "../widgets/import_widgets.tsx";
-import { ProgressBar } from "../widgets/progress_bar.tsx";
-import { Switch } from "../widgets/switch.tsx";
 import type { ImportWorkerFactory } from "./import_run.ts";
 import { useImport } from "./use_import.ts";
 

@@ -1,3 +1,5 @@
+import "../widgets/layout/panel.css";
+import "../widgets/layout/parameter_form.css";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
@@ -10,7 +12,9 @@ import { amountText } from "../../services/odds_text.ts";
 import { sizingFileData } from "../../services/risk_sizing.ts";
 import type { OddsOptions } from "../../services/trade_odds.ts";
 import { CommonWidgets, type SaveTarget } from "../widgets/comon_widgets.tsx";
-import { FilteredTextField } from "../widgets/filtered_text_field.tsx";
+import { FilteredTextField } from "../widgets/controls/filtered_text_field.tsx";
+import { ProgressBar } from "../widgets/controls/progress_bar.tsx";
+import { Switch } from "../widgets/controls/switch.tsx";
 import {
   OddsFanChart,
   OddsTable,
@@ -20,9 +24,7 @@ import {
   preloadOddsChart,
   progressText,
 } from "../widgets/odds_widgets.tsx";
-import { ProgressBar } from "../widgets/progress_bar.tsx";
 import { SizingSection, type SizingView, sizingToSave } from "../widgets/sizing_widgets.tsx";
-import { Switch } from "../widgets/switch.tsx";
 import type { OddsWorkerFactory } from "./odds_run.ts";
 import { type OddsState, oddsSettled, useOdds } from "./use_odds.ts";
 import { useSizing } from "./use_sizing.ts";

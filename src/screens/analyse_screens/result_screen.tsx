@@ -3,8 +3,8 @@ import { usePageNav } from "../../main/page_nav.tsx";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { resultSummaryOf } from "../../services/result_summary.ts";
-import { useAvailableSize } from "../widgets/available_size.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
+import { useAvailableSize } from "../widgets/layout/available_size.ts";
 import { ResultWidgets } from "../widgets/result_widgets.tsx";
 
 /**

@@ -5,11 +5,11 @@ import type { SimulationPageData } from "../../models/simulation_page_data.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { tooManyTradesText } from "../../services/run_budget.ts";
 import type { TradeRunData } from "../../services/trade_records.ts";
-import { useAvailableSize } from "../widgets/available_size.ts";
-import type { BodyLimits } from "../widgets/body_limits.ts";
-import { loadChartCode, warmUpCharts } from "../widgets/chart_code.ts";
+import { loadChartCode, warmUpCharts } from "../widgets/charts/chart_code.ts";
 import { CommonWidgets, type HeaderOptions } from "../widgets/comon_widgets.tsx";
 import { SimulationDataList } from "../widgets/data_list_widgets/simulation_datalist.tsx";
+import { useAvailableSize } from "../widgets/layout/available_size.ts";
+import type { BodyLimits } from "../widgets/layout/body_limits.ts";
 import { RunProgress, SimulationWidgets } from "../widgets/simulation_widgets.tsx";
 import { planRun, runInWorker, type WorkerFactory } from "./simulation_run.ts";
 

@@ -2,9 +2,9 @@ import { useState } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
-import { CalcPage } from "../widgets/calc_page.tsx";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { ComplexPersentWidgets } from "../widgets/complex_persent_widgets.tsx";
+import { CalcPage } from "../widgets/layout/calc_page.tsx";
 
 /**
  * The "Complex %" tab: compound growth of a deposit, and the projection of the last analysis

@@ -1,13 +1,16 @@
+import "../widgets/layout/panel.css";
+import "../widgets/layout/parameter_form.css";
+import "../widgets/controls/button.css";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { computeDelay, wait } from "../../main/clock.ts";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useListen, useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { blurFocused } from "../../utils/blur_focused.ts";
+import { Icon } from "../widgets/controls/icons.tsx";
+import { ImportChip } from "../widgets/controls/import_chip.tsx";
+import { Switch } from "../widgets/controls/switch.tsx";
 import { ComputeDataList } from "../widgets/data_list_widgets/compute_datalist.tsx";
-import { Icon } from "../widgets/icons.tsx";
-import { ImportChip } from "../widgets/import_chip.tsx";
-import { Switch } from "../widgets/switch.tsx";
 
 /**
  * The "Analyse" tab: the thirteen inputs of a trading system, the Analyse/Simulate switch and

@@ -1,5 +1,6 @@
+import "./analyse_widgets.css";
 import type { ReactElement } from "react";
-import { type BodyLimits, cardHeight } from "./body_limits.ts";
+import { type BodyLimits, cardHeight } from "./layout/body_limits.ts";
 
 /**
  * The builder of one report card: a label, then its line of values. Two values sit at the ends of

@@ -1,3 +1,5 @@
+import "./comon_widgets.css";
+import "./controls/chip.css";
 import type { ReactElement } from "react";
 import { saveDelay, wait } from "../../main/clock.ts";
 import { useOverlayLayer } from "../../main/overlay_layer.tsx";
@@ -16,9 +18,9 @@ import {
   type SavePause,
 } from "../../services/save_csv_path.ts";
 import { type TradeRunData, tradeRecords } from "../../services/trade_records.ts";
-import { Icon } from "./icons.tsx";
-import { framePause } from "./save_pause.ts";
-import { type SaveWorkerFactory, workerFileMaker } from "./save_worker_maker.ts";
+import { Icon } from "./controls/icons.tsx";
+import { framePause } from "./save/save_pause.ts";
+import { type SaveWorkerFactory, workerFileMaker } from "./save/save_worker_maker.ts";
 
 export { tradeRecords } from "../../services/trade_records.ts";
 

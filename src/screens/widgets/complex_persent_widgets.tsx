@@ -8,8 +8,8 @@ import {
 } from "../../services/compound_interest.ts";
 import { moneyText } from "../../services/money_text.ts";
 import { isComplexComputed, setIsComplexComputed, tlComplexPersentList } from "../../utils/top_level_vars.ts";
-import { CalcForm, CalcResultLine } from "./calc_page.tsx";
-import { useCalcForm } from "./use_calc_form.ts";
+import { CalcForm, CalcResultLine } from "./layout/calc_page.tsx";
+import { useCalcForm } from "./layout/use_calc_form.ts";
 
 /**
  * The contents of one "Complex %" page: the form of deposit, income and periods with Compute, and

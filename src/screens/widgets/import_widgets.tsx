@@ -9,9 +9,9 @@ import {
 import type { ColumnsInfo } from "../../services/trade_import/history_reader.ts";
 import type { Histogram, ImportSummary } from "../../services/trade_import/summary.ts";
 import { skippedText, summaryNotes, summaryRows } from "../../services/trade_import/summary_texts.ts";
-import { chartsReadied, loadImportChartCode, warmUpCharts } from "./chart_code.ts";
+import { chartsReadied, loadImportChartCode, warmUpCharts } from "./charts/chart_code.ts";
 import "./import_widgets.css";
-import { type ChartCode, type ChartOnScreen, useChart } from "./use_chart.ts";
+import { type ChartCode, type ChartOnScreen, useChart } from "./charts/use_chart.ts";
 
 /**
  * Readies the charts in idle time while the file is chosen and read, step by step (see

@@ -1,3 +1,4 @@
+import "./analyse_widgets.css";
 import { type ReactElement, useEffect, useMemo, useState } from "react";
 import type { PageNav } from "../../main/page_stack.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
@@ -18,9 +19,9 @@ import {
   sampledKeys,
   type TradeOdds,
 } from "../../services/trade_odds.ts";
-import { type BodyLimits, cardHeight } from "./body_limits.ts";
-import { chartsReadied, loadOddsChartCode } from "./chart_code.ts";
-import { type ChartCode, useChart } from "./use_chart.ts";
+import { chartsReadied, loadOddsChartCode } from "./charts/chart_code.ts";
+import { type ChartCode, useChart } from "./charts/use_chart.ts";
+import { type BodyLimits, cardHeight } from "./layout/body_limits.ts";
 
 import "./odds_widgets.css";
 

@@ -1,9 +1,9 @@
 import { type ReactElement, useState } from "react";
 import type { ChartPoints } from "../../models/simulation_page_data.ts";
 import { type ResultSummary, resultSummaryKeys, resultSummaryLabels } from "../../services/result_summary.ts";
-import type { BodyLimits } from "./body_limits.ts";
-import { loadChartCode } from "./chart_code.ts";
-import { type ChartCode, redrawnChart, useChart } from "./use_chart.ts";
+import { loadChartCode } from "./charts/chart_code.ts";
+import { type ChartCode, redrawnChart, useChart } from "./charts/use_chart.ts";
+import type { BodyLimits } from "./layout/body_limits.ts";
 import "./result_widgets.css";
 
 /** The share of the available height that the framed summary table takes. */

@@ -14,10 +14,10 @@ import type { IndexedList } from "../../models/simulation_page_data.ts";
 import { thumbMinScreens } from "../../services/fast_scroll.ts";
 import { wholeNumberText } from "../../services/number_text.ts";
 import { ScrollMapping, visibleRows } from "../../services/scroll_mapping.ts";
-import type { BodyLimits } from "./body_limits.ts";
+import { FastScrollThumb } from "./controls/fast_scroll_thumb.tsx";
+import { ProgressBar } from "./controls/progress_bar.tsx";
 import { ListItem } from "./data_list_widgets/simulation_datalist.tsx";
-import { FastScrollThumb } from "./fast_scroll_thumb.tsx";
-import { ProgressBar } from "./progress_bar.tsx";
+import type { BodyLimits } from "./layout/body_limits.ts";
 import "./simulation_widgets.css";
 
 /**

@@ -6,7 +6,7 @@ import { moneyText } from "../../services/money_text.ts";
 import { displayNumber } from "../../services/number_text.ts";
 import type { RiskSizing } from "../../services/risk_sizing.ts";
 import type { RuinOdds } from "../../services/trade_odds.ts";
-import { FilteredTextField } from "./filtered_text_field.tsx";
+import { FilteredTextField } from "./controls/filtered_text_field.tsx";
 
 import "./sizing_widgets.css";
 

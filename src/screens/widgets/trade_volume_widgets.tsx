@@ -2,9 +2,9 @@ import type { ReactElement } from "react";
 import type { TradeVolProvider } from "../../main/providers.ts";
 import { moneyText } from "../../services/money_text.ts";
 import { tradeVolCompute, tradeVolInputs } from "../../services/position_size.ts";
-import { CalcForm, CalcResultLine } from "./calc_page.tsx";
-import { Switch } from "./switch.tsx";
-import { useCalcForm } from "./use_calc_form.ts";
+import { Switch } from "./controls/switch.tsx";
+import { CalcForm, CalcResultLine } from "./layout/calc_page.tsx";
+import { useCalcForm } from "./layout/use_calc_form.ts";
 
 /**
  * The contents of the "Vol.calc." page: the mode row, the two inputs of the current mode with

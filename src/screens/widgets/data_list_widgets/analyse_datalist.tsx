@@ -3,7 +3,7 @@ import type { AnalysisReport } from "../../../services/analyser.ts";
 import { moneyText as money } from "../../../services/money_text.ts";
 import { plainText } from "../../../services/number_text.ts";
 import { InfoItems } from "../analyse_widgets.tsx";
-import type { BodyLimits } from "../body_limits.ts";
+import type { BodyLimits } from "../layout/body_limits.ts";
 
 /** A percentage on the report: the plain text form and " %". */
 export function percent(x: number): string {

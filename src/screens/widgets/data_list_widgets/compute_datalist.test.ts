@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { analysisParamKeys } from "../../../models/analysis_params.ts";
 import { enterValueMessage as enterValue } from "../../../services/calc_form.ts";
-import { acceptsEdit } from "../filtered_text_field.tsx";
+import { acceptsEdit } from "../controls/filtered_text_field.tsx";
 import { ComputeDataList, paramFields, validateField } from "./compute_datalist.tsx";
 
 function fieldAt(index: number) {

@@ -13,8 +13,8 @@ import {
   enterValueMessage,
   validationMessage,
 } from "../../../services/calc_form.ts";
-import { FilteredTextField } from "../filtered_text_field.tsx";
-import { FormTexts } from "../use_calc_form.ts";
+import { FilteredTextField } from "../controls/filtered_text_field.tsx";
+import { FormTexts } from "../layout/use_calc_form.ts";
 
 /** One input of the parameter form: a calculator input that writes its text under `key`. */
 export interface ParamField extends CalcInput {

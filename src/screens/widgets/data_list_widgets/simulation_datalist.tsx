@@ -13,7 +13,7 @@ import {
   simulationTitleTexts,
 } from "../../../services/simulation_rows.ts";
 import { type SimulationOutcome, TradeSimulator } from "../../../services/trade_simulator.ts";
-import type { BodyLimits } from "../body_limits.ts";
+import type { BodyLimits } from "../layout/body_limits.ts";
 
 /** The share of the available height that one row of the trade list takes. */
 export const rowHeightShare = 0.07;

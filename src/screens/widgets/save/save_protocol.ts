@@ -1,4 +1,4 @@
-import type { TradeRunData } from "../../services/trade_records.ts";
+import type { TradeRunData } from "../../../services/trade_records.ts";
 
 /** What the page asks of a save worker. */
 export type SaveRequest =

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { CompactTrades, winBits } from "../../services/compact_trades.ts";
-import { chunkBytes, csvChunks } from "../../services/save_csv_path.ts";
-import { compactRowTexts, losingRunCounts, rowTextsOf } from "../../services/simulation_rows.ts";
-import { type TradeRunData, tradeRecords } from "../../services/trade_records.ts";
-import type { SimulationOutcome } from "../../services/trade_simulator.ts";
+import { CompactTrades, winBits } from "../../../services/compact_trades.ts";
+import { chunkBytes, csvChunks } from "../../../services/save_csv_path.ts";
+import { compactRowTexts, losingRunCounts, rowTextsOf } from "../../../services/simulation_rows.ts";
+import { type TradeRunData, tradeRecords } from "../../../services/trade_records.ts";
+import type { SimulationOutcome } from "../../../services/trade_simulator.ts";
 import { workerFileMaker } from "./save_worker_maker.ts";
 
 function compactRun(count: number): TradeRunData {

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import "../../theme/theme.css";
+import "../../../theme/theme.css";
 import { FilteredTextField } from "./filtered_text_field.tsx";
 
 function Field({ error, onText }: { error?: string | null; onText?: (text: string) => void }) {

@@ -1,5 +1,6 @@
+import "./filtered_text_field.css";
 import { type ChangeEvent, type CSSProperties, useId, useState } from "react";
-import { spokenName } from "../../services/calc_form.ts";
+import { spokenName } from "../../../services/calc_form.ts";
 
 export interface FilteredTextFieldProps {
   /** Shown inside the empty, unfocused input; with the caption's unit, the input's accessible name. */

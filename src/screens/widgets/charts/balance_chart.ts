@@ -1,6 +1,6 @@
 // The balance chart's drawing, loaded with the result screen only.
-import type { ChartPoints } from "../../models/simulation_page_data.ts";
-import { brandColour } from "../../theme/brand.ts";
+import type { ChartPoints } from "../../../models/simulation_page_data.ts";
+import { brandColour } from "../../../theme/brand.ts";
 import { chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
 
 /** Points drawn per CSS pixel of the chart's width when a zoomed window is decimated anew. */

@@ -3,7 +3,7 @@
 // readied by the simulation screen before "Push res.", and the odds page's fan chart, readied by
 // the report once its odds card is filled.
 
-import { loadOnce } from "../../utils/load_once.ts";
+import { loadOnce } from "../../../utils/load_once.ts";
 
 /** The balance chart's code. */
 export const loadChartCode = loadOnce(() => import("./balance_chart.ts"));

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import "../../theme/theme.css";
+import "../../../theme/theme.css";
 import { Switch } from "./switch.tsx";
 
 /** A switch named either by its own label or by its choice, between the texts of its two ends. */

@@ -1,5 +1,5 @@
-import type { FileMaker } from "../../services/save_csv_path.ts";
-import type { TradeRunData } from "../../services/trade_records.ts";
+import type { FileMaker } from "../../../services/save_csv_path.ts";
+import type { TradeRunData } from "../../../services/trade_records.ts";
 import type { SaveReply, SaveRequest } from "./save_protocol.ts";
 
 export type SaveWorkerFactory = () => Worker;

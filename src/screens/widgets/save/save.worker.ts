@@ -1,11 +1,11 @@
 // The pieces of a saved trade list, made off the user-interface thread from the run's arrays and
 // moved (not copied) to the page, which only hands them on to the file.
-import { errorText } from "../../services/error_text.ts";
+import { errorText } from "../../../services/error_text.ts";
 import {
   tradeRecordPieces,
   tradeRecordsFileSize,
   tradeRecordsSizeBound,
-} from "../../services/trade_records.ts";
+} from "../../../services/trade_records.ts";
 import type { SaveReply, SaveRequest } from "./save_protocol.ts";
 
 function reply(message: SaveReply, transfer: Transferable[] = []): void {

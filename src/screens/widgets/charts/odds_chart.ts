@@ -1,9 +1,9 @@
 // The odds page's fan chart, loaded with that page only.
 import type { LineSeriesOption } from "echarts/charts";
-import { Analyser } from "../../services/analyser.ts";
-import { powerText } from "../../services/odds_text.ts";
-import type { OddsBands } from "../../services/trade_odds.ts";
-import { brandColour, brandColourAt } from "../../theme/brand.ts";
+import { Analyser } from "../../../services/analyser.ts";
+import { powerText } from "../../../services/odds_text.ts";
+import type { OddsBands } from "../../../services/trade_odds.ts";
+import { brandColour, brandColourAt } from "../../../theme/brand.ts";
 import {
   type ChartOption,
   chartFrame,

@@ -1,7 +1,7 @@
 // The trade-history import's charts, loaded with the charts' code: the running sum of the
 // results (equity line) and the histogram of the results (or of their R multiples).
-import type { Histogram } from "../../services/trade_import/summary.ts";
-import { brandColour, brandColourAt } from "../../theme/brand.ts";
+import type { Histogram } from "../../../services/trade_import/summary.ts";
+import { brandColour, brandColourAt } from "../../../theme/brand.ts";
 import { type ChartOption, chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
 import type { ChartOnScreen } from "./use_chart.ts";
 

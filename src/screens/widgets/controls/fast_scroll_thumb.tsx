@@ -1,7 +1,7 @@
 import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
-import { after, fastScrollFade } from "../../main/clock.ts";
-import { fractionOfRow, isThumbKey, rowAfterKey, rowAtFraction } from "../../services/fast_scroll.ts";
-import { wholeNumberText } from "../../services/number_text.ts";
+import { after, fastScrollFade } from "../../../main/clock.ts";
+import { fractionOfRow, isThumbKey, rowAfterKey, rowAtFraction } from "../../../services/fast_scroll.ts";
+import { wholeNumberText } from "../../../services/number_text.ts";
 
 /** The thumb's own height (px); the track is the list's height. */
 const thumbHeight = 44;

@@ -1,4 +1,5 @@
-import { usePageNav } from "../../main/page_nav.tsx";
+import "./chip.css";
+import { usePageNav } from "../../../main/page_nav.tsx";
 import "./import_chip.css";
 
 /** "Import trades" in the right corner of the Analyse tab's top band: opens the import page. */
