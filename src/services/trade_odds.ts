@@ -493,9 +493,3 @@ export function ruinOdds(params: AnalysisParams, options: OddsOptions, budget?: 
   const ruin = seriesRuin(ruinSeries(inputs), budget === undefined ? {} : { budget }).atEnd;
   return { chance: ruin.chance, low: ruin.low, high: ruin.high, exact: ruin.exact, reason: "" };
 }
-
-/** The map the "odds_results" file is written from: the scalar figures in file order. */
-export function oddsFileData(odds: TradeOdds): Record<OddsKey, number> {
-  // Object.fromEntries types its keys as any text; here they are exactly the odds keys.
-  return Object.fromEntries(oddsKeys.map((key) => [key, odds[key]])) as Record<OddsKey, number>;
-}

@@ -4,6 +4,7 @@
 import { errorText } from "../../services/error_text.ts";
 import { Xoshiro128 } from "../../services/random_source.ts";
 import { drawdownSampler, oddsInputs } from "../../services/trade_odds.ts";
+import { nextTurn } from "./next_turn.ts";
 import type { SamplerReply, SamplerRequest } from "./odds_protocol.ts";
 
 /** Trades played between two progress notes: about a hundredth of a second. */
@@ -13,25 +14,13 @@ function reply(message: SamplerReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
 }
 
-/** Lets the worker take messages (and be stopped) between two slices, with no timer's delay. */
-function breather(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 async function answer(request: SamplerRequest): Promise<void> {
   const inputs = oddsInputs(request.params, request.options);
   const sampler = drawdownSampler(inputs, request.options, new Xoshiro128(request.seed), request.index);
   if (sampler) {
     while (!sampler.advance(sliceDraws)) {
       reply({ kind: "progress", done: sampler.pathsDone });
-      await breather();
+      await nextTurn();
     }
   }
   const samples = sampler?.samples() ?? {

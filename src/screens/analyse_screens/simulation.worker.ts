@@ -5,6 +5,7 @@ import { wholeNumberReading } from "../../models/analysis_params.ts";
 import { errorText } from "../../services/error_text.ts";
 import { bytesPerTrade } from "../../services/run_budget.ts";
 import { type CompactRunData, TradeSimulator } from "../../services/trade_simulator.ts";
+import { nextTurn } from "./next_turn.ts";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 
 /** The largest run whose arrays can be had now: halves the request until one allocation succeeds. */
@@ -22,21 +23,6 @@ function largestAllocatable(requested: number): number {
 
 function reply(message: RunReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
-}
-
-/**
- * A turn of the worker's event loop without a timer's delay: between two blocks of a run, so that
- * the page's `terminate` takes effect at once instead of after the whole run.
- */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /**
