@@ -104,11 +104,19 @@ export class PageTimeline {
 }
 
 /**
+ * Each moment is noted when the page's observer runs, at the end of the task that made the change:
+ * on a busy machine the task that starts a wait can end tens of milliseconds after the wait's timer
+ * was set, so a measure between two such notes may read that much short of the real wait.
+ */
+const noteLag = 100;
+
+/**
  * Checks that `measured` milliseconds are the app's `wait` at its real length: never shorter (but
- * for the rounding of paint timings), and not so much longer that the wait itself would be wrong.
+ * for the lag of the notes), and not so much longer that the wait itself would be wrong. Every wait
+ * is a second or more, so a wrong one is still caught.
  */
 export function expectRealLength(measured: number, wait: AppWait): void {
   const length = appWaits[wait];
-  expect(measured, `${wait}, ${length} ms`).toBeGreaterThanOrEqual(length - 10);
+  expect(measured, `${wait}, ${length} ms`).toBeGreaterThanOrEqual(length - noteLag);
   expect(measured, `${wait}, ${length} ms`).toBeLessThan(length + 600);
 }
