@@ -480,10 +480,11 @@ describe("the drawdown paths", () => {
     expect(planned(100_000_000, { samplers: 16 })).toBe(24);
   });
 
-  it("plays no path of a series too long to play in the time a page waits, and waits for none", () => {
+  it("plays no path of a series too long to play in the time a page waits, and waits only for the walked figures", () => {
     const odds = exactOdds(inputsOf({ ...base, n: 100_000_001 }), { ...optionsOf(base), samplers: 8 });
     expect(odds.drawdown_paths).toBe(0);
-    expect(odds.pending).toEqual([]);
+    const walked = base.sizing === "fixed" ? "usd" : "p";
+    expect(odds.pending).toEqual([`max_drawdown_p50_${walked}`, `max_drawdown_p95_${walked}`]);
   }, 60_000);
 });
 

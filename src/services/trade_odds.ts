@@ -18,6 +18,7 @@ import {
 } from "./odds/drawdown_sampler.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
 import { type RuinSeries, seriesRuin } from "./odds/ruin_chance.ts";
+import { type WalkedDrawdowns, walkedDrawdowns } from "./odds/walked_drawdowns.ts";
 import { type BitSource, bitsFromUniform, type UniformSource, Xoshiro128 } from "./random_source.ts";
 
 /** Which figures of the report a trade takes, and how a trade is sized. */
@@ -275,6 +276,24 @@ export function sampledSeries(inputs: OddsInputs): SampledSeries | null {
   };
 }
 
+/**
+ * The drawdown figures that follow from the fall below the peak as a walk of its own (dollars
+ * under fixed sizing, percent under compounding), exact or bracketed within 1 %; those the
+ * programme could not settle in its budget of state updates are left to the sampled paths.
+ */
+export function walkedFigures(inputs: OddsInputs, budget?: number): WalkedDrawdowns {
+  const series = sampledSeries(inputs);
+  return series ? walkedDrawdowns(series, inputs.winChance, budget) : {};
+}
+
+/** The drawdown figures the programme tries: the fall that is a walk of its own. */
+function walkedKeys(inputs: OddsInputs): readonly OddsKey[] {
+  if (!sampledSeries(inputs)) return [];
+  return inputs.sizing === "compounding"
+    ? ["max_drawdown_p50_p", "max_drawdown_p95_p"]
+    : ["max_drawdown_p50_usd", "max_drawdown_p95_usd"];
+}
+
 /** The paths the drawdown figures will come from. */
 export function plannedPaths(inputs: OddsInputs, options: OddsOptions): number {
   const samplers = Math.max(1, Math.floor(options.samplers ?? 1));
@@ -331,7 +350,8 @@ function putAmount(into: KeyedFigures, model: BalanceModel, key: OddsKey, figure
 
 /**
  * Every figure that follows from exact distributions, with the drawdown figures still NaN and
- * "drawdown_paths" the number of paths they will come from (`withDrawdowns` fills them in).
+ * "drawdown_paths" the number of paths they will come from (`withDrawdowns` fills them in, with
+ * the walked ones of `walkedFigures`).
  */
 export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
   if (inputs.reason !== "") return nothingComputed(inputs);
@@ -389,7 +409,7 @@ export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
     bands: bandsOf(model, tradeNum, figures),
     approximate: keyed.approximate,
     bounds: keyed.bounds,
-    pending: paths > 0 ? sampledKeys : [],
+    pending: paths > 0 ? sampledKeys : walkedKeys(inputs),
     log10Amounts: keyed.log10Amounts,
   };
 }
@@ -402,16 +422,25 @@ const sampledFigureKeys = [
 ] as const;
 
 /**
- * The odds with the drawdown figures of the sampled paths put in, each with the values one
- * standard error of its rank below and above (`bounds` of kind "stderr").
+ * The odds with the drawdown figures put in: those of the programme (`walked`) exact or with their
+ * bracket, the others from the sampled paths, each with the values one standard error of its rank
+ * below and above (`bounds` of kind "stderr").
  */
-export function withDrawdowns(odds: TradeOdds, drawdowns: DrawdownOdds): TradeOdds {
+export function withDrawdowns(odds: TradeOdds, drawdowns: DrawdownOdds, walked: WalkedDrawdowns = {}): TradeOdds {
   if (odds.reason !== "") return odds;
   const values: Partial<Record<OddsKey, number>> = {};
   const bounds: { [key in OddsKey]?: FigureBound } = { ...odds.bounds };
   const log10Amounts: { [key in OddsKey]?: number } = { ...odds.log10Amounts };
   const approximate = [...odds.approximate];
   for (const [key, field] of sampledFigureKeys) {
+    const figure = walked[field];
+    if (figure) {
+      values[key] = figure.value;
+      if (figure.exact) continue;
+      if (!approximate.includes(key)) approximate.push(key);
+      bounds[key] = { low: figure.low, high: figure.high, kind: "bracket" };
+      continue;
+    }
     const value = drawdowns[field];
     values[key] = value;
     const log10 = drawdowns.log10?.[field];
@@ -470,12 +499,13 @@ export function computeOdds(params: AnalysisParams, options: OddsOptions, random
   const inputs = oddsInputs(params, options);
   const odds = exactOdds(inputs, options);
   const bits = random ? bitsFromUniform(random) : Xoshiro128.unpredictable();
+  const walked = walkedFigures(inputs);
   const sampler = drawdownSampler(inputs, options, bits);
-  if (!sampler) return withDrawdowns(odds, noDrawdowns);
+  if (!sampler) return withDrawdowns(odds, noDrawdowns, walked);
   while (!sampler.advance(Number.POSITIVE_INFINITY)) {
     // One slice plays every path.
   }
-  return withDrawdowns(odds, sampler.result());
+  return withDrawdowns(odds, sampler.result(), walked);
 }
 
 /**

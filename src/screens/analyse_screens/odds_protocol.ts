@@ -1,5 +1,6 @@
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { DrawdownOdds, DrawdownSamples } from "../../services/odds/drawdown_sampler.ts";
+import type { WalkedDrawdowns } from "../../services/odds/walked_drawdowns.ts";
 import type { OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
 
 /** What a page asks of the odds worker: the odds of one parameter set, with or without drawdowns. */
@@ -14,7 +15,8 @@ export type OddsReply =
   | { readonly kind: "exact"; readonly odds: TradeOdds }
   /** `done` of `total` steps of the work named by `label` ("Drawdowns") are done. */
   | { readonly kind: "progress"; readonly done: number; readonly total: number; readonly label: string }
-  | { readonly kind: "drawdowns"; readonly drawdowns: DrawdownOdds }
+  /** The sampled drawdown figures, and those walked exactly or to a bracket (which take their place). */
+  | { readonly kind: "drawdowns"; readonly drawdowns: DrawdownOdds; readonly walked: WalkedDrawdowns }
   | { readonly kind: "failed"; readonly message: string };
 
 /**

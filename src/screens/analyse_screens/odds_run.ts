@@ -52,7 +52,7 @@ export function runOdds(
           listener.progress(message.done, message.total, message.label);
         } else if (message.kind === "drawdowns") {
           stop();
-          if (exactOdds) listener.complete(withDrawdowns(exactOdds, message.drawdowns));
+          if (exactOdds) listener.complete(withDrawdowns(exactOdds, message.drawdowns, message.walked));
           else listener.failed("The drawdowns came before the other figures.");
         } else {
           stop();

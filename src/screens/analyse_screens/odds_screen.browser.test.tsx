@@ -135,7 +135,7 @@ describe("odds page", () => {
     worker.reply({ kind: "progress", done: 4000, total: 10000, label: "Drawdowns" });
     await expect.element(page.getByText("Drawdowns: 40 %")).toBeVisible();
     await expect.element(page.getByRole("progressbar", { name: "Drawdowns: 40 %" })).toBeInTheDocument();
-    worker.reply({ kind: "drawdowns", drawdowns });
+    worker.reply({ kind: "drawdowns", drawdowns, walked: {} });
     await expect.element(page.getByText(`File saved to: ${savedPath}`)).toBeVisible();
     expect(savedFields(storage)).toMatchObject({
       max_drawdown_p50_usd: "118.92",
@@ -154,7 +154,7 @@ describe("odds page", () => {
     const workers = scriptedOddsWorkers();
     const { storage } = await openPage(workers.makeWorker);
     workers.latest().reply({ kind: "exact", odds: workedExampleExact() });
-    workers.latest().reply({ kind: "drawdowns", drawdowns });
+    workers.latest().reply({ kind: "drawdowns", drawdowns, walked: {} });
     await expect.poll(() => rows().get("Drawdown paths")).toBe("10000");
     const figures = () => document.querySelector("[data-refused]");
     expect(figures()).toBeNull();
@@ -187,7 +187,7 @@ describe("odds page", () => {
         const reason = "The odds are computed for at most 1000000000 trades.";
         const figures = Object.fromEntries(oddsKeys.map((key) => [key, Number.NaN]));
         worker.reply({ kind: "exact", odds: handMadeOdds({ ...figures, reason }) });
-        worker.reply({ kind: "drawdowns", drawdowns: { ...drawdowns, paths: 0 } });
+        worker.reply({ kind: "drawdowns", drawdowns: { ...drawdowns, paths: 0 }, walked: {} });
       },
       text: "The odds are computed for at most 1000000000 trades.",
     },

@@ -176,13 +176,17 @@ export function oddsRows(odds: TradeOdds, options: OddsOptions, reportSerie: num
   const after = `Balance after ${n} trades`;
   const paths =
     odds.pending.length > 0 && Number.isNaN(odds.drawdown_paths) ? pendingText : odds.drawdown_paths;
-  // Past the longest sampled series the drawdown rows say so, rather than show a bare "—".
-  const notSampled = odds.pending.length === 0 && odds.drawdown_paths === 0 && n > maxSampledTrades;
+  // Past the longest sampled series a drawdown figure that was not walked says so, rather than
+  // show a bare "—".
+  const notSampled = (key: OddsKey) =>
+    odds.pending.length === 0 &&
+    odds.drawdown_paths === 0 &&
+    n > maxSampledTrades &&
+    sampledKeys.includes(key) &&
+    Number.isNaN(odds[key]);
   const figure = (key: OddsKey, unit: FigureUnit): RowFigure =>
-    notSampled && sampledKeys.includes(key)
-      ? { key, text: "not sampled" }
-      : { key, ...figureText(odds, key, unit) };
-  const notSampledHelp = notSampled
+    notSampled(key) ? { key, text: "not sampled" } : { key, ...figureText(odds, key, unit) };
+  const notSampledHelp = sampledKeys.some(notSampled)
     ? ` Series of more than ${maxSampledTrades} trades are not sampled: one alone would take longer to play than the page waits.`
     : "";
   const rows: OddsRow[] = [
@@ -237,7 +241,7 @@ export function oddsRows(odds: TradeOdds, options: OddsOptions, reportSerie: num
     {
       label: "Max drawdown from the peak: median",
       figures: [figure("max_drawdown_p50_usd", "amount"), figure("max_drawdown_p50_p", "percent")],
-      help: `The largest fall of the balance below its highest point so far, in dollars and in percent of that high point. Half of all series fall further.${notSampledHelp}`,
+      help: `The largest fall of the balance below its highest point so far, in dollars and in percent of that high point. Half of all series fall further. ${howDrawdowns(options)}${notSampledHelp}`,
       drawdown: true,
     },
     {
@@ -256,6 +260,12 @@ export function oddsRows(odds: TradeOdds, options: OddsOptions, reportSerie: num
     });
   }
   return rows;
+}
+
+/** How the drawdown figures are made, under the page's sizing. */
+function howDrawdowns(options: OddsOptions): string {
+  const [walked, sampled] = options.sizing === "fixed" ? ["dollar", "percent"] : ["percent", "dollar"];
+  return `The ${walked} figures are worked out over every way the trades can fall (exact, or "≈" with the range they are proved to lie in); the ${sampled} figures come from random series, with their ± of one standard error.`;
 }
 
 /** The report's streak length in the help text: its digits, or "the" when it has none. */

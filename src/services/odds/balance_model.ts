@@ -22,7 +22,7 @@ export interface BalanceModel {
 }
 
 /** The amount in whole cents, when it is one (to rounding) and small enough to add exactly. */
-function wholeCents(amount: number): number | null {
+export function wholeCents(amount: number): number | null {
   const cents = Math.round(amount * 100);
   const close = Math.abs(amount * 100 - cents) <= 1e-6 * Math.max(1, Math.abs(cents));
   return close && Math.abs(cents) < 2 ** 40 ? cents : null;

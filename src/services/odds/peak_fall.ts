@@ -1,0 +1,485 @@
+/**
+ * The largest fall of a series below its running peak, for a walk of two steps. The fall D starts
+ * at 0 and, after each trade, becomes max(0, D + winStep) on a win and max(0, D + lossStep) on a
+ * loss (dollars under fixed sizing, the logarithm of the balance under compounding): a reflected
+ * walk, whose largest value over the series is the largest fall.
+ */
+export interface FallWalk {
+  readonly winChance: number;
+  readonly winStep: number;
+  readonly lossStep: number;
+  /**
+   * True when both steps are whole numbers (cents) small enough to add exactly: a grid of their
+   * greatest common divisor then follows the walk exactly, and a quantile can be exact.
+   */
+  readonly whole: boolean;
+}
+
+/** A quantile of the largest fall, proved to lie in [low, high] (high Infinity: at the cap or beyond). */
+export interface FallBracket {
+  readonly low: number;
+  readonly high: number;
+}
+
+/** State updates left for the programme; shared by the quantiles of one series. */
+export interface FallBudget {
+  left: number;
+}
+
+export interface FallQuantileOptions {
+  /** Quantiles at or beyond this fall are not placed: their bracket ends at Infinity. */
+  readonly cap: number;
+  /**
+   * A bracket's width (in the walk's units) against the figure it stands for, in that figure's
+   * own units: it is shown at `settledWidth` or less.
+   */
+  readonly width: (bracket: FallBracket) => number;
+  readonly budget: FallBudget;
+}
+
+/** State updates for both quantiles of a series together: some 0.5 s in a Chromium worker. */
+export const defaultFallBudget = 1.5e8;
+
+/** Cells per step of the coarsest grid. */
+const coarseCells = 8;
+/**
+ * The rounding of one state update, as a bound on the logarithm of its relative error: a product
+ * of two sums of two non-negative products is off by at most a few units in the last place.
+ */
+const roundoff = 2e-15;
+/** Below this a survival chance's floating-point form loses digits: no ratio is read from it. */
+const tinySurvival = 1e-290;
+
+/**
+ * What one evaluation of a grid walk tells: whether its largest fall is at most j cells with at
+ * least the level's chance (true), proved not (false), or within rounding of it (null); and the
+ * logarithm of that chance less the level's, as far as it was followed (for the search's next
+ * probe).
+ */
+interface Probe {
+  readonly verdict: boolean | null;
+  readonly gap: number;
+}
+
+/**
+ * A chance within this share of the level counts as reaching it: the odds' chances are exact to
+ * about 1e-9, and a tie (a chance of exactly 50 % at a win rate of 50 %) must not hang on rounding.
+ */
+const levelTolerance = 1e-9;
+
+class BudgetSpent extends Error {}
+
+/**
+ * Where a quantile stands on one grid: it lies in [low, high] cells of the walk that rounds every
+ * step down (`low`) and of the one that rounds every step up (`high`), high being the cap's
+ * sentinel when it was not placed below the cap.
+ */
+interface GridBracket {
+  readonly cell: number;
+  readonly low: number;
+  readonly high: number;
+  readonly sentinel: number;
+}
+
+/**
+ * The chance that the grid walk (steps of `win` and `loss` cells, a win with chance p) stays
+ * within cells 0..cells-1 for n trades, started at 0, against the level. Backward survival u_t
+ * (u_0 = 1) is iterated; once the ratios u_{t+1}/u_t over the states lie in [λ_lo, λ_hi], every
+ * later survival from 0 lies in [λ_lo^m u_{t+1}(0), λ_hi^m u_{t+1}(0)] (the step is a
+ * non-negative map: Collatz–Wielandt), so the trades left are carried in one step.
+ */
+class GridWalk {
+  readonly #p: number;
+  readonly #win: number;
+  readonly #loss: number;
+  readonly #n: number;
+  readonly #logTarget: number;
+  readonly #budget: FallBudget;
+  readonly #probes = new Map<number, Probe>();
+  #u = new Float64Array(0);
+  #next = new Float64Array(0);
+
+  constructor(p: number, win: number, loss: number, n: number, level: number, budget: FallBudget) {
+    this.#p = p;
+    this.#win = win;
+    this.#loss = loss;
+    this.#n = n;
+    this.#logTarget = Math.log(level) + Math.log1p(-levelTolerance);
+    this.#budget = budget;
+  }
+
+  /** Whether the largest fall is at most j cells with the level's chance or more. */
+  at(j: number): Probe {
+    const known = this.#probes.get(j);
+    if (known !== undefined) return known;
+    const w0 = this.#budget.left;
+    const probe = this.#survival(j + 1);
+    if (process.env.PF_DEBUG) console.log("  eval", this.#win, this.#loss, j, probe, (w0 - this.#budget.left) / (j + 1));
+    this.#probes.set(j, probe);
+    return probe;
+  }
+
+  #survival(cells: number): Probe {
+    const n = this.#n;
+    const logTarget = this.#logTarget;
+    if (n === 0) return { verdict: true, gap: -logTarget };
+    if (this.#u.length < cells) {
+      this.#u = new Float64Array(Math.max(cells, this.#u.length * 2));
+      this.#next = new Float64Array(this.#u.length);
+    }
+    let u = this.#u;
+    let next = this.#next;
+    u.fill(1, 0, cells);
+    const p = this.#p;
+    const q = 1 - p;
+    let checkAt = 8;
+    for (let t = 1; t <= n; t++) {
+      if (this.#budget.left < cells) throw new BudgetSpent();
+      this.#budget.left -= cells;
+      stepped(next, u, cells, p, this.#win, q, this.#loss);
+      const head = next[0] ?? 0;
+      const logHead = Math.log(head);
+      // Each update rounds by a few units in the last place; the errors add up over the trades.
+      const drift = (t + 1) * roundoff;
+      // Survival never rises with the trades: below the level now, below it at n.
+      if (!(logHead + drift >= logTarget)) return { verdict: false, gap: logHead - logTarget };
+      if (t === n) return { verdict: logHead - drift >= logTarget ? true : null, gap: logHead - logTarget };
+      if (t >= checkAt) {
+        checkAt = t + Math.max(8, t >> 3);
+        const probe = tailProbe(u, next, cells, n - t, logHead, drift, logTarget);
+        if (probe !== undefined) return probe;
+      }
+      [u, next] = [next, u];
+    }
+    return { verdict: null, gap: 0 };
+  }
+}
+
+/**
+ * What the ratios of one step tell of the m trades left, or undefined while they are too far
+ * apart to tell it (or to tell how far from the level the chance is, for the next probe).
+ */
+function tailProbe(
+  u: Float64Array,
+  next: Float64Array,
+  cells: number,
+  m: number,
+  logHead: number,
+  drift: number,
+  logTarget: number,
+): Probe | undefined {
+  let low = Number.POSITIVE_INFINITY;
+  let high = 0;
+  for (let i = 0; i < cells; i++) {
+    const before = u[i] ?? 0;
+    const after = next[i] ?? 0;
+    if (before === 0) {
+      if (after !== 0) return undefined;
+      continue;
+    }
+    if (before < tinySurvival) return undefined;
+    const ratio = after / before;
+    if (ratio < low) low = ratio;
+    if (ratio > high) high = ratio;
+  }
+  if (low === Number.POSITIVE_INFINITY) return undefined;
+  const tail = m * roundoff;
+  const lower = logHead - drift + m * Math.log(low) - tail;
+  const upper = logHead + drift + Math.min(0, m * Math.log(high) + tail);
+  const gap = (lower + upper) / 2 - logTarget;
+  // Followed until the bracket is well inside one side, so that its middle guides the search.
+  const sure = upper - lower <= Math.abs(gap);
+  if (lower >= logTarget && sure) return { verdict: true, gap };
+  if (upper < logTarget && sure) return { verdict: false, gap };
+  // The ratios have settled (their spread never falls below a few units in the last place of a
+  // ratio) and the chance is still within their rounding of the level.
+  const spread = Math.log(high) - Math.log(low);
+  if (spread <= 1e-14 || m * spread <= 1e-12) {
+    if (lower >= logTarget) return { verdict: true, gap };
+    if (upper < logTarget) return { verdict: false, gap };
+    return { verdict: null, gap };
+  }
+  return undefined;
+}
+
+/**
+ * One trade of the backward survival: next[i] = p u[i + win] + q u[i + loss], a state below 0
+ * read as 0 and one at `cells` or beyond as gone. A falling and a rising step (the usual walk)
+ * take one pass over the states, in four stretches; any other pair takes two.
+ */
+function stepped(next: Float64Array, u: Float64Array, cells: number, p: number, win: number, q: number, loss: number) {
+  if (!(win <= 0 && loss >= 0)) {
+    shifted(next, u, cells, p, win, false);
+    shifted(next, u, cells, q, loss, true);
+    return;
+  }
+  const floorEnd = Math.min(cells, -win);
+  const stayEnd = Math.max(0, cells - loss);
+  const bottom = p * u[0];
+  const first = Math.min(floorEnd, stayEnd);
+  let i = 0;
+  for (; i < first; i++) next[i] = bottom + q * u[i + loss];
+  for (; i < floorEnd; i++) next[i] = bottom;
+  for (; i < stayEnd; i++) next[i] = p * u[i + win] + q * u[i + loss];
+  for (; i < cells; i++) next[i] = p * u[i + win];
+}
+
+/**
+ * next[i] = coef u[max(0, i + shift)] for i + shift below `cells` and 0 beyond (added to next
+ * when `add`): one step's move of the states, held at 0 below and leaving at the top.
+ */
+function shifted(next: Float64Array, u: Float64Array, cells: number, coef: number, shift: number, add: boolean) {
+  const floorEnd = Math.min(cells, Math.max(0, -shift));
+  const bottom = coef * (u[0] ?? 0);
+  const moveEnd = Math.max(floorEnd, Math.min(cells, cells - shift));
+  if (add) {
+    for (let i = 0; i < floorEnd; i++) next[i] += bottom;
+    for (let i = floorEnd; i < moveEnd; i++) next[i] += coef * u[i + shift];
+  } else {
+    for (let i = 0; i < floorEnd; i++) next[i] = bottom;
+    for (let i = floorEnd; i < moveEnd; i++) next[i] = coef * u[i + shift];
+    for (let i = moveEnd; i < cells; i++) next[i] = 0;
+  }
+}
+
+function gcd(a: number, b: number): number {
+  let [x, y] = [Math.abs(a), Math.abs(b)];
+  while (y > 0) [x, y] = [y, x % y];
+  return x;
+}
+
+/** A step in cells of `cell`, rounded down or up beyond any rounding of the division itself. */
+function cellsOf(step: number, cell: number, direction: "down" | "up"): number {
+  const exact = step / cell;
+  // A grid is cut so that one step is a whole number of its cells (cell = step / 2^k, which a
+  // double divides exactly): that step is taken as it is.
+  if (Number.isInteger(exact) && exact * cell === step) return exact;
+  const slack = Math.abs(exact) * 1e-12 + 1e-12;
+  return direction === "down" ? Math.floor(exact - slack) : Math.ceil(exact + slack);
+}
+
+/**
+ * The quantiles `levels` of the largest fall over n trades (each the smallest x with a chance of
+ * at least its level that the fall is at most x), bracketed by grid walks: the walk whose steps
+ * are rounded down to a grid stays at or below the true walk, trade by trade, and the one rounded
+ * up at or above it (the step max(0, D + s) rises with both D and s), so the true quantile lies
+ * between theirs. Each grid is refined (by a power of two, so that grids nest) until its bracket
+ * is settled; then, for a whole walk and while the budget holds it, down to the grid that follows
+ * it exactly. Null for a quantile whose bracket the budget could not settle.
+ */
+export function fallQuantiles(
+  walk: FallWalk,
+  n: number,
+  levels: readonly number[],
+  options: FallQuantileOptions,
+): (FallBracket | null)[] {
+  if (!(walk.winStep > 0 || walk.lossStep > 0)) return levels.map(() => ({ low: 0, high: 0 }));
+  const searches = levels.map((level) => new QuantileSearch(walk, n, level, options));
+  for (const search of searches) search.settle();
+  for (const search of searches) search.sharpen();
+  return searches.map((search) => search.result);
+}
+
+/** A bracket's width against the figure it stands for, at which it is shown. */
+export const settledWidth = 0.01;
+
+/** One quantile's brackets, grid after grid. */
+class QuantileSearch {
+  readonly #walk: FallWalk;
+  readonly #n: number;
+  readonly #level: number;
+  readonly #options: FallQuantileOptions;
+  /** The grid that follows a whole walk exactly, or 0. */
+  readonly #finest: number;
+  #cell: number;
+  #grid: GridBracket | null = null;
+  #bracket: FallBracket | null = null;
+  #work = 0;
+  #done = false;
+
+  constructor(walk: FallWalk, n: number, level: number, options: FallQuantileOptions) {
+    this.#walk = walk;
+    this.#n = n;
+    this.#level = level;
+    this.#options = options;
+    const { winStep, lossStep, whole } = walk;
+    // The grid is cut so that the step taken more often is a whole number of cells.
+    const major = Math.abs(walk.winChance >= 0.5 ? winStep : lossStep) || Math.abs(winStep) || Math.abs(lossStep);
+    this.#finest = whole ? gcd(winStep, lossStep) : 0;
+    this.#cell = major / coarseCells;
+    if (whole) {
+      this.#cell = this.#finest;
+      while (this.#cell * 2 <= major / coarseCells) this.#cell *= 2;
+    }
+  }
+
+  /** The settled bracket (exact when its ends meet), or null. */
+  get result(): FallBracket | null {
+    return this.#bracket;
+  }
+
+  settle(): void {
+    while (!this.#done && !this.#settled()) {
+      const bracket = this.#bracket ?? this.#latest();
+      const factor = bracket ? this.#factorFor(this.#options.width(bracket)) : 1;
+      this.#take(this.#grid ? this.#finer(factor) : this.#cell);
+    }
+  }
+
+  /** Down to the exact grid of a whole walk, when the budget holds it. */
+  sharpen(): void {
+    if (this.#done || !this.#walk.whole || this.#bracket === null) return;
+    if (this.#bracket.low === this.#bracket.high) return;
+    const cost = this.#work * (this.#cell / this.#finest) * 1.5;
+    if (cost > this.#options.budget.left) return;
+    this.#take(this.#finest);
+  }
+
+  #latest(): FallBracket | null {
+    const grid = this.#grid;
+    if (!grid) return null;
+    return {
+      low: grid.low * grid.cell,
+      high: grid.high >= grid.sentinel ? Number.POSITIVE_INFINITY : grid.high * grid.cell,
+    };
+  }
+
+  #settled(): boolean {
+    return this.#bracket !== null;
+  }
+
+  /** The grid refinement that should bring a bracket of this width to settle. */
+  #factorFor(width: number): number {
+    if (!Number.isFinite(width)) return 4;
+    const needed = width / (0.8 * settledWidth);
+    return 2 ** Math.min(2, Math.max(1, Math.ceil(Math.log2(needed))));
+  }
+
+  #finer(factor: number): number {
+    const cell = this.#cell / factor;
+    return this.#walk.whole ? Math.max(this.#finest, cell) : cell;
+  }
+
+  #take(cell: number): void {
+    const before = this.#options.budget.left;
+    let grid: GridBracket;
+    try {
+      grid = gridBracket(this.#walk, this.#n, this.#level, cell, this.#options, this.#grid);
+    } catch (error) {
+      if (!(error instanceof BudgetSpent)) throw error;
+      this.#done = true;
+      return;
+    }
+    this.#work = before - this.#options.budget.left;
+    if (process.env.PF_DEBUG) console.log("level", cell, grid, this.#work);
+    this.#cell = cell;
+    this.#grid = grid;
+    const bracket = this.#latest();
+    if (!bracket) return;
+    const exact = bracket.low === bracket.high;
+    if (exact || this.#options.width(bracket) <= settledWidth) this.#bracket = bracket;
+    // Beyond the cap there is nothing to place; a whole walk's finest grid is the last.
+    if (exact || grid.low >= grid.sentinel || (this.#walk.whole && cell <= this.#finest)) this.#done = true;
+  }
+}
+
+/** The bracket of the quantile on the grid of `cell`, searched within the coarser grid's bracket. */
+function gridBracket(
+  walk: FallWalk,
+  n: number,
+  level: number,
+  cell: number,
+  options: FallQuantileOptions,
+  coarser: GridBracket | null,
+): GridBracket {
+  const { winStep, lossStep } = walk;
+  const sentinel = Math.max(0, Math.ceil(options.cap / cell));
+  const scale = coarser ? coarser.cell / cell : 1;
+  const from = coarser ? Math.min(sentinel, coarser.low * scale) : 0;
+  const to = coarser && coarser.high < coarser.sentinel ? Math.min(sentinel, coarser.high * scale) : sentinel;
+  const p = walk.winChance;
+  const lowWalk = new GridWalk(
+    p,
+    cellsOf(winStep, cell, "down"),
+    cellsOf(lossStep, cell, "down"),
+    n,
+    level,
+    options.budget,
+  );
+  const [low, lowTop] = quantileCells(lowWalk, from, to, sentinel);
+  const sameWalk = cellsOf(winStep, cell, "up") === cellsOf(winStep, cell, "down") &&
+    cellsOf(lossStep, cell, "up") === cellsOf(lossStep, cell, "down");
+  if (sameWalk) return { cell, low, high: lowTop, sentinel };
+  const highWalk = new GridWalk(
+    p,
+    cellsOf(winStep, cell, "up"),
+    cellsOf(lossStep, cell, "up"),
+    n,
+    level,
+    options.budget,
+  );
+  const [, high] = quantileCells(highWalk, Math.max(from, low), to, sentinel);
+  return { cell, low, high, sentinel };
+}
+
+/**
+ * Where the quantile of one grid walk lies, in cells, known to lie in [from, to] (`to` may be the
+ * sentinel, beyond the cap): the first j not proved below the level, and the first proved at it.
+ * Probes gallop up from `from` while no probe has reached the level, then fall where the line
+ * through the two nearest probes' chances (in logarithm) meets the level, halving instead when
+ * that has not halved the interval; what is returned is proved whatever the chances do between
+ * the probes.
+ */
+function quantileCells(walk: GridWalk, from: number, to: number, sentinel: number): [number, number] {
+  // All j below lo are proved below the level; hi is proved at it (or is `to`).
+  let lo = from;
+  let hi = to;
+  let gapLo: number | null = null;
+  let gapHi: number | null = null;
+  let unsure: number | null = null;
+  let step = 1;
+  let lastWidth = Number.POSITIVE_INFINITY;
+  while (lo < hi && unsure === null) {
+    let probe: number;
+    const width = hi - lo;
+    if (gapHi === null && hi >= sentinel) {
+      probe = Math.min(hi - 1, lo + step - 1);
+      step *= 2;
+    } else if (gapLo !== null && gapHi !== null && width * 2 <= lastWidth && gapHi > gapLo) {
+      const share = -gapLo / (gapHi - gapLo);
+      probe = Math.min(hi - 1, Math.max(lo, Math.round(lo - 1 + share * (width + 1))));
+    } else {
+      probe = lo + Math.floor(width / 2);
+    }
+    lastWidth = width;
+    const { verdict, gap } = walk.at(probe);
+    if (verdict === true) {
+      hi = probe;
+      gapHi = gap;
+    } else if (verdict === false) {
+      lo = probe + 1;
+      gapLo = gap;
+    } else {
+      unsure = probe;
+    }
+  }
+  if (unsure === null) return [lo, hi];
+  // A chance within rounding of the level: the first not proved below it and the first proved
+  // at it are searched for on either side.
+  const low = firstWhere(lo, unsure, (j) => walk.at(j).verdict !== false);
+  const high = firstWhere(unsure + 1, hi, (j) => j >= sentinel || walk.at(j).verdict === true);
+  return [low, high];
+}
+
+/**
+ * The smallest j in [lo, hi] for which `holds` (taken to hold at hi), by halving: it held at
+ * the answer (or the answer is hi), and failed just below it (or the answer is lo).
+ */
+function firstWhere(lo: number, hi: number, holds: (j: number) => boolean): number {
+  while (lo < hi) {
+    const mid = lo + Math.floor((hi - lo) / 2);
+    if (holds(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}

@@ -1,0 +1,125 @@
+import type { BoundedFigure } from "./balance_figures.ts";
+import { wholeCents } from "./balance_model.ts";
+import type { DrawdownField, SampledSeries } from "./drawdown_sampler.ts";
+import { type FallBracket, type FallWalk, defaultFallBudget, fallQuantiles } from "./peak_fall.ts";
+
+/**
+ * The drawdown figures that follow from the fall below the peak as a walk of its own: in dollars
+ * under fixed sizing, in percent under compounding (in the logarithm of the balance the fall is
+ * the same reflected walk). Each is exact or bracketed to within 1 % of itself; a figure left out
+ * is sampled.
+ */
+export type WalkedDrawdowns = { readonly [field in DrawdownField]?: BoundedFigure };
+
+const levels = [0.5, 0.95] as const;
+
+/**
+ * Under compounding a fall of this much in the logarithm of the balance is 99.97 % of the peak:
+ * a quantile beyond it is bracketed by it and 100 %, narrower than a bracket may be.
+ */
+const logFallCap = 8;
+
+/** A chance within this share of the level counts as reaching it, as in the programme. */
+const levelTolerance = 1e-9;
+
+function widthOf(low: number, high: number): number {
+  if (low === high) return 0;
+  return (high - low) / ((high + low) / 2);
+}
+
+function figureOf(low: number, high: number): BoundedFigure {
+  return low === high ? { value: low, low, high, exact: true } : { value: (low + high) / 2, low, high, exact: false };
+}
+
+/** The fall's quantiles in dollars under fixed sizing, where they lie below the starting balance. */
+function fixedFigures(series: SampledSeries, winChance: number, budget: number): WalkedDrawdowns {
+  const { start, tradeCount } = series;
+  if (!(start > 0)) return {};
+  const cents = [series.win, series.loss, start].map(wholeCents);
+  const [winCents, lossCents, startCents] = cents;
+  const whole = winCents != null && lossCents != null && startCents != null;
+  // In cents where the amounts are cents, so that a grid of their common divisor is exact.
+  const unit = whole ? 100 : 1;
+  const walk: FallWalk = {
+    winChance,
+    winStep: whole ? -winCents : -series.win,
+    lossStep: whole ? -lossCents : -series.loss,
+    whole,
+  };
+  // Below the starting balance a bust changes no fall's chance: a bust falls by its whole peak, at
+  // least the start, and so does the walk kept going. At or beyond it the samples answer.
+  const cap = whole ? startCents : start;
+  const brackets = fallQuantiles(walk, tradeCount, levels, {
+    cap,
+    width: ({ low, high }) => widthOf(low, high),
+    budget: { left: budget },
+  });
+  const inDollars = (bracket: FallBracket | null): BoundedFigure | undefined =>
+    bracket && bracket.high < cap ? figureOf(bracket.low / unit, bracket.high / unit) : undefined;
+  return withFields("p50Usd", "p95Usd", brackets.map(inDollars));
+}
+
+/** A fall in the logarithm of the balance as a share of the peak, in percent. */
+function percentOfLogFall(fall: number): number {
+  return fall === Number.POSITIVE_INFINITY ? 100 : -100 * Math.expm1(-fall);
+}
+
+/**
+ * The fall's quantiles in percent under compounding. A factor of 0 (a trade that takes the whole
+ * balance) makes every series with such a trade fall 100 %; the one series without any then
+ * falls by its other factor alone, and the quantiles follow at once.
+ */
+function compoundingFigures(series: SampledSeries, winChance: number, budget: number): WalkedDrawdowns {
+  const { win, loss, tradeCount } = series;
+  if (!(win >= 0 && loss >= 0 && Number.isFinite(win) && Number.isFinite(loss))) return {};
+  if (win === 0 || loss === 0) {
+    const figures = levels.map((level) => wholeLossQuantile(series, winChance, level));
+    return withFields("p50P", "p95P", figures);
+  }
+  const walk: FallWalk = { winChance, winStep: -Math.log(win), lossStep: -Math.log(loss), whole: false };
+  const brackets = fallQuantiles(walk, tradeCount, levels, {
+    cap: logFallCap,
+    width: ({ low, high }) => widthOf(percentOfLogFall(low), percentOfLogFall(high)),
+    budget: { left: budget },
+  });
+  const inPercent = (bracket: FallBracket | null): BoundedFigure | undefined =>
+    bracket ? figureOf(percentOfLogFall(bracket.low), percentOfLogFall(bracket.high)) : undefined;
+  return withFields("p50P", "p95P", brackets.map(inPercent));
+}
+
+/** A quantile of the fall in percent where a win or a loss (or both) takes the whole balance. */
+function wholeLossQuantile(series: SampledSeries, winChance: number, level: number): BoundedFigure {
+  const { win, loss, tradeCount: n } = series;
+  if (n === 0) return figureOf(0, 0);
+  if (win === 0 && loss === 0) return figureOf(100, 100);
+  // The one series that never meets the factor of 0: all wins (a loss takes everything) or all losses.
+  const [kept, chance] = loss === 0 ? [win, winChance] : [loss, 1 - winChance];
+  const logShare = n * Math.log(chance);
+  if (!(logShare >= Math.log(level) + Math.log1p(-levelTolerance))) return figureOf(100, 100);
+  const fall = kept >= 1 ? 0 : -100 * Math.expm1(n * Math.log(kept));
+  return figureOf(fall, fall);
+}
+
+function withFields(
+  median: DrawdownField,
+  upper: DrawdownField,
+  figures: readonly (BoundedFigure | undefined)[],
+): WalkedDrawdowns {
+  const [p50, p95] = figures;
+  return { ...(p50 ? { [median]: p50 } : {}), ...(p95 ? { [upper]: p95 } : {}) };
+}
+
+/**
+ * The walked drawdown figures of a series (those the programme could settle within `budget` state
+ * updates, about 0.4 s when left out).
+ */
+export function walkedDrawdowns(
+  series: SampledSeries,
+  winChance: number,
+  budget: number = defaultFallBudget,
+): WalkedDrawdowns {
+  if (!(winChance >= 0 && winChance <= 1)) return {};
+  return series.compounding
+    ? compoundingFigures(series, winChance, budget)
+    : fixedFigures(series, winChance, budget);
+}
