@@ -426,7 +426,11 @@ const sampledFigureKeys = [
  * bracket, the others from the sampled paths, each with the values one standard error of its rank
  * below and above (`bounds` of kind "stderr").
  */
-export function withDrawdowns(odds: TradeOdds, drawdowns: DrawdownOdds, walked: WalkedDrawdowns = {}): TradeOdds {
+export function withDrawdowns(
+  odds: TradeOdds,
+  drawdowns: DrawdownOdds,
+  walked: WalkedDrawdowns = {},
+): TradeOdds {
   if (odds.reason !== "") return odds;
   const values: Partial<Record<OddsKey, number>> = {};
   const bounds: { [key in OddsKey]?: FigureBound } = { ...odds.bounds };

@@ -112,9 +112,7 @@ class GridWalk {
   at(j: number): Probe {
     const known = this.#probes.get(j);
     if (known !== undefined) return known;
-    const w0 = this.#budget.left;
     const probe = this.#survival(j + 1);
-    if (process.env.PF_DEBUG) console.log("  eval", this.#win, this.#loss, j, probe, (w0 - this.#budget.left) / (j + 1));
     this.#probes.set(j, probe);
     return probe;
   }
@@ -207,7 +205,15 @@ function tailProbe(
  * read as 0 and one at `cells` or beyond as gone. A falling and a rising step (the usual walk)
  * take one pass over the states, in four stretches; any other pair takes two.
  */
-function stepped(next: Float64Array, u: Float64Array, cells: number, p: number, win: number, q: number, loss: number) {
+function stepped(
+  next: Float64Array,
+  u: Float64Array,
+  cells: number,
+  p: number,
+  win: number,
+  q: number,
+  loss: number,
+) {
   if (!(win <= 0 && loss >= 0)) {
     shifted(next, u, cells, p, win, false);
     shifted(next, u, cells, q, loss, true);
@@ -228,7 +234,14 @@ function stepped(next: Float64Array, u: Float64Array, cells: number, p: number, 
  * next[i] = coef u[max(0, i + shift)] for i + shift below `cells` and 0 beyond (added to next
  * when `add`): one step's move of the states, held at 0 below and leaving at the top.
  */
-function shifted(next: Float64Array, u: Float64Array, cells: number, coef: number, shift: number, add: boolean) {
+function shifted(
+  next: Float64Array,
+  u: Float64Array,
+  cells: number,
+  coef: number,
+  shift: number,
+  add: boolean,
+) {
   const floorEnd = Math.min(cells, Math.max(0, -shift));
   const bottom = coef * (u[0] ?? 0);
   const moveEnd = Math.max(floorEnd, Math.min(cells, cells - shift));
@@ -304,7 +317,8 @@ class QuantileSearch {
     this.#options = options;
     const { winStep, lossStep, whole } = walk;
     // The grid is cut so that the step taken more often is a whole number of cells.
-    const major = Math.abs(walk.winChance >= 0.5 ? winStep : lossStep) || Math.abs(winStep) || Math.abs(lossStep);
+    const major =
+      Math.abs(walk.winChance >= 0.5 ? winStep : lossStep) || Math.abs(winStep) || Math.abs(lossStep);
     this.#finest = whole ? gcd(winStep, lossStep) : 0;
     this.#cell = major / coarseCells;
     if (whole) {
@@ -371,7 +385,6 @@ class QuantileSearch {
       return;
     }
     this.#work = before - this.#options.budget.left;
-    if (process.env.PF_DEBUG) console.log("level", cell, grid, this.#work);
     this.#cell = cell;
     this.#grid = grid;
     const bracket = this.#latest();
@@ -407,7 +420,8 @@ function gridBracket(
     options.budget,
   );
   const [low, lowTop] = quantileCells(lowWalk, from, to, sentinel);
-  const sameWalk = cellsOf(winStep, cell, "up") === cellsOf(winStep, cell, "down") &&
+  const sameWalk =
+    cellsOf(winStep, cell, "up") === cellsOf(winStep, cell, "down") &&
     cellsOf(lossStep, cell, "up") === cellsOf(lossStep, cell, "down");
   if (sameWalk) return { cell, low, high: lowTop, sentinel };
   const highWalk = new GridWalk(

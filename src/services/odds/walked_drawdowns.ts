@@ -1,7 +1,7 @@
 import type { BoundedFigure } from "./balance_figures.ts";
 import { wholeCents } from "./balance_model.ts";
 import type { DrawdownField, SampledSeries } from "./drawdown_sampler.ts";
-import { type FallBracket, type FallWalk, defaultFallBudget, fallQuantiles } from "./peak_fall.ts";
+import { defaultFallBudget, type FallBracket, type FallWalk, fallQuantiles } from "./peak_fall.ts";
 
 /**
  * The drawdown figures that follow from the fall below the peak as a walk of its own: in dollars
@@ -28,7 +28,9 @@ function widthOf(low: number, high: number): number {
 }
 
 function figureOf(low: number, high: number): BoundedFigure {
-  return low === high ? { value: low, low, high, exact: true } : { value: (low + high) / 2, low, high, exact: false };
+  return low === high
+    ? { value: low, low, high, exact: true }
+    : { value: (low + high) / 2, low, high, exact: false };
 }
 
 /** The fall's quantiles in dollars under fixed sizing, where they lie below the starting balance. */

@@ -1,0 +1,271 @@
+import { describe, expect, it } from "vitest";
+import { Xoshiro128 } from "../random_source.ts";
+import { DrawdownSampler, type SampledSeries } from "./drawdown_sampler.ts";
+import { fallQuantiles } from "./peak_fall.ts";
+import { type WalkedDrawdowns, walkedDrawdowns } from "./walked_drawdowns.ts";
+
+// The walked drawdown figures against every series written out (small n), against sampled series
+// (10^4 trades), and over a broad scan of random systems.
+
+interface System {
+  readonly start: number;
+  /** Fixed sizing: the dollars a win adds and a loss takes (negative); compounding: the factors. */
+  readonly win: number;
+  readonly loss: number;
+  readonly compounding: boolean;
+  readonly p: number;
+}
+
+function seriesOf(system: System, n: number): SampledSeries {
+  return { ...system, tradeCount: n, winrate: system.p * 100 };
+}
+
+/**
+ * Every series of n trades written out: its largest fall below the peak in dollars and in percent,
+ * as the odds page counts them (a balance at 0 or below is bust: it falls by its whole peak).
+ */
+function fallsOfEverySeries(
+  system: System,
+  n: number,
+): { usd: Map<number, number>; percent: Map<number, number> } {
+  const usd = new Map<number, number>();
+  const percent = new Map<number, number>();
+  const add = (into: Map<number, number>, value: number, chance: number) =>
+    into.set(value, (into.get(value) ?? 0) + chance);
+  for (let mask = 0; mask < 2 ** n; mask++) {
+    let balance = system.start;
+    let peak = balance;
+    let fall = 0;
+    let share = 0;
+    let chance = 1;
+    for (let i = 0; i < n; i++) {
+      const won = (mask >> i) & 1;
+      chance *= won ? system.p : 1 - system.p;
+      if (balance <= 0) continue;
+      const step = won ? system.win : system.loss;
+      balance = system.compounding ? balance * step : balance + step;
+      if (balance <= 0) {
+        balance = 0;
+        fall = Math.max(fall, peak);
+        share = 1;
+        continue;
+      }
+      peak = Math.max(peak, balance);
+      fall = Math.max(fall, peak - balance);
+      share = Math.max(share, (peak - balance) / peak);
+    }
+    // Sums of cents in dollars carry a hair of binary noise: counted at the cent.
+    add(usd, Math.round(fall * 1e6) / 1e6, chance);
+    add(percent, share * 100, chance);
+  }
+  return { usd, percent };
+}
+
+/** The smallest value with a chance of at least q at or below it (within 1e-12). */
+function quantile(dist: Map<number, number>, q: number): number {
+  const values = [...dist.entries()].filter(([, chance]) => chance > 0).sort((a, b) => a[0] - b[0]);
+  let cumulative = 0;
+  for (const [value, chance] of values) {
+    cumulative += chance;
+    if (cumulative >= q - 1e-12) return value;
+  }
+  return Number.NaN;
+}
+
+const fields = [
+  ["p50Usd", "usd", 0.5],
+  ["p95Usd", "usd", 0.95],
+  ["p50P", "percent", 0.5],
+  ["p95P", "percent", 0.95],
+] as const;
+
+/** Checks each walked figure holds the written-out quantile; returns how many were exact. */
+function expectHolds(walked: WalkedDrawdowns, system: System, n: number): number {
+  const falls = fallsOfEverySeries(system, n);
+  let exact = 0;
+  for (const [field, unit, level] of fields) {
+    const figure = walked[field];
+    if (!figure) continue;
+    const truth = quantile(falls[unit], level);
+    const slack = 1e-9 * Math.max(1, truth);
+    expect(figure.low, `${field} at ${n} trades of ${JSON.stringify(system)}`).toBeLessThanOrEqual(
+      truth + slack,
+    );
+    expect(figure.high, `${field} at ${n} trades of ${JSON.stringify(system)}`).toBeGreaterThanOrEqual(
+      truth - slack,
+    );
+    expect(figure.value).toBeGreaterThanOrEqual(figure.low);
+    expect(figure.value).toBeLessThanOrEqual(figure.high);
+    if (figure.exact) {
+      expect(figure.value).toBeCloseTo(truth, 9);
+      exact++;
+    } else {
+      expect(figure.high - figure.low).toBeLessThanOrEqual(0.01 * figure.value + 1e-12);
+    }
+  }
+  return exact;
+}
+
+/** A small seeded generator (mulberry32), so that a scan can be repeated. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A random system as the report makes them: whole-cent amounts (or with fees, fractions of cents). */
+function randomSystem(random: () => number): System {
+  const start = 1000;
+  const risk = [5, 10, 20, 50][Math.floor(random() * 4)] ?? 10;
+  const rewardRisk = 0.5 + Math.round(random() * 30) / 10;
+  const fee = random() < 0.5 ? 0 : 0.0137 * risk;
+  const profit = risk * rewardRisk - fee;
+  const loss = risk + fee;
+  const p = 0.2 + Math.round(random() * 60) / 100;
+  if (random() < 0.5) {
+    return {
+      start,
+      win: Math.round(profit * 100) / 100,
+      loss: -Math.round(loss * 100) / 100,
+      compounding: false,
+      p,
+    };
+  }
+  return { start, win: 1 + profit / start, loss: 1 - loss / start, compounding: true, p };
+}
+
+describe("walked drawdowns against every series written out", () => {
+  const systems: System[] = [
+    // Whole cents: the walk is followed exactly.
+    { start: 1000, win: 36.48, loss: -15.99, compounding: false, p: 0.5 },
+    { start: 1000, win: 20, loss: -10, compounding: false, p: 0.35 },
+    // A win that is a loss after fees: the fall never shrinks.
+    { start: 1000, win: -0.5, loss: -10, compounding: false, p: 0.6 },
+    // Fractions of cents: bracketed.
+    { start: 1000, win: 25.3817, loss: -10.0137, compounding: false, p: 0.45 },
+    // Bust within the series: a 100 $ start and losses of 30 $.
+    { start: 100, win: 10, loss: -30, compounding: false, p: 0.7 },
+    { start: 1000, win: 1.02, loss: 0.99, compounding: true, p: 0.5 },
+    { start: 1000, win: 1.1, loss: 0.95, compounding: true, p: 0.3 },
+    // A loss that takes the whole balance, and a win that is not one.
+    { start: 1000, win: 1.05, loss: 0, compounding: true, p: 0.97 },
+    { start: 1000, win: 0.99, loss: 0, compounding: true, p: 0.99 },
+  ];
+  it.each(systems)("holds the quantiles of every series of up to 16 trades: %o", (system) => {
+    for (const n of [0, 1, 2, 3, 7, 12, 16])
+      expectHolds(walkedDrawdowns(seriesOf(system, n), system.p), system, n);
+  });
+
+  it("follows a whole-cent walk exactly, and leaves a quantile at or past the start to the samples", () => {
+    const cents: System = { start: 1000, win: 36.48, loss: -15.99, compounding: false, p: 0.5 };
+    expect(expectHolds(walkedDrawdowns(seriesOf(cents, 16), cents.p), cents, 16)).toBe(2);
+    // Half of all series of 8 trades at a 10 % win rate go bust from 100 $: their fall is the peak.
+    const bust: System = { start: 100, win: 10, loss: -30, compounding: false, p: 0.1 };
+    const walked = walkedDrawdowns(seriesOf(bust, 8), bust.p);
+    expect(walked.p50Usd).toBeUndefined();
+    expect(walked.p95Usd).toBeUndefined();
+  });
+
+  it("holds the quantiles over a broad scan of random systems, exact or within 1 % of the figure", () => {
+    const random = seeded(20261220);
+    let figures = 0;
+    let exact = 0;
+    for (let i = 0; i < 300; i++) {
+      const system = randomSystem(random);
+      const n = 1 + Math.floor(random() * 14);
+      const walked = walkedDrawdowns(seriesOf(system, n), system.p);
+      exact += expectHolds(walked, system, n);
+      figures += Object.keys(walked).length;
+    }
+    // Every figure was walked (none left to the samples at this size).
+    expect(figures).toBe(600);
+    expect(exact).toBeGreaterThan(150);
+  });
+});
+
+describe("walked drawdowns over long series", () => {
+  it.each([
+    { start: 1000, win: 36.48, loss: -15.99, compounding: false, p: 0.5 },
+    { start: 1000, win: 25.3817, loss: -10.0137, compounding: false, p: 0.45 },
+    { start: 1000, win: 1.02, loss: 0.99, compounding: true, p: 0.5 },
+    { start: 1000, win: 1.0183, loss: 0.9866, compounding: true, p: 0.55 },
+  ])(
+    "agree with 4,000 sampled series of 10^4 trades within 4 standard errors: %o",
+    (system) => {
+      const n = 10_000;
+      const series = seriesOf(system, n);
+      const walked = walkedDrawdowns(series, system.p);
+      const sampler = new DrawdownSampler(series, 4_000, new Xoshiro128(Uint32Array.of(7, 11, 13, 17)));
+      while (!sampler.advance(Number.POSITIVE_INFINITY)) {
+        // One slice plays every path.
+      }
+      const sampled = sampler.result();
+      const keys = system.compounding ? (["p50P", "p95P"] as const) : (["p50Usd", "p95Usd"] as const);
+      for (const key of keys) {
+        const figure = walked[key];
+        const spread = sampled.spread?.[key];
+        expect(figure, key).toBeDefined();
+        expect(spread, key).toBeDefined();
+        if (!figure || !spread) continue;
+        const error = (spread.high - spread.low) / 2;
+        expect(Math.abs(figure.value - sampled[key]), key).toBeLessThanOrEqual(
+          4 * error + (figure.high - figure.low) / 2,
+        );
+      }
+    },
+    60_000,
+  );
+
+  it("never contradicts itself as the series grows: exact figures rise, brackets overlap what came before", () => {
+    const systems: System[] = [
+      { start: 1000, win: 36.48, loss: -15.99, compounding: false, p: 0.5 },
+      { start: 1000, win: 1.02, loss: 0.99, compounding: true, p: 0.5 },
+    ];
+    for (const system of systems) {
+      let before: { low: number; high: number; exact: boolean } | null = null;
+      for (const n of [100_000, 100_001, 100_002, 1_000_000, 10_000_000, 1_000_000_000]) {
+        const figure = walkedDrawdowns(seriesOf(system, n), system.p)[system.compounding ? "p95P" : "p95Usd"];
+        expect(figure, `${n} trades`).toBeDefined();
+        if (!figure) continue;
+        if (before) {
+          expect(figure.high).toBeGreaterThanOrEqual(before.low);
+          if (figure.exact && before.exact) expect(figure.value).toBeGreaterThanOrEqual(before.low);
+        }
+        before = figure;
+      }
+    }
+  }, 120_000);
+
+  it("leaves a figure to the samples when its budget runs out, and answers a factor of 0 at once", () => {
+    const system: System = { start: 1000, win: 1.02, loss: 0.99, compounding: true, p: 0.5 };
+    expect(walkedDrawdowns(seriesOf(system, 1_000_000), system.p, 10_000)).toEqual({});
+    // Every series with a loss falls 100 %; 0.999^1000 of them (36.8 %) have none and fall 0.
+    const whole: System = { start: 1000, win: 1.05, loss: 0, compounding: true, p: 0.999 };
+    const walked = walkedDrawdowns(seriesOf(whole, 1000), whole.p, 1);
+    expect(walked.p50P).toEqual({ value: 100, low: 100, high: 100, exact: true });
+    const rare = walkedDrawdowns(seriesOf({ ...whole, p: 0.9999 }, 1000), 0.9999, 1);
+    expect(rare.p50P).toEqual({ value: 0, low: 0, high: 0, exact: true });
+    expect(rare.p95P).toEqual({ value: 100, low: 100, high: 100, exact: true });
+  });
+});
+
+describe("the fall's grid walks", () => {
+  it("answer a walk that never falls, and a quantile beyond the cap, without a grid", () => {
+    const budget = { left: 1e6 };
+    const rising = { winChance: 0.5, winStep: -3, lossStep: 0, whole: true };
+    expect(fallQuantiles(rising, 100, [0.5], { cap: 10, width: () => 1, budget })).toEqual([
+      { low: 0, high: 0 },
+    ]);
+    // Every trade a loss of 2: the fall after 10 trades is 20, past a cap of 10.
+    const falling = { winChance: 0, winStep: -3, lossStep: 2, whole: true };
+    const width = ({ high }: { high: number }) => (high === Number.POSITIVE_INFINITY ? 0 : 1);
+    const [beyond] = fallQuantiles(falling, 10, [0.5], { cap: 10, width, budget });
+    expect(beyond?.high).toBe(Number.POSITIVE_INFINITY);
+    expect(beyond?.low).toBeGreaterThanOrEqual(10);
+  });
+});
