@@ -488,6 +488,51 @@ describe("the drawdown paths", () => {
   }, 60_000);
 });
 
+describe("the walked drawdown figures", () => {
+  it.each([
+    { sizing: "fixed", walked: "usd", sampled: "p" },
+    { sizing: "compounding", walked: "p", sampled: "usd" },
+  ] as const)(
+    "$sizing: the $walked figures exact or bracketed, the others sampled with their ±",
+    ({ sizing, walked, sampled }) => {
+      const odds = computeOdds(withParams({ trade_volume: "10000" }), {
+        orders: "market",
+        sizing,
+        ruinDrawdownP: 50,
+        paths: 100,
+      });
+      for (const level of ["p50", "p95"] as const) {
+        const exactKey = `max_drawdown_${level}_${walked}` as const;
+        const bound = odds.bounds[exactKey];
+        expect(odds.approximate.includes(exactKey)).toBe(bound !== undefined);
+        if (bound) {
+          expect(bound.kind).toBe("bracket");
+          expect(bound.low).toBeLessThanOrEqual(odds[exactKey]);
+          expect(bound.high).toBeGreaterThanOrEqual(odds[exactKey]);
+          expect(bound.high - bound.low).toBeLessThanOrEqual(0.01 * odds[exactKey]);
+        }
+        const sampledKey = `max_drawdown_${level}_${sampled}` as const;
+        expect(odds.bounds[sampledKey]?.kind).toBe("stderr");
+      }
+      expect(odds.pending).toEqual([]);
+      expect(odds.exact).toBe(0);
+    },
+  );
+
+  it("gives the walked figures of a series too long to sample, and leaves the others unknown", () => {
+    const odds = computeOdds(withParams({ trade_volume: "1000000000" }), {
+      orders: "market",
+      sizing: "fixed",
+      ruinDrawdownP: 50,
+    });
+    expect(odds.drawdown_paths).toBe(0);
+    expect(odds.max_drawdown_p50_usd).toBeGreaterThan(0);
+    expect(odds.max_drawdown_p95_usd).toBeGreaterThan(odds.max_drawdown_p50_usd);
+    expect(odds.max_drawdown_p50_p).toBeNaN();
+    expect(odds.approximate).not.toContain("max_drawdown_p50_p");
+  }, 60_000);
+});
+
 describe("huge balances under compounding", () => {
   it("carry their logarithm where they pass a double, and no figure is NaN", () => {
     const odds = computeOdds(withParams({ trade_volume: "100000" }), {

@@ -40,6 +40,11 @@ export interface FallQuantileOptions {
 /** State updates for both quantiles of a series together: some 0.5 s in a Chromium worker. */
 export const defaultFallBudget = 1.5e8;
 
+/**
+ * The most state updates an exact grid is worth once a quantile's bracket is settled (some 0.15 s):
+ * an exact figure is better than a bracket, but not at any price.
+ */
+const sharpenBudget = 4e7;
 /** Cells per step of the coarsest grid. */
 const coarseCells = 8;
 /**
@@ -68,18 +73,6 @@ interface Probe {
 const levelTolerance = 1e-9;
 
 class BudgetSpent extends Error {}
-
-/**
- * Where a quantile stands on one grid: it lies in [low, high] cells of the walk that rounds every
- * step down (`low`) and of the one that rounds every step up (`high`), high being the cap's
- * sentinel when it was not placed below the cap.
- */
-interface GridBracket {
-  readonly cell: number;
-  readonly low: number;
-  readonly high: number;
-  readonly sentinel: number;
-}
 
 /**
  * The chance that the grid walk (steps of `win` and `loss` cells, a win with chance p) stays
@@ -261,24 +254,58 @@ function gcd(a: number, b: number): number {
   return x;
 }
 
-/** A step in cells of `cell`, rounded down or up beyond any rounding of the division itself. */
-function cellsOf(step: number, cell: number, direction: "down" | "up"): number {
-  const exact = step / cell;
-  // A grid is cut so that one step is a whole number of its cells (cell = step / 2^k, which a
-  // double divides exactly): that step is taken as it is.
-  if (Number.isInteger(exact) && exact * cell === step) return exact;
-  const slack = Math.abs(exact) * 1e-12 + 1e-12;
-  return direction === "down" ? Math.floor(exact - slack) : Math.ceil(exact + slack);
+/** A grid walk: its cell and its two steps in whole cells. */
+interface Grid {
+  readonly cell: number;
+  readonly win: number;
+  readonly loss: number;
+}
+
+/** Relative slack that keeps a grid walk on its side of the true one through the rounding of doubles. */
+const gridSlack = 4e-16;
+
+/**
+ * The grid walk below (`down`) or above (`up`) the true walk with at most `most` cells in its more
+ * frequent step: that step is a whole number A of cells, and A is chosen so that the other step
+ * is rounded the least (in dollars or in logarithm): the walks' gap then shrinks far faster
+ * than their cells (the best A comes from the continued fraction of the two steps' ratio).
+ */
+function gridFor(walk: FallWalk, most: number, direction: "down" | "up"): Grid {
+  const winMajor = walk.winChance >= 0.5 ? walk.winStep !== 0 : walk.lossStep === 0;
+  const major = winMajor ? walk.winStep : walk.lossStep;
+  const minor = winMajor ? walk.lossStep : walk.winStep;
+  const down = direction === "down";
+  let best = { error: Number.POSITIVE_INFINITY, grid: { cell: 1, win: 0, loss: 0 } };
+  for (let a = 1; a <= most; a++) {
+    // The cell leans so that A cells of it stay on the walk's side of the major step.
+    const lean = major < 0 === down ? 1 + gridSlack : 1 - gridSlack;
+    const cell = (Math.abs(major) / a) * lean;
+    const ratio = minor / cell;
+    const slack = Math.abs(ratio) * 1e-12 + 1e-12;
+    const minorCells = down ? Math.floor(ratio + slack) : Math.ceil(ratio - slack);
+    const fits = down ? minorCells * cell <= minor : minorCells * cell >= minor;
+    const cells = fits ? minorCells : minorCells + (down ? -1 : 1);
+    const error = Math.abs(minor - cells * cell);
+    if (error < best.error * (1 - 1e-9)) {
+      const majorCells = Math.sign(major) * a;
+      best = {
+        error,
+        grid: { cell, win: winMajor ? majorCells : cells, loss: winMajor ? cells : majorCells },
+      };
+    }
+    if (error === 0) break;
+  }
+  return best.grid;
 }
 
 /**
  * The quantiles `levels` of the largest fall over n trades (each the smallest x with a chance of
- * at least its level that the fall is at most x), bracketed by grid walks: the walk whose steps
- * are rounded down to a grid stays at or below the true walk, trade by trade, and the one rounded
- * up at or above it (the step max(0, D + s) rises with both D and s), so the true quantile lies
- * between theirs. Each grid is refined (by a power of two, so that grids nest) until its bracket
- * is settled; then, for a whole walk and while the budget holds it, down to the grid that follows
- * it exactly. Null for a quantile whose bracket the budget could not settle.
+ * at least its level that the fall is at most x), bracketed by grid walks: a walk whose steps are
+ * rounded down to a grid stays at or below the true walk, trade by trade, and one rounded up at
+ * or above it (the step max(0, D + s) rises with both D and s), so the true quantile lies between
+ * theirs. The grids are refined until the bracket is settled; then, for a whole walk and while
+ * the budget holds it, the grid of the steps' common divisor follows the walk exactly. Null for a
+ * quantile whose bracket the budget could not settle.
  */
 export function fallQuantiles(
   walk: FallWalk,
@@ -302,10 +329,11 @@ class QuantileSearch {
   readonly #n: number;
   readonly #level: number;
   readonly #options: FallQuantileOptions;
-  /** The grid that follows a whole walk exactly, or 0. */
-  readonly #finest: number;
-  #cell: number;
-  #grid: GridBracket | null = null;
+  /** For a whole walk, the grid that follows it exactly. */
+  readonly #exact: Grid | null;
+  /** Cells in the major step of the latest grids. */
+  #most = coarseCells;
+  #known: FallBracket = { low: 0, high: Number.POSITIVE_INFINITY };
   #bracket: FallBracket | null = null;
   #work = 0;
   #done = false;
@@ -315,16 +343,10 @@ class QuantileSearch {
     this.#n = n;
     this.#level = level;
     this.#options = options;
-    const { winStep, lossStep, whole } = walk;
-    // The grid is cut so that the step taken more often is a whole number of cells.
-    const major =
-      Math.abs(walk.winChance >= 0.5 ? winStep : lossStep) || Math.abs(winStep) || Math.abs(lossStep);
-    this.#finest = whole ? gcd(winStep, lossStep) : 0;
-    this.#cell = major / coarseCells;
-    if (whole) {
-      this.#cell = this.#finest;
-      while (this.#cell * 2 <= major / coarseCells) this.#cell *= 2;
-    }
+    const divisor = walk.whole ? gcd(walk.winStep, walk.lossStep) : 0;
+    this.#exact = walk.whole
+      ? { cell: divisor, win: walk.winStep / divisor, loss: walk.lossStep / divisor }
+      : null;
   }
 
   /** The settled bracket (exact when its ends meet), or null. */
@@ -333,155 +355,144 @@ class QuantileSearch {
   }
 
   settle(): void {
-    while (!this.#done && !this.#settled()) {
-      const bracket = this.#bracket ?? this.#latest();
-      const factor = bracket ? this.#factorFor(this.#options.width(bracket)) : 1;
-      this.#take(this.#grid ? this.#finer(factor) : this.#cell);
+    let first = true;
+    while (!this.#done && this.#bracket === null) {
+      if (!first) this.#most *= this.#factorFor(this.#options.width(this.#known));
+      first = false;
+      const exact = this.#exact;
+      if (exact && Math.max(Math.abs(exact.win), Math.abs(exact.loss)) <= this.#most) this.#take([exact]);
+      else this.#take([gridFor(this.#walk, this.#most, "down"), gridFor(this.#walk, this.#most, "up")]);
     }
   }
 
   /** Down to the exact grid of a whole walk, when the budget holds it. */
   sharpen(): void {
-    if (this.#done || !this.#walk.whole || this.#bracket === null) return;
-    if (this.#bracket.low === this.#bracket.high) return;
-    const cost = this.#work * (this.#cell / this.#finest) * 1.5;
-    if (cost > this.#options.budget.left) return;
-    this.#take(this.#finest);
-  }
-
-  #latest(): FallBracket | null {
-    const grid = this.#grid;
-    if (!grid) return null;
-    return {
-      low: grid.low * grid.cell,
-      high: grid.high >= grid.sentinel ? Number.POSITIVE_INFINITY : grid.high * grid.cell,
-    };
-  }
-
-  #settled(): boolean {
-    return this.#bracket !== null;
+    const exact = this.#exact;
+    if (this.#done || !exact || this.#bracket === null || this.#bracket.low === this.#bracket.high) return;
+    const cells = Math.max(Math.abs(exact.win), Math.abs(exact.loss));
+    const cost = this.#work * (cells / this.#most) * 1.5;
+    if (cost > Math.min(sharpenBudget, this.#options.budget.left)) return;
+    this.#take([exact]);
   }
 
   /** The grid refinement that should bring a bracket of this width to settle. */
   #factorFor(width: number): number {
     if (!Number.isFinite(width)) return 4;
     const needed = width / (0.8 * settledWidth);
-    return 2 ** Math.min(2, Math.max(1, Math.ceil(Math.log2(needed))));
+    return 2 ** Math.min(3, Math.max(1, Math.ceil(Math.log2(needed))));
   }
 
-  #finer(factor: number): number {
-    const cell = this.#cell / factor;
-    return this.#walk.whole ? Math.max(this.#finest, cell) : cell;
-  }
-
-  #take(cell: number): void {
+  /** One grid walk (exact), or the pair below and above the true walk. */
+  #take(grids: readonly Grid[]): void {
     const before = this.#options.budget.left;
-    let grid: GridBracket;
     try {
-      grid = gridBracket(this.#walk, this.#n, this.#level, cell, this.#options, this.#grid);
+      this.#known = bracketOn(this.#walk, this.#n, this.#level, grids, this.#options, this.#known);
     } catch (error) {
       if (!(error instanceof BudgetSpent)) throw error;
       this.#done = true;
       return;
     }
     this.#work = before - this.#options.budget.left;
-    this.#cell = cell;
-    this.#grid = grid;
-    const bracket = this.#latest();
-    if (!bracket) return;
+    const bracket = this.#known;
     const exact = bracket.low === bracket.high;
     if (exact || this.#options.width(bracket) <= settledWidth) this.#bracket = bracket;
-    // Beyond the cap there is nothing to place; a whole walk's finest grid is the last.
-    if (exact || grid.low >= grid.sentinel || (this.#walk.whole && cell <= this.#finest)) this.#done = true;
+    // Beyond the cap there is nothing to place; the exact grid is the last.
+    if (exact || bracket.low >= this.#options.cap || grids.length === 1) this.#done = true;
   }
 }
 
-/** The bracket of the quantile on the grid of `cell`, searched within the coarser grid's bracket. */
-function gridBracket(
+/**
+ * The quantile's bracket from grid walks: one that follows the walk exactly, or one below and one
+ * above it, each searched within the bracket known so far (which stays proved whatever they give).
+ */
+function bracketOn(
   walk: FallWalk,
   n: number,
   level: number,
-  cell: number,
+  grids: readonly Grid[],
   options: FallQuantileOptions,
-  coarser: GridBracket | null,
-): GridBracket {
-  const { winStep, lossStep } = walk;
-  const sentinel = Math.max(0, Math.ceil(options.cap / cell));
-  const scale = coarser ? coarser.cell / cell : 1;
-  const from = coarser ? Math.min(sentinel, coarser.low * scale) : 0;
-  const to = coarser && coarser.high < coarser.sentinel ? Math.min(sentinel, coarser.high * scale) : sentinel;
-  const p = walk.winChance;
-  const lowWalk = new GridWalk(
-    p,
-    cellsOf(winStep, cell, "down"),
-    cellsOf(lossStep, cell, "down"),
-    n,
-    level,
-    options.budget,
-  );
-  const [low, lowTop] = quantileCells(lowWalk, from, to, sentinel);
-  const sameWalk =
-    cellsOf(winStep, cell, "up") === cellsOf(winStep, cell, "down") &&
-    cellsOf(lossStep, cell, "up") === cellsOf(lossStep, cell, "down");
-  if (sameWalk) return { cell, low, high: lowTop, sentinel };
-  const highWalk = new GridWalk(
-    p,
-    cellsOf(winStep, cell, "up"),
-    cellsOf(lossStep, cell, "up"),
-    n,
-    level,
-    options.budget,
-  );
-  const [, high] = quantileCells(highWalk, Math.max(from, low), to, sentinel);
-  return { cell, low, high, sentinel };
+  known: FallBracket,
+): FallBracket {
+  const [below, above = below] = grids;
+  if (!below) return known;
+  const cap = options.cap;
+  const guess = Number.isFinite(known.high) ? (known.low + known.high) / 2 : null;
+  const search = (grid: Grid): [number, number, number] => {
+    const sentinel = Math.max(0, Math.ceil(cap / grid.cell));
+    const from = Math.min(sentinel, Math.floor(known.low / grid.cell));
+    const to = Number.isFinite(known.high) ? Math.min(sentinel, Math.ceil(known.high / grid.cell)) : sentinel;
+    const start = guess === null ? null : Math.min(to, Math.max(from, Math.round(guess / grid.cell)));
+    const gridWalk = new GridWalk(walk.winChance, grid.win, grid.loss, n, level, options.budget);
+    const [low, high] = quantileCells(gridWalk, from, to, sentinel, start);
+    return [low, high, sentinel];
+  };
+  const [low, lowTop, lowSentinel] = search(below);
+  const [, high, highSentinel] = above === below ? [low, lowTop, lowSentinel] : search(above);
+  if (grids.length === 1 && walk.whole) {
+    // The exact grid's cells are whole units: its ends are exact.
+    return {
+      low: Math.max(known.low, low * below.cell),
+      high: high >= highSentinel ? known.high : Math.min(known.high, high * below.cell),
+    };
+  }
+  return {
+    low: Math.max(known.low, low * below.cell * (1 - gridSlack)),
+    high: high >= highSentinel ? known.high : Math.min(known.high, high * above.cell * (1 + gridSlack)),
+  };
 }
 
 /**
  * Where the quantile of one grid walk lies, in cells, known to lie in [from, to] (`to` may be the
  * sentinel, beyond the cap): the first j not proved below the level, and the first proved at it.
- * Probes gallop up from `from` while no probe has reached the level, then fall where the line
- * through the two nearest probes' chances (in logarithm) meets the level, halving instead when
- * that has not halved the interval; what is returned is proved whatever the chances do between
- * the probes.
+ * Probes gallop out from `start` (or up from `from`) until they pass the level, then halve; what
+ * is returned is proved whatever the chances do between the probes.
  */
-function quantileCells(walk: GridWalk, from: number, to: number, sentinel: number): [number, number] {
+function quantileCells(
+  walk: GridWalk,
+  from: number,
+  to: number,
+  sentinel: number,
+  start: number | null,
+): [number, number] {
   // All j below lo are proved below the level; hi is proved at it (or is `to`).
   let lo = from;
   let hi = to;
-  let gapLo: number | null = null;
-  let gapHi: number | null = null;
   let unsure: number | null = null;
-  let step = 1;
-  let lastWidth = Number.POSITIVE_INFINITY;
+  const probeAt = (j: number): boolean | null => {
+    if (j >= sentinel) return true;
+    const { verdict } = walk.at(j);
+    if (verdict === null) unsure = j;
+    return verdict;
+  };
+  // Galloping: out from the start, doubling the stride, until the level is passed.
+  let at = start ?? from;
+  let stride = 1;
+  let up = true;
+  let first = true;
   while (lo < hi && unsure === null) {
-    let probe: number;
-    const width = hi - lo;
-    if (gapHi === null && hi >= sentinel) {
-      probe = Math.min(hi - 1, lo + step - 1);
-      step *= 2;
-    } else if (gapLo !== null && gapHi !== null && width * 2 <= lastWidth && gapHi > gapLo) {
-      const share = -gapLo / (gapHi - gapLo);
-      probe = Math.min(hi - 1, Math.max(lo, Math.round(lo - 1 + share * (width + 1))));
-    } else {
-      probe = lo + Math.floor(width / 2);
-    }
-    lastWidth = width;
-    const { verdict, gap } = walk.at(probe);
-    if (verdict === true) {
-      hi = probe;
-      gapHi = gap;
-    } else if (verdict === false) {
-      lo = probe + 1;
-      gapLo = gap;
-    } else {
-      unsure = probe;
-    }
+    const probe = Math.min(hi - 1, Math.max(lo, at));
+    const verdict = probeAt(probe);
+    if (verdict === null) break;
+    if (verdict) hi = probe;
+    else lo = probe + 1;
+    if (first) up = !verdict;
+    first = false;
+    if (verdict === up) break;
+    at = up ? probe + stride : probe - stride;
+    stride *= 2;
+  }
+  while (lo < hi && unsure === null) {
+    const mid = lo + Math.floor((hi - lo) / 2);
+    const verdict = probeAt(mid);
+    if (verdict === true) hi = mid;
+    else if (verdict === false) lo = mid + 1;
   }
   if (unsure === null) return [lo, hi];
   // A chance within rounding of the level: the first not proved below it and the first proved
   // at it are searched for on either side.
-  const low = firstWhere(lo, unsure, (j) => walk.at(j).verdict !== false);
-  const high = firstWhere(unsure + 1, hi, (j) => j >= sentinel || walk.at(j).verdict === true);
+  const middle: number = unsure;
+  const low = firstWhere(lo, middle, (j) => walk.at(j).verdict !== false);
+  const high = firstWhere(middle + 1, hi, (j) => j >= sentinel || walk.at(j).verdict === true);
   return [low, high];
 }
 

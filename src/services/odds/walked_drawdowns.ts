@@ -33,6 +33,15 @@ function figureOf(low: number, high: number): BoundedFigure {
     : { value: (low + high) / 2, low, high, exact: false };
 }
 
+/** A percentage's bracket this narrow (against the figure) is the figure to its last digits. */
+const exactPercent = 1e-12;
+
+function percentFigure(low: number, high: number): BoundedFigure {
+  if (high - low > exactPercent * high) return figureOf(low, high);
+  const value = (low + high) / 2;
+  return { value, low: value, high: value, exact: true };
+}
+
 /** The fall's quantiles in dollars under fixed sizing, where they lie below the starting balance. */
 function fixedFigures(series: SampledSeries, winChance: number, budget: number): WalkedDrawdowns {
   const { start, tradeCount } = series;
@@ -85,7 +94,7 @@ function compoundingFigures(series: SampledSeries, winChance: number, budget: nu
     budget: { left: budget },
   });
   const inPercent = (bracket: FallBracket | null): BoundedFigure | undefined =>
-    bracket ? figureOf(percentOfLogFall(bracket.low), percentOfLogFall(bracket.high)) : undefined;
+    bracket ? percentFigure(percentOfLogFall(bracket.low), percentOfLogFall(bracket.high)) : undefined;
   return withFields("p50P", "p95P", brackets.map(inPercent));
 }
 
