@@ -57,14 +57,9 @@ const tinySurvival = 1e-290;
 
 /**
  * What one evaluation of a grid walk tells: whether its largest fall is at most j cells with at
- * least the level's chance (true), proved not (false), or within rounding of it (null); and the
- * logarithm of that chance less the level's, as far as it was followed (for the search's next
- * probe).
+ * least the level's chance (true), proved not (false), or within rounding of it (null).
  */
-interface Probe {
-  readonly verdict: boolean | null;
-  readonly gap: number;
-}
+type Verdict = boolean | null;
 
 /**
  * A chance within this share of the level counts as reaching it: the odds' chances are exact to
@@ -88,7 +83,7 @@ class GridWalk {
   readonly #n: number;
   readonly #logTarget: number;
   readonly #budget: FallBudget;
-  readonly #probes = new Map<number, Probe>();
+  readonly #verdicts = new Map<number, Verdict>();
   #u = new Float64Array(0);
   #next = new Float64Array(0);
 
@@ -102,18 +97,18 @@ class GridWalk {
   }
 
   /** Whether the largest fall is at most j cells with the level's chance or more. */
-  at(j: number): Probe {
-    const known = this.#probes.get(j);
+  at(j: number): Verdict {
+    const known = this.#verdicts.get(j);
     if (known !== undefined) return known;
-    const probe = this.#survival(j + 1);
-    this.#probes.set(j, probe);
-    return probe;
+    const verdict = this.#survival(j + 1);
+    this.#verdicts.set(j, verdict);
+    return verdict;
   }
 
-  #survival(cells: number): Probe {
+  #survival(cells: number): Verdict {
     const n = this.#n;
     const logTarget = this.#logTarget;
-    if (n === 0) return { verdict: true, gap: -logTarget };
+    if (n === 0) return true;
     if (this.#u.length < cells) {
       this.#u = new Float64Array(Math.max(cells, this.#u.length * 2));
       this.#next = new Float64Array(this.#u.length);
@@ -133,24 +128,24 @@ class GridWalk {
       // Each update rounds by a few units in the last place; the errors add up over the trades.
       const drift = (t + 1) * roundoff;
       // Survival never rises with the trades: below the level now, below it at n.
-      if (!(logHead + drift >= logTarget)) return { verdict: false, gap: logHead - logTarget };
-      if (t === n) return { verdict: logHead - drift >= logTarget ? true : null, gap: logHead - logTarget };
+      if (!(logHead + drift >= logTarget)) return false;
+      if (t === n) return logHead - drift >= logTarget ? true : null;
       if (t >= checkAt) {
         checkAt = t + Math.max(8, t >> 3);
-        const probe = tailProbe(u, next, cells, n - t, logHead, drift, logTarget);
-        if (probe !== undefined) return probe;
+        const verdict = tailVerdict(u, next, cells, n - t, logHead, drift, logTarget);
+        if (verdict !== undefined) return verdict;
       }
       [u, next] = [next, u];
     }
-    return { verdict: null, gap: 0 };
+    return null;
   }
 }
 
 /**
  * What the ratios of one step tell of the m trades left, or undefined while they are too far
- * apart to tell it (or to tell how far from the level the chance is, for the next probe).
+ * apart to tell it.
  */
-function tailProbe(
+function tailVerdict(
   u: Float64Array,
   next: Float64Array,
   cells: number,
@@ -158,7 +153,7 @@ function tailProbe(
   logHead: number,
   drift: number,
   logTarget: number,
-): Probe | undefined {
+): Verdict | undefined {
   let low = Number.POSITIVE_INFINITY;
   let high = 0;
   for (let i = 0; i < cells; i++) {
@@ -177,19 +172,12 @@ function tailProbe(
   const tail = m * roundoff;
   const lower = logHead - drift + m * Math.log(low) - tail;
   const upper = logHead + drift + Math.min(0, m * Math.log(high) + tail);
-  const gap = (lower + upper) / 2 - logTarget;
-  // Followed until the bracket is well inside one side, so that its middle guides the search.
-  const sure = upper - lower <= Math.abs(gap);
-  if (lower >= logTarget && sure) return { verdict: true, gap };
-  if (upper < logTarget && sure) return { verdict: false, gap };
+  if (lower >= logTarget) return true;
+  if (upper < logTarget) return false;
   // The ratios have settled (their spread never falls below a few units in the last place of a
   // ratio) and the chance is still within their rounding of the level.
   const spread = Math.log(high) - Math.log(low);
-  if (spread <= 1e-14 || m * spread <= 1e-12) {
-    if (lower >= logTarget) return { verdict: true, gap };
-    if (upper < logTarget) return { verdict: false, gap };
-    return { verdict: null, gap };
-  }
+  if (spread <= 1e-14 || m * spread <= 1e-12) return null;
   return undefined;
 }
 
@@ -460,7 +448,7 @@ function quantileCells(
   let unsure: number | null = null;
   const probeAt = (j: number): boolean | null => {
     if (j >= sentinel) return true;
-    const { verdict } = walk.at(j);
+    const verdict = walk.at(j);
     if (verdict === null) unsure = j;
     return verdict;
   };
@@ -491,8 +479,8 @@ function quantileCells(
   // A chance within rounding of the level: the first not proved below it and the first proved
   // at it are searched for on either side.
   const middle: number = unsure;
-  const low = firstWhere(lo, middle, (j) => walk.at(j).verdict !== false);
-  const high = firstWhere(middle + 1, hi, (j) => j >= sentinel || walk.at(j).verdict === true);
+  const low = firstWhere(lo, middle, (j) => walk.at(j) !== false);
+  const high = firstWhere(middle + 1, hi, (j) => j >= sentinel || walk.at(j) === true);
   return [low, high];
 }
 
