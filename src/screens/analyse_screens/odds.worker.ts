@@ -35,8 +35,8 @@ function answer({ params, options: asked, drawdowns }: OddsRequest): void {
   }
   const odds = exactOdds(inputs, options);
   reply({ kind: "exact", odds }, oddsTransfer(odds));
-  if (!drawdowns || odds.reason !== "") return;
-  walked = walkedFigures(inputs);
+  if (!drawdowns) return;
+  walked = odds.reason === "" ? walkedFigures(inputs) : {};
   if (planned === 0) reply({ kind: "drawdowns", drawdowns: noDrawdowns, walked });
 }
 

@@ -89,7 +89,7 @@ describe("runOdds with the app's worker", () => {
     expect(ended).toHaveLength(1);
   });
 
-  it("shares the paths among its samplers and puts their falls together, each with its bound", async () => {
+  it("shares the paths among its samplers and puts their falls together with the walked ones, each with its bound", async () => {
     const { made, ended, makeWorker } = recordedWorkers(appWorker);
     const told = await ask(withParams({ trade_volume: "1000" }), { ...fixed, paths: 3001 }, makeWorker, 3);
     expect(told.failed).toEqual([]);
@@ -100,10 +100,13 @@ describe("runOdds with the app's worker", () => {
     expect(exact?.drawdown_paths).toBe(3001);
     expect(complete?.drawdown_paths).toBe(3001);
     expect(complete?.pending).toEqual([]);
-    const bound = complete?.bounds.max_drawdown_p95_usd;
+    // Under fixed sizing the percent figures are sampled, the dollar ones walked (here exact).
+    const bound = complete?.bounds.max_drawdown_p95_p;
     expect(bound?.kind).toBe("stderr");
-    expect(bound?.low).toBeLessThanOrEqual(complete?.max_drawdown_p95_usd ?? Number.NaN);
-    expect(bound?.high).toBeGreaterThanOrEqual(complete?.max_drawdown_p95_usd ?? Number.NaN);
+    expect(bound?.low).toBeLessThanOrEqual(complete?.max_drawdown_p95_p ?? Number.NaN);
+    expect(bound?.high).toBeGreaterThanOrEqual(complete?.max_drawdown_p95_p ?? Number.NaN);
+    expect(complete?.max_drawdown_p95_usd).toBe(308.79);
+    expect(complete?.approximate).not.toContain("max_drawdown_p95_usd");
     expect(complete?.exact).toBe(0);
     expect(told.progress.at(-1)).toEqual([3001, 3001, "Drawdowns"]);
     expect(made).toHaveLength(1);
