@@ -87,21 +87,20 @@ function expectHolds(walked: WalkedDrawdowns, system: System, n: number): number
     const figure = walked[field];
     if (!figure) continue;
     const truth = quantile(falls[unit], level);
+    const what = `${field} at ${n} trades of ${JSON.stringify(system)}`;
+    if (figure.exact) {
+      // Exact to the cent, or a percentage to its last digits.
+      const within = unit === "usd" ? 0.005 + 1e-9 : 1e-9 * Math.max(1, truth);
+      expect(Math.abs(figure.value - truth), what).toBeLessThanOrEqual(within);
+      exact++;
+      continue;
+    }
     const slack = 1e-9 * Math.max(1, truth);
-    expect(figure.low, `${field} at ${n} trades of ${JSON.stringify(system)}`).toBeLessThanOrEqual(
-      truth + slack,
-    );
-    expect(figure.high, `${field} at ${n} trades of ${JSON.stringify(system)}`).toBeGreaterThanOrEqual(
-      truth - slack,
-    );
+    expect(figure.low, what).toBeLessThanOrEqual(truth + slack);
+    expect(figure.high, what).toBeGreaterThanOrEqual(truth - slack);
     expect(figure.value).toBeGreaterThanOrEqual(figure.low);
     expect(figure.value).toBeLessThanOrEqual(figure.high);
-    if (figure.exact) {
-      expect(figure.value).toBeCloseTo(truth, 9);
-      exact++;
-    } else {
-      expect(figure.high - figure.low).toBeLessThanOrEqual(0.01 * figure.value + 1e-12);
-    }
+    expect(figure.high - figure.low).toBeLessThanOrEqual(0.01 * figure.value + 1e-12);
   }
   return exact;
 }

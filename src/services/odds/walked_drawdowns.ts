@@ -42,6 +42,14 @@ function percentFigure(low: number, high: number): BoundedFigure {
   return { value, low: value, high: value, exact: true };
 }
 
+/** An amount is exact to the cent when both ends of its bracket are the same cent. */
+function dollarFigure(low: number, high: number): BoundedFigure {
+  const cents = Math.round(low * 100);
+  if (cents !== Math.round(high * 100)) return figureOf(low, high);
+  const value = cents / 100;
+  return { value, low: value, high: value, exact: true };
+}
+
 /** The fall's quantiles in dollars under fixed sizing, where they lie below the starting balance. */
 function fixedFigures(series: SampledSeries, winChance: number, budget: number): WalkedDrawdowns {
   const { start, tradeCount } = series;
@@ -66,7 +74,7 @@ function fixedFigures(series: SampledSeries, winChance: number, budget: number):
     budget: { left: budget },
   });
   const inDollars = (bracket: FallBracket | null): BoundedFigure | undefined =>
-    bracket && bracket.high < cap ? figureOf(bracket.low / unit, bracket.high / unit) : undefined;
+    bracket && bracket.high < cap ? dollarFigure(bracket.low / unit, bracket.high / unit) : undefined;
   return withFields("p50Usd", "p95Usd", brackets.map(inDollars));
 }
 
