@@ -181,6 +181,34 @@ describe("the odds table", () => {
     await expect.element(page.getByText(/more than 100000000 trades are not sampled/).first()).toBeVisible();
     expect(page.getByText("Drawdown paths").elements()).toHaveLength(0);
   });
+
+  it("shows the walked drawdowns of a series too long to sample, with their bracket, and the others as not sampled", async () => {
+    const odds = handMadeOdds({
+      trade_volume: 1_000_000_000,
+      max_drawdown_p50_usd: 759.45,
+      max_drawdown_p95_usd: 865.64,
+      max_drawdown_p50_p: Number.NaN,
+      max_drawdown_p95_p: Number.NaN,
+      drawdown_paths: 0,
+      pending: [],
+      approximate: ["max_drawdown_p95_usd"],
+      bounds: { max_drawdown_p95_usd: { low: 863.46, high: 867.82, kind: "bracket" } },
+    });
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <OddsTable
+          rows={oddsRows(odds, { orders: "market", sizing: "fixed", ruinDrawdownP: 50 }, 8)}
+          drawdownsStale={false}
+        />
+      </PageHarness>,
+    );
+    expect(page.getByText("not sampled").elements()).toHaveLength(2);
+    await expect.element(page.getByText("759.45 $", { exact: true })).toBeVisible();
+    await expect.element(page.getByText("≈ 865.64 $", { exact: true })).toBeVisible();
+    await expect.element(page.getByText("[863.46, 867.82] $", { exact: true })).toBeVisible();
+    await userEvent.click(page.getByText("Max drawdown from the peak: median"));
+    await expect.element(page.getByText(/The dollar figures are worked out over every way/)).toBeVisible();
+  });
 });
 
 describe("the fan chart", () => {
