@@ -67,7 +67,8 @@ function quantile(values: number[], q: number): number {
 const fields = (sizing: OddsOptions["sizing"]) =>
   sizing === "fixed" ? (["p50Usd", "p95Usd"] as const) : (["p50P", "p95P"] as const);
 
-const sizes = [100_000, 10_000_000, 1_000_000_000];
+/** With "short" only the comparison with sampled series is made. */
+const sizes = process.argv[4] === "short" ? [] : [100_000, 10_000_000, 1_000_000_000];
 const sampledN = 10_000;
 const paths = 4_000;
 let compared = 0;
@@ -93,22 +94,32 @@ for (let i = 0; i < systems; i++) {
   while (!sampler.advance(Number.POSITIVE_INFINITY)) {
     // One slice plays every path.
   }
-  const sampled = sampler.result();
+  // Compared in chance, which holds for a lattice of falls too (where a sampled quantile's
+  // spread of ranks can be nothing): the share of sampled falls below the bracket's low end must
+  // not pass the level by more than 4 standard errors, nor the share at or below its high end
+  // fall short of it by more.
+  const samples = sampler.samples();
   for (const field of fields(system.options.sizing)) {
     const figure = walked[field];
-    const spread = sampled.spread?.[field];
-    if (!figure || !spread) continue;
+    if (!figure) continue;
+    const falls = field.endsWith("P") ? samples.percent : samples.usd;
+    const level = field.startsWith("p50") ? 0.5 : 0.95;
+    const noise = 1e-9 * Math.max(1, Math.abs(figure.value));
+    let below = 0;
+    let atMost = 0;
+    for (const fall of falls) {
+      if (fall < figure.low - noise) below++;
+      if (fall <= figure.high + noise) atMost++;
+    }
+    const error = Math.sqrt((level * (1 - level)) / falls.length);
+    const sigmas = Math.max(below / falls.length - level, level - atMost / falls.length) / error;
     compared++;
-    const error = Math.max(1e-12, (spread.high - spread.low) / 2);
-    // The sampler adds in binary, so its falls carry a hair of noise around the cents.
-    const noise = 1e-9 * Math.abs(figure.value);
-    const off = Math.max(0, Math.abs(figure.value - sampled[field]) - (figure.high - figure.low) / 2 - noise);
-    const sigmas = off / error;
     worstSigmas = Math.max(worstSigmas, sigmas);
     if (sigmas > 4) {
       beyond4++;
       misses.push(
-        `${field} ${JSON.stringify(system.options)} walked ${JSON.stringify(figure)} sampled ${sampled[field]} ± ${error}`,
+        `${field} ${JSON.stringify(system.options)} p ${inputs.winChance} +${inputs.profit} -${inputs.loss}: ` +
+          `walked ${JSON.stringify(figure)}, sampled share below ${below / falls.length}, at or below ${atMost / falls.length}`,
       );
     }
   }
@@ -139,8 +150,8 @@ console.log(
   `${systems} random systems (seed ${process.argv[3] ?? 20261221}), ${figures} walked figures at each size`,
 );
 console.log(
-  `10^4 trades against ${paths} sampled series: ${compared} figures compared, ${beyond4} beyond 4 standard errors ` +
-    `(worst ${worstSigmas.toFixed(2)} standard errors past the bracket)`,
+  `10^4 trades against ${paths} sampled series: ${compared} figures compared in chance, ${beyond4} beyond 4 standard errors ` +
+    `(worst ${worstSigmas.toFixed(2)} standard errors past the level)`,
 );
 for (const miss of misses.slice(0, 10)) console.log(`  ${miss}`);
 for (const n of sizes) {

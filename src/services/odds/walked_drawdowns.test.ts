@@ -193,6 +193,8 @@ describe("walked drawdowns over long series", () => {
     { start: 1000, win: 25.3817, loss: -10.0137, compounding: false, p: 0.45 },
     { start: 1000, win: 1.02, loss: 0.99, compounding: true, p: 0.5 },
     { start: 1000, win: 1.0183, loss: 0.9866, compounding: true, p: 0.55 },
+    // A lattice of falls (multiples of 50 $): the 95 % level is 600 $, P(fall <= 550 $) = 0.9479.
+    { start: 1000, win: 50, loss: -50, compounding: false, p: 0.71 },
   ])(
     "agree with 4,000 sampled series of 10^4 trades within 4 standard errors: %o",
     (system) => {
@@ -203,18 +205,28 @@ describe("walked drawdowns over long series", () => {
       while (!sampler.advance(Number.POSITIVE_INFINITY)) {
         // One slice plays every path.
       }
-      const sampled = sampler.result();
+      const samples = sampler.samples();
       const keys = system.compounding ? (["p50P", "p95P"] as const) : (["p50Usd", "p95Usd"] as const);
       for (const key of keys) {
         const figure = walked[key];
-        const spread = sampled.spread?.[key];
         expect(figure, key).toBeDefined();
-        expect(spread, key).toBeDefined();
-        if (!figure || !spread) continue;
-        const error = (spread.high - spread.low) / 2;
-        expect(Math.abs(figure.value - sampled[key]), key).toBeLessThanOrEqual(
-          4 * error + (figure.high - figure.low) / 2,
-        );
+        if (!figure) continue;
+        // In chance, which holds for a lattice of falls too: the share of sampled falls below the
+        // figure's low end is at most the level, and the share at or below its high end at least
+        // the level, each within 4 standard errors.
+        const falls = system.compounding ? samples.percent : samples.usd;
+        const level = key.startsWith("p50") ? 0.5 : 0.95;
+        const noise = 1e-9 * Math.max(1, figure.value);
+        const share = (holds: (fall: number) => boolean) => falls.filter(holds).length / falls.length;
+        const error = Math.sqrt((level * (1 - level)) / falls.length);
+        expect(
+          share((fall) => fall < figure.low - noise),
+          key,
+        ).toBeLessThanOrEqual(level + 4 * error);
+        expect(
+          share((fall) => fall <= figure.high + noise),
+          key,
+        ).toBeGreaterThanOrEqual(level - 4 * error);
       }
     },
     60_000,
