@@ -302,10 +302,38 @@ export function fallQuantiles(
   options: FallQuantileOptions,
 ): (FallBracket | null)[] {
   if (!(walk.winStep > 0 || walk.lossStep > 0)) return levels.map(() => ({ low: 0, high: 0 }));
-  const searches = levels.map((level) => new QuantileSearch(walk, n, level, options));
-  for (const search of searches) search.settle();
-  for (const search of searches) search.sharpen();
-  return searches.map((search) => search.result);
+  const beyond: FallBracket = { low: options.cap, high: Number.POSITIVE_INFINITY };
+  const settledBeyond = options.width(beyond) <= settledWidth ? beyond : null;
+  const searches = levels.map((level) =>
+    sumBelowCapChance(walk, n, options.cap) < level * (1 - levelTolerance)
+      ? null
+      : new QuantileSearch(walk, n, level, options),
+  );
+  for (const search of searches) search?.settle();
+  for (const search of searches) search?.sharpen();
+  return searches.map((search) => (search ? search.result : settledBeyond));
+}
+
+/**
+ * A bound on the chance that the walk's plain sum after n trades (with no floor at 0) stays below
+ * the cap. The fall at the end is at least that sum (the fall is the sum less its lowest value
+ * so far, at most 0), so when this bound is below a level, the level's quantile is at the cap or
+ * beyond, and no grid need look for it: the series that lose on the whole answer at once.
+ * Chernoff's bound on the count of wins: P(W >= a n) <= e^(-n KL(a || p)) for a > p.
+ */
+function sumBelowCapChance(walk: FallWalk, n: number, cap: number): number {
+  const { winChance: p, winStep, lossStep } = walk;
+  const slope = winStep - lossStep;
+  if (slope === 0) return n * lossStep < cap ? 1 : 0;
+  // The sum is below the cap exactly when the wins pass (slope < 0) or fall short of (slope > 0)
+  // this many.
+  const edge = (cap - n * lossStep) / slope;
+  const share = edge / n;
+  const passing = slope < 0;
+  if (passing ? share >= 1 : share <= 0) return 0;
+  if (passing ? share <= p : share >= p) return 1;
+  const divergence = share * Math.log(share / p) + (1 - share) * Math.log((1 - share) / (1 - p));
+  return Math.exp(-n * divergence);
 }
 
 /** A bracket's width against the figure it stands for, at which it is shown. */
