@@ -255,6 +255,12 @@ describe("walked drawdowns over long series", () => {
   it("leaves a figure to the samples when its budget runs out, and answers a factor of 0 at once", () => {
     const system: System = { start: 1000, win: 1.02, loss: 0.99, compounding: true, p: 0.5 };
     expect(walkedDrawdowns(seriesOf(system, 1_000_000), system.p, 10_000)).toEqual({});
+    // A system that loses on the whole falls past 99.97 % in most series of 10^5 trades: said at
+    // once, from its final balance alone, with no budget.
+    const losing: System = { start: 1000, win: 1.01, loss: 0.99, compounding: true, p: 0.4 };
+    const lost = walkedDrawdowns(seriesOf(losing, 100_000), losing.p, 0);
+    expect(lost.p50P?.low).toBeGreaterThan(99.96);
+    expect(lost.p95P?.high).toBe(100);
     // Every series with a loss falls 100 %; 0.999^1000 of them (36.8 %) have none and fall 0.
     const whole: System = { start: 1000, win: 1.05, loss: 0, compounding: true, p: 0.999 };
     const walked = walkedDrawdowns(seriesOf(whole, 1000), whole.p, 1);
