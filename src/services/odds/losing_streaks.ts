@@ -35,10 +35,14 @@ interface RunChance {
 const listFloor = 1e-6;
 /** Chances below this add nothing to the expectation at double precision. */
 const sumFloor = 1e-18;
-/** Steps of the exact recurrence allowed over all lengths (only tiny win chances get near it). */
-const workLimit = 4e8;
+/**
+ * Steps of the exact recurrence allowed over all lengths (only win chances near 0.1 % and below
+ * get near it): about 2 s in a Chromium worker.
+ */
+export const defaultStreakWork = 4e8;
 interface Work {
   steps: number;
+  readonly limit: number;
   estimated: boolean;
 }
 
@@ -109,7 +113,7 @@ function runAtLeast(n: number, k: number, p: number, r: number, work: Work): Run
   const c = p * rk;
   const byStarts = boundedByStarts(n, k, p, rk);
   if (byStarts.high - byStarts.low <= exactWidth) return byStarts;
-  if (work.steps > workLimit) {
+  if (work.steps > work.limit) {
     work.estimated = true;
     return byStarts;
   }
@@ -169,8 +173,16 @@ function exactOdds(chances: Float64Array, expected: number, p95: number, report:
   };
 }
 
-/** The streak figures for n trades won with chance p (0 <= p <= 1). */
-export function losingStreakOdds(n: number, p: number, reportSerie: number): StreakOdds {
+/**
+ * The streak figures for n trades won with chance p (0 <= p <= 1), with at most `workLimit` steps
+ * of the exact recurrence before the chances left are bracketed.
+ */
+export function losingStreakOdds(
+  n: number,
+  p: number,
+  reportSerie: number,
+  workLimit = defaultStreakWork,
+): StreakOdds {
   const r = 1 - p;
   if (n <= 0 || r <= 0) {
     return exactOdds(
@@ -189,7 +201,7 @@ export function losingStreakOdds(n: number, p: number, reportSerie: number): Str
       reportChanceOf(reportSerie, (k) => exactChance(k <= n ? 1 : 0)),
     );
   }
-  const work: Work = { steps: 0, estimated: false };
+  const work: Work = { steps: 0, limit: workLimit, estimated: false };
   const listed: number[] = [];
   const reportLength = Math.ceil(reportSerie);
   let atReport: RunChance | null = null;
