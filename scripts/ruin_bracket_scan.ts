@@ -4,13 +4,18 @@
 // rest. Every bracket must hold the plain figure, and the chance must never fall as trades are added.
 //
 //   npx tsx scripts/ruin_bracket_scan.ts [walks] [seed] [budget]
+//   npx tsx scripts/ruin_bracket_scan.ts [series] [seed] long
 //
 // Prints how many brackets were checked, how many missed, and their relative widths by trade count.
+// With "long": random series near break-even (fixed and compounding, 1000 $, the programme's own
+// budget) at 10^7, 10^7 + 1 and 10^9 trades: the brackets' relative widths, how many are within
+// 0.1 %, the time each took, and whether the chance ever fell.
+import { seriesRuin } from "../src/services/odds/ruin_chance.ts";
 import { type RuinWalk, ruinRun } from "../src/services/odds/ruin_walk.ts";
 
 const walks = Number(process.argv[2] ?? 300);
 let seed = Number(process.argv[3] ?? 20261220);
-const budget = Number(process.argv[4] ?? 4000);
+const budget = process.argv[4] === "long" ? 0 : Number(process.argv[4] ?? 4000);
 const counts = [100, 300, 1000, 3000, 6000];
 
 /** mulberry32, so that a scan can be repeated. */
@@ -61,6 +66,59 @@ function plainRuin(walk: RuinWalk, at: readonly number[]): number[] {
   return found;
 }
 
+function longScan(): void {
+  const sizes = [10_000_000, 10_000_001, 1_000_000_000];
+  const widths = new Map<number, number[]>(sizes.map((n) => [n, []]));
+  const times: number[] = [];
+  let falls = 0;
+  let exact = 0;
+  for (let i = 0; i < walks; i++) {
+    const loss = [2, 5, 10, 20, 50, 100][Math.floor(random() * 6)] ?? 10;
+    const rewardRisk = 0.3 + random() * 3.5;
+    const fee = random() * 0.02 * loss;
+    const profit = Math.round((loss * rewardRisk - fee) * 100) / 100;
+    const lost = Math.round((loss + fee) * 100) / 100;
+    const even = lost / (profit + lost);
+    const winChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * 0.004));
+    const series = {
+      winChance,
+      start: 1000,
+      profit,
+      loss: lost,
+      level: 1000 - 10 * [10, 20, 50, 80, 90, 100][Math.floor(random() * 6)],
+      sizing: random() < 0.5 ? ("fixed" as const) : ("compounding" as const),
+    };
+    let before = 0;
+    for (const tradeCount of sizes) {
+      const started = performance.now();
+      const ruin = seriesRuin({ ...series, tradeCount }).atEnd;
+      times.push(performance.now() - started);
+      if (ruin.chance < before) falls++;
+      before = ruin.chance;
+      if (ruin.exact) exact++;
+      else widths.get(tradeCount)?.push((ruin.high - ruin.low) / ruin.chance);
+    }
+  }
+  console.log(`${walks} series near break-even: ${exact} of ${walks * sizes.length} figures exact`);
+  for (const n of sizes) {
+    const w = widths.get(n) ?? [];
+    if (w.length === 0) continue;
+    console.log(
+      `  ${n} trades: ${w.length} bracketed, relative width median ${quantile(w, 0.5).toExponential(2)}, 90 % ${quantile(w, 0.9).toExponential(2)}, max ${Math.max(...w).toExponential(2)}; ${w.filter((x) => x <= 0.001).length} within 0.1 %`,
+    );
+  }
+  console.log(`time median ${quantile(times, 0.5).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`);
+  console.log(`chance lower at one more trade or a longer series: ${falls} times`);
+}
+
+const quantile = (values: number[], q: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))] ?? Number.NaN;
+
+if (process.argv[4] === "long") {
+  longScan();
+  process.exit(0);
+}
+
 let checked = 0;
 let bracketed = 0;
 let falls = 0;
@@ -96,8 +154,6 @@ for (let i = 0; i < walks; i++) {
   });
 }
 
-const quantile = (values: number[], q: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))] ?? Number.NaN;
 console.log(
   `${walks} walks near break-even, budget ${budget} state updates: ${checked} figures, ${bracketed} bracketed`,
 );
