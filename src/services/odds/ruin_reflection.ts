@@ -175,18 +175,26 @@ export class ReflectionTail {
   }
 }
 
-/** P(W <= r) less the law's error (r rounded down past its own rounding). */
+/**
+ * P(W <= r) less the law's error (r rounded down past its own rounding and past the heights
+ * within rounding of the level, which count as on it).
+ */
 function below(law: RisingLaw, r: number): number {
-  const j = Math.floor(r - 1e-9 * Math.max(1, Math.abs(r))) - law.lo;
+  const j = Math.floor(r - reachSlack(r)) - law.lo;
   if (j < 0) return 0;
   const { cumulative } = law;
   return Math.max(0, (j < cumulative.length ? cumulative[j] / law.total : 1) - lawError);
 }
 
-/** P(W <= r) plus the law's error (r rounded up past its own rounding). */
+/** P(W <= r) plus the law's error (r rounded up past its own rounding and the level's). */
 function above(law: RisingLaw, r: number): number {
-  const j = Math.floor(r + 1e-9 * Math.max(1, Math.abs(r))) - law.lo;
+  const j = Math.floor(r + reachSlack(r)) - law.lo;
   if (j < 0) return lawError;
   const { cumulative } = law;
   return Math.min(1, (j < cumulative.length ? cumulative[j] / law.total : 1) + lawError);
+}
+
+/** Far beyond the rounding of a count of rising steps and of a height near the level. */
+function reachSlack(r: number): number {
+  return 1e-9 * Math.max(1, Math.abs(r)) + 1e-6;
 }

@@ -149,7 +149,9 @@ function ruinedHeight(walk: RuinWalk, k: number, g: number): boolean {
  * is below 1e-13 (the chance is then settled for every longer series); and beyond its budget it
  * stops with a proved bracket: at least what was ruined, at most that plus each survivor's bound
  * over the trades left. The programme does not depend on n before it stops, so the chance never
- * falls when a trade is added.
+ * falls when a trade is added. The survivors' ruin to come is bracketed by the reflection bounds
+ * of `ruin_reflection.ts` too, which stay within a thousandth of the chance for walks near
+ * break-even, where the exponential bounds are loose.
  */
 export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {}): RuinRun {
   const checkpoints = options.checkpoints ?? [];
