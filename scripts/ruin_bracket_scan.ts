@@ -72,6 +72,7 @@ function longScan(): void {
   const times: number[] = [];
   let falls = 0;
   let exact = 0;
+  const wide: string[] = [];
   for (let i = 0; i < walks; i++) {
     const loss = [2, 5, 10, 20, 50, 100][Math.floor(random() * 6)] ?? 10;
     const rewardRisk = 0.3 + random() * 3.5;
@@ -97,6 +98,9 @@ function longScan(): void {
       before = ruin.chance;
       if (ruin.exact) exact++;
       else widths.get(tradeCount)?.push((ruin.high - ruin.low) / ruin.chance);
+      if (!ruin.exact && ruin.high - ruin.low > 0.001 * ruin.chance && tradeCount !== sizes[1]) {
+        wide.push(`${tradeCount}: ${JSON.stringify(series)} [${ruin.low}, ${ruin.high}]`);
+      }
     }
   }
   console.log(`${walks} series near break-even: ${exact} of ${walks * sizes.length} figures exact`);
@@ -109,6 +113,7 @@ function longScan(): void {
   }
   console.log(`time median ${quantile(times, 0.5).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`);
   console.log(`chance lower at one more trade or a longer series: ${falls} times`);
+  for (const line of wide) console.log(`  wider than 0.1 %: ${line}`);
 }
 
 const quantile = (values: number[], q: number) =>
