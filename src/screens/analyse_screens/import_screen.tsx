@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
 import { useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
+import { countText } from "../../services/trade_import/count_text.ts";
 import { formFillOf } from "../../services/trade_import/form_texts.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { ProgressBar } from "../widgets/controls/progress_bar.tsx";
@@ -126,7 +127,7 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
         {state.reading ? (
           <>
             <ProgressBar value={state.share} label="Rows read" />
-            <p className="rd-import-line">{state.rows.toLocaleString("en-US")} rows read</p>
+            <p className="rd-import-line">{countText(state.rows)} rows read</p>
           </>
         ) : null}
         {state.failure ? (

@@ -11,6 +11,7 @@ import type { Histogram, ImportSummary } from "../../services/trade_import/summa
 import { skippedText, summaryNotes, summaryRows } from "../../services/trade_import/summary_texts.ts";
 import { chartsReadied, loadImportChartCode, warmUpCharts } from "./charts/chart_code.ts";
 import "./import_widgets.css";
+import { countText } from "../../services/trade_import/count_text.ts";
 import { type ChartCode, type ChartOnScreen, useChart } from "./charts/use_chart.ts";
 
 /**
@@ -93,7 +94,7 @@ export function ImportSummaryList({ summary }: { readonly summary: ImportSummary
             <li key={row.line}>{skippedText(row)}</li>
           ))}
           {summary.skippedCount > summary.skipped.length ? (
-            <li>and {(summary.skippedCount - summary.skipped.length).toLocaleString("en-US")} more</li>
+            <li>and {countText(summary.skippedCount - summary.skipped.length)} more</li>
           ) : null}
         </ul>
       ) : null}
