@@ -12,7 +12,7 @@ import type { ChartOnScreen } from "./use_chart.ts";
 function importChart<Data>(element: HTMLElement, option: (data: Data) => ChartOption): ChartOnScreen<Data> {
   const { chart, stop } = startChart(element);
   return {
-    show: (data) => chart.setOption(option(data), { notMerge: true }),
+    show: (data) => chart.setOption(option(data), { notMerge: true, lazyUpdate: true }),
     dispose: stop,
   };
 }
@@ -54,4 +54,47 @@ export function createHistogramChart(element: HTMLElement): ChartOnScreen<Histog
       },
     ],
   }));
+}
+
+/** Small data of the shapes the import's charts draw, for their warm-up. */
+const warmEquity = Float64Array.of(1, 0, 2, -1.5, 3, 2.25, 4, 1, 5, 3.5);
+const warmHistogram: Histogram = {
+  edges: Float64Array.of(-2, -1, 0, 1, 2),
+  counts: Float64Array.of(1, 3, 0, 2),
+  unit: "money",
+};
+
+/**
+ * The steps that draw both import charts `rounds` times, small, in `element` (out of sight): each
+ * making, showing and taking down a step (a task) of its own, each show drawn in the frame after
+ * it; the last step takes down what is left. The first drawings of a chart run the library's code
+ * cold, about 0.1 s a chart at 4x CPU even after the charts' warm-up; drawn a few times ahead, the
+ * real charts take about a quarter of that.
+ */
+export function importWarmUpSteps(element: HTMLElement, rounds: number): Array<() => void> {
+  let takeDown = () => {};
+  const steps: Array<() => void> = [];
+  const drawn = <Data>(make: (element: HTMLElement) => ChartOnScreen<Data>, data: Data) => {
+    let chart: ChartOnScreen<Data> | null = null;
+    steps.push(
+      () => {
+        chart = make(element);
+        takeDown = () => chart?.dispose();
+      },
+      () => chart?.show(data),
+      () => {
+        takeDown();
+        takeDown = () => {};
+      },
+    );
+  };
+  for (let round = 0; round < rounds; round++) {
+    drawn(createEquityChart, warmEquity);
+    drawn(createHistogramChart, warmHistogram);
+  }
+  steps.push(() => {
+    takeDown();
+    takeDown = () => {};
+  });
+  return steps;
 }
