@@ -58,15 +58,15 @@ function importChartsReadied(): Promise<void> {
 
 /**
  * The file's columns with the role of each, one choice per column; a guess the app is unsure of
- * is marked, and a file without a header shows each column's first values.
+ * is marked, and a file without a header shows each column's first values. The choices stay open
+ * while the file is read (a change reads it again): turning ten menus off and on again restyles
+ * every option of each, one frame of about 35 ms at 4x CPU.
  */
 export function ColumnMappingList({
   columns,
-  disabled,
   onChange,
 }: {
   readonly columns: ColumnsInfo;
-  readonly disabled: boolean;
   readonly onChange: (mapping: ColumnMapping) => void;
 }): ReactElement {
   return (
@@ -90,7 +90,6 @@ export function ColumnMappingList({
                 id={id}
                 className={unsure ? "rd-import-role rd-import-unsure" : "rd-import-role"}
                 value={role}
-                disabled={disabled}
                 onChange={(event) => {
                   const chosen = columnRoles.find((candidate) => candidate === event.target.value);
                   if (chosen) onChange(withRole(columns.mapping, index, chosen));
@@ -110,7 +109,7 @@ export function ColumnMappingList({
   );
 }
 
-/** The summary's figures, the skipped rows (the first 20 listed) and how the figures were made. */
+/** The summary's figures. */
 export function ImportSummaryList({ summary }: { readonly summary: ImportSummary }): ReactElement {
   return (
     <div className="rd-import-summary">
@@ -122,6 +121,14 @@ export function ImportSummaryList({ summary }: { readonly summary: ImportSummary
           </div>
         ))}
       </dl>
+    </div>
+  );
+}
+
+/** The skipped rows under the figures (the first 20 listed) and how the figures were made. */
+export function ImportSummaryNotes({ summary }: { readonly summary: ImportSummary }): ReactElement {
+  return (
+    <div className="rd-import-summary">
       {summary.skipped.length > 0 ? (
         <ul className="rd-import-skipped" aria-label="Rows skipped">
           {summary.skipped.map((row) => (

@@ -12,7 +12,7 @@ import type { ChartOnScreen } from "./use_chart.ts";
 function importChart<Data>(element: HTMLElement, option: (data: Data) => ChartOption): ChartOnScreen<Data> {
   const { chart, stop } = startChart(element);
   return {
-    show: (data) => chart.setOption(option(data), { notMerge: true, lazyUpdate: true }),
+    show: (data) => chart.setOption(option(data), { notMerge: true }),
     dispose: stop,
   };
 }
