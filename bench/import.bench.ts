@@ -13,6 +13,8 @@
 // IMPORT_TASKS=1 prints every long task of the page part (start after the choice, duration);
 // IMPORT_BENCH_DIST=folder also measures an older build (its dist folder), round by round in turn
 // with this one, on the same files.
+// The page part's floor is a bare page at the same CPU doing what the page does while it reads
+// (see floorRound), measured in turn with the rounds.
 // The page part waits for the app by checks run in the page's own world, readied before the CPU
 // is slowed: the driver's own script, compiled on its first use and run on the page's thread,
 // would otherwise stand among the app's long tasks.
@@ -363,11 +365,54 @@ async function pageRound(url: string, path: string): Promise<PageRound> {
   }
 }
 
+/**
+ * The floor of the page part: the longest task of a bare page, at the same 4x CPU and phone
+ * size, that does what the import page does while a file is read (a bar and a count changed
+ * every 100 ms) for `seconds`: what the machine alone gives.
+ */
+async function floorRound(seconds: number): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.setContent(
+      '<!doctype html><meta name="viewport" content="width=device-width"><div id="bar" style="height:8px;background:#00897b;width:0"></div><p id="count">0 rows read</p>',
+    );
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const longest: unknown = await page.evaluate(`new Promise((resolve) => {
+      let longest = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+      }).observe({ type: "longtask" });
+      const start = performance.now();
+      const timer = setInterval(() => {
+        const share = (performance.now() - start) / ${seconds * 1000};
+        document.getElementById("bar").style.width = (share * 100).toFixed(1) + "%";
+        document.getElementById("count").textContent = Math.round(share * 1e6) + " rows read";
+        if (share >= 1) {
+          clearInterval(timer);
+          setTimeout(() => resolve(longest), 100);
+        }
+      }, 100);
+    })`);
+    return Number(longest);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function pagePart(builds: readonly Build[], path: string): Promise<void> {
   const measured = builds.map((): PageRound[] => []);
+  const floors: number[] = [];
   for (let round = 0; round < roundCount; round++) {
+    floors.push(await floorRound(8));
     for (const [index, build] of builds.entries()) measured[index]?.push(await pageRound(build.url, path));
   }
+  console.log(
+    `import page floor: the longest task of a bare page changing a bar and a count every 100 ms for 8 s, page CPU 4x slower: ` +
+      `${median(floors).toFixed(0)} ms the median (rounds ${floors.map((t) => t.toFixed(0)).join(", ")})`,
+  );
   for (const [index, build] of builds.entries()) {
     const rounds = measured[index] ?? [];
     const longest = rounds.map((r) => r.longestTask);
@@ -378,7 +423,7 @@ async function pagePart(builds: readonly Build[], path: string): Promise<void> {
     );
     console.log(
       `${named}, 10^6 rows: longest main-thread task from the choice until both charts are drawn ${Math.max(...longest).toFixed(0)} ms the highest round, ` +
-        `${median(longest).toFixed(0)} ms the median (rounds ${longest.map((t) => t.toFixed(0)).join(", ")}), goal < 50 ms: ${verdict(Math.max(...longest), 50)}`,
+        `${median(longest).toFixed(0)} ms the median (rounds ${longest.map((t) => t.toFixed(0)).join(", ")}), ratio to the floor ${(median(longest) / median(floors)).toFixed(2)}; goal < 50 ms: ${verdict(Math.max(...longest), 50)}`,
     );
     console.log(
       `${named}: longest main-thread task from the tap on "Import trades" until the file is chosen ${Math.max(...rounds.map((r) => r.longestBefore)).toFixed(0)} ms ` +

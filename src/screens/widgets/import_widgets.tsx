@@ -20,7 +20,7 @@ import { countText } from "../../services/trade_import/count_text.ts";
 import { type ChartCode, type ChartOnScreen, useChart } from "./charts/use_chart.ts";
 
 /** Times the import's own charts are drawn out of sight before the real ones. */
-const warmUpRounds = 4;
+const warmUpRounds = 6;
 
 /** The import charts' own warm-up, once done for the run of the app; null before and after a stop. */
 let importWarmUp: Promise<void> | null = null;

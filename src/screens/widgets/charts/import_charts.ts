@@ -17,12 +17,16 @@ function importChart<Data>(element: HTMLElement, option: (data: Data) => ChartOp
   };
 }
 
-/** The equity line in `element`: x the trade number, y the running sum; pinch or wheel zooms along x. */
-export function createEquityChart(element: HTMLElement): ChartOnScreen<Float64Array> {
-  return importChart(element, (equity) => ({
+function equityOption(equity: Float64Array): ChartOption {
+  return {
     ...chartFrame({ filterMode: "none" }),
     series: [{ ...plainLine, data: pairsData(equity), lineStyle: { width: 1.5, color: brandColour } }],
-  }));
+  };
+}
+
+/** The equity line in `element`: x the trade number, y the running sum; pinch or wheel zooms along x. */
+export function createEquityChart(element: HTMLElement): ChartOnScreen<Float64Array> {
+  return importChart(element, equityOption);
 }
 
 /**
@@ -39,9 +43,8 @@ export function histogramSteps(histogram: Histogram): Float64Array {
   return pairs;
 }
 
-/** The histogram in `element`: x the result (or R), y the number of trades. */
-export function createHistogramChart(element: HTMLElement): ChartOnScreen<Histogram> {
-  return importChart(element, (histogram) => ({
+function histogramOption(histogram: Histogram): ChartOption {
+  return {
     ...chartFrame({ filterMode: "none", disabled: true }),
     xAxis: { type: "value", scale: true, axisLabel: { hideOverlap: true }, splitLine: { show: false } },
     yAxis: { type: "value", minInterval: 1 },
@@ -53,48 +56,62 @@ export function createHistogramChart(element: HTMLElement): ChartOnScreen<Histog
         areaStyle: { color: brandColourAt(0.35) },
       },
     ],
-  }));
+  };
 }
 
-/** Small data of the shapes the import's charts draw, for their warm-up. */
-const warmEquity = Float64Array.of(1, 0, 2, -1.5, 3, 2.25, 4, 1, 5, 3.5);
-const warmHistogram: Histogram = {
-  edges: Float64Array.of(-2, -1, 0, 1, 2),
-  counts: Float64Array.of(1, 3, 0, 2),
-  unit: "money",
-};
+/** The histogram in `element`: x the result (or R), y the number of trades. */
+export function createHistogramChart(element: HTMLElement): ChartOnScreen<Histogram> {
+  return importChart(element, histogramOption);
+}
+
+/** Data of the shapes the import's charts draw, for their warm-up: a line of 200 trades, 30 bins. */
+function warmEquity(round: number): Float64Array {
+  const pairs = new Float64Array(400);
+  let sum = 0;
+  for (let i = 0; i < 200; i++) {
+    sum += 40 * Math.sin(i * 0.37 + round) + 3;
+    pairs[2 * i] = i + 1;
+    pairs[2 * i + 1] = sum;
+  }
+  return pairs;
+}
+
+function warmHistogram(round: number): Histogram {
+  const edges = Float64Array.from({ length: 31 }, (_, i) => -20 + round + i * 2.5);
+  const counts = Float64Array.from({ length: 30 }, (_, i) =>
+    Math.round(900 * Math.exp(-((i - 12) ** 2) / 30)),
+  );
+  return { edges, counts, unit: "money" };
+}
 
 /**
- * The steps that draw both import charts `rounds` times, small, in `element` (out of sight): each
- * making, showing and taking down a step (a task) of its own, each show drawn in the frame after
- * it; the last step takes down what is left. The first drawings of a chart run the library's code
- * cold, about 0.1 s a chart at 4x CPU even after the charts' warm-up; drawn a few times ahead, the
- * real charts take about a quarter of that.
+ * The steps that draw both import charts `rounds` times in `element` (out of sight), each a task
+ * of its own: a chart made, its option taken in (drawn in the next frame), the chart taken down;
+ * the last step takes down what is left. The first drawings of a chart run the library's code
+ * cold: the real equity line took about 0.1 s at 4x CPU after the charts' warm-up alone, and
+ * about half of that once these rounds have run.
  */
 export function importWarmUpSteps(element: HTMLElement, rounds: number): Array<() => void> {
-  let takeDown = () => {};
-  const steps: Array<() => void> = [];
-  const drawn = <Data>(make: (element: HTMLElement) => ChartOnScreen<Data>, data: Data) => {
-    let chart: ChartOnScreen<Data> | null = null;
-    steps.push(
-      () => {
-        chart = make(element);
-        takeDown = () => chart?.dispose();
-      },
-      () => chart?.show(data),
-      () => {
-        takeDown();
-        takeDown = () => {};
-      },
-    );
+  let made: { stop: () => void } | null = null;
+  const takeDown = () => {
+    made?.stop();
+    made = null;
   };
+  const steps: Array<() => void> = [];
   for (let round = 0; round < rounds; round++) {
-    drawn(createEquityChart, warmEquity);
-    drawn(createHistogramChart, warmHistogram);
+    for (const option of [equityOption(warmEquity(round)), histogramOption(warmHistogram(round))]) {
+      let chart: ReturnType<typeof startChart>["chart"] | null = null;
+      steps.push(
+        () => {
+          const started = startChart(element);
+          chart = started.chart;
+          made = started;
+        },
+        () => chart?.setOption(option, { notMerge: true, lazyUpdate: true }),
+        takeDown,
+      );
+    }
   }
-  steps.push(() => {
-    takeDown();
-    takeDown = () => {};
-  });
+  steps.push(takeDown);
   return steps;
 }
