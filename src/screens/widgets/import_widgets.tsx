@@ -48,6 +48,9 @@ export function warmUpImportCharts(): () => void {
   return () => {
     stopCharts();
     stopping.abort();
+    loadImportChartCode()
+      .then((module) => module.disposeSpareCharts())
+      .catch(() => {});
   };
 }
 
