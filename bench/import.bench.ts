@@ -402,6 +402,12 @@ async function floorRound(seconds: number): Promise<number> {
   }
 }
 
+/** The ratio of a page figure to the floor, or what the floor was when it had no long task. */
+function floorRatio(value: number, floor: number): string {
+  if (floor > 0) return `ratio to the floor ${(value / floor).toFixed(2)}`;
+  return `the floor had no task over 50 ms${value > 0 ? "" : ", nor had this"}`;
+}
+
 async function pagePart(builds: readonly Build[], path: string): Promise<void> {
   const measured = builds.map((): PageRound[] => []);
   const floors: number[] = [];
@@ -421,9 +427,10 @@ async function pagePart(builds: readonly Build[], path: string): Promise<void> {
       `${named}, 10^6 rows, page CPU 4x slower: choosing the file to the summary on screen ${median(rounds.map((r) => r.toSummary)).toFixed(0)} ms ` +
         `(rounds ${rounds.map((r) => r.toSummary.toFixed(0)).join(", ")})`,
     );
+    // The observer hears tasks over 50 ms only: a round without one reads 0.
     console.log(
-      `${named}, 10^6 rows: longest main-thread task from the choice until both charts are drawn ${Math.max(...longest).toFixed(0)} ms the highest round, ` +
-        `${median(longest).toFixed(0)} ms the median (rounds ${longest.map((t) => t.toFixed(0)).join(", ")}), ratio to the floor ${(median(longest) / median(floors)).toFixed(2)}; goal < 50 ms: ${verdict(Math.max(...longest), 50)}`,
+      `${named}, 10^6 rows: longest main-thread task (over 50 ms; 0: none) from the choice until both charts are drawn ${Math.max(...longest).toFixed(0)} ms the highest round, ` +
+        `${median(longest).toFixed(0)} ms the median (rounds ${longest.map((t) => t.toFixed(0)).join(", ")}), ${floorRatio(median(longest), median(floors))}; goal < 50 ms: ${verdict(Math.max(...longest), 50)}`,
     );
     console.log(
       `${named}: longest main-thread task from the tap on "Import trades" until the file is chosen ${Math.max(...rounds.map((r) => r.longestBefore)).toFixed(0)} ms ` +
