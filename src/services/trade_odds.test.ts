@@ -381,7 +381,7 @@ describe("losing streaks over long series", () => {
       return seed / 2147483647;
     };
     let bracketed = 0;
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < 300; i++) {
       const n = 20 + Math.floor(random() * 280);
       const p = 0.05 + random() * 0.9;
       const serie = 1 + Math.floor(random() * 12);
@@ -407,7 +407,7 @@ describe("losing streaks over long series", () => {
       expect(bounds.reportChance.high, what).toBeGreaterThanOrEqual(report - 1e-12);
       if (!odds.exact) bracketed++;
     }
-    expect(bracketed).toBeGreaterThan(30);
+    expect(bracketed).toBeGreaterThan(225);
   }, 60_000);
 
   it("puts the bracket of streak figures it could not finish in bounds and in the file", () => {
