@@ -10,14 +10,21 @@
 //   screen, and the longest main-thread task meanwhile (goal < 50 ms); also the longest task from
 //   the tap on "Import trades" until the file is chosen (the page's code and the charts' warm-up).
 // IMPORT_PARTS=worker,page picks parts; IMPORT_PAGE_FILE=path reads another file in the page part;
-// IMPORT_TASKS=1 prints every long task of the page part (start after the choice, duration).
+// IMPORT_TASKS=1 prints every long task of the page part (start after the choice, duration);
+// IMPORT_BENCH_DIST=folder also measures an older build (its dist folder), round by round in turn
+// with this one, on the same files.
+// The page part's floor is a bare page at the same CPU doing what the page does while it reads
+// (see floorRound), measured in turn with the rounds.
+// The page part waits for the app by checks run in the page's own world, readied before the CPU
+// is slowed: the driver's own script, compiled on its first use and run on the page's thread,
+// would otherwise stand among the app's long tasks.
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type CDPSession, chromium, devices, type Page } from "playwright";
+import { type Browser, type BrowserContext, type CDPSession, chromium, devices, type Page } from "playwright";
 import { chromePath } from "../scripts/chrome_path.ts";
 import { openParameterForm } from "../tests/e2e/app_flow.ts";
-import { median, withServedBuild } from "./served_build.ts";
+import { median, withServedBuild, withServedFolder } from "./served_build.ts";
 
 const roundCount = 3;
 const sizes = [100_000, 1_000_000];
@@ -56,10 +63,15 @@ function writeJournal(path: string, rows: number): void {
   writeFileSync(path, pieces.join(""));
 }
 
-function importWorkerUrl(workDir: string): string {
-  const file = readdirSync(join(workDir, "dist", "assets")).find((name) =>
-    /^import\.worker-.*\.js$/.test(name),
-  );
+/** A build measured: its name in the figures, its address and its import worker's. */
+interface Build {
+  readonly name: string;
+  readonly url: string;
+  readonly workerUrl: string;
+}
+
+function importWorkerUrl(distDir: string): string {
+  const file = readdirSync(join(distDir, "assets")).find((name) => /^import\.worker-.*\.js$/.test(name));
   if (!file) throw new Error("no import worker in the build");
   return `/assets/${file}`;
 }
@@ -178,7 +190,50 @@ async function choose(page: Page, path: string): Promise<void> {
   await page.setInputFiles("#bench-file", path);
 }
 
-async function workerPart(url: string, workerUrl: string, files: Map<number, string>): Promise<void> {
+interface WorkerRounds {
+  readonly fresh: number[];
+  readonly warm: number[];
+  readonly floors: number[];
+  readonly peaks: number[];
+}
+
+async function workerRound(
+  browser: Browser,
+  context: BrowserContext,
+  build: Build,
+  path: string,
+  rows: number,
+  into: WorkerRounds,
+): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(build.url);
+  await choose(page, path);
+  into.floors.push(Number(await page.evaluate(`${floorScript}()`)));
+  // The fresh read alone is sampled for memory: a second read in the same worker would count
+  // the first one's garbage too.
+  const browserSession = await browser.newBrowserCDPSession();
+  let firstRead: unknown = [];
+  into.peaks.push(
+    await peakWorkerMemory(browserSession, async () => {
+      firstRead = await page.evaluate(`${readScript}(${JSON.stringify({ url: build.workerUrl, times: 1 })})`);
+    }),
+  );
+  await browserSession.detach();
+  const twoReads: unknown = await page.evaluate(
+    `${readScript}(${JSON.stringify({ url: build.workerUrl, times: 2 })})`,
+  );
+  if (!Array.isArray(firstRead) || !Array.isArray(twoReads)) throw new Error("the worker gave no times");
+  const [first] = firstRead;
+  const [, second] = twoReads;
+  if (Reflect.get(first, "trades") !== rows) {
+    throw new Error(`read ${Reflect.get(first, "trades")} trades of ${rows}`);
+  }
+  into.fresh.push(Number(Reflect.get(first, "ms")));
+  into.warm.push(Number(Reflect.get(second, "ms")));
+  await page.close();
+}
+
+async function workerPart(builds: readonly Build[], files: Map<number, string>): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
     // The floor's worker is made from a blob, which the app's own policy (worker-src 'self') refuses;
@@ -187,54 +242,37 @@ async function workerPart(url: string, workerUrl: string, files: Map<number, str
     for (const rows of sizes) {
       const path = files.get(rows) ?? "";
       const bytes = statSync(path).size;
-      const fresh: number[] = [];
-      const warm: number[] = [];
-      const floors: number[] = [];
-      const peaks: number[] = [];
+      const measured = builds.map((): WorkerRounds => ({ fresh: [], warm: [], floors: [], peaks: [] }));
       for (let round = 0; round < roundCount; round++) {
-        const page = await context.newPage();
-        await page.goto(url);
-        await choose(page, path);
-        floors.push(Number(await page.evaluate(`${floorScript}()`)));
-        // The fresh read alone is sampled for memory: a second read in the same worker would count
-        // the first one's garbage too.
-        const browserSession = await browser.newBrowserCDPSession();
-        let firstRead: unknown = [];
-        peaks.push(
-          await peakWorkerMemory(browserSession, async () => {
-            firstRead = await page.evaluate(`${readScript}(${JSON.stringify({ url: workerUrl, times: 1 })})`);
-          }),
-        );
-        await browserSession.detach();
-        const twoReads: unknown = await page.evaluate(
-          `${readScript}(${JSON.stringify({ url: workerUrl, times: 2 })})`,
-        );
-        if (!Array.isArray(firstRead) || !Array.isArray(twoReads))
-          throw new Error("the worker gave no times");
-        const [first] = firstRead;
-        const [, second] = twoReads;
-        if (Reflect.get(first, "trades") !== rows) {
-          throw new Error(`read ${Reflect.get(first, "trades")} trades of ${rows}`);
+        for (const [index, build] of builds.entries()) {
+          const into = measured[index];
+          if (into) await workerRound(browser, context, build, path, rows, into);
         }
-        fresh.push(Number(Reflect.get(first, "ms")));
-        warm.push(Number(Reflect.get(second, "ms")));
-        await page.close();
       }
       const goal = goals.get(rows) ?? 0;
-      const floor = median(floors);
       const budget = bytes + 64 * 1024 ** 2;
       const megabytes = (value: number) => `${(value / 1024 ** 2).toFixed(1)} MB`;
-      console.log(
-        `${rows.toLocaleString("en-US")} rows (${megabytes(bytes)}): file to summary ${median(fresh).toFixed(0)} ms fresh worker ` +
-          `(rounds ${fresh.map((t) => t.toFixed(0)).join(", ")}), ${median(warm).toFixed(0)} ms warmed; goal < ${goal} ms: ${verdict(median(fresh), goal)}`,
-      );
-      console.log(
-        `${rows.toLocaleString("en-US")} rows: floor (stream, decode, count lines) ${floor.toFixed(0)} ms, ratio ${(median(fresh) / floor).toFixed(2)} fresh, ${(median(warm) / floor).toFixed(2)} warmed`,
-      );
-      console.log(
-        `${rows.toLocaleString("en-US")} rows: worker's peak memory (heap + array buffers) ${megabytes(Math.max(...peaks))} ` +
-          `(rounds ${peaks.map(megabytes).join(", ")}); goal < file + 64 MB = ${megabytes(budget)}: ${Math.max(...peaks) < budget ? "met" : "MISSED"}`,
-      );
+      for (const [index, build] of builds.entries()) {
+        const { fresh, warm, floors, peaks } = measured[index] ?? {
+          fresh: [],
+          warm: [],
+          floors: [],
+          peaks: [],
+        };
+        const floor = median(floors);
+        const named = `${build.name}${rows.toLocaleString("en-US")} rows`;
+        console.log(
+          `${named} (${megabytes(bytes)}): file to summary ${median(fresh).toFixed(0)} ms fresh worker ` +
+            `(rounds ${fresh.map((t) => t.toFixed(0)).join(", ")}), ${median(warm).toFixed(0)} ms warmed; goal < ${goal} ms: ${verdict(median(fresh), goal)}`,
+        );
+        console.log(
+          `${named}: floor (stream, decode, count lines) ${floor.toFixed(0)} ms, ratio ${(median(fresh) / floor).toFixed(2)} fresh, ${(median(warm) / floor).toFixed(2)} warmed`,
+        );
+        console.log(
+          `${named}: worker's peak memory (heap + array buffers) ${megabytes(Math.max(...peaks))} the highest round, ${megabytes(median(peaks))} the median ` +
+            `(rounds ${peaks.map(megabytes).join(", ")}); goal < file + 64 MB = ${megabytes(budget)}: ${Math.max(...peaks) < budget ? "met" : "MISSED"}`,
+        );
+      }
     }
   } finally {
     await browser.close();
@@ -274,6 +312,8 @@ async function pageRound(url: string, path: string): Promise<PageRound> {
     await page.addInitScript(probe);
     await page.goto(url);
     await openParameterForm(page);
+    // The driver's checks in the page's world are readied at full speed, before the clock starts.
+    await page.waitForFunction(() => document.querySelectorAll('[data-chart="drawn"]').length >= 0);
     const session = await context.newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const tapAt: number = await page.evaluate(() => performance.now());
@@ -290,7 +330,13 @@ async function pageRound(url: string, path: string): Promise<PageRound> {
       timeout: 120_000,
     });
     // The charts come after the figures; the page must stay responsive through them too.
-    await page.locator('[data-chart="drawn"]').nth(1).waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-chart="drawn"]').length >= 2,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
     const summaryAt = Number(await page.evaluate(() => Reflect.get(window, "__summary")));
     const tasks: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
     const all = Array.isArray(tasks)
@@ -319,22 +365,78 @@ async function pageRound(url: string, path: string): Promise<PageRound> {
   }
 }
 
-async function pagePart(url: string, path: string): Promise<void> {
-  const rounds: PageRound[] = [];
-  for (let round = 0; round < roundCount; round++) rounds.push(await pageRound(url, path));
-  const longest = Math.max(...rounds.map((r) => r.longestTask));
+/**
+ * The floor of the page part: the longest task of a bare page, at the same 4x CPU and phone
+ * size, that does what the import page does while a file is read (a bar and a count changed
+ * every 100 ms) for `seconds`: what the machine alone gives.
+ */
+async function floorRound(seconds: number): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.setContent(
+      '<!doctype html><meta name="viewport" content="width=device-width"><div id="bar" style="height:8px;background:#00897b;width:0"></div><p id="count">0 rows read</p>',
+    );
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const longest: unknown = await page.evaluate(`new Promise((resolve) => {
+      let longest = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+      }).observe({ type: "longtask" });
+      const start = performance.now();
+      const timer = setInterval(() => {
+        const share = (performance.now() - start) / ${seconds * 1000};
+        document.getElementById("bar").style.width = (share * 100).toFixed(1) + "%";
+        document.getElementById("count").textContent = Math.round(share * 1e6) + " rows read";
+        if (share >= 1) {
+          clearInterval(timer);
+          setTimeout(() => resolve(longest), 100);
+        }
+      }, 100);
+    })`);
+    return Number(longest);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The ratio of a page figure to the floor, or what the floor was when it had no long task. */
+function floorRatio(value: number, floor: number): string {
+  if (floor > 0) return `ratio to the floor ${(value / floor).toFixed(2)}`;
+  return `the floor had no task over 50 ms${value > 0 ? "" : ", nor had this"}`;
+}
+
+async function pagePart(builds: readonly Build[], path: string): Promise<void> {
+  const measured = builds.map((): PageRound[] => []);
+  const floors: number[] = [];
+  for (let round = 0; round < roundCount; round++) {
+    floors.push(await floorRound(8));
+    for (const [index, build] of builds.entries()) measured[index]?.push(await pageRound(build.url, path));
+  }
   console.log(
-    `import page, 10^6 rows, page CPU 4x slower: choosing the file to the summary on screen ${median(rounds.map((r) => r.toSummary)).toFixed(0)} ms ` +
-      `(rounds ${rounds.map((r) => r.toSummary.toFixed(0)).join(", ")})`,
+    `import page floor: the longest task of a bare page changing a bar and a count every 100 ms for 8 s, page CPU 4x slower: ` +
+      `${median(floors).toFixed(0)} ms the median (rounds ${floors.map((t) => t.toFixed(0)).join(", ")})`,
   );
-  console.log(
-    `import page, 10^6 rows: longest main-thread task from the choice until both charts are drawn ${longest.toFixed(0)} ms ` +
-      `(rounds ${rounds.map((r) => r.longestTask.toFixed(0)).join(", ")}), goal < 50 ms: ${verdict(longest, 50)}`,
-  );
-  console.log(
-    `import page: longest main-thread task from the tap on "Import trades" until the file is chosen ${Math.max(...rounds.map((r) => r.longestBefore)).toFixed(0)} ms ` +
-      `(rounds ${rounds.map((r) => r.longestBefore.toFixed(0)).join(", ")}; the page's code and the charts' warm-up)`,
-  );
+  for (const [index, build] of builds.entries()) {
+    const rounds = measured[index] ?? [];
+    const longest = rounds.map((r) => r.longestTask);
+    const named = `${build.name}import page`;
+    console.log(
+      `${named}, 10^6 rows, page CPU 4x slower: choosing the file to the summary on screen ${median(rounds.map((r) => r.toSummary)).toFixed(0)} ms ` +
+        `(rounds ${rounds.map((r) => r.toSummary.toFixed(0)).join(", ")})`,
+    );
+    // The observer hears tasks over 50 ms only: a round without one reads 0.
+    console.log(
+      `${named}, 10^6 rows: longest main-thread task (over 50 ms; 0: none) from the choice until both charts are drawn ${Math.max(...longest).toFixed(0)} ms the highest round, ` +
+        `${median(longest).toFixed(0)} ms the median (rounds ${longest.map((t) => t.toFixed(0)).join(", ")}), ${floorRatio(median(longest), median(floors))}; goal < 50 ms: ${verdict(Math.max(...longest), 50)}`,
+    );
+    console.log(
+      `${named}: longest main-thread task from the tap on "Import trades" until the file is chosen ${Math.max(...rounds.map((r) => r.longestBefore)).toFixed(0)} ms ` +
+        `(rounds ${rounds.map((r) => r.longestBefore.toFixed(0)).join(", ")}; the page's code and the charts' warm-up)`,
+    );
+  }
 }
 
 /** IMPORT_PARTS=worker,page picks parts of this benchmark (both when unset). */
@@ -342,15 +444,28 @@ const parts = new Set((process.env.IMPORT_PARTS ?? "worker,page").split(","));
 
 export async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "riskdeck-import-files-"));
+  const olderBuild = process.env.IMPORT_BENCH_DIST;
   try {
     const files = new Map(sizes.map((rows) => [rows, join(folder, `journal_${rows}.csv`)]));
     for (const [rows, path] of files) writeJournal(path, rows);
     await withServedBuild("import", async (url, workDir) => {
-      console.log(
-        `headless Chromium, the app's import worker, a comma-delimited journal; ${roundCount} rounds, medians; a shared machine: figures are noisy`,
+      const thisBuild: Build = { name: "", url, workerUrl: importWorkerUrl(join(workDir, "dist")) };
+      const measure = async (builds: readonly Build[]) => {
+        console.log(
+          `headless Chromium, the app's import worker, a comma-delimited journal; ${roundCount} rounds, medians; a shared machine: figures are noisy`,
+        );
+        if (parts.has("worker")) await workerPart(builds, files);
+        if (parts.has("page"))
+          await pagePart(builds, process.env.IMPORT_PAGE_FILE ?? files.get(1_000_000) ?? "");
+      };
+      if (!olderBuild) return measure([thisBuild]);
+      console.log(`the build in ${olderBuild} ("older") in turn with this one ("this"), round by round`);
+      return withServedFolder(olderBuild, (olderUrl) =>
+        measure([
+          { name: "older: ", url: olderUrl, workerUrl: importWorkerUrl(olderBuild) },
+          { ...thisBuild, name: "this: " },
+        ]),
       );
-      if (parts.has("worker")) await workerPart(url, importWorkerUrl(workDir), files);
-      if (parts.has("page")) await pagePart(url, process.env.IMPORT_PAGE_FILE ?? files.get(1_000_000) ?? "");
     });
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -213,6 +213,18 @@ export async function run(): Promise<void> {
 }
 
 const fixed = { orders: "market", sizing: "fixed", ruinDrawdownP: 50 } as const;
+const evenGame: Partial<AnalysisParams> = {
+  min_winrate: "25",
+  max_winrate: "25",
+  min_reward_risk: "3",
+  max_reward_risk: "3",
+  min_trade_risk: "50",
+  max_trade_risk: "50",
+  min_trade_risk_p: "5",
+  max_trade_risk_p: "5",
+  maker_tax: "0",
+  taker_tax: "0",
+};
 const cases: OddsCase[] = [
   ...sizes.map((trades) => ({
     name: `${trades.toExponential(0).replace("e+", "e")} trades, fixed, ruin at 50 %`,
@@ -232,6 +244,14 @@ const cases: OddsCase[] = [
     params: params(1_000_000_000),
     options: { ...fixed, sizing: "compounding", ruinDrawdownP: 100 },
   },
+  // An even game (win rate 25 %, reward/risk 3, no fees, 5 % risked): the ruin programme runs out
+  // of budget and the chance is bracketed.
+  ...[10_000_000, 1_000_000_000].map((trades) => ({
+    name: `${trades.toExponential(0).replace("e+", "e")} trades, an even game, fixed, ruin at 100 %`,
+    trades,
+    params: params(trades, evenGame),
+    options: { ...fixed, ruinDrawdownP: 100 },
+  })),
 ];
 
 function goalOf(trades: number): number {

@@ -379,7 +379,11 @@ export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
     });
   }
   if (!streaks.exact) {
+    const { expected, p95, reportChance } = streaks.bounds;
     keyed.approximate.push("lose_serie_expected", "lose_serie_p95", "lose_serie_report_chance");
+    keyed.bounds.lose_serie_expected = { ...expected, kind: "bracket" };
+    keyed.bounds.lose_serie_p95 = { ...p95, kind: "bracket" };
+    keyed.bounds.lose_serie_report_chance = { ...reportChance, kind: "bracket" };
   }
   const figure = (key: OddsKey) => keyed.values[key] ?? Number.NaN;
   const paths = plannedPaths(inputs, options);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
@@ -6,6 +6,7 @@ import { recordedWorkers } from "../../../tests/support/recorded_workers.ts";
 import { buildRoute, LazyPage } from "../../main/main_navigator.tsx";
 import { PageLiveContext } from "../../main/page_nav.tsx";
 import { createProviders } from "../../main/providers.ts";
+import type { ColumnsInfo } from "../../services/trade_import/history_reader.ts";
 import { ComputeScreen } from "../nav_screens/compute_screen.tsx";
 import type { ImportWorkerFactory } from "./import_run.ts";
 import { ImportScreen } from "./import_screen.tsx";
@@ -112,6 +113,44 @@ describe("the import page", () => {
     }
     await userEvent.upload(fileInput(), csvFile("utf16.txt", bytes));
     await expect.poll(() => figure("Wins / losses / break-even"), workerTime).toBe("1 / 1 / 0");
+  });
+
+  it("reads the file again with a column changed while it is still being read", async () => {
+    const columns: ColumnsInfo = {
+      names: ["Time", "Profit", "Fee"],
+      firstValues: [[], [], []],
+      hasHeader: true,
+      mapping: ["time", "profit", "fee"],
+      unsure: [false, false, false],
+      presetName: null,
+      delimiter: ",",
+      mark: ".",
+    };
+    // A worker that tells the columns and then reads on without end.
+    const script = `onmessage = (event) => { if (event.data.kind === "read") postMessage({ kind: "columns", columns: ${JSON.stringify(columns)} }); };`;
+    const requests: unknown[] = [];
+    const { made, ended, makeWorker } = recordedWorkers(() => {
+      const worker = new Worker(URL.createObjectURL(new Blob([script], { type: "text/javascript" })));
+      const send = worker.postMessage.bind(worker);
+      worker.postMessage = (message: unknown) => {
+        requests.push(message);
+        send(message);
+      };
+      return worker;
+    });
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <ImportScreen makeWorker={makeWorker} />
+      </PageHarness>,
+    );
+    await userEvent.upload(fileInput(), csvFile("trades.csv", "Time,Profit,Fee\n2025-01-02,1,0\n"));
+    const fee = page.getByRole("combobox", { name: "Fee" });
+    await expect.element(fee).toBeEnabled();
+    await expect.element(page.getByRole("progressbar", { name: "Rows read" })).toBeInTheDocument();
+    await userEvent.selectOptions(fee, "none");
+    await vi.waitFor(() => expect(made).toHaveLength(2));
+    expect(ended).toEqual(made.slice(0, 1));
+    expect(requests[1]).toMatchObject({ kind: "read", choice: { mapping: ["time", "profit", "none"] } });
   });
 
   it("ends its worker as soon as the page is removed from the stack", async () => {

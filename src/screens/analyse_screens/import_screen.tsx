@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
 import { useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
+import { countText } from "../../services/trade_import/count_text.ts";
 import { formFillOf } from "../../services/trade_import/form_texts.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { ProgressBar } from "../widgets/controls/progress_bar.tsx";
@@ -13,12 +14,33 @@ import {
   ColumnMappingList,
   ImportCharts,
   ImportSummaryList,
+  ImportSummaryNotes,
   warmUpImportCharts,
 } from "../widgets/import_widgets.tsx";
 import type { ImportWorkerFactory } from "./import_run.ts";
 import { useImport } from "./use_import.ts";
 
 const accepted = ".csv,.tsv,.txt,text/csv,text/plain";
+
+/** The summary's parts, put on screen a frame apart: its figures, its notes, its charts and the chip. */
+const summaryParts = 3;
+
+/**
+ * How many of `count` parts are on screen: one as soon as `shown` turns true, one more with each
+ * frame after. A summary put on screen whole is a frame of well over 50 ms on a phone (its
+ * styles and text laid out, the charts' room); a part a frame keeps each frame short.
+ */
+function usePartsApart(shown: boolean, count: number): number {
+  const [parts, setParts] = useState({ shown, count: shown ? 1 : 0 });
+  if (parts.shown !== shown) setParts({ shown, count: shown ? 1 : 0 });
+  const current = parts.shown === shown ? parts.count : shown ? 1 : 0;
+  useEffect(() => {
+    if (!shown || current >= count) return;
+    const frame = requestAnimationFrame(() => setParts({ shown, count: current + 1 }));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, current, count]);
+  return current;
+}
 
 /**
  * The page of the route "/import_screen": a trade history chosen as a file (or dropped on the
@@ -39,6 +61,7 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
   const { summary, columns } = state;
   useEffect(() => warmUpImportCharts(), []);
   const fill = summary ? formFillOf(summary) : null;
+  const parts = usePartsApart(summary !== null, summaryParts);
 
   const readFile = (file: File | undefined) => {
     if (!file) return;
@@ -126,7 +149,7 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
         {state.reading ? (
           <>
             <ProgressBar value={state.share} label="Rows read" />
-            <p className="rd-import-line">{state.rows.toLocaleString("en-US")} rows read</p>
+            <p className="rd-import-line">{countText(state.rows)} rows read</p>
           </>
         ) : null}
         {state.failure ? (
@@ -134,9 +157,7 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
             {state.failure}
           </p>
         ) : null}
-        {columns ? (
-          <ColumnMappingList columns={columns} disabled={state.reading} onChange={actions.remap} />
-        ) : null}
+        {columns ? <ColumnMappingList columns={columns} onChange={actions.remap} /> : null}
         {summary ? (
           <>
             {state.presetName ? (
@@ -159,25 +180,30 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
               </div>
             )}
             <ImportSummaryList summary={summary} />
-            <ImportCharts summary={summary} />
-            {fill && fill.keptAsTyped.length > 0 ? (
-              <ul className="rd-import-skipped" aria-label="Left as typed">
-                {fill.keptAsTyped.map((line) => (
-                  <li key={line}>{line}</li>
-                ))}
-              </ul>
+            {parts >= 2 ? <ImportSummaryNotes summary={summary} /> : null}
+            {parts >= 3 ? (
+              <>
+                <ImportCharts summary={summary} />
+                {fill && fill.keptAsTyped.length > 0 ? (
+                  <ul className="rd-import-skipped" aria-label="Left as typed">
+                    {fill.keptAsTyped.map((line) => (
+                      <li key={line}>{line}</li>
+                    ))}
+                  </ul>
+                ) : null}
+                <button
+                  type="button"
+                  className="rd-panel-chip rd-import-chip rd-import-use"
+                  onClick={() => {
+                    if (!fill) return;
+                    formFill.texts = { ...fill.texts };
+                    nav.popToBottom();
+                  }}
+                >
+                  Use in the form
+                </button>
+              </>
             ) : null}
-            <button
-              type="button"
-              className="rd-panel-chip rd-import-chip rd-import-use"
-              onClick={() => {
-                if (!fill) return;
-                formFill.texts = { ...fill.texts };
-                nav.popToBottom();
-              }}
-            >
-              Use in the form
-            </button>
           </>
         ) : null}
       </div>

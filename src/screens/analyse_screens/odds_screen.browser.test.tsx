@@ -210,6 +210,30 @@ describe("odds page", () => {
     }
   });
 
+  it("shows the streak figures the engine could not finish with their brackets", async () => {
+    const workers = scriptedOddsWorkers();
+    await openPage(workers.makeWorker);
+    const odds = handMadeOdds({
+      lose_serie_expected: 9781.3,
+      lose_serie_p95: 12173,
+      lose_serie_report_chance: 0.5,
+      approximate: ["lose_serie_expected", "lose_serie_p95", "lose_serie_report_chance"],
+      bounds: {
+        lose_serie_expected: { low: 9415.26, high: 10203.47, kind: "bracket" },
+        lose_serie_p95: { low: 12172, high: 12198, kind: "bracket" },
+        lose_serie_report_chance: { low: 0.4, high: 0.6, kind: "bracket" },
+      },
+      exact: 0,
+    });
+    workers.latest().reply({ kind: "exact", odds });
+    workers.latest().reply({ kind: "drawdowns", drawdowns });
+    await expect
+      .poll(() => rows().get("Expected longest losing streak"))
+      .toBe("≈ 9781.3 [9415.26, 10203.47]");
+    expect(rows().get("Longest losing streak of 95 % of series")).toBe("≈ 12173 [12172, 12198]");
+    expect(rows().get("Chance of the report's losing streak")).toBe("≈ 50 % [40, 60] %");
+  });
+
   it("quotes a trade count of thousands of digits as typed, cut inside its title", async () => {
     const digits = "9".repeat(10_000);
     await openPage(undefined, new MemoryStorage(), { ...workedExample, trade_volume: digits });

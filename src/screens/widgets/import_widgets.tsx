@@ -9,29 +9,67 @@ import {
 import type { ColumnsInfo } from "../../services/trade_import/history_reader.ts";
 import type { Histogram, ImportSummary } from "../../services/trade_import/summary.ts";
 import { skippedText, summaryNotes, summaryRows } from "../../services/trade_import/summary_texts.ts";
-import { chartsReadied, loadImportChartCode, warmUpCharts } from "./charts/chart_code.ts";
+import {
+  chartsReadied,
+  idleStepsOutOfSight,
+  loadImportChartCode,
+  warmUpCharts,
+} from "./charts/chart_code.ts";
 import "./import_widgets.css";
+import { countText } from "../../services/trade_import/count_text.ts";
 import { type ChartCode, type ChartOnScreen, useChart } from "./charts/use_chart.ts";
 
+/** Times the import's own charts are drawn out of sight before the real ones. */
+const warmUpRounds = 6;
+
+/** The import charts' own warm-up, once done for the run of the app; null before and after a stop. */
+let importWarmUp: Promise<void> | null = null;
+
 /**
- * Readies the charts in idle time while the file is chosen and read, step by step (see
- * `warmUpCharts`); returns the function that stops it.
+ * Readies the charts in idle time while the file is chosen and read, step by step: the charts'
+ * warm-up (see `warmUpCharts`), then the import's two charts drawn small and out of sight a few
+ * times (see `importWarmUpSteps`). Returns the function that stops it (taken up again by the next
+ * call).
  */
 export function warmUpImportCharts(): () => void {
-  return warmUpCharts(loadImportChartCode);
+  const stopCharts = warmUpCharts(loadImportChartCode);
+  const stopping = new AbortController();
+  if (!importWarmUp) {
+    const started = chartsReadied()
+      .then(loadImportChartCode)
+      .then((module) =>
+        idleStepsOutOfSight(stopping.signal, (element) => module.importWarmUpSteps(element, warmUpRounds)),
+      )
+      .catch(() => {
+        if (importWarmUp === started) importWarmUp = null;
+      });
+    importWarmUp = started;
+  }
+  return () => {
+    stopCharts();
+    stopping.abort();
+    loadImportChartCode()
+      .then((module) => module.disposeSpareCharts())
+      .catch(() => {});
+  };
+}
+
+/** Resolves once the import's charts are warmed up, or their warm-up stopped or failed. */
+function importChartsReadied(): Promise<void> {
+  return Promise.all([chartsReadied(), importWarmUp]).then(() => {});
 }
 
 /**
  * The file's columns with the role of each, one choice per column; a guess the app is unsure of
- * is marked, and a file without a header shows each column's first values.
+ * is marked, and a file without a header shows each column's first values. The choices stay open
+ * while the file is read (a change reads it again): turning ten menus off and on again restyles
+ * every option of each, one frame of about 35 ms at 4x CPU.
  */
 export function ColumnMappingList({
   columns,
-  disabled,
   onChange,
 }: {
   readonly columns: ColumnsInfo;
-  readonly disabled: boolean;
   readonly onChange: (mapping: ColumnMapping) => void;
 }): ReactElement {
   return (
@@ -55,7 +93,6 @@ export function ColumnMappingList({
                 id={id}
                 className={unsure ? "rd-import-role rd-import-unsure" : "rd-import-role"}
                 value={role}
-                disabled={disabled}
                 onChange={(event) => {
                   const chosen = columnRoles.find((candidate) => candidate === event.target.value);
                   if (chosen) onChange(withRole(columns.mapping, index, chosen));
@@ -75,7 +112,7 @@ export function ColumnMappingList({
   );
 }
 
-/** The summary's figures, the skipped rows (the first 20 listed) and how the figures were made. */
+/** The summary's figures. */
 export function ImportSummaryList({ summary }: { readonly summary: ImportSummary }): ReactElement {
   return (
     <div className="rd-import-summary">
@@ -87,13 +124,21 @@ export function ImportSummaryList({ summary }: { readonly summary: ImportSummary
           </div>
         ))}
       </dl>
+    </div>
+  );
+}
+
+/** The skipped rows under the figures (the first 20 listed) and how the figures were made. */
+export function ImportSummaryNotes({ summary }: { readonly summary: ImportSummary }): ReactElement {
+  return (
+    <div className="rd-import-summary">
       {summary.skipped.length > 0 ? (
         <ul className="rd-import-skipped" aria-label="Rows skipped">
           {summary.skipped.map((row) => (
             <li key={row.line}>{skippedText(row)}</li>
           ))}
           {summary.skippedCount > summary.skipped.length ? (
-            <li>and {(summary.skippedCount - summary.skipped.length).toLocaleString("en-US")} more</li>
+            <li>and {countText(summary.skippedCount - summary.skipped.length)} more</li>
           ) : null}
         </ul>
       ) : null}
@@ -113,7 +158,7 @@ function importChartCode<Data>(
   maker: (module: ImportChartModule) => (element: HTMLElement) => ChartOnScreen<Data>,
 ): ChartCode<Data> {
   return {
-    load: () => Promise.all([loadImportChartCode(), chartsReadied()]).then(([module]) => maker(module)),
+    load: () => Promise.all([loadImportChartCode(), importChartsReadied()]).then(([module]) => maker(module)),
     afterPaint: true,
     showApart: true,
   };
@@ -123,36 +168,68 @@ const equityChart = importChartCode((module) => module.createEquityChart);
 const histogramChart = importChartCode((module) => module.createHistogramChart);
 
 /** One chart of the import, drawn once its code is there. */
-function ImportChartBox<Data>({
+function ImportChart<Data>({
   label,
   code,
   data,
+  onDrawn,
 }: {
   readonly label: string;
   readonly code: ChartCode<Data>;
   readonly data: Data;
+  readonly onDrawn?: ((data: Data) => void) | undefined;
 }): ReactElement {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const state = useChart(element, code, data);
+  const state = useChart(element, code, data, onDrawn);
   return (
-    <div className="rd-import-chart-box">
+    <>
       <div ref={setElement} className="rd-import-chart" role="img" aria-label={label} data-chart={state} />
       {state === "failed" ? <p className="rd-import-note">The chart could not be loaded.</p> : null}
+    </>
+  );
+}
+
+/** The room of one chart of the import; the chart is made once it has data (null: not yet). */
+function ImportChartBox<Data>({
+  label,
+  code,
+  data,
+  onDrawn,
+}: {
+  readonly label: string;
+  readonly code: ChartCode<Data>;
+  readonly data: Data | null;
+  readonly onDrawn?: (data: Data) => void;
+}): ReactElement {
+  return (
+    <div className="rd-import-chart-box">
+      {data === null ? (
+        <div className="rd-import-chart" role="img" aria-label={label} data-chart="loading" />
+      ) : (
+        <ImportChart label={label} code={code} data={data} onDrawn={onDrawn} />
+      )}
     </div>
   );
 }
 
-/** The equity line and the histogram of the summary. */
+/**
+ * The equity line and the histogram of the summary. The histogram of a summary is shown once its
+ * equity line is drawn: two charts drawn in one frame would be one long task.
+ */
 export function ImportCharts({ summary }: { readonly summary: ImportSummary }): ReactElement {
   const { equity, histogram } = summary;
+  const [histogramDue, setHistogramDue] = useState<Histogram | null>(null);
   return (
     <>
       <ImportChartBox
         label="Running sum of the results after fees, trade by trade"
         code={equityChart}
         data={equity}
+        onDrawn={(drawn) => {
+          if (drawn === equity) setHistogramDue(histogram);
+        }}
       />
-      <ImportChartBox label={histogramLabel(histogram)} code={histogramChart} data={histogram} />
+      <ImportChartBox label={histogramLabel(histogram)} code={histogramChart} data={histogramDue} />
     </>
   );
 }

@@ -12,33 +12,85 @@ export interface StreakOdds {
   readonly reportChance: number;
   /** False when a chance had to be estimated because the exact work grew too large. */
   readonly exact: boolean;
+  /** Where the three figures are proved to lie (each figure itself at both ends when exact). */
+  readonly bounds: {
+    readonly expected: StreakBound;
+    readonly p95: StreakBound;
+    readonly reportChance: StreakBound;
+  };
+}
+
+export interface StreakBound {
+  readonly low: number;
+  readonly high: number;
+}
+
+/** P(longest run >= k), exact or within [low, high]. */
+interface RunChance {
+  readonly chance: number;
+  readonly low: number;
+  readonly high: number;
 }
 
 const listFloor = 1e-6;
 /** Chances below this add nothing to the expectation at double precision. */
 const sumFloor = 1e-18;
-/** Steps of the exact recurrence allowed over all lengths (only tiny win chances get near it). */
-const workLimit = 5e8;
-
+/**
+ * Steps of the exact recurrence allowed over all lengths (only win chances near 0.1 % and below
+ * get near it): about 2 s in a Chromium worker.
+ */
+export const defaultStreakWork = 4e8;
 interface Work {
   steps: number;
+  readonly limit: number;
   estimated: boolean;
 }
 
+/** A bracket this narrow is an exact chance (to 1e-9 either way). */
+const exactWidth = 1e-9;
+
 /**
- * The smallest positive d with d (1 - d)^k = c, for c at most the peak of the left side, found by
- * bisection on [0, 1 / (k + 1)], where the left side grows.
+ * The decay d of the root 1 - d of the recurrence that carries the survival: of d (1 - d)^k = c,
+ * whose left side grows up to d = 1 / (k + 1) and falls after it, the root that is not the loss
+ * chance r itself (r is a root whose term is 0). For p (k + 1) >= 1 it lies on the rising side,
+ * else on the falling side. Found by bisection.
  */
-function dominantDecay(c: number, k: number): number {
-  let low = 0;
-  let high = 1 / (k + 1);
+function dominantDecay(c: number, k: number, p: number): number {
+  const peak = 1 / (k + 1);
+  const rising = p * (k + 1) >= 1;
+  let low = rising ? 0 : peak;
+  let high = rising ? peak : 1;
   for (let i = 0; i < 200 && high - low > 0; i++) {
     const mid = (low + high) / 2;
     if (mid === low || mid === high) break;
-    if (mid * Math.exp(k * Math.log1p(-mid)) < c) low = mid;
+    if (mid * Math.exp(k * Math.log1p(-mid)) < c === rising) low = mid;
     else high = mid;
   }
   return (low + high) / 2;
+}
+
+const exactChance = (chance: number): RunChance => ({ chance, low: chance, high: chance });
+
+/**
+ * The chance of a run of k by the count W of its starts (a run starts at trade 1, or after a won
+ * trade), whose mean is λ = r^k (1 + (n - k) p). Two starts within k trades of each other exclude
+ * each other, and starts further apart are independent, so: P(W > 0) <= λ; at least λ - λ²/2 (the
+ * pairs add up to at most λ²/2) and λ / (1 + λ) (the second moment is at most λ + λ²); and, by the
+ * Chen-Stein bound of Arratia, Goldstein and Gordon (its b2 and b3 are 0 here, b1 is at most
+ * λ r^k (1 + 2 k p)), within (1 - e^(-λ)) r^k (1 + 2 k p) of the Poisson count's 1 - e^(-λ), which
+ * stands for the chance. Disjoint stretches of k trades, each all lost with chance r^k, give at
+ * least 1 - (1 - r^k)^floor(n / k).
+ */
+function boundedByStarts(n: number, k: number, p: number, rk: number): RunChance {
+  const starts = rk * (1 + (n - k) * p);
+  const poisson = -Math.expm1(-starts);
+  const apart = poisson * rk * (1 + 2 * k * p) * (1 + 1e-9) + 1e-15;
+  const blocks = -Math.expm1(Math.floor(n / k) * Math.log1p(-rk));
+  const low = Math.max(starts - (starts * starts) / 2, starts / (1 + starts), blocks, poisson - apart);
+  const high = Math.min(1, starts, poisson + apart);
+  const safeLow = Math.max(0, low * (1 - 1e-12));
+  const safeHigh = Math.min(1, high * (1 + 1e-12));
+  return { chance: Math.min(safeHigh, Math.max(safeLow, poisson)), low: safeLow, high: safeHigh };
 }
 
 /**
@@ -50,101 +102,148 @@ function dominantDecay(c: number, k: number): number {
  *
  * Two exits keep long series cheap without leaving double precision: the survival has fallen
  * below the smallest double's reach, or it has settled into a geometric decay by the dominant
- * root 1 - d of the recurrence (d (1 - d)^k = p r^k, the root that is not r itself when
- * p (k + 1) > 1), which then carries it to trade n in one step.
+ * root 1 - d of the recurrence, which then carries it to trade n in one step. Where runs of k are
+ * so rare that the first two terms of their count pin the chance down, or the work has grown too
+ * large, the chance is bracketed by the count of runs instead.
  */
-function runAtLeast(n: number, k: number, p: number, r: number, work: Work): number {
-  if (k > n) return 0;
+function runAtLeast(n: number, k: number, p: number, r: number, work: Work): RunChance {
+  if (k > n) return exactChance(0);
   const rk = r ** k;
-  if (k === n) return rk;
+  if (k === n) return exactChance(rk);
   const c = p * rk;
-  if (work.steps > workLimit) {
-    // Expected number of runs of k that start somewhere, as a Poisson count.
+  const byStarts = boundedByStarts(n, k, p, rk);
+  if (byStarts.high - byStarts.low <= exactWidth) return byStarts;
+  if (work.steps > work.limit) {
     work.estimated = true;
-    return -Math.expm1(-rk * (1 + (n - k) * p));
+    return byStarts;
   }
-  // ring[(j mod (k + 1))] holds s_j for the last k + 1 trades; s_j = 1 before trade k.
+  // ring[(j mod (k + 1))] holds s_j for the last k + 1 trades; s_j = 1 before trade k. Up to
+  // trade 2k at most one run fits, so s_j = 1 - r^k (1 + (j - k) p) there: the ring starts full
+  // at trade 2k where that keeps its precision (the survival well above 0).
   const ring = new Float64Array(k + 1).fill(1);
-  ring[k % (k + 1)] = 1 - rk;
-  const decay = p * (k + 1) > 1 ? dominantDecay(c, k) : Number.NaN;
+  const shortcut = k >= 2 && 2 * k <= n && rk * (1 + k * p) <= 0.5;
+  const first = shortcut ? 2 * k : k;
+  for (let j = k; j <= first; j++) ring[j % (k + 1)] = 1 - rk * (1 + (j - k) * p);
+  const decay = dominantDecay(c, k, p);
   const logRatio = Math.log1p(-decay);
   const settleFrom = 2 * (k + 1);
   let settled = 0;
-  let previous = 1 - rk;
-  let at = 0;
-  for (let j = k + 1; j <= n; j++) {
+  let previous = ring[first % (k + 1)];
+  let at = (first + 1) % (k + 1);
+  for (let j = first + 1; j <= n; j++) {
     // `at` is j mod (k + 1): its slot holds s_(j-k-1), replaced by s_j.
     const step = c * ring[at];
     const survival = previous - step;
     ring[at] = survival;
     at = at === k ? 0 : at + 1;
     if (!(survival > 1e-300)) {
-      work.steps += j - k;
-      return 1;
+      work.steps += j - first;
+      return exactChance(1);
     }
     if (j > settleFrom && Math.abs(decay * previous - step) <= 1e-12 * step) {
       settled++;
       if (settled > k) {
-        work.steps += j - k;
-        return -Math.expm1(Math.log(survival) + (n - j) * logRatio);
+        work.steps += j - first;
+        return exactChance(-Math.expm1(Math.log(survival) + (n - j) * logRatio));
       }
     } else {
       settled = 0;
     }
     previous = survival;
   }
-  work.steps += n - k;
-  return 1 - previous;
+  work.steps += n - first;
+  return exactChance(1 - previous);
 }
 
-function reportChanceOf(reportSerie: number, chanceAtLeast: (k: number) => number): number {
-  if (Number.isNaN(reportSerie)) return Number.NaN;
-  if (reportSerie <= 0) return 1;
+function reportChanceOf(reportSerie: number, chanceAtLeast: (k: number) => RunChance): RunChance {
+  if (Number.isNaN(reportSerie)) return exactChance(Number.NaN);
+  if (reportSerie <= 0) return exactChance(1);
   return chanceAtLeast(Math.ceil(reportSerie));
 }
 
-/** The streak figures for n trades won with chance p (0 <= p <= 1). */
-export function losingStreakOdds(n: number, p: number, reportSerie: number): StreakOdds {
+function exactOdds(chances: Float64Array, expected: number, p95: number, report: RunChance): StreakOdds {
+  const at = (value: number): StreakBound => ({ low: value, high: value });
+  return {
+    chances,
+    expected,
+    p95,
+    reportChance: report.chance,
+    exact: true,
+    bounds: { expected: at(expected), p95: at(p95), reportChance: at(report.chance) },
+  };
+}
+
+/**
+ * The streak figures for n trades won with chance p (0 <= p <= 1), with at most `workLimit` steps
+ * of the exact recurrence before the chances left are bracketed.
+ */
+export function losingStreakOdds(
+  n: number,
+  p: number,
+  reportSerie: number,
+  workLimit = defaultStreakWork,
+): StreakOdds {
   const r = 1 - p;
   if (n <= 0 || r <= 0) {
-    return {
-      chances: new Float64Array(0),
-      expected: 0,
-      p95: 0,
-      reportChance: reportChanceOf(reportSerie, () => 0),
-      exact: true,
-    };
+    return exactOdds(
+      new Float64Array(0),
+      0,
+      0,
+      reportChanceOf(reportSerie, () => exactChance(0)),
+    );
   }
   if (r >= 1) {
     // Every trade is lost: the run is all n trades.
-    return {
-      chances: new Float64Array(n).fill(1),
-      expected: n,
-      p95: n,
-      reportChance: reportChanceOf(reportSerie, (k) => (k <= n ? 1 : 0)),
-      exact: true,
-    };
+    return exactOdds(
+      new Float64Array(n).fill(1),
+      n,
+      n,
+      reportChanceOf(reportSerie, (k) => exactChance(k <= n ? 1 : 0)),
+    );
   }
-  const work: Work = { steps: 0, estimated: false };
+  const work: Work = { steps: 0, limit: workLimit, estimated: false };
   const listed: number[] = [];
-  const known = new Map<number, number>();
-  let expected = 0;
-  let p95 = -1;
-  for (let k = 1; k <= n; k++) {
-    const chance = runAtLeast(n, k, p, r, work);
-    known.set(k, chance);
-    if (chance >= listFloor) listed.push(chance);
-    if (p95 < 0 && chance <= 0.05) p95 = k - 1;
-    expected += chance;
-    if (chance < sumFloor) break;
+  const reportLength = Math.ceil(reportSerie);
+  let atReport: RunChance | null = null;
+  const expected = { chance: 0, low: 0, high: 0 };
+  // The 95 % level: the smallest k with P(run >= k + 1) <= 0.05, and where each end of the
+  // chances puts it.
+  const p95 = { chance: -1, low: -1, high: -1 };
+  let k = 1;
+  for (; k <= n; k++) {
+    const run = runAtLeast(n, k, p, r, work);
+    if (k === reportLength) atReport = run;
+    if (run.chance >= listFloor) listed.push(run.chance);
+    if (p95.chance < 0 && run.chance <= 0.05) p95.chance = k - 1;
+    if (p95.low < 0 && run.low <= 0.05) p95.low = k - 1;
+    if (p95.high < 0 && run.high <= 0.05) p95.high = k - 1;
+    expected.chance += run.chance;
+    expected.low += run.low;
+    expected.high += run.high;
+    if (run.high < sumFloor) break;
   }
-  if (p95 < 0) p95 = n;
-  const reportChance = reportChanceOf(reportSerie, (k) => known.get(k) ?? runAtLeast(n, k, p, r, work));
+  // What the chances left out add at most: those of longer runs fall by r at least per length.
+  expected.high += k < n ? (r ** (k + 1) * (1 + n * p)) / p : 0;
+  if (p95.chance < 0) p95.chance = n;
+  if (p95.low < 0) p95.low = n;
+  if (p95.high < 0) p95.high = n;
+  const report = reportChanceOf(reportSerie, (length) => atReport ?? runAtLeast(n, length, p, r, work));
+  // The expectation is a count of trades: exact when its bracket is within 1e-9 of it.
+  const exact =
+    !work.estimated &&
+    expected.high - expected.low <= 1e-9 * Math.max(1, expected.chance) &&
+    p95.low === p95.high &&
+    !(report.high - report.low > exactWidth);
   return {
     chances: Float64Array.from(listed),
-    expected,
-    p95,
-    reportChance,
-    exact: !work.estimated,
+    expected: expected.chance,
+    p95: p95.chance,
+    reportChance: report.chance,
+    exact,
+    bounds: {
+      expected: { low: expected.low, high: expected.high },
+      p95: { low: p95.low, high: p95.high },
+      reportChance: { low: report.low, high: report.high },
+    },
   };
 }

@@ -3,7 +3,7 @@ import { withParams } from "../../../tests/support/worked_example.ts";
 import { Analyser } from "../analyser.ts";
 import { computeOdds, type OddsOptions, ruinOdds } from "../trade_odds.ts";
 import { type RuinSeries, seriesRuin } from "./ruin_chance.ts";
-import { ruinRun } from "./ruin_walk.ts";
+import { type RuinWalk, ruinRun } from "./ruin_walk.ts";
 
 /**
  * The ruin chance by the plainest programme: every wins count after every trade, balances in whole
@@ -135,6 +135,113 @@ describe("the ruin chance against the plain programme", () => {
       before = ruin.chance;
     }
   }, 60_000);
+});
+
+/** The plain programme over the rising steps of a walk given in its own units. */
+function plainWalkRuin(walk: RuinWalk, at: readonly number[]): number[] {
+  const n = Math.max(...at);
+  const { upChance: p, up, down, start } = walk;
+  const alive = new Float64Array(n + 2);
+  alive[0] = 1;
+  let lo = 0;
+  let hi = 0;
+  let ruined = 0;
+  const found: number[] = [];
+  for (let k = 1; k <= n; k++) {
+    for (let g = hi + 1; g > lo; g--) alive[g] = (alive[g] ?? 0) * (1 - p) + (alive[g - 1] ?? 0) * p;
+    alive[lo] = (alive[lo] ?? 0) * (1 - p);
+    hi++;
+    for (let g = lo; g <= hi; g++) {
+      const height = start + g * up + (k - g) * down;
+      if ((alive[g] ?? 0) > 0 && height <= (walk.whole ? 0 : 1e-9 * up)) {
+        ruined += alive[g] ?? 0;
+        alive[g] = 0;
+      }
+    }
+    while (lo < hi && (alive[lo] ?? 0) < 1e-30) alive[lo++] = 0;
+    while (hi > lo && (alive[hi] ?? 0) < 1e-30) alive[hi--] = 0;
+    if (at.includes(k)) found.push(ruined);
+  }
+  return found;
+}
+
+/** mulberry32: a repeatable scan. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe("the ruin chance bracketed beyond the programme's budget", () => {
+  it("holds the plain figure for random walks near break-even, and grows with the trades", () => {
+    const random = seeded(16);
+    const counts = [200, 1000, 4000];
+    let bracketed = 0;
+    for (let i = 0; i < 150; i++) {
+      // Whole steps (cents) and real ones (the logarithm under compounding), drifting either way
+      // by a small share of the spread.
+      const whole = random() < 0.6;
+      const up = whole ? 1 + Math.floor(random() * 300) : 0.001 + random() * 0.05;
+      const down = whole ? -(1 + Math.floor(random() * 300)) : -(0.001 + random() * 0.05);
+      const even = -down / (up - down);
+      const upChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * 0.04));
+      const start = whole ? 1 + Math.floor(random() * 15 * up) : random() * 15 * up;
+      const walk: RuinWalk = { upChance, up, down, start, whole };
+      const plain = plainWalkRuin(walk, counts);
+      let before = 0;
+      counts.forEach((n, j) => {
+        const truth = plain[j] ?? Number.NaN;
+        for (const trades of [n, n + 1]) {
+          const ruin = ruinRun(walk, trades, { budget: 4000 }).atEnd;
+          const what = `${JSON.stringify(walk)} at ${trades}`;
+          expect(ruin.chance, what).toBeGreaterThanOrEqual(before);
+          expect(ruin.low, what).toBeLessThanOrEqual(ruin.chance);
+          expect(ruin.high, what).toBeGreaterThanOrEqual(ruin.chance);
+          before = ruin.chance;
+          if (trades !== n) continue;
+          if (!ruin.exact) bracketed++;
+          expect(ruin.low, what).toBeLessThanOrEqual(truth + 1e-12);
+          expect(ruin.high, what).toBeGreaterThanOrEqual(truth - 1e-12);
+        }
+      });
+    }
+    // Most of them are cut short: the scan is of the brackets, not of the programme.
+    expect(bracketed).toBeGreaterThan(300);
+  }, 60_000);
+
+  it.each([
+    // Even at 10 % of the start: falls to the level all but surely.
+    ["near break-even, falls", { p: 0.56, profit: 39.59, loss: 50.39, level: 900, sizing: "fixed" }],
+    ["even, ruined at nothing left", { p: 0.25, profit: 150, loss: 50, level: 0, sizing: "fixed" }],
+    ["rising a little, compounding", { p: 0.63, profit: 12, loss: 20, level: 500, sizing: "compounding" }],
+    ["rising a little, fixed", { p: 0.59, profit: 3.5, loss: 5, level: 900, sizing: "fixed" }],
+  ] as const)(
+    "stays within a thousandth of the chance at 10^7 and 10^9 trades: %s",
+    (_name, system) => {
+      let before = 0;
+      for (const tradeCount of [10_000_000, 10_000_001, 1_000_000_000]) {
+        const { chance, low, high, exact } = seriesRuin({
+          tradeCount,
+          winChance: system.p,
+          start: 1000,
+          profit: system.profit,
+          loss: system.loss,
+          level: system.level,
+          sizing: system.sizing,
+        }).atEnd;
+        expect(exact).toBe(false);
+        expect((high - low) / chance, `${tradeCount}`).toBeLessThan(0.001);
+        expect(chance).toBeGreaterThanOrEqual(before);
+        before = chance;
+      }
+    },
+    60_000,
+  );
 });
 
 describe("the ruin level", () => {

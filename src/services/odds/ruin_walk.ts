@@ -1,3 +1,5 @@
+import { ReflectionTail } from "./ruin_reflection.ts";
+
 /**
  * The chance that a series of trades falls to its ruin level, for a walk of two steps: after k
  * trades of which g took the rising step, the height above the level is
@@ -65,6 +67,8 @@ const settledBelow = 1e-13;
 /** A bracket narrower than this is an exact figure. */
 const exactWidth = 1e-10;
 const checkEvery = 64;
+/** Trade counts of the reflection bounds per doubling: each 9 % beyond the one before. */
+const reflectionSteps = 8;
 /**
  * Survivors kept for their balances are followed on once more than this was ruined: less moves
  * no chance by its tolerance, and brackets any balance level to within its own rounding.
@@ -145,7 +149,9 @@ function ruinedHeight(walk: RuinWalk, k: number, g: number): boolean {
  * is below 1e-13 (the chance is then settled for every longer series); and beyond its budget it
  * stops with a proved bracket: at least what was ruined, at most that plus each survivor's bound
  * over the trades left. The programme does not depend on n before it stops, so the chance never
- * falls when a trade is added.
+ * falls when a trade is added. The survivors' ruin to come is bracketed by the reflection bounds
+ * of `ruin_reflection.ts` too, which stay within a thousandth of the chance for walks near
+ * break-even, where the exponential bounds are loose.
  */
 export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {}): RuinRun {
   const checkpoints = options.checkpoints ?? [];
@@ -300,6 +306,7 @@ class TailBracket {
   readonly #walk: RuinWalk;
   readonly #known = new Map<number, number>();
   readonly #knownLow = new Map<number, number>();
+  readonly #reflection: ReflectionTail;
 
   constructor(walk: RuinWalk, survivors: SurvivorView, from: number, rate: number, slack: number) {
     const { probs, base, lo, hi } = survivors;
@@ -313,6 +320,29 @@ class TailBracket {
     this.#slack = slack;
     this.#bound = new HorizonBound(walk.upChance, walk.up, walk.down);
     this.#walk = walk;
+    this.#reflection = new ReflectionTail(walk, this.#heights, this.#masses, rate);
+  }
+
+  /**
+   * The reflection bounds at the trade counts of the grid up to `trades` (`past`: and the first
+   * beyond it): the lower end at the last count within it, the upper end the most over every count
+   * up to the first at or beyond it. An upper end at a later count holds for fewer trades too, and
+   * taking the most over the grid makes both ends grow with the trades, as the chance must.
+   */
+  #reflectionAt(trades: number): { low: number; high: number } {
+    let low = 0;
+    let high = 0;
+    let previous = 0;
+    for (let j = 0; ; j++) {
+      const count = Math.round(2 ** (j / reflectionSteps));
+      if (count === previous) continue;
+      previous = count;
+      const ends = this.#reflection.at(count);
+      high = Math.max(high, ends.high);
+      if (count <= trades) low = Math.max(low, ends.low);
+      if (count >= trades) break;
+    }
+    return { low, high: high + this.#slack };
   }
 
   /**
@@ -321,7 +351,7 @@ class TailBracket {
    * trades on at or below the level (each of them was ruined by then).
    */
   lowUpTo(trades: number): number {
-    let best = 0;
+    let best = this.#reflectionAt(trades).low;
     for (let t = 1; t <= trades; t *= 2) best = Math.max(best, this.#endsBelow(t));
     return best;
   }
@@ -354,8 +384,10 @@ class TailBracket {
       const lundberg = this.#rate > 0 ? Math.exp(-this.#rate * h) : 1;
       sum += this.#masses[i] * Math.min(1, lundberg, this.#bound.at(h, trades));
     }
-    this.#known.set(trades, sum);
-    return sum;
+    // Both ends grow with the trades, so the less of them does too.
+    const high = Math.min(sum, this.#reflectionAt(trades).high);
+    this.#known.set(trades, high);
+    return high;
   }
 }
 

@@ -1,6 +1,8 @@
 // A file's bytes as text chunks: UTF-8, or UTF-16 when a byte-order mark (or the zero bytes of
 // plain ASCII in UTF-16) says so; a file that is not text is refused at its first chunk.
 
+import { countText } from "./count_text.ts";
+
 /** The bytes of a file, chunk by chunk (a ReadableStream's reader has this shape). */
 export interface ByteSource {
   read(): Promise<{ done: boolean; value?: Uint8Array | undefined }>;
@@ -105,6 +107,6 @@ export function importSizeLimit(deviceMemoryGb: number | undefined): number {
 export function tooLargeMessage(size: number, deviceMemoryGb: number | undefined): string | null {
   const limit = importSizeLimit(deviceMemoryGb);
   if (size <= limit) return null;
-  const megabytes = (bytes: number) => `${Math.ceil(bytes / 1024 ** 2).toLocaleString("en-US")} MB`;
+  const megabytes = (bytes: number) => `${countText(Math.ceil(bytes / 1024 ** 2))} MB`;
   return `This file is too large for this device: ${megabytes(size)}, and at most ${megabytes(limit)} can be read here.`;
 }

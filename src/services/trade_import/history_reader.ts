@@ -10,6 +10,7 @@ import {
   hasHeader,
   type Preset,
 } from "./columns.ts";
+import { countText } from "./count_text.ts";
 import { type ImportSummary, summarise } from "./summary.ts";
 import { TradeRows } from "./trade_rows.ts";
 
@@ -166,7 +167,7 @@ export class HistoryReader {
     if (summary.trades === 0) {
       return {
         kind: "failed",
-        message: `No trades read: every row was skipped (${rows.skippedCount.toLocaleString("en-US")}).`,
+        message: `No trades read: every row was skipped (${countText(rows.skippedCount)}).`,
       };
     }
     return { kind: "summary", summary };

@@ -10,6 +10,14 @@ import { HistoryReader, type ReadChoice, type ReadOutcome } from "./history_read
 /** Text the delimiter is guessed from, taken from the start before parsing begins. */
 export const delimiterSample = 64 * 1024;
 
+/**
+ * Characters the parser takes at a time. A file's chunks come as they are read (up to a megabyte
+ * and more); parsed whole, a chunk's rows (tens of thousands of strings) outlive the collector's
+ * young-generation passes and pile up in the old generation, at 10^5 rows about 40 MB of dead
+ * rows. A piece of this size leaves only a few hundred rows alive at any moment.
+ */
+const parsedPiece = 16 * 1024;
+
 type Listener = (value?: unknown) => void;
 
 /**
@@ -20,7 +28,7 @@ type Listener = (value?: unknown) => void;
 class ChunkStream {
   readonly readable = true;
   readonly #listeners = new Map<string, Listener>();
-  readonly #first: string;
+  #first: string;
   readonly #rest: AsyncIterator<string>;
   #stopped = false;
 
@@ -57,14 +65,24 @@ class ChunkStream {
     this.#listeners.get(event)?.(value);
   }
 
+  /** Hands `text` to the parser piece by piece (see `parsedPiece`). */
+  #emitText(text: string): void {
+    for (let at = 0; at < text.length && !this.#stopped; at += parsedPiece) {
+      this.#emit("data", text.slice(at, at + parsedPiece));
+    }
+  }
+
   /** Hands the chunks to the parser, then its end; a failure of the source as its error. */
   async pump(): Promise<void> {
     try {
-      if (this.#first !== "") this.#emit("data", this.#first);
+      const first = this.#first;
+      // The first text is the delimiter's sample: it is not kept once parsed.
+      this.#first = "";
+      this.#emitText(first);
       while (!this.#stopped) {
         const next = await this.#rest.next();
         if (next.done || this.#stopped) break;
-        if (next.value !== "") this.#emit("data", next.value);
+        this.#emitText(next.value);
       }
       if (!this.#stopped) this.#emit("end");
     } catch (error) {

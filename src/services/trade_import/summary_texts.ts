@@ -2,6 +2,7 @@
 // exact or with its 95 % interval.
 
 import { displayNumber } from "../number_text.ts";
+import { countText as count } from "./count_text.ts";
 import type { Interval } from "./intervals.ts";
 import type { Estimate, ImportSummary } from "./summary.ts";
 
@@ -22,10 +23,6 @@ export function shareText(share: number): string {
   if (share > 0 && text === "0") return "< 0.01 %";
   if (share < 1 && text === "100") return "> 99.99 %";
   return `${text} %`;
-}
-
-function count(value: number): string {
-  return value.toLocaleString("en-US");
 }
 
 function intervalText(interval: Interval | null, text: (x: number) => string): string {

@@ -127,6 +127,28 @@ describe("the file forms a trade history comes in", () => {
     }
   });
 
+  it("reads a long file whole, its rows parsed piece by piece: none lost, none read twice", async () => {
+    // About 200,000 characters, quoted notes with commas, doubled quotes and line breaks crossing
+    // the parser's pieces; the profit of row i is i - 1000 (cents), so the counts and the sum tell.
+    const rows = ["Close time,Profit,Note"];
+    let sum = 0;
+    for (let i = 0; i < 3000; i++) {
+      const profit = (i - 1000) / 100;
+      sum += profit;
+      rows.push(`2025-01-01 ${String(i % 24).padStart(2, "0")}:00,${profit},"row ${i}, ""quoted""\nand on"`);
+    }
+    const text = rows.join("\r\n");
+    for (const size of [text.length, 40_000, 16_385]) {
+      const { outcome } = await readHistory(textChunks(text, size), guessed);
+      if (outcome.kind !== "summary") throw new Error(outcome.message);
+      expect([outcome.summary.trades, outcome.summary.skippedCount, outcome.summary.breakEven]).toEqual([
+        3000, 0, 1,
+      ]);
+      expect(outcome.summary.wins).toBe(1999);
+      expect(outcome.summary.expectancy).toBeCloseTo(sum / 3000, 9);
+    }
+  });
+
   it("skips rows it cannot read, each with its line and reason, and lists the first 20", async () => {
     const rows = ["Profit,Fee", "10,1", "abc,1", "5", "-4,x", "", "7"];
     for (let i = 0; i < 25; i++) rows.push("oops");

@@ -44,12 +44,14 @@ function nextIdle(signal: AbortSignal): Promise<void> {
 /** The warm-up under way or done; null before the first and after one was stopped or failed. */
 let warming: Promise<void> | null = null;
 
-async function warmUp(signal: AbortSignal, loadCode: () => Promise<unknown>): Promise<void> {
-  await nextIdle(signal);
-  await loadChartKit();
-  await nextIdle(signal);
-  await loadCode();
-  const { warmUpSteps } = await loadChartKit();
+/**
+ * Runs the steps that `stepsIn` gives for an element out of sight, each in an idle moment of its
+ * own, and takes the element away after them; the last step (the take-down) runs however they end.
+ */
+export async function idleStepsOutOfSight(
+  signal: AbortSignal,
+  stepsIn: (element: HTMLElement) => ReadonlyArray<() => void>,
+): Promise<void> {
   const element = document.createElement("div");
   element.setAttribute("aria-hidden", "true");
   Object.assign(element.style, {
@@ -60,7 +62,7 @@ async function warmUp(signal: AbortSignal, loadCode: () => Promise<unknown>): Pr
     height: "160px",
   });
   document.body.append(element);
-  const steps = warmUpSteps(element);
+  const steps = stepsIn(element);
   try {
     for (const step of steps) {
       await nextIdle(signal);
@@ -70,6 +72,15 @@ async function warmUp(signal: AbortSignal, loadCode: () => Promise<unknown>): Pr
     steps.at(-1)?.();
     element.remove();
   }
+}
+
+async function warmUp(signal: AbortSignal, loadCode: () => Promise<unknown>): Promise<void> {
+  await nextIdle(signal);
+  await loadChartKit();
+  await nextIdle(signal);
+  await loadCode();
+  const { warmUpSteps } = await loadChartKit();
+  await idleStepsOutOfSight(signal, warmUpSteps);
 }
 
 function startWarmUp(signal: AbortSignal, loadCode: () => Promise<unknown>): Promise<void> {

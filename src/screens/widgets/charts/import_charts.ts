@@ -1,28 +1,74 @@
 // The trade-history import's charts, loaded with the charts' code: the running sum of the
 // results (equity line) and the histogram of the results (or of their R multiples).
+
+import type { ECharts } from "echarts/core";
 import type { Histogram } from "../../../services/trade_import/summary.ts";
 import { brandColour, brandColourAt } from "../../../theme/brand.ts";
 import { type ChartOption, chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
 import type { ChartOnScreen } from "./use_chart.ts";
 
+type ImportChartKind = "equity" | "histogram";
+
+/** A chart the warm-up made and drew out of sight, in an element of its own. */
+interface SpareChart {
+  readonly host: HTMLElement;
+  readonly chart: ECharts;
+  readonly stop: () => void;
+}
+
 /**
- * A chart made empty and given its whole option with each set of data (a new set of data replaces
- * the last one's option and zoom, as a new chart would).
+ * The warm-up's last charts, one of each kind, kept for the first real chart of their kind: a
+ * chart's first drawing costs about twice a later one (its views and labels are made then).
  */
-function importChart<Data>(element: HTMLElement, option: (data: Data) => ChartOption): ChartOnScreen<Data> {
-  const { chart, stop } = startChart(element);
+const spareCharts = new Map<ImportChartKind, SpareChart>();
+
+/** Takes down the spare charts that no real chart took. */
+export function disposeSpareCharts(): void {
+  for (const spare of spareCharts.values()) {
+    spare.stop();
+    spare.host.remove();
+  }
+  spareCharts.clear();
+}
+
+/**
+ * A chart in `element`, given its whole option with each set of data (a new set of data replaces
+ * the last one's option and zoom, as a new chart would): the spare chart of its kind moved into
+ * the element (its size follows by its resize observer), else a new one.
+ */
+function importChart<Data>(
+  element: HTMLElement,
+  kind: ImportChartKind,
+  option: (data: Data) => ChartOption,
+): ChartOnScreen<Data> {
+  const spare = spareCharts.get(kind);
+  spareCharts.delete(kind);
+  if (!spare) {
+    const { chart, stop } = startChart(element);
+    return { show: (data) => chart.setOption(option(data), { notMerge: true }), dispose: stop };
+  }
+  spare.host.style.cssText = "position: absolute; inset: 0";
+  spare.host.removeAttribute("aria-hidden");
+  element.append(spare.host);
   return {
-    show: (data) => chart.setOption(option(data), { notMerge: true }),
-    dispose: stop,
+    show: (data) => spare.chart.setOption(option(data), { notMerge: true }),
+    dispose: () => {
+      spare.stop();
+      spare.host.remove();
+    },
+  };
+}
+
+function equityOption(equity: Float64Array): ChartOption {
+  return {
+    ...chartFrame({ filterMode: "none" }),
+    series: [{ ...plainLine, data: pairsData(equity), lineStyle: { width: 1.5, color: brandColour } }],
   };
 }
 
 /** The equity line in `element`: x the trade number, y the running sum; pinch or wheel zooms along x. */
 export function createEquityChart(element: HTMLElement): ChartOnScreen<Float64Array> {
-  return importChart(element, (equity) => ({
-    ...chartFrame({ filterMode: "none" }),
-    series: [{ ...plainLine, data: pairsData(equity), lineStyle: { width: 1.5, color: brandColour } }],
-  }));
+  return importChart(element, "equity", equityOption);
 }
 
 /**
@@ -39,9 +85,8 @@ export function histogramSteps(histogram: Histogram): Float64Array {
   return pairs;
 }
 
-/** The histogram in `element`: x the result (or R), y the number of trades. */
-export function createHistogramChart(element: HTMLElement): ChartOnScreen<Histogram> {
-  return importChart(element, (histogram) => ({
+function histogramOption(histogram: Histogram): ChartOption {
+  return {
     ...chartFrame({ filterMode: "none", disabled: true }),
     xAxis: { type: "value", scale: true, axisLabel: { hideOverlap: true }, splitLine: { show: false } },
     yAxis: { type: "value", minInterval: 1 },
@@ -53,5 +98,83 @@ export function createHistogramChart(element: HTMLElement): ChartOnScreen<Histog
         areaStyle: { color: brandColourAt(0.35) },
       },
     ],
-  }));
+  };
+}
+
+/** The histogram in `element`: x the result (or R), y the number of trades. */
+export function createHistogramChart(element: HTMLElement): ChartOnScreen<Histogram> {
+  return importChart(element, "histogram", histogramOption);
+}
+
+/** Data of the shapes the import's charts draw, for their warm-up: a line of 200 trades, 30 bins. */
+function warmEquity(round: number): Float64Array {
+  const pairs = new Float64Array(400);
+  let sum = 0;
+  for (let i = 0; i < 200; i++) {
+    sum += 40 * Math.sin(i * 0.37 + round) + 3;
+    pairs[2 * i] = i + 1;
+    pairs[2 * i + 1] = sum;
+  }
+  return pairs;
+}
+
+function warmHistogram(round: number): Histogram {
+  const edges = Float64Array.from({ length: 31 }, (_, i) => -20 + round + i * 2.5);
+  const counts = Float64Array.from({ length: 30 }, (_, i) =>
+    Math.round(900 * Math.exp(-((i - 12) ** 2) / 30)),
+  );
+  return { edges, counts, unit: "money" };
+}
+
+/**
+ * The steps that draw both import charts `rounds` times in `element` (out of sight), each a task
+ * of its own: a chart made, its option taken in (drawn in the next frame), the chart taken down;
+ * then one chart of each kind drawn out of sight and kept as a spare (see `spareCharts`); the last
+ * step takes down what is left in `element`. The first drawings of a chart run the library's code
+ * cold: the real equity line took about 0.1 s at 4x CPU after the charts' warm-up alone, and
+ * about half of that once these rounds have run.
+ */
+export function importWarmUpSteps(element: HTMLElement, rounds: number): Array<() => void> {
+  let made: { stop: () => void } | null = null;
+  const takeDown = () => {
+    made?.stop();
+    made = null;
+  };
+  const steps: Array<() => void> = [];
+  for (let round = 0; round < rounds; round++) {
+    for (const option of [equityOption(warmEquity(round)), histogramOption(warmHistogram(round))]) {
+      let chart: ReturnType<typeof startChart>["chart"] | null = null;
+      steps.push(
+        () => {
+          const started = startChart(element);
+          chart = started.chart;
+          made = started;
+        },
+        () => chart?.setOption(option, { notMerge: true, lazyUpdate: true }),
+        takeDown,
+      );
+    }
+  }
+  // The spares: one chart of each kind drawn out of sight and kept, at the size the page's charts
+  // mostly have (the panel's width inside its padding; the boxes' least height, which they shrink
+  // to on a page that scrolls): moved into a box of the same size, a chart is not drawn again.
+  const spare = (kind: ImportChartKind, option: ChartOption) => () => {
+    const host = document.createElement("div");
+    host.setAttribute("aria-hidden", "true");
+    const width = Math.max(240, document.documentElement.clientWidth - 28);
+    const height = 160;
+    host.style.cssText = `position: fixed; left: -10000px; top: 0; width: ${width}px; height: ${height}px`;
+    document.body.append(host);
+    const { chart, stop } = startChart(host);
+    chart.setOption(option, { notMerge: true, lazyUpdate: true });
+    spareCharts.get(kind)?.stop();
+    spareCharts.get(kind)?.host.remove();
+    spareCharts.set(kind, { host, chart, stop });
+  };
+  steps.push(
+    spare("equity", equityOption(warmEquity(rounds))),
+    spare("histogram", histogramOption(warmHistogram(rounds))),
+    takeDown,
+  );
+  return steps;
 }

@@ -29,9 +29,17 @@ function fakeCode(log: Log, fail?: "load" | "make" | "show", afterPaint = false)
   };
 }
 
-function ChartHarness({ code, data }: { code: ChartCode<number>; data: number }) {
+function ChartHarness({
+  code,
+  data,
+  onDrawn,
+}: {
+  code: ChartCode<number>;
+  data: number;
+  onDrawn?: (data: number) => void;
+}) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const state = useChart(element, code, data);
+  const state = useChart(element, code, data, onDrawn);
   return <div ref={setElement} data-testid="chart" data-chart={state} />;
 }
 
@@ -73,13 +81,18 @@ describe("useChart", () => {
       afterPaint: true,
       showApart: true,
     };
-    await render(<ChartHarness code={code} data={1} />);
+    const heard = (data: number) => log.push(`drawn ${data}`);
+    const screen = await render(<ChartHarness code={code} data={1} onDrawn={heard} />);
     const chart = page.getByTestId("chart");
     const marks = new MutationObserver(() => log.push(`reads ${chart.element().getAttribute("data-chart")}`));
     marks.observe(chart.element(), { attributeFilter: ["data-chart"] });
     await expect.element(chart).toHaveAttribute("data-chart", "drawn");
     marks.disconnect();
-    expect(log).toEqual(["make", "task after make", "show 1", "frame", "reads drawn"]);
+    expect(log).toEqual(["make", "task after make", "show 1", "frame", "drawn 1", "reads drawn"]);
+    // Each new set of data is heard once its frame is past.
+    await screen.rerender(<ChartHarness code={code} data={2} onDrawn={heard} />);
+    await vi.waitFor(() => expect(log.at(-1)).toBe("drawn 2"));
+    expect(log.slice(-3)).toEqual(["show 2", "frame", "drawn 2"]);
   });
 
   it.each(["load", "make", "show"] as const)(

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 /** Where a chart stands: its code is loaded on first use, then it draws. */
 export type ChartState = "loading" | "drawn" | "failed";
@@ -53,11 +53,19 @@ export function redrawnChart<Data>(
  * The life of a chart in `element`: its code is loaded once the element is there, the chart is
  * made, shown with `data` and shown again whenever `data` changes, and disposed of with the
  * element or the component. A chart whose code cannot be loaded, or that cannot be drawn, reads
- * "failed" (the reason goes to the log).
+ * "failed" (the reason goes to the log). `onDrawn` hears each set of data once it is drawn (with
+ * showApart, after the frame that put it on screen).
  */
-export function useChart<Data>(element: HTMLElement | null, code: ChartCode<Data>, data: Data): ChartState {
+export function useChart<Data>(
+  element: HTMLElement | null,
+  code: ChartCode<Data>,
+  data: Data,
+  onDrawn?: (data: Data) => void,
+): ChartState {
   const [chart, setChart] = useState<ChartOnScreen<Data> | null>(null);
   const [state, setState] = useState<ChartState>("loading");
+  const drawnListener = useRef(onDrawn);
+  drawnListener.current = onDrawn;
   useEffect(() => {
     if (!element) return;
     let active = true;
@@ -108,15 +116,19 @@ export function useChart<Data>(element: HTMLElement | null, code: ChartCode<Data
       }
       return true;
     };
+    const drawn = () => {
+      setState("drawn");
+      drawnListener.current?.(data);
+    };
     if (!code.showApart) {
-      if (shown()) setState("drawn");
+      if (shown()) drawn();
       return;
     }
     let frame = 0;
     let timer = setTimeout(() => {
       if (!shown()) return;
       frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => setState("drawn"), 0);
+        timer = setTimeout(drawn, 0);
       });
     }, 0);
     return () => {
