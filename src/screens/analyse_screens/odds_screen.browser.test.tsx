@@ -226,7 +226,7 @@ describe("odds page", () => {
       exact: 0,
     });
     workers.latest().reply({ kind: "exact", odds });
-    workers.latest().reply({ kind: "drawdowns", drawdowns });
+    workers.latest().reply({ kind: "drawdowns", drawdowns, walked: {} });
     await expect
       .poll(() => rows().get("Expected longest losing streak"))
       .toBe("≈ 9781.3 [9415.26, 10203.47]");
