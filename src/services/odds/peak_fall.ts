@@ -271,7 +271,9 @@ function gridFor(walk: FallWalk, most: number, direction: "down" | "up"): Grid {
     const ratio = minor / cell;
     const slack = Math.abs(ratio) * 1e-12 + 1e-12;
     const minorCells = down ? Math.floor(ratio + slack) : Math.ceil(ratio - slack);
-    const fits = down ? minorCells * cell <= minor : minorCells * cell >= minor;
+    // Two units in the last place: the product's own rounding cannot carry it across.
+    const margin = 2.3e-16 * Math.abs(minor);
+    const fits = down ? minorCells * cell <= minor - margin : minorCells * cell >= minor + margin;
     const cells = fits ? minorCells : minorCells + (down ? -1 : 1);
     const error = Math.abs(minor - cells * cell);
     if (error < best.error * (1 - 1e-9)) {
