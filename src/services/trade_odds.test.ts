@@ -532,13 +532,20 @@ describe("the drawdown paths", () => {
     }
   });
 
-  it("draws fewer paths when paths times trades would pass 1.5e8 per sampler, one per sampler at least", () => {
-    const planned = (n: number, options: Partial<OddsOptions>) =>
-      plannedPaths(inputsOf({ ...base, n }), { ...optionsOf(base), ...options });
-    expect(planned(1_000_000, { paths: 10_000 })).toBe(150);
-    expect(planned(1_000_000, { samplers: 8 })).toBe(1200);
-    expect(planned(100_000_000, { samplers: 8 })).toBe(12);
-    expect(planned(100_000_000, { samplers: 16 })).toBe(24);
+  it.each([
+    // n, samplers, paths planned of 10,000 wanted: a short series plays them all; a longer one a
+    // sampler's 0.7 s of trades at 10^5, growing to 2.4 s at 10^7 (4e7 trades a second), and one
+    // path per sampler at least.
+    [1_000, 8, 10_000],
+    [100_000, 1, 280],
+    [100_000, 15, 4200],
+    [1_000_000, 1, 62],
+    [10_000_000, 8, 76],
+    [100_000_000, 8, 8],
+    [100_000_000, 16, 16],
+  ])("plans for %i trades over %i samplers %i paths", (n, samplers, paths) => {
+    const planned = plannedPaths(inputsOf({ ...base, n }), { ...optionsOf(base), paths: 10_000, samplers });
+    expect(planned).toBe(paths);
   });
 
   it("plays no path of a series too long to play in the time a page waits, and waits only for the walked figures", () => {

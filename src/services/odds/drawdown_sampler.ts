@@ -57,10 +57,26 @@ export interface DrawdownOdds {
 }
 
 /**
- * Paths times trades above this per sampling worker draw fewer paths: about a second of a
- * sampler's time on a busy machine, so that every figure is final within 3 s.
+ * The trades a sampling worker plays in a second while every core samples: about 22 ns a trade
+ * each on a machine of eight cores with two threads each, half a lone worker's speed.
  */
-export const drawsPerSampler = 1.5e8;
+const drawsPerSamplerSecond = 4e7;
+
+/**
+ * The seconds of sampling a series of n trades may take, so that every figure is final within
+ * 1 s at 10^5 trades and within 3 s at 10^7 (the rest of the time goes to the exact figures and
+ * to starting the workers): a share that grows with the logarithm of n between the two.
+ */
+function samplingSeconds(n: number): number {
+  const [shortLog, shortSeconds, longLog, longSeconds] = [5, 0.7, 7, 2.4];
+  const share = Math.min(1, Math.max(0, (Math.log10(n) - shortLog) / (longLog - shortLog)));
+  return shortSeconds + share * (longSeconds - shortSeconds);
+}
+
+/** Paths times trades above this per sampling worker draw fewer paths. */
+export function drawsPerSampler(n: number): number {
+  return Math.round(drawsPerSamplerSecond * samplingSeconds(n));
+}
 export const defaultPaths = 10_000;
 /**
  * Longer series are not sampled: one path of 10^9 trades alone takes a core over ten seconds, longer
@@ -76,7 +92,7 @@ export function cappedPaths(n: number, wanted: number, samplers = 1): number {
   const paths = Math.max(0, Math.floor(wanted));
   if (n <= 0) return paths;
   if (n > maxSampledTrades) return 0;
-  return Math.min(paths, Math.max(samplers, Math.floor((drawsPerSampler * samplers) / n)));
+  return Math.min(paths, Math.max(samplers, Math.floor((drawsPerSampler(n) * samplers) / n)));
 }
 
 /** The share of `paths` that sampler `index` of `samplers` plays. */
