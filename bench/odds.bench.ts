@@ -295,17 +295,28 @@ async function workerPart(url: string, workerUrl: string): Promise<void> {
   }
 }
 
-/** The sampler's ns per trade on one core and on every core, each against its floor. */
+/**
+ * The sampler's ns per trade on one core and on every core, each against its floor. The run's own
+ * start (workers, exact figures, walks) is taken out: each round also times the same run with one
+ * path per sampler, and the sampler's time is the difference. The series is short enough for the
+ * app's plan to play every path asked for.
+ */
 async function samplerPart(page: Page, workerUrl: string, cores: number): Promise<void> {
-  const trades = 100_000;
+  const trades = 10_000;
   for (const samplers of [1, cores]) {
     const paths = 2_000 * samplers;
-    const c: OddsCase = { name: "sampler", trades, params: params(trades), options: { ...fixed, paths } };
+    const run = (wanted: number): OddsCase => ({
+      name: "sampler",
+      trades,
+      params: params(trades),
+      options: { ...fixed, paths: wanted },
+    });
     const sampled: number[] = [];
     const floors: number[] = [];
     for (let round = 0; round < roundCount; round++) {
-      const times = await runRound(page, workerUrl, c, samplers);
-      sampled.push((times.all * 1e6) / (times.paths * trades));
+      const start = await runRound(page, workerUrl, run(samplers), samplers);
+      const times = await runRound(page, workerUrl, run(paths), samplers);
+      sampled.push(((times.all - start.all) * 1e6) / ((times.paths - start.paths) * trades));
       floors.push(((await floorMs(page, (paths / samplers) * trades, samplers)) * 1e6) / (paths * trades));
     }
     const ns = median(sampled);

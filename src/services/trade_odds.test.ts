@@ -534,13 +534,13 @@ describe("the drawdown paths", () => {
 
   it.each([
     // n, samplers, paths planned of 10,000 wanted: a short series plays them all; a longer one a
-    // sampler's 0.7 s of trades at 10^5, growing to 2.4 s at 10^7 (4e7 trades a second), and one
+    // sampler's 0.55 s of trades at 10^5, growing to 2.1 s at 10^7 (4e7 trades a second), and one
     // path per sampler at least.
     [1_000, 8, 10_000],
-    [100_000, 1, 280],
-    [100_000, 15, 4200],
-    [1_000_000, 1, 62],
-    [10_000_000, 8, 76],
+    [100_000, 1, 220],
+    [100_000, 15, 3300],
+    [1_000_000, 1, 53],
+    [10_000_000, 8, 67],
     [100_000_000, 8, 8],
     [100_000_000, 16, 16],
   ])("plans for %i trades over %i samplers %i paths", (n, samplers, paths) => {

@@ -68,7 +68,7 @@ const drawsPerSamplerSecond = 4e7;
  * to starting the workers): a share that grows with the logarithm of n between the two.
  */
 function samplingSeconds(n: number): number {
-  const [shortLog, shortSeconds, longLog, longSeconds] = [5, 0.7, 7, 2.4];
+  const [shortLog, shortSeconds, longLog, longSeconds] = [5, 0.55, 7, 2.1];
   const share = Math.min(1, Math.max(0, (Math.log10(n) - shortLog) / (longLog - shortLog)));
   return shortSeconds + share * (longSeconds - shortSeconds);
 }
