@@ -5,59 +5,18 @@
 // samples, and how long the programme took.
 //
 //   npx tsx scripts/drawdown_scan.ts [systems] [seed]
-import type { AnalysisParams } from "../src/models/analysis_params.ts";
 import { DrawdownSampler } from "../src/services/odds/drawdown_sampler.ts";
 import { Xoshiro128 } from "../src/services/random_source.ts";
 import { type OddsOptions, oddsInputs, sampledSeries, walkedFigures } from "../src/services/trade_odds.ts";
-import { withParams } from "../tests/support/worked_example.ts";
+import { seededRandom } from "../tests/support/seeded_random.ts";
+import { randomSystems } from "./random_systems.ts";
 
 const systems = Number(process.argv[2] ?? 300);
-let seed = Number(process.argv[3] ?? 20261221);
-
-/** A small seeded generator (mulberry32), so that a scan can be repeated. */
-function random(): number {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = seed;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
-
-function pick<T>(values: readonly T[]): T {
-  return values[Math.floor(random() * values.length)] as T;
-}
-
-interface System {
-  readonly params: AnalysisParams;
-  readonly options: OddsOptions;
-}
-
-function randomSystem(): System {
-  const winrate = (25 + random() * 55).toFixed(0);
-  const rewardRisk = (0.5 + random() * 3).toFixed(1);
-  const riskP = pick([0.5, 1, 2, 5, 10]);
-  const risk = (10 * riskP).toFixed(2);
-  const fee = pick(["0", "0.01", "0.02", "0.05"]);
-  const params = withParams({
-    default_ballance: "1000",
-    min_trade_risk: risk,
-    max_trade_risk: risk,
-    min_trade_risk_p: String(riskP),
-    max_trade_risk_p: String(riskP),
-    min_winrate: winrate,
-    max_winrate: winrate,
-    min_reward_risk: rewardRisk,
-    max_reward_risk: rewardRisk,
-    maker_tax: fee,
-    taker_tax: fee,
-  });
-  const options: OddsOptions = {
-    orders: pick(["market", "limit"] as const),
-    sizing: pick(["fixed", "compounding"] as const),
-    ruinDrawdownP: 50,
-  };
-  return { params, options };
-}
+const randomSystem = randomSystems(seededRandom(Number(process.argv[3] ?? 20261221)), {
+  winrate: [25, 55],
+  orders: ["market", "limit"],
+  ruinDrawdownP: [50],
+});
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);

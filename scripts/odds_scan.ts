@@ -8,63 +8,22 @@
 //
 // Prints, per trade count, how many figures were exact and how far they were from the plain
 // programme, and at 10^7 and 10^9 trades how wide the brackets are and how long each took.
-import type { AnalysisParams } from "../src/models/analysis_params.ts";
 import { Analyser } from "../src/services/analyser.ts";
-import { type OddsOptions, oddsInputs, ruinOdds } from "../src/services/trade_odds.ts";
-import { withParams } from "../tests/support/worked_example.ts";
+import { oddsInputs, ruinOdds } from "../src/services/trade_odds.ts";
+import { plainRuinChances } from "../tests/support/plain_ruin.ts";
+import { seededRandom } from "../tests/support/seeded_random.ts";
+import { type RandomSystem, randomSystems } from "./random_systems.ts";
 
 const systems = Number(process.argv[2] ?? 300);
-let seed = Number(process.argv[3] ?? 20261220);
-
-/** A small seeded generator (mulberry32), so that a scan can be repeated. */
-function random(): number {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = seed;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
-
-function pick<T>(values: readonly T[]): T {
-  return values[Math.floor(random() * values.length)] as T;
-}
-
-interface System {
-  readonly params: AnalysisParams;
-  readonly options: OddsOptions;
-}
-
-function randomSystem(): System {
-  const winrate = (20 + random() * 60).toFixed(0);
-  const rewardRisk = (0.5 + random() * 3).toFixed(1);
-  const riskP = pick([0.5, 1, 2, 5, 10]);
-  const risk = (10 * riskP).toFixed(2);
-  const fee = pick(["0", "0.01", "0.02", "0.05"]);
-  const params = withParams({
-    default_ballance: "1000",
-    min_trade_risk: risk,
-    max_trade_risk: risk,
-    min_trade_risk_p: String(riskP),
-    max_trade_risk_p: String(riskP),
-    min_winrate: winrate,
-    max_winrate: winrate,
-    min_reward_risk: rewardRisk,
-    max_reward_risk: rewardRisk,
-    maker_tax: fee,
-    taker_tax: fee,
-  });
-  const options: OddsOptions = {
-    orders: "market",
-    sizing: pick(["fixed", "compounding"] as const),
-    ruinDrawdownP: pick([10, 20, 50, 80, 90, 100]),
-  };
-  return { params, options };
-}
+const randomSystem = randomSystems(seededRandom(Number(process.argv[3] ?? 20261220)), {
+  winrate: [20, 60],
+  orders: ["market"],
+  ruinDrawdownP: [10, 20, 50, 80, 90, 100],
+});
 
 /** The plain programme: the ruin chance after each trade number asked for. */
-function plainRuin(system: System, at: readonly number[]): number[] {
+function plainRuin(system: RandomSystem, at: readonly number[]): number[] {
   const inputs = oddsInputs(system.params, system.options);
-  const n = Math.max(...at);
   const p = inputs.winChance;
   const start = inputs.start;
   const level = (start * (100 - system.options.ruinDrawdownP)) / 100;
@@ -85,27 +44,7 @@ function plainRuin(system: System, at: readonly number[]): number[] {
     if (logB === Number.NEGATIVE_INFINITY) return true;
     return level > 0 && logB <= Math.log(level) + 1e-11;
   };
-  const alive = new Float64Array(n + 2);
-  alive[0] = 1;
-  let lo = 0;
-  let hi = 0;
-  let ruined = 0;
-  const found: number[] = [];
-  for (let k = 1; k <= n; k++) {
-    for (let w = hi + 1; w > lo; w--) alive[w] = (alive[w] ?? 0) * (1 - p) + (alive[w - 1] ?? 0) * p;
-    alive[lo] = (alive[lo] ?? 0) * (1 - p);
-    hi++;
-    for (let w = lo; w <= hi; w++) {
-      if ((alive[w] ?? 0) > 0 && ruinedAt(k, w)) {
-        ruined += alive[w] ?? 0;
-        alive[w] = 0;
-      }
-    }
-    while (lo < hi && (alive[lo] ?? 0) < 1e-30) alive[lo++] = 0;
-    while (hi > lo && (alive[hi] ?? 0) < 1e-30) alive[hi--] = 0;
-    if (at.includes(k)) found.push(Math.min(1, ruined));
-  }
-  return found;
+  return plainRuinChances(p, at, ruinedAt).map((chance) => Math.min(1, chance));
 }
 
 function quantile(values: number[], q: number): number {

@@ -12,20 +12,13 @@
 // 0.1 %, the time each took, and whether the chance ever fell.
 import { seriesRuin } from "../src/services/odds/ruin_chance.ts";
 import { type RuinWalk, ruinRun } from "../src/services/odds/ruin_walk.ts";
+import { plainWalkRuin } from "../tests/support/plain_ruin.ts";
+import { seededRandom } from "../tests/support/seeded_random.ts";
 
 const walks = Number(process.argv[2] ?? 300);
-let seed = Number(process.argv[3] ?? 20261220);
+const random = seededRandom(Number(process.argv[3] ?? 20261220));
 const budget = process.argv[4] === "long" ? 0 : Number(process.argv[4] ?? 4000);
 const counts = [100, 300, 1000, 3000, 6000];
-
-/** mulberry32, so that a scan can be repeated. */
-function random(): number {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = seed;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
 
 /** A walk whose drift is a small share of its spread, either way. */
 function randomWalk(): RuinWalk {
@@ -36,34 +29,6 @@ function randomWalk(): RuinWalk {
   const upChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * 0.04));
   const start = whole ? 1 + Math.floor(random() * 15 * up) : random() * 15 * up;
   return { upChance, up, down, start, whole };
-}
-
-/** The plain programme: the ruin chance after each count asked for. */
-function plainRuin(walk: RuinWalk, at: readonly number[]): number[] {
-  const n = Math.max(...at);
-  const { upChance: p, up, down, start } = walk;
-  const alive = new Float64Array(n + 2);
-  alive[0] = 1;
-  let lo = 0;
-  let hi = 0;
-  let ruined = 0;
-  const found: number[] = [];
-  for (let k = 1; k <= n; k++) {
-    for (let g = hi + 1; g > lo; g--) alive[g] = (alive[g] ?? 0) * (1 - p) + (alive[g - 1] ?? 0) * p;
-    alive[lo] = (alive[lo] ?? 0) * (1 - p);
-    hi++;
-    for (let g = lo; g <= hi; g++) {
-      const height = start + g * up + (k - g) * down;
-      if ((alive[g] ?? 0) > 0 && height <= (walk.whole ? 0 : 1e-9 * up)) {
-        ruined += alive[g] ?? 0;
-        alive[g] = 0;
-      }
-    }
-    while (lo < hi && (alive[lo] ?? 0) < 1e-30) alive[lo++] = 0;
-    while (hi > lo && (alive[hi] ?? 0) < 1e-30) alive[hi--] = 0;
-    if (at.includes(k)) found.push(ruined);
-  }
-  return found;
 }
 
 function longScan(): void {
@@ -131,7 +96,7 @@ const missed: string[] = [];
 const widths = new Map<number, number[]>(counts.map((n) => [n, []]));
 for (let i = 0; i < walks; i++) {
   const walk = randomWalk();
-  const plain = plainRuin(walk, counts);
+  const plain = plainWalkRuin(walk, counts);
   let before = 0;
   counts.forEach((n, j) => {
     for (const trades of [n, n + 1]) {

@@ -1,42 +1,19 @@
 import { describe, expect, it } from "vitest";
+import { plainRuinChances, plainWalkRuin } from "../../../tests/support/plain_ruin.ts";
+import { seededRandom } from "../../../tests/support/seeded_random.ts";
 import { withParams } from "../../../tests/support/worked_example.ts";
 import { Analyser } from "../analyser.ts";
 import { computeOdds, type OddsOptions, ruinOdds } from "../trade_odds.ts";
 import { type RuinSeries, seriesRuin } from "./ruin_chance.ts";
 import { type RuinWalk, ruinRun } from "./ruin_walk.ts";
 
-/**
- * The ruin chance by the plainest programme: every wins count after every trade, balances in whole
- * cents, nothing dropped but chances below 1e-30. Returns the chance after each trade asked for.
- */
+/** The ruin chance by the plain programme, balances in whole cents. */
 function plainRuin(series: RuinSeries, at: readonly number[]): number[] {
-  const { winChance: p, tradeCount: n } = series;
   const start = Math.round(series.start * 100);
   const win = Math.round(series.profit * 100);
   const loss = Math.round(series.loss * 100);
   const level = Math.round(series.level * 100);
-  const alive = new Float64Array(n + 2);
-  alive[0] = 1;
-  let lo = 0;
-  let hi = 0;
-  let ruined = 0;
-  const found: number[] = [];
-  for (let k = 1; k <= n; k++) {
-    // One more trade: each count keeps its losses' share and takes its neighbour's wins.
-    for (let w = hi + 1; w > lo; w--) alive[w] = (alive[w] ?? 0) * (1 - p) + (alive[w - 1] ?? 0) * p;
-    alive[lo] = (alive[lo] ?? 0) * (1 - p);
-    hi++;
-    for (let w = lo; w <= hi; w++) {
-      if (start + w * win - (k - w) * loss <= level) {
-        ruined += alive[w] ?? 0;
-        alive[w] = 0;
-      }
-    }
-    while (lo < hi && (alive[lo] ?? 0) < 1e-30) alive[lo++] = 0;
-    while (hi > lo && (alive[hi] ?? 0) < 1e-30) alive[hi--] = 0;
-    if (at.includes(k)) found.push(ruined);
-  }
-  return found;
+  return plainRuinChances(series.winChance, at, (k, w) => start + w * win - (k - w) * loss <= level);
 }
 
 /** The series of a parameter set as the odds read it: the report's market figures, fixed sizing. */
@@ -137,49 +114,9 @@ describe("the ruin chance against the plain programme", () => {
   }, 60_000);
 });
 
-/** The plain programme over the rising steps of a walk given in its own units. */
-function plainWalkRuin(walk: RuinWalk, at: readonly number[]): number[] {
-  const n = Math.max(...at);
-  const { upChance: p, up, down, start } = walk;
-  const alive = new Float64Array(n + 2);
-  alive[0] = 1;
-  let lo = 0;
-  let hi = 0;
-  let ruined = 0;
-  const found: number[] = [];
-  for (let k = 1; k <= n; k++) {
-    for (let g = hi + 1; g > lo; g--) alive[g] = (alive[g] ?? 0) * (1 - p) + (alive[g - 1] ?? 0) * p;
-    alive[lo] = (alive[lo] ?? 0) * (1 - p);
-    hi++;
-    for (let g = lo; g <= hi; g++) {
-      const height = start + g * up + (k - g) * down;
-      if ((alive[g] ?? 0) > 0 && height <= (walk.whole ? 0 : 1e-9 * up)) {
-        ruined += alive[g] ?? 0;
-        alive[g] = 0;
-      }
-    }
-    while (lo < hi && (alive[lo] ?? 0) < 1e-30) alive[lo++] = 0;
-    while (hi > lo && (alive[hi] ?? 0) < 1e-30) alive[hi--] = 0;
-    if (at.includes(k)) found.push(ruined);
-  }
-  return found;
-}
-
-/** mulberry32: a repeatable scan. */
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe("the ruin chance bracketed beyond the programme's budget", () => {
   it("holds the plain figure for random walks near break-even, and grows with the trades", () => {
-    const random = seeded(16);
+    const random = seededRandom(16);
     const counts = [200, 1000, 4000];
     let bracketed = 0;
     for (let i = 0; i < 150; i++) {

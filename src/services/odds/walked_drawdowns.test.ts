@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../../tests/support/seeded_random.ts";
 import { Xoshiro128 } from "../random_source.ts";
 import { DrawdownSampler, type SampledSeries } from "./drawdown_sampler.ts";
 import { fallQuantiles } from "./peak_fall.ts";
@@ -105,18 +106,6 @@ function expectHolds(walked: WalkedDrawdowns, system: System, n: number): number
   return exact;
 }
 
-/** A small seeded generator (mulberry32), so that a scan can be repeated. */
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A random system as the report makes them: whole-cent amounts (or with fees, fractions of cents). */
 function randomSystem(random: () => number): System {
   const start = 1000;
@@ -171,7 +160,7 @@ describe("walked drawdowns against every series written out", () => {
   });
 
   it("holds the quantiles over a broad scan of random systems, exact or within 1 % of the figure", () => {
-    const random = seeded(20261220);
+    const random = seededRandom(20261220);
     let figures = 0;
     let exact = 0;
     for (let i = 0; i < 300; i++) {

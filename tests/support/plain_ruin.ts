@@ -1,0 +1,54 @@
+// The plainest ruin programme, for checking the odds engine: the chance of every wins count after
+// every trade, a count's chance taken out once its balance is ruined, nothing dropped but chances
+// below 1e-30.
+
+/**
+ * The chance to have been ruined after each trade count in `at`, for trades won with `winChance`
+ * and `ruinedAt(trades, wins)` telling whether that balance is at or below the level.
+ */
+export function plainRuinChances(
+  winChance: number,
+  at: readonly number[],
+  ruinedAt: (trades: number, wins: number) => boolean,
+): number[] {
+  const p = winChance;
+  const n = Math.max(...at);
+  const alive = new Float64Array(n + 2);
+  alive[0] = 1;
+  let lo = 0;
+  let hi = 0;
+  let ruined = 0;
+  const found: number[] = [];
+  for (let k = 1; k <= n; k++) {
+    // One more trade: each count keeps its losses' share and takes its neighbour's wins.
+    for (let w = hi + 1; w > lo; w--) alive[w] = (alive[w] ?? 0) * (1 - p) + (alive[w - 1] ?? 0) * p;
+    alive[lo] = (alive[lo] ?? 0) * (1 - p);
+    hi++;
+    for (let w = lo; w <= hi; w++) {
+      if ((alive[w] ?? 0) > 0 && ruinedAt(k, w)) {
+        ruined += alive[w] ?? 0;
+        alive[w] = 0;
+      }
+    }
+    while (lo < hi && (alive[lo] ?? 0) < 1e-30) alive[lo++] = 0;
+    while (hi > lo && (alive[hi] ?? 0) < 1e-30) alive[hi--] = 0;
+    if (at.includes(k)) found.push(ruined);
+  }
+  return found;
+}
+
+/** The plain programme over the rising steps of a walk given in its own units (see `RuinWalk`). */
+export function plainWalkRuin(
+  walk: {
+    readonly upChance: number;
+    readonly up: number;
+    readonly down: number;
+    readonly start: number;
+    readonly whole: boolean;
+  },
+  at: readonly number[],
+): number[] {
+  const { up, down, start } = walk;
+  const floor = walk.whole ? 0 : 1e-9 * up;
+  return plainRuinChances(walk.upChance, at, (k, g) => start + g * up + (k - g) * down <= floor);
+}
