@@ -57,8 +57,9 @@ export interface DrawdownOdds {
 }
 
 /**
- * The trades a sampling worker plays in a second while every core samples: about 22 ns a trade
- * each on a machine of eight cores with two threads each, half a lone worker's speed.
+ * The trades a sampling worker plays in a second while every core samples: 25 ns a trade each,
+ * as the sampler bench measured on an idle machine of eight cores with two threads each (20–35 ns
+ * as the load varies), about half a lone worker's speed.
  */
 const drawsPerSamplerSecond = 4e7;
 
