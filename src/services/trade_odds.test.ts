@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../tests/support/seeded_random.ts";
 import { withParams, workedExample } from "../../tests/support/worked_example.ts";
 import { DrawdownSampler } from "./odds/drawdown_sampler.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
@@ -375,11 +376,7 @@ describe("losing streaks over long series", () => {
   it("brackets every figure it could not finish, holding the programme's figures", () => {
     // Random series with no exact work allowed at all: every chance comes from the count of run
     // starts, and each figure's bracket must hold the figure of the programme over the open run.
-    let seed = 29;
-    const random = () => {
-      seed = (seed * 16807) % 2147483647;
-      return seed / 2147483647;
-    };
+    const random = seededRandom(29);
     let bracketed = 0;
     for (let i = 0; i < 300; i++) {
       const n = 20 + Math.floor(random() * 280);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../tests/support/seeded_random.ts";
 import type { RowTexts } from "../models/simulation_page_data.ts";
 import { CompactTrades, winBits } from "./compact_trades.ts";
 import { type CsvMap, chunkBytes, csvChunks } from "./save_csv_path.ts";
@@ -25,18 +26,6 @@ function rowsOf(run: TradeRunData) {
   return rowTextsOf(outcome, losingRunCounts(run.changes));
 }
 
-/** A seeded source of draws, so that a failing case can be made again. */
-function draws(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 function compactRun(
   count: number,
   start: number,
@@ -44,7 +33,7 @@ function compactRun(
   winChange: number,
   seed = 1,
 ): TradeRunData {
-  const next = draws(seed);
+  const next = seededRandom(seed);
   const wins = winBits(count);
   for (let i = 0; i < count; i++) if (next() < 0.4) wins[i >> 3] = (wins[i >> 3] ?? 0) | (1 << (i & 7));
   return { kind: "compact", trades: CompactTrades.fromWins(start, lossChange, winChange, wins, count).data };
@@ -76,7 +65,7 @@ const oddValues = [
 ];
 
 function doublesRun(count: number, seed: number): TradeRunData {
-  const next = draws(seed);
+  const next = seededRandom(seed);
   const ballance = new Float64Array(count);
   const changes = new Float64Array(count);
   for (let i = 0; i < count; i++) {
@@ -99,7 +88,7 @@ describe("the trade records' file made from the run's own arrays", () => {
   });
 
   it("cuts its pieces where the row texts' file does, an infinity sign never split, over many runs", () => {
-    const next = draws(42);
+    const next = seededRandom(42);
     for (let round = 0; round < 300; round++) {
       const count = Math.floor(next() * 300);
       const chunkSize = 8 + Math.floor(next() * 400);
