@@ -32,6 +32,21 @@ async function liveNodes(): Promise<number> {
   return nodes;
 }
 
+/**
+ * The node count once the page has stopped adding and freeing nodes: a busy machine commits the last
+ * rows, the chart and the unmount of the replaced page frames later, so one reading can race them.
+ */
+async function settledNodes(): Promise<number> {
+  let last = await liveNodes();
+  for (let reading = 0; reading < 50; reading++) {
+    await new Promise((frame) => requestAnimationFrame(frame));
+    const next = await liveNodes();
+    if (next === last) return next;
+    last = next;
+  }
+  throw new Error(`the node count never settled (last ${last})`);
+}
+
 const trades = () => page.getByRole("list", { name: "Trades" });
 
 describe("page stack", () => {
@@ -55,13 +70,19 @@ describe("page stack", () => {
     // leave the browser's memory of the last tapped button in its steady state.
     await newSim();
     await newSim();
-    const onePage = (await liveNodes()) - before;
+    const onePage = (await settledNodes()) - before;
     expect(onePage).toBeGreaterThan(100);
 
     for (let run = 1; run <= 20; run++) await newSim();
     expect(document.querySelectorAll(".rd-page[data-route]")).toHaveLength(1);
-    const afterTwenty = (await liveNodes()) - before;
-    expect(Math.abs(afterTwenty - onePage)).toBeLessThanOrEqual(onePage * 0.05);
+    // Waits for the replaced pages to be freed; a page kept alive keeps its hundreds of nodes, so
+    // the count never comes back and the poll fails.
+    await expect
+      .poll(async () => Math.abs((await settledNodes()) - before - onePage), {
+        timeout: 15_000,
+        interval: 250,
+      })
+      .toBeLessThanOrEqual(onePage * 0.05);
     // Twenty-two pages, each one simulated and drawn: a busy machine needs longer than a test's usual time.
   }, 60_000);
 });
