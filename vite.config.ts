@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { brandColour } from "./src/theme/brand.ts";
+import { brandColour, darkPageColour } from "./src/theme/brand.ts";
 
 // The app talks to no one: every fetch directive allows only its own origin. The splash is styled
 // by a <style> element in index.html, so that it paints before any file has loaded: style
@@ -62,14 +62,23 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
-// The app's teal in index.html: the theme colour's meta, and `--rd-teal` for the splash, which
-// paints before the style sheet has loaded.
+// The app's teal in index.html: the theme colour's metas (the dark theme's page colour where the
+// device asks for dark), and `--rd-page-bg` for the splash, which paints before the style sheet has
+// loaded.
 function brandColourInPage(): Plugin {
+  const dark = "(prefers-color-scheme: dark)";
   return {
     name: "riskdeck:brand-colour",
     transformIndexHtml: () => [
       { tag: "meta", attrs: { name: "theme-color", content: brandColour }, injectTo: "head" },
-      { tag: "style", children: `:root { --rd-teal: ${brandColour}; }`, injectTo: "head" },
+      { tag: "meta", attrs: { name: "theme-color", media: dark, content: darkPageColour }, injectTo: "head" },
+      {
+        tag: "style",
+        children:
+          `:root { --rd-teal: ${brandColour}; --rd-page-bg: var(--rd-teal); } ` +
+          `@media ${dark} { :root { --rd-page-bg: ${darkPageColour}; } }`,
+        injectTo: "head",
+      },
     ],
   };
 }

@@ -1,5 +1,6 @@
 // Photographs every screen of a served build on a phone viewport (Pixel 7, and 320 px wide), so
-// that two builds can be compared by eye: `npx tsx scripts/screenshots.ts <base url> <folder>`.
+// that two builds can be compared by eye: `npx tsx scripts/screenshots.ts <base url> <folder> [dark]`
+// ("dark" photographs the dark theme, as a device set to dark would show it).
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium, devices, type Page } from "playwright";
@@ -7,7 +8,8 @@ import { computeReport, fillWorkedExample, openParameterForm, setSimulate } from
 import { withoutSaveDialog } from "../tests/e2e/page_models/save_dialog.ts";
 import { chromePath } from "./chrome_path.ts";
 
-const [baseUrl = "http://127.0.0.1:4173", folder = "screenshots"] = process.argv.slice(2);
+const [baseUrl = "http://127.0.0.1:4173", folder = "screenshots", theme = "light"] = process.argv.slice(2);
+const colorScheme = theme === "dark" ? "dark" : "light";
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(folder, `${name}.png`) });
@@ -92,12 +94,13 @@ async function tour(page: Page, prefix: string): Promise<void> {
 await mkdir(folder, { recursive: true });
 const browser = await chromium.launch({ executablePath: chromePath() });
 try {
-  const phone = await browser.newContext({ ...devices["Pixel 7"], acceptDownloads: true });
+  const phone = await browser.newContext({ ...devices["Pixel 7"], acceptDownloads: true, colorScheme });
   await tour(await phone.newPage(), "");
   const narrow = await browser.newContext({
     ...devices["Pixel 7"],
     viewport: { width: 320, height: 640 },
     acceptDownloads: true,
+    colorScheme,
   });
   await tour(await narrow.newPage(), "w320_");
 } finally {

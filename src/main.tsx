@@ -6,14 +6,21 @@ import { showPressedControls } from "./main/pressed_look.ts";
 import { createProviders } from "./main/providers.ts";
 import { ProvidersScope } from "./main/use_providers.tsx";
 import { loadPlatform } from "./platform/index.ts";
-import { statusBarColour } from "./platform/platform.ts";
+import { statusBarColourFor } from "./platform/platform.ts";
 import { PlatformScope } from "./platform/platform_scope.tsx";
 
 async function main(): Promise<void> {
   const platform = await loadPlatform();
-  // Portrait only, and the teal status bar; a platform that cannot do either keeps running.
+  // Portrait only, and the status bar in the page's colour (the teal, or the dark theme's), following
+  // the device's theme as it changes; a platform that cannot do either keeps running.
   platform.lockPortrait().catch((error: unknown) => console.debug("Portrait lock:", error));
-  platform.setStatusBarColour(statusBarColour).catch((error: unknown) => console.debug("Status bar:", error));
+  const darkTheme = window.matchMedia("(prefers-color-scheme: dark)");
+  const colourStatusBar = () =>
+    platform
+      .setStatusBarColour(statusBarColourFor(darkTheme.matches))
+      .catch((error: unknown) => console.debug("Status bar:", error));
+  colourStatusBar();
+  darkTheme.addEventListener("change", colourStatusBar);
 
   // For the whole run: a thumb on any control sees it pressed.
   showPressedControls(document);

@@ -1,8 +1,13 @@
-import { brandColour } from "../theme/brand.ts";
+import { brandColour, darkPageColour } from "../theme/brand.ts";
 import type { StoragePort } from "./storage_port.ts";
 
 /** The colour of the status bar: the app's teal, also its primary colour and page background. */
 export const statusBarColour = brandColour;
+
+/** The status bar's colour in a theme: the teal, or the dark theme's page colour behind it. */
+export function statusBarColourFor(dark: boolean): string {
+  return dark ? darkPageColour : statusBarColour;
+}
 
 /**
  * Everything the app asks of the device. One implementation per platform (a phone through

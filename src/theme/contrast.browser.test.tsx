@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
-import { describe, expect, it } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cdp, page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { textsBelowContrast } from "../../tests/support/contrast.ts";
 import { MemoryStorage, PageHarness, RecordingNav } from "../../tests/support/page_harness.tsx";
@@ -23,7 +23,20 @@ function show(element: ReactElement) {
 
 const lowTexts = (skip?: string) => textsBelowContrast(document.body, minimum, skip);
 
-describe("every text reads at 4.5:1 or more", () => {
+/** Asks the page for the light or the dark theme, as a device's setting would. */
+function emulateTheme(theme: "light" | "dark") {
+  return cdp().send("Emulation.setEmulatedMedia", {
+    features: [{ name: "prefers-color-scheme", value: theme }],
+  });
+}
+
+describe.each(["light", "dark"] as const)("every text reads at 4.5:1 or more in the %s theme", (theme) => {
+  beforeAll(async () => {
+    await emulateTheme(theme);
+    expect(window.matchMedia("(prefers-color-scheme: dark)").matches).toBe(theme === "dark");
+  });
+  afterAll(() => emulateTheme("light"));
+
   it("on the three tabs, with a hint and Enter value! showing", async () => {
     await show(<MainScreen />);
     await userEvent.click(page.getByRole("button", { name: "Compute" }));

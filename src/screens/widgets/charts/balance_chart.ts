@@ -1,7 +1,6 @@
 // The balance chart's drawing, loaded with the result screen only.
 import type { ChartPoints } from "../../../models/simulation_page_data.ts";
-import { brandColour } from "../../../theme/brand.ts";
-import { chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
+import { chartFrame, lineColour, pairsData, plainLine, startChart } from "./chart_kit.ts";
 
 /** Points drawn per CSS pixel of the chart's width when a zoomed window is decimated anew. */
 const pointsPerPixel = 2;
@@ -69,7 +68,7 @@ export function drawBalanceChart(element: HTMLElement, points: ChartPoints): () 
         ...plainLine,
         data: pairsData(overview),
         connectNulls: false,
-        lineStyle: { width: 1.5, color: brandColour },
+        lineStyle: { width: 1.5, color: lineColour() },
       },
     ],
   });

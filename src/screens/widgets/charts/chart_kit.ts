@@ -12,6 +12,7 @@ import {
 } from "echarts/components";
 import { type ComposeOption, type ECharts, init, use } from "echarts/core";
 import { CanvasRenderer } from "echarts/renderers";
+import { brandColour, darkAccentColour } from "../../../theme/brand.ts";
 
 use([LineChart, GridComponent, DataZoomInsideComponent, CanvasRenderer]);
 
@@ -75,6 +76,7 @@ export const tradeAxis = {
 export function chartFrame(zoom: DataZoomComponentOption): ChartOption {
   return {
     animation: false,
+    backgroundColor: "transparent",
     grid: chartGrid,
     xAxis: tradeAxis,
     yAxis: { type: "value", scale: true, axisLabel: { formatter: axisText } },
@@ -82,9 +84,24 @@ export function chartFrame(zoom: DataZoomComponentOption): ChartOption {
   };
 }
 
+const darkTheme = () => window.matchMedia("(prefers-color-scheme: dark)").matches;
+
+/** The colour of a chart's main line: the teal, or the dark theme's lighter teal on its grey panel. */
+export function lineColour(): string {
+  return darkTheme() ? darkAccentColour : brandColour;
+}
+
+/**
+ * The library's own dark theme where the device asks for one (light axis labels and lines); the
+ * frame keeps the panel's own grey behind it rather than the theme's background.
+ */
+function initInTheme(element: HTMLElement): ECharts {
+  return init(element, darkTheme() ? "dark" : undefined, { renderer: "canvas" });
+}
+
 /** A chart in `element` that follows the element's size; `stop` takes it down. */
 export function startChart(element: HTMLElement): { chart: ECharts; stop: () => void } {
-  const chart = init(element, undefined, { renderer: "canvas" });
+  const chart = initInTheme(element);
   // Pages are laid out after they mount, and the window may change size later.
   const resizes = new ResizeObserver(() => chart.resize());
   resizes.observe(element);
@@ -133,7 +150,7 @@ export function warmUpSteps(element: HTMLElement): Array<() => void> {
   const set = (option: ChartOption) => () => chart?.setOption(option, { lazyUpdate: true });
   return [
     () => {
-      chart = init(element, undefined, { renderer: "canvas" });
+      chart = initInTheme(element);
     },
     set({ ...chartFrame({ filterMode: "filter" }), series: [] }),
     set({ series: [{ ...plainLine, data: pairsData(new Float64Array(0)) }] }),

@@ -3,8 +3,8 @@
 
 import type { ECharts } from "echarts/core";
 import type { Histogram } from "../../../services/trade_import/summary.ts";
-import { brandColour, brandColourAt } from "../../../theme/brand.ts";
-import { type ChartOption, chartFrame, pairsData, plainLine, startChart } from "./chart_kit.ts";
+import { brandColourAt } from "../../../theme/brand.ts";
+import { type ChartOption, chartFrame, lineColour, pairsData, plainLine, startChart } from "./chart_kit.ts";
 import type { ChartOnScreen } from "./use_chart.ts";
 
 type ImportChartKind = "equity" | "histogram";
@@ -62,7 +62,7 @@ function importChart<Data>(
 function equityOption(equity: Float64Array): ChartOption {
   return {
     ...chartFrame({ filterMode: "none" }),
-    series: [{ ...plainLine, data: pairsData(equity), lineStyle: { width: 1.5, color: brandColour } }],
+    series: [{ ...plainLine, data: pairsData(equity), lineStyle: { width: 1.5, color: lineColour() } }],
   };
 }
 
@@ -94,7 +94,7 @@ function histogramOption(histogram: Histogram): ChartOption {
       {
         ...plainLine,
         data: pairsData(histogramSteps(histogram)),
-        lineStyle: { width: 1, color: brandColour },
+        lineStyle: { width: 1, color: lineColour() },
         areaStyle: { color: brandColourAt(0.35) },
       },
     ],

@@ -3,11 +3,12 @@ import type { LineSeriesOption } from "echarts/charts";
 import { Analyser } from "../../../services/analyser.ts";
 import { powerText } from "../../../services/odds_text.ts";
 import type { OddsBands } from "../../../services/trade_odds.ts";
-import { brandColour, brandColourAt } from "../../../theme/brand.ts";
+import { brandColourAt } from "../../../theme/brand.ts";
 import {
   type ChartOption,
   chartFrame,
   chartGrid,
+  lineColour,
   pairsData,
   plainLine,
   startChart,
@@ -90,7 +91,7 @@ function optionOf(bands: OddsBands, ruinLevel: number): ChartOption {
   const series: LineSeriesOption[] = [
     ...band("outer", at(p5), at(p95), x, brandColourAt(0.16)),
     ...band("inner", at(p25), at(p75), x, brandColourAt(0.34)),
-    { ...plainLine, data: pairs(x, at(p50)), lineStyle: { width: 1.5, color: brandColour } },
+    { ...plainLine, data: pairs(x, at(p50)), lineStyle: { width: 1.5, color: lineColour() } },
   ];
   if (Number.isFinite(ruinY)) {
     series.push({
