@@ -112,6 +112,28 @@ export function buildRoute(name: string, arg: unknown): ReactElement {
   return <MainScreen />;
 }
 
+/**
+ * The heading a screen reader hears, and the focus lands on, when a page comes on top: for the
+ * pages that draw no heading of their own (the odds page draws its own).
+ */
+export function pageTitleOf(name: string): string | null {
+  switch (name) {
+    case "main_screen":
+    case "/main_screen":
+      return "RiskDeck";
+    case "/analyse_screen":
+      return "Report";
+    case "/simulate_screen":
+      return "Simulation";
+    case "/result_screen":
+      return "Result";
+    case "/import_screen":
+      return "Import trades";
+    default:
+      return null;
+  }
+}
+
 /** The folder the app is served from, so that its addresses stay below it. */
 function appRoot(): string {
   const base = import.meta.env.BASE_URL;
@@ -159,7 +181,7 @@ export function MainNavigator({ history = window.history }: { history?: HistoryP
   return (
     <div className="rd-app">
       <OverlayLayerScope>
-        <PageStackView stack={stack} />
+        <PageStackView stack={stack} titleOf={pageTitleOf} />
       </OverlayLayerScope>
     </div>
   );

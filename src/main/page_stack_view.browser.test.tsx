@@ -3,7 +3,7 @@ import { cdp, page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../tests/support/page_harness.tsx";
 import { withParams } from "../../tests/support/worked_example.ts";
-import { buildRoute } from "./main_navigator.tsx";
+import { buildRoute, pageTitleOf } from "./main_navigator.tsx";
 import { type HistoryPort, PageStack } from "./page_stack.ts";
 import { PageStackView } from "./page_stack_view.tsx";
 
@@ -20,38 +20,20 @@ class OneEntryHistory implements HistoryPort {
   go(): void {}
 }
 
-/** The DOM nodes the renderer holds once garbage has been collected. */
-async function liveNodes(): Promise<number> {
+/** Frees what nothing holds any more: twice, so that what the first pass only finalised goes too. */
+async function collectGarbage(): Promise<void> {
   const session = cdp();
   await session.send("HeapProfiler.collectGarbage");
   await session.send("HeapProfiler.collectGarbage");
-  const counters: unknown = await session.send("Memory.getDOMCounters");
-  const nodes =
-    typeof counters === "object" && counters !== null && "nodes" in counters ? counters.nodes : undefined;
-  if (typeof nodes !== "number") throw new Error("the browser told no node count");
-  return nodes;
-}
-
-/**
- * The node count once the page has stopped adding and freeing nodes: a busy machine commits the last
- * rows, the chart and the unmount of the replaced page frames later, so one reading can race them.
- */
-async function settledNodes(): Promise<number> {
-  let last = await liveNodes();
-  for (let reading = 0; reading < 50; reading++) {
-    await new Promise((frame) => requestAnimationFrame(frame));
-    const next = await liveNodes();
-    if (next === last) return next;
-    last = next;
-  }
-  throw new Error(`the node count never settled (last ${last})`);
 }
 
 const trades = () => page.getByRole("list", { name: "Trades" });
 
 describe("page stack", () => {
+  // Each page's frame is watched through a weak reference: a page kept alive (by a listener, a
+  // timer, a store) keeps its frame, and the renderer's own node count would also see the test files
+  // that run beside this one.
   it("frees a page that New sim replaced as it frees a popped one", async () => {
-    const before = await liveNodes();
     const stack = new PageStack(buildRoute, new OneEntryHistory(), (name) => name);
     stack.start("/simulate_screen", withParams({ trade_volume: "1000" }));
     await render(
@@ -60,29 +42,61 @@ describe("page stack", () => {
       </PageHarness>,
     );
     await expect.element(trades()).toBeVisible();
+    const frames: WeakRef<Element>[] = [];
     const newSim = async () => {
       const shown = stack.top?.key;
       await userEvent.click(page.getByRole("button", { name: "New sim", exact: true }));
       await expect.poll(() => stack.top?.key).not.toBe(shown);
       await expect.poll(() => document.querySelectorAll(".rd-sim-row").length).toBeGreaterThan(5);
+      const frame = document.querySelector(`[data-key="${stack.top?.key}"]`);
+      if (!frame) throw new Error("the new page has no frame");
+      frames.push(new WeakRef(frame));
     };
-    // The first two also ready what every later page shares (the chart's code, warmed once) and
-    // leave the browser's memory of the last tapped button in its steady state.
-    await newSim();
-    await newSim();
-    const onePage = (await settledNodes()) - before;
-    expect(onePage).toBeGreaterThan(100);
-
     for (let run = 1; run <= 20; run++) await newSim();
     expect(document.querySelectorAll(".rd-page[data-route]")).toHaveLength(1);
-    // Waits for the replaced pages to be freed; a page kept alive keeps its hundreds of nodes, so
-    // the count never comes back and the poll fails.
-    await expect
-      .poll(async () => Math.abs((await settledNodes()) - before - onePage), {
-        timeout: 15_000,
-        interval: 250,
-      })
-      .toBeLessThanOrEqual(onePage * 0.05);
-    // Twenty-two pages, each one simulated and drawn: a busy machine needs longer than a test's usual time.
+    // The page on screen stays, and the browser may still hold the button last tapped, on the page
+    // before it; every page before those must be freed once its unmount has been committed.
+    const kept = async () => {
+      await collectGarbage();
+      return frames.slice(0, -2).filter((frame) => frame.deref() !== undefined).length;
+    };
+    await expect.poll(kept, { timeout: 15_000, interval: 250 }).toBe(0);
+    // Twenty pages, each one simulated and drawn: a busy machine needs longer than a test's usual time.
   }, 60_000);
+});
+
+describe("focus and keys", () => {
+  async function showStack() {
+    const stack = new PageStack(buildRoute, new OneEntryHistory(), (name) => name);
+    stack.start("main_screen");
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <PageStackView stack={stack} titleOf={pageTitleOf} />
+      </PageHarness>,
+    );
+    await expect.element(page.getByRole("button", { name: "Compute" })).toBeVisible();
+    return stack;
+  }
+  const focusedText = () => document.activeElement?.textContent;
+
+  it("moves the focus to the heading of the page pushed, and back to the one under it on a pop", async () => {
+    const stack = await showStack();
+    stack.push("/import_screen");
+    await expect.poll(focusedText).toBe("Import trades");
+    expect(document.activeElement?.tagName).toBe("H1");
+    const top = stack.top;
+    if (top) stack.pop(top.key);
+    await expect.poll(focusedText).toBe("RiskDeck");
+  });
+
+  it("goes back a page on Escape, and stays on the bottom page", async () => {
+    const stack = await showStack();
+    stack.push("/import_screen");
+    await expect.poll(focusedText).toBe("Import trades");
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => stack.entries.length).toBe(1);
+    await userEvent.keyboard("{Escape}");
+    expect(stack.entries.map((entry) => entry.name)).toEqual(["main_screen"]);
+    await expect.element(page.getByRole("button", { name: "Compute" })).toBeVisible();
+  });
 });

@@ -1,5 +1,5 @@
 import "./page_stack_view.css";
-import { type AnimationEvent, useCallback, useEffect, useState } from "react";
+import { type AnimationEvent, useCallback, useEffect, useRef, useState } from "react";
 import { PageErrorBoundary } from "./page_error_boundary.tsx";
 import { PageLiveContext, PageNavContext } from "./page_nav.tsx";
 import type { PageStack, StackEntry } from "./page_stack.ts";
@@ -8,11 +8,36 @@ import { useListen } from "./use_providers.tsx";
 /** Longest time a page animates in or out; a missed animation end is covered by this. */
 const transitionMs = 400;
 
+/** Frames to wait for a page's heading: a page whose code loads on first use draws it later. */
+const headingWaitFrames = 120;
+
+/**
+ * Moves the keyboard's and the screen reader's focus to the heading of the page in `frame`, once the
+ * page has drawn one; `live` turns false when another page has come on top meanwhile.
+ */
+function focusHeading(frame: HTMLElement, live: () => boolean, framesLeft = headingWaitFrames): void {
+  if (!live()) return;
+  const heading = frame.querySelector<HTMLElement>("h1");
+  if (!heading) {
+    if (framesLeft > 0) requestAnimationFrame(() => focusHeading(frame, live, framesLeft - 1));
+    return;
+  }
+  if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
 /**
  * Shows the page stack: every live page stays mounted with its state, the top one in front and
  * alone reachable; the pages under it are hidden once it has slid in. Removed pages slide out.
  */
-export function PageStackView({ stack }: { stack: PageStack }) {
+export function PageStackView({
+  stack,
+  titleOf = () => null,
+}: {
+  stack: PageStack;
+  /** The hidden heading of a page that draws none of its own, by route name; null for none. */
+  titleOf?: (name: string) => string | null;
+}) {
   useListen(stack);
   const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set());
   const entries = stack.entries;
@@ -29,6 +54,33 @@ export function PageStackView({ stack }: { stack: PageStack }) {
     const timer = setTimeout(() => markEntered(topKey), transitionMs);
     return () => clearTimeout(timer);
   }, [topKey, markEntered]);
+
+  // A keyboard's Escape goes back a page, as the phone's back button does.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+      if (stack.systemBack()) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [stack]);
+
+  // On every push and pop the focus goes to the new top page's heading, as a person would look
+  // there first; the app's start (the splash, then the main screen in its place) keeps it where it is.
+  const stackElement = useRef<HTMLDivElement>(null);
+  const depth = entries.length;
+  const lastDepth = useRef(depth);
+  useEffect(() => {
+    const moved = depth !== lastDepth.current;
+    lastDepth.current = depth;
+    const frame = topKey ? stackElement.current?.querySelector<HTMLElement>(`[data-key="${topKey}"]`) : null;
+    if (!moved || !frame) return;
+    let live = true;
+    focusHeading(frame, () => live);
+    return () => {
+      live = false;
+    };
+  }, [topKey, depth]);
   const leavingKeys = leaving.map((entry) => entry.key).join(" ");
   useEffect(() => {
     if (!leavingKeys) return;
@@ -52,6 +104,7 @@ export function PageStackView({ stack }: { stack: PageStack }) {
             entry={prepared}
             className="rd-page"
             active={false}
+            title={titleOf(prepared.name)}
             onAnimationEnd={() => {}}
           />,
         ]
@@ -65,6 +118,7 @@ export function PageStackView({ stack }: { stack: PageStack }) {
           entry={entry}
           className={`rd-page${covered ? " rd-page-covered" : ""}${entering ? " rd-page-enter" : ""}`}
           active={index === entries.length - 1}
+          title={titleOf(entry.name)}
           onAnimationEnd={(event) => {
             if (event.target === event.currentTarget) markEntered(entry.key);
           }}
@@ -78,13 +132,18 @@ export function PageStackView({ stack }: { stack: PageStack }) {
         className="rd-page rd-page-leave"
         active={false}
         live={false}
+        title={titleOf(entry.name)}
         onAnimationEnd={(event) => {
           if (event.target === event.currentTarget) stack.finishLeaving(entry.key);
         }}
       />
     )),
   ];
-  return <div className="rd-stack">{frames}</div>;
+  return (
+    <div ref={stackElement} className="rd-stack">
+      {frames}
+    </div>
+  );
 }
 
 function PageFrame({
@@ -92,6 +151,7 @@ function PageFrame({
   className,
   active,
   live = true,
+  title,
   onAnimationEnd,
 }: {
   entry: StackEntry;
@@ -99,16 +159,24 @@ function PageFrame({
   active: boolean;
   /** False for a removed page that slides out. */
   live?: boolean;
+  /** The page's heading, for a page that draws none of its own: read aloud, not drawn. */
+  title: string | null;
   onAnimationEnd: (event: AnimationEvent<HTMLDivElement>) => void;
 }) {
   return (
     <div
       className={className}
       data-route={entry.name}
+      data-key={entry.key}
       inert={!active}
       aria-hidden={active ? undefined : true}
       onAnimationEnd={onAnimationEnd}
     >
+      {title === null ? null : (
+        <h1 className="rd-visually-hidden" tabIndex={-1}>
+          {title}
+        </h1>
+      )}
       <PageNavContext.Provider value={entry.nav}>
         <PageLiveContext.Provider value={live}>
           <PageErrorBoundary nav={entry.nav}>{entry.element}</PageErrorBoundary>
