@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { fractionOfRow, isThumbKey, rowAfterKey, rowAtFraction, type ThumbKey } from "./fast_scroll.ts";
+import {
+  fractionOfRow,
+  isThumbKey,
+  rowAfterKey,
+  rowAtFraction,
+  rowsInView,
+  type ThumbKey,
+} from "./fast_scroll.ts";
 
 describe("the fast-scroll thumb", () => {
   const rows = 10_000_000;
@@ -42,5 +49,20 @@ describe("the fast-scroll thumb", () => {
 
   it("answers only its own keys", () => {
     expect(["PageUp", "End", "Tab", "a"].map(isThumbKey)).toEqual([true, true, false, false]);
+  });
+
+  it.each([
+    ["the top", 0, 100, 10, { first: 1, last: 10 }],
+    ["End of 100 trades, 10 a screen", rowAfterKey("End", 0, 100, 10), 100, 10, { first: 91, last: 100 }],
+    [
+      "End of millions, a part-row screen",
+      rowAfterKey("End", 0, rows, perScreen),
+      rows,
+      perScreen,
+      { first: rows - 10, last: rows },
+    ],
+    ["a list shorter than a screen", 0, 4, 10, { first: 1, last: 4 }],
+  ])("tells the rows in view at %s, the last trade included at End", (_case, top, count, screen, inView) => {
+    expect(rowsInView(top, count, screen)).toEqual(inView);
   });
 });

@@ -4,7 +4,7 @@
  */
 
 /** The greatest top row: the one that shows the last screenful. */
-function lastTopRow(rowCount: number, rowsPerScreen: number): number {
+export function lastTopRow(rowCount: number, rowsPerScreen: number): number {
   return Math.max(0, Math.ceil(rowCount - Math.max(1, rowsPerScreen)));
 }
 
@@ -18,6 +18,22 @@ export function rowAtFraction(fraction: number, rowCount: number, rowsPerScreen:
 export function fractionOfRow(topRow: number, rowCount: number, rowsPerScreen: number): number {
   const last = lastTopRow(rowCount, rowsPerScreen);
   return last > 0 ? Math.min(1, Math.max(0, topRow / last)) : 0;
+}
+
+/**
+ * The rows (from 1) a screen shows from `topRow` (from 0) on: what the thumb tells a screen reader,
+ * so that End, at the last top row, names the last trade.
+ */
+export function rowsInView(
+  topRow: number,
+  rowCount: number,
+  rowsPerScreen: number,
+): { first: number; last: number } {
+  const first = Math.min(Math.max(0, Math.round(topRow)), lastTopRow(rowCount, rowsPerScreen)) + 1;
+  return {
+    first,
+    last: Math.max(first, Math.min(rowCount, first + Math.max(1, Math.floor(rowsPerScreen)) - 1)),
+  };
 }
 
 /** The keys the thumb answers, as a slider does. */

@@ -315,6 +315,13 @@ describe("the fast-scroll thumb", () => {
     thumb().element().focus();
     await userEvent.keyboard("{End}");
     await expect.poll(() => rowsInView().at(-1)?.[0]).toBe("90000");
+    // At End the slider stands at its maximum, and says the last trade is in view.
+    await expect
+      .element(thumb())
+      .toHaveAttribute("aria-valuetext", expect.stringMatching(/ to 90000 of 90000$/));
+    expect(thumb().element().getAttribute("aria-valuenow")).toBe(
+      thumb().element().getAttribute("aria-valuemax"),
+    );
     await userEvent.keyboard("{Home}");
     await expect.poll(() => rowsInView()[0]?.[0]).toBe("1");
     await userEvent.keyboard("{PageDown}");

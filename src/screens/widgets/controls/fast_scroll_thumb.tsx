@@ -1,6 +1,13 @@
 import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { after, fastScrollFade } from "../../../main/clock.ts";
-import { fractionOfRow, isThumbKey, rowAfterKey, rowAtFraction } from "../../../services/fast_scroll.ts";
+import {
+  fractionOfRow,
+  isThumbKey,
+  lastTopRow,
+  rowAfterKey,
+  rowAtFraction,
+  rowsInView,
+} from "../../../services/fast_scroll.ts";
 import { wholeNumberText } from "../../../services/number_text.ts";
 
 /** The thumb's own height (px); the track is the list's height. */
@@ -74,6 +81,7 @@ export function FastScrollThumb({
   const { shown, wake, busy } = useShownWhileUsed(track);
   const travel = Math.max(0, trackHeight - thumbHeight);
   const shownTop = Math.round(topRow);
+  const inView = rowsInView(topRow, rowCount, rowsPerScreen);
   const thumbTop = fractionOfRow(topRow, rowCount, rowsPerScreen) * travel;
 
   // Every move of the list, whoever made it, shows the thumb; the list as it opens does not.
@@ -115,9 +123,9 @@ export function FastScrollThumb({
         aria-label="Go to trade"
         aria-orientation="vertical"
         aria-valuemin={1}
-        aria-valuemax={Math.max(1, rowCount)}
-        aria-valuenow={shownTop + 1}
-        aria-valuetext={`Trade ${wholeNumberText(shownTop + 1)} of ${wholeNumberText(rowCount)}`}
+        aria-valuemax={lastTopRow(rowCount, rowsPerScreen) + 1}
+        aria-valuenow={inView.first}
+        aria-valuetext={`Trades ${wholeNumberText(inView.first)} to ${wholeNumberText(inView.last)} of ${wholeNumberText(rowCount)}`}
         style={{ transform: `translateY(${thumbTop}px)`, height: `${thumbHeight}px` }}
         onFocus={() => {
           busy.current.focused = true;
