@@ -105,6 +105,13 @@ describe("simulation screen", () => {
     expect(shownRows()).toEqual(expected.slice(0, shownRows().length));
     expect(shownRows()[0]?.[0]).toBe("1");
     expect(rowsInView().length).toBeGreaterThan(5);
+    // A screen reader hears each row as one sentence naming its columns, not five bare texts.
+    const [trade, result, balance, change, losingRun] = expected[0] ?? [];
+    const firstRow = trades().element().querySelector("li");
+    expect(firstRow?.querySelector(".rd-visually-hidden")?.textContent).toBe(
+      `Trade ${trade}: ${result}, balance ${balance}, change ${change}, losing run ${losingRun}`,
+    );
+    expect(firstRow?.querySelector(".rd-sim-texts")?.getAttribute("aria-hidden")).toBe("true");
   });
 
   it("keeps its series when the page is rebuilt for another reason", async () => {

@@ -21,6 +21,11 @@ export const rowHeightShare = 0.07;
 /** Where each of a row's five texts stands; also its name in the page. */
 const columnNames = ["num", "wl", "vol", "inc", "lose"] as const;
 
+/** A trade's row as a screen reader says it: each text with its column's name. */
+export function spokenRow([trade, result, balance, change, losingRun]: RowTexts): string {
+  return `Trade ${trade}: ${result}, balance ${balance}, change ${change}, losing run ${losingRun}`;
+}
+
 /** The builder of the trade list's rows, made with the size available to the page. */
 export class ListItem {
   readonly size: BodyLimits;
@@ -34,16 +39,26 @@ export class ListItem {
     return this.size.height * rowHeightShare;
   }
 
-  /** One row element: the five texts side by side, the first at the left end, the last at the right. */
-  getWidget(texts: RowTexts): ReactElement {
-    return (
-      <div className="rd-sim-texts">
+  /**
+   * One row element: the five texts side by side, the first at the left end, the last at the right.
+   * A trade's row is read aloud as one sentence naming its columns; the title row as it stands.
+   */
+  getWidget(texts: RowTexts, spoken = true): ReactElement {
+    const shown = (
+      <div className="rd-sim-texts" aria-hidden={spoken ? true : undefined}>
         {texts.map((text, column) => (
           <span key={columnNames[column]} className={`rd-sim-text rd-sim-${columnNames[column]}`}>
             {text}
           </span>
         ))}
       </div>
+    );
+    if (!spoken) return shown;
+    return (
+      <>
+        <span className="rd-visually-hidden">{spokenRow(texts)}</span>
+        {shown}
+      </>
     );
   }
 
@@ -91,7 +106,7 @@ export class SimulationDataList {
     const rowTexts = compactRowTexts(run.trades);
     const listItem = this.#listItem;
     return [
-      listItem.getWidget(simulationTitleTexts),
+      listItem.getWidget(simulationTitleTexts, false),
       mappedList(rowTexts, (texts) => listItem.getWidget(texts)),
       compactOutcome(run.summary, run.trades),
       rowTexts,
@@ -104,7 +119,7 @@ export class SimulationDataList {
     const rowTexts = rowTextsOf(run.outcome, run.counts);
     const listItem = this.#listItem;
     return [
-      listItem.getWidget(simulationTitleTexts),
+      listItem.getWidget(simulationTitleTexts, false),
       mappedList(rowTexts, (texts) => listItem.getWidget(texts)),
       run.outcome,
       rowTexts,
