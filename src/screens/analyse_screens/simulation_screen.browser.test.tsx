@@ -107,11 +107,11 @@ describe("simulation screen", () => {
     expect(rowsInView().length).toBeGreaterThan(5);
     // A screen reader hears each row as one sentence naming its columns, not five bare texts.
     const [trade, result, balance, change, losingRun] = expected[0] ?? [];
-    const firstRow = trades().element().querySelector("li");
-    expect(firstRow?.querySelector(".rd-visually-hidden")?.textContent).toBe(
-      `Trade ${trade}: ${result}, balance ${balance}, change ${change}, losing run ${losingRun}`,
-    );
-    expect(firstRow?.querySelector(".rd-sim-texts")?.getAttribute("aria-hidden")).toBe("true");
+    await expect
+      .element(trades().getByRole("group").first())
+      .toHaveAccessibleName(
+        `Trade ${trade}: ${result}, balance ${balance}, change ${change}, losing run ${losingRun}`,
+      );
   });
 
   it("keeps its series when the page is rebuilt for another reason", async () => {

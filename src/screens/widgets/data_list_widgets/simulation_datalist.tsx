@@ -44,21 +44,23 @@ export class ListItem {
    * A trade's row is read aloud as one sentence naming its columns; the title row as it stands.
    */
   getWidget(texts: RowTexts, spoken = true): ReactElement {
-    const shown = (
-      <div className="rd-sim-texts" aria-hidden={spoken ? true : undefined}>
+    // The sentence is the row's name, so that the row's own text stays the five texts as shown.
+    return (
+      <div
+        className="rd-sim-texts"
+        role={spoken ? "group" : undefined}
+        aria-label={spoken ? spokenRow(texts) : undefined}
+      >
         {texts.map((text, column) => (
-          <span key={columnNames[column]} className={`rd-sim-text rd-sim-${columnNames[column]}`}>
+          <span
+            key={columnNames[column]}
+            className={`rd-sim-text rd-sim-${columnNames[column]}`}
+            aria-hidden={spoken ? true : undefined}
+          >
             {text}
           </span>
         ))}
       </div>
-    );
-    if (!spoken) return shown;
-    return (
-      <>
-        <span className="rd-visually-hidden">{spokenRow(texts)}</span>
-        {shown}
-      </>
     );
   }
 
