@@ -84,6 +84,20 @@ async function showHeader(
   return { nav, storage, log, pause };
 }
 
+const probeText = "asked for after the Save";
+
+/**
+ * The message on screen once a Save whose box is shown has ended: the Save's own, or else a probe
+ * asked for after it. The header decides on its message as soon as the box has gone from the
+ * screen (one task later); a task queued after that runs after the decision.
+ */
+async function firstMessageAfterSave(messages: OverlayMessages): Promise<string | undefined> {
+  await expect.element(page.getByText("Saving..."), { timeout: 5000 }).not.toBeInTheDocument();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  messages.showSnack(probeText);
+  return messages.current?.text;
+}
+
 const button = (name: string) => page.getByRole("button", { name, exact: true });
 const report = { average_trade_risk: 15, win_trades: 45 };
 const params = { credit_sholder: "10" } as unknown as AnalysisParams; // only handed on, never read here
@@ -159,13 +173,14 @@ describe("screen header", () => {
     ["a failed write", "/data/app", "disk full", "File save error: disk full"],
   ])("after %s shows no message and logs one line", async (_case, directory, failure, line) => {
     const storage = new MemoryStorage(directory, failure === null ? undefined : new Error(failure));
-    const { log, pause } = await showHeader({ whatToSave: 0, computeScreenArgs: report }, storage);
+    const log: string[] = [];
+    const pause = new HeldDelay();
+    const messages = new OverlayMessages();
+    await renderHeader({ whatToSave: 0, computeScreenArgs: report }, storage, log, pause, messages);
     await userEvent.click(button("Save"));
     await expect.element(page.getByText("Saving...")).toBeVisible();
     pause.release();
-    await expect.element(page.getByText("Saving..."), { timeout: 5000 }).not.toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await expect.element(page.getByText(/File saved to/)).not.toBeInTheDocument();
+    expect(await firstMessageAfterSave(messages)).toBe(probeText);
     expect(log).toEqual(["volko start", line]);
   });
 
@@ -336,12 +351,7 @@ describe("the header's Save through the browser's save dialog, when the write fa
       await userEvent.click(button("Save"));
       await expect.element(page.getByText("Saving...")).toBeVisible();
       pause.release();
-      await expect.element(page.getByText("Saving..."), { timeout: 5000 }).not.toBeInTheDocument();
-      // The header decides on its message as soon as the box has gone: a message asked for after
-      // that is shown at once only when the Save showed none.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      messages.showSnack("after the Save");
-      expect(messages.current?.text).toBe("after the Save");
+      expect(await firstMessageAfterSave(messages)).toBe(probeText);
       expect(log).toEqual(["volko start", `File save error: ${at.error.message}`]);
       expect(dialog.asked).toEqual([fileName]);
       expect(dialog.aborts).toEqual([at.error]);
