@@ -44,7 +44,8 @@ type SaveInput = "ruin" | "limit";
 
 /**
  * Scrolls the page's panel, and only it, until `field` stands whole in it, in its middle when the
- * panel has room (`scrollIntoView` would also move the page frame, whose overflow is hidden).
+ * panel has room (`scrollIntoView` can scroll the page frames around it too, which hide their
+ * overflow and would stay shifted).
  */
 function bringIntoView(panel: HTMLElement, field: HTMLElement): void {
   const room = panel.getBoundingClientRect();
