@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { type DialogFault, FakeDialog } from "../../tests/support/fake_save_dialog.ts";
 import { workedExample } from "../../tests/support/worked_example.ts";
 import { Analyser } from "../services/analyser.ts";
 import { csvBytes, type FileMaker, PathFileManager } from "../services/save_csv_path.ts";
@@ -9,8 +10,6 @@ import {
   browserSavePicker,
   type DownloadSink,
   type FileSharer,
-  type PickedFile,
-  type SaveFilePicker,
 } from "./web_platform.ts";
 
 class RecordingSink implements DownloadSink {
@@ -92,38 +91,6 @@ describe("Save in a browser", () => {
   });
 });
 
-/** The browser's save dialog as a user answers it: a file picked, a cancel, or a disk that fails. */
-class FakeDialog {
-  readonly written: Blob[] = [];
-  readonly asked: string[] = [];
-  closed = false;
-  aborted = false;
-
-  constructor(readonly answer: "save" | "cancel" | "fail") {}
-
-  readonly picker: SaveFilePicker = async (suggestedName) => {
-    this.asked.push(suggestedName);
-    if (this.answer === "cancel") throw new Error("The user aborted a request.");
-    const picked: PickedFile = {
-      name: "my_trades.csv",
-      getFile: async () => new File(this.written, "my_trades.csv"),
-      createWritable: async () => ({
-        write: async (data) => {
-          if (this.answer === "fail" && this.written.length === 2) throw new Error("The disk is full.");
-          this.written.push(data);
-        },
-        close: async () => {
-          this.closed = true;
-        },
-        abort: async () => {
-          this.aborted = true;
-        },
-      }),
-    };
-    return picked;
-  };
-}
-
 /** A file of `size` bytes in pieces of 1 MiB; `measured` counts the asks for its size. */
 function fileOf(size: number): FileMaker & { measured: number } {
   return {
@@ -142,7 +109,7 @@ describe("Save in a browser that offers its save dialog", () => {
   const data = { rezults: Array.from({ length: 300_000 }, (_, i) => `row ${i}`) };
 
   it("writes the file through the dialog piece by piece and names the chosen file only once it is closed", async () => {
-    const dialog = new FakeDialog("save");
+    const dialog = new FakeDialog();
     const sink = new RecordingSink();
     const log: string[] = [];
     const storage = new BrowserDownloadStorage(sink, { picker: dialog.picker, sharer: null });
@@ -150,32 +117,91 @@ describe("Save in a browser that offers its save dialog", () => {
     expect(await manager.saveData(data, "simulate_data_results")).toEqual([true, "my_trades.csv"]);
     expect(dialog.asked).toEqual(["simulate_data_results.csv"]);
     expect(dialog.closed).toBe(true);
-    expect(dialog.written.length).toBeGreaterThan(1);
-    expect(new Uint8Array(await new Blob(dialog.written).arrayBuffer())).toEqual(csvBytes(data));
+    expect(dialog.aborts).toEqual([]);
+    expect(dialog.kept.length).toBeGreaterThan(1);
+    expect(new Uint8Array(await new Blob(dialog.kept).arrayBuffer())).toEqual(csvBytes(data));
     expect(sink.downloads).toEqual([]);
     expect(log).toEqual(["volko start", "volko my_trades.csv"]);
   });
 
+  const quota = new DOMException("The disk is full.", "QuotaExceededError");
   it.each([
-    ["a cancel", "cancel", "File save error: The user aborted a request."],
-    ["a write error", "fail", "File save error: The disk is full."],
-  ] as const)("after %s saves nothing, downloads nothing and logs one line", async (_case, answer, line) => {
-    const dialog = new FakeDialog(answer);
-    const sink = new RecordingSink();
+    {
+      case: "a cancel of the dialog",
+      fault: { at: "pick", error: new DOMException("The user aborted a request.", "AbortError") },
+    },
+    {
+      case: "a chosen file that cannot be opened for writing",
+      fault: { at: "open", error: new DOMException("The file is in use.", "NoModificationAllowedError") },
+    },
+    { case: "a full disk at the first piece", fault: { at: "write", piece: 0, error: quota } },
+    { case: "a full disk in the middle of the file", fault: { at: "write", piece: 2, error: quota } },
+    {
+      case: "a write the browser does not allow",
+      fault: { at: "write", piece: 1, error: new DOMException("Writing is not allowed.", "NotAllowedError") },
+    },
+    {
+      case: "a close that fails",
+      fault: {
+        at: "close",
+        error: new DOMException("The file could not be moved into place.", "InvalidStateError"),
+      },
+    },
+  ] satisfies { case: string; fault: DialogFault }[])(
+    "after $case saves nothing, keeps nothing half-written, downloads nothing and logs the error",
+    async ({ fault }) => {
+      const dialog = new FakeDialog(fault);
+      const sink = new RecordingSink();
+      const log: string[] = [];
+      const manager = new PathFileManager(
+        new BrowserDownloadStorage(sink, { picker: dialog.picker, sharer: null }),
+        (entry) => log.push(entry),
+      );
+      expect(await manager.saveData(data, "simulate_data_results")).toEqual([false, ""]);
+      expect(log).toEqual(["volko start", `File save error: ${fault.error.message}`]);
+      expect(sink.downloads).toEqual([]);
+      expect(dialog.closed).toBe(false);
+      expect(dialog.kept).toEqual([]);
+      // A writable that was opened is aborted, with the error that ended the write.
+      expect(dialog.aborts).toEqual(fault.at === "write" || fault.at === "close" ? [fault.error] : []);
+    },
+  );
+
+  it("reports the write's own error when the abort after it fails as well", async () => {
+    const dialog = new FakeDialog({ at: "write", piece: 1, error: quota }, true);
     const log: string[] = [];
-    const manager = new PathFileManager(
-      new BrowserDownloadStorage(sink, { picker: dialog.picker, sharer: null }),
-      (entry) => log.push(entry),
-    );
-    expect(await manager.saveData(data, "simulate_data_results")).toEqual([false, ""]);
-    expect(log).toEqual(["volko start", line]);
-    expect(sink.downloads).toEqual([]);
+    const storage = new BrowserDownloadStorage(new RecordingSink(), { picker: dialog.picker, sharer: null });
+    expect(await new PathFileManager(storage, (line) => log.push(line)).saveData(data, "f")).toEqual([
+      false,
+      "",
+    ]);
+    expect(log).toEqual(["volko start", "File save error: The disk is full."]);
+    expect(dialog.aborts).toEqual([quota]);
+  });
+
+  it("aborts the writable when the file's making fails half-way (a save worker that stops)", async () => {
+    const dialog = new FakeDialog();
+    const log: string[] = [];
+    const storage = new BrowserDownloadStorage(new RecordingSink(), { picker: dialog.picker, sharer: null });
+    const failing: FileMaker = {
+      sizeOver: async () => null,
+      async *pieces() {
+        yield new Uint8Array(2 ** 20).fill(65);
+        yield new Uint8Array(2 ** 20).fill(66);
+        throw new Error("the save worker failed");
+      },
+    };
+    expect(await new PathFileManager(storage, (line) => log.push(line)).saveFile(failing, "f")).toEqual({
+      kind: "failed",
+    });
+    expect(log).toEqual(["volko start", "File save error: the save worker failed"]);
+    expect(dialog.aborts).toHaveLength(1);
     expect(dialog.closed).toBe(false);
-    expect(dialog.aborted).toBe(answer === "fail");
+    expect(dialog.kept).toEqual([]);
   });
 
   it("writes a file of any size through the dialog: there is no size to refuse", async () => {
-    const dialog = new FakeDialog("save");
+    const dialog = new FakeDialog();
     const storage = new BrowserDownloadStorage(new RecordingSink(), { picker: dialog.picker, sharer: null });
     expect(storage.largestFile()).toBeUndefined();
     const file = fileOf(3 * 2 ** 20);
@@ -243,12 +269,28 @@ describe("sharing a file saved in a browser", () => {
 
   it("offers the file written through the dialog", async () => {
     const sharer = new FakeSharer(true);
-    const dialog = new FakeDialog("save");
+    const dialog = new FakeDialog();
     const storage = new BrowserDownloadStorage(new RecordingSink(), { picker: dialog.picker, sharer });
     const outcome = await new PathFileManager(storage, () => {}).saveFile(fileOf(7), "f");
     if (outcome.kind !== "saved" || !outcome.share) throw new Error("no share offered");
     await outcome.share();
     expect(sharer.shared.map((file) => [file.name, file.size])).toEqual([["my_trades.csv", 7]]);
+  });
+
+  it("still names a file written whole through the dialog when it cannot be read back to share", async () => {
+    const sharer = new FakeSharer(true);
+    const dialog = new FakeDialog({
+      at: "read",
+      error: new DOMException("The file was moved.", "NotFoundError"),
+    });
+    const log: string[] = [];
+    const storage = new BrowserDownloadStorage(new RecordingSink(), { picker: dialog.picker, sharer });
+    expect(await new PathFileManager(storage, (line) => log.push(line)).saveFile(fileOf(7), "f")).toEqual({
+      kind: "saved",
+      location: "my_trades.csv",
+    });
+    expect(dialog.closed).toBe(true);
+    expect(log).toEqual(["volko start", "volko my_trades.csv"]);
   });
 
   it.each([

@@ -214,11 +214,16 @@ export class BrowserDownloadStorage implements StoragePort {
       for await (const part of parts) await writer.write(part);
       await writer.close();
     } catch (error) {
-      // The half-written file is dropped; the one it would have replaced stays as it was.
+      // The writable fills a copy that only its close puts under the chosen name: aborting drops
+      // that copy, so nothing half-written is kept there (the dialog has already left the chosen
+      // file empty). The write's own error is the one the Save reports; an abort that fails too
+      // changes nothing.
       await writer.abort(error).catch(() => {});
       throw error;
     }
-    const share = this.#sharer ? this.#shareOf(await picked.getFile()) : undefined;
+    // The file is written whole from here on: a file that cannot be read back only goes unshared.
+    const written = this.#sharer ? await picked.getFile().catch(() => null) : null;
+    const share = written ? this.#shareOf(written) : undefined;
     return share ? { location: picked.name, share } : { location: picked.name };
   }
 

@@ -50,8 +50,10 @@ test("a long run saved through the dialog: every record written, then the chosen
   expect(downloads).toBe(0);
 });
 
-for (const answer of ["cancel", "fail"] as const) {
-  test(`a Save the dialog ends with a ${answer} shows no message and downloads nothing`, async ({ page }) => {
+for (const answer of ["cancel", "fail", "fail-close"] as const) {
+  test(`a Save the dialog ends with a ${answer} shows no message, downloads nothing and keeps nothing written`, async ({
+    page,
+  }) => {
     const app = await openWithDialog(page, answer);
     await app.form.setSimulate(false);
     await app.form.pressCompute();
@@ -59,11 +61,24 @@ for (const answer of ["cancel", "fail"] as const) {
     page.on("download", () => {
       downloads += 1;
     });
+    const logged = page.waitForEvent("console", (message) => message.text().startsWith("File save error: "));
     await app.header.pressSave();
+    expect((await logged).text()).toBe(
+      {
+        cancel: "File save error: The user aborted a request.",
+        fail: "File save error: The disk is full.",
+        "fail-close": "File save error: The file could not be moved into place.",
+      }[answer],
+    );
     await expect(app.header.saving).toHaveCount(0, { timeout: 10_000 });
-    await page.waitForTimeout(300);
-    await expect(app.header.savedMessage).toHaveCount(0);
-    await expect(app.header.messageBox).toHaveCount(0);
+    // The header decides on its message right after the box has gone: a task queued in the page
+    // now runs after that decision.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // Counted once: an assertion that retries would pass as soon as a message had gone again.
+    expect(await app.header.messageBox.count()).toBe(0);
     expect(downloads).toBe(0);
+    // A writable opened for the file is aborted: what it had written goes with it.
+    const picked = await pickedFile(page);
+    expect(picked).toMatchObject({ text: "", closed: 0, aborted: answer === "cancel" ? 0 : 1 });
   });
 }

@@ -31,6 +31,7 @@ function rows(): Map<string, string> {
 const savedPath = "/storage/emulated/0/Download/odds_results.csv";
 const finalsLabel = "Balance after 100 trades: median";
 const ruinInput = () => page.getByRole("textbox", { name: "Ruin at a fall from the start (%)" });
+const limitInput = () => page.getByRole("textbox", { name: "Ruin chance at most (%)" });
 const saveButton = () => page.getByRole("button", { name: "Save", exact: true });
 
 /** The saved file's fields by key. */
@@ -173,6 +174,39 @@ describe("odds page", () => {
     expect(page.getByText(/^File saved to/).elements()).toHaveLength(0);
     await expect.element(page.getByText("Enter value!")).toBeVisible();
   });
+
+  it.each([
+    { input: "the ruin input", field: ruinInput, text: "150", scrolledTo: "end" },
+    { input: "the limit input", field: limitInput, text: "100", scrolledTo: "top" },
+  ] as const)(
+    "a Save refused for $input brings it into view with its Enter value!",
+    async ({ field, text, scrolledTo }) => {
+      const workers = scriptedOddsWorkers();
+      const { storage } = await openPage(workers.makeWorker);
+      workers.latest().reply({ kind: "exact", odds: workedExampleExact() });
+      workers.latest().reply({ kind: "drawdowns", drawdowns, walked: {} });
+      await expect.poll(() => rows().get("Drawdown paths")).toBe("10000");
+      await userEvent.clear(field());
+      await userEvent.type(field(), text);
+      const refusal = page.getByText("Enter value!");
+      await expect.element(refusal).toBeVisible();
+
+      // The user has scrolled the page away from the input, to its end or back to its top.
+      const panel = document.querySelector(".rd-odds-panel");
+      if (!panel) throw new Error("no panel");
+      expect(panel.scrollHeight).toBeGreaterThan(panel.clientHeight);
+      panel.scrollTop = scrolledTo === "end" ? panel.scrollHeight : 0;
+      await expect.element(refusal).not.toBeInViewport();
+
+      await userEvent.click(saveButton());
+      await expect.element(page.getByText("Saving...")).toBeVisible();
+      await expect.element(refusal).toBeInViewport({ ratio: 1 });
+      await expect.element(field()).toBeInViewport({ ratio: 1 });
+      await expect.element(page.getByText("Saving...")).not.toBeInTheDocument();
+      expect(storage.files.size).toBe(0);
+      expect(page.getByText(/^File saved to/).elements()).toHaveLength(0);
+    },
+  );
 
   it.each([
     {

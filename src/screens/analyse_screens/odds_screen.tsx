@@ -39,6 +39,21 @@ function ruinDrawdownOf(text: string): number | null {
   return value > 0 && value <= 100 ? value : null;
 }
 
+/** The page's two inputs that a Save can be refused for. */
+type SaveInput = "ruin" | "limit";
+
+/**
+ * Scrolls the page's panel, and only it, until `field` stands whole in it, in its middle when the
+ * panel has room (`scrollIntoView` can scroll the page frames around it too, which hide their
+ * overflow and would stay shifted).
+ */
+function bringIntoView(panel: HTMLElement, field: HTMLElement): void {
+  const room = panel.getBoundingClientRect();
+  const box = field.getBoundingClientRect();
+  if (box.top >= room.top && box.bottom <= room.bottom) return;
+  panel.scrollBy({ top: box.top - room.top - Math.max(0, (room.height - box.height) / 2) });
+}
+
 interface SaveView {
   readonly state: OddsState;
   readonly refused: boolean;
@@ -46,6 +61,8 @@ interface SaveView {
   readonly sizing: SizingView;
   /** False once the page is gone or leaving: its run has ended and nothing more will come. */
   readonly live: boolean;
+  /** Brings the input into view, with the "Enter value!" under it. */
+  readonly reveal: (input: SaveInput) => void;
 }
 
 function resumeAll(waiting: Set<() => void>): void {
@@ -56,8 +73,9 @@ function resumeAll(waiting: Set<() => void>): void {
 /**
  * What the header's Save writes: the figures on screen once every one of them is there. Asked
  * while "Saving..." shows, it waits for figures still being made (the drawdowns); it writes
- * nothing while the ruin input is refused, when the run failed or had nothing to compute, or when
- * the page goes away before the figures are complete.
+ * nothing while the ruin input or the limit input is refused (and brings that input, with its
+ * "Enter value!", into view: the page may be scrolled far from it), when the run failed or had
+ * nothing to compute, or when the page goes away before the figures are complete.
  */
 function useSaveWhenComplete(view: SaveView): () => Promise<SaveTarget | null> {
   const latest = useRef(view);
@@ -76,17 +94,14 @@ function useSaveWhenComplete(view: SaveView): () => Promise<SaveTarget | null> {
   );
   return useCallback(async () => {
     for (;;) {
-      const { state, refused, options, live, sizing } = latest.current;
+      const { state, refused, options, live, sizing, reveal } = latest.current;
       const { odds } = state;
       const sized = sizingToSave(sizing);
-      if (
-        !live ||
-        refused ||
-        sized === "refused" ||
-        state.failure !== null ||
-        (odds !== null && odds.reason !== "")
-      )
+      if (!live || state.failure !== null || (odds !== null && odds.reason !== "")) return null;
+      if (refused || sized === "refused") {
+        reveal(refused ? "ruin" : "limit");
         return null;
+      }
       if (odds !== null && oddsSettled(state) && sized !== "waiting")
         return {
           data: { ...oddsFileData(odds, options), ...sizingFileData(sized) },
@@ -134,7 +149,14 @@ export function OddsScreen({
   const reason = odds?.reason ?? "";
   // The search starts once the page's own figures are there (or failed), so it never delays them.
   const sizing = useSizing(params, options, (odds !== null && !state.stale) || failed);
-  const saveFile = useSaveWhenComplete({ state, refused, options, live, sizing });
+  const panel = useRef<HTMLDivElement>(null);
+  const ruinField = useRef<HTMLDivElement>(null);
+  const limitField = useRef<HTMLDivElement>(null);
+  const reveal = useCallback((input: SaveInput) => {
+    const field = input === "ruin" ? ruinField.current : limitField.current;
+    if (panel.current && field) bringIntoView(panel.current, field);
+  }, []);
+  const saveFile = useSaveWhenComplete({ state, refused, options, live, sizing, reveal });
   // Save is offered only where there are figures to write.
   const offerSave = !failed && odds !== null && reason === "";
   const sampling = odds !== null && (odds.pending.length > 0 || state.drawdownsStale);
@@ -181,7 +203,7 @@ export function OddsScreen({
       <div className="rd-eighth-header rd-odds-header">
         {header.getHeaderwWidget(nav, offerSave ? { saveData: saveFile } : { isSave: false })}
       </div>
-      <div className="rd-panel rd-odds-panel">
+      <div className="rd-panel rd-odds-panel" ref={panel}>
         <OddsTitle params={params} options={options} />
         <p className="rd-odds-bust">
           A series whose balance reaches 0 is bust: it trades no more and stays at 0.
@@ -194,6 +216,7 @@ export function OddsScreen({
             <Switch label="Compounding" checked={compounding} onChange={setCompounding} />
           </div>
           <FilteredTextField
+            ref={ruinField}
             label="Ruin at a fall from the start (%)"
             caption="Ruin at a fall from the start (%)"
             hint="50"
@@ -205,7 +228,7 @@ export function OddsScreen({
           />
         </div>
         {body}
-        <SizingSection view={sizing} />
+        <SizingSection view={sizing} limitRef={limitField} />
       </div>
     </div>
   );

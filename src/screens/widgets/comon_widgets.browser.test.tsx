@@ -2,6 +2,7 @@ import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { type DialogFault, FakeDialog } from "../../../tests/support/fake_save_dialog.ts";
 import {
   MemoryStorage,
   PageHarness,
@@ -9,9 +10,11 @@ import {
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
 import { saveDelay } from "../../main/clock.ts";
+import { OverlayMessages } from "../../main/overlay_messages.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { RowTexts, SimulationPageData } from "../../models/simulation_page_data.ts";
-import type { FileShare } from "../../platform/storage_port.ts";
+import type { FileShare, StoragePort } from "../../platform/storage_port.ts";
+import { BrowserDownloadStorage, type DownloadSink } from "../../platform/web_platform.ts";
 import { CompactTrades, winBits } from "../../services/compact_trades.ts";
 import { csvText } from "../../services/save_csv_path.ts";
 import { compactRowTexts } from "../../services/simulation_rows.ts";
@@ -53,20 +56,46 @@ class HeldDelay {
   }
 }
 
+/** The header on a page of its own, saving to `storage`, with its log and messages at hand. */
+async function renderHeader(
+  options: HeaderOptions,
+  storage: StoragePort,
+  log: string[],
+  pause: HeldDelay,
+  messages = new OverlayMessages(),
+) {
+  const nav = new RecordingNav();
+  const header = new CommonWidgets(storage, { log: (line) => log.push(line), delay: pause.delay });
+  await render(
+    <PageHarness nav={nav} platform={testPlatform(storage)} messages={messages}>
+      <Header nav={nav} header={header} options={options} />
+    </PageHarness>,
+  );
+  return nav;
+}
+
 async function showHeader(
   options: HeaderOptions,
   storage = new MemoryStorage(),
   log: string[] = [],
   pause = new HeldDelay(),
 ) {
-  const nav = new RecordingNav();
-  const header = new CommonWidgets(storage, { log: (line) => log.push(line), delay: pause.delay });
-  await render(
-    <PageHarness nav={nav} platform={testPlatform(storage)}>
-      <Header nav={nav} header={header} options={options} />
-    </PageHarness>,
-  );
+  const nav = await renderHeader(options, storage, log, pause);
   return { nav, storage, log, pause };
+}
+
+const probeText = "asked for after the Save";
+
+/**
+ * The message on screen once a Save whose box is shown has ended: the Save's own, or else a probe
+ * asked for after it. The header decides on its message as soon as the box has gone from the
+ * screen (one task later); a task queued after that runs after the decision.
+ */
+async function firstMessageAfterSave(messages: OverlayMessages): Promise<string | undefined> {
+  await expect.element(page.getByText("Saving..."), { timeout: 5000 }).not.toBeInTheDocument();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  messages.showSnack(probeText);
+  return messages.current?.text;
 }
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
@@ -144,13 +173,14 @@ describe("screen header", () => {
     ["a failed write", "/data/app", "disk full", "File save error: disk full"],
   ])("after %s shows no message and logs one line", async (_case, directory, failure, line) => {
     const storage = new MemoryStorage(directory, failure === null ? undefined : new Error(failure));
-    const { log, pause } = await showHeader({ whatToSave: 0, computeScreenArgs: report }, storage);
+    const log: string[] = [];
+    const pause = new HeldDelay();
+    const messages = new OverlayMessages();
+    await renderHeader({ whatToSave: 0, computeScreenArgs: report }, storage, log, pause, messages);
     await userEvent.click(button("Save"));
     await expect.element(page.getByText("Saving...")).toBeVisible();
     pause.release();
-    await expect.element(page.getByText("Saving..."), { timeout: 5000 }).not.toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await expect.element(page.getByText(/File saved to/)).not.toBeInTheDocument();
+    expect(await firstMessageAfterSave(messages)).toBe(probeText);
     expect(log).toEqual(["volko start", line]);
   });
 
@@ -265,4 +295,67 @@ describe("the header's Save of a long run, its refusal and its Share", () => {
     await expect.poll(() => log.at(-1)).toBe("File share error: Share canceled");
     await expect.element(page.getByText(/^File saved to: /)).toBeVisible();
   });
+});
+
+describe("the header's Save through the browser's save dialog, when the write fails", () => {
+  const trades = CompactTrades.fromWins(1000, -10, 20, winBits(40).fill(0x5a), 40);
+  const pages: { page: string; options: HeaderOptions; fileName: string }[] = [
+    {
+      page: "the report",
+      options: { whatToSave: 0, computeScreenArgs: report },
+      fileName: "compute_results.csv",
+    },
+    {
+      page: "the trade list",
+      options: {
+        whatToSave: 1,
+        simulationScreenArgs: compactRowTexts(new CompactTrades(trades.data)),
+        simulationRun: { kind: "compact", trades: trades.data },
+      },
+      fileName: "simulate_data_results.csv",
+    },
+    {
+      page: "the summary",
+      options: { whatToSave: 2, resultScreenArgs: { trade_volume: "4" } },
+      fileName: "simulate_results.csv",
+    },
+  ];
+  const faults: { fault: string; at: DialogFault }[] = [
+    {
+      fault: "a full disk",
+      at: { at: "write", piece: 0, error: new DOMException("The disk is full.", "QuotaExceededError") },
+    },
+    {
+      fault: "a failed close",
+      at: {
+        at: "close",
+        error: new DOMException("The file could not be moved into place.", "InvalidStateError"),
+      },
+    },
+  ];
+  const noDownload: DownloadSink = {
+    download() {
+      throw new Error("the dialog's Save downloaded");
+    },
+  };
+
+  it.each(pages.flatMap((shown) => faults.map((fault) => ({ ...shown, ...fault }))))(
+    "on $page, after $fault: the writable aborted, the error logged, and no message",
+    async ({ options, fileName, at }) => {
+      const dialog = new FakeDialog(at);
+      const storage = new BrowserDownloadStorage(noDownload, { picker: dialog.picker, sharer: null });
+      const log: string[] = [];
+      const pause = new HeldDelay();
+      const messages = new OverlayMessages();
+      await renderHeader(options, storage, log, pause, messages);
+      await userEvent.click(button("Save"));
+      await expect.element(page.getByText("Saving...")).toBeVisible();
+      pause.release();
+      expect(await firstMessageAfterSave(messages)).toBe(probeText);
+      expect(log).toEqual(["volko start", `File save error: ${at.error.message}`]);
+      expect(dialog.asked).toEqual([fileName]);
+      expect(dialog.aborts).toEqual([at.error]);
+      expect(dialog.kept).toEqual([]);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { Fragment } from "react";
+import { Fragment, type Ref } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useProviders } from "../../main/use_providers.tsx";
 import { decimalFilter, enterValueMessage } from "../../services/calc_form.ts";
@@ -138,7 +138,14 @@ function FigureList({ text }: { text: string }) {
  * share, the largest risk within that chance with its position volume, the form's own risk beside
  * them, and "Use", which returns to the form with its dollar risk range scaled to the found risk.
  */
-export function SizingSection({ view }: { view: SizingView }) {
+export function SizingSection({
+  view,
+  limitRef,
+}: {
+  view: SizingView;
+  /** The field of "Ruin chance at most (%)", for the page to bring into view. */
+  limitRef?: Ref<HTMLDivElement>;
+}) {
   const nav = usePageNav();
   const { formFill } = useProviders();
   const { sizing } = view;
@@ -154,6 +161,7 @@ export function SizingSection({ view }: { view: SizingView }) {
       <h2 className="rd-sizing-title">How much to risk</h2>
       <div className="rd-sizing-controls">
         <FilteredTextField
+          ref={limitRef}
           label="Ruin chance at most (%)"
           caption="Ruin chance at most (%)"
           hint="1"

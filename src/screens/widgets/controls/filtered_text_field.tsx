@@ -1,5 +1,5 @@
 import "./filtered_text_field.css";
-import { type ChangeEvent, type CSSProperties, useId, useState } from "react";
+import { type ChangeEvent, type CSSProperties, type Ref, useId, useState } from "react";
 import { spokenName } from "../../../services/calc_form.ts";
 
 export interface FilteredTextFieldProps {
@@ -17,6 +17,8 @@ export interface FilteredTextFieldProps {
   readonly error?: string | null;
   /** Width of the whole field (input and caption), for example "45vw". */
   readonly width?: CSSProperties["width"];
+  /** The whole field (input and the line under it), for a page that brings it into view. */
+  readonly ref?: Ref<HTMLDivElement>;
 }
 
 /**
@@ -33,6 +35,7 @@ export function FilteredTextField({
   onChange,
   error,
   width,
+  ref,
 }: FilteredTextFieldProps) {
   const id = useId();
   const [focused, setFocused] = useState(false);
@@ -53,6 +56,7 @@ export function FilteredTextField({
 
   return (
     <div
+      ref={ref}
       className={`rd-field${error ? " rd-field-error" : ""}`}
       style={width === undefined ? undefined : { width }}
     >
