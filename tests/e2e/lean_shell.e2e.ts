@@ -30,13 +30,15 @@ test("browser Forward after Back keeps the live simulation and its run", async (
   const firstRow = app.simulation.rows.first();
   await expect(firstRow).toBeVisible();
   const rowText = await firstRow.textContent();
+  // The very element of the row: a page built anew (a new run) would put others in its place.
+  const rowElement = await firstRow.elementHandle();
   await app.header.pushRes.click();
   await expect(app.result.finalBalance).toBeVisible();
 
   await app.header.goBack("Push res.");
   await page.goForward();
-  await page.waitForTimeout(500);
   await expect(app.header.newSim).toBeVisible();
+  expect(await rowElement?.evaluate((row) => row.isConnected)).toBe(true);
   await expect(firstRow).toHaveText(rowText ?? "");
   // The system back still leads through the pages that are there.
   await page.goBack();
@@ -55,7 +57,8 @@ test("two Saves close together give two files and two messages, one after the ot
   const downloads: string[] = [];
   page.on("download", (download) => downloads.push(download.suggestedFilename()));
   await app.header.pressSave();
-  await page.waitForTimeout(500);
+  // The second tap comes while the first Save is still under way.
+  await expect(page.getByText("Saving...")).toBeVisible();
   await app.header.pressSave();
   await expect.poll(() => downloads.length, { timeout: 5000 }).toBe(2);
   await expect(page.getByText(/^File saved to: .*compute_results\.csv$/)).toHaveCount(1);

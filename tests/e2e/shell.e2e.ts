@@ -2,7 +2,7 @@
 // phone: by the visible labels of inputs, switches, buttons and tabs.
 import { readFile } from "node:fs/promises";
 import { expect } from "@playwright/test";
-import { splashWait } from "../../src/main/clock.ts";
+import { computeDelay, splashWait } from "../../src/main/clock.ts";
 import { workedExampleCards } from "../support/worked_example.ts";
 import { computeReport, workedExample } from "./app_flow.ts";
 import { RiskDeck, test } from "./page_models/app.ts";
@@ -64,9 +64,9 @@ test("Compute on a fresh form shows Enter value! under all thirteen inputs and o
 }) => {
   await app.form.pressCompute();
   await expect(app.form.errors).toHaveCount(13);
-  // Well past the delay of a valid Compute, the form is still the page on top.
-  await page.clock.fastForward(500);
-  await page.waitForTimeout(300);
+  // Well past the delay of a valid Compute (whatever falls due runs during the jump, and a page it
+  // pushed is on top before the jump returns), the form is still the page on top.
+  await page.clock.fastForward(2 * computeDelay);
   await expect(app.header.back).toHaveCount(0);
   await expect(app.form.compute).toBeVisible();
 });
@@ -152,7 +152,8 @@ test.describe("back", () => {
   test("a double tap on Back pops one page only", async ({ app, page }) => {
     await app.header.back.dblclick();
     await expect(app.form.compute).toBeVisible();
-    await page.waitForTimeout(500);
+    // Past the page's slide out: a second pop, had the second tap made one, is done by then.
+    await page.clock.fastForward(1000);
     await expect(app.form.compute).toBeVisible();
     await expect(app.form.field("Default ballance ($)")).toHaveValue("1000");
   });
