@@ -2,7 +2,9 @@
 // CDP to stand for a mid-range phone) over a fresh build served by `vite preview` on a free port:
 // - the splash's artwork drawn (the page's first contentful paint), goal within 300 ms of navigation;
 // - the main screen interactive (Compute on screen and no task over 50 ms left), goal within 3.35 s;
-// - the JavaScript that the first screen loads (gzip), goal at most 90 KB, chart library apart.
+// - the JavaScript that the first screen loads (gzip): every script asked for before Compute is
+//   first on screen, goal at most 85 KB, chart library apart; what the app readies in idle time
+//   after that is listed apart.
 // Rounds alternate with a floor: a plain HTML page of one line from the same server, whose first
 // paint is what this machine does at best right now. SHELL_BENCH_DIST=<folder> measures an older
 // build (a dist folder) instead of a fresh one, for a comparison on the same machine.
@@ -16,7 +18,7 @@ import { median, withServedBuild, withServedFolder } from "./served_build.ts";
 
 const roundCount = 5;
 const cpuSlowdown = 4;
-const goals = { artworkMs: 300, interactiveMs: 3350, scriptKb: 90 };
+const goals = { artworkMs: 300, interactiveMs: 3350, scriptKb: 85 };
 /** A task ending this long after Compute appeared still counts against the interactive time. */
 const quietWindowMs = 2000;
 
@@ -45,7 +47,10 @@ interface Round {
   readonly switchMs: number;
   readonly timerLateMs: number;
   readonly longestTaskBeforeMs: number;
+  /** The scripts asked for before the first screen was drawn, and their gzip size. */
   readonly scripts: ReadonlyMap<string, number>;
+  /** The scripts asked for after it (readied in idle time), and their gzip size. */
+  readonly laterScripts: ReadonlyMap<string, number>;
 }
 
 async function slowPage(browser: Browser): Promise<Page> {
@@ -67,13 +72,19 @@ async function firstContentfulPaint(page: Page): Promise<number> {
 async function appRound(browser: Browser, url: string): Promise<Round> {
   const page = await slowPage(browser);
   await page.addInitScript(probe);
-  const scripts = new Map<string, number>();
+  const loaded: { path: string; askedAt: number; bytes: number }[] = [];
   const reading: Promise<void>[] = [];
   page.on("response", (response) => {
     if (response.request().resourceType() !== "script") return;
+    // When the request started, in milliseconds since the epoch.
+    const askedAt = response.request().timing().startTime;
     reading.push(
       response.body().then((body) => {
-        scripts.set(new URL(response.url()).pathname, gzipSync(body, { level: 9 }).length);
+        loaded.push({
+          path: new URL(response.url()).pathname,
+          askedAt,
+          bytes: gzipSync(body, { level: 9 }).length,
+        });
       }),
     );
   });
@@ -84,7 +95,8 @@ async function appRound(browser: Browser, url: string): Promise<Round> {
   });
   await page.waitForTimeout(quietWindowMs);
   await Promise.all(reading);
-  const { shown, gone, tasks } = await page.evaluate(() => ({
+  const { shown, gone, tasks, timeOrigin } = await page.evaluate(() => ({
+    timeOrigin: performance.timeOrigin,
     shown: Number(Reflect.get(window, "__computeShown")),
     gone: Number(Reflect.get(window, "__splashGone")),
     tasks: Array.from(Reflect.get(window, "__longTasks") ?? [], (task: unknown) =>
@@ -106,7 +118,12 @@ async function appRound(browser: Browser, url: string): Promise<Round> {
       0,
       ...tasks.filter(([, end]) => (end ?? 0) <= gone).map(([start, end]) => (end ?? 0) - (start ?? 0)),
     ),
-    scripts,
+    scripts: new Map(
+      loaded.filter((script) => script.askedAt <= timeOrigin + shown).map((s) => [s.path, s.bytes]),
+    ),
+    laterScripts: new Map(
+      loaded.filter((script) => script.askedAt > timeOrigin + shown).map((s) => [s.path, s.bytes]),
+    ),
   };
 }
 
@@ -196,6 +213,9 @@ async function measure(url: string, floorUrl: string): Promise<void> {
   for (const [path, bytes] of [...scripts].sort((a, b) => b[1] - a[1])) {
     console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${path}`);
   }
+  const later = rounds[0]?.laterScripts ?? new Map<string, number>();
+  const laterKb = [...later.values()].reduce((sum, bytes) => sum + bytes, 0) / 1024;
+  console.log(`  readied in idle time after it: ${laterKb.toFixed(1)} KB in ${later.size} files`);
   const chart = [...scripts.keys()].filter((path) =>
     /echarts|chart_kit|balance_chart|odds_chart|result_screen/i.test(path),
   );

@@ -17,7 +17,7 @@ describe("route table", () => {
     ["main_screen", undefined, MainScreen],
     ["/no_such_page", workedExample, MainScreen],
     ["/Analyse_screen", workedExample, MainScreen],
-    ["/analyse_screen", workedExample, AnalyseScreen],
+    ["/analyse_screen", workedExample, LazyPage],
     ["/analyse_screen", undefined, MainScreen],
     ["/analyse_screen", { credit_sholder: "1" }, MainScreen],
     ["/simulate_screen", null, MainScreen],
@@ -27,11 +27,14 @@ describe("route table", () => {
     expect(buildRoute(name, arg).type).toBe(page);
   });
 
-  it("hands the very parameter map to the report", () => {
-    expect(buildRoute("/analyse_screen", workedExample).props).toEqual({ params: workedExample });
-    expect(Reflect.get(Object(buildRoute("/analyse_screen", workedExample).props), "params")).toBe(
-      workedExample,
-    );
+  it("hands the very parameter map to the report, whose code loads on first use", async () => {
+    const route = buildRoute("/analyse_screen", workedExample);
+    const props: unknown = Reflect.get(Object(route.props), "props");
+    expect(props).toEqual({ params: workedExample });
+    expect(Reflect.get(Object(props), "params")).toBe(workedExample);
+    const code: unknown = Reflect.get(Object(route.props), "code");
+    if (!(code instanceof PageCode)) throw new Error("the report's route carries no page code");
+    expect(await code.get()).toBe(AnalyseScreen);
   });
 });
 

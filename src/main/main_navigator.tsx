@@ -3,7 +3,7 @@ import { type ComponentType, type ReactElement, useEffect, useRef, useState } fr
 import { type AnalysisParams, analysisParamKeys } from "../models/analysis_params.ts";
 import type { SimulationPageData } from "../models/simulation_page_data.ts";
 import { usePlatform } from "../platform/platform_scope.tsx";
-import { AnalyseScreen } from "../screens/analyse_screens/analyse_screen.tsx";
+import { nextIdle } from "../utils/idle.ts";
 import { loadOnce } from "../utils/load_once.ts";
 import { InitScreen } from "./init_screen.tsx";
 import { MainScreen } from "./main_screen.tsx";
@@ -52,7 +52,11 @@ export function LazyPage<P extends object>({ code, props }: { code: PageCode<P>;
   return Page ? <Page {...props} /> : pending();
 }
 
-// The simulation and result screens load on first use; the chart library comes with the latter.
+// Every page pushed over the main screen loads on first use (the report and the simulation are
+// readied in idle time once the main screen is up); the chart library comes with the result screen.
+const analyseScreen = new PageCode(() =>
+  import("../screens/analyse_screens/analyse_screen.tsx").then((module) => module.AnalyseScreen),
+);
 const simulationScreen = new PageCode(() =>
   import("../screens/analyse_screens/simulation_screen.tsx").then((module) => module.SimulationScreen),
 );
@@ -91,7 +95,7 @@ export function buildRoute(name: string, arg: unknown): ReactElement {
     case "/":
       return <InitScreen />;
     case "/analyse_screen":
-      if (isAnalysisParams(arg)) return <AnalyseScreen params={arg} />;
+      if (isAnalysisParams(arg)) return <LazyPage code={analyseScreen} props={{ params: arg }} />;
       break;
     case "/simulate_screen":
       if (isAnalysisParams(arg)) {
@@ -161,6 +165,33 @@ export function MainNavigator({ history = window.history }: { history?: HistoryP
     pages.prepare("main_screen");
     return pages;
   });
+
+  // The report's and the simulation's code, readied in idle time once the main screen has taken the
+  // splash's place (the first screen loads only what it draws), so that a first Compute costs no
+  // more than a later one.
+  useEffect(() => {
+    const stopping = new AbortController();
+    let started = false;
+    const ready = async () => {
+      for (const code of [analyseScreen, simulationScreen]) {
+        await nextIdle(stopping.signal);
+        await code.get();
+      }
+    };
+    const startOnceShown = () => {
+      if (started || !stack.top || stack.top.name === "/") return;
+      started = true;
+      ready().catch(() => {
+        // Stopped, or code that could not be loaded: the page loads it again when it is opened.
+      });
+    };
+    const unsubscribe = stack.subscribe(startOnceShown);
+    startOnceShown();
+    return () => {
+      unsubscribe();
+      stopping.abort();
+    };
+  }, [stack]);
 
   // The Android back button is routed once for the run, always to the stack on screen.
   const current = useRef(stack);

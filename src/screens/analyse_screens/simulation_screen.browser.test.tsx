@@ -108,7 +108,7 @@ describe("simulation screen", () => {
     // A screen reader hears each row as one sentence naming its columns, not five bare texts.
     const [trade, result, balance, change, losingRun] = expected[0] ?? [];
     await expect
-      .element(trades().getByRole("group").first())
+      .element(trades().getByRole("listitem").first())
       .toHaveAccessibleName(
         `Trade ${trade}: ${result}, balance ${balance}, change ${change}, losing run ${losingRun}`,
       );

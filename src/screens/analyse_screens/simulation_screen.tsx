@@ -120,7 +120,7 @@ export function SimulationScreen({
       allDataArgs: data,
       isNextScreen: true,
     };
-    panel = widgets.getListPanel(body.size, data[0], data[1]);
+    panel = widgets.getListPanel(body.size, data[0], data[1], data[3]);
   } else {
     // Nothing to hand on or to save yet (or at all): Back and the arrow.
     options = { isSave: false };

@@ -10,13 +10,13 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { Observable } from "../../main/observable.ts";
-import type { IndexedList } from "../../models/simulation_page_data.ts";
+import type { IndexedList, RowTexts } from "../../models/simulation_page_data.ts";
 import { thumbMinScreens } from "../../services/fast_scroll.ts";
 import { wholeNumberText } from "../../services/number_text.ts";
 import { ScrollMapping, visibleRows } from "../../services/scroll_mapping.ts";
 import { FastScrollThumb } from "./controls/fast_scroll_thumb.tsx";
 import { ProgressBar } from "./controls/progress_bar.tsx";
-import { ListItem } from "./data_list_widgets/simulation_datalist.tsx";
+import { ListItem, spokenRow } from "./data_list_widgets/simulation_datalist.tsx";
 import type { BodyLimits } from "./layout/body_limits.ts";
 import "./simulation_widgets.css";
 
@@ -29,8 +29,13 @@ const overscan = 2;
 /** The builders of the simulation page's list panel. */
 export class SimulationWidgets {
   /** The title row over the list of every trade's row; only the rows on screen exist. */
-  getListPanel(size: BodyLimits, titleRow: ReactElement, rows: IndexedList<ReactElement>): ReactElement {
-    return <TradeList size={size} titleRow={titleRow} rows={rows} />;
+  getListPanel(
+    size: BodyLimits,
+    titleRow: ReactElement,
+    rows: IndexedList<ReactElement>,
+    rowTexts?: IndexedList<RowTexts>,
+  ): ReactElement {
+    return <TradeList size={size} titleRow={titleRow} rows={rows} rowTexts={rowTexts} />;
   }
 
   /** The panel while a long run is made off the user-interface thread, `progress` telling how far. */
@@ -84,10 +89,13 @@ function TradeList({
   size,
   titleRow,
   rows,
+  rowTexts,
 }: {
   size: BodyLimits;
   titleRow: ReactElement;
   rows: IndexedList<ReactElement>;
+  /** The rows' texts: each row is read aloud as one sentence naming its columns. */
+  rowTexts?: IndexedList<RowTexts>;
 }) {
   const listItem = useMemo(() => new ListItem(size), [size]);
   const rowHeight = listItem.rowHeight;
@@ -169,6 +177,7 @@ function TradeList({
         className="rd-sim-slot"
         aria-posinset={index + 1}
         aria-setsize={rows.length}
+        aria-label={rowTexts ? spokenRow(rowTexts.get(index)) : undefined}
         style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight - mapping.offset}px)` }}
       >
         {listItem.getListItem(rows.get(index))}

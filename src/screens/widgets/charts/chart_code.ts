@@ -3,6 +3,7 @@
 // readied by the simulation screen before "Push res.", and the odds page's fan chart, readied by
 // the report once its odds card is filled.
 
+import { nextIdle } from "../../../utils/idle.ts";
 import { loadOnce } from "../../../utils/load_once.ts";
 
 /** The balance chart's code. */
@@ -15,31 +16,6 @@ export const loadOddsChartCode = loadOnce(() => import("./odds_chart.ts"));
 export const loadImportChartCode = loadOnce(() => import("./import_charts.ts"));
 
 const loadChartKit = loadOnce(() => import("./chart_kit.ts"));
-
-/** Resolves when the page is idle (soon after, where the browser cannot tell); `signal` cancels. */
-function nextIdle(signal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const cancelled = () => reject(signal.reason);
-    if (signal.aborted) return cancelled();
-    let cancel: () => void;
-    const done = () => {
-      signal.removeEventListener("abort", stop);
-      resolve();
-    };
-    if (typeof requestIdleCallback === "function") {
-      const handle = requestIdleCallback(done, { timeout: 2000 });
-      cancel = () => cancelIdleCallback(handle);
-    } else {
-      const handle = setTimeout(done, 200);
-      cancel = () => clearTimeout(handle);
-    }
-    const stop = () => {
-      cancel();
-      cancelled();
-    };
-    signal.addEventListener("abort", stop, { once: true });
-  });
-}
 
 /** The warm-up under way or done; null before the first and after one was stopped or failed. */
 let warming: Promise<void> | null = null;

@@ -44,19 +44,11 @@ export class ListItem {
    * A trade's row is read aloud as one sentence naming its columns; the title row as it stands.
    */
   getWidget(texts: RowTexts, spoken = true): ReactElement {
-    // The sentence is the row's name, so that the row's own text stays the five texts as shown.
+    // A trade's texts are not read one by one: its list item is named by `spokenRow`.
     return (
-      <div
-        className="rd-sim-texts"
-        role={spoken ? "group" : undefined}
-        aria-label={spoken ? spokenRow(texts) : undefined}
-      >
+      <div className="rd-sim-texts" aria-hidden={spoken ? true : undefined}>
         {texts.map((text, column) => (
-          <span
-            key={columnNames[column]}
-            className={`rd-sim-text rd-sim-${columnNames[column]}`}
-            aria-hidden={spoken ? true : undefined}
-          >
+          <span key={columnNames[column]} className={`rd-sim-text rd-sim-${columnNames[column]}`}>
             {text}
           </span>
         ))}
