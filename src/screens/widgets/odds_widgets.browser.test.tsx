@@ -1,3 +1,4 @@
+import { getInstanceByDom } from "echarts/core";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
@@ -235,5 +236,38 @@ describe("the fan chart", () => {
     for (const key of ["median", "25–75 %", "5–95 %", "ruin 500 $"]) {
       await expect.element(page.getByText(key, { exact: true })).toBeInTheDocument();
     }
+  });
+
+  it("draws once for equal figures in new arrays, and again for new figures", async () => {
+    const bandsOf = (median: number) =>
+      ({
+        scale: "linear",
+        tradeNum: Float64Array.of(1, 2, 3),
+        p5: Float64Array.of(900, 850, 800),
+        p25: Float64Array.of(950, 940, 930),
+        p50: Float64Array.of(1000, 1010, median),
+        p75: Float64Array.of(1050, 1080, 1100),
+        p95: Float64Array.of(1100, 1150, 1200),
+      }) as const;
+    const chartOf = (bands: ReturnType<typeof bandsOf>) => (
+      <PageHarness nav={new RecordingNav()}>
+        <OddsFanChart bands={bands} ruinLevel={500} ruinText="500 $" />
+      </PageHarness>
+    );
+    const screen = await render(chartOf(bandsOf(1020)));
+    const chart = page.getByRole("img", { name: /Balance after each trade/ });
+    await expect.element(chart).toHaveAttribute("data-chart", "drawn");
+    const host = chart.element();
+    const instance = host instanceof HTMLElement ? getInstanceByDom(host) : undefined;
+    if (!instance) throw new Error("no chart drawn");
+    // Each drawing ends in one "finished" of the chart library; the last one shows the new median.
+    const drawnMedians: boolean[] = [];
+    instance.on("finished", () => {
+      drawnMedians.push(JSON.stringify(instance.getOption()).includes("1061"));
+    });
+    await screen.rerender(chartOf(bandsOf(1020)));
+    await screen.rerender(chartOf(bandsOf(1061)));
+    await expect.poll(() => drawnMedians.at(-1)).toBe(true);
+    expect(drawnMedians).toEqual([true]);
   });
 });

@@ -1,8 +1,9 @@
 import "./analyse_widgets.css";
-import { type ReactElement, useEffect, useMemo, useState } from "react";
+import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import type { PageNav } from "../../main/page_stack.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { maxSampledTrades } from "../../services/odds/drawdown_sampler.ts";
+import { sameBands } from "../../services/odds/same_bands.ts";
 import {
   amountText,
   type FigureText,
@@ -373,7 +374,14 @@ export function OddsFanChart({
   ruinText: string;
 }): ReactElement {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const shown = useMemo(() => ({ bands, ruinLevel }), [bands, ruinLevel]);
+  // Drawn once for each distinct set of figures, whatever arrays they come in.
+  const last = useRef<{ bands: OddsBands; ruinLevel: number } | null>(null);
+  const shown = useMemo(() => {
+    const before = last.current;
+    if (before && Object.is(before.ruinLevel, ruinLevel) && sameBands(before.bands, bands)) return before;
+    last.current = { bands, ruinLevel };
+    return last.current;
+  }, [bands, ruinLevel]);
   const state = useChart(element, fanChart, shown);
   const scale = bands.scale === "log10" ? ", on a logarithmic scale" : "";
   return (
