@@ -1,5 +1,5 @@
 import { type AnalysisParams, decimalReading, wholeNumberReading } from "../models/analysis_params.ts";
-import { type AnalysisReport, Analyser } from "./analyser.ts";
+import { Analyser, type AnalysisReport } from "./analyser.ts";
 import { displayNumber } from "./number_text.ts";
 import { type OddsInputs, type OddsOptions, oddsInputs, type RuinOdds, ruinOddsOf } from "./trade_odds.ts";
 
