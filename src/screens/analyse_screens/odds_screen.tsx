@@ -133,7 +133,8 @@ export function OddsScreen({
   const failed = state.failure !== null;
   const reason = odds?.reason ?? "";
   // The search starts once the page's own figures are there (or failed), so it never delays them.
-  const sizing = useSizing(params, options, (odds !== null && !state.stale) || failed);
+  // While the ruin input is refused the figures stand for the level last accepted: not current.
+  const sizing = useSizing(params, options, (odds !== null && !state.stale) || failed, refused);
   const saveFile = useSaveWhenComplete({ state, refused, options, live, sizing });
   // Save is offered only where there are figures to write.
   const offerSave = !failed && odds !== null && reason === "";
