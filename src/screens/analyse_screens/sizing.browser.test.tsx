@@ -69,7 +69,7 @@ describe("How much to risk, on the odds page", () => {
     );
     // 195.99 $ at the form's 1.5 % is a position of 13,066 $: 1,306.6 $ of margin at 10×.
     expect(rows.get("Kelly's position / margin")).toBe(
-      "13.07K $ / needs 1.31K $ of margin at 10×: more than the balance",
+      "13.07K $ / 1.31K $ at 10×needs 1.31K $ of margin at 10×: more than the balance",
     );
     expect(rows.get("Growth per trade (now / at Kelly)")).toBe("+0.73 % a trade / +4.65 % a trade");
     expect(rows.get("Position volume")).toBe("2.8K $now: 1000 $");

@@ -123,11 +123,17 @@ function leverageText(leverage: number): string {
   return `${displayNumber(leverage)}×`;
 }
 
-/** The margin a risk's position needs, and whether it is more than the balance. */
+/** The margin a risk's position needs at the form's leverage: "280 $ at 10×". */
 export function marginText(needs: RiskNeeds): string {
-  const at = `at ${leverageText(needs.leverage)}`;
-  if (needs.marginExceeds) return `needs ${moneyText(needs.margin)} of margin ${at}: more than the balance`;
-  return `${moneyText(needs.margin)} ${at}`;
+  return `${moneyText(needs.margin)} at ${leverageText(needs.leverage)}`;
+}
+
+/** What a row says of a margin more than the balance; nothing when it fits. */
+export function marginNote(needs: RiskNeeds): Partial<SizingRow> {
+  if (!needs.marginExceeds) return {};
+  return {
+    note: `needs ${moneyText(needs.margin)} of margin at ${leverageText(needs.leverage)}: more than the balance`,
+  };
 }
 
 /** One row of the section: its label, its value, and the form's own figure beside it, if any. */
@@ -163,7 +169,11 @@ function kellyRows(sizing: RiskSizing): SizingRow[] {
     return rows;
   }
   rows.push(
-    { label: "Kelly's position / margin", value: `${moneyText(needs.volume)} / ${marginText(needs)}` },
+    {
+      label: "Kelly's position / margin",
+      value: `${moneyText(needs.volume)} / ${marginText(needs)}`,
+      ...marginNote(needs),
+    },
     {
       label: "Growth per trade (now / at Kelly)",
       value: `${growthText(sizing.currentNeeds.growth)} / ${growthText(needs.growth)}`,
@@ -207,6 +217,7 @@ export function sizingRows(sizing: RiskSizing, limitText: string): SizingRow[] {
       value: marginText(sizing.maxNeeds),
       now: `now: ${marginText(current)}`,
       muted,
+      ...marginNote(sizing.maxNeeds),
     },
   );
   if (sizing.maxNeeds.marginExceeds) {

@@ -28,10 +28,11 @@ export function oneTwoFive(low: number, high: number): number[] {
       if (value >= low - 1e-9 && value <= high + 1e-9) values.push(value);
     }
   }
-  // Many decades: their 1s alone.
-  return values.length > 9
-    ? values.filter((value) => Number.isInteger(Math.round(value * 1e9) / 1e9))
-    : values;
+  if (values.length <= 9) return values;
+  // Many decades: their 1s alone, every other one or fewer where there are still many.
+  const ones = values.filter((value) => Number.isInteger(Math.round(value * 1e9) / 1e9));
+  const every = Math.ceil(ones.length / 6);
+  return ones.filter((_, index) => (ones.length - 1 - index) % every === 0);
 }
 
 /** A percentage from its logarithm, in plain digits (never an exponent form). */
@@ -79,9 +80,7 @@ function optionOf(data: SizingCurveData): ChartOption {
       min: low,
       max: high,
       name,
-      nameLocation: "end" as const,
-      nameGap: 6,
-      nameTextStyle: { align: "right" as const },
+      axisLine: { onZero: false },
       axisTick: { customValues: ticks },
       axisLabel: { customValues: ticks, formatter: percentLabel, hideOverlap: true },
       splitLine: { show: false },
@@ -89,9 +88,14 @@ function optionOf(data: SizingCurveData): ChartOption {
   };
   return {
     animation: false,
-    grid: { ...chartGrid, top: 24, right: 12 },
-    xAxis: axis(xLow, xHigh, "risk, % of the balance"),
-    yAxis: { ...axis(yLow, yHigh, "ruin chance"), nameTextStyle: { align: "left" } },
+    grid: { ...chartGrid, top: 24, right: 16, bottom: 24 },
+    xAxis: { ...axis(xLow, xHigh, "risk, % of the balance"), nameLocation: "middle", nameGap: 22 },
+    yAxis: {
+      ...axis(yLow, yHigh, "ruin chance"),
+      nameLocation: "end",
+      nameGap: 10,
+      nameTextStyle: { align: "left" },
+    },
     series: [
       { ...plainLine, data: pairsData(points), lineStyle: { width: 1.5, color: brandColour } },
       {
