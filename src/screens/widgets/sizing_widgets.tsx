@@ -309,6 +309,7 @@ export function SizingSection({ view }: { view: SizingView }) {
   const stale = sizing !== null && !current;
   const use = () => {
     if (!usable || sizing === null) return;
+    formFill.sizedRisk = { ...sizing.texts };
     formFill.texts = { ...sizing.texts };
     nav.popToBottom();
   };
