@@ -385,6 +385,20 @@ describe("the search against stand-in ruin chances", () => {
     expect(sizing).toMatchObject({ step: 3000, ruinAtMax: 0.001, ruinAbove: 0.5 });
   });
 
+  it("says which risks it left unchecked when no bound settles the steps above", () => {
+    // Beyond the limit above 2 % at every step's own amounts, within it at any better win: no
+    // stretch of steps is settled at once, and 10^5 trades leave too many steps to compute.
+    const ruin: RuinSource = (inputs) => {
+      const own = Math.abs(inputs.profit - 2.5 * inputs.loss) < 0.01;
+      return exact(own && inputs.loss / inputs.start > 0.02 ? 0.5 : 0.001);
+    };
+    const sizing = sizeRisk(bare, onePercent, ruin);
+    expect(sizing.step).toBe(200);
+    expect(sizing.reason).toMatch(
+      /^The ruin chance dips as the fees' cents change, and risks from [\d.]+ \$ \([\d.]+ % of the balance\) up were not all checked: some of them may be within the limit too\.$/,
+    );
+  });
+
   it("gives the engine's reason, or a note for a NaN chance, and no risk", () => {
     const refused = sizeRisk(bare, onePercent, () => ({ ...exact(Number.NaN), reason: "Too many trades." }));
     expect(refused.reason).toBe("Too many trades.");

@@ -152,7 +152,11 @@ const maxLevels = 8;
  * it, this many ruin chances at most go into proving that none above it is within the limit.
  */
 const everyStepTrades = 10_000;
-const proofBudget = 400;
+/**
+ * Near break-even (a growth per trade about 0 over a stretch of risks) the chance swings with
+ * every cent of the amounts, and each step needs its own chance: some 0.1 s each at 10^5 trades.
+ */
+const proofBudget = 40;
 
 /** The ruin chance of the odds' inputs: the odds engine's, or a stand-in where a test needs one. */
 export type RuinSource = (inputs: OddsInputs) => RuinOdds;
@@ -252,6 +256,9 @@ class Level {
     this.#counter = counter;
   }
 
+  /** How many ruin chances over this level's own count were computed: the costly ones. */
+  spent = 0;
+
   odds(step: number): RuinOdds {
     // Without a position nothing moves the balance off its start, which lies above the ruin level.
     if (step === 0) return noRuin;
@@ -259,6 +266,7 @@ class Level {
     if (!odds) {
       odds = this.#ruin({ ...this.#steps.at(step), tradeCount: this.count });
       this.#counter.count++;
+      this.spent++;
       this.#chances.set(step, odds);
     }
     return odds;
@@ -283,6 +291,7 @@ class Level {
     for (const count of fewer !== null && fewer < this.count ? [fewer, this.count] : [this.count]) {
       const odds = this.#ruin({ ...best, tradeCount: count });
       this.#counter.count++;
+      if (count === this.count) this.spent++;
       if (odds.reason === "" && odds.low > this.#limit) return true;
     }
     return false;
@@ -371,6 +380,9 @@ function scanSteps(): number[] {
   return steps.reverse();
 }
 
+/** Where the curve of the ruin chance against the risk is drawn through, beside the search's own. */
+const curveFrame = [1, 4, 16, 64, 256, 1024, 4096, riskSteps];
+
 /** Up from `low` (within the limit) by doubling reaches, to the first step that is not. */
 function upFrom(level: Level, low: number, limit: number): number {
   let lo = low;
@@ -420,21 +432,15 @@ interface Proof {
  * `from` (within the limit, or 0) every stretch of steps is either proved beyond the limit as a
  * whole (by the best amounts in it, over `fewer` trades first) or, where that fails, halved down
  * to single steps, each computed. A stretch that holds proved widens the next one twice over.
- * More than `budget` ruin chances leave the rest unchecked.
+ * More than `budget` ruin chances over the level's own count leave the rest unchecked.
  */
-function provedLargest(
-  level: Level,
-  from: number,
-  fewer: number | null,
-  budget: number,
-  counter: { count: number },
-): Proof {
-  const spentBefore = counter.count;
+function provedLargest(level: Level, from: number, fewer: number | null, budget: number): Proof {
+  const spentBefore = level.spent;
   let found = from;
   let step = from + 1;
   let width = 1;
   while (step <= riskSteps) {
-    if (counter.count - spentBefore >= budget) return { found, uncheckedFrom: step };
+    if (level.spent - spentBefore >= budget) return { found, uncheckedFrom: step };
     const end = Math.min(riskSteps, step + width - 1);
     if (end === step) {
       if (level.meets(step)) found = step;
@@ -595,12 +601,12 @@ export function sizeRisk(
   if (failure !== "") return result({ reason: failure, evaluations: counter.count });
 
   const budget = tradeCount <= everyStepTrades ? riskSteps : proofBudget;
-  const proof = provedLargest(level, level.largestKnown(), counts[0] ?? null, budget, counter);
+  const proof = provedLargest(level, level.largestKnown(), counts[0] ?? null, budget);
   failure = level.failure();
   if (failure !== "") return result({ reason: failure, evaluations: counter.count });
   found = proof.found;
-  // The curve's frame: every power-of-two share over the form's own trades.
-  for (const step of scanSteps()) level.odds(step);
+  // The curve's frame over the form's own trades: every fourth power of two, and the top.
+  for (const step of curveFrame) level.odds(step);
   failure = level.failure();
   if (failure !== "") return result({ reason: failure, evaluations: counter.count });
 
