@@ -27,6 +27,7 @@ describe("chance texts of the sizing section", () => {
     { x: 0.02, limit: 0.0199999, text: "2 %" },
     { x: 0.01, limit: 0.01, text: "1 %" },
     { x: 0.0123, limit: 0.01, text: "1.23 %" },
+    { x: 5e-13, limit: 1e-12, text: "0.00000000005 %" },
   ])("$x beside a limit of $limit reads $text", ({ x, limit, text }) => {
     expect(chanceBesideLimit(x, limit)).toBe(text);
   });

@@ -65,7 +65,8 @@ export function sizingChanceText(x: number): string {
 export function chanceBesideLimit(x: number, limit: number): string {
   const text = sizingChanceText(x);
   if (x === limit || text !== sizingChanceText(limit)) return text;
-  for (let digits = 3; digits <= 8; digits++) {
+  // Up to 20 decimals: a limit typed as 0.0000000001 % has its neighbours far below "0.01 %".
+  for (let digits = 3; digits <= 20; digits++) {
     const longer = (x * 100).toFixed(digits);
     if (longer !== (limit * 100).toFixed(digits)) return `${longer.replace(/\.?0+$/, "")} %`;
   }
