@@ -6,7 +6,7 @@ import { moneyText } from "../../services/money_text.ts";
 import { displayNumber } from "../../services/number_text.ts";
 import type { RiskNeeds, RiskSizing } from "../../services/risk_sizing.ts";
 import type { RuinOdds } from "../../services/trade_odds.ts";
-import { loadSizingChartCode } from "./charts/chart_code.ts";
+import { chartsReadied, loadSizingChartCode } from "./charts/chart_code.ts";
 import type { SizingCurveData } from "./charts/sizing_chart.ts";
 import { type ChartCode, useChart } from "./charts/use_chart.ts";
 import { FilteredTextField } from "./controls/filtered_text_field.tsx";
@@ -248,11 +248,14 @@ export function sizingCurveData(sizing: RiskSizing): SizingCurveData {
   };
 }
 
-/** The curve: made after the section's figures are on screen, each draw a task of its own. */
+/**
+ * The curve: made once the charts are readied (ECharts' code compiled in short idle steps, as for
+ * the fan chart), after the section's figures are on screen, each draw a task of its own.
+ */
 const curveChart: ChartCode<SizingCurveData> = {
   load: () =>
-    loadSizingChartCode().then(
-      ({ createSizingChart }) =>
+    Promise.all([loadSizingChartCode(), chartsReadied()]).then(
+      ([{ createSizingChart }]) =>
         (element) =>
           createSizingChart(element),
     ),
