@@ -4,6 +4,7 @@ import { type AnalysisParams, decimalReading } from "../models/analysis_params.t
 import { Analyser } from "./analyser.ts";
 import { displayNumber } from "./number_text.ts";
 import {
+  growthPerTrade,
   levelCounts,
   type RuinSource,
   type SizingOptions,
@@ -293,6 +294,10 @@ describe("largest risk within the ruin limit", () => {
     );
     expect(sizing.kellyNeeds.growth).toBeGreaterThan(sizing.currentNeeds.growth);
     expect(sizing.kellyNeeds.growth).toBeGreaterThan(sizing.maxNeeds.growth);
+    // A loss of the whole balance or more: bust, never NaN.
+    expect(growthPerTrade(0.5, 30, 1000, 1000)).toBe(Number.NEGATIVE_INFINITY);
+    expect(growthPerTrade(0.5, 30, 1500, 1000)).toBe(Number.NEGATIVE_INFINITY);
+    expect(growthPerTrade(1, 30, 1500, 1000)).toBeCloseTo(Math.log(1.03), 12);
   });
 
   it("hands the form plain decimals, never an exponent form, at any balance", () => {

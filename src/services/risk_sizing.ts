@@ -191,7 +191,8 @@ function winChanceOf(winrate: number): number {
 export function growthPerTrade(p: number, profit: number, loss: number, start: number): number {
   const q = 1 - p;
   const win = p > 0 ? p * Math.log1p(profit / start) : 0;
-  const lose = q > 0 ? q * Math.log1p(-loss / start) : 0;
+  // A loss of the whole balance or more leaves nothing (a series reaching 0 is bust): ln 0.
+  const lose = q > 0 ? (loss >= start ? Number.NEGATIVE_INFINITY : q * Math.log1p(-loss / start)) : 0;
   return win + lose;
 }
 
