@@ -71,6 +71,25 @@ export class FormFillProvider extends Observable {
     this.#texts = value;
     this.notify();
   }
+
+  #sizedRisk: SizedRisk | null = null;
+  /**
+   * The dollar risk range the odds page's "Use" handed over last: a report of exactly that range
+   * says what its own "%" is beside the balance's share the sizing spoke of.
+   */
+  get sizedRisk(): SizedRisk | null {
+    return this.#sizedRisk;
+  }
+  set sizedRisk(value: SizedRisk | null) {
+    this.#sizedRisk = value;
+    this.notify();
+  }
+}
+
+/** A dollar risk range handed to the form by the sizing's "Use". */
+export interface SizedRisk {
+  readonly min_trade_risk: string;
+  readonly max_trade_risk: string;
 }
 
 /** The holders of one run of the app, created once at start-up. */

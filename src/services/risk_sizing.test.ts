@@ -3,7 +3,15 @@ import { withParams, workedExample } from "../../tests/support/worked_example.ts
 import { type AnalysisParams, decimalReading } from "../models/analysis_params.ts";
 import { Analyser } from "./analyser.ts";
 import { displayNumber } from "./number_text.ts";
-import { type RuinSource, type SizingOptions, sizeRisk, sizingFileData, sizingKeys } from "./risk_sizing.ts";
+import {
+  growthPerTrade,
+  levelCounts,
+  type RuinSource,
+  type SizingOptions,
+  sizeRisk,
+  sizingFileData,
+  sizingKeys,
+} from "./risk_sizing.ts";
 import { type OddsOptions, type RuinOdds, ruinOdds } from "./trade_odds.ts";
 
 const noFees = { maker_tax: "0", taker_tax: "0" };
@@ -150,8 +158,9 @@ describe("largest risk within the ruin limit", () => {
         (report.average_trade_risk * 100) / decimalReading(params.default_ballance),
         12,
       );
-      // The "Vol.calc." rule: the volume at which that risk is the form's percent risk.
-      expect(sizing.volume).toBeCloseTo((report.average_trade_risk * 100) / report.average_trade_risk_p, 9);
+      // The report's own position and margin for that risk.
+      expect(sizing.volume).toBe(report.deposit_trade);
+      expect(sizing.maxNeeds.margin).toBe(report.deposit_own);
       for (const text of Object.values(sizing.texts)) expect(text).toMatch(/^\d+(\.\d{1,2})?$/);
     },
   );
@@ -216,6 +225,87 @@ describe("largest risk within the ruin limit", () => {
     expect(sizing.ruinAbove).toBeGreaterThan(0.01);
   });
 
+  // The fees' rounding to cents makes the ruin chance dip as the risk grows: a step above the
+  // first one beyond the limit can be within it again (a search that trusts a single crossing
+  // answered 2.77 $ and 1.56 $ here).
+  it.each([
+    {
+      name: "balance 100 $, 1,000 trades, win 45 %, payoff 1.5, market, fixed, ruin at 100 %, limit 5 %",
+      params: system(45, 1.5, { default_ballance: "100", trade_volume: "1000" }),
+      options: { orders: "market", sizing: "fixed", ruinDrawdownP: 100, maxRuinChance: 0.05 },
+      step: 279,
+    },
+    {
+      name: "balance 100 $, 10^5 trades, win 55 %, payoff 1.5, limit orders, fixed, ruin at 10 %, limit 5 %",
+      params: system(55, 1.5, { default_ballance: "100", trade_volume: "100000" }),
+      options: { orders: "limit", sizing: "fixed", ruinDrawdownP: 10, maxRuinChance: 0.05 },
+      step: 159,
+    },
+  ] satisfies { name: string; params: AnalysisParams; options: SizingOptions; step: number }[])(
+    "answers the largest step within the limit where the chance dips: $name",
+    ({ params, options, step }) => {
+      const sizing = sizeRisk(params, options);
+      expect(sizing.step).toBe(step);
+      const chanceAt = (at: number) => ruinOdds(scaledTo(params, at / 100), oddsOptions(options));
+      expect(chanceAt(step).high).toBeLessThanOrEqual(options.maxRuinChance);
+      // Some step below is beyond the limit, and no step above is within it, up to 100 %.
+      expect(sizing.reason).toMatch(/does not grow steadily with the risk/);
+      for (let above = step + 1; above <= 10_000; above++) {
+        expect(chanceAt(above).high, String(above)).toBeGreaterThan(options.maxRuinChance);
+      }
+    },
+    30_000,
+  );
+
+  it("sizes a losing system, and says it loses", () => {
+    // A 0 % win rate: 100 trades of 4.6 $ and their fees stay above the ruin level, 4.61 $ do not.
+    const sizing = sizeRisk(withParams({ min_winrate: "0", max_winrate: "0" }), onePercent);
+    expect(sizing).toMatchObject({ losing: true, kelly: 0, step: 46, ruinAtMax: 0 });
+    expect(sizing.maxRisk.usd).toBe(4.6);
+    expect(sizing.kellyNeeds.volume).toBeNaN();
+    expect(sizeRisk(workedExample, onePercent).losing).toBe(false);
+  });
+
+  it("gives the position and margin of Kelly's and of the largest risk as the report does", () => {
+    // Kelly 19.6 %: 195.99 $ at the form's 1.5 % is a position of 13,066 $, 1,306.6 $ of margin at 10×.
+    const sizing = sizeRisk(workedExample, onePercent);
+    expect(sizing.kellyNeeds).toMatchObject({
+      risk: { usd: 195.99 },
+      volume: 13066,
+      margin: 1306.6,
+      leverage: 10,
+      marginExceeds: true,
+    });
+    expect(sizing.maxNeeds).toMatchObject({ volume: 2800, margin: 280, marginExceeds: false });
+    expect(sizing.maxRiskMargin).toEqual(sizing.maxRisk);
+    // At 1×, 42 $ needs 2,800 $ of margin on a 1,000 $ balance; 15 $ needs exactly 1,000 $.
+    const unlevered = sizeRisk(withParams({ credit_sholder: "1" }), onePercent);
+    expect(unlevered.maxNeeds).toMatchObject({ margin: 2800, marginExceeds: true });
+    expect(unlevered.maxRiskMargin).toEqual({ usd: 15, p: 1.5 });
+    expect(sizingFileData(unlevered).max_risk_margin_usd).toBe(15);
+  });
+
+  it("grows the balance most at the Kelly share", () => {
+    const sizing = sizeRisk(workedExample, onePercent);
+    // 0.45 ln(1 + 36.48 / 1000) + 0.55 ln(1 - 15.99 / 1000) at the form's 15 $.
+    expect(sizing.currentNeeds.growth).toBeCloseTo(
+      0.45 * Math.log(1.03648) + 0.55 * Math.log(1 - 0.01599),
+      12,
+    );
+    expect(sizing.kellyNeeds.growth).toBeGreaterThan(sizing.currentNeeds.growth);
+    expect(sizing.kellyNeeds.growth).toBeGreaterThan(sizing.maxNeeds.growth);
+    // A loss of the whole balance or more: bust, never NaN.
+    expect(growthPerTrade(0.5, 30, 1000, 1000)).toBe(Number.NEGATIVE_INFINITY);
+    expect(growthPerTrade(0.5, 30, 1500, 1000)).toBe(Number.NEGATIVE_INFINITY);
+    expect(growthPerTrade(1, 30, 1500, 1000)).toBeCloseTo(Math.log(1.03), 12);
+  });
+
+  it("hands the form plain decimals, never an exponent form, at any balance", () => {
+    const sizing = sizeRisk(withParams({ default_ballance: "10000000000000000000000000" }), onePercent);
+    expect(sizing.step).toBeGreaterThan(0);
+    for (const text of Object.values(sizing.texts)) expect(text).toMatch(/^\d+(\.\d{1,2})?$/);
+  });
+
   it.each([
     { name: "no starting balance", params: withParams({ default_ballance: "0" }), options: onePercent },
     {
@@ -235,12 +325,9 @@ describe("largest risk within the ruin limit", () => {
   });
 });
 
-/** A stand-in ruin chance of the share r of the balance at risk, over `n` trades. */
+/** A stand-in ruin chance of the share r of the balance a loss takes, over `n` trades. */
 function standIn(chance: (share: number, n: number) => RuinOdds): RuinSource {
-  return (params) => {
-    const risk = Analyser.instance.complexCompute(params).average_trade_risk;
-    return chance(risk / decimalReading(params.default_ballance), decimalReading(params.trade_volume));
-  };
+  return (inputs) => chance(inputs.loss / inputs.start, inputs.tradeCount);
 }
 
 const bare = withParams({ ...noFees, trade_volume: "100000" });
@@ -286,20 +373,35 @@ describe("the search against stand-in ruin chances", () => {
     expect(sizing.ruinAtMaxOdds.exact).toBe(false);
   });
 
-  it("says so when the chance falls as the risk grows, and keeps both sides of what it found", () => {
-    // Within the limit up to 2 %, beyond it from 2 % to 30 %, within it again from 20 % to 30 %,
-    // where the scan over power-of-two shares tries 25 %.
-    const chanceAt = (share: number) => (share <= 0.02 || (share > 0.2 && share <= 0.3) ? 0.001 : 0.5);
-    const sizing = sizeRisk(
-      bare,
-      onePercent,
-      standIn((share) => exact(chanceAt(share))),
-    );
+  it("finds the largest step within the limit where the chance falls back into it, and says so", () => {
+    // Within the limit up to 2 %, beyond it from 2 % to 20 %, within it again from 20 % to 30 %.
+    const chanceAt = (step: number) => (step <= 200 || (step > 2000 && step <= 3000) ? 0.001 : 0.5);
+    // As a chance that only grows with the loss and falls with the win (payoff 2.5 without fees):
+    // the amounts of a step from `loss`, of a better one from `profit`, the lowest chance between.
+    const ruin: RuinSource = (inputs) => {
+      const from = Math.round((inputs.loss / inputs.start) * 10_000);
+      const to = Math.round((inputs.profit / 2.5 / inputs.start) * 10_000);
+      let chance = 1;
+      for (let step = from; step <= Math.max(from, to); step++) chance = Math.min(chance, chanceAt(step));
+      return exact(chance);
+    };
+    const sizing = sizeRisk(bare, onePercent, ruin);
     expect(sizing.reason).toMatch(/does not grow steadily with the risk/);
-    expect(sizing.ruinAtMax).toBe(0.001);
-    expect(sizing.ruinAbove).toBe(0.5);
-    // From the scan's 25 % up to its next share tried, 50 %, by halving.
-    expect(sizing.step).toBe(3000);
+    expect(sizing).toMatchObject({ step: 3000, ruinAtMax: 0.001, ruinAbove: 0.5 });
+  });
+
+  it("says which risks it left unchecked when no bound settles the steps above", () => {
+    // Beyond the limit above 2 % at every step's own amounts, within it at any better win: no
+    // stretch of steps is settled at once, and 10^5 trades leave too many steps to compute.
+    const ruin: RuinSource = (inputs) => {
+      const own = Math.abs(inputs.profit - 2.5 * inputs.loss) < 0.01;
+      return exact(own && inputs.loss / inputs.start > 0.02 ? 0.5 : 0.001);
+    };
+    const sizing = sizeRisk(bare, onePercent, ruin);
+    expect(sizing.step).toBe(200);
+    expect(sizing.reason).toMatch(
+      /^The ruin chance dips as the fees' cents change, and risks from [\d.]+ \$ \([\d.]+ % of the balance\) up were not all checked: some of them may be within the limit too\.$/,
+    );
   });
 
   it("gives the engine's reason, or a note for a NaN chance, and no risk", () => {
@@ -312,6 +414,29 @@ describe("the search against stand-in ruin chances", () => {
   });
 });
 
+describe("trade counts beyond what the odds compute", () => {
+  it.each([
+    { name: "10^308", count: 1e308 },
+    { name: "Infinity", count: Number.POSITIVE_INFINITY },
+    { name: "NaN", count: Number.NaN },
+  ])("lays out a bounded number of levels for $name", ({ count }) => {
+    const counts = levelCounts(count);
+    expect(counts.length).toBeGreaterThan(0);
+    expect(counts.length).toBeLessThanOrEqual(8);
+    expect(counts.at(-1)).toBe(count);
+  });
+
+  it.each([
+    { name: "10^308", text: `1${"0".repeat(308)}` },
+    { name: "400 digits (Infinity)", text: "1".repeat(400) },
+  ])("gives the odds' reason at once for $name trades", ({ text }) => {
+    const sizing = sizeRisk(withParams({ trade_volume: text }), onePercent);
+    expect(sizing.reason).toBe("The odds are computed for at most 1000000000 trades.");
+    expect(sizing.evaluations).toBe(0);
+    expect(sizing.maxRisk.usd).toBeNaN();
+  });
+});
+
 describe("sizing keys of the odds file", () => {
   it("come in file order, from the figures, and NaN where there are none", () => {
     const sizing = sizeRisk(workedExample, onePercent);
@@ -319,7 +444,7 @@ describe("sizing keys of the odds file", () => {
     expect(Object.keys(data)).toEqual([...sizingKeys]);
     // The keys as the file's header has them: the file format is a contract, pinned here only.
     expect(Object.keys(data).join(",")).toBe(
-      "kelly,half_kelly,max_ruin_chance,max_risk_usd,max_risk_p,ruin_at_max_risk,max_risk_volume",
+      "kelly,half_kelly,max_ruin_chance,max_risk_usd,max_risk_p,ruin_at_max_risk,max_risk_volume,max_risk_margin_usd",
     );
     expect(data).toEqual({
       kelly: sizing.kelly,
@@ -329,6 +454,7 @@ describe("sizing keys of the odds file", () => {
       max_risk_p: sizing.maxRisk.p,
       ruin_at_max_risk: sizing.ruinAtMax,
       max_risk_volume: sizing.volume,
+      max_risk_margin_usd: sizing.maxRiskMargin.usd,
     });
     expect(Object.values(sizingFileData(null)).every(Number.isNaN)).toBe(true);
   });

@@ -1,8 +1,7 @@
 import { type AnalysisParams, decimalReading, wholeNumberReading } from "../models/analysis_params.ts";
-import { Analyser } from "./analyser.ts";
+import { Analyser, type AnalysisReport } from "./analyser.ts";
 import { displayNumber } from "./number_text.ts";
-import { positionSize } from "./position_size.ts";
-import { type OddsOptions, type RuinOdds, ruinOdds } from "./trade_odds.ts";
+import { type OddsInputs, type OddsOptions, oddsInputs, type RuinOdds, ruinOddsOf } from "./trade_odds.ts";
 
 /** How a trade is taken and sized, where ruin lies, and the ruin chance a size may carry. */
 export interface SizingOptions {
@@ -20,10 +19,33 @@ export interface RiskAmount {
   readonly p: number;
 }
 
+/**
+ * What a risk takes: the position of which it is the form's percent risk and the margin that
+ * position needs at the form's leverage (the report's "deposit_trade" and "deposit_own" for the
+ * risk), and the expected logarithm of the balance's factor over one trade at the start.
+ */
+export interface RiskNeeds {
+  readonly risk: RiskAmount;
+  readonly volume: number;
+  readonly margin: number;
+  /** The form's leverage, the margin's divisor. */
+  readonly leverage: number;
+  /** True when the margin is more than the starting balance. */
+  readonly marginExceeds: boolean;
+  /** E ln(balance after / before) of one trade from the start: -Infinity when a loss takes it all. */
+  readonly growth: number;
+}
+
 /** The form's dollar risk range, as the parameter form shows it ("0.##"). */
 export interface RiskTexts {
   readonly min_trade_risk: string;
   readonly max_trade_risk: string;
+}
+
+/** One computed ruin chance of the search, at its step of 0.01 % of the balance. */
+export interface RuinPoint {
+  readonly step: number;
+  readonly odds: RuinOdds;
 }
 
 /** How much to risk per trade, by the Kelly rule and by the ruin chance it may carry. */
@@ -35,10 +57,22 @@ export interface RiskSizing {
    */
   readonly kelly: number;
   readonly halfKelly: number;
+  readonly quarterKelly: number;
+  /** The Kelly share's risk with its position, margin and growth; NaN figures unless 0 < kelly < Infinity. */
+  readonly kellyNeeds: RiskNeeds;
+  /** True when a trade's expectancy after fees is at most 0: every risk loses in the long run. */
+  readonly losing: boolean;
   /** The limit the search kept to (the options' maxRuinChance). */
   readonly maxRuinChance: number;
   /** The largest average risk whose ruin chance is proved to be at most the limit. */
   readonly maxRisk: RiskAmount;
+  /** Its position, margin and growth. */
+  readonly maxNeeds: RiskNeeds;
+  /**
+   * The largest average risk within the limit whose margin also fits the starting balance: the
+   * found risk when its margin does.
+   */
+  readonly maxRiskMargin: RiskAmount;
   /**
    * The found risk in steps of 0.01 % of the starting balance: the form's risk range scaled to
    * this many steps gives `texts`.
@@ -56,14 +90,18 @@ export interface RiskSizing {
   readonly ruinAboveOdds: RuinOdds | null;
   /** True when the found risk is the search's top, 100 % of the balance. */
   readonly atTop: boolean;
-  /** The position volume of the "Vol.calc." tab for the found risk at the form's percent risk. */
+  /** The position volume for the found risk at the form's percent risk (as the report has it). */
   readonly volume: number;
   /** The form's own average risk and its position volume, for comparison. */
   readonly current: RiskAmount;
   readonly currentVolume: number;
+  readonly currentNeeds: RiskNeeds;
+  /** The ruin chances computed over the form's trade count, by rising step: the curve's points. */
+  readonly curve: readonly RuinPoint[];
   /**
    * Why the largest risk could not be found (its figures are then NaN), or what qualifies it
-   * (a ruin chance that does not grow steadily with the risk); "" otherwise.
+   * (a ruin chance that does not grow steadily with the risk, risks above it left unchecked); ""
+   * otherwise.
    */
   readonly reason: string;
   /** How many ruin chances the search computed. */
@@ -79,6 +117,7 @@ export const sizingKeys = [
   "max_risk_p",
   "ruin_at_max_risk",
   "max_risk_volume",
+  "max_risk_margin_usd",
 ] as const;
 
 export type SizingKey = (typeof sizingKeys)[number];
@@ -93,6 +132,7 @@ export function sizingFileData(sizing: RiskSizing | null): Record<SizingKey, num
     max_risk_p: sizing?.maxRisk.p ?? Number.NaN,
     ruin_at_max_risk: sizing?.ruinAtMax ?? Number.NaN,
     max_risk_volume: sizing?.volume ?? Number.NaN,
+    max_risk_margin_usd: sizing?.maxRiskMargin.usd ?? Number.NaN,
   };
 }
 
@@ -102,9 +142,26 @@ export const riskSteps = 10_000;
 const scanTrades = 1_000;
 /** Each cheaper level of the search has this many times fewer trades than the next. */
 const levelRatio = 100;
+/**
+ * At most this many levels: 10^1000 trades would otherwise take hundreds, and a count too large
+ * for a double (Infinity) would never come down to the scanned one.
+ */
+const maxLevels = 8;
+/**
+ * Up to this many trades every step above the found risk that no bound settles is computed; above
+ * it, this many ruin chances at most go into proving that none above it is within the limit.
+ */
+const everyStepTrades = 10_000;
+/**
+ * Near break-even (a growth per trade about 0 over a stretch of risks) the chance swings with
+ * every cent of the amounts, and each step needs its own chance: some 0.1 s each at 10^5 trades.
+ */
+const proofBudget = 40;
 
-/** The ruin chance of a parameter set: the odds engine's, or a stand-in where a test needs one. */
-export type RuinSource = (params: AnalysisParams, options: OddsOptions) => RuinOdds;
+/** The ruin chance of the odds' inputs: the odds engine's, or a stand-in where a test needs one. */
+export type RuinSource = (inputs: OddsInputs) => RuinOdds;
+
+const engineRuin: RuinSource = (inputs) => ruinOddsOf(inputs);
 
 /**
  * The Kelly share for a trade that wins `profit` or loses `loss` (a magnitude) on a risk of
@@ -130,6 +187,15 @@ function winChanceOf(winrate: number): number {
   return Math.min(1, share);
 }
 
+/** E ln(B' / B) of one trade from a balance of `start`: a win adds `profit`, a loss takes `loss`. */
+export function growthPerTrade(p: number, profit: number, loss: number, start: number): number {
+  const q = 1 - p;
+  const win = p > 0 ? p * Math.log1p(profit / start) : 0;
+  // A loss of the whole balance or more leaves nothing (a series reaching 0 is bust): ln 0.
+  const lose = q > 0 ? (loss >= start ? Number.NEGATIVE_INFINITY : q * Math.log1p(-loss / start)) : 0;
+  return win + lose;
+}
+
 const noRuin: RuinOdds = { chance: 0, low: 0, high: 0, exact: true, reason: "" };
 const notComputed: RuinOdds = {
   chance: Number.NaN,
@@ -139,36 +205,69 @@ const notComputed: RuinOdds = {
   reason: "",
 };
 
+/** The odds' inputs of every step, each read from the report of its texts once. */
+class StepInputs {
+  readonly #inputs = new Map<number, OddsInputs>();
+  readonly #of: (step: number) => OddsInputs;
+
+  constructor(of: (step: number) => OddsInputs) {
+    this.#of = of;
+  }
+
+  at(step: number): OddsInputs {
+    let inputs = this.#inputs.get(step);
+    if (!inputs) {
+      inputs = this.#of(step);
+      this.#inputs.set(step, inputs);
+    }
+    return inputs;
+  }
+
+  /**
+   * The inputs that no step from `low` to `high` is better off than: the largest win and the
+   * smallest loss among them. A series' balance only falls with a smaller win or a larger loss, so
+   * their ruin chance is at most that of every one of these steps.
+   */
+  bestOf(low: number, high: number): OddsInputs {
+    let profit = Number.NEGATIVE_INFINITY;
+    let loss = Number.POSITIVE_INFINITY;
+    for (let step = low; step <= high; step++) {
+      const inputs = this.at(step);
+      profit = Math.max(profit, inputs.profit);
+      loss = Math.min(loss, inputs.loss);
+    }
+    return { ...this.at(low), profit, loss };
+  }
+}
+
 /** The ruin chances of one trade count, by step of risk, each computed once. */
 class Level {
   readonly #chances = new Map<number, RuinOdds>();
-  readonly #params: (step: number) => AnalysisParams;
-  readonly #options: OddsOptions;
+  readonly count: number;
+  readonly #steps: StepInputs;
   readonly #ruin: RuinSource;
   readonly #limit: number;
   readonly #counter: { count: number };
 
-  constructor(
-    params: (step: number) => AnalysisParams,
-    options: OddsOptions,
-    ruin: RuinSource,
-    limit: number,
-    counter: { count: number },
-  ) {
-    this.#params = params;
-    this.#options = options;
+  constructor(count: number, steps: StepInputs, ruin: RuinSource, limit: number, counter: { count: number }) {
+    this.count = count;
+    this.#steps = steps;
     this.#ruin = ruin;
     this.#limit = limit;
     this.#counter = counter;
   }
+
+  /** How many ruin chances over this level's own count were computed: the costly ones. */
+  spent = 0;
 
   odds(step: number): RuinOdds {
     // Without a position nothing moves the balance off its start, which lies above the ruin level.
     if (step === 0) return noRuin;
     let odds = this.#chances.get(step);
     if (!odds) {
-      odds = this.#ruin(this.#params(step), this.#options);
+      odds = this.#ruin({ ...this.#steps.at(step), tradeCount: this.count });
       this.#counter.count++;
+      this.spent++;
       this.#chances.set(step, odds);
     }
     return odds;
@@ -177,6 +276,26 @@ class Level {
   /** Within the limit: the chance is proved to be at most the limit (the top of its bracket is). */
   meets(step: number): boolean {
     return this.odds(step).high <= this.#limit;
+  }
+
+  /** Proved beyond the limit: the bottom of its bracket lies above it. */
+  beyond(step: number): boolean {
+    return this.odds(step).low > this.#limit;
+  }
+
+  /**
+   * True when every step from `low` to `high` is proved beyond the limit: the ruin chance of the
+   * best amounts among them is, and so, having fewer trades, is its chance over `fewer` trades.
+   */
+  allBeyond(low: number, high: number, fewer: number | null): boolean {
+    const best = this.#steps.bestOf(low, high);
+    for (const count of fewer !== null && fewer < this.count ? [fewer, this.count] : [this.count]) {
+      const odds = this.#ruin({ ...best, tradeCount: count });
+      this.#counter.count++;
+      if (count === this.count) this.spent++;
+      if (odds.reason === "" && odds.low > this.#limit) return true;
+    }
+    return false;
   }
 
   /** The first reason the engine gave, or a note that a chance came out NaN. */
@@ -190,39 +309,23 @@ class Level {
     return "";
   }
 
-  /**
-   * Whether the computed chances cross the limit more than once as the risk grows: "falls" when a
-   * risk within the limit lies above one proved beyond it (the chance fell), "bracketed" when it
-   * lies above one only not proved within it. A chance that falls a little on one side of the
-   * limit (the fees' rounding to cents does that) changes no answer and counts as none.
-   */
-  crossings(): "none" | "bracketed" | "falls" {
-    const steps = [...this.#chances.keys()].sort((x, y) => x - y);
-    let beyond: "none" | "bracketed" | "falls" = "none";
-    let found: "none" | "bracketed" | "falls" = "none";
-    for (const step of steps) {
-      const odds = this.odds(step);
-      if (this.meets(step)) {
-        if (beyond === "falls") return "falls";
-        if (beyond === "bracketed") found = "bracketed";
-      } else if (odds.low > this.#limit) {
-        beyond = "falls";
-      } else if (beyond === "none") {
-        beyond = "bracketed";
-      }
-    }
-    return found;
-  }
-
-  /** The largest computed step within the limit, and the smallest computed one above it that is not. */
-  widestKnown(): { low: number; high: number | null } {
+  /** The largest computed step within the limit (0 when none is). */
+  largestKnown(): number {
     let low = 0;
     for (const step of this.#chances.keys()) if (step > low && this.meets(step)) low = step;
-    let high: number | null = null;
-    for (const step of this.#chances.keys()) {
-      if (step > low && !this.meets(step) && (high === null || step < high)) high = step;
-    }
-    return { low, high };
+    return low;
+  }
+
+  /** True when some computed step below `step` is proved beyond the limit. */
+  beyondBelow(step: number): boolean {
+    for (const known of this.#chances.keys()) if (known < step && this.beyond(known)) return true;
+    return false;
+  }
+
+  points(): RuinPoint[] {
+    return [...this.#chances.entries()]
+      .map(([step, odds]) => ({ step, odds }))
+      .sort((x, y) => x.step - y.step);
   }
 }
 
@@ -255,10 +358,10 @@ function interpolated(level: Level, low: number, high: number, limit: number): n
  * Narrows [low, high] (low within the limit, high not) to neighbouring steps: by interpolation
  * while it halves the range at least every other try, else by halving.
  */
-function narrow(level: Level, low: number, high: number, limit: number, interpolate: boolean): number {
+function narrow(level: Level, low: number, high: number, limit: number): number {
   let lo = low;
   let hi = high;
-  let halve = !interpolate;
+  let halve = false;
   while (hi - lo > 1) {
     const width = hi - lo;
     const guess = halve ? Math.floor((lo + hi) / 2) : interpolated(level, lo, hi, limit);
@@ -266,7 +369,7 @@ function narrow(level: Level, low: number, high: number, limit: number, interpol
     if (level.meets(step)) lo = step;
     else hi = step;
     if (level.failure() !== "") return lo;
-    halve = !interpolate || (!halve && hi - lo > width / 2);
+    halve = !halve && hi - lo > width / 2;
   }
   return lo;
 }
@@ -278,24 +381,8 @@ function scanSteps(): number[] {
   return steps.reverse();
 }
 
-/**
- * From the largest computed step within the limit to its first computed neighbour above that is
- * not (looking further up while there is none): by halving, which needs no law of the chance.
- */
-function fromKnown(level: Level, limit: number, interpolate: boolean): number {
-  const known = level.widestKnown();
-  if (known.high === null) return upFrom(level, known.low, limit);
-  return narrow(level, known.low, known.high, limit, interpolate);
-}
-
-/** The largest step within the limit on a level scanned over every power-of-two share first. */
-function scannedSearch(level: Level, limit: number): number {
-  for (const step of scanSteps()) {
-    level.meets(step);
-    if (level.failure() !== "") return 0;
-  }
-  return fromKnown(level, limit, level.crossings() === "none");
-}
+/** Where the curve of the ruin chance against the risk is drawn through, beside the search's own. */
+const curveFrame = [1, 4, 16, 64, 256, 1024, 4096, riskSteps];
 
 /** Up from `low` (within the limit) by doubling reaches, to the first step that is not. */
 function upFrom(level: Level, low: number, limit: number): number {
@@ -303,7 +390,7 @@ function upFrom(level: Level, low: number, limit: number): number {
   let reach = 1;
   while (lo < riskSteps) {
     const step = Math.min(riskSteps, lo + reach);
-    if (!level.meets(step)) return narrow(level, lo, step, limit, true);
+    if (!level.meets(step)) return narrow(level, lo, step, limit);
     if (level.failure() !== "") return lo;
     lo = step;
     reach *= 2;
@@ -312,21 +399,70 @@ function upFrom(level: Level, low: number, limit: number): number {
 }
 
 /**
- * The largest step within the limit on a level of more trades than `hint`'s level: its chances are
- * at least those there, so the step lies at or below `hint`, mostly just below.
+ * A first guess on the scanned level: the largest power-of-two share within the limit, narrowed
+ * to the first step above it that is not.
+ */
+function scannedSearch(level: Level, limit: number): number {
+  for (const step of scanSteps()) {
+    level.meets(step);
+    if (level.failure() !== "") return 0;
+  }
+  return upFrom(level, level.largestKnown(), limit);
+}
+
+/**
+ * A guess on a level of more trades than `hint`'s level: its chances are at least those there, so
+ * the boundary lies at or below `hint`, mostly just below.
  */
 function hintedSearch(level: Level, hint: number, limit: number): number {
   if (hint <= 0) return hint;
   // Still within the limit with more trades than at the cheaper level: look above.
   if (level.meets(hint)) return upFrom(level, hint, limit);
-  return narrow(level, 0, hint, limit, true);
+  return narrow(level, 0, hint, limit);
+}
+
+/** How far the proof got: the largest step within the limit, and the first step left unchecked. */
+interface Proof {
+  readonly found: number;
+  readonly uncheckedFrom: number | null;
+}
+
+/**
+ * The largest step within the limit, proved: the fees' rounding to cents makes the ruin chance dip
+ * as the risk grows, so a step above the first one beyond the limit may be within it again. Above
+ * `from` (within the limit, or 0) every stretch of steps is either proved beyond the limit as a
+ * whole (by the best amounts in it, over `fewer` trades first) or, where that fails, halved down
+ * to single steps, each computed. A stretch that holds proved widens the next one twice over.
+ * More than `budget` ruin chances over the level's own count leave the rest unchecked.
+ */
+function provedLargest(level: Level, from: number, fewer: number | null, budget: number): Proof {
+  const spentBefore = level.spent;
+  let found = from;
+  let step = from + 1;
+  let width = 1;
+  while (step <= riskSteps) {
+    if (level.spent - spentBefore >= budget) return { found, uncheckedFrom: step };
+    const end = Math.min(riskSteps, step + width - 1);
+    if (end === step) {
+      if (level.meets(step)) found = step;
+      if (level.failure() !== "") return { found, uncheckedFrom: null };
+      width = level.beyond(step) ? 2 : 1;
+      step++;
+    } else if (level.allBeyond(step, end, fewer)) {
+      step = end + 1;
+      width *= 2;
+    } else {
+      width = Math.max(1, Math.floor(width / 2));
+    }
+  }
+  return { found, uncheckedFrom: null };
 }
 
 /** The trade counts the search runs on: a scanned cheap one first, then up by factors of 100. */
-function levelCounts(tradeCount: number): number[] {
+export function levelCounts(tradeCount: number): number[] {
   const counts = [tradeCount];
   let count = tradeCount;
-  while (count > scanTrades) {
+  while (count > scanTrades && counts.length < maxLevels) {
     count = Math.max(scanTrades, Math.ceil(count / levelRatio));
     counts.unshift(count);
   }
@@ -344,7 +480,7 @@ function validityReason(start: number, risk: number, options: SizingOptions): st
 
 /**
  * The form's dollar risk range from `min` to `max` scaled so that its middle is `step` steps of
- * 0.01 % of `start`, in the form's "0.##" texts.
+ * 0.01 % of `start`, in the form's "0.##" texts (plain decimals: never an exponent form).
  */
 export function riskTextsAt(min: number, max: number, start: number, step: number): RiskTexts {
   const factor = (2 * ((step * start) / riskSteps)) / (min + max);
@@ -362,26 +498,62 @@ const nanAmount: RiskAmount = { usd: Number.NaN, p: Number.NaN };
 export function sizeRisk(
   params: AnalysisParams,
   options: SizingOptions,
-  ruin: RuinSource = ruinOdds,
+  ruin: RuinSource = engineRuin,
 ): RiskSizing {
   const report = Analyser.instance.complexCompute(params);
   const limitOrders = options.orders === "limit";
-  const profit = limitOrders ? report.net_profit_limit : report.net_profit_market;
-  const loss = Math.abs(limitOrders ? report.net_lose_limit : report.net_lose_market);
+  const amountsOf = (of: AnalysisReport) => ({
+    profit: limitOrders ? of.net_profit_limit : of.net_profit_market,
+    loss: Math.abs(limitOrders ? of.net_lose_limit : of.net_lose_market),
+  });
+  const { profit, loss } = amountsOf(report);
   const risk = report.average_trade_risk;
-  const kelly = kellyShare(winChanceOf(report.average_winrate), profit, loss, risk);
+  const winChance = winChanceOf(report.average_winrate);
+  const kelly = kellyShare(winChance, profit, loss, risk);
+  const losing = winChance * profit - (1 - winChance) * loss <= 0;
   const start = decimalReading(params.default_ballance);
-  const current: RiskAmount = { usd: risk, p: (risk * 100) / start };
+  const leverage = decimalReading(params.credit_sholder);
   const minRisk = Math.max(0, decimalReading(params.min_trade_risk));
   const maxRisk = Math.max(0, decimalReading(params.max_trade_risk));
   const riskSum = minRisk + maxRisk;
 
   const textsAt = (step: number): RiskTexts => riskTextsAt(minRisk, maxRisk, start, step);
+  const needsOf = (of: AnalysisReport): RiskNeeds => {
+    const amounts = amountsOf(of);
+    return {
+      risk: { usd: of.average_trade_risk, p: (of.average_trade_risk * 100) / start },
+      volume: of.deposit_trade,
+      margin: of.deposit_own,
+      leverage,
+      marginExceeds: of.deposit_own > start,
+      growth: growthPerTrade(winChance, amounts.profit, amounts.loss, start),
+    };
+  };
+  const reportAt = (step: number) => Analyser.instance.complexCompute({ ...params, ...textsAt(step) });
+  const currentNeeds = needsOf(report);
+  const nanNeeds: RiskNeeds = {
+    risk: nanAmount,
+    volume: Number.NaN,
+    margin: Number.NaN,
+    leverage,
+    marginExceeds: false,
+    growth: Number.NaN,
+  };
+  // Kelly's risk in the form's terms: its dollar range scaled to the share, read by the report.
+  const kellyNeeds =
+    kelly > 0 && Number.isFinite(kelly) && start > 0 && riskSum > 0
+      ? needsOf(reportAt(kelly * riskSteps))
+      : nanNeeds;
   const result = (fields: Partial<RiskSizing>): RiskSizing => ({
     kelly,
     halfKelly: kelly / 2,
+    quarterKelly: kelly / 4,
+    kellyNeeds,
+    losing,
     maxRuinChance: options.maxRuinChance,
     maxRisk: nanAmount,
+    maxNeeds: nanNeeds,
+    maxRiskMargin: nanAmount,
     step: Number.NaN,
     scale: Number.NaN,
     texts: { min_trade_risk: "", max_trade_risk: "" },
@@ -391,8 +563,10 @@ export function sizeRisk(
     ruinAboveOdds: null,
     atTop: false,
     volume: Number.NaN,
-    current,
-    currentVolume: positionSize(false, risk, report.average_trade_risk_p),
+    current: currentNeeds.risk,
+    currentVolume: report.deposit_trade,
+    currentNeeds,
+    curve: [],
     reason: "",
     evaluations: 0,
     ...fields,
@@ -406,38 +580,36 @@ export function sizeRisk(
     sizing: options.sizing,
     ruinDrawdownP: options.ruinDrawdownP,
   };
+  // What the odds cannot compute (too many trades, a ruin level out of range), sizing cannot either.
+  const refused = oddsInputs(params, oddsOptions).reason;
+  if (refused !== "") return result({ reason: refused });
+
   const limit = options.maxRuinChance;
   const counter = { count: 0 };
   const tradeCount = Math.max(0, wholeNumberReading(params.trade_volume));
-  const levelOf = (count: number) =>
-    new Level(
-      (step) => ({
-        ...params,
-        ...textsAt(step),
-        trade_volume: count === tradeCount ? params.trade_volume : String(count),
-      }),
-      oddsOptions,
-      ruin,
-      limit,
-      counter,
-    );
+  const steps = new StepInputs((step) => oddsInputs({ ...params, ...textsAt(step) }, oddsOptions));
+  const levelOf = (count: number) => new Level(count, steps, ruin, limit, counter);
 
   const counts = levelCounts(tradeCount);
   let level = levelOf(tradeCount);
   let found = 0;
-  let crossings: "none" | "bracketed" | "falls" = "none";
   for (const [index, count] of counts.entries()) {
     level = levelOf(count);
     found = index === 0 ? scannedSearch(level, limit) : hintedSearch(level, found, limit);
     if (level.failure() !== "") break;
-    const here = level.crossings();
-    if (here === "falls" || crossings === "none") crossings = here;
   }
-  const failure = level.failure();
+  let failure = level.failure();
   if (failure !== "") return result({ reason: failure, evaluations: counter.count });
-  // Halving and interpolation need a chance that crosses the limit once: otherwise the largest
-  // computed step within the limit, up to its first computed neighbour above that is not.
-  if (crossings !== "none") found = fromKnown(level, limit, false);
+
+  const budget = tradeCount <= everyStepTrades ? riskSteps : proofBudget;
+  const proof = provedLargest(level, level.largestKnown(), counts[0] ?? null, budget);
+  failure = level.failure();
+  if (failure !== "") return result({ reason: failure, evaluations: counter.count });
+  found = proof.found;
+  // The curve's frame over the form's own trades: every fourth power of two, and the top.
+  for (const step of curveFrame) level.odds(step);
+  failure = level.failure();
+  if (failure !== "") return result({ reason: failure, evaluations: counter.count });
 
   const atTop = found >= riskSteps;
   const texts = textsAt(found);
@@ -445,8 +617,22 @@ export function sizeRisk(
   const usd = found === 0 ? 0 : foundReport.average_trade_risk;
   const above = atTop ? null : level.odds(found + 1);
   const atMax = level.odds(found);
+  const maxNeeds = needsOf(foundReport);
+  const margin = marginFit(level, found, maxNeeds, start, reportAt);
+  let reason = "";
+  if (proof.uncheckedFrom !== null) {
+    const from = reportAt(proof.uncheckedFrom).average_trade_risk;
+    reason = `The ruin chance dips as the fees' cents change, and risks from ${displayNumber(from)} $ (${displayNumber(
+      proof.uncheckedFrom / 100,
+    )} % of the balance) up were not all checked: some of them may be within the limit too.`;
+  } else if (level.beyondBelow(found)) {
+    reason =
+      "The ruin chance does not grow steadily with the risk here: some smaller risks are beyond the limit; the one shown is the largest within it.";
+  }
   return result({
     maxRisk: { usd, p: (usd * 100) / start },
+    maxNeeds,
+    maxRiskMargin: margin,
     step: found,
     scale: usd / risk,
     texts,
@@ -455,11 +641,38 @@ export function sizeRisk(
     ruinAbove: above ? above.chance : Number.NaN,
     ruinAboveOdds: above,
     atTop,
-    volume: positionSize(false, usd, report.average_trade_risk_p),
-    reason:
-      crossings !== "falls"
-        ? ""
-        : "The ruin chance does not grow steadily with the risk here: the risk shown is the largest of those tried that kept within the limit.",
+    volume: maxNeeds.volume,
+    curve: level.points(),
+    reason,
     evaluations: counter.count,
   });
+}
+
+/**
+ * The largest risk within the limit whose margin fits the starting balance: the found one when its
+ * margin does, else the largest step below whose margin fits (the margin grows with the risk) and
+ * whose ruin chance is within the limit, looking down at most a few steps for one.
+ */
+function marginFit(
+  level: Level,
+  found: number,
+  needs: RiskNeeds,
+  start: number,
+  reportAt: (step: number) => AnalysisReport,
+): RiskAmount {
+  if (!needs.marginExceeds) return needs.risk;
+  let lo = 0;
+  let hi = found;
+  while (hi - lo > 1) {
+    const middle = Math.floor((lo + hi) / 2);
+    if (reportAt(middle).deposit_own <= start) lo = middle;
+    else hi = middle;
+  }
+  for (let step = lo, tries = 0; step > 0 && tries < 100; step--, tries++) {
+    if (level.meets(step)) {
+      const usd = reportAt(step).average_trade_risk;
+      return { usd, p: (usd * 100) / start };
+    }
+  }
+  return { usd: 0, p: 0 };
 }

@@ -523,7 +523,14 @@ export function computeOdds(params: AnalysisParams, options: OddsOptions, random
  * and take a wider bracket where the chance is slow to settle.
  */
 export function ruinOdds(params: AnalysisParams, options: OddsOptions, budget?: number): RuinOdds {
-  const inputs = oddsInputs(params, options);
+  return ruinOddsOf(oddsInputs(params, options), budget);
+}
+
+/**
+ * The chance of ruin of `inputs` as `ruinOdds` gives it: a search that bounds the chance over a
+ * range of risks asks it of inputs whose amounts no one parameter set has.
+ */
+export function ruinOddsOf(inputs: OddsInputs, budget?: number): RuinOdds {
   const balances = [inputs.start, inputs.profit, inputs.loss].every(Number.isFinite);
   if (inputs.reason !== "" || !balances) {
     return { chance: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true, reason: inputs.reason };

@@ -13,8 +13,10 @@ test("the odds page's How much to risk: Use returns to the form at the found ris
 
   const section = page.getByRole("region", { name: "How much to risk" });
   await expect(section.getByRole("textbox", { name: "Ruin chance at most (%)" })).toHaveValue("1");
-  const largest = section.getByRole("definition").filter({ hasText: /now: 15 \$, 1\.5 %/ });
-  await expect(largest).toHaveText("42 $, 4.2 %now: 15 $, 1.5 %", { timeout: 30_000 });
+  const largest = section.getByRole("definition").filter({ hasText: /now: 15 \$, 1\.5 % of the balance/ });
+  await expect(largest).toHaveText("42 $, 4.2 % of the balancenow: 15 $, 1.5 % of the balance", {
+    timeout: 30_000,
+  });
   await section.getByRole("button", { name: "Use" }).click();
 
   // The main screen again, its form holding the dollar risk range scaled to the found risk.
@@ -23,4 +25,10 @@ test("the odds page's How much to risk: Use returns to the form at the found ris
   await app.form.pressCompute();
   const riskCard = app.report.cards.filter({ hasText: "Average trade risk:" });
   await expect(app.report.values(riskCard)).toHaveText(["42 $", "1.5 %"]);
+  // Beside the card, which "%" it gives: the sizing spoke of the balance's share.
+  await expect(
+    page.getByText(
+      "After \"Use\": 42 $ is 4.2 % of the balance; the card's 1.5 % is the stop's percent, the risk as a share of the position.",
+    ),
+  ).toBeVisible();
 });

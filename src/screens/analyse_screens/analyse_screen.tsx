@@ -2,14 +2,17 @@ import "../widgets/layout/panel.css";
 import "../widgets/analyse_widgets.css";
 import { useEffect, useState } from "react";
 import { usePageNav } from "../../main/page_nav.tsx";
-import type { AnalysisParams } from "../../models/analysis_params.ts";
+import { useListen, useProviders } from "../../main/use_providers.tsx";
+import { type AnalysisParams, decimalReading } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
-import { Analyser } from "../../services/analyser.ts";
+import { Analyser, type AnalysisReport } from "../../services/analyser.ts";
+import { moneyText } from "../../services/money_text.ts";
+import { displayNumber } from "../../services/number_text.ts";
 import { loadOnce } from "../../utils/load_once.ts";
 import { setTlComplexPersentList } from "../../utils/top_level_vars.ts";
 import { loadOddsChartCode, warmUpCharts } from "../widgets/charts/chart_code.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
-import { AnalyseDataList } from "../widgets/data_list_widgets/analyse_datalist.tsx";
+import { AnalyseDataList, percent } from "../widgets/data_list_widgets/analyse_datalist.tsx";
 import { useAvailableSize } from "../widgets/layout/available_size.ts";
 import { OddsCard, oddsCardOptions } from "../widgets/odds_widgets.tsx";
 import type { OddsWorkerFactory } from "./odds_run.ts";
@@ -27,6 +30,31 @@ const loadOddsPage = loadOnce(() => import("./odds_screen.tsx"));
 
 function preloadOddsPage(): void {
   loadOddsPage().catch(() => {});
+}
+
+/**
+ * After the odds page's "Use": which "%" is which. The sizing spoke of the risk as a share of the
+ * balance; the report's "Average trade risk:" card gives it as a share of the position (the
+ * stop's percent). Shown only for the risk range "Use" handed over.
+ */
+function SizedRiskNote({ params, report }: { params: AnalysisParams; report: AnalysisReport }) {
+  const { formFill } = useProviders();
+  useListen(formFill);
+  const sized = formFill.sizedRisk;
+  if (
+    sized === null ||
+    sized.min_trade_risk !== params.min_trade_risk ||
+    sized.max_trade_risk !== params.max_trade_risk
+  )
+    return null;
+  const ofBalance = (report.average_trade_risk * 100) / decimalReading(params.default_ballance);
+  return (
+    <p className="rd-report-sized-note">
+      {`After "Use": ${moneyText(report.average_trade_risk)} is ${displayNumber(ofBalance)} % of the balance; the card's ${percent(
+        report.average_trade_risk_p,
+      )} is the stop's percent, the risk as a share of the position.`}
+    </p>
+  );
 }
 
 /**
@@ -67,6 +95,7 @@ export function AnalyseScreen({
         <ul className="rd-report-list" aria-label="Analysis report">
           {new AnalyseDataList(limits.size, report).getList()}
         </ul>
+        <SizedRiskNote params={params} report={report} />
         <OddsCard params={params} odds={odds} failure={failure} limits={limits.size} nav={nav} />
       </section>
     </div>

@@ -271,8 +271,11 @@ describe("odds page", () => {
   it("quotes a trade count of thousands of digits as typed, cut inside its title", async () => {
     const digits = "9".repeat(10_000);
     await openPage(undefined, new MemoryStorage(), { ...workedExample, trade_volume: digits });
+    // The page's reason, and the sizing's at once: the same, for a count the odds do not compute.
+    const reason = "The odds are computed for at most 1000000000 trades.";
+    await expect.element(page.getByText(reason).first()).toBeVisible();
     await expect
-      .element(page.getByText("The odds are computed for at most 1000000000 trades."))
+      .element(page.getByRole("region", { name: "How much to risk" }).getByText(reason))
       .toBeVisible();
     const title = page.getByRole("heading", { level: 1 }).element();
     expect(title.textContent).toBe(`Odds over ${digits} trades, market orders, fixed size`);

@@ -148,7 +148,8 @@ export function OddsScreen({
   const failed = state.failure !== null;
   const reason = odds?.reason ?? "";
   // The search starts once the page's own figures are there (or failed), so it never delays them.
-  const sizing = useSizing(params, options, (odds !== null && !state.stale) || failed);
+  // While the ruin input is refused the figures stand for the level last accepted: not current.
+  const sizing = useSizing(params, options, (odds !== null && !state.stale) || failed, refused);
   const panel = useRef<HTMLDivElement>(null);
   const ruinField = useRef<HTMLDivElement>(null);
   const limitField = useRef<HTMLDivElement>(null);

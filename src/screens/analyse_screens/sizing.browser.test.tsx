@@ -61,17 +61,27 @@ describe("How much to risk, on the odds page", () => {
     await expect.element(limitInput).toHaveValue("1");
     await expect
       .poll(() => sizingRows().get("Largest risk with ruin ≤ 1 %"), { timeout: 20_000 })
-      .toBe("42 $, 4.2 %now: 15 $, 1.5 %");
+      .toBe("42 $, 4.2 % of the balancenow: 15 $, 1.5 % of the balance");
     const rows = sizingRows();
     // Market, after fees: (0.45 × 36.48 / 15 − 0.55 × 15.99 / 15) / (15.99 / 15 × 36.48 / 15) = 19.6 %.
-    expect(rows.get("Kelly (full / half)")).toBe("19.6 % / 9.8 %");
+    expect(rows.get("Kelly (full / half / quarter)")).toBe(
+      "19.6 % of the balance (195.99 $) / 9.8 % (98 $) / 4.9 % (49 $)",
+    );
+    // 195.99 $ at the form's 1.5 % is a position of 13,066 $: 1,306.6 $ of margin at 10×.
+    expect(rows.get("Kelly's position / margin")).toBe(
+      "13.07K $ / 1.31K $ at 10×needs 1.31K $ of margin at 10×: more than the balance",
+    );
+    expect(rows.get("Growth per trade (now / at Kelly)")).toBe("+0.73 % a trade / +4.65 % a trade");
     expect(rows.get("Position volume")).toBe("2.8K $now: 1000 $");
-    expect(rows.get("Ruin chance at it / 0.01 % above")).toBe("0.96 % / 1.002 %");
+    expect(rows.get("Margin")).toBe("280 $ at 10×now: 100 $ at 10×");
+    expect(rows.get("Ruin chance at it / 0.01 % of the balance above")).toBe("0.96 % / 1.002 %");
 
-    // Empty, 0 and 100 or more are refused with the form's message, and Save writes nothing then.
-    for (const text of ["", "0", "100"]) {
+    // Empty, 0, 100 or more and an exponent form are refused with the form's message (the
+    // exponent form as typed, not cut down to its digits), and Save writes nothing then.
+    for (const text of ["", "0", "100", "1e-12"]) {
       await userEvent.clear(limitInput);
       if (text !== "") await userEvent.type(limitInput, text);
+      await expect.element(limitInput).toHaveValue(text);
       await expect.element(page.getByText("Enter value!")).toBeVisible();
     }
     await expect.poll(() => document.querySelector(".rd-sizing [data-stale]")).not.toBeNull();
@@ -88,14 +98,14 @@ describe("How much to risk, on the odds page", () => {
     await expect.element(page.getByText("Enter value!")).not.toBeInTheDocument();
     await expect
       .poll(() => sizingRows().get("Largest risk with ruin ≤ 0.1 %"), { timeout: 20_000 })
-      .toBe("27.7 $, 2.77 %now: 15 $, 1.5 %");
+      .toBe("27.7 $, 2.77 % of the balancenow: 15 $, 1.5 % of the balance");
     await expect.poll(() => document.querySelector(".rd-sizing [data-stale]")).toBeNull();
     await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
     await expect.element(page.getByText(`File saved to: ${savedPath}`)).toBeVisible();
     const fields = savedSizing(storage);
     expect(fields.slice(0, 5)).toEqual(["0.1959875209835094", "0.0979937604917547", "0.001", "27.7", "2.77"]);
     expect(Number(fields[5])).toBeLessThanOrEqual(0.001);
-    expect(Number(fields[6])).toBeCloseTo(1846.67, 2);
+    expect(fields.slice(6)).toEqual(["1846.67", "27.7"]);
 
     // "Use": the form gets the dollar risk range scaled to the found risk, and its Compute gives a
     // report whose average trade risk is that risk.
@@ -123,7 +133,7 @@ describe("How much to risk, on the odds page", () => {
     );
     await expect
       .poll(() => sizingRows().get("Largest risk with ruin ≤ 1 %"), { timeout: 30_000 })
-      .toBe("42 $, 4.2 %now: 15 $, 1.5 %");
+      .toBe("42 $, 4.2 % of the balancenow: 15 $, 1.5 % of the balance");
     const limitInput = page.getByRole("textbox", { name: "Ruin chance at most (%)" });
     await userEvent.type(limitInput, "5");
     expect(document.querySelector(".rd-sizing [data-stale]")).not.toBeNull();
@@ -135,10 +145,59 @@ describe("How much to risk, on the odds page", () => {
     expect(fields[2]).toBe("0.15");
     expect(fields.every((field) => field !== "NaN")).toBe(true);
     expect(sizingRows().get("Largest risk with ruin ≤ 15 %")).toBe(
-      `${moneyText(Number(fields[3]))}, ${displayNumber(Number(fields[4]))} %now: 15 $, 1.5 %`,
+      `${moneyText(Number(fields[3]))}, ${displayNumber(Number(fields[4]))} % of the balancenow: 15 $, 1.5 % of the balance`,
     );
     expect(document.querySelector(".rd-sizing [data-stale]")).toBeNull();
   }, 90_000);
+
+  it("greys its figures and turns Use off while the ruin input is refused, and back when it is not", async () => {
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <OddsScreen params={workedExample} />
+      </PageHarness>,
+    );
+    const ruinInput = page.getByRole("textbox", { name: "Ruin at a fall from the start (%)" });
+    const use = page.getByRole("button", { name: "Use" });
+    await userEvent.clear(ruinInput);
+    await userEvent.type(ruinInput, "25");
+    await expect
+      .poll(() => sizingRows().get("Largest risk with ruin ≤ 1 %"), { timeout: 20_000 })
+      .toBeDefined();
+    await expect.element(use).toBeEnabled();
+    expect(document.querySelector(".rd-sizing [data-stale]")).toBeNull();
+    const sized = sizingRows().get("Largest risk with ruin ≤ 1 %");
+
+    await userEvent.clear(ruinInput);
+    await expect.element(page.getByText("Enter value!")).toBeVisible();
+    await expect.poll(() => document.querySelector(".rd-sizing [data-stale]")).not.toBeNull();
+    await expect.element(use).toBeDisabled();
+
+    await userEvent.type(ruinInput, "25");
+    await expect.element(use).toBeEnabled();
+    expect(document.querySelector(".rd-sizing [data-stale]")).toBeNull();
+    expect(sizingRows().get("Largest risk with ruin ≤ 1 %")).toBe(sized);
+  }, 60_000);
+
+  it("sizes a losing system without offering its risk, and draws the ruin curve", async () => {
+    // A 0 % win rate: every trade loses.
+    const params = { ...workedExample, min_winrate: "0", max_winrate: "0" };
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <OddsScreen params={params} />
+      </PageHarness>,
+    );
+    await expect
+      .poll(() => sizingRows().get("Largest risk with ruin ≤ 1 %"), { timeout: 20_000 })
+      .toBe(
+        "4.6 $, 0.46 % of the balancenow: 15 $, 1.5 % of the balanceThe system loses on average: any risk loses money in the long run",
+      );
+    expect(sizingRows().get("Kelly (full / half / quarter)")).toBe("No size: the system loses on average");
+    expect(document.querySelector(".rd-sizing-row[data-muted] .rd-sizing-muted")).not.toBeNull();
+    await expect.element(page.getByRole("button", { name: "Use" })).toBeDisabled();
+    await expect
+      .poll(() => document.querySelector(".rd-sizing-curve")?.getAttribute("data-chart"), { timeout: 20_000 })
+      .toBe("drawn");
+  }, 60_000);
 
   it("keeps every figure whole on a 320 px screen: a row breaks between its figures, never inside one", async () => {
     await render(
@@ -150,7 +209,7 @@ describe("How much to risk, on the odds page", () => {
       </PageHarness>,
     );
     await expect
-      .poll(() => sizingRows().get("Ruin chance at it / 0.01 % above"), { timeout: 20_000 })
+      .poll(() => sizingRows().get("Ruin chance at it / 0.01 % of the balance above"), { timeout: 20_000 })
       .toBe("0.96 % / 1.002 %");
     const figures = [...document.querySelectorAll(".rd-sizing-figure")];
     expect(figures.length).toBeGreaterThan(4);

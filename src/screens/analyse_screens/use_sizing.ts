@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { usePageLive } from "../../main/page_nav.tsx";
 import { type AnalysisParams, decimalReading } from "../../models/analysis_params.ts";
 import { decimalValidator, isValidText } from "../../services/calc_form.ts";
@@ -23,11 +23,14 @@ export function useSizing(
   params: AnalysisParams,
   options: OddsOptions,
   ready: boolean,
+  inputsRefused: boolean,
   makeWorker?: SizingWorkerFactory,
 ): SizingView {
   const live = usePageLive();
   const [text, setText] = useState("1");
-  const [made, setMade] = useState<{ sizing: RiskSizing; key: string } | null>(null);
+  const typed = useRef(text);
+  typed.current = text;
+  const [made, setMade] = useState<{ sizing: RiskSizing; key: string; text: string } | null>(null);
   const [failure, setFailure] = useState<{ message: string; key: string } | null>(null);
   const limit = ruinLimitOf(text);
   const { orders, sizing, ruinDrawdownP } = options;
@@ -38,7 +41,8 @@ export function useSizing(
     return runSizing(
       { params, options: { orders, sizing, ruinDrawdownP, maxRuinChance: limit } },
       {
-        sized: (result) => setMade({ sizing: result, key }),
+        // The text as it stands names the limit: any text of the same key reads as the same value.
+        sized: (result) => setMade({ sizing: result, key, text: typed.current }),
         failed: (message) => setFailure({ message, key }),
       },
       makeWorker,
@@ -49,6 +53,8 @@ export function useSizing(
     text,
     setText,
     valid: limit !== null,
+    inputsRefused,
+    limitText: made?.text ?? text,
     sizing: made?.sizing ?? null,
     current: made !== null && made.key === key && limit !== null,
     failure: failure?.key === key ? failure.message : null,

@@ -12,6 +12,9 @@ export const loadChartCode = loadOnce(() => import("./balance_chart.ts"));
 /** The odds page's fan chart's code. */
 export const loadOddsChartCode = loadOnce(() => import("./odds_chart.ts"));
 
+/** The odds page's curve of the ruin chance against the risk, in its sizing section. */
+export const loadSizingChartCode = loadOnce(() => import("./sizing_chart.ts"));
+
 /** The trade-history import's equity line and histogram. */
 export const loadImportChartCode = loadOnce(() => import("./import_charts.ts"));
 

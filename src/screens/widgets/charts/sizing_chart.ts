@@ -1,0 +1,124 @@
+// The sizing section's small curve: the ruin chance against the risk, loaded with the odds page's
+// sizing figures only.
+import type { LineSeriesOption } from "echarts/charts";
+import { brandColour } from "../../../theme/brand.ts";
+import { type ChartOption, chartGrid, pairsData, plainLine, startChart } from "./chart_kit.ts";
+
+const ruinRed = "#b3261e";
+const nowGrey = "#6b7a80";
+
+/** What the curve shows: both axes base-10 logarithms, of the risk's share and of the chance. */
+export interface SizingCurveData {
+  /** (log10 of the risk in % of the balance, log10 of the ruin chance in %) pairs, by rising risk. */
+  readonly points: Float64Array;
+  /** log10 of the limit in %. */
+  readonly limit: number;
+  /** log10 of the form's risk and of the largest risk within the limit, in % of the balance (NaN: none). */
+  readonly now: number;
+  readonly largest: number;
+}
+
+/** The 1-2-5 values of every decade from `low` to `high` (base-10 logarithms), as logarithms. */
+export function oneTwoFive(low: number, high: number): number[] {
+  if (!(high >= low) || !Number.isFinite(low) || !Number.isFinite(high)) return [];
+  const values: number[] = [];
+  for (let decade = Math.floor(low); decade <= Math.ceil(high); decade++) {
+    for (const mantissa of [1, 2, 5]) {
+      const value = decade + Math.log10(mantissa);
+      if (value >= low - 1e-9 && value <= high + 1e-9) values.push(value);
+    }
+  }
+  if (values.length <= 9) return values;
+  // Many decades: their 1s alone, every other one or fewer where there are still many.
+  const ones = values.filter((value) => Number.isInteger(Math.round(value * 1e9) / 1e9));
+  const every = Math.ceil(ones.length / 6);
+  return ones.filter((_, index) => (ones.length - 1 - index) % every === 0);
+}
+
+/** A percentage from its logarithm, in plain digits (never an exponent form). */
+export function percentLabel(log10: number): string {
+  const value = 10 ** log10;
+  const decimals = Math.max(0, Math.min(20, -Math.floor(log10 + 1e-9)));
+  return `${value
+    .toFixed(decimals)
+    .replace(/(\.\d*?)0+$/, "$1")
+    .replace(/\.$/, "")} %`;
+}
+
+function extent(values: readonly number[]): [number, number] {
+  const finite = values.filter(Number.isFinite);
+  if (finite.length === 0) return [0, 1];
+  const low = Math.min(...finite);
+  const high = Math.max(...finite);
+  return low === high ? [low - 0.5, high + 0.5] : [low, high];
+}
+
+function optionOf(data: SizingCurveData): ChartOption {
+  const { points } = data;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let i = 0; i + 1 < points.length; i += 2) {
+    xs.push(points[i]);
+    ys.push(points[i + 1]);
+  }
+  const [xLow, xHigh] = extent([...xs, data.now, data.largest]);
+  const [yLow, yHigh] = extent([...ys, data.limit]);
+  const vertical = (x: number, colour: string, type: "solid" | "dashed"): LineSeriesOption[] =>
+    Number.isFinite(x)
+      ? [
+          {
+            ...plainLine,
+            data: pairsData(Float64Array.of(x, yLow, x, yHigh)),
+            lineStyle: { width: 1, color: colour, type },
+          },
+        ]
+      : [];
+  const axis = (low: number, high: number, name: string) => {
+    const ticks = oneTwoFive(low, high);
+    return {
+      type: "value" as const,
+      min: low,
+      max: high,
+      name,
+      axisLine: { onZero: false },
+      axisTick: { customValues: ticks },
+      axisLabel: { customValues: ticks, formatter: percentLabel, hideOverlap: true },
+      splitLine: { show: false },
+    };
+  };
+  return {
+    animation: false,
+    grid: { ...chartGrid, top: 24, right: 16, bottom: 24 },
+    xAxis: { ...axis(xLow, xHigh, "risk, % of the balance"), nameLocation: "middle", nameGap: 22 },
+    yAxis: {
+      ...axis(yLow, yHigh, "ruin chance"),
+      nameLocation: "end",
+      nameGap: 10,
+      nameTextStyle: { align: "left" },
+    },
+    series: [
+      { ...plainLine, data: pairsData(points), lineStyle: { width: 1.5, color: brandColour } },
+      {
+        ...plainLine,
+        data: pairsData(Float64Array.of(xLow, data.limit, xHigh, data.limit)),
+        lineStyle: { width: 1, color: ruinRed, type: "dashed" },
+      },
+      ...vertical(data.now, nowGrey, "dashed"),
+      ...vertical(data.largest, brandColour, "solid"),
+    ],
+  };
+}
+
+/** The curve on screen: shown anew on the same chart for each new set of figures. */
+export interface SizingChart {
+  show(data: SizingCurveData): void;
+  dispose(): void;
+}
+
+export function createSizingChart(element: HTMLElement): SizingChart {
+  const { chart, stop } = startChart(element);
+  return {
+    show: (data) => chart.setOption(optionOf(data), { replaceMerge: ["series"] }),
+    dispose: stop,
+  };
+}
