@@ -66,6 +66,9 @@ const resultScreen = new PageCode(() =>
 const importScreen = new PageCode(() =>
   import("../screens/analyse_screens/import_screen.tsx").then((module) => module.ImportScreen),
 );
+const systemsScreen = new PageCode(() =>
+  import("../screens/analyse_screens/systems_screen.tsx").then((module) => module.SystemsScreen),
+);
 const oddsScreen = new PageCode(() =>
   import("../screens/analyse_screens/odds_screen.tsx").then((module) => module.OddsScreen),
 );
@@ -109,6 +112,9 @@ export function buildRoute(name: string, arg: unknown): ReactElement {
       break;
     case "/import_screen":
       return <LazyPage code={importScreen} props={{}} />;
+    case "/systems_screen":
+      if (isAnalysisParams(arg)) return <LazyPage code={systemsScreen} props={{ formTexts: arg }} />;
+      break;
     case "/odds_screen":
       if (isAnalysisParams(arg)) return <LazyPage code={oddsScreen} props={{ params: arg }} />;
       break;
@@ -133,6 +139,8 @@ export function pageTitleOf(name: string): string | null {
       return "Result";
     case "/import_screen":
       return "Import trades";
+    case "/systems_screen":
+      return null;
     default:
       return null;
   }

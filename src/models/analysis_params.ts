@@ -40,3 +40,11 @@ export function wholeNumberReading(text: string): number {
   const trimmed = text.trim();
   return wholeText.test(trimmed) ? Number(trimmed) : 0;
 }
+
+/** The parameter set whose text for each key `textOf` gives. */
+export function paramsFrom(textOf: (key: AnalysisParamKey) => string): AnalysisParams {
+  const params: Partial<AnalysisParams> = {};
+  for (const key of analysisParamKeys) params[key] = textOf(key);
+  // Every one of the thirteen keys was just given a text.
+  return params as AnalysisParams;
+}

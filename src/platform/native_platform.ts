@@ -2,6 +2,7 @@ import { App } from "@capacitor/app";
 import { Device } from "@capacitor/device";
 import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { Keyboard } from "@capacitor/keyboard";
+import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share, type SharePlugin } from "@capacitor/share";
 import { StatusBar, Style } from "@capacitor/status-bar";
@@ -136,6 +137,11 @@ export class CapacitorStorage implements StoragePort {
 export function createNativePlatform(): PlatformServices {
   return {
     storage: new CapacitorStorage(),
+    // The phone's own key-value store (SharedPreferences on Android, UserDefaults on iOS).
+    settings: {
+      read: async (key) => (await Preferences.get({ key })).value,
+      write: (key, text) => Preferences.set({ key, value: text }),
+    },
     lockPortrait: () => ScreenOrientation.lock({ orientation: "portrait" }),
     setStatusBarColour: async (colour) => {
       // Each step on its own: a platform that lacks one of them (iOS has no bar colour) still gets

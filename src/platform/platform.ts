@@ -1,4 +1,5 @@
 import { brandColour, darkPageColour } from "../theme/brand.ts";
+import type { SettingsPort } from "./settings_port.ts";
 import type { StoragePort } from "./storage_port.ts";
 
 /** The colour of the status bar: the app's teal, also its primary colour and page background. */
@@ -16,6 +17,8 @@ export function statusBarColourFor(dark: boolean): string {
 export interface PlatformServices {
   /** Where Save writes its files. */
   readonly storage: StoragePort;
+  /** What the app keeps between runs: the saved systems and the last Compute's texts. */
+  readonly settings: SettingsPort;
   /** Restricts the display to portrait up and portrait down. */
   lockPortrait(): Promise<void>;
   /** Colours the system status bar (opaque). */

@@ -1,5 +1,6 @@
 import { blurFocused } from "../utils/blur_focused.ts";
 import type { PlatformServices } from "./platform.ts";
+import type { SettingsPort } from "./settings_port.ts";
 import type { FileShare, StoragePort, WrittenFile } from "./storage_port.ts";
 
 /**
@@ -15,6 +16,17 @@ function fileNameOf(path: string): string {
   const fileName = path.slice(path.lastIndexOf("/") + 1);
   if (fileName === "") throw new Error(`No file name in ${path}`);
   return fileName;
+}
+
+/** What kind of file a name is: the app's CSV files, or the JSON of the saved systems. */
+export function fileKindOf(fileName: string): {
+  readonly type: string;
+  readonly description: string;
+  readonly extension: string;
+} {
+  return fileName.endsWith(".json")
+    ? { type: "application/json", description: "JSON file", extension: ".json" }
+    : { type: "text/csv", description: "CSV file", extension: ".csv" };
 }
 
 /** What the browser port needs of the page: an anchor click that downloads a blob. */
@@ -35,7 +47,9 @@ export const anchorDownload: DownloadSink = {
   download(fileName, bytes) {
     // A long file is one Blob of the Blobs of its pieces: one array (or string) of a whole file of
     // hundreds of megabytes is what makes a browser fail.
-    const blob = new Blob(bytes instanceof Uint8Array ? [blobPart(bytes)] : bytes, { type: "text/csv" });
+    const blob = new Blob(bytes instanceof Uint8Array ? [blobPart(bytes)] : bytes, {
+      type: fileKindOf(fileName).type,
+    });
     const url = URL.createObjectURL(blob);
     const anchor = document.createElement("a");
     anchor.href = url;
@@ -107,7 +121,11 @@ export function browserSavePicker(scope: object = globalThis): SaveFilePicker | 
   const picker: unknown = Reflect.get(scope, "showSaveFilePicker");
   if (typeof picker !== "function") return null;
   return async (suggestedName) => {
-    const options = { suggestedName, types: [{ description: "CSV file", accept: { "text/csv": [".csv"] } }] };
+    const kind = fileKindOf(suggestedName);
+    const options = {
+      suggestedName,
+      types: [{ description: kind.description, accept: { [kind.type]: [kind.extension] } }],
+    };
     const handle: unknown = await Reflect.apply(picker, scope, [options]);
     if (!isPickedFile(handle)) throw new Error("The save dialog gave no file");
     return {
@@ -204,7 +222,7 @@ export class BrowserDownloadStorage implements StoragePort {
     const parts: Blob[] = [];
     for await (const part of blobs) parts.push(part);
     this.#sink.download(fileName, parts);
-    const share = this.#shareOf(() => new File(parts, fileName, { type: "text/csv" }));
+    const share = this.#shareOf(() => new File(parts, fileName, { type: fileKindOf(fileName).type }));
     return share ? { share } : {};
   }
 
@@ -237,14 +255,47 @@ export class BrowserDownloadStorage implements StoragePort {
   }
 }
 
+/** The site's storage; a browser that blocks it throws on the very look-up. */
+function siteStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The browser's storage for this site: kept until the user clears the site's data. A browser that
+ * offers none (storage turned off) refuses every write, and reads as empty.
+ */
+export function browserSettings(store: Storage | undefined): SettingsPort {
+  return {
+    read: async (key) => {
+      try {
+        return store?.getItem(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    write: async (key, text) => {
+      if (!store) throw new Error("This browser keeps nothing for the app");
+      store.setItem(key, text);
+    },
+  };
+}
+
 /**
  * The browser and the installed web app: orientation and status-bar colour come from the web app
  * manifest and the theme-color meta, so those calls do nothing here; the keyboard closes when the
  * focused input loses its focus, which the form does itself.
  */
-export function createWebPlatform(storage: StoragePort = new BrowserDownloadStorage()): PlatformServices {
+export function createWebPlatform(
+  storage: StoragePort = new BrowserDownloadStorage(),
+  settings: SettingsPort = browserSettings(siteStorage()),
+): PlatformServices {
   return {
     storage,
+    settings,
     lockPortrait: async () => {},
     setStatusBarColour: async () => {},
     hideKeyboard: async () => blurFocused(),

@@ -300,6 +300,17 @@ export function csvFileMaker(map: CsvMap, pause: SavePause = () => undefined): F
   };
 }
 
+/** The file of one text (the saved systems' JSON), UTF-8. */
+export function textFileMaker(text: string): FileMaker {
+  const bytes = new TextEncoder().encode(text);
+  return {
+    sizeOver: async (limit) => (bytes.length > limit ? bytes.length : null),
+    async *pieces() {
+      if (bytes.length > 0) yield bytes;
+    },
+  };
+}
+
 /** How a Save ended. */
 export type SaveOutcome =
   | { readonly kind: "saved"; readonly location: string; readonly share?: FileShare }
@@ -340,11 +351,12 @@ export class PathFileManager {
   }
 
   /**
-   * Writes the file that `maker` makes as `saveData` does, and tells how it ended: saved (where,
+   * Writes the file that `maker` makes as `saveData` does (a CSV file unless `extension` says
+   * otherwise), and tells how it ended: saved (where,
    * and how to send it on when the platform can), refused as larger than the port delivers (said
    * before any byte is made or written), or failed. Never rejects.
    */
-  async saveFile(maker: FileMaker, fileName: string): Promise<SaveOutcome> {
+  async saveFile(maker: FileMaker, fileName: string, extension = "csv"): Promise<SaveOutcome> {
     this.#log("volko start");
     let pieces: AsyncIterator<Uint8Array | Blob> | undefined;
     try {
@@ -372,7 +384,7 @@ export class PathFileManager {
       if (!(await this.#storage.directoryExists(directory))) {
         await this.#storage.createDirectory(directory);
       }
-      const path = `${directory}/${fileName}.csv`;
+      const path = `${directory}/${fileName}.${extension}`;
       const { written, file } = byBlobs
         ? await this.#writeBlobs(path, first, byBlobs)
         : await this.#write(path, first.done ? new Uint8Array(0) : first.value, pieces);

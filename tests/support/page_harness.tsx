@@ -10,9 +10,10 @@ import { PlatformScope } from "../../src/platform/platform_scope.tsx";
 import type { StoragePort } from "../../src/services/save_csv_path.ts";
 import "../../src/theme/theme.css";
 import "../../src/main/page_stack_view.css";
+import { MemorySettings } from "./memory_settings.ts";
 import { MemoryStorage } from "./memory_storage.ts";
 
-export { MemoryStorage };
+export { MemorySettings, MemoryStorage };
 
 /** A page stack that records what a page asked of it. */
 export class RecordingNav implements PageNav {
@@ -39,9 +40,13 @@ export class RecordingNav implements PageNav {
  * The platform services of a page under test: `storage` keeps written files in memory unless a
  * test hands its own (a `MemoryStorage` with `failWith` makes every write fail); the rest do nothing.
  */
-export function testPlatform(storage: StoragePort = new MemoryStorage()): PlatformServices {
+export function testPlatform(
+  storage: StoragePort = new MemoryStorage(),
+  settings: MemorySettings = new MemorySettings(),
+): PlatformServices {
   return {
     storage,
+    settings,
     lockPortrait: async () => {},
     setStatusBarColour: async () => {},
     hideKeyboard: async () => {},

@@ -6,9 +6,10 @@ import { computeDelay, wait } from "../../main/clock.ts";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useListen, useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
+import { lastUsedKey, lastUsedText } from "../../services/saved_systems.ts";
 import { blurFocused } from "../../utils/blur_focused.ts";
 import { Icon } from "../widgets/controls/icons.tsx";
-import { ImportChip } from "../widgets/controls/import_chip.tsx";
+import { ImportChip, SystemsChip } from "../widgets/controls/import_chip.tsx";
 import { Switch } from "../widgets/controls/switch.tsx";
 import { ComputeDataList } from "../widgets/data_list_widgets/compute_datalist.tsx";
 
@@ -47,6 +48,8 @@ export function ComputeScreen() {
     void platform.hideKeyboard().catch(() => {});
     if (!dataList.validate()) return;
     const params = dataList.save();
+    // Kept as "Last used" on the systems page; a device that keeps nothing changes nothing here.
+    platform.settings.write(lastUsedKey, lastUsedText(params)).catch(() => {});
     await wait(computeDelay);
     if (!mounted.current || !nav.isInPlace()) return;
     nav.push(isSimulate.isSimulate ? "/simulate_screen" : "/analyse_screen", params);
@@ -61,6 +64,7 @@ export function ComputeScreen() {
   return (
     <>
       <div className="rd-form-top">
+        <SystemsChip formTexts={() => dataList.currentTexts()} />
         <Icon name="trendingUp" />
         <ImportChip />
       </div>

@@ -16,6 +16,7 @@ import {
   PathFileManager,
   type SaveOutcome,
   type SavePause,
+  textFileMaker,
 } from "../../services/save_csv_path.ts";
 import { type TradeRunData, tradeRecords } from "../../services/trade_records.ts";
 import { Icon } from "./controls/icons.tsx";
@@ -63,6 +64,8 @@ export interface SaveTarget {
   readonly fileName: string;
   /** The run whose trade list `data` is, to make the file from its arrays. */
   readonly run?: TradeRunData;
+  /** A JSON file of this text instead of the map's CSV (the saved systems' export). */
+  readonly json?: string;
 }
 
 /** Waits `ms` milliseconds; the page stays responsive meanwhile. */
@@ -137,6 +140,7 @@ export function saveTarget(options: HeaderOptions): SaveTarget | null {
 }
 
 function fileMakerOf(target: SaveTarget, makers: FileMakers): FileMaker {
+  if (target.json !== undefined) return textFileMaker(target.json);
   return target.run
     ? workerFileMaker(target.run, makers.makeSaveWorker)
     : csvFileMaker(target.data, makers.pause);
@@ -176,7 +180,10 @@ function ScreenHeader({
     try {
       await delay(saveDelay);
       const target = typeof options.saveData === "function" ? await options.saveData() : saveTarget(options);
-      if (target) outcome = await fileManager.saveFile(fileMakerOf(target, makers), target.fileName);
+      if (target) {
+        const extension = target.json === undefined ? "csv" : "json";
+        outcome = await fileManager.saveFile(fileMakerOf(target, makers), target.fileName, extension);
+      }
     } catch (error) {
       // Data of the wrong kind: nothing is shown, the error goes to the error log.
       console.error(error);

@@ -1,6 +1,21 @@
 import "./chip.css";
 import { usePageNav } from "../../../main/page_nav.tsx";
+import type { AnalysisParams } from "../../../models/analysis_params.ts";
 import "./import_chip.css";
+
+/** "Systems" in the left corner of the Analyse tab's top band: the saved systems, with the form's texts. */
+export function SystemsChip({ formTexts }: { readonly formTexts: () => AnalysisParams }) {
+  const nav = usePageNav();
+  return (
+    <button
+      type="button"
+      className="rd-chip rd-systems-chip-corner"
+      onClick={() => nav.push("/systems_screen", formTexts())}
+    >
+      Systems
+    </button>
+  );
+}
 
 /** "Import trades" in the right corner of the Analyse tab's top band: opens the import page. */
 export function ImportChip() {
