@@ -16,6 +16,8 @@ import {
   pathsOfSampler,
   type SampledSeries,
 } from "./odds/drawdown_sampler.ts";
+import { ruinLevelOf } from "./odds/cents.ts";
+import { chanceIsExact } from "./odds/chance_rule.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
 import { type RuinSeries, seriesRuin } from "./odds/ruin_chance.ts";
 import { type WalkedDrawdowns, walkedDrawdowns } from "./odds/walked_drawdowns.ts";
@@ -173,8 +175,8 @@ export function oddsInputs(params: AnalysisParams, options: OddsOptions): OddsIn
     winrate: report.average_winrate,
     winChance: winChanceOf(report.average_winrate),
     reportSerie: report.max_lose_serie,
-    // 90 % of 1000 $ is exactly 100 $: the share left is taken first.
-    ruinLevel: (start * (100 - drawdown)) / 100,
+    // In whole cents, from the typed balance: 90 % of 12,345.67 $ is 11,111.10 $.
+    ruinLevel: ruinLevelOf(params.default_ballance, start, drawdown),
     sizing: options.sizing,
     reason,
   };
@@ -325,9 +327,14 @@ interface KeyedFigures {
   readonly log10Amounts: { [key in OddsKey]?: number };
 }
 
+/**
+ * A chance figure, held to the chances' rule (`chanceIsExact`): one its maker gave as exact whose
+ * bracket is wider than the rule allows is given as the bracket's middle, with the bracket.
+ */
 function putChance(into: KeyedFigures, key: OddsKey, figure: BoundedFigure): void {
-  into.values[key] = figure.value;
-  if (!figure.exact) {
+  const exact = figure.exact && chanceIsExact(figure.low, figure.high);
+  into.values[key] = exact || !figure.exact ? figure.value : (figure.low + figure.high) / 2;
+  if (!exact) {
     into.approximate.push(key);
     into.bounds[key] = { low: figure.low, high: figure.high, kind: "bracket" };
   }

@@ -1,5 +1,6 @@
 import type { BalanceModel } from "./balance_model.ts";
-import { binomialWindow } from "./binomial_window.ts";
+import { binomialTails, type TailChance } from "./binomial_window.ts";
+import { chanceFigure } from "./chance_rule.ts";
 import { seriesRuin } from "./ruin_chance.ts";
 import type { RuinBracket, SurvivorView } from "./ruin_walk.ts";
 
@@ -96,18 +97,48 @@ export function freeQuantiles(
   return found;
 }
 
-/** P(B_n > B0) and P(B_n < B0) before any bust. */
-function freeEndChances(model: BalanceModel, n: number, p: number): [number, number] {
-  const { lo, probs } = binomialWindow(n, p);
-  let profit = 0;
-  let loss = 0;
-  for (let i = 0; i < probs.length; i++) {
-    const balance = model.at(n, lo + i);
-    if (balance > model.startValue) profit += probs[i];
-    else if (balance < model.startValue) loss += probs[i];
+/**
+ * P(B_n > B0) and P(B_n < B0) before any bust, each to its own relative precision: the balance
+ * moves one way with the wins, so each is a tail of the law of the wins, from the last win count
+ * below the start and the first above it.
+ */
+function freeEndChances(model: BalanceModel, n: number, p: number): [TailChance, TailChance] {
+  const below = (w: number) => model.at(n, w) < model.startValue;
+  const above = (w: number) => model.at(n, w) > model.startValue;
+  if (model.direction === 0) {
+    // Every series ends at the same balance.
+    const sure = (holds: boolean): TailChance => ({
+      value: holds ? 1 : 0,
+      low: holds ? 1 : 0,
+      high: holds ? 1 : 0,
+    });
+    return [sure(above(0)), sure(below(0))];
   }
-  // Rounding of the sums can pass 1 by an ulp or two.
-  return [Math.min(1, profit), Math.min(1, loss)];
+  const rising = model.direction > 0;
+  // Rising: the losses are the win counts below the first that is not below the start, the
+  // profits those from the first above it (falling, the other way round).
+  const firstNotBelow = firstWhere(n, rising ? (w) => !below(w) : below);
+  const firstAbove = firstWhere(n, rising ? above : (w) => !above(w));
+  const [fewer, more] = binomialTails(
+    n,
+    p,
+    (rising ? firstNotBelow : firstAbove) - 1,
+    rising ? firstAbove : firstNotBelow,
+  );
+  return rising ? [more, fewer] : [fewer, more];
+}
+
+/** The first w of 0..n where `holds`, which holds from some w on (n + 1 when it never does). */
+function firstWhere(n: number, holds: (w: number) => boolean): number {
+  let low = 0;
+  let high = n + 1;
+  // Halving [0, n + 1]: at most 31 steps for a billion trades.
+  for (let i = 0; i < 64 && low < high; i++) {
+    const mid = Math.floor((low + high) / 2);
+    if (holds(mid)) high = mid;
+    else low = mid + 1;
+  }
+  return low;
 }
 
 /** The series that are not bust after trade k, as (balance, chance) from the poorest up. */
@@ -212,8 +243,8 @@ export function balanceFigures(
     });
     const [profitChance, lossChance] = freeEndChances(model, n, p);
     return {
-      profitChance: exactFigure(profitChance),
-      lossChance: exactFigure(lossChance),
+      profitChance: chanceFigure(profitChance.low, profitChance.high, profitChance.value),
+      lossChance: chanceFigure(lossChance.low, lossChance.high, lossChance.value),
       finals: freeQuantiles(model, n, p, balanceLevels).map(exactFigure),
       bandColumns: columns,
     };
@@ -260,12 +291,17 @@ export function balanceFigures(
   });
   const bust = run.atEnd;
   const [freeProfit, freeLoss] = freeEndChances(model, n, p);
+  // What the programme dropped along the way may have ended on either side.
+  const slack = Math.max(0, bust.high - bust.low);
   const endFigures: [BoundedFigure, BoundedFigure] = ends
-    ? [exactFigure(ends[0]), exactFigure(ends[1])]
+    ? [
+        chanceFigure(ends[0], Math.min(1, ends[0] + slack)),
+        chanceFigure(ends[1], Math.min(1, ends[1] + slack)),
+      ]
     : [
         // Every bust series ends below the start; each took its share from one side or the other.
-        bracketFigure(Math.max(0, freeProfit - bust.high), Math.min(freeProfit, 1 - bust.low)),
-        bracketFigure(Math.max(freeLoss, bust.low), Math.min(1, freeLoss + bust.high)),
+        chanceFigure(Math.max(0, freeProfit.low - bust.high), Math.min(freeProfit.high, 1 - bust.low)),
+        chanceFigure(Math.max(freeLoss.low, bust.low), Math.min(1, freeLoss.high + bust.high)),
       ];
   return {
     profitChance: endFigures[0],

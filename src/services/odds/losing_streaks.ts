@@ -1,3 +1,5 @@
+import { chanceIsExact } from "./chance_rule.ts";
+
 /**
  * The longest run of lost trades in n independent trades, each lost with chance r = 1 - p: the
  * chance that it reaches k, for every k that matters, its expectation and its 95 % level.
@@ -233,7 +235,7 @@ export function losingStreakOdds(
     !work.estimated &&
     expected.high - expected.low <= 1e-9 * Math.max(1, expected.chance) &&
     p95.low === p95.high &&
-    !(report.high - report.low > exactWidth);
+    chanceIsExact(report.low, report.high);
   return {
     chances: Float64Array.from(listed),
     expected: expected.chance,

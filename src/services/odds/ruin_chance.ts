@@ -1,3 +1,4 @@
+import { wholeCents } from "./cents.ts";
 import { type RuinBracket, type RuinRun, type RuinRunOptions, type RuinWalk, ruinRun } from "./ruin_walk.ts";
 
 /** A series of trades as the ruin chance reads it. */
@@ -9,19 +10,13 @@ export interface RuinSeries {
   /** The net profit of a win and the magnitude of the net loss of a loss, in dollars. */
   readonly profit: number;
   readonly loss: number;
-  /** The balance at or below which a series is ruined. */
+  /** The balance at or below which a series is ruined (the odds give it in whole cents). */
   readonly level: number;
   readonly sizing: "fixed" | "compounding";
 }
 
 /** Amounts in whole cents up to this magnitude add exactly in a double. */
 const exactCents = 2 ** 52;
-
-function wholeCents(amount: number): number | null {
-  const cents = amount * 100;
-  const rounded = Math.round(cents);
-  return Math.abs(cents - rounded) <= 1e-6 * Math.max(1, Math.abs(cents)) ? rounded : null;
-}
 
 /** The walk of a series of fixed-size trades: in whole cents where the amounts are cents. */
 function fixedWalk(series: RuinSeries, n: number): RuinWalk {
@@ -33,9 +28,12 @@ function fixedWalk(series: RuinSeries, n: number): RuinWalk {
     Math.abs(startCents ?? 0) + n * Math.max(Math.abs(profitCents ?? 0), Math.abs(lossCents ?? 0));
   if (startCents !== null && profitCents !== null && lossCents !== null && largest < exactCents) {
     // A balance of whole cents is at or below the level exactly when it is at or below the
-    // level's whole cents (the level's own rounding allowed for).
-    const levelCents = Math.floor(level * 100 + 1e-6 * Math.max(1, Math.abs(level * 100)));
-    return orientedWalk(winChance, profitCents, -lossCents, startCents - levelCents, true);
+    // level's whole cents: the level itself when it is cents (as the odds give it), else the
+    // cents below it.
+    const levelCents = wholeCents(level) ?? Math.floor(level * 100);
+    if (Number.isFinite(levelCents) && Math.abs(levelCents) < exactCents) {
+      return orientedWalk(winChance, profitCents, -lossCents, startCents - levelCents, true);
+    }
   }
   return orientedWalk(winChance, profit, -loss, start - level, false);
 }
