@@ -37,8 +37,26 @@ describe("odds_results file", () => {
       "orders",
       "sizing",
       "ruin_drawdown_p",
+      "profit_chance_low",
+      "profit_chance_high",
+    ]);
+    // Each bound pair follows the one of the figure before it, in the figures' order.
+    expect(keys.slice(oddsKeys.length + 3).filter((key) => key.endsWith("_low"))).toEqual([
+      "profit_chance_low",
+      "loss_chance_low",
+      "final_ballance_p5_low",
+      "final_ballance_p25_low",
+      "final_ballance_p50_low",
+      "final_ballance_p75_low",
+      "final_ballance_p95_low",
       "ruin_chance_low",
-      "ruin_chance_high",
+      "lose_serie_expected_low",
+      "lose_serie_p95_low",
+      "lose_serie_report_chance_low",
+      "max_drawdown_p50_usd_low",
+      "max_drawdown_p95_usd_low",
+      "max_drawdown_p50_p_low",
+      "max_drawdown_p95_p_low",
     ]);
     const field = Object.fromEntries(keys.map((key, i) => [key, values[i]]));
     expect(values).toHaveLength(keys.length);
@@ -64,7 +82,7 @@ describe("odds_results file", () => {
     );
     expect(keys).toEqual(oddsFileKeys);
     const bounds = values.slice(oddsKeys.length + 3);
-    expect(bounds).toHaveLength(16);
+    expect(bounds).toHaveLength(30);
     expect(new Set(bounds)).toEqual(new Set(["NaN"]));
     expect(values.slice(oddsKeys.length, oddsKeys.length + 3)).toEqual(["market", "fixed", "50.0"]);
   });

@@ -8,6 +8,8 @@ import {
   dollarsOf,
   fixedSizing,
 } from "./odds/balance_model.ts";
+import { ruinLevelOf } from "./odds/cents.ts";
+import { chanceIsExact } from "./odds/chance_rule.ts";
 import {
   cappedPaths,
   type DrawdownOdds,
@@ -16,11 +18,10 @@ import {
   pathsOfSampler,
   type SampledSeries,
 } from "./odds/drawdown_sampler.ts";
-import { ruinLevelOf } from "./odds/cents.ts";
-import { chanceIsExact } from "./odds/chance_rule.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
 import { type RuinSeries, seriesRuin } from "./odds/ruin_chance.ts";
 import { type WalkedDrawdowns, walkedDrawdowns } from "./odds/walked_drawdowns.ts";
+import { finalFigureKeys, type OddsKey, oddsKeys, sampledFigureKeys } from "./odds_figures.ts";
 import { type BitSource, bitsFromUniform, type UniformSource, Xoshiro128 } from "./random_source.ts";
 
 /** Which figures of the report a trade takes, and how a trade is sized. */
@@ -53,31 +54,8 @@ export interface OddsBands {
   readonly p95: Float64Array;
 }
 
-/** The scalar figures, in the order of the "odds_results" file. */
-export const oddsKeys = [
-  "trade_volume",
-  "win_chance",
-  "profit_chance",
-  "loss_chance",
-  "final_ballance_p5",
-  "final_ballance_p25",
-  "final_ballance_p50",
-  "final_ballance_p75",
-  "final_ballance_p95",
-  "ruin_level",
-  "ruin_chance",
-  "lose_serie_expected",
-  "lose_serie_p95",
-  "lose_serie_report_chance",
-  "max_drawdown_p50_usd",
-  "max_drawdown_p95_usd",
-  "max_drawdown_p50_p",
-  "max_drawdown_p95_p",
-  "drawdown_paths",
-  "exact",
-] as const;
-
-export type OddsKey = (typeof oddsKeys)[number];
+/** The scalar figures, in the order of the "odds_results" file (the table of `odds_figures`). */
+export { type OddsKey, oddsKeys };
 
 /**
  * Where a figure that is not exact lies: proved to lie in [low, high] ("bracket"), or sampled, with
@@ -303,21 +281,7 @@ export function plannedPaths(inputs: OddsInputs, options: OddsOptions): number {
 }
 
 /** The figures that come from sampled paths, after the others. */
-export const sampledKeys: readonly OddsKey[] = [
-  "max_drawdown_p50_usd",
-  "max_drawdown_p95_usd",
-  "max_drawdown_p50_p",
-  "max_drawdown_p95_p",
-];
-
-/** The keys of the final balance's five levels, from 5 % up. */
-const finalKeys = [
-  "final_ballance_p5",
-  "final_ballance_p25",
-  "final_ballance_p50",
-  "final_ballance_p75",
-  "final_ballance_p95",
-] as const;
+export const sampledKeys: readonly OddsKey[] = sampledFigureKeys.map(([key]) => key);
 
 /** What the figures of one key add to the result: its value, and its bound when not exact. */
 interface KeyedFigures {
@@ -373,7 +337,8 @@ export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
   if (model && figures) {
     putChance(keyed, "profit_chance", figures.profitChance);
     putChance(keyed, "loss_chance", figures.lossChance);
-    finalKeys.forEach((key, i) => {
+    // The levels come in the table's order, from 5 % up, as `balanceLevels` gives them.
+    finalFigureKeys.forEach(([key], i) => {
       const figure = figures.finals[i];
       if (figure) putAmount(keyed, model, key, figure);
     });
@@ -424,13 +389,6 @@ export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
     log10Amounts: keyed.log10Amounts,
   };
 }
-
-const sampledFigureKeys = [
-  ["max_drawdown_p50_usd", "p50Usd"],
-  ["max_drawdown_p95_usd", "p95Usd"],
-  ["max_drawdown_p50_p", "p50P"],
-  ["max_drawdown_p95_p", "p95P"],
-] as const;
 
 /**
  * The odds with the drawdown figures put in: those of the programme (`walked`) exact or with their
