@@ -20,6 +20,7 @@ import {
 } from "./odds/drawdown_sampler.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
 import { type RuinSeries, seriesRuin } from "./odds/ruin_chance.ts";
+import { countInReach, tooManyTradesReason } from "./odds/trade_count.ts";
 import { type WalkedDrawdowns, walkedDrawdowns } from "./odds/walked_drawdowns.ts";
 import { finalFigureKeys, type OddsKey, oddsKeys, sampledFigureKeys } from "./odds_figures.ts";
 import { type BitSource, bitsFromUniform, type UniformSource, Xoshiro128 } from "./random_source.ts";
@@ -118,11 +119,6 @@ export interface OddsInputs {
 }
 
 const bandPoints = 400;
-/**
- * Beyond this many trades the distributions no longer fit in memory (the wins' window alone grows
- * as the square root of the count: about 2.4 GB at 10^15 trades).
- */
-const maxTrades = 1e9;
 
 /** The simulator's win chance: 0 for a NaN or negative rate, 1 from 100 % on. */
 function winChanceOf(winrate: number): number {
@@ -138,8 +134,8 @@ export function oddsInputs(params: AnalysisParams, options: OddsOptions): OddsIn
   const drawdown = options.ruinDrawdownP;
   const tradeCount = Math.max(0, wholeNumberReading(params.trade_volume));
   let reason = "";
-  if (tradeCount > maxTrades) {
-    reason = "The odds are computed for at most 1000000000 trades.";
+  if (!countInReach(tradeCount)) {
+    reason = tooManyTradesReason;
   } else if (!(drawdown > 0 && drawdown <= 100)) {
     reason = "The ruin level needs a drawdown above 0 % and at most 100 %.";
   } else if (options.sizing === "compounding" && !(start > 0)) {
@@ -172,7 +168,7 @@ function balanceModel(inputs: OddsInputs): BalanceModel {
  * both would alternate from one point to the next.
  */
 export function bandTradeNumbers(n: number): Float64Array {
-  if (n <= 0) return new Float64Array(0);
+  if (!(n > 0 && countInReach(n))) return new Float64Array(0);
   const first = n % 2 === 0 ? 2 : 1;
   const count = Math.floor((n - first) / 2) + 1;
   if (count <= bandPoints) return Float64Array.from({ length: count }, (_, i) => first + 2 * i);
@@ -215,14 +211,14 @@ function bandsOf(
   };
 }
 
-function nothingComputed(inputs: OddsInputs): TradeOdds {
+function nothingComputed(reason: string): TradeOdds {
   // Object.fromEntries types its keys as any text; here they are exactly the odds keys.
   const figures = Object.fromEntries(oddsKeys.map((key) => [key, Number.NaN])) as Record<OddsKey, number>;
   // Each array its own buffer: a worker hands every buffer over once.
   const empty = () => new Float64Array(0);
   return {
     ...figures,
-    reason: inputs.reason,
+    reason,
     loseSerieChances: empty(),
     bands: {
       scale: "linear",
@@ -243,7 +239,8 @@ function nothingComputed(inputs: OddsInputs): TradeOdds {
 /** The series the drawdown paths play, or null when no path can be played. */
 export function sampledSeries(inputs: OddsInputs): SampledSeries | null {
   const { start, profit, loss } = inputs;
-  if (inputs.reason !== "" || ![start, profit, loss].every(Number.isFinite)) return null;
+  if (inputs.reason !== "" || !countInReach(inputs.tradeCount)) return null;
+  if (![start, profit, loss].every(Number.isFinite)) return null;
   const [win, lose] =
     inputs.sizing === "compounding" ? compoundingFactors(start, profit, loss) : [profit, -loss];
   return {
@@ -325,7 +322,8 @@ function putAmount(into: KeyedFigures, model: BalanceModel, key: OddsKey, figure
  * the walked ones of `walkedFigures`).
  */
 export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
-  if (inputs.reason !== "") return nothingComputed(inputs);
+  if (inputs.reason !== "") return nothingComputed(inputs.reason);
+  if (!countInReach(inputs.tradeCount)) return nothingComputed(tooManyTradesReason);
   const n = inputs.tradeCount;
   const p = inputs.winChance;
   const balances = [inputs.start, inputs.profit, inputs.loss].every(Number.isFinite);

@@ -3,6 +3,7 @@ import { binomialTails, type TailChance } from "./binomial_window.ts";
 import { chanceFigure } from "./chance_rule.ts";
 import { seriesRuin } from "./ruin_chance.ts";
 import type { RuinBracket, SurvivorView } from "./ruin_walk.ts";
+import { countInReach } from "./trade_count.ts";
 
 /** A figure that is exact, or proved to lie in [low, high] (then `value` is the bracket's middle). */
 export interface BoundedFigure {
@@ -54,6 +55,8 @@ export function freeQuantiles(
   p: number,
   levels: readonly number[],
 ): number[] {
+  // A count beyond the odds' reach is not summed: its law would not fit in memory.
+  if (!countInReach(k)) return levels.map(() => Number.NaN);
   if (k <= 0 || !(p > 0) || p >= 1) {
     const wins = k <= 0 || !(p > 0) ? 0 : k;
     return levels.map(() => model.at(Math.max(0, k), wins));
@@ -216,6 +219,16 @@ export function balanceFigures(
   loss: number,
 ): BalanceFigures {
   const columns = balanceLevels.map(() => new Float64Array(tradeNum.length));
+  if (!countInReach(n)) {
+    // A count beyond the odds' reach is not walked: nothing is computed.
+    const unknown: BoundedFigure = { value: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true };
+    return {
+      profitChance: unknown,
+      lossChance: unknown,
+      finals: balanceLevels.map(() => unknown),
+      bandColumns: columns,
+    };
+  }
   const put = (i: number, values: readonly number[]) => {
     values.forEach((value, level) => {
       const column = columns[level];

@@ -1,3 +1,4 @@
+import { countInReach } from "./trade_count.ts";
 /**
  * The distribution of the number of wins W in n independent trades won with chance p, held only
  * where it matters: every w whose probability is at least 1e-20 of the most likely one. What lies
@@ -18,6 +19,7 @@ const relativeCut = 1e-20;
  * level (about 1e-15 relative per thousand steps).
  */
 export function binomialWindow(n: number, p: number): BinomialWindow {
+  if (!countInReach(n)) return { lo: 0, probs: Float64Array.of(Number.NaN) };
   if (n <= 0 || !(p > 0)) return { lo: 0, probs: Float64Array.of(1) };
   if (p >= 1) return { lo: n, probs: Float64Array.of(1) };
   const odds = p / (1 - p);
@@ -122,6 +124,10 @@ export function binomialTails(
     const value = holds ? 1 : 0;
     return { value, low: value, high: value };
   };
+  if (!countInReach(n)) {
+    const unknown: TailChance = { value: Number.NaN, low: Number.NaN, high: Number.NaN };
+    return [unknown, unknown];
+  }
   if (!(n > 0) || !(p > 0)) return [sure(lowEnd >= 0), sure(highStart <= 0)];
   if (p >= 1) return [sure(lowEnd >= n), sure(highStart <= n)];
   const odds = p / (1 - p);
