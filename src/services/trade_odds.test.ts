@@ -1,14 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../tests/support/seeded_random.ts";
 import { withParams, workedExample } from "../../tests/support/worked_example.ts";
+import { Analyser } from "./analyser.ts";
 import { DrawdownSampler } from "./odds/drawdown_sampler.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
 import { oddsFileData } from "./odds_file.ts";
+import { figureText } from "./odds_text.ts";
 import { Xoshiro128 } from "./random_source.ts";
 import {
   computeOdds,
   exactOdds,
   type OddsInputs,
+  type OddsKey,
   type OddsOptions,
   oddsKeys,
   plannedPaths,
@@ -638,5 +641,109 @@ describe("the drawdown sampler's own generator loop", () => {
     handed.advance(Number.POSITIVE_INFINITY);
     expect([...fused.samples().usd]).toEqual([...handed.samples().usd]);
     expect([...fused.samples().percent]).toEqual([...handed.samples().percent]);
+  });
+});
+
+/** ln C(n, w) + w ln p + (n - w) ln(1 - p) for every w of 0..n, from sums of logarithms. */
+function logBinomialTerms(n: number, p: number): Float64Array {
+  const logFactorial = new Float64Array(n + 1);
+  for (let i = 1; i <= n; i++) logFactorial[i] = (logFactorial[i - 1] ?? 0) + Math.log(i);
+  return Float64Array.from({ length: n + 1 }, (_, w) => {
+    const choose = (logFactorial[n] ?? 0) - (logFactorial[w] ?? 0) - (logFactorial[n - w] ?? 0);
+    return choose + w * Math.log(p) + (n - w) * Math.log1p(-p);
+  });
+}
+
+/** The chance of the win counts that `counted` picks, summed in log space. */
+function logSpaceChance(n: number, p: number, counted: (w: number) => boolean): number {
+  const logs = [...logBinomialTerms(n, p)].filter((_, w) => counted(w));
+  if (logs.length === 0) return 0;
+  const top = Math.max(...logs);
+  return Math.exp(top) * logs.reduce((sum, log) => sum + Math.exp(log - top), 0);
+}
+
+/** A chance is exact to 1e-9 and a millionth of itself, or its bracket holds the truth. */
+function expectChanceHolds(odds: TradeOdds, key: OddsKey, truth: number): void {
+  const value = odds[key];
+  const bound = odds.bounds[key];
+  if (!odds.approximate.includes(key)) {
+    expect(Math.abs(value - truth), `${key} ${value} vs ${truth}`).toBeLessThanOrEqual(
+      Math.min(1e-9, 1e-6 * truth),
+    );
+    return;
+  }
+  expect(bound?.kind, key).toBe("bracket");
+  expect(bound?.low ?? Number.NaN, key).toBeLessThanOrEqual(truth);
+  expect(bound?.high ?? Number.NaN, key).toBeGreaterThanOrEqual(truth);
+  expect(value, key).toBeGreaterThanOrEqual(bound?.low ?? Number.NaN);
+  expect(value, key).toBeLessThanOrEqual(bound?.high ?? Number.NaN);
+}
+
+describe("tiny chances", () => {
+  const fixed: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 100, paths: 1 };
+
+  it.each([
+    // Balances too large to go bust: each chance is a tail of the law of the wins alone.
+    ["the worked example, 1,000 trades", { trade_volume: "1000", default_ballance: "100000" }],
+    ["the worked example, 3,000 trades", { trade_volume: "3000", default_ballance: "100000" }],
+    [
+      "a losing system, 2,000 trades",
+      { trade_volume: "2000", default_ballance: "1000000", min_winrate: "20", max_winrate: "25" },
+    ],
+    [
+      "a rare loss, 400 trades",
+      { trade_volume: "400", default_ballance: "100000", min_winrate: "60", max_winrate: "60" },
+    ],
+  ])("%s: the profit and loss chances to a millionth of themselves", (_name, changes) => {
+    const params = withParams(changes);
+    const odds = computeOdds(params, fixed);
+    const report = Analyser.instance.complexCompute(params);
+    const n = Number(changes.trade_volume);
+    const p = report.average_winrate / 100;
+    const cents = (w: number) =>
+      w * Math.round(report.net_profit_market * 100) -
+      (n - w) * Math.round(Math.abs(report.net_lose_market) * 100);
+    const loss = logSpaceChance(n, p, (w) => cents(w) < 0);
+    const profit = logSpaceChance(n, p, (w) => cents(w) > 0);
+    expect(Math.min(loss, profit)).toBeLessThan(1e-9);
+    expect(odds.approximate).not.toContain("loss_chance");
+    expect(odds.approximate).not.toContain("profit_chance");
+    expectChanceHolds(odds, "loss_chance", loss);
+    expectChanceHolds(odds, "profit_chance", profit);
+  });
+
+  it("brackets the loss chance a bust can reach rather than add its allowance: the worked example, ruin at 100 %, 1,000 trades", () => {
+    const n = 1000;
+    const odds = computeOdds(withParams({ trade_volume: String(n) }), fixed);
+    // Every (trade, wins) state in cents, a series at 0 or below bust for good.
+    const p = 0.45;
+    let alive = new Float64Array(n + 1);
+    alive[0] = 1;
+    let bust = 0;
+    for (let k = 1; k <= n; k++) {
+      const next = new Float64Array(n + 1);
+      for (let w = 0; w < k; w++) {
+        const mass = alive[w] ?? 0;
+        next[w] = (next[w] ?? 0) + mass * (1 - p);
+        next[w + 1] = (next[w + 1] ?? 0) + mass * p;
+      }
+      for (let w = 0; w <= k; w++) {
+        if (100000 + w * 3648 - (k - w) * 1599 <= 0) {
+          bust += next[w] ?? 0;
+          next[w] = 0;
+        }
+      }
+      alive = next;
+    }
+    let below = 0;
+    alive.forEach((mass, w) => {
+      if (100000 + w * 3648 - (n - w) * 1599 < 100000) below += mass;
+    });
+    expect(bust).toBeGreaterThan(1e-12);
+    expect(bust).toBeLessThan(1e-10);
+    expectChanceHolds(odds, "loss_chance", bust + below);
+    expectChanceHolds(odds, "ruin_chance", bust);
+    // Proved below 0.01 %, it reads so, not as a figure with a large allowance in it.
+    expect(figureText(odds, "loss_chance", "chance").text).toBe("< 0.01 %");
   });
 });

@@ -45,7 +45,7 @@ export const listedLengths = 2 ** 16;
  * Lengths whose chance is taken one by one, at most (about 0.1 s of brackets past the exact
  * work); the longer ones, which only win chances below about 10^-5 reach, are summed over a grid.
  */
-const walkedLengths = 2 ** 20;
+export const walkedLengths = 2 ** 20;
 /** Intervals of the grid the lengths beyond `walkedLengths` are summed over. */
 const gridIntervals = 2 ** 12;
 /** Chances below this add nothing to the expectation at double precision. */
@@ -59,6 +59,8 @@ interface Work {
   steps: number;
   readonly limit: number;
   estimated: boolean;
+  /** Lengths taken one by one at most (`walkedLengths`); longer runs by the count of starts. */
+  readonly lengths: number;
 }
 
 /** A bracket this narrow is an exact chance (to 1e-9 either way). */
@@ -129,7 +131,7 @@ function runAtLeast(n: number, k: number, p: number, r: number, work: Work): Run
   const byStarts = boundedByStarts(n, k, p, rk);
   if (byStarts.high - byStarts.low <= exactWidth) return byStarts;
   // Past the work, or for a run too long to hold a ring of its length, the count of starts.
-  if (work.steps > work.limit || k > walkedLengths) {
+  if (work.steps > work.limit || k > work.lengths) {
     work.estimated = true;
     return byStarts;
   }
@@ -255,13 +257,15 @@ function gridSum(
 
 /**
  * The streak figures for n trades won with chance p (0 <= p <= 1), with at most `workLimit` steps
- * of the exact recurrence before the chances left are bracketed.
+ * of the exact recurrence before the chances left are bracketed, and the lengths past
+ * `lengthLimit` summed over a grid.
  */
 export function losingStreakOdds(
   n: number,
   p: number,
   reportSerie: number,
   workLimit = defaultStreakWork,
+  lengthLimit = walkedLengths,
 ): StreakOdds {
   const r = 1 - p;
   if (!countInReach(n)) {
@@ -286,7 +290,7 @@ export function losingStreakOdds(
       reportChanceOf(reportSerie, (k) => exactChance(k <= n ? 1 : 0)),
     );
   }
-  const work: Work = { steps: 0, limit: workLimit, estimated: false };
+  const work: Work = { steps: 0, limit: workLimit, lengths: Math.max(1, lengthLimit), estimated: false };
   const listed: number[] = [];
   const reportLength = Math.ceil(reportSerie);
   let atReport: RunChance | null = null;
@@ -296,7 +300,7 @@ export function losingStreakOdds(
   const p95 = { chance: -1, low: -1, high: -1 };
   let k = 1;
   let summed = false;
-  for (; k <= n && k <= walkedLengths; k++) {
+  for (; k <= n && k <= work.lengths; k++) {
     const run = runAtLeast(n, k, p, r, work);
     if (k === reportLength) atReport = run;
     if (run.chance >= listFloor && listed.length < listedLengths) listed.push(run.chance);
