@@ -2,20 +2,31 @@ import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../tests/support/seeded_random.ts";
 import { withParams, workedExample } from "../../tests/support/worked_example.ts";
 import { Analyser } from "./analyser.ts";
+import { balanceFigures, freeQuantiles } from "./odds/balance_figures.ts";
+import { fixedSizing } from "./odds/balance_model.ts";
+import { binomialTails } from "./odds/binomial_window.ts";
 import { DrawdownSampler } from "./odds/drawdown_sampler.ts";
-import { losingStreakOdds } from "./odds/losing_streaks.ts";
+import { listedLengths, losingStreakOdds } from "./odds/losing_streaks.ts";
+import { seriesRuin } from "./odds/ruin_chance.ts";
+import { ruinRun } from "./odds/ruin_walk.ts";
+import { walkedDrawdowns } from "./odds/walked_drawdowns.ts";
 import { oddsFileData } from "./odds_file.ts";
 import { figureText } from "./odds_text.ts";
 import { Xoshiro128 } from "./random_source.ts";
 import {
+  bandTradeNumbers,
   computeOdds,
+  drawdownSampler,
   exactOdds,
   type OddsInputs,
   type OddsKey,
   type OddsOptions,
+  oddsInputs,
   oddsKeys,
   plannedPaths,
+  ruinOdds,
   type TradeOdds,
+  walkedFigures,
 } from "./trade_odds.ts";
 
 // The figures are checked against plain counting: every series of wins and losses written out,
@@ -361,54 +372,36 @@ function streakChances(n: number, p: number, k: number): number {
 
 describe("losing streaks over long series", () => {
   it.each([
-    [3000, 0.45],
-    [3000, 0.2],
-    [2000, 0.7],
-    // Short runs settle on the falling side of the survival's root; long ones are pinned down by
-    // the count of their starts.
-    [1500, 0.06],
-  ])("agree with a programme over the open run for %i trades, win chance %f", (n, p) => {
-    const odds = losingStreakOdds(n, p, 10);
-    odds.chances.forEach((chance, i) => {
-      expectClose(chance, streakChances(n, p, i + 1), `run >= ${i + 1}`);
-    });
-    expectClose(odds.reportChance, streakChances(n, p, 10), "report's streak");
-    expect(odds.exact).toBe(true);
-  });
-
-  it("brackets every figure it could not finish, holding the programme's figures", () => {
-    // Random series with no exact work allowed at all: every chance comes from the count of run
-    // starts, and each figure's bracket must hold the figure of the programme over the open run.
-    const random = seededRandom(29);
-    let bracketed = 0;
-    for (let i = 0; i < 300; i++) {
-      const n = 20 + Math.floor(random() * 280);
-      const p = 0.05 + random() * 0.9;
-      const serie = 1 + Math.floor(random() * 12);
-      const odds = losingStreakOdds(n, p, serie, 0);
-      const exactChances: number[] = [];
+    [1500, 0.1, 10],
+    [3000, 0.2, 3],
+    [600, 0.02, 40],
+  ])(
+    "bracket the programme's figures when lengths past the first few are summed over a grid: %i trades, win chance %f, %i lengths one by one",
+    (n, p, lengths) => {
+      const odds = losingStreakOdds(n, p, 12, undefined, lengths);
+      const chances: number[] = [];
       for (let k = 1; k <= n; k++) {
-        const chance = streakChances(n, p, k);
-        exactChances.push(chance);
-        if (chance < 1e-16) break;
+        chances.push(streakChances(n, p, k));
+        if ((chances[k - 1] ?? 0) < 1e-15) break;
       }
-      const expected = exactChances.reduce((sum, chance) => sum + chance, 0);
-      const p95 = exactChances.findIndex((chance) => chance <= 0.05);
-      const report = serie <= n ? streakChances(n, p, serie) : 0;
-      const what = `n ${n}, p ${p}, streak ${serie}`;
+      const expected = chances.reduce((sum, chance) => sum + chance, 0);
+      const p95 = chances.findIndex((chance) => chance <= 0.05);
       const { bounds } = odds;
-      expect(bounds.expected.low, what).toBeLessThanOrEqual(expected + 1e-9);
-      expect(bounds.expected.high, what).toBeGreaterThanOrEqual(expected - 1e-9);
-      expect(odds.expected, what).toBeGreaterThanOrEqual(bounds.expected.low);
-      expect(odds.expected, what).toBeLessThanOrEqual(bounds.expected.high);
-      expect(bounds.p95.low, what).toBeLessThanOrEqual(p95 < 0 ? n : p95);
-      expect(bounds.p95.high, what).toBeGreaterThanOrEqual(p95 < 0 ? n : p95);
-      expect(bounds.reportChance.low, what).toBeLessThanOrEqual(report + 1e-12);
-      expect(bounds.reportChance.high, what).toBeGreaterThanOrEqual(report - 1e-12);
-      if (!odds.exact) bracketed++;
-    }
-    expect(bracketed).toBeGreaterThan(225);
-  }, 60_000);
+      expect(odds.exact).toBe(false);
+      expect(bounds.expected.low).toBeLessThanOrEqual(expected + 1e-9);
+      expect(bounds.expected.high).toBeGreaterThanOrEqual(expected - 1e-9);
+      expect(bounds.p95.low).toBeLessThanOrEqual(p95 < 0 ? n : p95);
+      expect(bounds.p95.high).toBeGreaterThanOrEqual(p95 < 0 ? n : p95);
+      expect(bounds.reportChance.low).toBeLessThanOrEqual(chances[11] ?? 0);
+      expect(bounds.reportChance.high).toBeGreaterThanOrEqual(chances[11] ?? 0);
+      // The lengths taken one by one are exact and listed; none past them.
+      expect(odds.chances.length).toBeLessThanOrEqual(lengths);
+      odds.chances.forEach((chance, i) => {
+        expectClose(chance, chances[i] ?? Number.NaN, `run >= ${i + 1}`);
+      });
+    },
+    60_000,
+  );
 
   it("puts the bracket of streak figures it could not finish in bounds and in the file", () => {
     // A win rate of 0.01 %: runs of tens of thousands of losses, too many lengths to finish.
@@ -745,5 +738,90 @@ describe("tiny chances", () => {
     expectChanceHolds(odds, "ruin_chance", bust);
     // Proved below 0.01 %, it reads so, not as a figure with a large allowance in it.
     expect(figureText(odds, "loss_chance", "chance").text).toBe("< 0.01 %");
+  });
+});
+
+describe("trade counts beyond the odds' reach", () => {
+  const options: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 50, paths: 1 };
+  const reason = "The odds are computed for at most 1000000000 trades.";
+
+  it.each([
+    ["10^308", `1${"0".repeat(308)}`],
+    ["400 digits of 1 (Infinity)", "1".repeat(400)],
+    ["10^9 and one", "1000000001"],
+  ])("computeOdds gives the reason at once for %s trades", (_name, typed) => {
+    for (const sizing of ["fixed", "compounding"] as const) {
+      const odds = computeOdds(withParams({ trade_volume: typed }), { ...options, sizing });
+      expect(odds.reason).toBe(reason);
+      for (const key of oddsKeys) expect(odds[key], key).toBeNaN();
+      expect(ruinOdds(withParams({ trade_volume: typed }), { ...options, sizing }).reason).toBe(reason);
+    }
+  });
+
+  it.each([1e308, Number.POSITIVE_INFINITY, Number.NaN])(
+    "exactOdds and every walk answer NaN at once for %d trades",
+    (n) => {
+      const inputs = { ...inputsOf({ ...base, n }), tradeCount: n };
+      expect(exactOdds(inputs, optionsOf(base)).reason).toBe(reason);
+      expect(walkedFigures(inputs)).toEqual({});
+      expect(drawdownSampler(inputs, optionsOf(base), new Xoshiro128(Uint32Array.of(1, 2, 3, 4)))).toBeNull();
+      const series = { tradeCount: n, winChance: 0.45, start: 1000, profit: 36.48, loss: 15.99, level: 500 };
+      for (const sizing of ["fixed", "compounding"] as const) {
+        expect(seriesRuin({ ...series, sizing }).atEnd.chance).toBeNaN();
+      }
+      expect(seriesRuin({ ...series, winChance: 0, sizing: "fixed" }).atEnd.chance).toBeNaN();
+      const walk = { upChance: 0.5, up: 1, down: -1, start: 10, whole: true };
+      expect(ruinRun(walk, n, { checkpoints: [10] }).atEnd.chance).toBeNaN();
+      for (const p of [0, 0.45, 1]) expect(losingStreakOdds(n, p, 8).expected).toBeNaN();
+      for (const compounding of [false, true]) {
+        const [win, loss] = compounding ? [1.03648, 0.98401] : [36.48, -15.99];
+        const walked = walkedDrawdowns(
+          { tradeCount: n, start: 1000, win, loss, compounding, winrate: 45 },
+          0.45,
+        );
+        expect(walked).toEqual({});
+      }
+      const model = fixedSizing(1000, 36.48, 15.99);
+      expect(balanceFigures(model, n, 0.45, bandTradeNumbers(n), 36.48, 15.99).profitChance.value).toBeNaN();
+      expect(freeQuantiles(model, n, 0.45, [0.5])).toEqual([Number.NaN]);
+      expect(binomialTails(n, 0.45, 10, 20)[0].value).toBeNaN();
+      expect(bandTradeNumbers(n)).toHaveLength(0);
+    },
+  );
+});
+
+describe("memory that does not grow with the series", () => {
+  it.each(["0", "100"])(
+    "a billion trades at a win rate of %s %% hold no array longer than the listed streaks",
+    (rate) => {
+      for (const sizing of ["fixed", "compounding"] as const) {
+        const options: OddsOptions = { orders: "market", sizing, ruinDrawdownP: 50 };
+        const params = withParams({ trade_volume: "1000000000", min_winrate: rate, max_winrate: rate });
+        const odds = exactOdds(oddsInputs(params, options), options);
+        expect(odds.reason).toBe("");
+        const arrays = [
+          odds.loseSerieChances,
+          ...Object.values(odds.bands).filter((v) => v instanceof Float64Array),
+        ];
+        for (const array of arrays) expect(array.length).toBeLessThanOrEqual(listedLengths);
+        expect(odds.lose_serie_expected).toBe(rate === "0" ? 1e9 : 0);
+        expect(odds.ruin_chance).toBe(rate === "0" ? 1 : 0);
+      }
+    },
+  );
+
+  it("lists the first chances of a series whose every length is likely, and sums the rest over a grid", () => {
+    // A win chance of 10^-7 over 10^8 trades: runs of tens of millions.
+    const odds = losingStreakOdds(100_000_000, 1e-7, 10);
+    expect(odds.chances).toHaveLength(listedLengths);
+    expect(odds.exact).toBe(false);
+    const { expected, p95 } = odds.bounds;
+    expect(expected.low).toBeLessThanOrEqual(odds.expected);
+    expect(expected.high).toBeGreaterThanOrEqual(odds.expected);
+    // Runs of a quarter of the series are more likely than not; no run passes the series.
+    expect(expected.low).toBeGreaterThan(2.5e7);
+    expect(expected.high).toBeLessThan(1e8);
+    expect(p95.low).toBeLessThanOrEqual(odds.p95);
+    expect(p95.high).toBeGreaterThanOrEqual(odds.p95);
   });
 });
