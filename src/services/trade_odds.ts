@@ -492,5 +492,8 @@ export function ruinOdds(params: AnalysisParams, options: OddsOptions, budget?: 
     return { chance: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true, reason: inputs.reason };
   }
   const ruin = seriesRuin(ruinSeries(inputs), budget === undefined ? {} : { budget }).atEnd;
-  return { chance: ruin.chance, low: ruin.low, high: ruin.high, exact: ruin.exact, reason: "" };
+  // Held to the chances' rule, as the odds page holds its own ruin chance.
+  const exact = ruin.exact && chanceIsExact(ruin.low, ruin.high);
+  const chance = exact || !ruin.exact ? ruin.chance : (ruin.low + ruin.high) / 2;
+  return { chance, low: ruin.low, high: ruin.high, exact, reason: "" };
 }
