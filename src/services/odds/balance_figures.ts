@@ -117,18 +117,14 @@ function freeEndChances(model: BalanceModel, n: number, p: number): [TailChance,
     });
     return [sure(above(0)), sure(below(0))];
   }
-  const rising = model.direction > 0;
-  // Rising: the losses are the win counts below the first that is not below the start, the
-  // profits those from the first above it (falling, the other way round).
-  const firstNotBelow = firstWhere(n, rising ? (w) => !below(w) : below);
-  const firstAbove = firstWhere(n, rising ? above : (w) => !above(w));
-  const [fewer, more] = binomialTails(
-    n,
-    p,
-    (rising ? firstNotBelow : firstAbove) - 1,
-    rising ? firstAbove : firstNotBelow,
-  );
-  return rising ? [more, fewer] : [fewer, more];
+  if (model.direction > 0) {
+    // The losses are the win counts below the first that is not below the start, the profits
+    // those from the first above it.
+    const [loss, profit] = binomialTails(n, p, firstWhere(n, (w) => !below(w)) - 1, firstWhere(n, above));
+    return [profit, loss];
+  }
+  // The balance falls with the wins: the other way round.
+  return binomialTails(n, p, firstWhere(n, (w) => !above(w)) - 1, firstWhere(n, below));
 }
 
 /** The first w of 0..n where `holds`, which holds from some w on (n + 1 when it never does). */
