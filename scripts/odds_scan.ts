@@ -26,7 +26,8 @@ function plainRuin(system: RandomSystem, at: readonly number[]): number[] {
   const inputs = oddsInputs(system.params, system.options);
   const p = inputs.winChance;
   const start = inputs.start;
-  const level = (start * (100 - system.options.ruinDrawdownP)) / 100;
+  // The level as the odds take it: the starting balance less the drawdown, in whole cents.
+  const level = inputs.ruinLevel;
   const compounding = system.options.sizing === "compounding";
   const up = Math.max(0, 1 + inputs.profit / start);
   const down = Math.max(0, 1 - inputs.loss / start);
@@ -39,7 +40,7 @@ function plainRuin(system: RandomSystem, at: readonly number[]): number[] {
   const cents = (k: number, w: number) =>
     Math.round(start * 100) + w * Math.round(inputs.profit * 100) - (k - w) * Math.round(inputs.loss * 100);
   const ruinedAt = (k: number, w: number) => {
-    if (!compounding) return cents(k, w) <= Math.floor(level * 100 + 1e-6);
+    if (!compounding) return cents(k, w) <= Math.round(level * 100);
     const logB = logBalance(k, w);
     if (logB === Number.NEGATIVE_INFINITY) return true;
     return level > 0 && logB <= Math.log(level) + 1e-11;

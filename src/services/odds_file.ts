@@ -1,28 +1,26 @@
 /**
  * The "odds_results" file: the figures in their own key order, then what they were computed for
  * (`orders`, `sizing`, `ruin_drawdown_p`), then the bound of every figure that can be estimated
- * (`<key>_low`, `<key>_high`: NaN where the figure is exact). The columns are the same in every
- * file, so a reader that takes the fields by position keeps working.
+ * (`<key>_low`, `<key>_high`, in the figures' order: NaN where the figure is exact), as the table
+ * of `odds_figures` marks them. The columns are the same in every file, so a reader that takes
+ * the fields by position keeps working.
  *
  * Numbers are doubles written in their plain text form (50 gives 50.0); `orders` ("market" or
  * "limit") and `sizing` ("fixed" or "compounding") are texts written as they are, without quotes
  * (they hold no comma, quote or line feed, so the writer leaves them bare).
  */
-import { type OddsKey, type OddsOptions, oddsKeys, type TradeOdds } from "./trade_odds.ts";
+import { boundedKeys, type OddsKey, type oddsFigures } from "./odds_figures.ts";
+import { type OddsOptions, oddsKeys, type TradeOdds } from "./trade_odds.ts";
 
-/** The figures that can be estimated rather than exact, in file order. */
-export const boundedOddsKeys = [
-  "ruin_chance",
-  "lose_serie_expected",
-  "lose_serie_p95",
-  "lose_serie_report_chance",
-  "max_drawdown_p50_usd",
-  "max_drawdown_p95_usd",
-  "max_drawdown_p50_p",
-  "max_drawdown_p95_p",
-] as const satisfies readonly OddsKey[];
+/** The figures that can be estimated rather than exact, in file order (the table's `bounded`). */
+export const boundedOddsKeys: readonly OddsKey[] = boundedKeys;
 
-type BoundKey = `${(typeof boundedOddsKeys)[number]}_${"low" | "high"}`;
+/** The keys the table marks as able to carry a bound. */
+type BoundedKey = {
+  [key in OddsKey]: (typeof oddsFigures)[key]["bounded"] extends true ? key : never;
+}[OddsKey];
+
+type BoundKey = `${BoundedKey}_${"low" | "high"}`;
 
 export type OddsFileData = { readonly [key in OddsKey]: number } & {
   readonly orders: OddsOptions["orders"];

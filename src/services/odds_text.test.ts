@@ -118,6 +118,15 @@ describe("figureText", () => {
     expect(figureText(odds, "loss_chance", "chance")).toEqual({ text: "> 99.99 %" });
   });
 
+  it("says a chance whose bracket starts at 0 and ends below 0.01 % as below it, never as ≈ 0 %", () => {
+    const odds = handMadeOdds({
+      ruin_chance: 5e-14,
+      approximate: ["ruin_chance"],
+      bounds: { ruin_chance: { low: 0, high: 1e-13, kind: "bracket" } },
+    });
+    expect(figureText(odds, "ruin_chance", "chance")).toEqual({ text: "< 0.01 %" });
+  });
+
   it("shows a pending figure as … and an overflowing amount from its logarithm", () => {
     const odds = handMadeOdds({
       max_drawdown_p50_usd: Number.NaN,

@@ -7,10 +7,10 @@ import { wholeNumberReading } from "../models/analysis_params.ts";
 import { Analyser } from "./analyser.ts";
 import { moneyText } from "./money_text.ts";
 import { displayNumber } from "./number_text.ts";
+import type { FigureUnit } from "./odds_figures.ts";
 import type { FigureBound, OddsKey, TradeOdds } from "./trade_odds.ts";
 
-/** What a figure measures, and so how it is written. */
-export type FigureUnit = "chance" | "percent" | "amount" | "count";
+export type { FigureUnit } from "./odds_figures.ts";
 
 /** A figure as a trader reads it: its text, and the bound beside it when it is not exact. */
 export interface FigureText {
@@ -184,7 +184,8 @@ export function figureText(odds: TradeOdds, key: OddsKey, unit: FigureUnit): Fig
   const bound = odds.bounds[key];
   if (!bound) return { text: `≈ ${text}` };
   if (unit === "chance" && bound.kind === "bracket") {
-    if (bound.low > 0 && bound.high * 100 < 0.005) return { text: "< 0.01 %" };
+    // Proved below 0.01 % (its lower end may be 0: then nothing more is known of it).
+    if (bound.high * 100 < 0.005) return { text: "< 0.01 %" };
     if (bound.high < 1 && bound.low * 100 >= 99.995) return { text: "> 99.99 %" };
   }
   return { text: `≈ ${text}`, bound: boundText(bound, unit) };

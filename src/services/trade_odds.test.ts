@@ -1,18 +1,32 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../tests/support/seeded_random.ts";
 import { withParams, workedExample } from "../../tests/support/worked_example.ts";
+import { Analyser } from "./analyser.ts";
+import { balanceFigures, freeQuantiles } from "./odds/balance_figures.ts";
+import { fixedSizing } from "./odds/balance_model.ts";
+import { binomialTails } from "./odds/binomial_window.ts";
 import { DrawdownSampler } from "./odds/drawdown_sampler.ts";
-import { losingStreakOdds } from "./odds/losing_streaks.ts";
+import { listedLengths, losingStreakOdds } from "./odds/losing_streaks.ts";
+import { seriesRuin } from "./odds/ruin_chance.ts";
+import { ruinRun } from "./odds/ruin_walk.ts";
+import { walkedDrawdowns } from "./odds/walked_drawdowns.ts";
 import { oddsFileData } from "./odds_file.ts";
+import { figureText } from "./odds_text.ts";
 import { Xoshiro128 } from "./random_source.ts";
 import {
+  bandTradeNumbers,
   computeOdds,
+  drawdownSampler,
   exactOdds,
   type OddsInputs,
+  type OddsKey,
   type OddsOptions,
+  oddsInputs,
   oddsKeys,
   plannedPaths,
+  ruinOdds,
   type TradeOdds,
+  walkedFigures,
 } from "./trade_odds.ts";
 
 // The figures are checked against plain counting: every series of wins and losses written out,
@@ -358,6 +372,38 @@ function streakChances(n: number, p: number, k: number): number {
 
 describe("losing streaks over long series", () => {
   it.each([
+    [1500, 0.1, 10],
+    [3000, 0.2, 3],
+    [600, 0.02, 40],
+  ])(
+    "bracket the programme's figures when lengths past the first few are summed over a grid: %i trades, win chance %f, %i lengths one by one",
+    (n, p, lengths) => {
+      const odds = losingStreakOdds(n, p, 12, undefined, lengths);
+      const chances: number[] = [];
+      for (let k = 1; k <= n; k++) {
+        chances.push(streakChances(n, p, k));
+        if ((chances[k - 1] ?? 0) < 1e-15) break;
+      }
+      const expected = chances.reduce((sum, chance) => sum + chance, 0);
+      const p95 = chances.findIndex((chance) => chance <= 0.05);
+      const { bounds } = odds;
+      expect(odds.exact).toBe(false);
+      expect(bounds.expected.low).toBeLessThanOrEqual(expected + 1e-9);
+      expect(bounds.expected.high).toBeGreaterThanOrEqual(expected - 1e-9);
+      expect(bounds.p95.low).toBeLessThanOrEqual(p95 < 0 ? n : p95);
+      expect(bounds.p95.high).toBeGreaterThanOrEqual(p95 < 0 ? n : p95);
+      expect(bounds.reportChance.low).toBeLessThanOrEqual(chances[11] ?? 0);
+      expect(bounds.reportChance.high).toBeGreaterThanOrEqual(chances[11] ?? 0);
+      // The lengths taken one by one are exact and listed; none past them.
+      expect(odds.chances.length).toBeLessThanOrEqual(lengths);
+      odds.chances.forEach((chance, i) => {
+        expectClose(chance, chances[i] ?? Number.NaN, `run >= ${i + 1}`);
+      });
+    },
+    60_000,
+  );
+
+  it.each([
     [3000, 0.45],
     [3000, 0.2],
     [2000, 0.7],
@@ -638,5 +684,194 @@ describe("the drawdown sampler's own generator loop", () => {
     handed.advance(Number.POSITIVE_INFINITY);
     expect([...fused.samples().usd]).toEqual([...handed.samples().usd]);
     expect([...fused.samples().percent]).toEqual([...handed.samples().percent]);
+  });
+});
+
+/** ln C(n, w) + w ln p + (n - w) ln(1 - p) for every w of 0..n, from sums of logarithms. */
+function logBinomialTerms(n: number, p: number): Float64Array {
+  const logFactorial = new Float64Array(n + 1);
+  for (let i = 1; i <= n; i++) logFactorial[i] = (logFactorial[i - 1] ?? 0) + Math.log(i);
+  return Float64Array.from({ length: n + 1 }, (_, w) => {
+    const choose = (logFactorial[n] ?? 0) - (logFactorial[w] ?? 0) - (logFactorial[n - w] ?? 0);
+    return choose + w * Math.log(p) + (n - w) * Math.log1p(-p);
+  });
+}
+
+/** The chance of the win counts that `counted` picks, summed in log space. */
+function logSpaceChance(n: number, p: number, counted: (w: number) => boolean): number {
+  const logs = [...logBinomialTerms(n, p)].filter((_, w) => counted(w));
+  if (logs.length === 0) return 0;
+  const top = Math.max(...logs);
+  return Math.exp(top) * logs.reduce((sum, log) => sum + Math.exp(log - top), 0);
+}
+
+/** A chance is exact to 1e-9 and a millionth of itself, or its bracket holds the truth. */
+function expectChanceHolds(odds: TradeOdds, key: OddsKey, truth: number): void {
+  const value = odds[key];
+  const bound = odds.bounds[key];
+  if (!odds.approximate.includes(key)) {
+    expect(Math.abs(value - truth), `${key} ${value} vs ${truth}`).toBeLessThanOrEqual(
+      Math.min(1e-9, 1e-6 * truth),
+    );
+    return;
+  }
+  expect(bound?.kind, key).toBe("bracket");
+  expect(bound?.low ?? Number.NaN, key).toBeLessThanOrEqual(truth);
+  expect(bound?.high ?? Number.NaN, key).toBeGreaterThanOrEqual(truth);
+  expect(value, key).toBeGreaterThanOrEqual(bound?.low ?? Number.NaN);
+  expect(value, key).toBeLessThanOrEqual(bound?.high ?? Number.NaN);
+}
+
+describe("tiny chances", () => {
+  const fixed: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 100, paths: 1 };
+
+  it.each([
+    // Balances too large to go bust: each chance is a tail of the law of the wins alone.
+    ["the worked example, 1,000 trades", { trade_volume: "1000", default_ballance: "100000" }],
+    ["the worked example, 3,000 trades", { trade_volume: "3000", default_ballance: "100000" }],
+    [
+      "a losing system, 2,000 trades",
+      { trade_volume: "2000", default_ballance: "1000000", min_winrate: "20", max_winrate: "25" },
+    ],
+    [
+      "a rare loss, 400 trades",
+      { trade_volume: "400", default_ballance: "100000", min_winrate: "60", max_winrate: "60" },
+    ],
+  ])("%s: the profit and loss chances to a millionth of themselves", (_name, changes) => {
+    const params = withParams(changes);
+    const odds = computeOdds(params, fixed);
+    const report = Analyser.instance.complexCompute(params);
+    const n = Number(changes.trade_volume);
+    const p = report.average_winrate / 100;
+    const cents = (w: number) =>
+      w * Math.round(report.net_profit_market * 100) -
+      (n - w) * Math.round(Math.abs(report.net_lose_market) * 100);
+    const loss = logSpaceChance(n, p, (w) => cents(w) < 0);
+    const profit = logSpaceChance(n, p, (w) => cents(w) > 0);
+    expect(Math.min(loss, profit)).toBeLessThan(1e-9);
+    expect(odds.approximate).not.toContain("loss_chance");
+    expect(odds.approximate).not.toContain("profit_chance");
+    expectChanceHolds(odds, "loss_chance", loss);
+    expectChanceHolds(odds, "profit_chance", profit);
+  });
+
+  it("brackets the loss chance a bust can reach rather than add its allowance: the worked example, ruin at 100 %, 1,000 trades", () => {
+    const n = 1000;
+    const odds = computeOdds(withParams({ trade_volume: String(n) }), fixed);
+    // Every (trade, wins) state in cents, a series at 0 or below bust for good.
+    const p = 0.45;
+    let alive = new Float64Array(n + 1);
+    alive[0] = 1;
+    let bust = 0;
+    for (let k = 1; k <= n; k++) {
+      const next = new Float64Array(n + 1);
+      for (let w = 0; w < k; w++) {
+        const mass = alive[w] ?? 0;
+        next[w] = (next[w] ?? 0) + mass * (1 - p);
+        next[w + 1] = (next[w + 1] ?? 0) + mass * p;
+      }
+      for (let w = 0; w <= k; w++) {
+        if (100000 + w * 3648 - (k - w) * 1599 <= 0) {
+          bust += next[w] ?? 0;
+          next[w] = 0;
+        }
+      }
+      alive = next;
+    }
+    let below = 0;
+    alive.forEach((mass, w) => {
+      if (100000 + w * 3648 - (n - w) * 1599 < 100000) below += mass;
+    });
+    expect(bust).toBeGreaterThan(1e-12);
+    expect(bust).toBeLessThan(1e-10);
+    expectChanceHolds(odds, "loss_chance", bust + below);
+    expectChanceHolds(odds, "ruin_chance", bust);
+    // Proved below 0.01 %, it reads so, not as a figure with a large allowance in it.
+    expect(figureText(odds, "loss_chance", "chance").text).toBe("< 0.01 %");
+  });
+});
+
+describe("trade counts beyond the odds' reach", () => {
+  const options: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 50, paths: 1 };
+  const reason = "The odds are computed for at most 1000000000 trades.";
+
+  it.each([
+    ["10^308", `1${"0".repeat(308)}`],
+    ["400 digits of 1 (Infinity)", "1".repeat(400)],
+    ["10^9 and one", "1000000001"],
+  ])("computeOdds gives the reason at once for %s trades", (_name, typed) => {
+    for (const sizing of ["fixed", "compounding"] as const) {
+      const odds = computeOdds(withParams({ trade_volume: typed }), { ...options, sizing });
+      expect(odds.reason).toBe(reason);
+      for (const key of oddsKeys) expect(odds[key], key).toBeNaN();
+      expect(ruinOdds(withParams({ trade_volume: typed }), { ...options, sizing }).reason).toBe(reason);
+    }
+  });
+
+  it.each([1e308, Number.POSITIVE_INFINITY, Number.NaN])(
+    "exactOdds and every walk answer NaN at once for %d trades",
+    (n) => {
+      const inputs = { ...inputsOf({ ...base, n }), tradeCount: n };
+      expect(exactOdds(inputs, optionsOf(base)).reason).toBe(reason);
+      expect(walkedFigures(inputs)).toEqual({});
+      expect(drawdownSampler(inputs, optionsOf(base), new Xoshiro128(Uint32Array.of(1, 2, 3, 4)))).toBeNull();
+      const series = { tradeCount: n, winChance: 0.45, start: 1000, profit: 36.48, loss: 15.99, level: 500 };
+      for (const sizing of ["fixed", "compounding"] as const) {
+        expect(seriesRuin({ ...series, sizing }).atEnd.chance).toBeNaN();
+      }
+      expect(seriesRuin({ ...series, winChance: 0, sizing: "fixed" }).atEnd.chance).toBeNaN();
+      const walk = { upChance: 0.5, up: 1, down: -1, start: 10, whole: true };
+      expect(ruinRun(walk, n, { checkpoints: [10] }).atEnd.chance).toBeNaN();
+      for (const p of [0, 0.45, 1]) expect(losingStreakOdds(n, p, 8).expected).toBeNaN();
+      for (const compounding of [false, true]) {
+        const [win, loss] = compounding ? [1.03648, 0.98401] : [36.48, -15.99];
+        const walked = walkedDrawdowns(
+          { tradeCount: n, start: 1000, win, loss, compounding, winrate: 45 },
+          0.45,
+        );
+        expect(walked).toEqual({});
+      }
+      const model = fixedSizing(1000, 36.48, 15.99);
+      expect(balanceFigures(model, n, 0.45, bandTradeNumbers(n), 36.48, 15.99).profitChance.value).toBeNaN();
+      expect(freeQuantiles(model, n, 0.45, [0.5])).toEqual([Number.NaN]);
+      expect(binomialTails(n, 0.45, 10, 20)[0].value).toBeNaN();
+      expect(bandTradeNumbers(n)).toHaveLength(0);
+    },
+  );
+});
+
+describe("memory that does not grow with the series", () => {
+  it.each(["0", "100"])(
+    "a billion trades at a win rate of %s %% hold no array longer than the listed streaks",
+    (rate) => {
+      for (const sizing of ["fixed", "compounding"] as const) {
+        const options: OddsOptions = { orders: "market", sizing, ruinDrawdownP: 50 };
+        const params = withParams({ trade_volume: "1000000000", min_winrate: rate, max_winrate: rate });
+        const odds = exactOdds(oddsInputs(params, options), options);
+        expect(odds.reason).toBe("");
+        const arrays = [
+          odds.loseSerieChances,
+          ...Object.values(odds.bands).filter((v) => v instanceof Float64Array),
+        ];
+        for (const array of arrays) expect(array.length).toBeLessThanOrEqual(listedLengths);
+        expect(odds.lose_serie_expected).toBe(rate === "0" ? 1e9 : 0);
+        expect(odds.ruin_chance).toBe(rate === "0" ? 1 : 0);
+      }
+    },
+  );
+
+  it("lists the first chances of a series whose every length is likely, and sums the rest over a grid", () => {
+    // A win chance of 10^-7 over 10^8 trades: runs of tens of millions.
+    const odds = losingStreakOdds(100_000_000, 1e-7, 10);
+    expect(odds.chances).toHaveLength(listedLengths);
+    expect(odds.exact).toBe(false);
+    const { expected, p95 } = odds.bounds;
+    expect(expected.low).toBeLessThanOrEqual(odds.expected);
+    expect(expected.high).toBeGreaterThanOrEqual(odds.expected);
+    // Runs of a quarter of the series are more likely than not; no run passes the series.
+    expect(expected.low).toBeGreaterThan(2.5e7);
+    expect(expected.high).toBeLessThan(1e8);
+    expect(p95.low).toBeLessThanOrEqual(odds.p95);
+    expect(p95.high).toBeGreaterThanOrEqual(odds.p95);
   });
 });

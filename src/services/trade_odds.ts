@@ -8,6 +8,8 @@ import {
   dollarsOf,
   fixedSizing,
 } from "./odds/balance_model.ts";
+import { ruinLevelOf } from "./odds/cents.ts";
+import { chanceIsExact } from "./odds/chance_rule.ts";
 import {
   cappedPaths,
   type DrawdownOdds,
@@ -18,7 +20,9 @@ import {
 } from "./odds/drawdown_sampler.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
 import { type RuinSeries, seriesRuin } from "./odds/ruin_chance.ts";
+import { countInReach, tooManyTradesReason } from "./odds/trade_count.ts";
 import { type WalkedDrawdowns, walkedDrawdowns } from "./odds/walked_drawdowns.ts";
+import { finalFigureKeys, type OddsKey, oddsKeys, sampledFigureKeys } from "./odds_figures.ts";
 import { type BitSource, bitsFromUniform, type UniformSource, Xoshiro128 } from "./random_source.ts";
 
 /** Which figures of the report a trade takes, and how a trade is sized. */
@@ -51,31 +55,8 @@ export interface OddsBands {
   readonly p95: Float64Array;
 }
 
-/** The scalar figures, in the order of the "odds_results" file. */
-export const oddsKeys = [
-  "trade_volume",
-  "win_chance",
-  "profit_chance",
-  "loss_chance",
-  "final_ballance_p5",
-  "final_ballance_p25",
-  "final_ballance_p50",
-  "final_ballance_p75",
-  "final_ballance_p95",
-  "ruin_level",
-  "ruin_chance",
-  "lose_serie_expected",
-  "lose_serie_p95",
-  "lose_serie_report_chance",
-  "max_drawdown_p50_usd",
-  "max_drawdown_p95_usd",
-  "max_drawdown_p50_p",
-  "max_drawdown_p95_p",
-  "drawdown_paths",
-  "exact",
-] as const;
-
-export type OddsKey = (typeof oddsKeys)[number];
+/** The scalar figures, in the order of the "odds_results" file (the table of `odds_figures`). */
+export { type OddsKey, oddsKeys };
 
 /**
  * Where a figure that is not exact lies: proved to lie in [low, high] ("bracket"), or sampled, with
@@ -138,11 +119,6 @@ export interface OddsInputs {
 }
 
 const bandPoints = 400;
-/**
- * Beyond this many trades the distributions no longer fit in memory (the wins' window alone grows
- * as the square root of the count: about 2.4 GB at 10^15 trades).
- */
-const maxTrades = 1e9;
 
 /** The simulator's win chance: 0 for a NaN or negative rate, 1 from 100 % on. */
 function winChanceOf(winrate: number): number {
@@ -158,8 +134,8 @@ export function oddsInputs(params: AnalysisParams, options: OddsOptions): OddsIn
   const drawdown = options.ruinDrawdownP;
   const tradeCount = Math.max(0, wholeNumberReading(params.trade_volume));
   let reason = "";
-  if (tradeCount > maxTrades) {
-    reason = "The odds are computed for at most 1000000000 trades.";
+  if (!countInReach(tradeCount)) {
+    reason = tooManyTradesReason;
   } else if (!(drawdown > 0 && drawdown <= 100)) {
     reason = "The ruin level needs a drawdown above 0 % and at most 100 %.";
   } else if (options.sizing === "compounding" && !(start > 0)) {
@@ -173,8 +149,8 @@ export function oddsInputs(params: AnalysisParams, options: OddsOptions): OddsIn
     winrate: report.average_winrate,
     winChance: winChanceOf(report.average_winrate),
     reportSerie: report.max_lose_serie,
-    // 90 % of 1000 $ is exactly 100 $: the share left is taken first.
-    ruinLevel: (start * (100 - drawdown)) / 100,
+    // In whole cents, from the typed balance: 90 % of 12,345.67 $ is 11,111.10 $.
+    ruinLevel: ruinLevelOf(params.default_ballance, start, drawdown),
     sizing: options.sizing,
     reason,
   };
@@ -192,7 +168,7 @@ function balanceModel(inputs: OddsInputs): BalanceModel {
  * both would alternate from one point to the next.
  */
 export function bandTradeNumbers(n: number): Float64Array {
-  if (n <= 0) return new Float64Array(0);
+  if (!(n > 0 && countInReach(n))) return new Float64Array(0);
   const first = n % 2 === 0 ? 2 : 1;
   const count = Math.floor((n - first) / 2) + 1;
   if (count <= bandPoints) return Float64Array.from({ length: count }, (_, i) => first + 2 * i);
@@ -235,14 +211,14 @@ function bandsOf(
   };
 }
 
-function nothingComputed(inputs: OddsInputs): TradeOdds {
+function nothingComputed(reason: string): TradeOdds {
   // Object.fromEntries types its keys as any text; here they are exactly the odds keys.
   const figures = Object.fromEntries(oddsKeys.map((key) => [key, Number.NaN])) as Record<OddsKey, number>;
   // Each array its own buffer: a worker hands every buffer over once.
   const empty = () => new Float64Array(0);
   return {
     ...figures,
-    reason: inputs.reason,
+    reason,
     loseSerieChances: empty(),
     bands: {
       scale: "linear",
@@ -263,7 +239,8 @@ function nothingComputed(inputs: OddsInputs): TradeOdds {
 /** The series the drawdown paths play, or null when no path can be played. */
 export function sampledSeries(inputs: OddsInputs): SampledSeries | null {
   const { start, profit, loss } = inputs;
-  if (inputs.reason !== "" || ![start, profit, loss].every(Number.isFinite)) return null;
+  if (inputs.reason !== "" || !countInReach(inputs.tradeCount)) return null;
+  if (![start, profit, loss].every(Number.isFinite)) return null;
   const [win, lose] =
     inputs.sizing === "compounding" ? compoundingFactors(start, profit, loss) : [profit, -loss];
   return {
@@ -301,21 +278,7 @@ export function plannedPaths(inputs: OddsInputs, options: OddsOptions): number {
 }
 
 /** The figures that come from sampled paths, after the others. */
-export const sampledKeys: readonly OddsKey[] = [
-  "max_drawdown_p50_usd",
-  "max_drawdown_p95_usd",
-  "max_drawdown_p50_p",
-  "max_drawdown_p95_p",
-];
-
-/** The keys of the final balance's five levels, from 5 % up. */
-const finalKeys = [
-  "final_ballance_p5",
-  "final_ballance_p25",
-  "final_ballance_p50",
-  "final_ballance_p75",
-  "final_ballance_p95",
-] as const;
+export const sampledKeys: readonly OddsKey[] = sampledFigureKeys.map(([key]) => key);
 
 /** What the figures of one key add to the result: its value, and its bound when not exact. */
 interface KeyedFigures {
@@ -325,9 +288,14 @@ interface KeyedFigures {
   readonly log10Amounts: { [key in OddsKey]?: number };
 }
 
+/**
+ * A chance figure, held to the chances' rule (`chanceIsExact`): one its maker gave as exact whose
+ * bracket is wider than the rule allows is given as the bracket's middle, with the bracket.
+ */
 function putChance(into: KeyedFigures, key: OddsKey, figure: BoundedFigure): void {
-  into.values[key] = figure.value;
-  if (!figure.exact) {
+  const exact = figure.exact && chanceIsExact(figure.low, figure.high);
+  into.values[key] = exact || !figure.exact ? figure.value : (figure.low + figure.high) / 2;
+  if (!exact) {
     into.approximate.push(key);
     into.bounds[key] = { low: figure.low, high: figure.high, kind: "bracket" };
   }
@@ -354,7 +322,8 @@ function putAmount(into: KeyedFigures, model: BalanceModel, key: OddsKey, figure
  * the walked ones of `walkedFigures`).
  */
 export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
-  if (inputs.reason !== "") return nothingComputed(inputs);
+  if (inputs.reason !== "") return nothingComputed(inputs.reason);
+  if (!countInReach(inputs.tradeCount)) return nothingComputed(tooManyTradesReason);
   const n = inputs.tradeCount;
   const p = inputs.winChance;
   const balances = [inputs.start, inputs.profit, inputs.loss].every(Number.isFinite);
@@ -366,7 +335,8 @@ export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
   if (model && figures) {
     putChance(keyed, "profit_chance", figures.profitChance);
     putChance(keyed, "loss_chance", figures.lossChance);
-    finalKeys.forEach((key, i) => {
+    // The levels come in the table's order, from 5 % up, as `balanceLevels` gives them.
+    finalFigureKeys.forEach(([key], i) => {
       const figure = figures.finals[i];
       if (figure) putAmount(keyed, model, key, figure);
     });
@@ -417,13 +387,6 @@ export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
     log10Amounts: keyed.log10Amounts,
   };
 }
-
-const sampledFigureKeys = [
-  ["max_drawdown_p50_usd", "p50Usd"],
-  ["max_drawdown_p95_usd", "p95Usd"],
-  ["max_drawdown_p50_p", "p50P"],
-  ["max_drawdown_p95_p", "p95P"],
-] as const;
 
 /**
  * The odds with the drawdown figures put in: those of the programme (`walked`) exact or with their
@@ -536,5 +499,8 @@ export function ruinOddsOf(inputs: OddsInputs, budget?: number): RuinOdds {
     return { chance: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true, reason: inputs.reason };
   }
   const ruin = seriesRuin(ruinSeries(inputs), budget === undefined ? {} : { budget }).atEnd;
-  return { chance: ruin.chance, low: ruin.low, high: ruin.high, exact: ruin.exact, reason: "" };
+  // Held to the chances' rule, as the odds page holds its own ruin chance.
+  const exact = ruin.exact && chanceIsExact(ruin.low, ruin.high);
+  const chance = exact || !ruin.exact ? ruin.chance : (ruin.low + ruin.high) / 2;
+  return { chance, low: ruin.low, high: ruin.high, exact, reason: "" };
 }

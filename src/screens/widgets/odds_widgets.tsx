@@ -4,10 +4,10 @@ import type { PageNav } from "../../main/page_stack.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { maxSampledTrades } from "../../services/odds/drawdown_sampler.ts";
 import { sameBands } from "../../services/odds/same_bands.ts";
+import { notSampledNote, oddsFigure, oddsTableRows, type RowContext } from "../../services/odds_figures.ts";
 import {
   amountText,
   type FigureText,
-  type FigureUnit,
   figureText,
   pendingText,
   percentText,
@@ -169,12 +169,14 @@ export interface OddsRow {
   readonly drawdown: boolean;
 }
 
-/** The rows of the odds table; the sampled rows show "…" while their figures are pending. */
+/**
+ * The rows of the odds table, as the table of figures (`oddsTableRows`) lists them; the sampled
+ * rows show "…" while their figures are pending.
+ */
 export function oddsRows(odds: TradeOdds, options: OddsOptions, reportSerie: number): OddsRow[] {
   const n = odds.trade_volume;
   // The amount's number and unit stay on one line when the label wraps.
   const level = amountText(odds.ruin_level, odds.log10Amounts.ruin_level).replace(" ", "\u00a0");
-  const after = `Balance after ${n} trades`;
   const paths =
     odds.pending.length > 0 && Number.isNaN(odds.drawdown_paths) ? pendingText : odds.drawdown_paths;
   // Past the longest sampled series a drawdown figure that was not walked says so, rather than
@@ -185,93 +187,26 @@ export function oddsRows(odds: TradeOdds, options: OddsOptions, reportSerie: num
     n > maxSampledTrades &&
     sampledKeys.includes(key) &&
     Number.isNaN(odds[key]);
-  const figure = (key: OddsKey, unit: FigureUnit): RowFigure =>
-    notSampled(key) ? { key, text: "not sampled" } : { key, ...figureText(odds, key, unit) };
-  const notSampledHelp = sampledKeys.some(notSampled)
-    ? ` Series of more than ${maxSampledTrades} trades are not sampled: one alone would take longer to play than the page waits.`
-    : "";
-  const rows: OddsRow[] = [
-    {
-      label: "Chance to end in profit",
-      figures: [figure("profit_chance", "chance")],
-      help: `Of all the ways the ${n} trades can fall, the share that ends above the starting balance.`,
-      drawdown: false,
-    },
-    {
-      label: `Chance to hit the ruin level (${level})`,
-      figures: [figure("ruin_chance", "chance")],
-      help: `The chance that the balance falls to ${level}, ${percentText(options.ruinDrawdownP)} below the starting balance, at any trade of the series, even if it recovers later.`,
-      drawdown: false,
-    },
-    {
-      label: `${after}: median`,
-      figures: [figure("final_ballance_p50", "amount")],
-      help: "Half of all series end below this balance, half above it.",
-      drawdown: false,
-    },
-    {
-      label: `${after}: 5 % end below`,
-      figures: [figure("final_ballance_p5", "amount")],
-      help: "One series in twenty ends below this balance: a bad run of luck.",
-      drawdown: false,
-    },
-    {
-      label: `${after}: 95 % end below`,
-      figures: [figure("final_ballance_p95", "amount")],
-      help: "One series in twenty ends above this balance: a good run of luck.",
-      drawdown: false,
-    },
-    {
-      label: "Expected longest losing streak",
-      figures: [figure("lose_serie_expected", "count")],
-      help: `The longest run of lost trades in a row, on average over all series of ${n} trades.`,
-      drawdown: false,
-    },
-    {
-      label: "Longest losing streak of 95 % of series",
-      figures: [figure("lose_serie_p95", "count")],
-      help: "95 % of series have no longer run of lost trades in a row than this.",
-      drawdown: false,
-    },
-    {
-      label: "Chance of the report's losing streak",
-      figures: [figure("lose_serie_report_chance", "chance")],
-      help: `The chance that a series has a run of at least ${serieText(reportSerie)} lost trades in a row, the report's "Max lose serie".`,
-      drawdown: false,
-    },
-    {
-      label: "Max drawdown from the peak: median",
-      figures: [figure("max_drawdown_p50_usd", "amount"), figure("max_drawdown_p50_p", "percent")],
-      help: `The largest fall of the balance below its highest point so far, in dollars and in percent of that high point. Half of all series fall further. ${howDrawdowns(options)}${notSampledHelp}`,
-      drawdown: true,
-    },
-    {
-      label: "Max drawdown from the peak: 95 % of series",
-      figures: [figure("max_drawdown_p95_usd", "amount"), figure("max_drawdown_p95_p", "percent")],
-      help: `95 % of series never fall further below their highest point than this; one in twenty does.${notSampledHelp}`,
-      drawdown: true,
-    },
-  ];
-  if (paths === pendingText || paths > 0) {
-    rows.push({
-      label: "Drawdown paths",
-      figures: [{ key: "drawdown_paths", text: String(paths) }],
-      help: "How many random series the sampled drawdown figures come from; their ± is one standard error.",
-      drawdown: true,
-    });
-  }
-  return rows;
-}
-
-/** How the drawdown figures are made, under the page's sizing. */
-function howDrawdowns(options: OddsOptions): string {
-  const [walked, sampled] = options.sizing === "fixed" ? ["dollar", "percent"] : ["percent", "dollar"];
-  return `The ${walked} figures are worked out over every way the trades can fall (exact, or "≈" with the range they are proved to lie in); the ${sampled} figures come from random series, with their ± of one standard error.`;
-}
-
-/** The report's streak length in the help text: its digits, or "the" when it has none. */
-function serieText(serie: number): string {
-  return Number.isFinite(serie) ? String(serie) : "the";
+  const figure = (key: OddsKey): RowFigure => {
+    if (key === "drawdown_paths") return { key, text: String(paths) };
+    if (notSampled(key)) return { key, text: "not sampled" };
+    return { key, ...figureText(odds, key, oddsFigure(key).unit) };
+  };
+  const context: RowContext = {
+    n,
+    level,
+    options,
+    reportSerie,
+    notSampledHelp: notSampledNote(sampledKeys.some(notSampled)),
+  };
+  return oddsTableRows
+    .filter(({ keys }) => !keys.includes("drawdown_paths") || paths === pendingText || paths > 0)
+    .map(({ text, keys }) => ({
+      label: text.label(context),
+      figures: keys.map(figure),
+      help: text.help(context),
+      drawdown: text.drawdown,
+    }));
 }
 
 /**

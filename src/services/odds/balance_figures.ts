@@ -1,7 +1,9 @@
 import type { BalanceModel } from "./balance_model.ts";
-import { binomialWindow } from "./binomial_window.ts";
+import { binomialTails, type TailChance } from "./binomial_window.ts";
+import { chanceFigure } from "./chance_rule.ts";
 import { seriesRuin } from "./ruin_chance.ts";
 import type { RuinBracket, SurvivorView } from "./ruin_walk.ts";
+import { countInReach } from "./trade_count.ts";
 
 /** A figure that is exact, or proved to lie in [low, high] (then `value` is the bracket's middle). */
 export interface BoundedFigure {
@@ -53,6 +55,8 @@ export function freeQuantiles(
   p: number,
   levels: readonly number[],
 ): number[] {
+  // A count beyond the odds' reach is not summed: its law would not fit in memory.
+  if (!countInReach(k)) return levels.map(() => Number.NaN);
   if (k <= 0 || !(p > 0) || p >= 1) {
     const wins = k <= 0 || !(p > 0) ? 0 : k;
     return levels.map(() => model.at(Math.max(0, k), wins));
@@ -96,18 +100,44 @@ export function freeQuantiles(
   return found;
 }
 
-/** P(B_n > B0) and P(B_n < B0) before any bust. */
-function freeEndChances(model: BalanceModel, n: number, p: number): [number, number] {
-  const { lo, probs } = binomialWindow(n, p);
-  let profit = 0;
-  let loss = 0;
-  for (let i = 0; i < probs.length; i++) {
-    const balance = model.at(n, lo + i);
-    if (balance > model.startValue) profit += probs[i];
-    else if (balance < model.startValue) loss += probs[i];
+/**
+ * P(B_n > B0) and P(B_n < B0) before any bust, each to its own relative precision: the balance
+ * moves one way with the wins, so each is a tail of the law of the wins, from the last win count
+ * below the start and the first above it.
+ */
+function freeEndChances(model: BalanceModel, n: number, p: number): [TailChance, TailChance] {
+  const below = (w: number) => model.at(n, w) < model.startValue;
+  const above = (w: number) => model.at(n, w) > model.startValue;
+  if (model.direction === 0) {
+    // Every series ends at the same balance.
+    const sure = (holds: boolean): TailChance => ({
+      value: holds ? 1 : 0,
+      low: holds ? 1 : 0,
+      high: holds ? 1 : 0,
+    });
+    return [sure(above(0)), sure(below(0))];
   }
-  // Rounding of the sums can pass 1 by an ulp or two.
-  return [Math.min(1, profit), Math.min(1, loss)];
+  if (model.direction > 0) {
+    // The losses are the win counts below the first that is not below the start, the profits
+    // those from the first above it.
+    const [loss, profit] = binomialTails(n, p, firstWhere(n, (w) => !below(w)) - 1, firstWhere(n, above));
+    return [profit, loss];
+  }
+  // The balance falls with the wins: the other way round.
+  return binomialTails(n, p, firstWhere(n, (w) => !above(w)) - 1, firstWhere(n, below));
+}
+
+/** The first w of 0..n where `holds`, which holds from some w on (n + 1 when it never does). */
+function firstWhere(n: number, holds: (w: number) => boolean): number {
+  let low = 0;
+  let high = n + 1;
+  // Halving [0, n + 1]: at most 31 steps for a billion trades.
+  for (let i = 0; i < 64 && low < high; i++) {
+    const mid = Math.floor((low + high) / 2);
+    if (holds(mid)) high = mid;
+    else low = mid + 1;
+  }
+  return low;
 }
 
 /** The series that are not bust after trade k, as (balance, chance) from the poorest up. */
@@ -185,6 +215,16 @@ export function balanceFigures(
   loss: number,
 ): BalanceFigures {
   const columns = balanceLevels.map(() => new Float64Array(tradeNum.length));
+  if (!countInReach(n)) {
+    // A count beyond the odds' reach is not walked: nothing is computed.
+    const unknown: BoundedFigure = { value: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true };
+    return {
+      profitChance: unknown,
+      lossChance: unknown,
+      finals: balanceLevels.map(() => unknown),
+      bandColumns: columns,
+    };
+  }
   const put = (i: number, values: readonly number[]) => {
     values.forEach((value, level) => {
       const column = columns[level];
@@ -212,8 +252,8 @@ export function balanceFigures(
     });
     const [profitChance, lossChance] = freeEndChances(model, n, p);
     return {
-      profitChance: exactFigure(profitChance),
-      lossChance: exactFigure(lossChance),
+      profitChance: chanceFigure(profitChance.low, profitChance.high, profitChance.value),
+      lossChance: chanceFigure(lossChance.low, lossChance.high, lossChance.value),
       finals: freeQuantiles(model, n, p, balanceLevels).map(exactFigure),
       bandColumns: columns,
     };
@@ -260,12 +300,17 @@ export function balanceFigures(
   });
   const bust = run.atEnd;
   const [freeProfit, freeLoss] = freeEndChances(model, n, p);
+  // What the programme dropped along the way may have ended on either side.
+  const slack = Math.max(0, bust.high - bust.low);
   const endFigures: [BoundedFigure, BoundedFigure] = ends
-    ? [exactFigure(ends[0]), exactFigure(ends[1])]
+    ? [
+        chanceFigure(ends[0], Math.min(1, ends[0] + slack)),
+        chanceFigure(ends[1], Math.min(1, ends[1] + slack)),
+      ]
     : [
         // Every bust series ends below the start; each took its share from one side or the other.
-        bracketFigure(Math.max(0, freeProfit - bust.high), Math.min(freeProfit, 1 - bust.low)),
-        bracketFigure(Math.max(freeLoss, bust.low), Math.min(1, freeLoss + bust.high)),
+        chanceFigure(Math.max(0, freeProfit.low - bust.high), Math.min(freeProfit.high, 1 - bust.low)),
+        chanceFigure(Math.max(freeLoss.low, bust.low), Math.min(1, freeLoss.high + bust.high)),
       ];
   return {
     profitChance: endFigures[0],

@@ -1,3 +1,5 @@
+import { wholeCents } from "./cents.ts";
+
 /**
  * The balance after k trades of which w were won, under one of the two ways of sizing a trade,
  * before a bust is taken into account. Every trade wins the same net profit or loses the same net
@@ -21,12 +23,7 @@ export interface BalanceModel {
   readonly direction: 1 | -1 | 0;
 }
 
-/** The amount in whole cents, when it is one (to rounding) and small enough to add exactly. */
-export function wholeCents(amount: number): number | null {
-  const cents = Math.round(amount * 100);
-  const close = Math.abs(amount * 100 - cents) <= 1e-6 * Math.max(1, Math.abs(cents));
-  return close && Math.abs(cents) < 2 ** 40 ? cents : null;
-}
+export { wholeCents } from "./cents.ts";
 
 /**
  * Each trade wins `profit` or loses `loss` dollars: B0 + w P - (k - w) m, added in whole cents

@@ -1,9 +1,15 @@
+import { chanceIsExact } from "./chance_rule.ts";
+import { countInReach } from "./trade_count.ts";
+
 /**
  * The longest run of lost trades in n independent trades, each lost with chance r = 1 - p: the
  * chance that it reaches k, for every k that matters, its expectation and its 95 % level.
  */
 export interface StreakOdds {
-  /** P(longest run >= k) for k = 1, 2, ... while it is at least 1e-6. */
+  /**
+   * P(longest run >= k) for k = 1, 2, ... while it is at least 1e-6, for the first `listedLengths`
+   * lengths at most: never a list as long as the series.
+   */
   readonly chances: Float64Array;
   readonly expected: number;
   /** The smallest k with P(longest run <= k) >= 0.95. */
@@ -33,6 +39,15 @@ interface RunChance {
 }
 
 const listFloor = 1e-6;
+/** The chances listed, at most: those of the first 65,536 lengths (half a megabyte). */
+export const listedLengths = 2 ** 16;
+/**
+ * Lengths whose chance is taken one by one, at most (about 0.1 s of brackets past the exact
+ * work); the longer ones, which only win chances below about 10^-5 reach, are summed over a grid.
+ */
+export const walkedLengths = 2 ** 20;
+/** Intervals of the grid the lengths beyond `walkedLengths` are summed over. */
+const gridIntervals = 2 ** 12;
 /** Chances below this add nothing to the expectation at double precision. */
 const sumFloor = 1e-18;
 /**
@@ -44,6 +59,8 @@ interface Work {
   steps: number;
   readonly limit: number;
   estimated: boolean;
+  /** Lengths taken one by one at most (`walkedLengths`); longer runs by the count of starts. */
+  readonly lengths: number;
 }
 
 /** A bracket this narrow is an exact chance (to 1e-9 either way). */
@@ -113,7 +130,8 @@ function runAtLeast(n: number, k: number, p: number, r: number, work: Work): Run
   const c = p * rk;
   const byStarts = boundedByStarts(n, k, p, rk);
   if (byStarts.high - byStarts.low <= exactWidth) return byStarts;
-  if (work.steps > work.limit) {
+  // Past the work, or for a run too long to hold a ring of its length, the count of starts.
+  if (work.steps > work.limit || k > work.lengths) {
     work.estimated = true;
     return byStarts;
   }
@@ -130,7 +148,14 @@ function runAtLeast(n: number, k: number, p: number, r: number, work: Work): Run
   let settled = 0;
   let previous = ring[first % (k + 1)];
   let at = (first + 1) % (k + 1);
+  // The recurrence stops where the work left runs out, the count of starts standing in for it.
+  const last = Math.min(n, first + Math.max(0, work.limit - work.steps) + 1);
   for (let j = first + 1; j <= n; j++) {
+    if (j > last) {
+      work.steps += j - first;
+      work.estimated = true;
+      return byStarts;
+    }
     // `at` is j mod (k + 1): its slot holds s_(j-k-1), replaced by s_j.
     const step = c * ring[at];
     const survival = previous - step;
@@ -173,17 +198,81 @@ function exactOdds(chances: Float64Array, expected: number, p95: number, report:
   };
 }
 
+/** A figure and its two ends, as they are added up. */
+interface Ends {
+  chance: number;
+  low: number;
+  high: number;
+}
+
+/**
+ * The lengths from `from` to n, too many to take one by one, summed over a geometric grid of
+ * `gridIntervals` intervals: P(run >= k) falls with k, so an interval's lengths add up to between
+ * its count times the lower end at its last length and its count times the upper end at its
+ * first. The 95 % level, where it lies in an interval, is found by halving it. Gives the length
+ * past the last one summed.
+ */
+function gridSum(
+  n: number,
+  from: number,
+  p: number,
+  r: number,
+  work: Work,
+  expected: Ends,
+  p95: Ends,
+): number {
+  const chanceAt = (k: number) => runAtLeast(n, k, p, r, work);
+  const ratio = (n / from) ** (1 / gridIntervals);
+  // The smallest k in [a, b] whose end `pick` is at most 0.05, given that b's is.
+  const firstWithin = (a: number, b: number, pick: (run: RunChance) => number): number => {
+    let low = a;
+    let high = b;
+    for (let i = 0; i < 64 && low < high; i++) {
+      const mid = Math.floor((low + high) / 2);
+      if (pick(chanceAt(mid)) <= 0.05) high = mid;
+      else low = mid + 1;
+    }
+    return low;
+  };
+  const ends = ["chance", "low", "high"] as const;
+  let a = from;
+  let first = chanceAt(a);
+  while (a <= n) {
+    const b = Math.min(n + 1, Math.max(a + 1, Math.ceil(a * ratio)));
+    const last = b - 1 === a ? first : chanceAt(b - 1);
+    const count = b - a;
+    expected.low += count * last.low;
+    expected.high += count * first.high;
+    expected.chance += (count * (first.chance + last.chance)) / 2;
+    for (const end of ends) {
+      if (p95[end] < 0 && last[end] <= 0.05) p95[end] = firstWithin(a, b - 1, (run) => run[end]) - 1;
+    }
+    a = b;
+    if (a > n) break;
+    first = chanceAt(a);
+    if (first.high < sumFloor) break;
+  }
+  return a;
+}
+
 /**
  * The streak figures for n trades won with chance p (0 <= p <= 1), with at most `workLimit` steps
- * of the exact recurrence before the chances left are bracketed.
+ * of the exact recurrence before the chances left are bracketed, and the lengths past
+ * `lengthLimit` summed over a grid.
  */
 export function losingStreakOdds(
   n: number,
   p: number,
   reportSerie: number,
   workLimit = defaultStreakWork,
+  lengthLimit = walkedLengths,
 ): StreakOdds {
   const r = 1 - p;
+  if (!countInReach(n)) {
+    // A count beyond the odds' reach is not walked.
+    const unknown = exactChance(Number.NaN);
+    return exactOdds(new Float64Array(0), Number.NaN, Number.NaN, unknown);
+  }
   if (n <= 0 || r <= 0) {
     return exactOdds(
       new Float64Array(0),
@@ -195,13 +284,13 @@ export function losingStreakOdds(
   if (r >= 1) {
     // Every trade is lost: the run is all n trades.
     return exactOdds(
-      new Float64Array(n).fill(1),
+      new Float64Array(Math.min(n, listedLengths)).fill(1),
       n,
       n,
       reportChanceOf(reportSerie, (k) => exactChance(k <= n ? 1 : 0)),
     );
   }
-  const work: Work = { steps: 0, limit: workLimit, estimated: false };
+  const work: Work = { steps: 0, limit: workLimit, lengths: Math.max(1, lengthLimit), estimated: false };
   const listed: number[] = [];
   const reportLength = Math.ceil(reportSerie);
   let atReport: RunChance | null = null;
@@ -210,18 +299,23 @@ export function losingStreakOdds(
   // chances puts it.
   const p95 = { chance: -1, low: -1, high: -1 };
   let k = 1;
-  for (; k <= n; k++) {
+  let summed = false;
+  for (; k <= n && k <= work.lengths; k++) {
     const run = runAtLeast(n, k, p, r, work);
     if (k === reportLength) atReport = run;
-    if (run.chance >= listFloor) listed.push(run.chance);
+    if (run.chance >= listFloor && listed.length < listedLengths) listed.push(run.chance);
     if (p95.chance < 0 && run.chance <= 0.05) p95.chance = k - 1;
     if (p95.low < 0 && run.low <= 0.05) p95.low = k - 1;
     if (p95.high < 0 && run.high <= 0.05) p95.high = k - 1;
     expected.chance += run.chance;
     expected.low += run.low;
     expected.high += run.high;
-    if (run.high < sumFloor) break;
+    if (run.high < sumFloor) {
+      summed = true;
+      break;
+    }
   }
+  if (!summed && k <= n) k = gridSum(n, k, p, r, work, expected, p95);
   // What the chances left out add at most: those of longer runs fall by r at least per length.
   expected.high += k < n ? (r ** (k + 1) * (1 + n * p)) / p : 0;
   if (p95.chance < 0) p95.chance = n;
@@ -233,7 +327,7 @@ export function losingStreakOdds(
     !work.estimated &&
     expected.high - expected.low <= 1e-9 * Math.max(1, expected.chance) &&
     p95.low === p95.high &&
-    !(report.high - report.low > exactWidth);
+    chanceIsExact(report.low, report.high);
   return {
     chances: Float64Array.from(listed),
     expected: expected.chance,

@@ -200,6 +200,69 @@ describe("the ruin level", () => {
   });
 });
 
+describe("the ruin level in whole cents at any balance", () => {
+  // One trade, never won, no fees: the balance ends at twice the level less the risk.
+  const oneLoss = (level: number, risk: string) =>
+    withParams({
+      trade_volume: "1",
+      default_ballance: String(2 * level),
+      min_trade_risk: risk,
+      max_trade_risk: risk,
+      min_winrate: "0",
+      max_winrate: "0",
+      maker_tax: "0",
+      taker_tax: "0",
+    });
+  const halfway: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 50, paths: 1 };
+
+  it.each([
+    [1e4, "one cent above", 0.01, 0],
+    [1e4, "exactly at", 0, 1],
+    [9e4, "one cent above", 0.01, 0],
+    [9e4, "exactly at", 0, 1],
+    [5e5, "one cent above", 0.01, 0],
+    [5e5, "exactly at", 0, 1],
+    [1e9, "one cent above", 0.01, 0],
+    [1e9, "exactly at", 0, 1],
+  ])("a level of %d $ and a balance that ends %s it", (level, _name, above, chance) => {
+    const odds = computeOdds(oneLoss(level, (level - above).toFixed(2)), halfway);
+    expect(odds.ruin_level).toBe(level);
+    expect(odds.final_ballance_p50).toBe(level + above);
+    expect(odds.ruin_chance).toBe(chance);
+    expect(odds.approximate).not.toContain("ruin_chance");
+  });
+
+  it("takes 10 % off 12,345.67 $ as on paper, 11,111.10 $, and agrees with the plain programme", () => {
+    const params = withParams({
+      trade_volume: "10000",
+      default_ballance: "12345.67",
+      min_trade_risk: "123.46",
+      max_trade_risk: "123.46",
+      min_winrate: "27.86",
+      max_winrate: "27.86",
+      min_reward_risk: "2.6",
+      max_reward_risk: "2.6",
+      maker_tax: "0.02",
+      taker_tax: "0",
+    });
+    const options: OddsOptions = { orders: "market", sizing: "fixed", ruinDrawdownP: 10, paths: 1 };
+    const odds = computeOdds(params, options);
+    expect(odds.ruin_level).toBe(11111.1);
+    const report = Analyser.instance.complexCompute(params);
+    const win = Math.round(report.net_profit_market * 100);
+    const loss = Math.round(Math.abs(report.net_lose_market) * 100);
+    // 12,345.67 × 0.9 = 11,111.103: a balance of whole cents is ruined at 11,111.10 $ or below.
+    const [plain] = plainRuinChances(
+      report.average_winrate / 100,
+      [10_000],
+      (k, w) => 1234567 + w * win - (k - w) * loss <= 1111110,
+    );
+    expect(odds.approximate).not.toContain("ruin_chance");
+    expect(Math.abs(odds.ruin_chance - (plain ?? Number.NaN))).toBeLessThan(1e-9);
+    expect(ruinOdds(params, options).chance).toBe(odds.ruin_chance);
+  });
+});
+
 describe("compounding where a trade can take the whole balance", () => {
   it("answers ruin at 100 % at once, at a billion trades", () => {
     const params = withParams({

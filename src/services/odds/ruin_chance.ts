@@ -1,4 +1,6 @@
+import { wholeCents } from "./cents.ts";
 import { type RuinBracket, type RuinRun, type RuinRunOptions, type RuinWalk, ruinRun } from "./ruin_walk.ts";
+import { countInReach } from "./trade_count.ts";
 
 /** A series of trades as the ruin chance reads it. */
 export interface RuinSeries {
@@ -9,19 +11,13 @@ export interface RuinSeries {
   /** The net profit of a win and the magnitude of the net loss of a loss, in dollars. */
   readonly profit: number;
   readonly loss: number;
-  /** The balance at or below which a series is ruined. */
+  /** The balance at or below which a series is ruined (the odds give it in whole cents). */
   readonly level: number;
   readonly sizing: "fixed" | "compounding";
 }
 
 /** Amounts in whole cents up to this magnitude add exactly in a double. */
 const exactCents = 2 ** 52;
-
-function wholeCents(amount: number): number | null {
-  const cents = amount * 100;
-  const rounded = Math.round(cents);
-  return Math.abs(cents - rounded) <= 1e-6 * Math.max(1, Math.abs(cents)) ? rounded : null;
-}
 
 /** The walk of a series of fixed-size trades: in whole cents where the amounts are cents. */
 function fixedWalk(series: RuinSeries, n: number): RuinWalk {
@@ -33,9 +29,12 @@ function fixedWalk(series: RuinSeries, n: number): RuinWalk {
     Math.abs(startCents ?? 0) + n * Math.max(Math.abs(profitCents ?? 0), Math.abs(lossCents ?? 0));
   if (startCents !== null && profitCents !== null && lossCents !== null && largest < exactCents) {
     // A balance of whole cents is at or below the level exactly when it is at or below the
-    // level's whole cents (the level's own rounding allowed for).
-    const levelCents = Math.floor(level * 100 + 1e-6 * Math.max(1, Math.abs(level * 100)));
-    return orientedWalk(winChance, profitCents, -lossCents, startCents - levelCents, true);
+    // level's whole cents: the level itself when it is cents (as the odds give it), else the
+    // cents below it.
+    const levelCents = wholeCents(level) ?? Math.floor(level * 100);
+    if (Number.isFinite(levelCents) && Math.abs(levelCents) < exactCents) {
+      return orientedWalk(winChance, profitCents, -lossCents, startCents - levelCents, true);
+    }
   }
   return orientedWalk(winChance, profit, -loss, start - level, false);
 }
@@ -129,7 +128,7 @@ function straightRun(walk: RuinWalk, n: number, options: RuinRunOptions): RuinRu
   if (up === down) {
     // Every series is the same: ruined from the first trade where it is at the level.
     const first =
-      down >= 0 ? (atOrBelow(heightAfter(1, 0)) ? 1 : Number.POSITIVE_INFINITY) : firstBelow(walk);
+      down >= 0 ? (atOrBelow(heightAfter(1, 0)) ? 1 : Number.POSITIVE_INFINITY) : firstBelow(walk, n);
     at = (k) => (k >= first ? 1 : 0);
   } else {
     // Both steps rise (down >= 0): only the first trade can end at the level.
@@ -140,13 +139,20 @@ function straightRun(walk: RuinWalk, n: number, options: RuinRunOptions): RuinRu
   return fixedAnswer(n, at, options);
 }
 
-/** The first trade at which a walk that falls by the same step every trade is at the level. */
-function firstBelow(walk: RuinWalk): number {
-  const { start, down } = walk;
-  let k = Math.max(1, Math.floor(start / -down));
-  while (k > 1 && atLevel(walk, k - 1)) k--;
-  while (!atLevel(walk, k)) k++;
-  return k;
+/**
+ * The first trade at which a walk that falls by the same step every trade is at the level, or
+ * n + 1 when none of the n is: found by halving 1..n + 1 (a walk that falls is at the level from
+ * its first trade there on), at most 64 steps whatever the count or the step.
+ */
+function firstBelow(walk: RuinWalk, n: number): number {
+  let low = 1;
+  let high = n + 1;
+  for (let i = 0; i < 64 && low < high; i++) {
+    const mid = Math.floor((low + high) / 2);
+    if (atLevel(walk, mid)) high = mid;
+    else low = mid + 1;
+  }
+  return low;
 }
 
 function atLevel(walk: RuinWalk, k: number): boolean {
@@ -160,6 +166,8 @@ function atLevel(walk: RuinWalk, k: number): boolean {
  */
 export function seriesRuin(series: RuinSeries, options: RuinRunOptions = {}): RuinRun {
   const n = series.tradeCount;
+  // A count beyond the odds' reach is not walked: its chance is not computed.
+  if (!countInReach(n)) return fixedAnswer(n, () => Number.NaN, options);
   const none = (): RuinRun => fixedAnswer(n, () => 0, options);
   if (n <= 0) return none();
   // A fixed-size series that starts with nothing is bust, and so ruined, from its first trade.

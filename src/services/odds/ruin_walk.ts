@@ -1,4 +1,5 @@
 import { ReflectionTail } from "./ruin_reflection.ts";
+import { countInReach } from "./trade_count.ts";
 
 /**
  * The chance that a series of trades falls to its ruin level, for a walk of two steps: after k
@@ -155,6 +156,11 @@ function ruinedHeight(walk: RuinWalk, k: number, g: number): boolean {
  */
 export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {}): RuinRun {
   const checkpoints = options.checkpoints ?? [];
+  if (!countInReach(n)) {
+    // A count beyond the odds' reach is not walked: its tail bounds would never end.
+    const unknown: RuinBracket = { chance: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true };
+    return { atEnd: unknown, atCheckpoints: Array.from(checkpoints, () => unknown), playedTo: 0 };
+  }
   const budget = options.budget ?? defaultRuinBudget;
   const p = walk.upChance;
   const q = 1 - p;

@@ -2,6 +2,7 @@ import type { BoundedFigure } from "./balance_figures.ts";
 import { wholeCents } from "./balance_model.ts";
 import type { DrawdownField, SampledSeries } from "./drawdown_sampler.ts";
 import { defaultFallBudget, type FallBracket, type FallWalk, fallQuantiles } from "./peak_fall.ts";
+import { countInReach } from "./trade_count.ts";
 
 /**
  * The drawdown figures that follow from the fall below the peak as a walk of its own: in dollars
@@ -137,6 +138,8 @@ export function walkedDrawdowns(
   winChance: number,
   budget: number = defaultFallBudget,
 ): WalkedDrawdowns {
+  // A count beyond the odds' reach is not walked: its figures are left to no one.
+  if (!countInReach(series.tradeCount)) return {};
   if (!(winChance >= 0 && winChance <= 1)) return {};
   return series.compounding
     ? compoundingFigures(series, winChance, budget)
