@@ -20,21 +20,10 @@ import { ComputeDataList } from "../widgets/data_list_widgets/compute_datalist.t
 export function ComputeScreen() {
   const nav = usePageNav();
   const platform = usePlatform();
-  const { isSimulate, formFill, navigate } = useProviders();
+  const { isSimulate } = useProviders();
   const [dataList] = useState(() => new ComputeDataList());
   useListen(dataList);
-  // Texts handed over by another page are taken in once, also those handed over before this tab was made.
-  useEffect(() => {
-    const takeIn = () => {
-      const texts = formFill.texts;
-      if (texts === null) return;
-      formFill.texts = null;
-      dataList.fill(texts);
-      navigate.itemNum = 0;
-    };
-    takeIn();
-    return formFill.subscribe(takeIn);
-  }, [formFill, navigate, dataList]);
+  useTextsHandedOver(dataList);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -100,6 +89,25 @@ export function ComputeScreen() {
       </div>
     </>
   );
+}
+
+/**
+ * Texts handed over by another page ("Use", a saved system) are taken in once, also those handed
+ * over before this tab was made, and the "Analyse" tab comes to the front.
+ */
+function useTextsHandedOver(dataList: ComputeDataList): void {
+  const { formFill, navigate } = useProviders();
+  useEffect(() => {
+    const takeIn = () => {
+      const texts = formFill.texts;
+      if (texts === null) return;
+      formFill.texts = null;
+      dataList.fill(texts);
+      navigate.itemNum = 0;
+    };
+    takeIn();
+    return formFill.subscribe(takeIn);
+  }, [formFill, navigate, dataList]);
 }
 
 /** The Analyse/Simulate switch: shows `isSimulate` and redraws at every notification. */
