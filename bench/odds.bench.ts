@@ -63,6 +63,7 @@ const runScript = `(async ({ url, samplerUrl, params, options, samplers }) => {
   const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
   observer.observe({ type: "longtask" });
   const start = performance.now();
+  const worker = new Worker(url, { type: "module" });
   const sampling = Array.from({ length: samplers }, () => {
     const sampler = new Worker(samplerUrl, { type: "module" });
     const channel = new MessageChannel();
@@ -70,7 +71,6 @@ const runScript = `(async ({ url, samplerUrl, params, options, samplers }) => {
     return { sampler, port: channel.port1 };
   });
   const samplerPorts = sampling.map((link) => link.port);
-  const worker = new Worker(url, { type: "module" });
   const result = await new Promise((resolve, reject) => {
     let exact = null;
     worker.onmessage = (event) => {

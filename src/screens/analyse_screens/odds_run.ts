@@ -54,9 +54,6 @@ export function runOdds(
     stop();
     listener.failed(message);
   };
-  // Started first, so that their code loads while the odds worker's does.
-  started = planned > 0 ? startSamplers(options.samplers, fail, makeSampler) : null;
-  if (!live) return stop;
   session = startSession<OddsReply>(
     makeWorker,
     {
@@ -80,6 +77,10 @@ export function runOdds(
     },
     { stopped: "The odds could not be computed.", unreadable: "The odds' result could not be read." },
   );
+  if (!session.live) return stop;
+  // Made after the odds worker, whose exact figures come first, and loaded while it makes them.
+  started = planned > 0 ? startSamplers(options.samplers, fail, makeSampler) : null;
+  if (!live) return stop;
   const ports = started?.ports ?? [];
   const asked: OddsWorkerRequest = { ...request, params, options, samplerPorts: ports };
   session.post(asked, [...ports]);

@@ -43,13 +43,34 @@ function isProcessList(value: unknown): value is ProcessInfo[] {
 
 export class WorkerCensus {
   readonly #session: CDPSession;
+  readonly #made = new Set<string>();
+  readonly #ended = new Set<string>();
 
   private constructor(session: CDPSession) {
     this.#session = session;
   }
 
+  /** A census of `browser`, which from now on notes every dedicated worker made and ended. */
   static async of(browser: Browser): Promise<WorkerCensus> {
-    return new WorkerCensus(await browser.newBrowserCDPSession());
+    const census = new WorkerCensus(await browser.newBrowserCDPSession());
+    census.#session.on("Target.targetCreated", ({ targetInfo }) => {
+      if (targetInfo.type === "worker") census.#made.add(targetInfo.targetId);
+    });
+    census.#session.on("Target.targetDestroyed", ({ targetId }) => {
+      if (census.#made.has(targetId)) census.#ended.add(targetId);
+    });
+    await census.#session.send("Target.setDiscoverTargets", { discover: true, filter: [{ type: "worker" }] });
+    return census;
+  }
+
+  /** Dedicated workers made since the census began. */
+  get made(): number {
+    return this.#made.size;
+  }
+
+  /** Those of them that have ended since. */
+  get ended(): number {
+    return this.#ended.size;
   }
 
   /** The dedicated workers the browser lists as targets now (a worker's own workers included). */
