@@ -2,7 +2,8 @@
 // `vite preview` on a free port: the worked example's report, then 50 visits of its odds page
 // ("More", every figure final, "Back"), then 50 switches of "Compounding" on one odds page, each
 // waiting for every figure. After the first visit (switch) and every tenth, once the count of
-// worker targets has settled and the page's heap has been collected: the dedicated-worker targets
+// worker targets has settled, the renderer has been told of critical memory pressure and the
+// page's heap has been collected: the dedicated-worker targets
 // the browser lists, the renderers' threads (all, and those of dedicated workers) and resident
 // memory (from /proc), and the page's JS heap. Goal: after 50, each within 5 % of the first.
 // Round 0 is the report before the first visit.
@@ -73,6 +74,9 @@ export async function run(): Promise<void> {
       const session = await context.newCDPSession(page);
       const read = async (round: number): Promise<Reading> => {
         const targets = await census.settledWorkers();
+        // What the renderer keeps, not what it caches: as under a phone's memory pressure, it gives
+        // back its caches and free pages first.
+        await session.send("Memory.simulatePressureNotification", { level: "critical" });
         await session.send("HeapProfiler.collectGarbage");
         const { usedSize } = await session.send("Runtime.getHeapUsage");
         const renderers = await census.renderers();

@@ -21,11 +21,12 @@ function reply(message: OddsReply, transfer: Transferable[] = []): void {
 }
 
 function answer({ params, options: asked, drawdowns, samplerPorts }: OddsWorkerRequest): void {
-  const options = { ...asked, samplers: Math.max(1, samplerPorts.length) };
+  // The page's count of samplers, also when it started none: the paths planned depend on it.
+  const options = { ...asked, samplers: Math.max(1, asked.samplers ?? samplerPorts.length) };
   const inputs = oddsInputs(params, options);
   const planned = drawdowns ? plannedPaths(inputs, options) : 0;
-  if (planned > 0 && samplerPorts.length === 0) {
-    reply({ kind: "failed", message: "No drawdown sampler was started for the paths." });
+  if (planned > 0 && samplerPorts.length !== options.samplers) {
+    reply({ kind: "failed", message: "The drawdown samplers were not all started." });
     return;
   }
   // Made below, before any of the samplers' notes is read: they wait in this worker's queue.

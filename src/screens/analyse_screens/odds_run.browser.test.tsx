@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { withParams } from "../../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
-import type { OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
+import { type OddsOptions, oddsInputs, plannedPaths, type TradeOdds } from "../../services/trade_odds.ts";
 import { type OddsListener, type OddsWorkerFactory, runOdds } from "./odds_run.ts";
 import { runSamplers, startSamplers } from "./odds_samplers.ts";
 
@@ -122,6 +122,33 @@ describe("runOdds with the app's worker", () => {
     // The page makes the samplers beside the odds worker, and ends each one itself.
     expect(samplers.made).toHaveLength(3);
     expect(samplers.ended).toEqual(samplers.made);
+  });
+
+  it("plans as many paths for the exact figures alone as for a run with its samplers", async () => {
+    // At 10^7 trades the paths are capped by the samplers' count of draws: 3 samplers, 3 shares.
+    const params = withParams({ trade_volume: "10000000" });
+    const exactOf = (drawdowns: boolean) =>
+      new Promise<TradeOdds>((resolve, reject) => {
+        const stop = runOdds(
+          { params, options: fixed, drawdowns },
+          {
+            exact: (odds) => {
+              stop();
+              resolve(odds);
+            },
+            progress: () => {},
+            complete: () => {},
+            failed: reject,
+          },
+          appWorker,
+          3,
+        );
+      });
+    const [alone, sampled] = await Promise.all([exactOf(false), exactOf(true)]);
+    const planned = plannedPaths(oddsInputs(params, fixed), { ...fixed, samplers: 3 });
+    expect(planned).toBeLessThan(plannedPaths(oddsInputs(params, fixed), { ...fixed, samplers: 4 }));
+    expect(alone.drawdown_paths).toBe(planned);
+    expect(sampled.drawdown_paths).toBe(planned);
   });
 
   it.each([
