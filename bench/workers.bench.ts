@@ -2,22 +2,25 @@
 // `vite preview` on a free port: the worked example's report, then 50 visits of its odds page
 // ("More", every figure final, "Back"), then 50 switches of "Compounding" on one odds page, each
 // waiting for every figure. On the report before the first visit (round 0), after the first visit
-// (switch) and after the 5th, 10th, 20th, ..., once the count of worker targets has settled, the
-// renderer has been told of critical memory pressure and the page's heap has been collected: the
-// dedicated-worker targets the browser lists, the renderers' threads (all, and those of dedicated
-// workers) and resident memory (from /proc), and the page's JS heap. Goal: after 50, the workers,
-// their threads and the resident memory within 5 % of the first's.
+// (switch), after the 5th, 10th, 20th, ... and once more after 20 s idle, once the count of worker
+// targets has settled, the renderer has been told of critical memory pressure and the page's heap
+// has been collected: the dedicated-worker targets the browser lists, the renderers' threads (all,
+// and those of dedicated workers) and resident memory (from /proc, the least of four readings),
+// and the page's JS heap. Goal: after 50, the workers, their threads and the resident memory
+// within 5 % of the first's.
 import { loadavg } from "node:os";
 import { chromium, devices } from "playwright";
 import { chromePath } from "../scripts/chrome_path.ts";
 import { workedExample } from "../tests/e2e/app_flow.ts";
 import { RiskDeck } from "../tests/e2e/page_models/app.ts";
 import { OddsPage } from "../tests/e2e/page_models/odds_page.ts";
-import { WorkerCensus } from "../tests/e2e/page_models/worker_census.ts";
+import { type RendererThreads, WorkerCensus } from "../tests/e2e/page_models/worker_census.ts";
 import { withServedBuild } from "./served_build.ts";
 
 const rounds = 50;
 const noted = new Set([1, 5, 10, 20, 30, 40, 50]);
+/** Readings of the resident memory, a quarter of a second apart, of which the least is taken. */
+const residentSamples = 4;
 
 interface Reading {
   readonly round: number;
@@ -64,6 +67,19 @@ function summary(readings: readonly Reading[]): string {
   ].join("; ");
 }
 
+/**
+ * Seconds the page is left alone before the last reading: the renderer gives its free memory back
+ * only once it is idle a while (a phone's app, between two looks, is too).
+ */
+const idleSeconds = 20;
+
+async function idleReading(read: (round: number) => Promise<Reading>, round: number): Promise<Reading> {
+  await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
+  const reading = await read(round);
+  console.log(`${line(reading)} (after ${idleSeconds} s idle)`);
+  return reading;
+}
+
 export async function run(): Promise<void> {
   await withServedBuild("workers", async (url) => {
     const browser = await chromium.launch({ executablePath: chromePath() });
@@ -81,13 +97,20 @@ export async function run(): Promise<void> {
         await session.send("Memory.simulatePressureNotification", { level: "critical" });
         await session.send("HeapProfiler.collectGarbage");
         const { usedSize } = await session.send("Runtime.getHeapUsage");
-        const renderers = await census.renderers();
+        // The allocator hands pages back in its own time: the least of a few readings is what is kept.
+        const samples: RendererThreads[] = [];
+        for (let sample = 0; sample < residentSamples; sample++) {
+          if (sample > 0) await new Promise((resolve) => setTimeout(resolve, 250));
+          const renderers = await census.renderers();
+          if (renderers) samples.push(renderers);
+        }
+        const [renderers] = samples;
         return {
           round,
           targets,
           threads: renderers?.threads ?? null,
           workerThreads: renderers?.workerThreads ?? null,
-          residentMiB: renderers?.residentMiB ?? null,
+          residentMiB: renderers ? Math.min(...samples.map((sample) => sample.residentMiB)) : null,
           heapMiB: usedSize / 2 ** 20,
         };
       };
@@ -111,6 +134,10 @@ export async function run(): Promise<void> {
         }
       }
       console.log(`odds visits, first → ${rounds}th: ${summary(visits)}`);
+      const rested = await idleReading(read, rounds);
+      console.log(
+        `odds visits, first → ${rounds}th and ${idleSeconds} s idle: ${summary([...visits, rested])}`,
+      );
 
       console.log(`${rounds} switches of "Compounding" on one odds page`);
       await more.click();
@@ -126,6 +153,10 @@ export async function run(): Promise<void> {
         }
       }
       console.log(`Compounding switches, first → ${rounds}th: ${summary(switches)}`);
+      const still = await idleReading(read, rounds);
+      console.log(
+        `Compounding switches, first → ${rounds}th and ${idleSeconds} s idle: ${summary([...switches, still])}`,
+      );
     } finally {
       await browser.close();
     }
