@@ -1,3 +1,4 @@
+import { errorText } from "../../services/error_text.ts";
 import { oddsInputs, plannedPaths, type TradeOdds, withDrawdowns } from "../../services/trade_odds.ts";
 import type { OddsReply, OddsRequest, OddsWorkerRequest } from "./odds_protocol.ts";
 import { coreCount, type StartedSamplers, startSamplers } from "./odds_samplers.ts";
@@ -38,7 +39,14 @@ export function runOdds(
   const params = { ...request.params };
   const options = { ...request.options, samplers: Math.max(1, Math.floor(samplers)) };
   // The same count of paths as the worker plans: without any, no sampler is started.
-  const planned = request.drawdowns ? plannedPaths(oddsInputs(params, options), options) : 0;
+  let planned: number;
+  try {
+    planned = request.drawdowns ? plannedPaths(oddsInputs(params, options), options) : 0;
+  } catch (error) {
+    // What the worker would have said of the same inputs, told at once.
+    listener.failed(errorText(error));
+    return () => {};
+  }
   let exactOdds: TradeOdds | null = null;
   // Null while the workers are being made: a worker that cannot be made is told at once.
   let session: WorkerSession | null = null;
