@@ -87,8 +87,9 @@ describe("the report's odds card", () => {
     const label = card.element().querySelector(".rd-odds-card-label");
     // Quoted as the simulation's message quotes a count: its first 20 digits and how many there are.
     expect(label?.textContent).toBe(`Odds over ${"7".repeat(20)}… (10000 digits) trades:`);
-    expect(label && getComputedStyle(label).textOverflow).toBe("ellipsis");
+    // Whole, its length included: it wraps inside the card instead of being cut.
     expect(label && inside(label, card.element())).toBe(true);
+    expect(label && label.scrollWidth <= label.clientWidth).toBe(true);
     expect(card.element().textContent).not.toContain("Infinity");
   });
 
