@@ -82,6 +82,10 @@ test("the odds page's workers end with their runs, over repeated visits and Comp
     await odds.expectFinal(flip % 2 === 1 ? "compounding size" : "fixed size");
   }
   expect(census.made).toBeGreaterThan(beforeSwitches + rounds);
+  // Two switches in a row: the first one's run is ended before it is done.
+  await odds.compounding.click();
+  await odds.compounding.click();
+  await odds.expectFinal("fixed size");
   await app.header.goBack("More");
   await odds.expectGone();
   await expectBackTo(census, first);
