@@ -56,14 +56,21 @@ interface RunTimes {
 }
 
 // Runs in the page: the odds of `request` as the odds page asks for them (one odds worker, which
-// shares the paths among `samplers` workers of its own), and the times to the exact figures and to
-// the drawdown figures.
-const runScript = `(async ({ url, params, options, samplers }) => {
+// shares the paths among `samplers` sampler workers that the page starts beside it and links to
+// it by channels), and the times to the exact figures and to the drawdown figures.
+const runScript = `(async ({ url, samplerUrl, params, options, samplers }) => {
   const tasks = [];
   const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
   observer.observe({ type: "longtask" });
   const start = performance.now();
   const worker = new Worker(url, { type: "module" });
+  const sampling = Array.from({ length: samplers }, () => {
+    const sampler = new Worker(samplerUrl, { type: "module" });
+    const channel = new MessageChannel();
+    sampler.postMessage({ kind: "link" }, [channel.port2]);
+    return { sampler, port: channel.port1 };
+  });
+  const samplerPorts = sampling.map((link) => link.port);
   const result = await new Promise((resolve, reject) => {
     let exact = null;
     worker.onmessage = (event) => {
@@ -73,9 +80,10 @@ const runScript = `(async ({ url, params, options, samplers }) => {
       else if (reply.kind === "failed") reject(new Error(reply.message));
     };
     worker.onerror = () => reject(new Error("the odds worker did not start"));
-    worker.postMessage({ params, options: { ...options, samplers }, drawdowns: true });
+    worker.postMessage({ params, options: { ...options, samplers }, drawdowns: true, samplerPorts }, samplerPorts);
   });
   worker.terminate();
+  for (const link of sampling) link.sampler.terminate();
   await new Promise((resolve) => setTimeout(resolve, 0));
   observer.disconnect();
   const odds = result.exact.odds;
@@ -110,18 +118,23 @@ const floorScript = `(async ({ draws, workers }) => {
   return performance.now() - start;
 })`;
 
-function oddsWorkerUrl(workDir: string): string {
-  const file = readdirSync(join(workDir, "dist", "assets")).find((name) =>
-    /^odds\.worker-.*\.js$/.test(name),
+/** The address of the built worker whose file name starts with `name` and a dash. */
+function workerUrl(workDir: string, name: string): string {
+  const file = readdirSync(join(workDir, "dist", "assets")).find(
+    (found) => found.startsWith(`${name}-`) && found.endsWith(".js"),
   );
-  if (!file) throw new Error("no odds worker in the build");
+  if (!file) throw new Error(`no ${name} in the build`);
   return `/assets/${file}`;
 }
 
-async function runRound(page: Page, workerUrl: string, c: OddsCase, samplers: number): Promise<RunTimes> {
-  const times: unknown = await page.evaluate(
-    `${runScript}(${JSON.stringify({ url: workerUrl, params: c.params, options: c.options, samplers })})`,
-  );
+interface WorkerUrls {
+  readonly odds: string;
+  readonly sampler: string;
+}
+
+async function runRound(page: Page, urls: WorkerUrls, c: OddsCase, samplers: number): Promise<RunTimes> {
+  const asked = { url: urls.odds, samplerUrl: urls.sampler, params: c.params, options: c.options, samplers };
+  const times: unknown = await page.evaluate(`${runScript}(${JSON.stringify(asked)})`);
   if (typeof times !== "object" || times === null) throw new Error("the workers gave no times");
   // The page script returns exactly the fields of RunTimes.
   return times as RunTimes;
@@ -203,11 +216,14 @@ const parts = new Set((process.env.ODDS_PARTS ?? "worker,page").split(","));
 
 export async function run(): Promise<void> {
   await withServedBuild("odds", async (url, workDir) => {
-    const workerUrl = oddsWorkerUrl(workDir);
+    const urls: WorkerUrls = {
+      odds: workerUrl(workDir, "odds.worker"),
+      sampler: workerUrl(workDir, "odds_sampler.worker"),
+    };
     console.log(
       `headless Chromium, the app's odds worker, worked example, market, fixed, ruin at 50 %; ${roundCount} rounds, medians`,
     );
-    if (parts.has("worker")) await workerPart(url, workerUrl);
+    if (parts.has("worker")) await workerPart(url, urls);
     if (parts.has("page")) await pagePart(url);
   });
 }
@@ -258,7 +274,7 @@ function goalOf(trades: number): number {
   return trades <= 100_000 ? 1000 : 3000;
 }
 
-async function workerPart(url: string, workerUrl: string): Promise<void> {
+async function workerPart(url: string, urls: WorkerUrls): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
     // The floor's worker is made from a blob, which the app's own policy (worker-src 'self') refuses;
@@ -271,7 +287,7 @@ async function workerPart(url: string, workerUrl: string): Promise<void> {
     );
     const rounds = new Map<string, RunTimes[]>(cases.map((c) => [c.name, []]));
     for (let round = 0; round < roundCount; round++) {
-      for (const c of cases) rounds.get(c.name)?.push(await runRound(page, workerUrl, c, cores));
+      for (const c of cases) rounds.get(c.name)?.push(await runRound(page, urls, c, cores));
     }
     for (const c of cases) {
       const times = rounds.get(c.name) ?? [];
@@ -289,7 +305,7 @@ async function workerPart(url: string, workerUrl: string): Promise<void> {
           `approximate: ${first?.approximate.join(", ") || "none"}`,
       );
     }
-    await samplerPart(page, workerUrl, cores);
+    await samplerPart(page, urls, cores);
   } finally {
     await browser.close();
   }
@@ -301,7 +317,7 @@ async function workerPart(url: string, workerUrl: string): Promise<void> {
  * path per sampler, and the sampler's time is the difference. The series is short enough for the
  * app's plan to play every path asked for.
  */
-async function samplerPart(page: Page, workerUrl: string, cores: number): Promise<void> {
+async function samplerPart(page: Page, urls: WorkerUrls, cores: number): Promise<void> {
   const trades = 10_000;
   for (const samplers of [1, cores]) {
     const paths = 2_000 * samplers;
@@ -314,8 +330,8 @@ async function samplerPart(page: Page, workerUrl: string, cores: number): Promis
     const sampled: number[] = [];
     const floors: number[] = [];
     for (let round = 0; round < roundCount; round++) {
-      const start = await runRound(page, workerUrl, run(samplers), samplers);
-      const times = await runRound(page, workerUrl, run(paths), samplers);
+      const start = await runRound(page, urls, run(samplers), samplers);
+      const times = await runRound(page, urls, run(paths), samplers);
       sampled.push(((times.all - start.all) * 1e6) / ((times.paths - start.paths) * trades));
       floors.push(((await floorMs(page, (paths / samplers) * trades, samplers)) * 1e6) / (paths * trades));
     }

@@ -146,12 +146,15 @@ describe("figureText", () => {
 });
 
 describe("tradeCountText", () => {
-  it.each<[string, string]>([
-    ["100", "100"],
-    ["0100", "100"],
-    ["10000000000", "10000000000"],
-    ["9".repeat(400), "9".repeat(400)],
-  ])("%s is quoted as %s", (typed, text) => {
+  it.each<[string, string, string]>([
+    ["a count", "100", "100"],
+    ["leading zeros", "0100", "100"],
+    ["ten billion", "10000000000", "10000000000"],
+    ["40 digits", "9".repeat(40), "9".repeat(40)],
+    // Past 40 digits, as the simulation's message quotes a count: its start and its length.
+    ["41 digits", "9".repeat(41), `${"9".repeat(20)}… (41 digits)`],
+    ["a million digits", `+${"1234567890".repeat(100_000)}`, "12345678901234567890… (1000000 digits)"],
+  ])("quotes %s as the simulation's message does", (_name, typed, text) => {
     expect(tradeCountText(typed)).toBe(text);
   });
 });

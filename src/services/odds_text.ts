@@ -8,6 +8,7 @@ import { Analyser } from "./analyser.ts";
 import { moneyText } from "./money_text.ts";
 import { displayNumber } from "./number_text.ts";
 import type { FigureUnit } from "./odds_figures.ts";
+import { quotedTradeCount, typedTradeCount } from "./run_budget.ts";
 import type { FigureBound, OddsKey, TradeOdds } from "./trade_odds.ts";
 
 export type { FigureUnit } from "./odds_figures.ts";
@@ -192,10 +193,12 @@ export function figureText(odds: TradeOdds, key: OddsKey, unit: FigureUnit): Fig
 }
 
 /**
- * The number of trades as the odds quote it: its digits, or, for a count too long for a number
- * (thousands of digits typed), the digits as typed, for the page to cut where its box ends.
+ * The number of trades as the odds quote it: its digits, or, for a count too long for a number,
+ * the digits as typed, quoted as the simulation's message quotes them: whole up to 40 digits, by
+ * their start and length beyond ("12345678901234567890… (10000 digits)"), so that a million
+ * digits typed are never a million characters on the page.
  */
 export function tradeCountText(typed: string): string {
   const count = wholeNumberReading(typed);
-  return Number.isSafeInteger(count) ? String(Math.max(0, count)) : typed.trim();
+  return Number.isSafeInteger(count) ? String(Math.max(0, count)) : quotedTradeCount(typedTradeCount(typed));
 }

@@ -1,8 +1,9 @@
-// The odds of a trading system, off the user-interface thread: the drawdown samplers are started
-// first (one worker per core), the exact figures are sent as soon as they are there; then this
-// worker walks the drawdown figures that are a walk of their own while the samplers play, and
-// sends the samplers' progress and, once all have played their paths, every drawdown figure.
-
+// The odds of a trading system, off the user-interface thread: the drawdown samplers, which the
+// page started beside this worker (one per core), are asked for their paths first over their
+// channels; the exact figures are sent as soon as they are there; then this worker walks the
+// drawdown figures that are a walk of their own while the samplers play, and sends the samplers'
+// progress and, once all have played their paths, every drawdown figure. It makes no worker of
+// its own: the page makes and ends them all.
 import { errorText } from "../../services/error_text.ts";
 import type { WalkedDrawdowns } from "../../services/odds/walked_drawdowns.ts";
 import {
@@ -12,26 +13,37 @@ import {
   plannedPaths,
   walkedFigures,
 } from "../../services/trade_odds.ts";
-import { type OddsReply, type OddsRequest, oddsTransfer } from "./odds_protocol.ts";
-import { coreCount, runSamplers } from "./odds_samplers.ts";
+import { type OddsReply, type OddsWorkerRequest, oddsTransfer } from "./odds_protocol.ts";
+import { runSamplers } from "./odds_samplers.ts";
 
 function reply(message: OddsReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
 }
 
-function answer({ params, options: asked, drawdowns }: OddsRequest): void {
-  const options = { ...asked, samplers: Math.max(1, asked.samplers ?? coreCount()) };
+function answer({ params, options: asked, drawdowns, samplerPorts }: OddsWorkerRequest): void {
+  // The page's count of samplers, also when it started none: the paths planned depend on it.
+  const options = { ...asked, samplers: Math.max(1, asked.samplers ?? samplerPorts.length) };
   const inputs = oddsInputs(params, options);
   const planned = drawdowns ? plannedPaths(inputs, options) : 0;
+  if (planned > 0 && samplerPorts.length !== options.samplers) {
+    reply({ kind: "failed", message: "The drawdown samplers were not all started." });
+    return;
+  }
   // Made below, before any of the samplers' notes is read: they wait in this worker's queue.
   let walked: WalkedDrawdowns = {};
-  // Started before the exact figures, so that they play while those are made.
+  // Asked before the exact figures are made, so that they play meanwhile.
   if (planned > 0) {
-    runSamplers(params, options, planned, {
-      progress: (done, total) => reply({ kind: "progress", done, total, label: "Drawdowns" }),
-      done: (figures) => reply({ kind: "drawdowns", drawdowns: figures, walked }),
-      failed: (message) => reply({ kind: "failed", message }),
-    });
+    runSamplers(
+      params,
+      options,
+      planned,
+      {
+        progress: (done, total) => reply({ kind: "progress", done, total, label: "Drawdowns" }),
+        done: (figures) => reply({ kind: "drawdowns", drawdowns: figures, walked }),
+        failed: (message) => reply({ kind: "failed", message }),
+      },
+      samplerPorts,
+    );
   }
   const odds = exactOdds(inputs, options);
   reply({ kind: "exact", odds }, oddsTransfer(odds));
@@ -40,7 +52,7 @@ function answer({ params, options: asked, drawdowns }: OddsRequest): void {
   if (planned === 0) reply({ kind: "drawdowns", drawdowns: noDrawdowns, walked });
 }
 
-addEventListener("message", (event: MessageEvent<OddsRequest>) => {
+addEventListener("message", (event: MessageEvent<OddsWorkerRequest>) => {
   try {
     answer(event.data);
   } catch (error) {

@@ -20,8 +20,22 @@ export type OddsReply =
   | { readonly kind: "failed"; readonly message: string };
 
 /**
- * What the odds worker asks of each of its samplers: sampler `index`'s share of the drawdown
- * paths, drawn from the generator state `seed` (each sampler's its own stream).
+ * What the page posts to the odds worker: the request, and one end of a channel to each drawdown
+ * sampler the page has started for it (none when no paths are to be played). The page makes and
+ * ends every worker itself; the odds worker only talks to the samplers.
+ */
+export interface OddsWorkerRequest extends OddsRequest {
+  readonly samplerPorts: readonly MessagePort[];
+}
+
+/** What the page posts to a sampler it starts: the channel's end that the odds worker talks to. */
+export interface SamplerLink {
+  readonly kind: "link";
+}
+
+/**
+ * What the odds worker asks of each sampler, over the sampler's channel: sampler `index`'s share
+ * of the drawdown paths, drawn from the generator state `seed` (each sampler's its own stream).
  */
 export interface SamplerRequest {
   readonly params: AnalysisParams;
@@ -30,7 +44,7 @@ export interface SamplerRequest {
   readonly seed: Uint32Array;
 }
 
-/** A sampler's answers: how many of its paths are played, then their falls. */
+/** A sampler's answers, over its channel: how many of its paths are played, then their falls. */
 export type SamplerReply =
   | { readonly kind: "progress"; readonly done: number }
   | { readonly kind: "samples"; readonly samples: DrawdownSamples }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { withParams } from "../../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
-import type { OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
+import { type OddsOptions, oddsInputs, plannedPaths, type TradeOdds } from "../../services/trade_odds.ts";
 import { type OddsListener, type OddsWorkerFactory, runOdds } from "./odds_run.ts";
-import { runSamplers } from "./odds_samplers.ts";
+import { runSamplers, startSamplers } from "./odds_samplers.ts";
 
 const appWorker: OddsWorkerFactory = () =>
   new Worker(new URL("./odds.worker.ts", import.meta.url), { type: "module" });
@@ -44,6 +44,7 @@ function ask(
   options: OddsOptions,
   makeWorker: OddsWorkerFactory,
   samplers = 3,
+  makeSampler?: OddsWorkerFactory,
 ): Promise<Told> {
   const told: Told = { exact: [], progress: [], complete: [], failed: [] };
   return new Promise((resolve) => {
@@ -59,7 +60,7 @@ function ask(
         resolve(told);
       },
     };
-    runOdds({ params, options, drawdowns: true }, listener, makeWorker, samplers);
+    runOdds({ params, options, drawdowns: true }, listener, makeWorker, samplers, makeSampler);
   });
 }
 
@@ -91,7 +92,14 @@ describe("runOdds with the app's worker", () => {
 
   it("shares the paths among its samplers and puts their falls together with the walked ones, each with its bound", async () => {
     const { made, ended, makeWorker } = recordedWorkers(appWorker);
-    const told = await ask(withParams({ trade_volume: "1000" }), { ...fixed, paths: 3001 }, makeWorker, 3);
+    const samplers = recordedWorkers(appSampler);
+    const told = await ask(
+      withParams({ trade_volume: "1000" }),
+      { ...fixed, paths: 3001 },
+      makeWorker,
+      3,
+      samplers.makeWorker,
+    );
     expect(told.failed).toEqual([]);
     const [exact] = told.exact;
     const [complete] = told.complete;
@@ -111,6 +119,61 @@ describe("runOdds with the app's worker", () => {
     expect(told.progress.at(-1)).toEqual([3001, 3001, "Drawdowns"]);
     expect(made).toHaveLength(1);
     expect(ended).toHaveLength(1);
+    // The page makes the samplers beside the odds worker, and ends each one itself.
+    expect(samplers.made).toHaveLength(3);
+    expect(samplers.ended).toEqual(samplers.made);
+  });
+
+  it("plans as many paths for the exact figures alone as for a run with its samplers", async () => {
+    // At 10^7 trades the paths are capped by the samplers' count of draws: 3 samplers, 3 shares.
+    const params = withParams({ trade_volume: "10000000" });
+    const exactOf = (drawdowns: boolean) =>
+      new Promise<TradeOdds>((resolve, reject) => {
+        const stop = runOdds(
+          { params, options: fixed, drawdowns },
+          {
+            exact: (odds) => {
+              stop();
+              resolve(odds);
+            },
+            progress: () => {},
+            complete: () => {},
+            failed: reject,
+          },
+          appWorker,
+          3,
+        );
+      });
+    const [alone, sampled] = await Promise.all([exactOf(false), exactOf(true)]);
+    const planned = plannedPaths(oddsInputs(params, fixed), { ...fixed, samplers: 3 });
+    expect(planned).toBeLessThan(plannedPaths(oddsInputs(params, fixed), { ...fixed, samplers: 4 }));
+    expect(alone.drawdown_paths).toBe(planned);
+    expect(sampled.drawdown_paths).toBe(planned);
+  });
+
+  it.each([
+    ["the exact figures alone", false, withParams({ trade_volume: "1000" })],
+    ["a count of trades too large to sample", true, withParams({ trade_volume: "1000000000" })],
+  ])("starts no sampler for %s", async (_name, drawdowns, params) => {
+    const samplers = recordedWorkers(appSampler);
+    const told = await new Promise<string>((resolve) => {
+      runOdds(
+        { params, options: fixed, drawdowns },
+        {
+          exact: () => {
+            if (!drawdowns) resolve("exact");
+          },
+          progress: () => {},
+          complete: () => resolve("complete"),
+          failed: (message) => resolve(message),
+        },
+        appWorker,
+        3,
+        samplers.makeWorker,
+      );
+    });
+    expect(told).toBe(drawdowns ? "complete" : "exact");
+    expect(samplers.made).toEqual([]);
   });
 
   it("tells a failing worker's failure once and ends it", async () => {
@@ -154,24 +217,41 @@ describe("the drawdown samplers", () => {
     const params = withParams({ trade_volume: "1000000" });
     const failures = await new Promise<string[]>((resolve) => {
       const failed: string[] = [];
+      const onFailed = (message: string) => {
+        failed.push(message);
+        setTimeout(() => resolve(failed), 300);
+      };
+      const started = startSamplers(3, onFailed, makeWorker);
       runSamplers(
         params,
         { ...fixed, samplers: 3 },
         900,
-        {
-          progress: () => {},
-          done: () => resolve(["done"]),
-          failed: (message) => {
-            failed.push(message);
-            setTimeout(() => resolve(failed), 300);
-          },
-        },
-        makeWorker,
+        { progress: () => {}, done: () => resolve(["done"]), failed: onFailed },
+        started.ports,
       );
     });
     expect(failures).toHaveLength(1);
     expect(failures[0]).toContain("no room");
     expect(made).toHaveLength(3);
     expect(ended).toHaveLength(3);
+  });
+
+  it("play their shares of the paths over their channels, and are ended by the page alone", async () => {
+    const { made, ended, makeWorker } = recordedWorkers(appSampler);
+    const started = startSamplers(2, (message) => expect.fail(message), makeWorker);
+    const paths = await new Promise<number>((resolve, reject) => {
+      runSamplers(
+        withParams({ trade_volume: "1000" }),
+        { ...fixed, samplers: 2, paths: 1001 },
+        1001,
+        { progress: () => {}, done: (drawdowns) => resolve(drawdowns.paths), failed: reject },
+        started.ports,
+      );
+    });
+    expect(paths).toBe(1001);
+    expect(ended).toEqual([]);
+    started.stop();
+    expect(ended).toEqual(made);
+    expect(made).toHaveLength(2);
   });
 });

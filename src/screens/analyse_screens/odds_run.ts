@@ -1,6 +1,7 @@
-import { type TradeOdds, withDrawdowns } from "../../services/trade_odds.ts";
-import type { OddsReply, OddsRequest } from "./odds_protocol.ts";
-import { coreCount } from "./odds_samplers.ts";
+import { errorText } from "../../services/error_text.ts";
+import { oddsInputs, plannedPaths, type TradeOdds, withDrawdowns } from "../../services/trade_odds.ts";
+import type { OddsReply, OddsRequest, OddsWorkerRequest } from "./odds_protocol.ts";
+import { coreCount, type StartedSamplers, startSamplers } from "./odds_samplers.ts";
 import { startSession, type WorkerFactory, type WorkerSession } from "./worker_session.ts";
 
 export type OddsWorkerFactory = WorkerFactory;
@@ -21,23 +22,45 @@ export interface OddsListener {
 
 /**
  * Computes the odds of `params` in a worker of their own, which shares the drawdown paths among
- * `samplers` workers of its own (one per core unless told). The returned function stops it: the
- * worker and its samplers are ended at once and nothing more is told; a page calls it when it
- * goes away or asks anew.
+ * `samplers` sampler workers (one per core unless told) that this page starts beside it and links
+ * to it by channels. The returned function stops it: the worker and the samplers are ended at once
+ * and nothing more is told; a page calls it when it goes away or asks anew. Every worker of a run
+ * is made and ended here, on the page, none by another worker: the threads of workers that a
+ * worker ends stay behind in Chromium once that worker is ended itself.
  */
 export function runOdds(
   request: OddsRequest,
   listener: OddsListener,
   makeWorker: OddsWorkerFactory = oddsWorker,
   samplers: number = coreCount(),
+  makeSampler?: WorkerFactory,
 ): () => void {
+  // Copies: the page's parameter set and options stay the page's own.
+  const params = { ...request.params };
+  const options = { ...request.options, samplers: Math.max(1, Math.floor(samplers)) };
+  // The same count of paths as the worker plans: without any, no sampler is started.
+  let planned: number;
+  try {
+    planned = request.drawdowns ? plannedPaths(oddsInputs(params, options), options) : 0;
+  } catch (error) {
+    // What the worker would have said of the same inputs, told at once.
+    listener.failed(errorText(error));
+    return () => {};
+  }
   let exactOdds: TradeOdds | null = null;
-  // Null while the worker is being made: a worker that cannot be made is told at once.
+  // Null while the workers are being made: a worker that cannot be made is told at once.
   let session: WorkerSession | null = null;
+  let started: StartedSamplers | null = null;
   let live = true;
   const stop = () => {
     live = false;
     session?.stop();
+    started?.stop();
+  };
+  const fail = (message: string) => {
+    if (!live) return;
+    stop();
+    listener.failed(message);
   };
   session = startSession<OddsReply>(
     makeWorker,
@@ -55,24 +78,19 @@ export function runOdds(
           if (exactOdds) listener.complete(withDrawdowns(exactOdds, message.drawdowns, message.walked));
           else listener.failed("The drawdowns came before the other figures.");
         } else {
-          stop();
-          listener.failed(message.message);
+          fail(message.message);
         }
       },
-      failed: (message) => {
-        if (!live) return;
-        live = false;
-        listener.failed(message);
-      },
+      failed: fail,
     },
     { stopped: "The odds could not be computed.", unreadable: "The odds' result could not be read." },
   );
-  // Copies: the page's parameter set and options stay the page's own.
-  const asked: OddsRequest = {
-    ...request,
-    params: { ...request.params },
-    options: { ...request.options, samplers: Math.max(1, Math.floor(samplers)) },
-  };
-  session.post(asked);
+  if (!session.live) return stop;
+  // Made after the odds worker, whose exact figures come first, and loaded while it makes them.
+  started = planned > 0 ? startSamplers(options.samplers, fail, makeSampler) : null;
+  if (!live) return stop;
+  const ports = started?.ports ?? [];
+  const asked: OddsWorkerRequest = { ...request, params, options, samplerPorts: ports };
+  session.post(asked, [...ports]);
   return stop;
 }

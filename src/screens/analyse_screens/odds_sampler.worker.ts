@@ -1,20 +1,19 @@
-// One sampler of the drawdown paths, made by the odds worker: it plays its share of the paths from
-// its own stream of the generator, in slices, with a progress note after each.
+// One sampler of the drawdown paths, made by the page and linked by a channel to the odds worker,
+// which asks it for its share of the paths: it plays them from its own stream of the generator, in
+// slices, with a progress note after each, all over that channel.
 
 import { errorText } from "../../services/error_text.ts";
 import { Xoshiro128 } from "../../services/random_source.ts";
 import { drawdownSampler, oddsInputs } from "../../services/trade_odds.ts";
 import { nextTurn } from "./next_turn.ts";
-import type { SamplerReply, SamplerRequest } from "./odds_protocol.ts";
+import type { SamplerLink, SamplerReply, SamplerRequest } from "./odds_protocol.ts";
 
 /** Trades played between two progress notes: about a hundredth of a second. */
 const sliceDraws = 4_000_000;
 
-function reply(message: SamplerReply, transfer: Transferable[] = []): void {
-  postMessage(message, { transfer });
-}
-
-async function answer(request: SamplerRequest): Promise<void> {
+async function answer(request: SamplerRequest, port: MessagePort): Promise<void> {
+  const reply = (message: SamplerReply, transfer: Transferable[] = []) =>
+    port.postMessage(message, { transfer });
   const inputs = oddsInputs(request.params, request.options);
   const sampler = drawdownSampler(inputs, request.options, new Xoshiro128(request.seed), request.index);
   if (sampler) {
@@ -31,8 +30,14 @@ async function answer(request: SamplerRequest): Promise<void> {
   reply({ kind: "samples", samples }, [samples.usd.buffer, samples.percent.buffer]);
 }
 
-addEventListener("message", (event: MessageEvent<SamplerRequest>) => {
-  answer(event.data).catch((error: unknown) => {
-    reply({ kind: "failed", message: errorText(error) });
+addEventListener("message", (event: MessageEvent<SamplerLink>) => {
+  const [port] = event.ports;
+  if (event.data.kind !== "link" || !port) return;
+  port.addEventListener("message", (asked: MessageEvent<SamplerRequest>) => {
+    answer(asked.data, port).catch((error: unknown) => {
+      const failed: SamplerReply = { kind: "failed", message: errorText(error) };
+      port.postMessage(failed);
+    });
   });
+  port.start();
 });

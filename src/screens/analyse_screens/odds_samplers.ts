@@ -7,18 +7,11 @@ import {
 } from "../../services/odds/drawdown_sampler.ts";
 import { jumped, Xoshiro128 } from "../../services/random_source.ts";
 import type { OddsOptions } from "../../services/trade_odds.ts";
-import type { SamplerReply, SamplerRequest } from "./odds_protocol.ts";
+import type { SamplerLink, SamplerReply, SamplerRequest } from "./odds_protocol.ts";
 import { startSession, type WorkerFactory, type WorkerSession } from "./worker_session.ts";
 
 const samplerWorker: WorkerFactory = () =>
   new Worker(new URL("./odds_sampler.worker.ts", import.meta.url), { type: "module", name: "odds sampler" });
-
-/** What the samplers' owner is told: paths played of all planned, then every path's falls. */
-export interface SamplersListener {
-  progress(done: number, total: number): void;
-  done(drawdowns: DrawdownOdds): void;
-  failed(message: string): void;
-}
 
 /** The cores of this device: one sampler each. */
 export function coreCount(): number {
@@ -26,24 +19,28 @@ export function coreCount(): number {
   return Number.isFinite(cores) && cores >= 1 ? Math.floor(cores) : 1;
 }
 
+/** Sampler workers started by the page, each reached through the other end of its channel. */
+export interface StartedSamplers {
+  /** One per sampler, for the odds worker (they are moved to it, not kept here). */
+  readonly ports: readonly MessagePort[];
+  /** Ends every sampler at once; safe to call more than once. */
+  stop(): void;
+}
+
 /**
- * Shares `planned` drawdown paths among `options.samplers` workers, each drawing from its own
- * stream of the generator (a jump of 2^64 draws on from the one before, so no two overlap), and
- * puts their falls together. The returned function ends every sampler at once; the first failure
- * ends them all and is told once.
+ * Starts `count` drawdown samplers on the page, each with a channel whose other end is in
+ * `ports`. The page, not the odds worker, makes them and ends them: Chromium keeps the threads of
+ * workers that a worker ended just before it was ended itself (every finished run left one per
+ * core behind), and none of workers that the page ends. A sampler that cannot be made, or that
+ * fails in its script, ends them all and is told once to `failed`.
  */
-export function runSamplers(
-  params: AnalysisParams,
-  options: OddsOptions,
-  planned: number,
-  listener: SamplersListener,
+export function startSamplers(
+  count: number,
+  failed: (message: string) => void,
   makeWorker: WorkerFactory = samplerWorker,
-  generator: Xoshiro128 = Xoshiro128.unpredictable(),
-): () => void {
-  const count = Math.max(1, Math.floor(options.samplers ?? 1));
+): StartedSamplers {
   const sessions: WorkerSession[] = [];
-  const parts: (DrawdownSamples | null)[] = Array.from({ length: count }, () => null);
-  const done = new Float64Array(count);
+  const ports: MessagePort[] = [];
   let live = true;
   const stop = () => {
     live = false;
@@ -52,43 +49,88 @@ export function runSamplers(
   const fail = (message: string) => {
     if (!live) return;
     stop();
-    listener.failed(message);
+    failed(message);
   };
-  const played = () => done.reduce((sum, paths) => sum + paths, 0);
-  let stream = generator;
   for (let index = 0; index < count && live; index++) {
-    const seed = new Uint32Array(stream.state.buffer.slice(0));
-    stream = jumped(stream);
-    const session = startSession<SamplerReply>(
+    const session = startSession<never>(
       makeWorker,
-      {
-        message: (reply) => {
-          if (reply.kind === "progress") {
-            done[index] = reply.done;
-            listener.progress(played(), planned);
-          } else if (reply.kind === "samples") {
-            parts[index] = reply.samples;
-            done[index] = pathsOfSampler(planned, count, index);
-            listener.progress(played(), planned);
-            const ready = parts.filter((part): part is DrawdownSamples => part !== null);
-            if (ready.length === count) {
-              stop();
-              listener.done(drawdownOdds(ready));
-            }
-          } else {
-            fail(reply.message);
-          }
-        },
-        failed: fail,
-      },
+      // A sampler answers over its channel only; its worker tells the page nothing but failures.
+      { message: () => {}, failed: fail },
       {
         stopped: "A drawdown sampler stopped unexpectedly.",
         unreadable: "A drawdown sampler's paths could not be read.",
       },
     );
     sessions.push(session);
-    const request: SamplerRequest = { params, options, index, seed };
-    session.post(request);
+    const channel = new MessageChannel();
+    session.post({ kind: "link" } satisfies SamplerLink, [channel.port2]);
+    ports.push(channel.port1);
   }
+  return { ports, stop };
+}
+
+/** What the samplers' owner is told: paths played of all planned, then every path's falls. */
+export interface SamplersListener {
+  progress(done: number, total: number): void;
+  done(drawdowns: DrawdownOdds): void;
+  failed(message: string): void;
+}
+
+/**
+ * Shares `planned` drawdown paths among the samplers behind `ports`, each drawing from its own
+ * stream of the generator (a jump of 2^64 draws on from the one before, so no two overlap), and
+ * puts their falls together. The returned function closes every channel at once (the samplers'
+ * maker ends the samplers); the first failure closes them all and is told once.
+ */
+export function runSamplers(
+  params: AnalysisParams,
+  options: OddsOptions,
+  planned: number,
+  listener: SamplersListener,
+  ports: readonly MessagePort[],
+  generator: Xoshiro128 = Xoshiro128.unpredictable(),
+): () => void {
+  const count = ports.length;
+  const parts: (DrawdownSamples | null)[] = Array.from({ length: count }, () => null);
+  const done = new Float64Array(count);
+  let live = true;
+  const stop = () => {
+    live = false;
+    for (const port of ports) port.close();
+  };
+  const fail = (message: string) => {
+    if (!live) return;
+    stop();
+    listener.failed(message);
+  };
+  const played = () => done.reduce((sum, paths) => sum + paths, 0);
+  let stream = generator;
+  ports.forEach((port, index) => {
+    const seed = new Uint32Array(stream.state.buffer.slice(0));
+    stream = jumped(stream);
+    port.addEventListener("message", (event: MessageEvent<SamplerReply>) => {
+      if (!live) return;
+      const reply = event.data;
+      if (reply.kind === "progress") {
+        done[index] = reply.done;
+        listener.progress(played(), planned);
+      } else if (reply.kind === "samples") {
+        parts[index] = reply.samples;
+        done[index] = pathsOfSampler(planned, count, index);
+        listener.progress(played(), planned);
+        const ready = parts.filter((part): part is DrawdownSamples => part !== null);
+        if (ready.length === count) {
+          stop();
+          listener.done(drawdownOdds(ready));
+        }
+      } else {
+        fail(reply.message);
+      }
+    });
+    port.addEventListener("messageerror", () => fail("A drawdown sampler's paths could not be read."));
+    port.start();
+    const request: SamplerRequest = { params, options: { ...options, samplers: count }, index, seed };
+    port.postMessage(request);
+  });
   return stop;
 }

@@ -268,7 +268,7 @@ describe("odds page", () => {
     expect(rows().get("Chance of the report's losing streak")).toBe("≈ 50 % [40, 60] %");
   });
 
-  it("quotes a trade count of thousands of digits as typed, cut inside its title", async () => {
+  it("quotes a trade count of thousands of digits by its start and length, inside its title", async () => {
     const digits = "9".repeat(10_000);
     await openPage(undefined, new MemoryStorage(), { ...workedExample, trade_volume: digits });
     // The page's reason, and the sizing's at once: the same, for a count the odds do not compute.
@@ -278,10 +278,14 @@ describe("odds page", () => {
       .element(page.getByRole("region", { name: "How much to risk" }).getByText(reason))
       .toBeVisible();
     const title = page.getByRole("heading", { level: 1 }).element();
-    expect(title.textContent).toBe(`Odds over ${digits} trades, market orders, fixed size`);
+    expect(title.textContent).toBe(
+      `Odds over ${"9".repeat(20)}… (10000 digits) trades, market orders, fixed size`,
+    );
+    expect(document.body.textContent?.length).toBeLessThan(digits.length);
     const panel = title.parentElement?.getBoundingClientRect();
     const box = title.getBoundingClientRect();
-    expect(panel && box.right <= panel.right && box.height < 60).toBe(true);
+    // Three lines at most, none wider than the panel.
+    expect(panel && box.right <= panel.right && box.height < 80).toBe(true);
     expect(document.body.textContent).not.toContain("Infinity");
   });
 

@@ -19,7 +19,8 @@ export interface FailureTexts {
 
 /** One worker at work for a page. */
 export interface WorkerSession {
-  post(message: unknown): void;
+  /** Posts `message`, moving `transfer` (buffers, ports) to the worker. */
+  post(message: unknown, transfer?: Transferable[]): void;
   /** Ends the worker at once; nothing more is told. Safe to call more than once. */
   stop(): void;
   readonly live: boolean;
@@ -62,8 +63,8 @@ export function startSession<Reply>(
   });
   worker.addEventListener("messageerror", () => fail(texts.unreadable));
   return {
-    post: (message) => {
-      if (live) worker.postMessage(message);
+    post: (message, transfer = []) => {
+      if (live) worker.postMessage(message, transfer);
     },
     stop,
     get live() {

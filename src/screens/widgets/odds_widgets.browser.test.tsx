@@ -74,7 +74,7 @@ describe("the report's odds card", () => {
     expect(textsBelowContrast(chip, 4.5)).toEqual([]);
   });
 
-  it("shows an estimate with ≈ and its bracket, and a long trade count as typed, cut inside the card", async () => {
+  it("shows an estimate with ≈ and its bracket, and a trade count of thousands of digits quoted, inside the card", async () => {
     await page.viewport(320, 640);
     const odds = handMadeOdds({
       ruin_chance: 0.0105,
@@ -86,9 +86,11 @@ describe("the report's odds card", () => {
     const card = page.getByRole("region", { name: "Odds" });
     await expect.poll(() => card.element().textContent).toMatch(/Ruin at −50 % ≈ 1\.05 % \[1\.04, 1\.06\] %/);
     const label = card.element().querySelector(".rd-odds-card-label");
-    expect(label?.textContent).toBe(`Odds over ${digits} trades:`);
-    expect(label && getComputedStyle(label).textOverflow).toBe("ellipsis");
+    // Quoted as the simulation's message quotes a count: its first 20 digits and how many there are.
+    expect(label?.textContent).toBe(`Odds over ${"7".repeat(20)}… (10000 digits) trades:`);
+    // Whole, its length included: it wraps inside the card instead of being cut.
     expect(label && inside(label, card.element())).toBe(true);
+    expect(label && label.scrollWidth <= label.clientWidth).toBe(true);
     expect(card.element().textContent).not.toContain("Infinity");
   });
 

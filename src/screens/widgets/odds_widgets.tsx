@@ -138,8 +138,8 @@ export function OddsCard({
 }
 
 /**
- * The page's one-line title, "Odds over 100 trades, market orders, fixed size"; a trade count of
- * more digits than fit is cut with "…" (the whole count is its title).
+ * The page's title, "Odds over 100 trades, market orders, fixed size"; a trade count of more than
+ * 40 digits is quoted by its start and length, as the simulation's message quotes it.
  */
 export function OddsTitle({ params, options }: { params: AnalysisParams; options: OddsOptions }) {
   const size = options.sizing === "fixed" ? "fixed size" : "compounding size";
@@ -147,9 +147,7 @@ export function OddsTitle({ params, options }: { params: AnalysisParams; options
   return (
     <h1 className="rd-odds-title">
       {"Odds over "}
-      <span className="rd-odds-count" title={count}>
-        {count}
-      </span>
+      <span className="rd-odds-count">{count}</span>
       {` trades, ${options.orders} orders, ${size}`}
     </h1>
   );
