@@ -110,40 +110,62 @@ function freeEndChances(model: BalanceModel, n: number, p: number): [number, num
   return [Math.min(1, profit), Math.min(1, loss)];
 }
 
-/** The series that are not bust after trade k, as (balance, chance) from the poorest up. */
-function survivorsByBalance(model: BalanceModel, k: number, view: SurvivorView): [number, number][] {
-  // The programme counts the trades of the larger step: the wins when a win adds more.
+/**
+ * The balance after trade k of the survivors' state g: the programme counts the trades of the
+ * larger step, the wins when a win adds more, so the balance grows with g.
+ */
+function survivorBalance(model: BalanceModel, k: number): (g: number) => number {
   const winsFirst = model.direction >= 0;
-  const list: [number, number][] = [];
-  for (let g = view.lo; g <= view.hi; g++) {
-    const mass = view.probs[g - view.base] ?? 0;
-    if (mass > 0) list.push([model.at(k, winsFirst ? g : k - g), mass]);
-  }
-  return list;
+  return (g) => model.at(k, winsFirst ? g : k - g);
 }
 
+/**
+ * The levels of a balance held at 0 once bust, from the survivors after trade k, walked from the
+ * poorest up in place (a long series holds some 10^5 of them at each of 400 trade numbers).
+ */
 function survivorQuantiles(
-  bust: number,
-  survivors: readonly [number, number][],
+  model: BalanceModel,
+  k: number,
+  view: SurvivorView,
   levels: readonly number[],
 ): number[] {
+  const balanceOf = survivorBalance(model, k);
   const found: number[] = [];
-  let cumulative = bust;
+  let cumulative = view.ruined;
   let level = 0;
   while (level < levels.length && cumulative >= (levels[level] ?? 1) - levelTolerance) {
     found.push(0);
     level++;
   }
-  for (const [balance, mass] of survivors) {
+  for (let g = view.lo; g <= view.hi && level < levels.length; g++) {
+    const mass = view.probs[g - view.base] ?? 0;
+    if (!(mass > 0)) continue;
     cumulative += mass;
     while (level < levels.length && cumulative >= (levels[level] ?? 1) - levelTolerance) {
-      found.push(balance);
+      found.push(balanceOf(g));
       level++;
     }
   }
-  const richest = survivors[survivors.length - 1]?.[0] ?? 0;
-  while (found.length < levels.length) found.push(richest);
+  // Levels the sums fell short of by rounding: the richest survivor's balance.
+  let richest = view.hi;
+  while (richest >= view.lo && !((view.probs[richest - view.base] ?? 0) > 0)) richest--;
+  while (found.length < levels.length) found.push(richest >= view.lo ? balanceOf(richest) : 0);
   return found;
+}
+
+/** The chances to end above and below the start, from the survivors after trade k. */
+function survivorEnds(model: BalanceModel, k: number, view: SurvivorView): [number, number] {
+  const balanceOf = survivorBalance(model, k);
+  let up = 0;
+  let down = view.ruined;
+  for (let g = view.lo; g <= view.hi; g++) {
+    const mass = view.probs[g - view.base] ?? 0;
+    if (!(mass > 0)) continue;
+    const balance = balanceOf(g);
+    if (balance > model.start) up += mass;
+    else if (balance < model.start) down += mass;
+  }
+  return [Math.min(1, up), Math.min(1, down)];
 }
 
 /**
@@ -236,18 +258,11 @@ export function balanceFigures(
       checkpoints,
       keepSurvivors: true,
       onCheckpoint: (k, view) => {
-        const survivors = survivorsByBalance(model, k, view);
-        const quantiles = survivorQuantiles(view.ruined, survivors, balanceLevels);
+        const quantiles = survivorQuantiles(model, k, view, balanceLevels);
         reached.set(k, quantiles);
         if (k === n) {
           finals = quantiles.map(exactFigure);
-          let up = 0;
-          let down = view.ruined;
-          for (const [balance, mass] of survivors) {
-            if (balance > model.start) up += mass;
-            else if (balance < model.start) down += mass;
-          }
-          ends = [up, Math.min(1, down)];
+          ends = survivorEnds(model, k, view);
         }
       },
     },

@@ -1,3 +1,4 @@
+import { evenLaw, evenUnits } from "./even_walk.ts";
 import { ReflectionTail } from "./ruin_reflection.ts";
 
 /**
@@ -154,6 +155,9 @@ function ruinedHeight(walk: RuinWalk, k: number, g: number): boolean {
  * break-even, where the exponential bounds are loose.
  */
 export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {}): RuinRun {
+  if (walk.whole && walk.up === -walk.down && walk.upChance > 0 && walk.upChance < 1) {
+    return evenRun(walk, n, options);
+  }
   const checkpoints = options.checkpoints ?? [];
   const budget = options.budget ?? defaultRuinBudget;
   const p = walk.upChance;
@@ -170,9 +174,6 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   let ruined = 0;
   let slack = 0;
   let work = 0;
-  let windowHazard = 0;
-  let lastWindowHazard = 0;
-  let windowBefore = 0;
   let next = 0;
   const atCheckpoints: RuinBracket[] = [];
   const exactAt = (chance: number, extra: number): RuinBracket => ({
@@ -205,7 +206,6 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
       lo++;
     }
     ruined += hazard;
-    windowHazard += hazard;
     while (hi >= lo) {
       const mass = probs[hi - base];
       const bound = lundberg ? mass * Math.exp(-rate * (walk.start + hi * up + (k - hi) * down)) : mass;
@@ -232,9 +232,6 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
       break;
     }
     if (k % checkEvery === 0) {
-      windowBefore = lastWindowHazard;
-      lastWindowHazard = windowHazard;
-      windowHazard = 0;
       const remaining = remainingBound(walk, probs, base, lo, hi, k, rate) + slack;
       // Survivors kept for their balances are followed on while anything was ruined at all.
       const followed =
@@ -251,18 +248,17 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   const playedTo = k;
   const survivors: SurvivorView = { probs, base, lo, hi, ruined };
   const tail = settled || k >= n ? null : new TailBracket(walk, survivors, k, rate, slack);
-  const carry = new HazardCarry(lastWindowHazard, windowBefore);
   const later = (trade: number): RuinBracket => {
     const chance = Math.min(1, ruined);
     if (!tail) return exactAt(chance, slack + (settled ? settledBelow : 0));
     const trades = Math.min(n, trade) - playedTo;
     const high = tail.highAt(trades);
     const low = tail.lowUpTo(trades);
-    // Short of the bracket's top, so that a chance still bracketed never reads as certain; each
-    // part grows with the trades, so the chance does too.
-    const estimate = Math.max(low, Math.min(high * (1 - 1e-6), carry.over(trades)));
+    // The bracket's middle: each end grows with the trades, so the middle does too, and it lies
+    // short of the top, so that a chance still bracketed never reads as certain.
+    const middle = (Math.min(1, chance + low) + Math.min(1, chance + high)) / 2;
     return {
-      chance: Math.min(1, chance + estimate),
+      chance: middle,
       low: Math.min(1, chance + low),
       high: Math.min(1, chance + high),
       exact: high - low <= exactWidth,
@@ -270,6 +266,70 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   };
   for (; next < checkpoints.length; next++) atCheckpoints.push(later(checkpoints[next] ?? n));
   return { atEnd: later(n), atCheckpoints, playedTo };
+}
+
+/**
+ * A walk whose two steps are the same whole number of cents, at any number of trades, by the
+ * reflection principle (`even_walk.ts`): exact, its work that of one binomial law's window. The
+ * chance after k trades is read at the last trade at or before k on which a series can fall to
+ * the level (one an even number of trades after the first that can), as it is there exactly; and
+ * at or after the first trade of a geometric grid from which the ruin still possible is below
+ * 1e-13 (from a height of x units above the level the walk ever falls to it with chance
+ * (q/p)^x), at that trade, so that the chance stays the same once settled.
+ */
+function evenRun(walk: RuinWalk, n: number, options: RuinRunOptions): RuinRun {
+  const p = walk.upChance;
+  const units = evenUnits(walk.start, walk.up);
+  const settled = settledTrade(p, units, n);
+  const bracketAt = (k: number): RuinBracket => {
+    let at = Math.min(k, settled);
+    if (!Number.isFinite(at)) {
+      // Over endless trades: the walk falls to the level with chance (q/p)^H, or surely.
+      const chance = p > 0.5 ? Math.exp(units * Math.log((1 - p) / p)) : 1;
+      return { chance, low: chance, high: chance, exact: true };
+    }
+    if (at < units) return { chance: 0, low: 0, high: 0, exact: true };
+    if ((at - units) % 2 !== 0) at--;
+    const law = evenLaw(at, p, units);
+    const slack = law.error + (at === settled && settled < k ? settledBelow : 0);
+    if (slack <= exactWidth) return { chance: law.ruined, low: law.ruined, high: law.ruined, exact: true };
+    const low = Math.max(0, law.ruined - slack);
+    const high = Math.min(1, law.ruined + slack);
+    return { chance: (low + high) / 2, low, high, exact: false };
+  };
+  const atCheckpoints: RuinBracket[] = [];
+  for (const k of Array.from(options.checkpoints ?? [])) {
+    atCheckpoints.push(bracketAt(k));
+    if (options.onCheckpoint) {
+      const law = evenLaw(k, p, units);
+      const { lo, probs } = law;
+      options.onCheckpoint(k, { probs, base: lo, lo, hi: lo + probs.length - 1, ruined: law.ruined });
+    }
+  }
+  return { atEnd: bracketAt(n), atCheckpoints, playedTo: n };
+}
+
+/**
+ * The first trade of the grid 64, 80, 100, ... (each a quarter beyond the one before) at which the
+ * ruin still possible is below 1e-13, or Infinity when none up to n is.
+ */
+function settledTrade(p: number, units: number, n: number): number {
+  const q = 1 - p;
+  const logRatio = Math.log(q / p);
+  for (let j = 0; ; j++) {
+    const k = Math.round(64 * 1.25 ** j);
+    // Past 10^10 trades no window is built: an endless series takes the limit instead.
+    if (k > Math.min(n, 1e10)) return Number.POSITIVE_INFINITY;
+    if (k < units) continue;
+    const law = evenLaw(k, p, units);
+    let remaining = law.error;
+    for (let i = 0; i < law.probs.length; i++) {
+      // Units above the level: 2g - k + H for g = lo + i.
+      const above = 2 * (law.lo + i) - k + units;
+      remaining += (law.probs[i] ?? 0) * (p > q ? Math.exp(above * logRatio) : 1);
+    }
+    if (remaining <= settledBelow) return k;
+  }
 }
 
 /** The ruin still possible from the survivors over any number of trades (1 each without drift up). */
@@ -429,26 +489,4 @@ function binomialLaw(t: number, p: number): { atMost(j: number): number } {
       return (cumulative[index] ?? 0) / sum;
     },
   };
-}
-
-/**
- * The point estimate of the ruin still to come: the hazard of the last stretch carried on at the
- * rate it was falling, which grows with the trades added, as the chance must.
- */
-class HazardCarry {
-  readonly #perTrade: number;
-  readonly #ratio: number;
-
-  constructor(lastWindow: number, windowBefore: number) {
-    this.#perTrade = lastWindow / checkEvery;
-    const windowRatio = windowBefore > 0 ? lastWindow / windowBefore : 1;
-    this.#ratio = Math.min(1, windowRatio) ** (1 / checkEvery);
-  }
-
-  over(trades: number): number {
-    if (trades <= 0) return 0;
-    const r = this.#ratio;
-    if (r > 1 - 1e-12) return this.#perTrade * trades;
-    return (this.#perTrade * r * -Math.expm1(trades * Math.log(r))) / (1 - r);
-  }
 }
