@@ -168,10 +168,21 @@ function survivorEnds(model: BalanceModel, k: number, view: SurvivorView): [numb
   return [Math.min(1, up), Math.min(1, down)];
 }
 
+/** P(B_k <= 0) before any bust: every such series was bust, at trade k if not before. */
+function freeAtOrBelowZero(model: BalanceModel, k: number, p: number): number {
+  const { lo, probs } = binomialWindow(k, p);
+  let sum = 0;
+  for (let i = 0; i < probs.length; i++) if (model.at(k, lo + i) <= 0) sum += probs[i];
+  return Math.min(1, sum);
+}
+
 /**
- * The quantiles of a balance that is held at 0 once bust, from the balance before any bust and
- * the bust chance's bracket: P(B <= x) lies between the free chance and the free chance plus the
- * bust chance, for every x >= 0.
+ * The quantiles of a balance that is held at 0 once bust, from the balance before any bust (B)
+ * and the bust chance's bracket. For x >= 0, P(held <= x) = P(bust) + P(not bust, B <= x): at least
+ * the free chance P(B <= x) (a series that ends at or below x either went bust or ends there), and
+ * at most P(bust) + P(0 < B <= x), since a series never bust ends above 0. The quantile at q is
+ * then 0 once the bust chance surely reaches q; otherwise it lies between the free quantile at
+ * q - (bust - P(B <= 0)) (0 where that level is no more than P(B <= 0)) and the free one at q.
  */
 function bracketedQuantiles(
   model: BalanceModel,
@@ -181,13 +192,20 @@ function bracketedQuantiles(
   levels: readonly number[],
 ): BoundedFigure[] {
   const upper = freeQuantiles(model, k, p, levels);
-  const shifted = levels.map((q) => q - bust.high);
-  const reachable = shifted.map((q) => Math.max(q, 0));
-  const lower = freeQuantiles(model, k, p, reachable);
+  const atOrBelowZero = freeAtOrBelowZero(model, k, p);
+  // What the bust adds beyond the series that end at or below 0 anyway.
+  const beyond = Math.max(0, bust.high - atOrBelowZero);
+  const shifted = levels.map((q) => q - beyond);
+  const lower = freeQuantiles(
+    model,
+    k,
+    p,
+    shifted.map((q) => Math.min(1, Math.max(q, 0))),
+  );
   return levels.map((q, i) => {
     if (bust.low >= q - levelTolerance) return exactFigure(0);
     const high = Math.max(0, upper[i] ?? 0);
-    const low = (shifted[i] ?? 0) <= 0 ? 0 : Math.max(0, lower[i] ?? 0);
+    const low = (shifted[i] ?? 0) <= atOrBelowZero ? 0 : Math.max(0, lower[i] ?? 0);
     return bracketFigure(Math.min(low, high), high);
   });
 }
@@ -275,12 +293,15 @@ export function balanceFigures(
   });
   const bust = run.atEnd;
   const [freeProfit, freeLoss] = freeEndChances(model, n, p);
+  // The bust series that do not end at or below 0 anyway: only they can be taken from a free
+  // series that ends above 0, above the start or between.
+  const beyond = ends ? 0 : Math.max(0, bust.high - freeAtOrBelowZero(model, n, p));
   const endFigures: [BoundedFigure, BoundedFigure] = ends
     ? [exactFigure(ends[0]), exactFigure(ends[1])]
     : [
         // Every bust series ends below the start; each took its share from one side or the other.
-        bracketFigure(Math.max(0, freeProfit - bust.high), Math.min(freeProfit, 1 - bust.low)),
-        bracketFigure(Math.max(freeLoss, bust.low), Math.min(1, freeLoss + bust.high)),
+        bracketFigure(Math.max(0, freeProfit - beyond), Math.min(freeProfit, 1 - bust.low)),
+        bracketFigure(Math.max(freeLoss, bust.low), Math.min(1, freeLoss + beyond)),
       ];
   return {
     profitChance: endFigures[0],

@@ -1,5 +1,5 @@
 import { evenLaw, evenUnits } from "./even_walk.ts";
-import { ReflectionTail } from "./ruin_reflection.ts";
+import { BreakEvenTail, ReflectionTail } from "./ruin_reflection.ts";
 
 /**
  * The chance that a series of trades falls to its ruin level, for a walk of two steps: after k
@@ -247,7 +247,7 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   }
   const playedTo = k;
   const survivors: SurvivorView = { probs, base, lo, hi, ruined };
-  const tail = settled || k >= n ? null : new TailBracket(walk, survivors, k, rate, slack);
+  const tail = settled || k >= n ? null : new TailBracket(walk, survivors, k, rate, slack, n - k);
   const later = (trade: number): RuinBracket => {
     const chance = Math.min(1, ruined);
     if (!tail) return exactAt(chance, slack + (settled ? settledBelow : 0));
@@ -367,8 +367,17 @@ class TailBracket {
   readonly #known = new Map<number, number>();
   readonly #knownLow = new Map<number, number>();
   readonly #reflection: ReflectionTail;
+  readonly #breakEven: BreakEvenTail | null;
 
-  constructor(walk: RuinWalk, survivors: SurvivorView, from: number, rate: number, slack: number) {
+  /** `horizon`: the most trades after `from` that a bound is asked for. */
+  constructor(
+    walk: RuinWalk,
+    survivors: SurvivorView,
+    from: number,
+    rate: number,
+    slack: number,
+    horizon: number,
+  ) {
     const { probs, base, lo, hi } = survivors;
     this.#heights = new Float64Array(hi - lo + 1);
     this.#masses = new Float64Array(hi - lo + 1);
@@ -381,6 +390,7 @@ class TailBracket {
     this.#bound = new HorizonBound(walk.upChance, walk.up, walk.down);
     this.#walk = walk;
     this.#reflection = new ReflectionTail(walk, this.#heights, this.#masses, rate);
+    this.#breakEven = BreakEvenTail.of(walk, this.#heights, this.#masses, slack, horizon);
   }
 
   /**
@@ -411,7 +421,7 @@ class TailBracket {
    * trades on at or below the level (each of them was ruined by then).
    */
   lowUpTo(trades: number): number {
-    let best = this.#reflectionAt(trades).low;
+    let best = Math.max(this.#reflectionAt(trades).low, this.#breakEven?.lowUpTo(trades) ?? 0);
     for (let t = 1; t <= trades; t *= 2) best = Math.max(best, this.#endsBelow(t));
     return best;
   }
@@ -445,7 +455,11 @@ class TailBracket {
       sum += this.#masses[i] * Math.min(1, lundberg, this.#bound.at(h, trades));
     }
     // Both ends grow with the trades, so the less of them does too.
-    const high = Math.min(sum, this.#reflectionAt(trades).high);
+    const high = Math.min(
+      sum,
+      this.#reflectionAt(trades).high,
+      this.#breakEven?.highAt(trades) ?? Number.POSITIVE_INFINITY,
+    );
     this.#known.set(trades, high);
     return high;
   }
