@@ -214,7 +214,8 @@ function bracketedQuantiles(
  * The balance figures of n trades won with chance p. Under fixed sizing a series whose balance
  * reaches 0 or less is bust and stays at 0: its chance comes from the ruin programme at a level of
  * 0, which also gives the balances of the series still trading wherever it reaches; where it
- * stopped short, each figure is bracketed by the bust chance.
+ * stopped short, each figure is bracketed by the bust chance. `budget` caps the programme's state
+ * updates (its own default when left out).
  */
 export function balanceFigures(
   model: BalanceModel,
@@ -223,6 +224,7 @@ export function balanceFigures(
   tradeNum: Float64Array,
   profit: number,
   loss: number,
+  budget?: number,
 ): BalanceFigures {
   const columns = balanceLevels.map(() => new Float64Array(tradeNum.length));
   const put = (i: number, values: readonly number[]) => {
@@ -273,6 +275,7 @@ export function balanceFigures(
       sizing: "fixed",
     },
     {
+      ...(budget === undefined ? {} : { budget }),
       checkpoints,
       keepSurvivors: true,
       onCheckpoint: (k, view) => {
