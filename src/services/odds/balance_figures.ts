@@ -1,7 +1,7 @@
 import type { BalanceModel } from "./balance_model.ts";
 import { binomialWindow } from "./binomial_window.ts";
 import { seriesRuin } from "./ruin_chance.ts";
-import type { RuinBracket, SurvivorView } from "./ruin_walk.ts";
+import type { RuinBracket, RuinRun, SurvivorView } from "./ruin_walk.ts";
 
 /** A figure that is exact, or proved to lie in [low, high] (then `value` is the bracket's middle). */
 export interface BoundedFigure {
@@ -306,12 +306,129 @@ export function balanceFigures(
         bracketFigure(Math.max(0, freeProfit - beyond), Math.min(freeProfit, 1 - bust.low)),
         bracketFigure(Math.max(freeLoss, bust.low), Math.min(1, freeLoss + beyond)),
       ];
+  let finalFigures = finals ?? quantilesUnderBust(model, n, p, bust);
+  if (!finals && run.stopped) {
+    // Both brackets hold; each end is the better of the two.
+    const carried = carriedFigures(model, n, p, run.stopped, run.playedTo, bust);
+    finalFigures = finalFigures.map((figure, i) => narrower(figure, carried.finals[i]));
+    endFigures[0] = narrower(endFigures[0], carried.profit);
+    endFigures[1] = narrower(endFigures[1], carried.loss);
+  }
   return {
     profitChance: endFigures[0],
     lossChance: endFigures[1],
-    finals: finals ?? quantilesUnderBust(model, n, p, bust),
+    finals: finalFigures,
     bandColumns: columns,
   };
+}
+
+function narrower(one: BoundedFigure, other: BoundedFigure | undefined): BoundedFigure {
+  if (!other || one.exact) return one;
+  const low = Math.max(one.low, other.low);
+  const high = Math.min(one.high, other.high);
+  return low <= high ? bracketFigure(low, high) : one;
+}
+
+/**
+ * The figures at n from the series still trading where the bust programme stopped, at trade k:
+ * each of them is carried on over the d = n - k trades left as if it could not go bust, by the law
+ * of its further rising trades, and only the bust still to come is left open. For x >= 0,
+ *   P(held <= x) = P(bust by k) + sum over survivors y of P_y(y + S_d <= x) + P_y(bust later, y + S_d > x),
+ * and the last term lies between 0 and P_y(bust later) - P_y(y + S_d <= 0) (a series that ends at or
+ * below 0 went bust), whose sum is at most the ruin programme's upper end less what it had ruined
+ * by k, less the carried series that end at or below 0. The bust taken by k is exact, so where the
+ * programme saw most of the bust happen the brackets close in on the figures.
+ */
+function carriedFigures(
+  model: BalanceModel,
+  n: number,
+  p: number,
+  stopped: NonNullable<RuinRun["stopped"]>,
+  k: number,
+  bust: RuinBracket,
+): { finals: BoundedFigure[]; profit: BoundedFigure; loss: BoundedFigure } {
+  const { survivors: view, dropped } = stopped;
+  // The programme counts the larger step's trades; the balance grows with their number G at n.
+  const winsFirst = model.direction >= 0;
+  const rising = winsFirst ? p : 1 - p;
+  const law = binomialWindow(n - k, rising);
+  const cumulative = new Float64Array(law.probs.length);
+  let sum = 0;
+  for (let i = 0; i < law.probs.length; i++) {
+    sum += law.probs[i] ?? 0;
+    cumulative[i] = sum;
+  }
+  const lawTop = law.lo + law.probs.length - 1;
+  const atMost = (j: number) => (j < law.lo ? 0 : j >= lawTop ? 1 : (cumulative[j - law.lo] ?? 1));
+  /** The carried survivors that end with at most G rising trades. */
+  const carried = (top: number): number => {
+    let total = 0;
+    for (let g = view.lo; g <= view.hi; g++) {
+      const mass = view.probs[g - view.base] ?? 0;
+      if (mass > 0) total += mass * atMost(top - g);
+    }
+    return total;
+  };
+  const balanceOf = survivorBalance(model, n);
+  const lowest = view.lo + law.lo;
+  const highest = view.hi + lawTop;
+  /** The most G whose balance passes `test`, or lowest - 1 when none does. */
+  const lastWhere = (test: (balance: number) => boolean): number => {
+    let below = lowest - 1;
+    let above = highest + 1;
+    while (above - below > 1) {
+      const middle = Math.floor((below + above) / 2);
+      if (test(balanceOf(middle))) below = middle;
+      else above = middle;
+    }
+    return below;
+  };
+  /** The least G >= from whose level reaches q, or highest. */
+  const firstReaching = (from: number, level: (top: number) => number, q: number): number => {
+    let below = from - 1;
+    let above = highest;
+    while (above - below > 1) {
+      const middle = Math.floor((below + above) / 2);
+      if (level(middle) >= q - levelTolerance) above = middle;
+      else below = middle;
+    }
+    return above;
+  };
+  const bustBy = view.ruined;
+  const zeroTop = lastWhere((balance) => balance <= 0);
+  // The rounding of the window and of the sums.
+  const rounding = 1e-12;
+  const later = Math.max(0, bust.high - bustBy - carried(zeroTop)) + rounding;
+  const atOrBelowZero = bustBy + carried(zeroTop);
+  const finals = balanceLevels.map((q) => {
+    // The carried series that end at or below 0 went bust too.
+    if (Math.max(bust.low, atOrBelowZero - rounding) >= q - levelTolerance) return exactFigure(0);
+    const highTop = firstReaching(zeroTop + 1, (top) => bustBy + carried(top), q + rounding);
+    const high = Math.max(0, balanceOf(highTop));
+    if (bust.high >= q - levelTolerance) return bracketFigure(0, high);
+    const lowTop = firstReaching(zeroTop + 1, (top) => bustBy + carried(top) + later + dropped, q - rounding);
+    return bracketFigure(Math.min(high, Math.max(0, balanceOf(lowTop))), high);
+  });
+  const startTop = lastWhere((balance) => balance <= model.start);
+  const belowStartTop = lastWhere((balance) => balance < model.start);
+  const aboveStart = Math.max(0, sumOf(view) - carried(startTop));
+  const profit = bracketFigure(
+    Math.max(0, aboveStart - later - rounding),
+    Math.min(1, aboveStart + dropped + rounding),
+  );
+  const belowStart = bustBy + carried(belowStartTop);
+  const loss = bracketFigure(
+    Math.max(0, belowStart - rounding),
+    Math.min(1, belowStart + later + dropped + rounding),
+  );
+  return { finals, profit, loss };
+}
+
+/** The mass of the survivors. */
+function sumOf(view: SurvivorView): number {
+  let total = 0;
+  for (let g = view.lo; g <= view.hi; g++) total += view.probs[g - view.base] ?? 0;
+  return total;
 }
 
 function quantilesUnderBust(model: BalanceModel, k: number, p: number, bust: RuinBracket): BoundedFigure[] {

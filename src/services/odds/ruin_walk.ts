@@ -59,6 +59,11 @@ export interface RuinRun {
   readonly atCheckpoints: readonly RuinBracket[];
   /** The last trade the programme played (n, or where it settled or ran out of budget). */
   readonly playedTo: number;
+  /**
+   * Where the programme ran out of budget before n: the series still trading after `playedTo`,
+   * and the mass it dropped (each of its states below 1e-22) on the way.
+   */
+  readonly stopped?: { readonly survivors: SurvivorView; readonly dropped: number };
 }
 
 /** A state whose mass times its ruin bound is below this is dropped; the bound is kept as slack. */
@@ -265,7 +270,8 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
     };
   };
   for (; next < checkpoints.length; next++) atCheckpoints.push(later(checkpoints[next] ?? n));
-  return { atEnd: later(n), atCheckpoints, playedTo };
+  const stopped = tail ? { survivors, dropped: slack } : undefined;
+  return { atEnd: later(n), atCheckpoints, playedTo, ...(stopped ? { stopped } : {}) };
 }
 
 /**
