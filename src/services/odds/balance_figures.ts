@@ -53,9 +53,20 @@ export function freeQuantiles(
   p: number,
   levels: readonly number[],
 ): number[] {
+  return freeLevels(model, k, p, levels).quantiles;
+}
+
+/** The free quantiles, and P(B_k <= 0) from the same pass over the law. */
+function freeLevels(
+  model: BalanceModel,
+  k: number,
+  p: number,
+  levels: readonly number[],
+): { quantiles: number[]; atOrBelowZero: number } {
   if (k <= 0 || !(p > 0) || p >= 1) {
     const wins = k <= 0 || !(p > 0) ? 0 : k;
-    return levels.map(() => model.at(Math.max(0, k), wins));
+    const balance = model.at(Math.max(0, k), wins);
+    return { quantiles: levels.map(() => balance), atOrBelowZero: balance <= 0 ? 1 : 0 };
   }
   const odds = p / (1 - p);
   const mode = Math.min(k, Math.floor((k + 1) * p));
@@ -83,17 +94,23 @@ export function freeQuantiles(
   const found: number[] = [];
   let cumulative = 0;
   let level = 0;
+  let atOrBelowZero = -1;
   const count = top - bottom + 1;
-  for (let i = 0; i < count && level < levels.length; i++) {
+  for (let i = 0; i < count && (level < levels.length || atOrBelowZero < 0); i++) {
     const index = falling ? top - i : bottom + i;
+    const balance = model.at(k, lowestWins + index - bottom);
+    if (atOrBelowZero < 0 && balance > 0) atOrBelowZero = cumulative / sum;
     cumulative += terms[index] ?? 0;
     while (level < levels.length && cumulative >= ((levels[level] ?? 1) - levelTolerance) * sum) {
-      found.push(model.at(k, lowestWins + index - bottom));
+      found.push(balance);
       level++;
     }
   }
   while (found.length < levels.length) found.push(model.at(k, falling ? lowestWins : lowestWins + count - 1));
-  return found;
+  return {
+    quantiles: found,
+    atOrBelowZero: atOrBelowZero < 0 ? Math.min(1, cumulative / sum) : atOrBelowZero,
+  };
 }
 
 /** P(B_n > B0) and P(B_n < B0) before any bust. */
@@ -191,8 +208,7 @@ function bracketedQuantiles(
   bust: RuinBracket,
   levels: readonly number[],
 ): BoundedFigure[] {
-  const upper = freeQuantiles(model, k, p, levels);
-  const atOrBelowZero = freeAtOrBelowZero(model, k, p);
+  const { quantiles: upper, atOrBelowZero } = freeLevels(model, k, p, levels);
   // What the bust adds beyond the series that end at or below 0 anyway.
   const beyond = Math.max(0, bust.high - atOrBelowZero);
   const shifted = levels.map((q) => q - beyond);
