@@ -229,4 +229,32 @@ describe("the final balance under a bust it could not finish", () => {
     }
     expect(bracketed).toBeGreaterThan(10);
   }, 60_000);
+
+  it("closes in on the figures where the bust it saw is nearly all there is: only the bust still to come is open", () => {
+    // 100 $ risking 10 $ at 55 % and 11 $ a win: bust, if at all, within the first few hundred
+    // trades; the programme is cut short after a few hundred of 5000.
+    const [start, profit, loss, p, n] = [100, 11, 10, 0.55, 5000];
+    const plain = plainFinals(start, profit, loss, p, n);
+    const figures = balanceFigures(
+      fixedSizing(start, profit, loss),
+      n,
+      p,
+      Float64Array.of(n),
+      profit,
+      loss,
+      40_000,
+    );
+    const all = [figures.profitChance, figures.lossChance, ...figures.finals];
+    const truths = [plain.profitChance, plain.lossChance, ...plain.levels];
+    all.forEach((figure, i) => {
+      const truth = truths[i] ?? Number.NaN;
+      expect(figure.low, `${i}`).toBeLessThanOrEqual(truth + 1e-9);
+      expect(figure.high, `${i}`).toBeGreaterThanOrEqual(truth - 1e-9);
+      expect(figure.high - figure.low, `${i}`).toBeLessThanOrEqual(0.001 * Math.abs(figure.value));
+    });
+    // The bust chance alone (5 %) would leave the final levels open by a twentieth of the series;
+    // carried on, each closes on one balance.
+    expect(figures.profitChance.exact).toBe(false);
+    expect(figures.finals.map((figure) => figure.exact)).toEqual(balanceLevels.map(() => true));
+  });
 });
