@@ -415,6 +415,13 @@ function carriedFigures(
   // The rounding of the window and of the sums.
   const rounding = 1e-12;
   const later = Math.max(0, bust.high - bustBy - carried(zeroTop)) + rounding;
+  // Ending above a balance and never going bust are both more likely with every trade won, so by
+  // Harris's inequality P_y(bust later, end above) <= P_y(end above) P_y(bust later); the first
+  // grows with the survivor's balance y and the second falls, so by Chebyshev's sum inequality
+  // the sum over survivors is at most (carried above) (bust to come) / (survivors).
+  const alive = sumOf(view);
+  const share = alive > 0 ? Math.min(1, Math.max(0, bust.high - bustBy) / alive) : 1;
+  const laterAbove = (top: number) => Math.min(later, Math.max(0, alive - carried(top)) * share + rounding);
   const atOrBelowZero = bustBy + carried(zeroTop);
   const finals = balanceLevels.map((q) => {
     // The carried series that end at or below 0 went bust too.
@@ -422,20 +429,24 @@ function carriedFigures(
     const highTop = firstReaching(zeroTop + 1, (top) => bustBy + carried(top), q + rounding);
     const high = Math.max(0, balanceOf(highTop));
     if (bust.high >= q - levelTolerance) return bracketFigure(0, high);
-    const lowTop = firstReaching(zeroTop + 1, (top) => bustBy + carried(top) + later + dropped, q - rounding);
+    const lowTop = firstReaching(
+      zeroTop + 1,
+      (top) => bustBy + carried(top) + laterAbove(top) + dropped,
+      q - rounding,
+    );
     return bracketFigure(Math.min(high, Math.max(0, balanceOf(lowTop))), high);
   });
   const startTop = lastWhere((balance) => balance <= model.start);
   const belowStartTop = lastWhere((balance) => balance < model.start);
-  const aboveStart = Math.max(0, sumOf(view) - carried(startTop));
+  const aboveStart = Math.max(0, alive - carried(startTop));
   const profit = bracketFigure(
-    Math.max(0, aboveStart - later - rounding),
+    Math.max(0, aboveStart - laterAbove(startTop) - rounding),
     Math.min(1, aboveStart + dropped + rounding),
   );
   const belowStart = bustBy + carried(belowStartTop);
   const loss = bracketFigure(
     Math.max(0, belowStart - rounding),
-    Math.min(1, belowStart + later + dropped + rounding),
+    Math.min(1, belowStart + laterAbove(belowStartTop) + dropped + rounding),
   );
   return { finals, profit, loss };
 }

@@ -238,8 +238,8 @@ export class BreakEvenTail {
     const { up, down, upChance: p } = walk;
     const span = up - down;
     const alpha = -down / span;
-    // At break-even itself it is the reflection bound of the walk as it is.
-    if (!(alpha > 0 && alpha < 1 && p > 0 && p < 1) || p === alpha || heights.length === 0) return null;
+    // At break-even itself it is the reflection bound of the walk as it is, on a finer grid.
+    if (!(alpha > 0 && alpha < 1 && p > 0 && p < 1) || heights.length === 0) return null;
     const q = 1 - p;
     const lambda = Math.log1p((p - alpha) / alpha) - Math.log1p((alpha - p) / (1 - alpha));
     const k = -alpha * Math.log1p((p - alpha) / alpha) - (1 - alpha) * Math.log1p((alpha - p) / (1 - alpha));
