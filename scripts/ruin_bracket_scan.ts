@@ -5,11 +5,18 @@
 //
 //   npx tsx scripts/ruin_bracket_scan.ts [walks] [seed] [budget]
 //   npx tsx scripts/ruin_bracket_scan.ts [series] [seed] long
+//   npx tsx scripts/ruin_bracket_scan.ts [systems] [seed] figures
 //
 // Prints how many brackets were checked, how many missed, and their relative widths by trade count.
 // With "long": random series near break-even (fixed and compounding, 1000 $, the programme's own
 // budget) at 10^7, 10^7 + 1 and 10^9 trades: the brackets' relative widths, how many are within
 // 0.1 %, the time each took, and whether the chance ever fell.
+// With "figures": random systems (1000 $, fixed and compounding), the last 80 of every 300 within
+// ±0.5 % of break-even, at 10^5, 10^7 and 10^9 trades: per figure (ruin, profit, loss, the five
+// final balance levels) how many are bracketed, their relative widths (median, max), how many
+// are within 0.1 %, and how many brackets start from nothing ([0, x]).
+import { type BoundedFigure, balanceFigures } from "../src/services/odds/balance_figures.ts";
+import { compoundingSizing, fixedSizing } from "../src/services/odds/balance_model.ts";
 import { seriesRuin } from "../src/services/odds/ruin_chance.ts";
 import { type RuinWalk, ruinRun } from "../src/services/odds/ruin_walk.ts";
 import { plainWalkRuin } from "../tests/support/plain_ruin.ts";
@@ -83,6 +90,100 @@ function longScan(): void {
 
 const quantile = (values: number[], q: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))] ?? Number.NaN;
+
+/** Widths of the bracketed figures of random systems, a fifth of them within ±0.5 % of break-even. */
+function figureScan(): void {
+  const sizes = [100_000, 10_000_000, 1_000_000_000];
+  const names = ["ruin", "profit", "loss", "p5", "p25", "p50", "p75", "p95"];
+  type Tally = { widths: number[]; fromNothing: number; figures: number };
+  const tallies = new Map<string, Tally>();
+  const tally = (n: number, name: string) => {
+    const key = `${n} ${name}`;
+    let found = tallies.get(key);
+    if (!found) {
+      found = { widths: [], fromNothing: 0, figures: 0 };
+      tallies.set(key, found);
+    }
+    return found;
+  };
+  const times = new Map<number, number[]>(sizes.map((n) => [n, []]));
+  const wide: string[] = [];
+  for (let i = 0; i < walks; i++) {
+    const nearEven = i % 300 >= 220;
+    const loss = [2, 5, 10, 20, 50, 100][Math.floor(random() * 6)] ?? 10;
+    const rewardRisk = 0.3 + random() * 3.5;
+    const fee = random() * 0.02 * loss;
+    const profit = Math.round((loss * rewardRisk - fee) * 100) / 100;
+    const lost = Math.round((loss + fee) * 100) / 100;
+    const even = lost / (profit + lost);
+    const spread = nearEven ? 0.01 : 0.6;
+    const winChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * spread));
+    const sizing = random() < 0.5 ? ("fixed" as const) : ("compounding" as const);
+    const level = 1000 - 10 * ([10, 20, 50, 80, 90, 100][Math.floor(random() * 6)] ?? 50);
+    const model =
+      sizing === "fixed" ? fixedSizing(1000, profit, lost) : compoundingSizing(1000, profit, lost);
+    for (const n of sizes) {
+      const started = performance.now();
+      const ruin = seriesRuin({
+        tradeCount: n,
+        winChance,
+        start: 1000,
+        profit,
+        loss: lost,
+        level,
+        sizing,
+      }).atEnd;
+      const figures = balanceFigures(model, n, winChance, Float64Array.of(n), profit, lost);
+      times.get(n)?.push(performance.now() - started);
+      const all: [string, BoundedFigure][] = [
+        ["ruin", { value: ruin.chance, low: ruin.low, high: ruin.high, exact: ruin.exact }],
+        ["profit", figures.profitChance],
+        ["loss", figures.lossChance],
+        ...figures.finals.map((figure, j): [string, BoundedFigure] => [names[3 + j] ?? "", figure]),
+      ];
+      for (const [name, figure] of all) {
+        const t = tally(n, name);
+        t.figures++;
+        if (figure.exact) continue;
+        // Compounding's balances are held as their base-10 logarithm: the width in dollars.
+        const inLog = sizing === "compounding" && name.startsWith("p") && name !== "profit";
+        const width = inLog
+          ? 10 ** (figure.high - figure.value) - 10 ** (figure.low - figure.value)
+          : (figure.high - figure.low) / Math.abs(figure.value);
+        t.widths.push(width);
+        if (figure.low === 0 && figure.high > 0) t.fromNothing++;
+        if (width > 0.001 && nearEven) {
+          wide.push(
+            `${n} ${name} ${sizing} p ${winChance.toFixed(5)} (even ${even.toFixed(5)}) +${profit}/-${lost} level ${level}: [${figure.low}, ${figure.high}]`,
+          );
+        }
+      }
+    }
+  }
+  console.log(`${walks} systems (every 300th from the 221st within ±0.5 % of break-even)`);
+  for (const n of sizes) {
+    const t = times.get(n) ?? [];
+    console.log(
+      `${n} trades: time median ${quantile(t, 0.5).toFixed(0)} ms, max ${Math.max(...t).toFixed(0)} ms`,
+    );
+    for (const name of names) {
+      const { widths: w, fromNothing, figures } = tally(n, name);
+      console.log(
+        `  ${name}: ${w.length} of ${figures} bracketed` +
+          (w.length > 0
+            ? `, relative width median ${quantile(w, 0.5).toExponential(2)}, max ${Math.max(...w).toExponential(2)}, ${w.filter((x) => x <= 0.001).length} within 0.1 %, ${fromNothing} from nothing`
+            : ""),
+      );
+    }
+  }
+  console.log(`near break-even and wider than 0.1 %: ${wide.length}`);
+  for (const line of wide.slice(0, 40)) console.log(`  ${line}`);
+}
+
+if (process.argv[4] === "figures") {
+  figureScan();
+  process.exit(0);
+}
 
 if (process.argv[4] === "long") {
   longScan();

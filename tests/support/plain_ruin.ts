@@ -52,3 +52,34 @@ export function plainWalkRuin(
   const floor = walk.whole ? 0 : 1e-9 * up;
   return plainRuinChances(walk.upChance, at, (k, g) => start + g * up + (k - g) * down <= floor);
 }
+
+/**
+ * The plain programme's law after n trades: the chance ruined by then, and the chance of each
+ * wins count among the series never ruined (alive[w]), nothing dropped but chances below 1e-30.
+ */
+export function plainSurvivors(
+  winChance: number,
+  n: number,
+  ruinedAt: (trades: number, wins: number) => boolean,
+): { ruined: number; alive: Float64Array } {
+  const p = winChance;
+  const alive = new Float64Array(n + 2);
+  alive[0] = 1;
+  let lo = 0;
+  let hi = 0;
+  let ruined = 0;
+  for (let k = 1; k <= n; k++) {
+    for (let w = hi + 1; w > lo; w--) alive[w] = (alive[w] ?? 0) * (1 - p) + (alive[w - 1] ?? 0) * p;
+    alive[lo] = (alive[lo] ?? 0) * (1 - p);
+    hi++;
+    for (let w = lo; w <= hi; w++) {
+      if ((alive[w] ?? 0) > 0 && ruinedAt(k, w)) {
+        ruined += alive[w] ?? 0;
+        alive[w] = 0;
+      }
+    }
+    while (lo < hi && (alive[lo] ?? 0) < 1e-30) alive[lo++] = 0;
+    while (hi > lo && (alive[hi] ?? 0) < 1e-30) alive[hi--] = 0;
+  }
+  return { ruined, alive };
+}

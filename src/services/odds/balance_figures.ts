@@ -1,8 +1,8 @@
 import type { BalanceModel } from "./balance_model.ts";
-import { binomialTails, type TailChance } from "./binomial_window.ts";
+import { binomialTails, binomialWindow, type TailChance } from "./binomial_window.ts";
 import { chanceFigure } from "./chance_rule.ts";
 import { seriesRuin } from "./ruin_chance.ts";
-import type { RuinBracket, SurvivorView } from "./ruin_walk.ts";
+import type { RuinBracket, RuinRun, SurvivorView } from "./ruin_walk.ts";
 import { countInReach } from "./trade_count.ts";
 
 /** A figure that is exact, or proved to lie in [low, high] (then `value` is the bracket's middle). */
@@ -55,11 +55,22 @@ export function freeQuantiles(
   p: number,
   levels: readonly number[],
 ): number[] {
+  return freeLevels(model, k, p, levels).quantiles;
+}
+
+/** The free quantiles, and P(B_k <= 0) from the same pass over the law. */
+function freeLevels(
+  model: BalanceModel,
+  k: number,
+  p: number,
+  levels: readonly number[],
+): { quantiles: number[]; atOrBelowZero: number } {
   // A count beyond the odds' reach is not summed: its law would not fit in memory.
-  if (!countInReach(k)) return levels.map(() => Number.NaN);
+  if (!countInReach(k)) return { quantiles: levels.map(() => Number.NaN), atOrBelowZero: Number.NaN };
   if (k <= 0 || !(p > 0) || p >= 1) {
     const wins = k <= 0 || !(p > 0) ? 0 : k;
-    return levels.map(() => model.at(Math.max(0, k), wins));
+    const balance = model.at(Math.max(0, k), wins);
+    return { quantiles: levels.map(() => balance), atOrBelowZero: balance <= 0 ? 1 : 0 };
   }
   const odds = p / (1 - p);
   const mode = Math.min(k, Math.floor((k + 1) * p));
@@ -87,17 +98,23 @@ export function freeQuantiles(
   const found: number[] = [];
   let cumulative = 0;
   let level = 0;
+  let atOrBelowZero = -1;
   const count = top - bottom + 1;
-  for (let i = 0; i < count && level < levels.length; i++) {
+  for (let i = 0; i < count && (level < levels.length || atOrBelowZero < 0); i++) {
     const index = falling ? top - i : bottom + i;
+    const balance = model.at(k, lowestWins + index - bottom);
+    if (atOrBelowZero < 0 && balance > 0) atOrBelowZero = cumulative / sum;
     cumulative += terms[index] ?? 0;
     while (level < levels.length && cumulative >= ((levels[level] ?? 1) - levelTolerance) * sum) {
-      found.push(model.at(k, lowestWins + index - bottom));
+      found.push(balance);
       level++;
     }
   }
   while (found.length < levels.length) found.push(model.at(k, falling ? lowestWins : lowestWins + count - 1));
-  return found;
+  return {
+    quantiles: found,
+    atOrBelowZero: atOrBelowZero < 0 ? Math.min(1, cumulative / sum) : atOrBelowZero,
+  };
 }
 
 /**
@@ -140,46 +157,79 @@ function firstWhere(n: number, holds: (w: number) => boolean): number {
   return low;
 }
 
-/** The series that are not bust after trade k, as (balance, chance) from the poorest up. */
-function survivorsByBalance(model: BalanceModel, k: number, view: SurvivorView): [number, number][] {
-  // The programme counts the trades of the larger step: the wins when a win adds more.
+/**
+ * The balance after trade k of the survivors' state g: the programme counts the trades of the
+ * larger step, the wins when a win adds more, so the balance grows with g.
+ */
+function survivorBalance(model: BalanceModel, k: number): (g: number) => number {
   const winsFirst = model.direction >= 0;
-  const list: [number, number][] = [];
-  for (let g = view.lo; g <= view.hi; g++) {
-    const mass = view.probs[g - view.base] ?? 0;
-    if (mass > 0) list.push([model.at(k, winsFirst ? g : k - g), mass]);
-  }
-  return list;
+  return (g) => model.at(k, winsFirst ? g : k - g);
 }
 
+/**
+ * The levels of a balance held at 0 once bust, from the survivors after trade k, walked from the
+ * poorest up in place (a long series holds some 10^5 of them at each of 400 trade numbers).
+ */
 function survivorQuantiles(
-  bust: number,
-  survivors: readonly [number, number][],
+  model: BalanceModel,
+  k: number,
+  view: SurvivorView,
   levels: readonly number[],
 ): number[] {
+  const balanceOf = survivorBalance(model, k);
   const found: number[] = [];
-  let cumulative = bust;
+  let cumulative = view.ruined;
   let level = 0;
   while (level < levels.length && cumulative >= (levels[level] ?? 1) - levelTolerance) {
     found.push(0);
     level++;
   }
-  for (const [balance, mass] of survivors) {
+  for (let g = view.lo; g <= view.hi && level < levels.length; g++) {
+    const mass = view.probs[g - view.base] ?? 0;
+    if (!(mass > 0)) continue;
     cumulative += mass;
     while (level < levels.length && cumulative >= (levels[level] ?? 1) - levelTolerance) {
-      found.push(balance);
+      found.push(balanceOf(g));
       level++;
     }
   }
-  const richest = survivors[survivors.length - 1]?.[0] ?? 0;
-  while (found.length < levels.length) found.push(richest);
+  // Levels the sums fell short of by rounding: the richest survivor's balance.
+  let richest = view.hi;
+  while (richest >= view.lo && !((view.probs[richest - view.base] ?? 0) > 0)) richest--;
+  while (found.length < levels.length) found.push(richest >= view.lo ? balanceOf(richest) : 0);
   return found;
 }
 
+/** The chances to end above and below the start, from the survivors after trade k. */
+function survivorEnds(model: BalanceModel, k: number, view: SurvivorView): [number, number] {
+  const balanceOf = survivorBalance(model, k);
+  let up = 0;
+  let down = view.ruined;
+  for (let g = view.lo; g <= view.hi; g++) {
+    const mass = view.probs[g - view.base] ?? 0;
+    if (!(mass > 0)) continue;
+    const balance = balanceOf(g);
+    if (balance > model.start) up += mass;
+    else if (balance < model.start) down += mass;
+  }
+  return [Math.min(1, up), Math.min(1, down)];
+}
+
+/** P(B_k <= 0) before any bust: every such series was bust, at trade k if not before. */
+function freeAtOrBelowZero(model: BalanceModel, k: number, p: number): number {
+  const { lo, probs } = binomialWindow(k, p);
+  let sum = 0;
+  for (let i = 0; i < probs.length; i++) if (model.at(k, lo + i) <= 0) sum += probs[i];
+  return Math.min(1, sum);
+}
+
 /**
- * The quantiles of a balance that is held at 0 once bust, from the balance before any bust and
- * the bust chance's bracket: P(B <= x) lies between the free chance and the free chance plus the
- * bust chance, for every x >= 0.
+ * The quantiles of a balance that is held at 0 once bust, from the balance before any bust (B)
+ * and the bust chance's bracket. For x >= 0, P(held <= x) = P(bust) + P(not bust, B <= x): at least
+ * the free chance P(B <= x) (a series that ends at or below x either went bust or ends there), and
+ * at most P(bust) + P(0 < B <= x), since a series never bust ends above 0. The quantile at q is
+ * then 0 once the bust chance surely reaches q; otherwise it lies between the free quantile at
+ * q - (bust - P(B <= 0)) (0 where that level is no more than P(B <= 0)) and the free one at q.
  */
 function bracketedQuantiles(
   model: BalanceModel,
@@ -188,14 +238,20 @@ function bracketedQuantiles(
   bust: RuinBracket,
   levels: readonly number[],
 ): BoundedFigure[] {
-  const upper = freeQuantiles(model, k, p, levels);
-  const shifted = levels.map((q) => q - bust.high);
-  const reachable = shifted.map((q) => Math.max(q, 0));
-  const lower = freeQuantiles(model, k, p, reachable);
+  const { quantiles: upper, atOrBelowZero } = freeLevels(model, k, p, levels);
+  // What the bust adds beyond the series that end at or below 0 anyway.
+  const beyond = Math.max(0, bust.high - atOrBelowZero);
+  const shifted = levels.map((q) => q - beyond);
+  const lower = freeQuantiles(
+    model,
+    k,
+    p,
+    shifted.map((q) => Math.min(1, Math.max(q, 0))),
+  );
   return levels.map((q, i) => {
     if (bust.low >= q - levelTolerance) return exactFigure(0);
     const high = Math.max(0, upper[i] ?? 0);
-    const low = (shifted[i] ?? 0) <= 0 ? 0 : Math.max(0, lower[i] ?? 0);
+    const low = (shifted[i] ?? 0) <= atOrBelowZero ? 0 : Math.max(0, lower[i] ?? 0);
     return bracketFigure(Math.min(low, high), high);
   });
 }
@@ -204,7 +260,8 @@ function bracketedQuantiles(
  * The balance figures of n trades won with chance p. Under fixed sizing a series whose balance
  * reaches 0 or less is bust and stays at 0: its chance comes from the ruin programme at a level of
  * 0, which also gives the balances of the series still trading wherever it reaches; where it
- * stopped short, each figure is bracketed by the bust chance.
+ * stopped short, each figure is bracketed by the bust chance. `budget` caps the programme's state
+ * updates (its own default when left out).
  */
 export function balanceFigures(
   model: BalanceModel,
@@ -213,6 +270,7 @@ export function balanceFigures(
   tradeNum: Float64Array,
   profit: number,
   loss: number,
+  budget?: number,
 ): BalanceFigures {
   const columns = balanceLevels.map(() => new Float64Array(tradeNum.length));
   if (!countInReach(n)) {
@@ -273,21 +331,15 @@ export function balanceFigures(
       sizing: "fixed",
     },
     {
+      ...(budget === undefined ? {} : { budget }),
       checkpoints,
       keepSurvivors: true,
       onCheckpoint: (k, view) => {
-        const survivors = survivorsByBalance(model, k, view);
-        const quantiles = survivorQuantiles(view.ruined, survivors, balanceLevels);
+        const quantiles = survivorQuantiles(model, k, view, balanceLevels);
         reached.set(k, quantiles);
         if (k === n) {
           finals = quantiles.map(exactFigure);
-          let up = 0;
-          let down = view.ruined;
-          for (const [balance, mass] of survivors) {
-            if (balance > model.start) up += mass;
-            else if (balance < model.start) down += mass;
-          }
-          ends = [up, Math.min(1, down)];
+          ends = survivorEnds(model, k, view);
         }
       },
     },
@@ -302,6 +354,9 @@ export function balanceFigures(
   const [freeProfit, freeLoss] = freeEndChances(model, n, p);
   // What the programme dropped along the way may have ended on either side.
   const slack = Math.max(0, bust.high - bust.low);
+  // The bust series that do not end at or below 0 anyway: only they can be taken from a free
+  // series that ends above 0, above the start or between.
+  const beyond = ends ? 0 : Math.max(0, bust.high - freeAtOrBelowZero(model, n, p));
   const endFigures: [BoundedFigure, BoundedFigure] = ends
     ? [
         chanceFigure(ends[0], Math.min(1, ends[0] + slack)),
@@ -309,15 +364,143 @@ export function balanceFigures(
       ]
     : [
         // Every bust series ends below the start; each took its share from one side or the other.
-        chanceFigure(Math.max(0, freeProfit.low - bust.high), Math.min(freeProfit.high, 1 - bust.low)),
-        chanceFigure(Math.max(freeLoss.low, bust.low), Math.min(1, freeLoss.high + bust.high)),
+        chanceFigure(Math.max(0, freeProfit.low - beyond), Math.min(freeProfit.high, 1 - bust.low)),
+        chanceFigure(Math.max(freeLoss.low, bust.low), Math.min(1, freeLoss.high + beyond)),
       ];
+  let finalFigures = finals ?? quantilesUnderBust(model, n, p, bust);
+  if (!finals && run.stopped) {
+    // Both brackets hold; each end is the better of the two.
+    const carried = carriedFigures(model, n, p, run.stopped, run.playedTo, bust);
+    finalFigures = finalFigures.map((figure, i) => narrower(figure, carried.finals[i]));
+    endFigures[0] = narrower(endFigures[0], carried.profit);
+    endFigures[1] = narrower(endFigures[1], carried.loss);
+  }
   return {
     profitChance: endFigures[0],
     lossChance: endFigures[1],
-    finals: finals ?? quantilesUnderBust(model, n, p, bust),
+    finals: finalFigures,
     bandColumns: columns,
   };
+}
+
+function narrower(one: BoundedFigure, other: BoundedFigure | undefined): BoundedFigure {
+  if (!other || one.exact) return one;
+  const low = Math.max(one.low, other.low);
+  const high = Math.min(one.high, other.high);
+  return low <= high ? bracketFigure(low, high) : one;
+}
+
+/**
+ * The figures at n from the series still trading where the bust programme stopped, at trade k:
+ * each of them is carried on over the d = n - k trades left as if it could not go bust, by the law
+ * of its further rising trades, and only the bust still to come is left open. For x >= 0,
+ *   P(held <= x) = P(bust by k) + sum over survivors y of P_y(y + S_d <= x) + P_y(bust later, y + S_d > x),
+ * and the last term lies between 0 and P_y(bust later) - P_y(y + S_d <= 0) (a series that ends at or
+ * below 0 went bust), whose sum is at most the ruin programme's upper end less what it had ruined
+ * by k, less the carried series that end at or below 0. The bust taken by k is exact, so where the
+ * programme saw most of the bust happen the brackets close in on the figures.
+ */
+function carriedFigures(
+  model: BalanceModel,
+  n: number,
+  p: number,
+  stopped: NonNullable<RuinRun["stopped"]>,
+  k: number,
+  bust: RuinBracket,
+): { finals: BoundedFigure[]; profit: BoundedFigure; loss: BoundedFigure } {
+  const { survivors: view, dropped } = stopped;
+  // The programme counts the larger step's trades; the balance grows with their number G at n.
+  const winsFirst = model.direction >= 0;
+  const rising = winsFirst ? p : 1 - p;
+  const law = binomialWindow(n - k, rising);
+  const cumulative = new Float64Array(law.probs.length);
+  let sum = 0;
+  for (let i = 0; i < law.probs.length; i++) {
+    sum += law.probs[i] ?? 0;
+    cumulative[i] = sum;
+  }
+  const lawTop = law.lo + law.probs.length - 1;
+  const atMost = (j: number) => (j < law.lo ? 0 : j >= lawTop ? 1 : (cumulative[j - law.lo] ?? 1));
+  /** The carried survivors that end with at most G rising trades. */
+  const carried = (top: number): number => {
+    let total = 0;
+    for (let g = view.lo; g <= view.hi; g++) {
+      const mass = view.probs[g - view.base] ?? 0;
+      if (mass > 0) total += mass * atMost(top - g);
+    }
+    return total;
+  };
+  const balanceOf = survivorBalance(model, n);
+  const lowest = view.lo + law.lo;
+  const highest = view.hi + lawTop;
+  /** The most G whose balance passes `test`, or lowest - 1 when none does. */
+  const lastWhere = (test: (balance: number) => boolean): number => {
+    let below = lowest - 1;
+    let above = highest + 1;
+    while (above - below > 1) {
+      const middle = Math.floor((below + above) / 2);
+      if (test(balanceOf(middle))) below = middle;
+      else above = middle;
+    }
+    return below;
+  };
+  /** The least G >= from whose level reaches q, or highest. */
+  const firstReaching = (from: number, level: (top: number) => number, q: number): number => {
+    let below = from - 1;
+    let above = highest;
+    while (above - below > 1) {
+      const middle = Math.floor((below + above) / 2);
+      if (level(middle) >= q - levelTolerance) above = middle;
+      else below = middle;
+    }
+    return above;
+  };
+  const bustBy = view.ruined;
+  const zeroTop = lastWhere((balance) => balance <= 0);
+  // The rounding of the window and of the sums.
+  const rounding = 1e-12;
+  const later = Math.max(0, bust.high - bustBy - carried(zeroTop)) + rounding;
+  // Ending above a balance and never going bust are both more likely with every trade won, so by
+  // Harris's inequality P_y(bust later, end above) <= P_y(end above) P_y(bust later); the first
+  // grows with the survivor's balance y and the second falls, so by Chebyshev's sum inequality
+  // the sum over survivors is at most (carried above) (bust to come) / (survivors).
+  const alive = sumOf(view);
+  const share = alive > 0 ? Math.min(1, Math.max(0, bust.high - bustBy) / alive) : 1;
+  const laterAbove = (top: number) => Math.min(later, Math.max(0, alive - carried(top)) * share + rounding);
+  const atOrBelowZero = bustBy + carried(zeroTop);
+  const finals = balanceLevels.map((q) => {
+    // The carried series that end at or below 0 went bust too.
+    if (Math.max(bust.low, atOrBelowZero - rounding) >= q - levelTolerance) return exactFigure(0);
+    const highTop = firstReaching(zeroTop + 1, (top) => bustBy + carried(top), q + rounding);
+    const high = Math.max(0, balanceOf(highTop));
+    if (bust.high >= q - levelTolerance) return bracketFigure(0, high);
+    const lowTop = firstReaching(
+      zeroTop + 1,
+      (top) => bustBy + carried(top) + laterAbove(top) + dropped,
+      q - rounding,
+    );
+    return bracketFigure(Math.min(high, Math.max(0, balanceOf(lowTop))), high);
+  });
+  const startTop = lastWhere((balance) => balance <= model.start);
+  const belowStartTop = lastWhere((balance) => balance < model.start);
+  const aboveStart = Math.max(0, alive - carried(startTop));
+  const profit = bracketFigure(
+    Math.max(0, aboveStart - laterAbove(startTop) - rounding),
+    Math.min(1, aboveStart + dropped + rounding),
+  );
+  const belowStart = bustBy + carried(belowStartTop);
+  const loss = bracketFigure(
+    Math.max(0, belowStart - rounding),
+    Math.min(1, belowStart + laterAbove(belowStartTop) + dropped + rounding),
+  );
+  return { finals, profit, loss };
+}
+
+/** The mass of the survivors. */
+function sumOf(view: SurvivorView): number {
+  let total = 0;
+  for (let g = view.lo; g <= view.hi; g++) total += view.probs[g - view.base] ?? 0;
+  return total;
 }
 
 function quantilesUnderBust(model: BalanceModel, k: number, p: number, bust: RuinBracket): BoundedFigure[] {

@@ -87,13 +87,11 @@ describe("the ruin chance against the plain programme", () => {
     for (let i = 1; i < chances.length; i++) {
       expect(chances[i] ?? 0, `${around[i]}`).toBeGreaterThanOrEqual(chances[i - 1] ?? 1);
     }
-    // An even game with a budget too small to settle: the bracket holds the plain figure, and
-    // the chance still grows with the trades.
-    const walk = { upChance: 0.5, up: 1, down: -1, start: 30, whole: true };
-    const plain = plainRuin(
-      { tradeCount: 6000, winChance: 0.5, start: 0.3, profit: 0.01, loss: 0.01, level: 0, sizing: "fixed" },
-      [3000, 6000],
-    );
+    // A fair game of unequal steps (even steps are answered whole by reflection) with a budget
+    // too small to settle: the bracket holds the plain figure, and the chance still grows with
+    // the trades.
+    const walk = { upChance: 0.4, up: 3, down: -2, start: 30, whole: true };
+    const plain = plainWalkRuin(walk, [3000, 6000]);
     let before = 0;
     for (const [n, truth] of [
       [3000, plain[0]],

@@ -198,3 +198,133 @@ function above(law: RisingLaw, r: number): number {
 function reachSlack(r: number): number {
   return 1e-9 * Math.max(1, Math.abs(r)) + 1e-6;
 }
+
+/**
+ * Bounds on the ruin still to come for a walk near break-even, by the walk at break-even itself.
+ *
+ * Count the rising trades G after n more trades from a height x: the series is ruined once
+ * G <= B_n, B_n = floor(n α - x / span) with α = -down / span, and B_n grows by 0 or 1 a trade,
+ * so G - B_n moves by -1, 0 or +1 and a series is first ruined at n exactly with G = B_n. Every
+ * run of trades first ruined at n thus has chance p^(B_n) q^(n - B_n), and under the walk that
+ * rises with chance α instead each has α^(B_n) (1 - α)^(n - B_n): the chance to be first ruined
+ * at n is the break-even walk's times
+ *   W(n) = (p / α)^(B_n) (q / (1 - α))^(n - B_n) = e^(-n K) e^(-(x / span + θ_n) Λ),
+ * K = α ln(α / p) + (1 - α) ln((1 - α) / q) >= 0, Λ = ln(p (1 - α) / (q α)), θ_n in [0, 1) the
+ * part of n α - x / span below the next whole number. With F the break-even walk's ruin chance
+ * within n trades (nondecreasing in n, F(0) = 0), by parts
+ *   sum over n <= d of (F(n) - F(n - 1)) e^(-n K) = e^(-d K) F(d) + sum over n < d of F(n) (e^(-n K) - e^(-(n + 1) K)),
+ * and on a grid 0 = t_0 < t_1 < ... of trade counts F(n) lies in [F(t_j), F(t_(j + 1))] for
+ * t_j <= n < t_(j + 1), each end bracketed by the reflection bounds of the break-even walk, where
+ * they are sharpest (no drift to allow for). The factor e^(-θ Λ) adds a relative spread of |Λ|,
+ * about 4 |p - α|, and e^(-x Λ / span), the greater part of what the drift does, is taken whole
+ * into each survivor's weight.
+ */
+export class BreakEvenTail {
+  readonly #counts: number[] = [];
+  readonly #lows: number[] = [];
+  readonly #highs: number[] = [];
+
+  /**
+   * Null where it cannot help: a weight e^(-x Λ / span) past e^10 (a walk falling on average,
+   * its highest survivors far up), or no break-even chance strictly between 0 and 1.
+   */
+  static of(
+    walk: ReflectionWalk,
+    heights: Float64Array,
+    masses: Float64Array,
+    slack: number,
+    horizon: number,
+  ): BreakEvenTail | null {
+    const { up, down, upChance: p } = walk;
+    const span = up - down;
+    const alpha = -down / span;
+    // At break-even itself it is the reflection bound of the walk as it is, on a finer grid.
+    if (!(alpha > 0 && alpha < 1 && p > 0 && p < 1) || heights.length === 0) return null;
+    const q = 1 - p;
+    const lambda = Math.log1p((p - alpha) / alpha) - Math.log1p((alpha - p) / (1 - alpha));
+    const k = -alpha * Math.log1p((p - alpha) / alpha) - (1 - alpha) * Math.log1p((alpha - p) / (1 - alpha));
+    if (!Number.isFinite(lambda) || !(k >= 0) || !Number.isFinite(q)) return null;
+    const weighted = new Float64Array(masses.length);
+    for (let i = 0; i < masses.length; i++) {
+      const exponent = -((heights[i] ?? 0) / span) * lambda;
+      if (exponent > 10) return null;
+      weighted[i] = (masses[i] ?? 0) * Math.exp(exponent);
+    }
+    return new BreakEvenTail({ upChance: alpha, up, down }, heights, weighted, lambda, k, slack, horizon);
+  }
+
+  private constructor(
+    even: ReflectionWalk,
+    heights: Float64Array,
+    weighted: Float64Array,
+    lambda: number,
+    k: number,
+    slack: number,
+    horizon: number,
+  ) {
+    const reflection = new ReflectionTail(even, heights, weighted, 0);
+    const counts: number[] = [];
+    for (let j = 0, previous = 0; ; j++) {
+      const count = Math.round(2 ** (j / gridSteps));
+      if (count === previous) continue;
+      previous = count;
+      counts.push(count);
+      if (count >= horizon) break;
+    }
+    // F at each count; the lower end the most of those at fewer trades, as F grows.
+    const lows = counts.map((count) => reflection.at(count).low);
+    const highs = counts.map((count) => reflection.at(count).high);
+    for (let j = 1; j < lows.length; j++) lows[j] = Math.max(lows[j] ?? 0, lows[j - 1] ?? 0);
+    // The factor e^(-θ Λ), θ in [0, 1) widened by the level's rounding (a height within some
+    // 4e-15 of the steps taken counts as on the level, a few millionths of a step at 10^9 trades).
+    const ends = [Math.exp(1e-5 * lambda), Math.exp(-(1 + 1e-5) * lambda)];
+    const phaseLow = Math.min(...ends);
+    const phaseHigh = Math.max(...ends);
+    const decay = (n: number) => Math.exp(-n * k);
+    let sumLow = 0;
+    let sumHigh = 0;
+    let before = 0;
+    let lowBefore = 0;
+    for (let j = 0; j < counts.length; j++) {
+      const count = counts[j] ?? 0;
+      const fall = decay(before) - decay(count);
+      sumLow += lowBefore * fall;
+      sumHigh += (highs[j] ?? 1) * fall;
+      const low = phaseLow * (sumLow + decay(count) * (lows[j] ?? 0));
+      const high = phaseHigh * (sumHigh + decay(count) * (highs[j] ?? 1));
+      // The rounding of the sums and of the weights, then what the programme dropped.
+      this.#counts.push(count);
+      this.#lows.push(Math.max(0, low * (1 - 1e-9)));
+      this.#highs.push(high * (1 + 1e-9) + slack);
+      before = count;
+      lowBefore = lows[j] ?? 0;
+    }
+    for (let j = 1; j < this.#lows.length; j++) {
+      this.#lows[j] = Math.max(this.#lows[j] ?? 0, this.#lows[j - 1] ?? 0);
+    }
+    // The upper end the most of those at fewer trades: a bound at a count holds for fewer trades
+    // too, and so the end grows with the trades and does not depend on how far the grid reaches.
+    for (let j = 1; j < this.#highs.length; j++) {
+      this.#highs[j] = Math.max(this.#highs[j] ?? 1, this.#highs[j - 1] ?? 1);
+    }
+  }
+
+  /** At least this much is ruined within `trades` more trades (the grid's last count within it). */
+  lowUpTo(trades: number): number {
+    let low = 0;
+    for (let j = 0; j < this.#counts.length && (this.#counts[j] ?? 0) <= trades; j++)
+      low = this.#lows[j] ?? 0;
+    return low;
+  }
+
+  /** At most this much is ruined within `trades` more trades (the grid's first count at or past it). */
+  highAt(trades: number): number {
+    for (let j = 0; j < this.#counts.length; j++) {
+      if ((this.#counts[j] ?? 0) >= trades) return this.#highs[j] ?? 1;
+    }
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+/** Trade counts of the break-even walk's grid per doubling: each 2.2 % beyond the one before. */
+const gridSteps = 32;

@@ -1,4 +1,5 @@
-import { ReflectionTail } from "./ruin_reflection.ts";
+import { evenLaw, evenUnits } from "./even_walk.ts";
+import { BreakEvenTail, ReflectionTail } from "./ruin_reflection.ts";
 import { countInReach } from "./trade_count.ts";
 
 /**
@@ -59,6 +60,11 @@ export interface RuinRun {
   readonly atCheckpoints: readonly RuinBracket[];
   /** The last trade the programme played (n, or where it settled or ran out of budget). */
   readonly playedTo: number;
+  /**
+   * Where the programme ran out of budget before n: the series still trading after `playedTo`,
+   * and the mass it dropped (each of its states below 1e-22) on the way.
+   */
+  readonly stopped?: { readonly survivors: SurvivorView; readonly dropped: number };
 }
 
 /** A state whose mass times its ruin bound is below this is dropped; the bound is kept as slack. */
@@ -161,6 +167,9 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
     const unknown: RuinBracket = { chance: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true };
     return { atEnd: unknown, atCheckpoints: Array.from(checkpoints, () => unknown), playedTo: 0 };
   }
+  if (walk.whole && walk.up === -walk.down && walk.upChance > 0 && walk.upChance < 1) {
+    return evenRun(walk, n, options);
+  }
   const budget = options.budget ?? defaultRuinBudget;
   const p = walk.upChance;
   const q = 1 - p;
@@ -176,9 +185,6 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   let ruined = 0;
   let slack = 0;
   let work = 0;
-  let windowHazard = 0;
-  let lastWindowHazard = 0;
-  let windowBefore = 0;
   let next = 0;
   const atCheckpoints: RuinBracket[] = [];
   const exactAt = (chance: number, extra: number): RuinBracket => ({
@@ -211,7 +217,6 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
       lo++;
     }
     ruined += hazard;
-    windowHazard += hazard;
     while (hi >= lo) {
       const mass = probs[hi - base];
       const bound = lundberg ? mass * Math.exp(-rate * (walk.start + hi * up + (k - hi) * down)) : mass;
@@ -238,9 +243,6 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
       break;
     }
     if (k % checkEvery === 0) {
-      windowBefore = lastWindowHazard;
-      lastWindowHazard = windowHazard;
-      windowHazard = 0;
       const remaining = remainingBound(walk, probs, base, lo, hi, k, rate) + slack;
       // Survivors kept for their balances are followed on while anything was ruined at all.
       const followed =
@@ -256,26 +258,90 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   }
   const playedTo = k;
   const survivors: SurvivorView = { probs, base, lo, hi, ruined };
-  const tail = settled || k >= n ? null : new TailBracket(walk, survivors, k, rate, slack);
-  const carry = new HazardCarry(lastWindowHazard, windowBefore);
+  const tail = settled || k >= n ? null : new TailBracket(walk, survivors, k, rate, slack, n - k);
   const later = (trade: number): RuinBracket => {
     const chance = Math.min(1, ruined);
     if (!tail) return exactAt(chance, slack + (settled ? settledBelow : 0));
     const trades = Math.min(n, trade) - playedTo;
     const high = tail.highAt(trades);
     const low = tail.lowUpTo(trades);
-    // Short of the bracket's top, so that a chance still bracketed never reads as certain; each
-    // part grows with the trades, so the chance does too.
-    const estimate = Math.max(low, Math.min(high * (1 - 1e-6), carry.over(trades)));
+    // The bracket's middle: each end grows with the trades, so the middle does too, and it lies
+    // short of the top, so that a chance still bracketed never reads as certain.
+    const middle = (Math.min(1, chance + low) + Math.min(1, chance + high)) / 2;
     return {
-      chance: Math.min(1, chance + estimate),
+      chance: middle,
       low: Math.min(1, chance + low),
       high: Math.min(1, chance + high),
       exact: high - low <= exactWidth,
     };
   };
   for (; next < checkpoints.length; next++) atCheckpoints.push(later(checkpoints[next] ?? n));
-  return { atEnd: later(n), atCheckpoints, playedTo };
+  const stopped = tail ? { survivors, dropped: slack } : undefined;
+  return { atEnd: later(n), atCheckpoints, playedTo, ...(stopped ? { stopped } : {}) };
+}
+
+/**
+ * A walk whose two steps are the same whole number of cents, at any number of trades, by the
+ * reflection principle (`even_walk.ts`): exact, its work that of one binomial law's window. The
+ * chance after k trades is read at the last trade at or before k on which a series can fall to
+ * the level (one an even number of trades after the first that can), as it is there exactly; and
+ * at or after the first trade of a geometric grid from which the ruin still possible is below
+ * 1e-13 (from a height of x units above the level the walk ever falls to it with chance
+ * (q/p)^x), at that trade, so that the chance stays the same once settled.
+ */
+function evenRun(walk: RuinWalk, n: number, options: RuinRunOptions): RuinRun {
+  const p = walk.upChance;
+  const units = evenUnits(walk.start, walk.up);
+  const settled = settledTrade(p, units, n);
+  const bracketAt = (k: number): RuinBracket => {
+    let at = Math.min(k, settled);
+    if (!Number.isFinite(at)) {
+      // Over endless trades: the walk falls to the level with chance (q/p)^H, or surely.
+      const chance = p > 0.5 ? Math.exp(units * Math.log((1 - p) / p)) : 1;
+      return { chance, low: chance, high: chance, exact: true };
+    }
+    if (at < units) return { chance: 0, low: 0, high: 0, exact: true };
+    if ((at - units) % 2 !== 0) at--;
+    const law = evenLaw(at, p, units);
+    const slack = law.error + (at === settled && settled < k ? settledBelow : 0);
+    if (slack <= exactWidth) return { chance: law.ruined, low: law.ruined, high: law.ruined, exact: true };
+    const low = Math.max(0, law.ruined - slack);
+    const high = Math.min(1, law.ruined + slack);
+    return { chance: (low + high) / 2, low, high, exact: false };
+  };
+  const atCheckpoints: RuinBracket[] = [];
+  for (const k of Array.from(options.checkpoints ?? [])) {
+    atCheckpoints.push(bracketAt(k));
+    if (options.onCheckpoint) {
+      const law = evenLaw(k, p, units);
+      const { lo, probs } = law;
+      options.onCheckpoint(k, { probs, base: lo, lo, hi: lo + probs.length - 1, ruined: law.ruined });
+    }
+  }
+  return { atEnd: bracketAt(n), atCheckpoints, playedTo: n };
+}
+
+/**
+ * The first trade of the grid 64, 80, 100, ... (each a quarter beyond the one before) at which the
+ * ruin still possible is below 1e-13, or Infinity when none up to n is.
+ */
+function settledTrade(p: number, units: number, n: number): number {
+  const q = 1 - p;
+  const logRatio = Math.log(q / p);
+  for (let j = 0; ; j++) {
+    const k = Math.round(64 * 1.25 ** j);
+    // Past 10^10 trades no window is built: an endless series takes the limit instead.
+    if (k > Math.min(n, 1e10)) return Number.POSITIVE_INFINITY;
+    if (k < units) continue;
+    const law = evenLaw(k, p, units);
+    let remaining = law.error;
+    for (let i = 0; i < law.probs.length; i++) {
+      // Units above the level: 2g - k + H for g = lo + i.
+      const above = 2 * (law.lo + i) - k + units;
+      remaining += (law.probs[i] ?? 0) * (p > q ? Math.exp(above * logRatio) : 1);
+    }
+    if (remaining <= settledBelow) return k;
+  }
 }
 
 /** The ruin still possible from the survivors over any number of trades (1 each without drift up). */
@@ -313,8 +379,17 @@ class TailBracket {
   readonly #known = new Map<number, number>();
   readonly #knownLow = new Map<number, number>();
   readonly #reflection: ReflectionTail;
+  readonly #breakEven: BreakEvenTail | null;
 
-  constructor(walk: RuinWalk, survivors: SurvivorView, from: number, rate: number, slack: number) {
+  /** `horizon`: the most trades after `from` that a bound is asked for. */
+  constructor(
+    walk: RuinWalk,
+    survivors: SurvivorView,
+    from: number,
+    rate: number,
+    slack: number,
+    horizon: number,
+  ) {
     const { probs, base, lo, hi } = survivors;
     this.#heights = new Float64Array(hi - lo + 1);
     this.#masses = new Float64Array(hi - lo + 1);
@@ -327,6 +402,7 @@ class TailBracket {
     this.#bound = new HorizonBound(walk.upChance, walk.up, walk.down);
     this.#walk = walk;
     this.#reflection = new ReflectionTail(walk, this.#heights, this.#masses, rate);
+    this.#breakEven = BreakEvenTail.of(walk, this.#heights, this.#masses, slack, horizon);
   }
 
   /**
@@ -357,7 +433,7 @@ class TailBracket {
    * trades on at or below the level (each of them was ruined by then).
    */
   lowUpTo(trades: number): number {
-    let best = this.#reflectionAt(trades).low;
+    let best = Math.max(this.#reflectionAt(trades).low, this.#breakEven?.lowUpTo(trades) ?? 0);
     for (let t = 1; t <= trades; t *= 2) best = Math.max(best, this.#endsBelow(t));
     return best;
   }
@@ -391,7 +467,11 @@ class TailBracket {
       sum += this.#masses[i] * Math.min(1, lundberg, this.#bound.at(h, trades));
     }
     // Both ends grow with the trades, so the less of them does too.
-    const high = Math.min(sum, this.#reflectionAt(trades).high);
+    const high = Math.min(
+      sum,
+      this.#reflectionAt(trades).high,
+      this.#breakEven?.highAt(trades) ?? Number.POSITIVE_INFINITY,
+    );
     this.#known.set(trades, high);
     return high;
   }
@@ -435,26 +515,4 @@ function binomialLaw(t: number, p: number): { atMost(j: number): number } {
       return (cumulative[index] ?? 0) / sum;
     },
   };
-}
-
-/**
- * The point estimate of the ruin still to come: the hazard of the last stretch carried on at the
- * rate it was falling, which grows with the trades added, as the chance must.
- */
-class HazardCarry {
-  readonly #perTrade: number;
-  readonly #ratio: number;
-
-  constructor(lastWindow: number, windowBefore: number) {
-    this.#perTrade = lastWindow / checkEvery;
-    const windowRatio = windowBefore > 0 ? lastWindow / windowBefore : 1;
-    this.#ratio = Math.min(1, windowRatio) ** (1 / checkEvery);
-  }
-
-  over(trades: number): number {
-    if (trades <= 0) return 0;
-    const r = this.#ratio;
-    if (r > 1 - 1e-12) return this.#perTrade * trades;
-    return (this.#perTrade * r * -Math.expm1(trades * Math.log(r))) / (1 - r);
-  }
 }
