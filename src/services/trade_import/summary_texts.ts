@@ -104,6 +104,7 @@ export function summaryNotes(summary: ImportSummary): string[] {
         : "The payoff's interval: percentile bootstrap, 2,000 resamples with a fixed seed, each resample's sums drawn from their normal limit (over 20,000 trades).",
     );
   }
+  notes.push(...summary.notes);
   return notes;
 }
 

@@ -1,0 +1,400 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { type ColumnRole, guessFromHeader } from "./columns.ts";
+import type { ReadChoice } from "./history_reader.ts";
+import { readHistoryText } from "./parse_rows.ts";
+import type { ImportSummary } from "./summary.ts";
+import { summaryNotes } from "./summary_texts.ts";
+import { readTime } from "./time_text.ts";
+
+const guessed: ReadChoice = { mapping: null, profitIncludesFees: null };
+
+function fixture(name: string): string {
+  return readFileSync(join(import.meta.dirname, "../../../tests/support/trade_histories", name), "utf8");
+}
+
+async function read(text: string): Promise<{ summary: ImportSummary; preset: string | null }> {
+  const { reader, outcome } = await readHistoryText(text, guessed);
+  if (outcome.kind !== "summary") throw new Error(outcome.message);
+  return { summary: outcome.summary, preset: reader.columns?.presetName ?? null };
+}
+
+describe("column names are guessed by whole words, and money is never a percentage", () => {
+  it.each<[string[], ColumnRole[]]>([
+    // A comment ("tp", "sl") is no commission: its name only begins like one.
+    [
+      ["Close time", "Symbol", "Profit", "Comment"],
+      ["time", "symbol", "profit", "none"],
+    ],
+    [
+      ["Commission EUR", "Comm", "Comments", "Profit"],
+      ["fee", "fee", "none", "profit"],
+    ],
+    // TradingView's money columns carry the currency; each has a "%" twin and running totals.
+    [
+      ["Profit %", "Profit USD", "Cum. Profit USD", "Cum. Profit %"],
+      ["none", "profit", "none", "none"],
+    ],
+    [
+      ["Net P&L USD", "Net P&L %", "Cumulative P&L USD"],
+      ["profit", "none", "none"],
+    ],
+    [
+      ["Realized P/L", "MTM P/L", "Comm/Fee"],
+      ["profit", "none", "fee"],
+    ],
+    // The account's balance after a deal is never its profit.
+    [
+      ["Time", "Balance", "Profit", "Profit percent"],
+      ["time", "none", "profit", "none"],
+    ],
+    [
+      ["realizedPnl", "commissionAsset", "fundingFee"],
+      ["profit", "none", "swap"],
+    ],
+  ])("%j", (header, roles) => {
+    expect(guessFromHeader(header).roles).toEqual(roles);
+  });
+
+  it("reads every row of a journal whose comments would have read as fees", async () => {
+    const text = [
+      "Close time,Symbol,Profit,Comment",
+      "2025-01-02 10:00,EURUSD,30,tp",
+      "2025-01-03 10:00,EURUSD,-10,sl",
+      "2025-01-04 10:00,EURUSD,-10,",
+      "2025-01-05 10:00,EURUSD,20,tp",
+    ].join("\n");
+    const { summary } = await read(text);
+    expect([summary.trades, summary.skippedCount, summary.wins, summary.losses]).toEqual([4, 0, 2, 2]);
+    expect(summary.hasFees).toBe(false);
+  });
+});
+
+describe("amounts, decimal commas and line numbers", () => {
+  it("reads the losses of futures platforms: $(60.00), -$60.00 and 60.00-", async () => {
+    const text = "Date,P&L\n2025-01-02,$(60.00)\n2025-01-03,-$60.00\n2025-01-04,60.00-\n2025-01-05,$190.00\n";
+    const { summary } = await read(text);
+    expect([summary.trades, summary.wins, summary.losses, summary.skippedCount]).toEqual([4, 1, 3, 0]);
+    expect(summary.expectancy).toBeCloseTo(10 / 4, 12);
+  });
+
+  it("reads quoted decimal commas in a comma file as decimals when the file's amounts say so", async () => {
+    // "12,345" alone could be 12345; the file's "-0,80" and "7,5" tell its decimal mark.
+    const text =
+      'Close time,Profit,Fee\n2025-01-02,"12,345","-0,80"\n2025-01-03,"7,5","-0,80"\n2025-01-04,-3,"-0,80"\n';
+    const { summary } = await read(text);
+    expect(summary.expectancy).toBeCloseTo((12.345 + 7.5 - 3) / 3, 12);
+    expect(summary.totalFees).toBeCloseTo(2.4, 12);
+  });
+
+  it("names a skipped row by its line in the file, counting the lines of quoted notes", async () => {
+    const text = [
+      "Close time,Profit,Note",
+      '2025-01-02,10,"a note',
+      "on three",
+      'lines"',
+      "2025-01-03,oops,",
+      '2025-01-04,"x","two\r\nlines"',
+      "2025-01-05,-5,",
+    ].join("\n");
+    const { summary } = await read(text);
+    expect(summary.skipped).toEqual([
+      { line: 5, reason: 'profit "oops" is no amount' },
+      { line: 6, reason: 'profit "x" is no amount' },
+    ]);
+    expect(summary.trades).toBe(2);
+  });
+});
+
+interface LayoutCase {
+  /** The layout, in plain words. */
+  readonly layout: string;
+  readonly file: string;
+  readonly preset: string;
+  readonly trades: number;
+  readonly wins: number;
+  readonly losses: number;
+  /** Rows folded into trades: opening deals, entry rows, fills merged. */
+  readonly folded: number;
+  readonly expectancy: number;
+  readonly profitIncludesFees: boolean;
+  readonly streak: number;
+  readonly fall: number;
+  readonly skipped: readonly { line: number; reason: string }[];
+}
+
+const layouts: LayoutCase[] = [
+  {
+    layout: "MetaTrader 5's report saved as CSV: title lines, then its Positions, Orders and Deals sections",
+    file: "mt5_report_positions.csv",
+    preset: "MetaTrader 5 positions",
+    trades: 4,
+    wins: 2,
+    losses: 2,
+    folded: 0,
+    // Before fees with the swap: 200, -101.20, -102.40, 1201.50; fees 16.10.
+    expectancy: (200 - 101.2 - 102.4 + 1201.5 - 16.1) / 4,
+    profitIncludesFees: false,
+    streak: 2,
+    fall: 214.1,
+    skipped: [],
+  },
+  {
+    layout:
+      "MetaTrader 5's Deals: a deposit, an in and an out deal per position, commission on both, a totals row",
+    file: "mt5_deals.csv",
+    preset: "MetaTrader 5 deals",
+    trades: 4,
+    wins: 2,
+    losses: 2,
+    folded: 4,
+    // The account went from 10,000 to 10,181.80: the deposit is no win.
+    expectancy: 181.8 / 4,
+    profitIncludesFees: false,
+    streak: 2,
+    fall: 214.1,
+    skipped: [
+      { line: 2, reason: "a balance entry, not a trade" },
+      { line: 11, reason: "a totals row, not a trade" },
+    ],
+  },
+  {
+    layout: "Binance USDⓈ-M futures' Trade History as written now (Fee Coin, Quote Asset), newest first",
+    file: "binance_futures_fills.csv",
+    preset: "Binance futures trade history",
+    // ETH short -50 (fees 1.22), BTC long in four fills +15 (fees 1.598), BTC long +5 (the BNB fee
+    // left out, 0.39); the last ETH buy opens a position still open.
+    trades: 3,
+    wins: 2,
+    losses: 1,
+    folded: 5,
+    expectancy: (-51.22 + 13.402 + 4.61) / 3,
+    profitIncludesFees: false,
+    streak: 1,
+    fall: 51.22,
+    skipped: [],
+  },
+  {
+    layout: "Bybit's Closed P&L: one row per closed position, after fees, newest first",
+    file: "bybit_closed_pnl.csv",
+    preset: "Bybit closed P&L",
+    trades: 3,
+    wins: 2,
+    losses: 1,
+    folded: 0,
+    expectancy: (9.2345 - 51.22 + 8.81) / 3,
+    profitIncludesFees: true,
+    streak: 1,
+    fall: 51.22,
+    skipped: [],
+  },
+  {
+    layout: "TradingView's strategy List of trades: an entry and an exit row per trade number, newest first",
+    file: "tradingview_list_of_trades.csv",
+    preset: "TradingView list of trades",
+    trades: 3,
+    wins: 2,
+    losses: 1,
+    folded: 3,
+    expectancy: 70 / 3,
+    profitIncludesFees: true,
+    streak: 1,
+    fall: 30,
+    skipped: [],
+  },
+  {
+    layout: "NinjaTrader 8's Trades grid: dollar amounts, losses in parentheses, US dates with AM/PM",
+    file: "ninjatrader8_trades.csv",
+    preset: "NinjaTrader 8 trades",
+    trades: 3,
+    wins: 2,
+    losses: 1,
+    folded: 0,
+    expectancy: (15 - 3 * 1.24) / 3,
+    profitIncludesFees: false,
+    streak: 1,
+    fall: 61.24,
+    skipped: [],
+  },
+  {
+    layout:
+      "Tradovate's Performance: a buy and a sell fill per row, pnl as $(60.00), closing at the later fill",
+    file: "tradovate_performance.csv",
+    preset: "Tradovate performance",
+    trades: 4,
+    wins: 2,
+    losses: 2,
+    folded: 0,
+    expectancy: 5 / 4,
+    profitIncludesFees: false,
+    // +50, -60, -10, +25 by close time; the file lists them +25, -60, +50, -10.
+    streak: 2,
+    fall: 70,
+    skipped: [],
+  },
+  {
+    layout: "TopstepX's trades export: PnL before its Fees and Commissions",
+    file: "topstepx_trades.csv",
+    preset: "TopstepX trades",
+    trades: 3,
+    wins: 2,
+    losses: 1,
+    folded: 0,
+    expectancy: (15 - 3 * 1.24) / 3,
+    profitIncludesFees: false,
+    streak: 1,
+    fall: 61.24,
+    skipped: [],
+  },
+  {
+    layout: "cTrader's History: Net USD after commissions and swap, dates day first, listed out of order",
+    file: "ctrader_history.csv",
+    preset: "cTrader history",
+    trades: 4,
+    wins: 2,
+    losses: 2,
+    folded: 0,
+    expectancy: (193 - 108.2 - 50.4 + 45.9) / 4,
+    profitIncludesFees: true,
+    // By close time: +193, -108.20, -50.40, +45.90.
+    streak: 2,
+    fall: 158.6,
+    skipped: [],
+  },
+  {
+    layout: "Interactive Brokers' activity statement: other sections around its Trades section",
+    file: "ibkr_activity_statement.csv",
+    preset: "Interactive Brokers trades",
+    trades: 2,
+    wins: 1,
+    losses: 1,
+    folded: 2,
+    expectancy: (448 - 252) / 2,
+    profitIncludesFees: true,
+    streak: 1,
+    fall: 252,
+    skipped: [
+      { line: 13, reason: "a subtotal row of the statement, not a trade" },
+      { line: 14, reason: "a total row of the statement, not a trade" },
+    ],
+  },
+];
+
+describe("presets, known by their columns' names", () => {
+  it.each(layouts)("$layout", async (expected) => {
+    const { summary, preset } = await read(fixture(expected.file));
+    expect(preset).toBe(expected.preset);
+    expect({
+      trades: summary.trades,
+      wins: summary.wins,
+      losses: summary.losses,
+      folded: summary.openingFills,
+      profitIncludesFees: summary.profitIncludesFees,
+      streak: summary.longestLosingStreak,
+      skipped: summary.skipped,
+      order: summary.order,
+    }).toEqual({
+      trades: expected.trades,
+      wins: expected.wins,
+      losses: expected.losses,
+      folded: expected.folded,
+      profitIncludesFees: expected.profitIncludesFees,
+      streak: expected.streak,
+      skipped: expected.skipped,
+      order: "time",
+    });
+    expect(summary.expectancy).toBeCloseTo(expected.expectancy, 9);
+    expect(summary.largestFall).toBeCloseTo(expected.fall, 9);
+  });
+
+  it("recognises a layout by its names in any order, among columns it does not know", async () => {
+    const lines = fixture("tradovate_performance.csv").trim().split("\n");
+    const rows = lines.map((line) => line.split(","));
+    // Reversed columns and one more of the user's own.
+    const moved = rows.map((row, index) => [index === 0 ? "My note" : "x", ...row.reverse()].join(","));
+    const { summary, preset } = await read(moved.join("\n"));
+    expect(preset).toBe("Tradovate performance");
+    expect([summary.trades, summary.longestLosingStreak]).toEqual([4, 2]);
+  });
+
+  it("finds the header below the report's title lines and ends the table at the next section", async () => {
+    const { summary } = await read(fixture("mt5_report_positions.csv"));
+    const notes = summaryNotes(summary);
+    expect(notes).toContain(
+      "The header is on line 8: the lines above it (the report's title) were passed over.",
+    );
+    expect(notes).toContain(
+      'The table ends at line 14 ("Orders"): the rows after it, another part of the report, were left out.',
+    );
+  });
+
+  it("merges fills flat to flat and says what it left out", async () => {
+    const { summary } = await read(fixture("binance_futures_fills.csv"));
+    const notes = summaryNotes(summary);
+    expect(notes).toContain("1 fills of positions still open at the end of the file were left out.");
+    expect(notes).toContain(
+      "1 fills paid their fee in BNB, not in the profit's coin: those fees are left out.",
+    );
+    // Fees as a share of the value of the positions' fills.
+    expect(summary.totalFees).toBeCloseTo(1.22 + 1.598 + 0.39, 12);
+  });
+
+  it("takes TradingView's older layout, Profit USD beside Profit %, one trade per trade number", async () => {
+    const text = [
+      "Trade #,Type,Signal,Date/Time,Price USD,Contracts,Profit USD,Profit %,Cum. Profit USD,Cum. Profit %,Run-up USD,Run-up %,Drawdown USD,Drawdown %",
+      "2,Exit short,Cover,2025-01-06 16:00,103.00,10,-30.00,-3.00,20.00,0.20,10.00,1.00,-35.00,-3.50",
+      "2,Entry short,Short,2025-01-06 09:30,100.00,10,-30.00,-3.00,20.00,0.20,10.00,1.00,-35.00,-3.50",
+      "1,Exit long,Target,2025-01-03 15:00,105.00,10,50.00,5.00,50.00,0.50,55.00,5.50,-10.00,-1.00",
+      "1,Entry long,Long,2025-01-02 10:00,100.00,10,50.00,5.00,50.00,0.50,55.00,5.50,-10.00,-1.00",
+    ].join("\n");
+    const { summary, preset } = await read(text);
+    expect(preset).toBe("TradingView list of trades");
+    expect([summary.trades, summary.wins, summary.losses]).toEqual([2, 1, 1]);
+    expect(summary.expectancy).toBe(10);
+  });
+});
+
+describe("close times", () => {
+  const at = (text: string) => readTime(text);
+  it.each<[string, string]>([
+    ["2025-01-31 17:05:09", "2025-01-31T17:05:09Z"],
+    ["2025.01.31 17:05", "31.01.2025 17:05"],
+    ["1/31/2025 5:05 PM", "2025-01-31 17:05"],
+    ["1/31/2025 12:05 AM", "2025-01-31 00:05"],
+    ["Jan 31, 2025", "2025-01-31"],
+    ["31-Jan-2025 17:05:09", "2025-01-31 17:05:09"],
+    ["31 January 2025", "2025-01-31"],
+    ["1738343109", "2025-01-31 17:05:09"],
+    ["1738343109000", "2025-01-31 17:05:09"],
+    ["45688.5", "2025-01-31 12:00"],
+    ["2025-01-02, 10:15:00", "2025-01-02 10:15"],
+  ])("%j reads as %j", (text, same) => {
+    expect(at(text)).toBe(at(same));
+    expect(Number.isNaN(at(text))).toBe(false);
+  });
+
+  it.each(["", "soon", "2025-13-01", "1/31/2025 25:00", "13:05"])("%j is no time", (text) => {
+    expect(Number.isNaN(readTime(text))).toBe(true);
+  });
+
+  const journal = (dates: string[]) =>
+    ["Date,Profit", ...dates.map((date, i) => `${date},${[-10, 20, -10, -10][i]}`)].join("\n");
+
+  it.each<[string, string[], "time" | "file", number, string]>([
+    // Day first, as 13/01 shows: by time -10, -10, -10, +20.
+    ["day first", ["13/01/2025", "02/03/2025", "01/02/2025", "05/01/2025"], "time", 3, "day first"],
+    // Month first, as 01/13 shows: by time -10, +20, -10, -10.
+    ["month first", ["01/13/2025", "01/02/2025", "01/01/2025", "02/05/2025"], "time", 2, "month first"],
+  ])("slashed dates read %s when one date shows it", async (_, dates, order, streak, words) => {
+    const { summary } = await read(journal(dates));
+    expect([summary.order, summary.longestLosingStreak]).toEqual([order, streak]);
+    expect(summaryNotes(summary).join(" ")).toContain(`read ${words.split(" ")[0]} first`);
+  });
+
+  it("keeps the file's order, and says so, when no date tells month first from day first", async () => {
+    const { summary } = await read(journal(["03/04/2025", "04/03/2025", "02/05/2025", "05/02/2025"]));
+    expect(summary.order).toBe("file");
+    expect(summaryNotes(summary).join(" ")).toContain("no date of the file tells which");
+  });
+});
