@@ -2,8 +2,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { type ColumnRole, guessFromHeader } from "./columns.ts";
+import { type ByteSource, textOfBytes } from "./file_text.ts";
 import type { ReadChoice } from "./history_reader.ts";
-import { readHistoryText } from "./parse_rows.ts";
+import { decodeEntities, HtmlRows } from "./html_rows.ts";
+import { readHistory, readHistoryText, textChunks } from "./parse_rows.ts";
 import type { ImportSummary } from "./summary.ts";
 import { summaryNotes } from "./summary_texts.ts";
 import { readTime } from "./time_text.ts";
@@ -396,5 +398,65 @@ describe("close times", () => {
     const { summary } = await read(journal(["03/04/2025", "04/03/2025", "02/05/2025", "05/02/2025"]));
     expect(summary.order).toBe("file");
     expect(summaryNotes(summary).join(" ")).toContain("no date of the file tells which");
+  });
+});
+
+/** The bytes in pieces of `size`, as a file's stream gives them. */
+function byteSource(bytes: Uint8Array, size: number): ByteSource {
+  let at = 0;
+  return {
+    read: async () => {
+      if (at >= bytes.length) return { done: true };
+      const value = bytes.subarray(at, at + size);
+      at += size;
+      return { done: false, value };
+    },
+  };
+}
+
+describe("reports saved as HTML", () => {
+  it("reads MetaTrader 5's HTML report, in UTF-16 as it saves it: its Positions table only", async () => {
+    // MetaTrader 5's History report saved as "Report (HTML)": title rows, then tables of
+    // Positions, Orders and Deals with their titles in header cells over all columns.
+    const html = fixture("mt5_report_positions.html");
+    const bytes = new Uint8Array(Buffer.from(`\ufeff${html}`, "utf16le"));
+    for (const size of [7, 333, bytes.length]) {
+      const { reader, outcome } = await readHistory(textOfBytes(byteSource(bytes, size)), guessed);
+      if (outcome.kind !== "summary") throw new Error(outcome.message);
+      expect(reader.columns?.presetName).toBe("MetaTrader 5 positions");
+      const s = outcome.summary;
+      expect([s.trades, s.wins, s.losses, s.skippedCount]).toEqual([4, 2, 2, 0]);
+      expect(s.expectancy).toBeCloseTo((200 - 101.2 - 102.4 + 1201.5 - 16.1) / 4, 9);
+      expect(summaryNotes(s).join(" ")).toContain('("Orders")');
+    }
+  });
+
+  it("splits rows and cells wherever the chunks end, spans and entities kept", () => {
+    const text =
+      '<table><tr><th colspan="2">A &amp; B</th><td>1&nbsp;234,5</td></tr><!-- <tr><td>x</td></tr> -->' +
+      "<tr><td>&#8722;5</td><td>caf&eacute;</td><td>&#x41;<br>b</td></tr><tr><td>open";
+    const whole = new HtmlRows();
+    const expected = [...whole.push(text), ...whole.end()];
+    expect(expected).toEqual([["A & B", "", "1\u00a0234,5"], ["\u22125", "caf&eacute;", "A b"], ["open"]]);
+    for (const size of [1, 5, 13]) {
+      const rows = new HtmlRows();
+      const got: string[][] = [];
+      for (let at = 0; at < text.length; at += size) got.push(...rows.push(text.slice(at, at + size)));
+      got.push(...rows.end());
+      expect(got).toEqual(expected);
+    }
+    expect(decodeEntities("&lt;&#60;&unknown;")).toBe("<<&unknown;");
+  });
+
+  it("reads a pasted HTML table, and says why when it has no amounts", async () => {
+    const table =
+      "<table><tr><th>Close time</th><th>P&amp;L</th></tr><tr><td>2025-01-02</td><td>$(60.00)</td></tr><tr><td>2025-01-03</td><td>$90.00</td></tr></table>";
+    const { outcome } = await readHistory(textChunks(table, 10), guessed);
+    expect(outcome.kind === "summary" && [outcome.summary.trades, outcome.summary.losses]).toEqual([2, 1]);
+    const names = await readHistoryText(
+      "<table><tr><td>Symbol</td><td>Side</td></tr><tr><td>A</td><td>buy</td></tr></table>",
+      guessed,
+    );
+    expect(names.outcome).toEqual({ kind: "failed", message: "No column of amounts found: choose one" });
   });
 });
