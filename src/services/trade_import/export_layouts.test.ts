@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { workbook } from "../../../tests/support/workbook.ts";
 import { type ColumnRole, guessFromHeader } from "./columns.ts";
 import { type ByteSource, textOfBytes } from "./file_text.ts";
 import type { ReadChoice } from "./history_reader.ts";
@@ -9,6 +11,7 @@ import { readHistory, readHistoryText, textChunks } from "./parse_rows.ts";
 import type { ImportSummary } from "./summary.ts";
 import { summaryNotes } from "./summary_texts.ts";
 import { readTime } from "./time_text.ts";
+import { bytesSource, notWorkbookMessage, readXlsxHistory } from "./xlsx_rows.ts";
 
 const guessed: ReadChoice = { mapping: null, profitIncludesFees: null };
 
@@ -458,5 +461,140 @@ describe("reports saved as HTML", () => {
       guessed,
     );
     expect(names.outcome).toEqual({ kind: "failed", message: "No column of amounts found: choose one" });
+  });
+});
+
+describe("workbooks (.xlsx)", () => {
+  const header = [
+    "Time",
+    "Position",
+    "Symbol",
+    "Type",
+    "Volume",
+    "Price",
+    "S / L",
+    "T / P",
+    "Time",
+    "Price",
+    "Commission",
+    "Swap",
+    "Profit",
+  ];
+  // MetaTrader 5's History report saved as "Open XML": title rows, the Positions title, its table,
+  // then the Orders section; the close times here as the sheet's date serials.
+  const report = [
+    ["Trade History Report"],
+    ["Name:", "", "", "Test Trader"],
+    ["Positions"],
+    header,
+    [
+      "2025.03.03 09:15:02",
+      5101,
+      "EURUSD",
+      "buy",
+      0.5,
+      1.0421,
+      1.0401,
+      1.0461,
+      45719.48633,
+      1.0461,
+      -3.5,
+      0,
+      200,
+    ],
+    [
+      "2025.03.04 10:02:44",
+      5102,
+      "GBPUSD",
+      "sell",
+      0.5,
+      1.2712,
+      1.2732,
+      1.2672,
+      45720.6396,
+      1.2732,
+      -3.5,
+      -1.2,
+      -100,
+    ],
+    [
+      "2025.03.05 08:31:10",
+      5103,
+      { inline: "EURUSD" },
+      "sell",
+      1,
+      1.079,
+      1.08,
+      1.076,
+      45722.33744,
+      1.08,
+      -7,
+      -2.4,
+      -100,
+    ],
+    [
+      "2025.03.07 13:44:29",
+      5104,
+      "USDJPY",
+      "buy",
+      0.3,
+      148.12,
+      147.62,
+      149.12,
+      45723.84028,
+      149.12,
+      -2.1,
+      0,
+      1201.5,
+    ],
+    ["Orders"],
+    [
+      "Open Time",
+      "Order",
+      "Symbol",
+      "Type",
+      "Volume",
+      "Price",
+      "S / L",
+      "T / P",
+      "Time",
+      "State",
+      "",
+      "Comment",
+    ],
+    [
+      "2025.03.03 09:15:02",
+      2001,
+      "EURUSD",
+      "buy",
+      "0.5 / 0.5",
+      "market",
+      "",
+      "",
+      "2025.03.03 09:15:02",
+      "filled",
+    ],
+  ];
+
+  it("reads MetaTrader 5's report as a workbook: its Positions table, dates as serials", async () => {
+    const { reader, outcome } = await readXlsxHistory(bytesSource(workbook(report)), guessed);
+    expect(reader.columns?.presetName).toBe("MetaTrader 5 positions");
+    if (outcome.kind !== "summary") throw new Error(outcome.message);
+    const s = outcome.summary;
+    expect([s.trades, s.wins, s.losses, s.order]).toEqual([4, 2, 2, "time"]);
+    expect(s.expectancy).toBeCloseTo((200 - 101.2 - 102.4 + 1201.5 - 16.1) / 4, 9);
+    const notes = summaryNotes(s);
+    // The sheet's row numbers are its lines: row 2 was left out of the sheet.
+    expect(notes).toContain(
+      "The header is on line 5: the lines above it (the report's title) were passed over.",
+    );
+    expect(notes).toContain(
+      'The table ends at line 10 ("Orders"): the rows after it, another part of the report, were left out.',
+    );
+  });
+
+  it("says so for a zip that holds no sheet", async () => {
+    const zip = zipSync({ "notes.txt": new TextEncoder().encode("hello") });
+    await expect(readXlsxHistory(bytesSource(zip), guessed)).rejects.toThrow(notWorkbookMessage);
   });
 });

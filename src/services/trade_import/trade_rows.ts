@@ -245,12 +245,7 @@ export class TradeRows {
     this.#held = null;
     if (held) this.#read(held.row, held.line);
     const filled = row.filter((field) => field.trim() !== "");
-    if (
-      !section &&
-      row.length >= 3 &&
-      filled.length === 1 &&
-      readAmount(filled[0] ?? "", this.#mark) === null
-    ) {
+    if (!section && filled.length === 1 && readAmount(filled[0] ?? "", this.#mark) === null) {
       this.#held = { row, line };
       return;
     }
