@@ -13,6 +13,8 @@ const currency = /^(?:\p{Sc}|[A-Z]{3,4})/u;
 const currencyAtEnd = /(?:\p{Sc}|[A-Z]{3,4})$/u;
 const minusSigns = /^[-\u2212]/;
 const trailingMinus = /[-\u2212]$/;
+const plainWithPoint = /^-?\d+(?:\.\d+)?$/;
+const plainWithComma = /^-?\d+(?:,\d+)?$/;
 /** A currency sign or code right before an opening parenthesis: "$(60.00)", "USD (60.00)". */
 const currencyBeforeParenthesis = /^(?:\p{Sc}|[A-Z]{3,4})\s*(?=\()/u;
 
@@ -53,6 +55,9 @@ function signOf(text: string): { sign: number; rest: string } {
 export function readAmount(text: string, mark: DecimalMark): number | null {
   let rest = text.trim();
   if (rest === "") return null;
+  // Most amounts are plain: read them at once.
+  if (mark === "." && plainWithPoint.test(rest)) return Number(rest);
+  if (mark === "," && plainWithComma.test(rest)) return Number(rest.replace(",", "."));
   let negative = false;
   // "60.00-": the minus after the digits, once, and then no other sign.
   const minusAfter = rest.length > 1 && trailingMinus.test(rest);

@@ -232,20 +232,23 @@ export class TradeRows {
       this.#end = { title: (row[section.index] ?? "").trim(), line };
       return;
     }
-    if (this.#header && sameRow(row, this.#header)) return;
-    if (!section && looksLikeHeader(row, this.#mark)) {
-      const title = this.#held;
-      this.#held = null;
-      const named =
-        title?.row.find((field) => field.trim() !== "") ?? row.find((field) => field.trim() !== "");
-      this.#end = { title: (named ?? "").trim(), line: title?.line ?? line };
-      return;
+    // A row with an amount for its profit is a trade's: no header, no title (the common case, kept cheap).
+    const dataLike = readAmount(row[this.#columns.profit] ?? "", this.#mark) !== null;
+    if (!dataLike) {
+      if (this.#header && sameRow(row, this.#header)) return;
+      if (!section && looksLikeHeader(row, this.#mark)) {
+        const title = this.#held;
+        this.#held = null;
+        const named =
+          title?.row.find((field) => field.trim() !== "") ?? row.find((field) => field.trim() !== "");
+        this.#end = { title: (named ?? "").trim(), line: title?.line ?? line };
+        return;
+      }
     }
     const held = this.#held;
     this.#held = null;
     if (held) this.#read(held.row, held.line);
-    const filled = row.filter((field) => field.trim() !== "");
-    if (!section && filled.length === 1 && readAmount(filled[0] ?? "", this.#mark) === null) {
+    if (!dataLike && !section && oneField(row)) {
       this.#held = { row, line };
       return;
     }
@@ -482,6 +485,17 @@ export class TradeRows {
       );
     }
   }
+}
+
+/** True when the row has exactly one field that is not blank, and that one no amount. */
+function oneField(row: readonly string[]): boolean {
+  let filled = 0;
+  for (const field of row) {
+    if (field.trim() === "") continue;
+    filled += 1;
+    if (filled > 1) return false;
+  }
+  return filled === 1;
 }
 
 /** A field as rules compare it: trimmed, lower case. */
