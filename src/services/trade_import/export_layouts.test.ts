@@ -345,6 +345,30 @@ describe("presets, known by their columns' names", () => {
     expect(summary.totalFees).toBeCloseTo(1.22 + 1.598 + 0.39, 12);
   });
 
+  it("merges sixty positions of three opening and three closing fills into sixty trades", async () => {
+    // Binance's older layout, oldest first; a window that begins with the close of a position
+    // opened before it. Position k wins 30 (fees 6 x 0.1) when k is even and loses 10 when odd.
+    const rows = ["Date(UTC),Symbol,Side,Price,Quantity,Amount,Fee,Realized Profit"];
+    const time = (minute: number) =>
+      `2025-03-01 ${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}:00`;
+    rows.push(`${time(0)},BTCUSDT,SELL,100,0.5,50,0.1 USDT,4 USDT`);
+    for (let k = 0; k < 60; k++) {
+      const result = k % 2 === 0 ? 10 : -10 / 3;
+      for (let f = 0; f < 3; f++) rows.push(`${time(1 + 6 * k + f)},BTCUSDT,BUY,100,0.1,10,0.1 USDT,0 USDT`);
+      for (let f = 0; f < 3; f++)
+        rows.push(`${time(4 + 6 * k + f)},BTCUSDT,SELL,100,0.1,10,0.1 USDT,${result} USDT`);
+    }
+    const { summary } = await read(rows.join("\n"));
+    expect([summary.trades, summary.wins, summary.losses, summary.longestLosingStreak]).toEqual([
+      60, 30, 30, 1,
+    ]);
+    expect(summary.openingFills).toBe(300);
+    expect(summary.expectancy).toBeCloseTo((30 * 30 - 30 * 10) / 60 - 0.6, 9);
+    expect(summaryNotes(summary)).toContain(
+      "1 fills that close positions opened before the file's first fill were left out.",
+    );
+  });
+
   it("takes TradingView's older layout, Profit USD beside Profit %, one trade per trade number", async () => {
     const text = [
       "Trade #,Type,Signal,Date/Time,Price USD,Contracts,Profit USD,Profit %,Cum. Profit USD,Cum. Profit %,Run-up USD,Run-up %,Drawdown USD,Drawdown %",

@@ -13,11 +13,15 @@ export interface Position {
   readonly symbolId: number;
 }
 
-/** What merging left over: fills of positions still open when the file ends. */
+/**
+ * What merging left over: fills of positions still open when the file ends, and fills that close
+ * (with a realized profit) a position opened before the file's first fill.
+ */
 export interface MergeOutcome {
   readonly positions: number;
   readonly fillsInPositions: number;
   readonly openFills: number;
+  readonly closedBeforeStart: number;
 }
 
 /** Fills held until the file is read: a few numbers per fill, like the trade rows. */
@@ -87,6 +91,7 @@ export class FillBook {
     const open = new Map<number, Open>();
     let positions = 0;
     let fillsInPositions = 0;
+    let closedBeforeStart = 0;
     for (let k = 0; k < count; k++) {
       const i = order[k] ?? 0;
       const id = symbol[i] ?? 0;
@@ -96,6 +101,13 @@ export class FillBook {
       if (!state) {
         state = { quantity: 0, scale: 0, profit: 0, fee: 0, notional: 0, fills: 0 };
         open.set(id, state);
+      }
+      // A fill with a realized profit on a flat book closes what was opened before the file
+      // begins (an export covers a window of time): it is left out, so that the positions after
+      // it still run from flat to flat.
+      if (state.quantity === 0 && state.fills === 0 && (profit[i] ?? 0) !== 0) {
+        closedBeforeStart += 1;
+        continue;
       }
       const after = state.quantity + q;
       const turnsOver = state.quantity !== 0 && Math.sign(after) === -Math.sign(state.quantity);
@@ -128,6 +140,6 @@ export class FillBook {
     }
     let openFills = 0;
     for (const state of open.values()) openFills += state.fills;
-    return { positions, fillsInPositions, openFills };
+    return { positions, fillsInPositions, openFills, closedBeforeStart };
   }
 }

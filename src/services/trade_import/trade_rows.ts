@@ -478,6 +478,11 @@ export class TradeRows {
         `${outcome.openFills} fills of positions still open at the end of the file were left out.`,
       );
     }
+    if (outcome.closedBeforeStart > 0) {
+      this.notes.push(
+        `${outcome.closedBeforeStart} fills that close positions opened before the file's first fill were left out.`,
+      );
+    }
     if (this.#otherCoin.fills > 0) {
       const coins = [...this.#otherCoin.coins].sort().join(", ");
       this.notes.push(
