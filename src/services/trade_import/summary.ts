@@ -28,6 +28,7 @@ export interface Histogram {
 export interface ImportSummary {
   /** Trades read (a fill that opens a position is no trade). */
   readonly trades: number;
+  /** Rows folded into trades: entry rows, opening deals, the fills of a position but one. */
   readonly openingFills: number;
   /** How the rows were read, where the summary has to say so (sections left out, fills merged). */
   readonly notes: readonly string[];
