@@ -454,7 +454,11 @@ describe("reports saved as HTML", () => {
       const s = outcome.summary;
       expect([s.trades, s.wins, s.losses, s.skippedCount]).toEqual([4, 2, 2, 0]);
       expect(s.expectancy).toBeCloseTo((200 - 101.2 - 102.4 + 1201.5 - 16.1) / 4, 9);
-      expect(summaryNotes(s).join(" ")).toContain('("Orders")');
+      // Lines of the file: the header's row is on line 19, the Orders title on 25.
+      expect(summaryNotes(s)).toContain(
+        "The header is on line 19: the lines above it (the report's title) were passed over.",
+      );
+      expect(summaryNotes(s).join(" ")).toContain('The table ends at line 25 ("Orders")');
     }
   });
 

@@ -1,6 +1,7 @@
 // The rows of an HTML report's tables (MetaTrader's reports are HTML), read without a DOM from
 // text chunk by chunk: a small tolerant tokenizer of <tr>, <td> and <th>, with entities decoded.
-// It holds one row and the text of an unfinished tag at a time.
+// It holds one row and the text of an unfinished tag at a time; a row is handed out on the line
+// its <tr> stands on, blank rows filling the lines between.
 
 import { HistoryReader, type ReadChoice, type ReadOutcome } from "./history_reader.ts";
 import type { ReadProgress } from "./parse_rows.ts";
@@ -55,6 +56,19 @@ export class HtmlRows {
   #span = 1;
   /** Inside <script> or <style>: text up to this closing tag is no cell's. */
   #skipUntil: string | null = null;
+  /** The line the scan has reached, the line the open row began on, and the rows handed out. */
+  #line = 1;
+  #rowLine = 1;
+  #emitted = 0;
+
+  /** Moves the line count over `source` from `from` to `to`. */
+  #advance(source: string, from: number, to: number): void {
+    let at = source.indexOf("\n", from);
+    while (at >= 0 && at < to) {
+      this.#line += 1;
+      at = source.indexOf("\n", at + 1);
+    }
+  }
 
   /** Takes the next chunk of text; returns the rows it completed. */
   push(text: string): string[][] {
@@ -70,6 +84,7 @@ export class HtmlRows {
           this.#pending = source.slice(Math.max(at, source.length - this.#skipUntil.length));
           return rows;
         }
+        this.#advance(source, at, end + this.#skipUntil.length);
         at = end + this.#skipUntil.length;
         this.#skipUntil = null;
         continue;
@@ -77,15 +92,19 @@ export class HtmlRows {
       const open = source.indexOf("<", at);
       if (open < 0) {
         this.#text(source.slice(at));
+        this.#advance(source, at, source.length);
         break;
       }
       if (open > at) this.#text(source.slice(at, open));
+      this.#advance(source, at, open);
+      at = open;
       if (source.startsWith("<!--", open)) {
         const end = source.indexOf("-->", open + 4);
         if (end < 0) {
           this.#pending = source.slice(open);
           return this.#capped(rows);
         }
+        this.#advance(source, open, end + 3);
         at = end + 3;
         continue;
       }
@@ -95,6 +114,7 @@ export class HtmlRows {
         return this.#capped(rows);
       }
       this.#tag(source.slice(open + 1, close), rows);
+      this.#advance(source, open, close + 1);
       at = close + 1;
     }
     source = "";
@@ -138,11 +158,15 @@ export class HtmlRows {
       else {
         this.#endRow(rows);
         this.#row = [];
+        this.#rowLine = this.#line;
       }
     } else if (name === "td" || name === "th") {
       this.#endCell();
       if (closing) return;
-      this.#row ??= [];
+      if (!this.#row) {
+        this.#row = [];
+        this.#rowLine = this.#line;
+      }
       this.#cell = "";
       const span = /\bcolspan\s*=\s*["']?(\d+)/i.exec(inside);
       this.#span = Math.min(256, Math.max(1, Number(span?.[1] ?? 1)));
@@ -164,7 +188,12 @@ export class HtmlRows {
 
   #endRow(rows: string[][]): void {
     this.#endCell();
-    if (this.#row && this.#row.length > 0) rows.push(this.#row);
+    if (this.#row && this.#row.length > 0) {
+      // Blank rows for the lines before it, so that the reader counts a row's line as the file's.
+      for (; this.#emitted < this.#rowLine - 1; this.#emitted++) rows.push([]);
+      rows.push(this.#row);
+      this.#emitted += 1;
+    }
     this.#row = null;
   }
 }
