@@ -324,6 +324,9 @@ describe("presets, known by their columns' names", () => {
   });
 
   it("finds the header below the report's title lines and ends the table at the next section", async () => {
+    const { reader } = await readHistoryText(fixture("mt5_report_positions.csv"), guessed);
+    // The Deals section's fourteenth column is none of this table's.
+    expect(reader.columns?.names).toHaveLength(13);
     const { summary } = await read(fixture("mt5_report_positions.csv"));
     const notes = summaryNotes(summary);
     expect(notes).toContain(

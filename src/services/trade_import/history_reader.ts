@@ -9,6 +9,7 @@ import {
   guessFromValues,
   headerIndexOf,
   headerSearchRows,
+  looksLikeHeader,
   type Preset,
 } from "./columns.ts";
 import { countText } from "./count_text.ts";
@@ -113,7 +114,10 @@ export class HistoryReader {
     const headerAt = headerIndexOf(sample, mark);
     const header = headerAt >= 0;
     const headerRow = sample[headerAt] ?? [];
-    const dataRows = header ? sample.slice(headerAt + 1) : sample;
+    const after = header ? sample.slice(headerAt + 1) : sample;
+    // A report's next section (another header) is not this table's: its rows show nothing here.
+    const nextHeader = header ? after.findIndex((row) => looksLikeHeader(row, mark)) : -1;
+    const dataRows = nextHeader >= 0 ? after.slice(0, nextHeader) : after;
     const width = Math.max(0, headerRow.length, ...dataRows.map((row) => row.length));
     const guess: ColumnGuess = header ? guessFromHeader(headerRow) : guessFromValues(dataRows, mark);
     const names = header
