@@ -1,7 +1,7 @@
 // Fills merged into positions: for each symbol a position runs from flat to flat, and its result
 // is the sum of its fills' realized profit less their fees, closed at its last fill.
 
-import { GrowingColumn } from "./growing_column.ts";
+import { dayFirstColumn, GrowingColumn } from "./growing_column.ts";
 
 /** One merged position, as the trade rows take it. */
 export interface Position {
@@ -27,7 +27,7 @@ export interface MergeOutcome {
 /** Fills held until the file is read: a few numbers per fill, like the trade rows. */
 export class FillBook {
   readonly #monthFirst = new GrowingColumn(true);
-  readonly #dayFirst = new GrowingColumn(true);
+  #dayFirst: GrowingColumn | null = null;
   readonly #quantity = new GrowingColumn(true);
   readonly #profit = new GrowingColumn(true);
   readonly #fee = new GrowingColumn(true);
@@ -47,8 +47,8 @@ export class FillBook {
     notional: number,
     symbolId: number,
   ): void {
+    this.#dayFirst = dayFirstColumn(this.#dayFirst, this.#monthFirst, times);
     this.#monthFirst.push(times.monthFirst);
-    this.#dayFirst.push(times.dayFirst);
     this.#quantity.push(quantity);
     this.#profit.push(profit);
     this.#fee.push(fee);
@@ -65,7 +65,7 @@ export class FillBook {
    * the rest.
    */
   merge(byTime: boolean, dayFirst: boolean, take: (position: Position) => void): MergeOutcome {
-    const times = (dayFirst ? this.#dayFirst : this.#monthFirst).view();
+    const times = ((dayFirst ? this.#dayFirst : null) ?? this.#monthFirst).view();
     const quantity = this.#quantity.view();
     const profit = this.#profit.view();
     const fee = this.#fee.view();

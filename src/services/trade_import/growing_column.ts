@@ -33,3 +33,23 @@ export class GrowingColumn {
     return this.#values.subarray(0, this.#length);
   }
 }
+
+/**
+ * The column of close times read day first, pushed `times.dayFirst`: null while every date reads
+ * the same both ways (a column of 8 bytes a row saved), made with the times before when one does not.
+ */
+export function dayFirstColumn(
+  column: GrowingColumn | null,
+  monthFirst: GrowingColumn,
+  times: { monthFirst: number; dayFirst: number },
+): GrowingColumn | null {
+  if (column) {
+    column.push(times.dayFirst);
+    return column;
+  }
+  if (Object.is(times.dayFirst, times.monthFirst)) return null;
+  const made = new GrowingColumn(true);
+  for (const value of monthFirst.view()) made.push(value);
+  made.push(times.dayFirst);
+  return made;
+}

@@ -4,7 +4,7 @@
 import { type DecimalMark, readAmount } from "./amount_text.ts";
 import { type ColumnMapping, looksLikeHeader } from "./columns.ts";
 import { FillBook } from "./fill_merge.ts";
-import { GrowingColumn } from "./growing_column.ts";
+import { dayFirstColumn, GrowingColumn } from "./growing_column.ts";
 import type { PresetLayout, RowRule } from "./presets.ts";
 import { type DayOrder, readTimeBoth } from "./time_text.ts";
 
@@ -117,7 +117,8 @@ export class TradeRows {
   /** What the summary should say of how the rows were read. */
   readonly notes: string[] = [];
   readonly #monthFirst: GrowingColumn;
-  readonly #dayFirst: GrowingColumn;
+  /** The close times read day first: made at the first date whose two readings differ. */
+  #dayFirst: GrowingColumn | null = null;
   readonly #columns: ColumnsRead;
   readonly #mark: DecimalMark;
   readonly #rules: readonly PlacedRule[];
@@ -165,7 +166,6 @@ export class TradeRows {
     this.risk = new GrowingColumn(columns.risk >= 0);
     this.notional = new GrowingColumn(columns.notional >= 0);
     this.#monthFirst = new GrowingColumn(columns.times.length > 0);
-    this.#dayFirst = new GrowingColumn(columns.times.length > 0);
     this.symbolId = new GrowingColumn(columns.symbol >= 0);
   }
 
@@ -175,7 +175,7 @@ export class TradeRows {
 
   /** A sortable close time (see `readTimeBoth`), dates such as "3/4/2025" read as `settle` decided. */
   get time(): GrowingColumn {
-    return this.#dayOrder === "day first" ? this.#dayFirst : this.#monthFirst;
+    return this.#dayOrder === "day first" ? (this.#dayFirst ?? this.#monthFirst) : this.#monthFirst;
   }
 
   /** True when the rows have close times to be put in order by. */
@@ -403,8 +403,8 @@ export class TradeRows {
     this.swap.push(swap);
     this.risk.push(Math.abs(risk));
     this.notional.push(Math.abs(notional));
+    this.#dayFirst = dayFirstColumn(this.#dayFirst, this.#monthFirst, times);
     this.#monthFirst.push(times.monthFirst);
-    this.#dayFirst.push(times.dayFirst);
     this.symbolId.push(symbolId);
   }
 
@@ -446,8 +446,8 @@ export class TradeRows {
       );
       return;
     }
-    const source = this.#fills ? null : [this.#monthFirst.view(), this.#dayFirst.view()];
-    if (source && sameOrder(source[0] ?? new Float64Array(0), source[1] ?? new Float64Array(0))) return;
+    const dayFirst = this.#dayFirst;
+    if (!this.#fills && (!dayFirst || sameOrder(this.#monthFirst.view(), dayFirst.view()))) return;
     this.#dayOrder = null;
     this.notes.push(
       "Dates such as 3/4/2025 may be month first or day first, and no date of the file tells which: the trades are kept in the order of the file.",
