@@ -64,10 +64,11 @@ async function read(file: File | null, text: string, request: Extract<ImportRequ
       const now = performance.now();
       if (now - toldAt < progressEvery) return;
       toldAt = now;
-      reply({ kind: "progress", rows: count, share: total > 0 ? bytes / total : 0 });
+      reply({ kind: "progress", rows: count, share: total > 0 ? Math.min(1, bytes / total) : 0 });
     },
   };
-  // A workbook (.xlsx) is a zip: read by its parts, not as text.
+  // A workbook (.xlsx) is a zip: read by its parts, not as text (its directory and shared strings
+  // are read besides the sheet, so the bytes read may pass the file's size a little).
   const zipped = file !== null && isZip(new Uint8Array(await file.slice(0, 4).arrayBuffer()));
   const { reader, outcome } = zipped
     ? await readXlsxHistory(
