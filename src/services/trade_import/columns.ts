@@ -42,11 +42,6 @@ export const roleNames: Readonly<Record<ColumnRole, string>> = {
 /** The role of each column of the file, by its index. */
 export type ColumnMapping = readonly ColumnRole[];
 
-/** The header's name keys without spaces (kept for callers that compare whole names). */
-export function headerKey(name: string): string {
-  return nameWords(name).join("");
-}
-
 /** Roles that hold money: never a column of percentages. */
 const moneyRoles = new Set<ColumnRole>(["profit", "fee", "swap", "risk", "notional"]);
 
