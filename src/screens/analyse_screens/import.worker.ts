@@ -5,7 +5,8 @@
 import { errorText } from "../../services/error_text.ts";
 import { textOfBytes, tooLargeMessage } from "../../services/trade_import/file_text.ts";
 import type { HistoryReader } from "../../services/trade_import/history_reader.ts";
-import { readHistory, textChunks } from "../../services/trade_import/parse_rows.ts";
+import { type ReadProgress, readHistory, textChunks } from "../../services/trade_import/parse_rows.ts";
+import { isZip, type RandomAccessBytes, readXlsxHistory } from "../../services/trade_import/xlsx_rows.ts";
 import type { ImportReply, ImportRequest } from "./import_protocol.ts";
 
 /** Least time between two progress notes. */
@@ -19,6 +20,18 @@ function reply(message: ImportReply): void {
       ? [message.summary.equity.buffer, message.summary.histogram.counts.buffer]
       : [];
   postMessage(message, { transfer });
+}
+
+/** A file read by byte ranges; `onBytes` hears each range's length. */
+function fileRanges(file: File, onBytes: (count: number) => void): RandomAccessBytes {
+  return {
+    size: file.size,
+    read: async (offset, length) => {
+      const bytes = new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+      onBytes(bytes.length);
+      return bytes;
+    },
+  };
 }
 
 function deviceMemory(): number | undefined {
@@ -42,7 +55,7 @@ async function read(file: File | null, text: string, request: Extract<ImportRequ
     : textChunks(text);
   let columnsTold = false;
   let toldAt = 0;
-  const { reader, outcome } = await readHistory(chunks, request.choice, {
+  const progress: ReadProgress = {
     rows(count, history) {
       if (!columnsTold && history.columns) {
         columnsTold = true;
@@ -51,9 +64,19 @@ async function read(file: File | null, text: string, request: Extract<ImportRequ
       const now = performance.now();
       if (now - toldAt < progressEvery) return;
       toldAt = now;
-      reply({ kind: "progress", rows: count, share: total > 0 ? bytes / total : 0 });
+      reply({ kind: "progress", rows: count, share: total > 0 ? Math.min(1, bytes / total) : 0 });
     },
-  });
+  };
+  // A workbook (.xlsx) is a zip: read by its parts, not as text (its directory and shared strings
+  // are read besides the sheet, so the bytes read may pass the file's size a little).
+  const zipped = file !== null && isZip(new Uint8Array(await file.slice(0, 4).arrayBuffer()));
+  const { reader, outcome } = zipped
+    ? await readXlsxHistory(
+        fileRanges(file, (count) => (bytes += count)),
+        request.choice,
+        progress,
+      )
+    : await readHistory(chunks, request.choice, progress);
   lastReader = reader;
   const columns = reader.columns;
   if (outcome.kind === "failed" || !columns) {

@@ -3,6 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
 import { recordedWorkers } from "../../../tests/support/recorded_workers.ts";
+import { workbook } from "../../../tests/support/workbook.ts";
 import { buildRoute, LazyPage } from "../../main/main_navigator.tsx";
 import { PageLiveContext } from "../../main/page_nav.tsx";
 import { createProviders } from "../../main/providers.ts";
@@ -113,6 +114,46 @@ describe("the import page", () => {
     }
     await userEvent.upload(fileInput(), csvFile("utf16.txt", bytes));
     await expect.poll(() => figure("Wins / losses / break-even"), workerTime).toBe("1 / 1 / 0");
+  });
+
+  it.each<[string, () => File]>([
+    [
+      "a workbook (.xlsx)",
+      () =>
+        new File(
+          [
+            workbook([
+              ["Trade History Report"],
+              ["Profit", "Symbol", "Close time"],
+              [-60, "ESH5", "2025-01-02 10:00"],
+              [90, "ESH5", "2025-01-03 10:00"],
+            ]),
+          ],
+          "report.xlsx",
+          { type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" },
+        ),
+    ],
+    [
+      "an HTML report",
+      () =>
+        new File(
+          [
+            "<html><body><table><tr><th colspan=3>Report</th></tr><tr><td>Profit</td><td>Symbol</td><td>Close time</td></tr>" +
+              "<tr><td>$(60.00)</td><td>ESH5</td><td>2025-01-02 10:00</td></tr><tr><td>$90.00</td><td>ESH5</td><td>2025-01-03 10:00</td></tr></table></body></html>",
+          ],
+          "report.html",
+          { type: "text/html" },
+        ),
+    ],
+  ])("reads %s in its worker", async (_, file) => {
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <ImportScreen makeWorker={realWorker} />
+      </PageHarness>,
+    );
+    await userEvent.upload(fileInput(), file());
+    await expect.poll(() => figure("Wins / losses / break-even"), workerTime).toBe("1 / 1 / 0");
+    expect(figure("Expectancy per trade (after fees)")).toBe("15");
   });
 
   it("reads the file again with a column changed while it is still being read", async () => {

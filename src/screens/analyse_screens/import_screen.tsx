@@ -20,7 +20,8 @@ import {
 import type { ImportWorkerFactory } from "./import_run.ts";
 import { useImport } from "./use_import.ts";
 
-const accepted = ".csv,.tsv,.txt,text/csv,text/plain";
+const accepted =
+  ".csv,.tsv,.txt,.xlsx,.htm,.html,text/csv,text/plain,text/html,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 
 /** The summary's parts, put on screen a frame apart: its figures, its notes, its charts and the chip. */
 const summaryParts = 3;

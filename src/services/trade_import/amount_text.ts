@@ -1,6 +1,7 @@
 // Amounts as trade-history exports write them: a decimal point or a decimal comma, grouped
-// thousands, a currency sign or code on either side, a leading "+", a Unicode minus, or
-// parentheses for a negative amount.
+// thousands, a currency sign or code on either side, a leading "+", a Unicode minus, a trailing
+// minus ("60.00-", as some futures platforms write a loss), or parentheses for a negative amount,
+// with or without a currency sign before them ("$(60.00)").
 
 /** The mark between whole units and their fractions in a file's amounts. */
 export type DecimalMark = "." | ",";
@@ -11,6 +12,11 @@ const groupSpaces = /[\u0020\u00a0\u2009\u202f]/g;
 const currency = /^(?:\p{Sc}|[A-Z]{3,4})/u;
 const currencyAtEnd = /(?:\p{Sc}|[A-Z]{3,4})$/u;
 const minusSigns = /^[-\u2212]/;
+const trailingMinus = /[-\u2212]$/;
+const plainWithPoint = /^-?\d+(?:\.\d+)?$/;
+const plainWithComma = /^-?\d+(?:,\d+)?$/;
+/** A currency sign or code right before an opening parenthesis: "$(60.00)", "USD (60.00)". */
+const currencyBeforeParenthesis = /^(?:\p{Sc}|[A-Z]{3,4})\s*(?=\()/u;
 
 /**
  * The digits with their separators, `mark` the decimal mark: plain digits with an optional
@@ -42,14 +48,21 @@ function signOf(text: string): { sign: number; rest: string } {
 
 /**
  * The amount that `text` writes, or null when it writes none. `mark` is the file's decimal mark;
- * the other mark, an apostrophe or a space may group thousands (in threes). Refused: a sign after
- * the digits ("12-"), two signs ("--5"), a sign inside parentheses, a second decimal mark
+ * the other mark, an apostrophe or a space may group thousands (in threes). Refused: two signs
+ * ("--5", "-12-"), a sign inside parentheses, a second decimal mark
  * ("1.2.3"), groups that are not threes, and an empty text.
  */
 export function readAmount(text: string, mark: DecimalMark): number | null {
   let rest = text.trim();
   if (rest === "") return null;
+  // Most amounts are plain: read them at once.
+  if (mark === "." && plainWithPoint.test(rest)) return Number(rest);
+  if (mark === "," && plainWithComma.test(rest)) return Number(rest.replace(",", "."));
   let negative = false;
+  // "60.00-": the minus after the digits, once, and then no other sign.
+  const minusAfter = rest.length > 1 && trailingMinus.test(rest);
+  if (minusAfter) rest = rest.slice(0, -1).trimEnd();
+  rest = rest.replace(currencyBeforeParenthesis, "");
   if (rest.startsWith("(") && rest.endsWith(")")) {
     negative = true;
     rest = rest.slice(1, -1).trim();
@@ -59,7 +72,8 @@ export function readAmount(text: string, mark: DecimalMark): number | null {
   unsigned = withoutCurrency(unsigned);
   if (sign === 0) ({ sign, rest: unsigned } = signOf(unsigned));
   if (negative && sign !== 0) return null;
-  if (sign === -1) negative = true;
+  if (minusAfter && (negative || sign !== 0)) return null;
+  if (sign === -1 || minusAfter) negative = true;
   // Spaces between digits group thousands; other spaces were trimmed above.
   const digits = unsigned.replace(groupSpaces, " ");
   if (!/\d/.test(digits)) return null;
@@ -98,16 +112,23 @@ function voteOf(text: string, votes: MarkVotes): void {
   else votes.comma += 1;
 }
 
+/** True when `text` reads as an amount under one of the two marks: dates, times and names do not. */
+function isAmountText(text: string): boolean {
+  return readAmount(text, ".") !== null || readAmount(text, ",") !== null;
+}
+
 /**
- * The decimal mark of a file, from sample texts of its amount columns: a comma-delimited file
- * writes a decimal point (a decimal comma there would have to be quoted, which exports do not do);
- * in a semicolon or tab file the samples decide, and where they cannot, a semicolon file is taken
- * to use the decimal comma (the reason such files exist) and a tab file the point.
+ * The decimal mark of a file, from sample texts of its fields (only those that read as amounts
+ * vote: a date such as "2025.03.03" says nothing). Each amount with a single mark followed by
+ * other than three digits ("12,5", "-0,80"), or with both marks ("1.234,50"), or with a repeated
+ * mark ("1.234.567") votes for its decimal mark; "1,234" alone could be either and does not vote.
+ * In a comma-delimited file an amount with a comma must have been quoted, and such quoted decimal
+ * commas vote like any other; where the votes tie, a comma or tab file is taken to use the point
+ * (so "12,345" alone reads as 12345) and a semicolon file the comma (the reason such files exist).
  */
 export function decimalMarkOf(delimiter: string, samples: readonly string[]): DecimalMark {
-  if (delimiter === ",") return ".";
   const votes: MarkVotes = { point: 0, comma: 0 };
-  for (const sample of samples) voteOf(sample, votes);
+  for (const sample of samples) if (isAmountText(sample)) voteOf(sample, votes);
   if (votes.comma > votes.point) return ",";
   if (votes.point > votes.comma) return ".";
   return delimiter === ";" ? "," : ".";

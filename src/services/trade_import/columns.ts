@@ -1,7 +1,14 @@
 // Which column of a trade history holds what: guessed from the header by common names, from a
-// known export's layout (a preset), or from the first values where there is no header.
+// known export's layout (a preset, see presets.ts), or from the first values where there is no
+// header.
 
 import { type DecimalMark, readAmount } from "./amount_text.ts";
+import { nameKey, nameWords } from "./column_names.ts";
+import { findPreset, type Preset, type PresetLayout } from "./presets.ts";
+import { readTime } from "./time_text.ts";
+
+export type { Preset, PresetLayout } from "./presets.ts";
+export { nameKey, nameWords };
 
 /** What a column holds. A trade history has one of each but "fee", of which it may have several. */
 export type ColumnRole =
@@ -35,169 +42,98 @@ export const roleNames: Readonly<Record<ColumnRole, string>> = {
 /** The role of each column of the file, by its index. */
 export type ColumnMapping = readonly ColumnRole[];
 
-/** A known export's layout, recognised from its header. */
-export interface Preset {
-  readonly name: string;
-  /** The header as the export writes it (compared without case, spaces or punctuation). */
-  readonly header: readonly string[];
-  readonly roles: ColumnMapping;
-  readonly profitIncludesFees: boolean;
-  /**
-   * True for a list of fills rather than of trades: a fill whose profit is exactly 0 opens a
-   * position, and its fee belongs to the trade that later closes it.
-   */
-  readonly zeroProfitOpens: boolean;
-}
+/** Roles that hold money: never a column of percentages. */
+const moneyRoles = new Set<ColumnRole>(["profit", "fee", "swap", "risk", "notional"]);
 
-/** Lower case, letters, digits and "&" only: "Realized P&L" and "realized_p&l" are one name. */
-export function headerKey(name: string): string {
-  return name.toLowerCase().replace(/[^a-z0-9&]+/g, "");
-}
+/** Words that make a name a percentage: such a column never holds money. */
+const percentWords = new Set(["%", "percent", "percentage", "pct"]);
 
-export const presets: readonly Preset[] = [
-  {
-    // MetaTrader 5, History > Positions, saved as a report: the open time and price come first,
-    // the close time and price after the stops; Profit is before commission and swap.
-    name: "MetaTrader 5 positions",
-    header: [
-      "Time",
-      "Position",
-      "Symbol",
-      "Type",
-      "Volume",
-      "Price",
-      "S / L",
-      "T / P",
-      "Time",
-      "Price",
-      "Commission",
-      "Swap",
-      "Profit",
-    ],
-    roles: [
-      "none",
-      "none",
-      "symbol",
-      "side",
-      "none",
-      "none",
-      "none",
-      "none",
-      "time",
-      "none",
-      "fee",
-      "swap",
-      "profit",
-    ],
-    profitIncludesFees: false,
-    zeroProfitOpens: false,
-  },
-  {
-    // MetaTrader 4, Account History saved as a statement: closed transactions with their taxes.
-    name: "MetaTrader 4 account history",
-    header: [
-      "Ticket",
-      "Open Time",
-      "Type",
-      "Size",
-      "Item",
-      "Price",
-      "S / L",
-      "T / P",
-      "Close Time",
-      "Price",
-      "Commission",
-      "Taxes",
-      "Swap",
-      "Profit",
-    ],
-    roles: [
-      "none",
-      "none",
-      "side",
-      "none",
-      "symbol",
-      "none",
-      "none",
-      "none",
-      "time",
-      "none",
-      "fee",
-      "fee",
-      "swap",
-      "profit",
-    ],
-    profitIncludesFees: false,
-    zeroProfitOpens: false,
-  },
-  {
-    // Binance USDⓈ-M futures, Trade History export: one row per fill; Amount is the fill's value,
-    // Realized Profit is before the fee and is 0 on the fills that open a position.
-    name: "Binance futures trade history",
-    header: ["Date(UTC)", "Symbol", "Side", "Price", "Quantity", "Amount", "Fee", "Realized Profit"],
-    roles: ["time", "symbol", "side", "none", "none", "notional", "fee", "profit"],
-    profitIncludesFees: false,
-    zeroProfitOpens: true,
-  },
-];
+/**
+ * Words that make a name containing a money name something else: a running total, an extreme
+ * within the trade, or the account's balance ("Cum. Profit USD", "Max drawdown", "Balance USD").
+ */
+const notTheAmountWords = new Set([
+  "cum",
+  "cumulative",
+  "total",
+  "max",
+  "min",
+  "avg",
+  "average",
+  "balance",
+  "equity",
+  "run",
+  "runup",
+  "drawdown",
+  "mae",
+  "mfe",
+  "etd",
+  "ratio",
+  "factor",
+  // The coin or currency an amount is in ("Fee Coin", "commissionAsset"): a text, no amount.
+  "asset",
+  "coin",
+  "currency",
+  "ccy",
+]);
 
-/** The preset whose header the file's header starts with, if any. */
-export function presetOf(header: readonly string[]): Preset | null {
-  const keys = header.map(headerKey);
-  return (
-    presets.find((preset) => preset.header.every((name, index) => keys[index] === headerKey(name))) ?? null
-  );
-}
-
-/** Common header names of each role, as `headerKey` writes them. */
+/** Common header names of each role, as phrases of `nameWords`. */
 const namesByRole: ReadonlyArray<readonly [ColumnRole, readonly string[]]> = [
   [
     "profit",
     [
       "profit",
-      "p&l",
       "pnl",
-      "pl",
-      "realizedprofit",
-      "realizedpnl",
-      "realizedp&l",
-      "realisedprofit",
-      "realisedpnl",
-      "realisedp&l",
-      "netprofit",
-      "netpnl",
-      "netp&l",
-      "closedp&l",
-      "closedpnl",
-      "closedprofit",
+      "realized profit",
+      "realized pnl",
+      "realised profit",
+      "realised pnl",
+      "net profit",
+      "net pnl",
+      "closed pnl",
+      "closed profit",
       "result",
-      "profitloss",
-      "profit&loss",
+      "profit loss",
+      "profit and loss",
       "gain",
-      "gainloss",
+      "gain loss",
     ],
   ],
-  ["fee", ["commission", "commissions", "comm", "fee", "fees", "tradingfee", "tradingfees", "taxes", "tax"]],
-  ["swap", ["swap", "swaps", "funding", "fundingfee", "fundingfees", "rollover", "interest"]],
-  ["risk", ["risk", "initialrisk", "riskamount", "plannedrisk", "risk$"]],
-  ["notional", ["notional", "value", "positionvalue", "notionalvalue", "tradevalue"]],
+  [
+    "fee",
+    [
+      "commission",
+      "commissions",
+      "comm",
+      "fee",
+      "fees",
+      "trading fee",
+      "trading fees",
+      "taxes",
+      "tax",
+      "comm fee",
+    ],
+  ],
+  ["swap", ["swap", "swaps", "funding", "funding fee", "funding fees", "rollover", "interest"]],
+  ["risk", ["risk", "initial risk", "risk amount", "planned risk"]],
+  ["notional", ["notional", "value", "position value", "notional value", "trade value"]],
   [
     "time",
     [
-      "closetime",
-      "closingtime",
-      "closedate",
-      "exittime",
+      "close time",
+      "closing time",
+      "close date",
+      "exit time",
       "time",
       "date",
-      "datetime",
-      "dateutc",
-      "tradetime",
+      "date time",
+      "date utc",
+      "trade time",
       "closed",
     ],
   ],
   ["symbol", ["symbol", "item", "instrument", "market", "pair", "ticker", "contract", "contracts"]],
-  ["side", ["side", "type", "direction", "buysell", "action"]],
+  ["side", ["side", "type", "direction", "buy sell", "action"]],
 ];
 
 /** Roles that only one column can hold. */
@@ -218,18 +154,58 @@ export interface ColumnGuess {
   readonly roles: ColumnMapping;
   readonly unsure: readonly boolean[];
   readonly preset: Preset | null;
+  /** Where the preset's named columns are, for the rows' own rules; null without a preset. */
+  readonly layout: PresetLayout | null;
 }
 
-function roleByName(key: string): { role: ColumnRole; sure: boolean } | null {
-  for (const [role, names] of namesByRole) if (names.includes(key)) return { role, sure: true };
-  // A name that contains a known one ("Profit (USD)", "Commission EUR") is a guess, shown as unsure.
-  for (const [role, names] of namesByRole) {
-    if (names.some((name) => name.length >= 4 && key.includes(name))) return { role, sure: false };
+/** True when `phrase` stands in `words` as whole words, one after another. */
+function containsPhrase(words: readonly string[], phrase: readonly string[]): boolean {
+  for (let at = 0; at + phrase.length <= words.length; at++) {
+    if (phrase.every((word, k) => words[at + k] === word)) return true;
   }
-  return null;
+  return false;
 }
 
-/** True when the text reads as an amount under either decimal mark. */
+/** A role found for a name: sure when the name is a known one, else by a known one it contains. */
+interface NameMatch {
+  readonly role: ColumnRole;
+  readonly sure: boolean;
+  /** Words of the name beyond the known one: the fewer, the closer the guess. */
+  readonly extra: number;
+}
+
+/**
+ * The role a header name suggests, or null. A known name matches as whole words: "Commission
+ * EUR" holds "commission", "Comment" holds nothing. A name with a percent word takes no money
+ * role, and a running total or an extreme ("Cum. net profit", "Max drawdown") is not the amount.
+ */
+export function roleByName(name: string): NameMatch | null {
+  const words = nameWords(name);
+  if (words.length === 0) return null;
+  const key = words.join(" ");
+  const percent = words.some((word) => percentWords.has(word));
+  const allowed = (role: ColumnRole) => !(percent && moneyRoles.has(role));
+  for (const [role, names] of namesByRole) {
+    if (allowed(role) && names.includes(key)) return { role, sure: true, extra: 0 };
+  }
+  if (words.some((word) => notTheAmountWords.has(word))) {
+    // Such a name may still be a time or a symbol ("Balance time" is rare; "Max" never a symbol).
+    return null;
+  }
+  let best: NameMatch | null = null;
+  for (const [role, names] of namesByRole) {
+    if (!allowed(role)) continue;
+    for (const known of names) {
+      const phrase = known.split(" ");
+      if (!containsPhrase(words, phrase)) continue;
+      const extra = words.length - phrase.length;
+      if (!best || extra < best.extra) best = { role, sure: false, extra };
+    }
+  }
+  return best;
+}
+
+/** True when the text reads as an amount under the decimal mark. */
 function isAmount(text: string, mark: DecimalMark): boolean {
   return readAmount(text, mark) !== null;
 }
@@ -245,32 +221,79 @@ export function hasHeader(rows: readonly (readonly string[])[], mark: DecimalMar
   return rest.length === 0 || rest.some((row) => row.some((field) => isAmount(field, mark)));
 }
 
+/** Rows looked through for the header: title lines and other sections may stand before it. */
+export const headerSearchRows = 100;
+
 /**
- * The guess for a file with a header: a preset when the header is one; otherwise by name, the
- * last column of a name taking a single role (exports list the open time before the close time).
+ * True when a row reads as a table's header: at least two names, no amount and no time among its
+ * fields, and one of them a known name of some role. Used to find a header below title lines,
+ * and to tell where a later section of a report begins.
+ */
+export function looksLikeHeader(row: readonly string[], mark: DecimalMark): boolean {
+  const filled = row.filter((field) => field.trim() !== "");
+  if (filled.length < 2) return false;
+  if (filled.some((field) => isAmount(field, mark) || !Number.isNaN(readTime(field)))) return false;
+  return filled.some((field) => roleByName(field) !== null);
+}
+
+/**
+ * The index of the header among the first rows, or -1 for a file without one: the first row a
+ * preset knows, else the first that looks like a header with a profit column among its names,
+ * else the first row when `hasHeader` takes it for one.
+ */
+export function headerIndexOf(rows: readonly (readonly string[])[], mark: DecimalMark): number {
+  const searched = rows.slice(0, headerSearchRows);
+  const known = searched.findIndex((row) => findPreset(row) !== null);
+  if (known >= 0) return known;
+  const named = searched.findIndex(
+    (row, index) =>
+      looksLikeHeader(row, mark) &&
+      guessFromHeader(row).roles.includes("profit") &&
+      rows.slice(index + 1).some((after) => after.some((field) => isAmount(field, mark))),
+  );
+  if (named >= 0) return named;
+  return hasHeader(rows, mark) ? 0 : -1;
+}
+
+/**
+ * The guess for a file with a header: a preset when its columns' names are there (in any order,
+ * among other columns); otherwise by name. A role only one column holds goes to a column of
+ * exactly its name before one whose name only contains it, to the closest name among those, and
+ * then to the last column (exports list the open time before the close time).
  */
 export function guessFromHeader(header: readonly string[]): ColumnGuess {
-  const preset = presetOf(header);
-  if (preset) {
-    const roles = header.map((_, index) => preset.roles[index] ?? "none");
-    return { roles, unsure: roles.map(() => false), preset };
+  const found = findPreset(header);
+  if (found) {
+    return {
+      roles: found.roles,
+      unsure: found.roles.map(() => false),
+      preset: found.preset,
+      layout: found,
+    };
   }
-  let roles: ColumnMapping = header.map(() => "none");
+  const matches = header.map((name) => roleByName(name));
+  const roles: ColumnRole[] = header.map(() => "none");
   const unsure = header.map(() => false);
-  const surelyTaken = new Set<ColumnRole>();
-  header.forEach((name, index) => {
-    const found = roleByName(headerKey(name));
-    // A column named exactly for a role keeps it against one whose name only contains it.
-    if (!found || (!found.sure && surelyTaken.has(found.role))) return;
-    roles = withRole(roles, index, found.role);
-    unsure[index] = !found.sure;
-    if (found.sure) surelyTaken.add(found.role);
-  });
-  return {
-    roles,
-    unsure: roles.map((role, index) => role !== "none" && (unsure[index] ?? false)),
-    preset: null,
-  };
+  for (const role of columnRoles) {
+    if (role === "none") continue;
+    const candidates = matches.flatMap((match, index) => (match?.role === role ? [{ match, index }] : []));
+    if (candidates.length === 0) continue;
+    if (!isSingle(role)) {
+      for (const { match, index } of candidates) {
+        roles[index] = role;
+        unsure[index] = !match.sure;
+      }
+      continue;
+    }
+    const sure = candidates.filter(({ match }) => match.sure);
+    const pool = sure.length > 0 ? sure : candidates;
+    const closest = Math.min(...pool.map(({ match }) => match.extra));
+    const chosen = pool.filter(({ match }) => match.extra === closest).at(-1);
+    if (!chosen) continue;
+    roles[chosen.index] = role;
+    unsure[chosen.index] = !chosen.match.sure;
+  }
+  return { roles, unsure, preset: null, layout: null };
 }
 
 /**
@@ -290,5 +313,5 @@ export function guessFromValues(rows: readonly (readonly string[])[], mark: Deci
       break;
     }
   }
-  return { roles, unsure: roles.map((role) => role !== "none"), preset: null };
+  return { roles, unsure: roles.map((role) => role !== "none"), preset: null, layout: null };
 }

@@ -7,12 +7,14 @@ import {
   type ColumnMapping,
   guessFromHeader,
   guessFromValues,
-  hasHeader,
+  headerIndexOf,
+  headerSearchRows,
+  looksLikeHeader,
   type Preset,
 } from "./columns.ts";
 import { countText } from "./count_text.ts";
 import { type ImportSummary, summarise } from "./summary.ts";
-import { TradeRows } from "./trade_rows.ts";
+import { linesOfRow, TradeRows } from "./trade_rows.ts";
 
 /** What the user chose on the screen; null where the file's own guess stands. */
 export interface ReadChoice {
@@ -36,8 +38,8 @@ export interface ColumnsInfo {
 
 export const noAmountColumn = "No column of amounts found: choose one";
 
-/** Rows looked at before the columns are decided. */
-const sampleRows = 50;
+/** Rows looked at before the columns are decided: the header may stand below title lines. */
+const sampleRows = headerSearchRows + 20;
 
 /** The outcome of a read: the summary, or the reason there is none. */
 export type ReadOutcome =
@@ -56,6 +58,8 @@ export class HistoryReader {
   readonly #choice: ReadChoice;
   #pending: { row: readonly string[]; line: number }[] = [];
   #lines = 0;
+  /** The file's lines so far: a row with line breaks in its quoted fields takes several. */
+  #fileLines = 0;
   #columns: ColumnsInfo | null = null;
   #preset: Preset | null = null;
   #rows: TradeRows | null = null;
@@ -88,25 +92,36 @@ export class HistoryReader {
   take(rows: readonly (readonly string[])[], delimiter: string): boolean {
     for (const row of rows) {
       this.#lines += 1;
-      const line = this.#lines;
+      const line = this.#fileLines + 1;
+      this.#fileLines += linesOfRow(row);
       if (this.#rows) {
         this.#dataRows += isBlank(row) ? 0 : 1;
         this.#rows.add(row, line);
       } else if (!isBlank(row)) this.#pending.push({ row, line });
     }
-    if (!this.#rows && this.#pending.length >= sampleRows) return this.#decide(delimiter);
-    return true;
+    if (!this.#rows && this.#pending.length >= sampleRows && !this.#decide(delimiter)) return false;
+    // A report's later sections are not read.
+    return !this.#tableEnded();
+  }
+
+  #tableEnded(): boolean {
+    return this.#rows?.ended === true;
   }
 
   #decide(delimiter: string): boolean {
     const sample = this.#pending.map((entry) => entry.row);
     const mark = decimalMarkOf(delimiter, sample.flat());
-    const header = hasHeader(sample, mark);
-    const width = Math.max(0, ...sample.map((row) => row.length));
-    const dataRows = header ? sample.slice(1) : sample;
-    const guess: ColumnGuess = header ? guessFromHeader(sample[0] ?? []) : guessFromValues(dataRows, mark);
+    const headerAt = headerIndexOf(sample, mark);
+    const header = headerAt >= 0;
+    const headerRow = sample[headerAt] ?? [];
+    const after = header ? sample.slice(headerAt + 1) : sample;
+    // A report's next section (another header) is not this table's: its rows show nothing here.
+    const nextHeader = header ? after.findIndex((row) => looksLikeHeader(row, mark)) : -1;
+    const dataRows = nextHeader >= 0 ? after.slice(0, nextHeader) : after;
+    const width = Math.max(0, headerRow.length, ...dataRows.map((row) => row.length));
+    const guess: ColumnGuess = header ? guessFromHeader(headerRow) : guessFromValues(dataRows, mark);
     const names = header
-      ? Array.from({ length: width }, (_, index) => sample[0]?.[index]?.trim() || `Column ${index + 1}`)
+      ? Array.from({ length: width }, (_, index) => headerRow[index]?.trim() || `Column ${index + 1}`)
       : Array.from({ length: width }, (_, index) => `Column ${index + 1}`);
     const fitted = (mapping: ColumnMapping) =>
       Array.from({ length: width }, (_, index) => mapping[index] ?? "none");
@@ -124,8 +139,14 @@ export class HistoryReader {
       mark,
     };
     if (!mapping.includes("profit")) return false;
-    const rows = new TradeRows(mapping, mark);
-    const pending = header ? this.#pending.slice(1) : this.#pending;
+    const rows = new TradeRows(mapping, mark, { layout: guess.layout, header: header ? headerRow : null });
+    const headerLine = this.#pending[headerAt]?.line ?? 1;
+    if (headerAt > 0) {
+      rows.notes.push(
+        `The header is on line ${headerLine}: the lines above it (the report's title) were passed over.`,
+      );
+    }
+    const pending = header ? this.#pending.slice(headerAt + 1) : this.#pending;
     for (const { row, line } of pending) {
       this.#dataRows += 1;
       rows.add(row, line);
@@ -160,6 +181,7 @@ export class HistoryReader {
   summarise(profitIncludesFees: boolean): ReadOutcome {
     const rows = this.#rows;
     if (!rows) return { kind: "failed", message: noAmountColumn };
+    rows.settle();
     const summary = summarise(rows, {
       profitIncludesFees,
       zeroProfitOpens: this.#preset?.zeroProfitOpens ?? false,

@@ -6,6 +6,7 @@
 import Papa, { type LocalFile, type ParseResult } from "papaparse";
 import { guessDelimiter } from "./delimiter.ts";
 import { HistoryReader, type ReadChoice, type ReadOutcome } from "./history_reader.ts";
+import { looksLikeHtml, readHtmlHistory } from "./html_rows.ts";
 
 /** Text the delimiter is guessed from, taken from the start before parsing begins. */
 export const delimiterSample = 64 * 1024;
@@ -116,6 +117,8 @@ export async function readHistory(
     }
     sample += next.value;
   }
+  // A report saved as HTML is read by its tables' cells.
+  if (looksLikeHtml(sample)) return readHtmlHistory(sample, ended ? null : chunks, choice, progress);
   const reader = new HistoryReader(choice);
   const delimiter = guessDelimiter(sample.slice(0, delimiterSample));
   const done: AsyncIterator<string> = { next: async () => ({ done: true, value: undefined }) };

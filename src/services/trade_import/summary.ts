@@ -28,7 +28,10 @@ export interface Histogram {
 export interface ImportSummary {
   /** Trades read (a fill that opens a position is no trade). */
   readonly trades: number;
+  /** Rows folded into trades: entry rows, opening deals, the fills of a position but one. */
   readonly openingFills: number;
+  /** How the rows were read, where the summary has to say so (sections left out, fills merged). */
+  readonly notes: readonly string[];
   readonly skippedCount: number;
   readonly skipped: readonly SkippedRow[];
   readonly wins: number;
@@ -257,7 +260,8 @@ export function summarise(rows: TradeRows, options: SummaryOptions): ImportSumma
   const useR = rows.hasRisk && count > 0 && trades.risk.every((value) => value > 0);
   return {
     trades: count,
-    openingFills: trades.openingFills,
+    openingFills: trades.openingFills + rows.foldedRows,
+    notes: [...rows.notes],
     skippedCount: rows.skippedCount,
     skipped: rows.skipped,
     wins: wins.length,

@@ -47,7 +47,7 @@ export function summaryRows(summary: ImportSummary): SummaryRow[] {
   add(
     "Trades read",
     summary.openingFills > 0
-      ? `${count(summary.trades)} (${count(summary.openingFills)} opening fills folded into their trades)`
+      ? `${count(summary.trades)} (${count(summary.openingFills)} more rows folded into them: entries, opening deals, fills of one position)`
       : count(summary.trades),
   );
   add("Rows skipped", count(summary.skippedCount));
@@ -104,6 +104,7 @@ export function summaryNotes(summary: ImportSummary): string[] {
         : "The payoff's interval: percentile bootstrap, 2,000 resamples with a fixed seed, each resample's sums drawn from their normal limit (over 20,000 trades).",
     );
   }
+  notes.push(...summary.notes);
   return notes;
 }
 

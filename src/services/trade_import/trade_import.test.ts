@@ -193,7 +193,7 @@ describe("presets, each in its export's published layout", () => {
 
   it("Binance futures trade history: opening fills are no trades and their fees go to the close", async () => {
     const { reader, outcome } = await readHistoryText(fixture("binance_futures_trades.csv"), guessed);
-    expect(reader.columns?.presetName).toBe("Binance futures trade history");
+    expect(reader.columns?.presetName).toBe("Binance futures trade history (older layout)");
     if (outcome.kind !== "summary") throw new Error(outcome.message);
     const s = outcome.summary;
     expect([s.trades, s.openingFills, s.wins, s.losses]).toEqual([2, 2, 1, 1]);

@@ -1,0 +1,145 @@
+// Fills merged into positions: for each symbol a position runs from flat to flat, and its result
+// is the sum of its fills' realized profit less their fees, closed at its last fill.
+
+import { dayFirstColumn, GrowingColumn } from "./growing_column.ts";
+
+/** One merged position, as the trade rows take it. */
+export interface Position {
+  readonly profit: number;
+  readonly fee: number;
+  /** The value of one side: half the value of all its fills. */
+  readonly notional: number;
+  readonly time: number;
+  readonly symbolId: number;
+}
+
+/**
+ * What merging left over: fills of positions still open when the file ends, and fills that close
+ * (with a realized profit) a position opened before the file's first fill.
+ */
+export interface MergeOutcome {
+  readonly positions: number;
+  readonly fillsInPositions: number;
+  readonly openFills: number;
+  readonly closedBeforeStart: number;
+}
+
+/** Fills held until the file is read: a few numbers per fill, like the trade rows. */
+export class FillBook {
+  readonly #monthFirst = new GrowingColumn(true);
+  #dayFirst: GrowingColumn | null = null;
+  readonly #quantity = new GrowingColumn(true);
+  readonly #profit = new GrowingColumn(true);
+  readonly #fee = new GrowingColumn(true);
+  readonly #notional = new GrowingColumn(true);
+  readonly #symbol = new GrowingColumn(true);
+
+  get length(): number {
+    return this.#quantity.length;
+  }
+
+  /** A fill; `quantity` signed (a buy adds, a sell takes away), `notional` NaN where unknown. */
+  add(
+    times: { monthFirst: number; dayFirst: number },
+    quantity: number,
+    profit: number,
+    fee: number,
+    notional: number,
+    symbolId: number,
+  ): void {
+    this.#dayFirst = dayFirstColumn(this.#dayFirst, this.#monthFirst, times);
+    this.#monthFirst.push(times.monthFirst);
+    this.#quantity.push(quantity);
+    this.#profit.push(profit);
+    this.#fee.push(fee);
+    this.#notional.push(notional);
+    this.#symbol.push(symbolId);
+  }
+
+  /**
+   * The positions in the order they closed, each handed to `take`. The fills are taken in the
+   * order of their times read `dayFirst` or not (equal times in file order: exports list newest
+   * first, and a fill list read backwards must still be flat to flat), or in file order when
+   * `byTime` is false. A fill that turns a position over (long 1, sell 2) closes it with its
+   * realized profit and the share of its fee of the closing quantity, and opens the next with
+   * the rest.
+   */
+  merge(byTime: boolean, dayFirst: boolean, take: (position: Position) => void): MergeOutcome {
+    const times = ((dayFirst ? this.#dayFirst : null) ?? this.#monthFirst).view();
+    const quantity = this.#quantity.view();
+    const profit = this.#profit.view();
+    const fee = this.#fee.view();
+    const notional = this.#notional.view();
+    const symbol = this.#symbol.view();
+    const count = quantity.length;
+    const order = new Uint32Array(count);
+    for (let i = 0; i < count; i++) order[i] = i;
+    if (byTime) {
+      // A file listed newest first is taken from its end, so that equal times keep their true order.
+      const newestFirst = count > 1 && (times[0] ?? 0) > (times[count - 1] ?? 0);
+      if (newestFirst) order.reverse();
+      order.sort((a, b) => (times[a] ?? 0) - (times[b] ?? 0) || (newestFirst ? b - a : a - b));
+    }
+    interface Open {
+      quantity: number;
+      scale: number;
+      profit: number;
+      fee: number;
+      notional: number;
+      fills: number;
+    }
+    const open = new Map<number, Open>();
+    let positions = 0;
+    let fillsInPositions = 0;
+    let closedBeforeStart = 0;
+    for (let k = 0; k < count; k++) {
+      const i = order[k] ?? 0;
+      const id = symbol[i] ?? 0;
+      const q = quantity[i] ?? 0;
+      const value = notional[i] ?? Number.NaN;
+      let state = open.get(id);
+      if (!state) {
+        state = { quantity: 0, scale: 0, profit: 0, fee: 0, notional: 0, fills: 0 };
+        open.set(id, state);
+      }
+      // A fill with a realized profit on a flat book closes what was opened before the file
+      // begins (an export covers a window of time): it is left out, so that the positions after
+      // it still run from flat to flat.
+      if (state.quantity === 0 && state.fills === 0 && (profit[i] ?? 0) !== 0) {
+        closedBeforeStart += 1;
+        continue;
+      }
+      const after = state.quantity + q;
+      const turnsOver = state.quantity !== 0 && Math.sign(after) === -Math.sign(state.quantity);
+      // The share of this fill that closes the position; the rest opens the next one.
+      const closing = turnsOver ? Math.abs(state.quantity) / Math.abs(q) : 1;
+      state.quantity = turnsOver ? 0 : after;
+      state.scale += Math.abs(q) * closing;
+      state.profit += profit[i] ?? 0;
+      state.fee += (fee[i] ?? 0) * closing;
+      state.notional += Number.isNaN(value) ? Number.NaN : Math.abs(value) * closing;
+      state.fills += 1;
+      if (Math.abs(state.quantity) <= 1e-9 * state.scale) {
+        take({
+          profit: state.profit,
+          fee: state.fee,
+          notional: state.notional / 2,
+          time: times[i] ?? Number.NaN,
+          symbolId: id,
+        });
+        positions += 1;
+        fillsInPositions += state.fills;
+        const rest = 1 - closing;
+        state.quantity = turnsOver ? after : 0;
+        state.scale = Math.abs(q) * rest;
+        state.profit = 0;
+        state.fee = (fee[i] ?? 0) * rest;
+        state.notional = Number.isNaN(value) ? Number.NaN : Math.abs(value) * rest;
+        state.fills = turnsOver ? 1 : 0;
+      }
+    }
+    let openFills = 0;
+    for (const state of open.values()) openFills += state.fills;
+    return { positions, fillsInPositions, openFills, closedBeforeStart };
+  }
+}
