@@ -3,15 +3,16 @@
 // the user tells how the profit counts fees.
 
 import { errorText } from "../../services/error_text.ts";
-import { textOfBytes, tooLargeMessage } from "../../services/trade_import/file_text.ts";
+import { sizedSource, textOfBytes, tooLargeMessage } from "../../services/trade_import/file_text.ts";
 import type { HistoryReader } from "../../services/trade_import/history_reader.ts";
-import { readHistory, textChunks } from "../../services/trade_import/parse_rows.ts";
+import { type ReadExtent, readHistory, textChunks } from "../../services/trade_import/parse_rows.ts";
 import type { ImportReply, ImportRequest } from "./import_protocol.ts";
 
 /** Least time between two progress notes. */
 const progressEvery = 100;
 
 let lastReader: HistoryReader | null = null;
+let lastRead: ReadExtent | null = null;
 
 function reply(message: ImportReply): void {
   const transfer =
@@ -28,6 +29,7 @@ function deviceMemory(): number | undefined {
 
 async function read(file: File | null, text: string, request: Extract<ImportRequest, { kind: "read" }>) {
   lastReader = null;
+  lastRead = null;
   if (file) {
     const tooLarge = tooLargeMessage(file.size, deviceMemory());
     if (tooLarge) {
@@ -37,39 +39,58 @@ async function read(file: File | null, text: string, request: Extract<ImportRequ
   }
   let bytes = 0;
   const total = file ? file.size : 0;
-  const chunks = file
-    ? textOfBytes(file.stream().getReader(), (count) => (bytes += count))
-    : textChunks(text);
+  const fileText = file
+    ? textOfBytes(sizedSource(file.stream().getReader(), file.size), (count) => (bytes += count))
+    : null;
+  const chunks = fileText ?? textChunks(text);
   let columnsTold = false;
   let toldAt = 0;
-  const { reader, outcome } = await readHistory(chunks, request.choice, {
-    rows(count, history) {
-      if (!columnsTold && history.columns) {
-        columnsTold = true;
-        reply({ kind: "columns", columns: history.columns });
-      }
-      const now = performance.now();
-      if (now - toldAt < progressEvery) return;
-      toldAt = now;
-      reply({ kind: "progress", rows: count, share: total > 0 ? bytes / total : 0 });
+  const { reader, outcome, read } = await readHistory(chunks, request.choice, {
+    progress: {
+      rows(count, history) {
+        if (!columnsTold && history.columns) {
+          columnsTold = true;
+          reply({ kind: "columns", columns: history.columns });
+        }
+        const now = performance.now();
+        if (now - toldAt < progressEvery) return;
+        toldAt = now;
+        reply({ kind: "progress", rows: count, share: total > 0 ? bytes / total : 0 });
+      },
     },
+    ...(file && fileText ? { file: { text: fileText, size: file.size } } : {}),
   });
   lastReader = reader;
+  lastRead = read;
   const columns = reader.columns;
   if (outcome.kind === "failed" || !columns) {
     reply({ kind: "failed", message: outcome.kind === "failed" ? outcome.message : "", columns });
     return;
   }
-  reply({ kind: "summary", summary: outcome.summary, columns, presetName: reader.preset?.name ?? null });
+  reply({
+    kind: "summary",
+    summary: outcome.summary,
+    columns,
+    presetName: reader.preset?.name ?? null,
+    read,
+  });
 }
 
 function summariseAgain(profitIncludesFees: boolean): void {
   const reader = lastReader;
+  const read = lastRead;
   const columns = reader?.columns;
-  if (!reader || !columns) return;
+  if (!reader || !columns || !read) return;
   const outcome = reader.summarise(profitIncludesFees);
   if (outcome.kind === "failed") reply({ kind: "failed", message: outcome.message, columns });
-  else reply({ kind: "summary", summary: outcome.summary, columns, presetName: reader.preset?.name ?? null });
+  else
+    reply({
+      kind: "summary",
+      summary: outcome.summary,
+      columns,
+      presetName: reader.preset?.name ?? null,
+      read,
+    });
 }
 
 addEventListener("message", (event: MessageEvent<ImportRequest>) => {

@@ -7,6 +7,7 @@ import { useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { countText } from "../../services/trade_import/count_text.ts";
 import { formFillOf } from "../../services/trade_import/form_texts.ts";
+import { readExtentText } from "../../services/trade_import/summary_texts.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { ProgressBar } from "../widgets/controls/progress_bar.tsx";
 import { Switch } from "../widgets/controls/switch.tsx";
@@ -179,6 +180,12 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
                 />
               </div>
             )}
+            {state.read?.stop ? (
+              <p className="rd-import-failure" role="alert">
+                {state.read.stop.message}
+              </p>
+            ) : null}
+            {state.read ? <p className="rd-import-line">{readExtentText(state.read)}</p> : null}
             <ImportSummaryList summary={summary} />
             {parts >= 2 ? <ImportSummaryNotes summary={summary} /> : null}
             {parts >= 3 ? (
