@@ -87,7 +87,9 @@ export function textOfBytes(source: ByteSource, onBytes: (count: number) => void
     startByte = encoding === "utf-8" ? (utf8Mark ? 3 : 0) : utf16Mark ? 2 : 0;
     decoder = new TextDecoder(encoding);
     const text = decoder.decode(head, { stream: !ended });
-    if (looksBinary(text.slice(0, 64 * 1024))) throw new Error(notTextMessage);
+    // Only the head: further on, bytes that are not text end the read where they stand, with
+    // their line named (see row_cutter.ts).
+    if (looksBinary(text.slice(0, headBytes))) throw new Error(notTextMessage);
     return text;
   };
   return {
