@@ -203,7 +203,7 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
                   className="rd-panel-chip rd-import-chip rd-import-use"
                   onClick={() => {
                     if (!fill) return;
-                    formFill.texts = { ...fill.texts };
+                    formFill.hand({ ...fill.texts }, fill.keptAsTyped);
                     nav.popToBottom();
                   }}
                 >

@@ -22,13 +22,17 @@ export function ComputeScreen() {
   const { isSimulate, formFill, navigate } = useProviders();
   const [dataList] = useState(() => new ComputeDataList());
   useListen(dataList);
+  // What the last hand-over left as typed, and why: shown under the top band until the next one.
+  const [fillNotes, setFillNotes] = useState<readonly string[]>([]);
   // Texts handed over by another page are taken in once, also those handed over before this tab was made.
   useEffect(() => {
     const takeIn = () => {
       const texts = formFill.texts;
       if (texts === null) return;
+      const notes = formFill.notes;
       formFill.texts = null;
-      dataList.fill(texts);
+      const refused = dataList.fill(texts);
+      setFillNotes([...notes, ...refused]);
       navigate.itemNum = 0;
     };
     takeIn();
@@ -69,6 +73,13 @@ export function ComputeScreen() {
         onPointerDown={releaseFocus}
         onTouchMove={() => blurFocused({ inputsOnly: true })}
       >
+        {fillNotes.length > 0 ? (
+          <ul className="rd-form-fill-notes" aria-label="Left as typed">
+            {fillNotes.map((note) => (
+              <li key={note}>{note}</li>
+            ))}
+          </ul>
+        ) : null}
         <form
           className="rd-form"
           noValidate

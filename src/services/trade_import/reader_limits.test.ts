@@ -102,7 +102,7 @@ describe("a history followed by bytes that are not text", () => {
   );
 
   // Past the first kilobyte, which decides the encoding and is refused whole when it is no text.
-  const lead = "Note,Profit\n" + "a,1\n".repeat(300);
+  const lead = `Note,Profit\n${"a,1\n".repeat(300)}`;
 
   it("in the middle of a row: the row is left out and its line named", async () => {
     const bytes = encoder.encode(`${lead}-5,b`);
@@ -238,7 +238,7 @@ describe("a file that changes while it is read", () => {
         read: () => file.source.read().then((r) => (file.handed.bytes > 20_000 ? { done: true } : r)),
       }),
     ],
-    ["grown", (file) => byteFile([head, encoder.encode("2025-01-03 10:00,5\n")], 8192).source],
+    ["grown", () => byteFile([head, encoder.encode("2025-01-03 10:00,5\n")], 8192).source],
     ["replaced by a file of three lines", () => byteFile([encoder.encode("Profit\n1\n2\n")]).source],
   ])("%s: no summary, the file is to be chosen again", async (_, change) => {
     const file = byteFile([head], 8192);
