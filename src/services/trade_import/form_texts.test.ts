@@ -37,7 +37,7 @@ const figures: readonly [string, readonly AnalysisParamKey[], (value: number) =>
 ];
 
 const values = [
-  -99999999999999999999999,
+  -1e23,
   -5,
   -1e-9,
   0,
@@ -48,7 +48,7 @@ const values = [
   largestFormFigure * 0.9,
   largestFormFigure * 1.1,
   9.999999999999999e24,
-  99999999999999999999999,
+  1e23,
   Number.MAX_VALUE,
   Number.POSITIVE_INFINITY,
   Number.NaN,
@@ -90,7 +90,7 @@ describe("the texts an import hands to the parameter form", () => {
   it.each<[string, Partial<ImportSummary>, AnalysisParamKey, string]>([
     [
       "a loss beyond what the form takes",
-      { risk: null, averageLoss: estimate(99999999999999999999999) },
+      { risk: null, averageLoss: estimate(1e23) },
       "max_trade_risk",
       "Min/Max trade risk ($): the history's average loss is beyond what the form takes",
     ],
