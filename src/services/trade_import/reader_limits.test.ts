@@ -215,7 +215,8 @@ describe("the rows handed to the parser", () => {
 });
 
 describe("a file that changes while it is read", () => {
-  const head = encoder.encode(historyRows(2000));
+  // Past the delimiter's sample, so that the change comes while the parser reads.
+  const head = encoder.encode(historyRows(10_000));
 
   it.each<[string, (file: ReturnType<typeof byteFile>) => ByteSource]>([
     [
@@ -225,7 +226,7 @@ describe("a file that changes while it is read", () => {
         return {
           read: () => {
             reads += 1;
-            if (reads === 3)
+            if (reads === 20)
               return Promise.reject(new DOMException("The file could not be read", "NotReadableError"));
             return file.source.read();
           },
@@ -235,7 +236,7 @@ describe("a file that changes while it is read", () => {
     [
       "cut short",
       (file) => ({
-        read: () => file.source.read().then((r) => (file.handed.bytes > 20_000 ? { done: true } : r)),
+        read: () => file.source.read().then((r) => (file.handed.bytes > 150_000 ? { done: true } : r)),
       }),
     ],
     ["grown", () => byteFile([head, encoder.encode("2025-01-03 10:00,5\n")], 8192).source],
@@ -251,7 +252,7 @@ describe("a file that changes while it is read", () => {
   it("the same file unchanged is read whole", async () => {
     const { outcome, read } = await readFile(byteFile([head], 8192));
     expect(outcome.kind).toBe("summary");
-    expect(read).toMatchObject({ lines: 2001, stop: null, bytes: { low: head.length, high: head.length } });
+    expect(read).toMatchObject({ lines: 10_001, stop: null, bytes: { low: head.length, high: head.length } });
   });
 });
 
