@@ -519,7 +519,14 @@ async function pasteRound(url: string, text: string): Promise<number> {
     const session = await context.newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const startAt: number = await page.evaluate(() => performance.now());
-    await paste.fill(text);
+    // A paste as the browser hands it over (the page takes the text from the event).
+    await paste.evaluate((box, pastedText) => {
+      const data = new DataTransfer();
+      data.setData("text/plain", pastedText);
+      box.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    }, text);
     await page.getByRole("button", { name: "Read pasted rows" }).click();
     await page.waitForFunction(
       () => document.querySelector(".rd-import-row, .rd-import-failure") !== null,

@@ -33,6 +33,16 @@ function choose(file: File): void {
   input.dispatchEvent(new Event("change", { bubbles: true }));
 }
 
+/** Pastes `text` into the "Paste" box as the browser hands a paste over. */
+function paste(text: string): void {
+  const box = document.querySelector("textarea");
+  if (!box) throw new Error("no paste box");
+  box.focus();
+  const data = new DataTransfer();
+  data.setData("text/plain", text);
+  box.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+}
+
 async function showImport(providers = createProviders(), nav = new RecordingNav()) {
   const screen = await render(
     <PageHarness nav={nav} providers={providers}>
@@ -81,14 +91,28 @@ describe("the import of a wide file", () => {
       "\t",
     );
 
-  it("refuses a header of 50,000 columns, with no menus", async () => {
+  it("holds a long paste beside the box, and refuses a header of 50,000 columns, with no menus", async () => {
     await showImport();
-    await userEvent.fill(page.getByLabelText("Paste"), `${header(50_000)}\n${"1\t".repeat(49_999)}1\n`);
+    const text = `${header(50_000)}\n${"1\t".repeat(49_999)}1\n`;
+    paste(text);
+    await expect
+      .element(
+        page.getByText(
+          `Pasted: ${text.length.toLocaleString("en-US")} characters, too many to show here; typing or pasting in the box replaces them.`,
+        ),
+      )
+      .toBeVisible();
+    await expect.element(page.getByLabelText("Paste")).toHaveValue("");
     await userEvent.click(page.getByRole("button", { name: "Read pasted rows" }));
     await expect
       .poll(alertText, workerTime)
       .toBe("Line 1 has 50,000 columns, and a trade history has at most 256: this file is not read.");
     expect(page.getByRole("combobox").all()).toHaveLength(0);
+    // Typing in the box replaces the held paste.
+    await userEvent.fill(page.getByLabelText("Paste"), "Profit\n12\n");
+    expect(page.getByText(/^Pasted: /).query()).toBeNull();
+    await userEvent.click(page.getByRole("button", { name: "Read pasted rows" }));
+    await expect.poll(() => figure("Trades read"), workerTime).toBe("1");
   });
 
   it("draws the first 64 columns' menus and says what the others keep", async () => {
