@@ -548,13 +548,52 @@ async function pasteRound(url: string, text: string): Promise<number> {
   }
 }
 
+/**
+ * The floor of a paste: the longest task of a bare page, at the same 4x CPU and phone size, whose
+ * text box's paste handler only takes the text from the event (the browser's own copy of it).
+ */
+async function pasteFloorRound(text: string): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({ ...devices["Pixel 7"] });
+    const page = await context.newPage();
+    await page.setContent(
+      `<textarea id="box"></textarea><script>${probe}
+      document.getElementById("box").addEventListener("paste", (event) => {
+        window.__taken = event.clipboardData.getData("text/plain").length;
+        event.preventDefault();
+      });</script>`,
+    );
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.locator("#box").evaluate((box, pastedText) => {
+      const data = new DataTransfer();
+      data.setData("text/plain", pastedText);
+      box.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    }, text);
+    await page.waitForTimeout(1000);
+    const tasks: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
+    const all = Array.isArray(tasks) ? tasks : [];
+    return Math.max(0, ...all.map((task) => Number(Reflect.get(task, "duration"))));
+  } finally {
+    await browser.close();
+  }
+}
+
 async function pastePart(build: Build): Promise<void> {
   for (const [name, text] of pastedTexts()) {
     const longest: number[] = [];
-    for (let round = 0; round < roundCount; round++) longest.push(await pasteRound(build.url, text));
+    const floors: number[] = [];
+    for (let round = 0; round < roundCount; round++) {
+      floors.push(await pasteFloorRound(text));
+      longest.push(await pasteRound(build.url, text));
+    }
     console.log(
       `import page, pasting ${name} (${(text.length / 1e3).toFixed(0)} K characters), page CPU 4x slower: longest main-thread task (over 50 ms; 0: none) from the paste until the outcome is shown ` +
-        `${Math.max(...longest).toFixed(0)} ms the highest round (rounds ${longest.map((t) => t.toFixed(0)).join(", ")}); goal < 50 ms: ${verdict(Math.max(...longest), 50)}`,
+        `${Math.max(...longest).toFixed(0)} ms the highest round (rounds ${longest.map((t) => t.toFixed(0)).join(", ")}); ` +
+        `floor, a bare page that only takes the pasted text: ${median(floors).toFixed(0)} ms the median (rounds ${floors.map((t) => t.toFixed(0)).join(", ")}); goal < 50 ms: ${verdict(Math.max(...longest), 50)}`,
     );
   }
 }
