@@ -124,7 +124,8 @@ describe("the import of a wide file", () => {
     );
     await userEvent.click(page.getByRole("button", { name: "Read pasted rows" }));
     await expect.poll(() => figure("Trades read"), workerTime).toBe("2");
-    expect(page.getByRole("combobox").all()).toHaveLength(64);
+    // A few a frame, up to 64.
+    await expect.poll(() => page.getByRole("combobox").all().length).toBe(64);
     await expect
       .element(
         page.getByText(

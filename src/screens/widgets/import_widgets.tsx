@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import {
   type ColumnMapping,
   type ColumnRole,
@@ -79,6 +79,23 @@ export function hiddenColumnsText(columns: ColumnsInfo): string | null {
   return `${countText(hidden)} more ${hidden === 1 ? "column is" : "columns are"} not shown: ${roles}.`;
 }
 
+/** Menus put on screen in one frame: the rest come a frame after another. */
+const menusAFrame = 16;
+
+/**
+ * How many of `total` menus are on screen: `menusAFrame` at first, as many more each frame after
+ * (64 menus in one frame are about 45 ms at 4x CPU, with the summary's own frame near).
+ */
+function useMenusApart(total: number): number {
+  const [count, setCount] = useState(() => Math.min(total, menusAFrame));
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => setCount((before) => Math.min(total, before + menusAFrame)));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
 /**
  * The file's columns with the role of each, one choice per column (the first `shownColumns`);
  * a guess the app is unsure of is marked, and a file without a header shows each column's first
@@ -93,11 +110,12 @@ export function ColumnMappingList({
   readonly onChange: (mapping: ColumnMapping) => void;
 }): ReactElement {
   const hidden = hiddenColumnsText(columns);
+  const drawn = useMenusApart(Math.min(shownColumns, columns.names.length));
   return (
     <>
       <ul className="rd-import-columns" aria-label="Columns">
         {columns.names
-          .slice(0, shownColumns)
+          .slice(0, drawn)
           .map((name, index) => ({ name, index, key: `column-${index}` }))
           .map(({ name, index, key }) => {
             const role = columns.mapping[index] ?? "none";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { readHistoryText } from "./parse_rows.ts";
 import type { ReadExtent } from "./parse_rows.ts";
+import { readHistoryText } from "./parse_rows.ts";
 import { readExtentText, shareText, summaryRows } from "./summary_texts.ts";
 
 describe("the summary's texts", () => {
