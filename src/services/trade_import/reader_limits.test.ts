@@ -205,6 +205,21 @@ describe("the rows handed to the parser", () => {
     expect(cutter.lines).toBe(6);
   });
 
+  it.each([1, 3, 7, 64, 4096])(
+    "count the lines and bytes of plain and quoted rows alike, in pieces of %d",
+    (size) => {
+      const mixed = `${"Börse €,12\n".repeat(40)}${text}\n${"a,1\n".repeat(40)}𝄞,"x""\n"\n`;
+      const cutter = new RowCutter(",", "\n", "utf-8");
+      let handed = "";
+      for (let at = 0; at < mixed.length; at += size) handed += cutter.take(mixed.slice(at, at + size));
+      handed += cutter.end();
+      expect(handed).toBe(mixed);
+      expect(cutter.lines).toBe(mixed.split("\n").length - 1);
+      const bytes = encoder.encode(mixed).length;
+      expect(cutter.bytes).toEqual({ low: bytes, high: bytes });
+    },
+  );
+
   it("give the same summary, whichever the pieces", async () => {
     const expected = await readHistoryText(text, guessed);
     for (const size of [1, 3, 7]) {

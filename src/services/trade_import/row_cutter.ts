@@ -38,6 +38,11 @@ export function byteCountText(count: ByteCount): string {
     : `${countText(count.low)} to ${countText(count.high)}`;
 }
 
+/** A quote or a character that is no text (see `isOdd`): the pieces `#takeEach` reads. */
+const special = /["\x00-\x08\x0b\x0e-\x1f\ufffd]/;
+/** A character of more than one byte in UTF-8. */
+const beyondAscii = /[^\x00-\x7f]/;
+
 const fieldStart = 0;
 const unquoted = 1;
 const quoted = 2;
@@ -107,6 +112,60 @@ export class RowCutter {
   /** The whole rows that `text` ends (with the held text before them); "" while a row goes on. */
   take(text: string): string {
     if (this.#stop) return "";
+    return this.#takePlain(text) ?? this.#takeEach(text);
+  }
+
+  /**
+   * `take` for the common piece, found by native searches (a character loop is about a fifth of
+   * the parse's time): outside a quoted field, with no quote, no character that is no text and no
+   * row too long. Null for any other piece, which `#takeEach` reads character by character.
+   */
+  #takePlain(text: string): string | null {
+    if (this.#state === quoted || this.#state === quoteSeen || special.test(text)) return null;
+    const rowEnd = String.fromCharCode(this.#rowEnd);
+    const cut = text.lastIndexOf(rowEnd) + 1;
+    const rowLength = cut > 0 ? text.length - cut : this.#heldLength + text.length;
+    if (rowLength > longestRow) return null;
+    let lineEnds = this.#lineEnds;
+    for (let at = text.indexOf(rowEnd); at >= 0; at = text.indexOf(rowEnd, at + 1)) lineEnds += 1;
+    const headBytes = this.#byteLength(text, 0, cut);
+    const bytes = headBytes + this.#byteLength(text, cut, text.length);
+    const last = text.charCodeAt(text.length - 1);
+    if (text.length > 0) {
+      this.#state = last === this.#delimiter || last === this.#rowEnd ? fieldStart : unquoted;
+    }
+    this.#oddCount = 0;
+    this.#lineEnds = lineEnds;
+    this.#heldLength = rowLength;
+    if (cut > 0) {
+      this.#handedLow = this.#bytesLow + headBytes;
+      this.#handedHigh = this.#bytesHigh + headBytes;
+      this.#handedLines = lineEnds;
+      this.#rowLine = lineEnds + 1;
+    }
+    this.#bytesLow += bytes;
+    this.#bytesHigh += bytes;
+    const rows = cut > 0 ? this.#held.join("") + text.slice(0, cut) : "";
+    if (cut > 0) this.#held = [];
+    if (cut < text.length) this.#held.push(cut > 0 ? text.slice(cut) : text);
+    return rows;
+  }
+
+  /** Bytes of `text` from `start` to `end` in the file (with no undecodable character among them). */
+  #byteLength(text: string, start: number, end: number): number {
+    if (this.#layout === null) return 0;
+    if (this.#layout === "utf-16") return 2 * (end - start);
+    let bytes = end - start;
+    if (!beyondAscii.test(text)) return bytes;
+    for (let i = start; i < end; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= 0x80) bytes += code < 0x800 || (code & 0xf800) === 0xd800 ? 1 : 2;
+    }
+    return bytes;
+  }
+
+  /** `take` character by character: quotes, characters that are no text, rows too long. */
+  #takeEach(text: string): string {
     const delimiter = this.#delimiter;
     const rowEnd = this.#rowEnd;
     const utf8 = this.#layout === "utf-8";
