@@ -38,10 +38,8 @@ export function byteCountText(count: ByteCount): string {
     : `${countText(count.low)} to ${countText(count.high)}`;
 }
 
-/** A quote or a character that is no text (see `isOdd`): the pieces `#takeEach` reads. */
-const special = /["\x00-\x08\x0b\x0e-\x1f\ufffd]/;
 /** A character of more than one byte in UTF-8. */
-const beyondAscii = /[^\x00-\x7f]/;
+const beyondAscii = /[\u0080-\uffff]/;
 
 const fieldStart = 0;
 const unquoted = 1;
@@ -53,6 +51,17 @@ const quote = 34;
 function isOdd(code: number): boolean {
   return (code < 32 && code !== 9 && code !== 10 && code !== 13 && code !== 12) || code === 0xfffd;
 }
+
+/**
+ * A quote or a character that is no text (see `isOdd`): the pieces `#takeEach` reads. Made from
+ * the codes that `isOdd` names, so that the two never differ.
+ */
+const special = new RegExp(
+  `["${Array.from({ length: 32 }, (_, code) => code)
+    .filter(isOdd)
+    .map((code) => String.fromCharCode(code))
+    .join("")}\ufffd]`,
+);
 
 /**
  * Cuts text into whole rows the way the parser reads them: a field that begins with a quote runs
