@@ -9,7 +9,12 @@
 // - the import page with page CPU slowed 4x: from choosing the 10^6-row file to its summary on
 //   screen, and the longest main-thread task meanwhile (goal < 50 ms); also the longest task from
 //   the tap on "Import trades" until the file is chosen (the page's code and the charts' warm-up).
-// IMPORT_PARTS=worker,page picks parts; IMPORT_PAGE_FILE=path reads another file in the page part;
+// - the worker on a journal's first 10^4 rows followed by zero bytes (10 MB, 50 MB, 1 GB; sparse
+//   files): from the post to the summary of those rows, in a fresh worker;
+// - the import page with page CPU slowed 4x: pasting a header of 10,000 and of 50,000 columns, and
+//   100 columns of 1,000 rows, then "Read pasted rows": the longest main-thread task from the
+//   paste until the page shows the outcome (goal < 50 ms).
+// IMPORT_PARTS=worker,page,tail,paste picks parts; IMPORT_PAGE_FILE=path reads another file in the page part;
 // IMPORT_TASKS=1 prints every long task of the page part (start after the choice, duration);
 // IMPORT_BENCH_DIST=folder also measures an older build (its dist folder), round by round in turn
 // with this one, on the same files.
@@ -18,7 +23,7 @@
 // The page part waits for the app by checks run in the page's own world, readied before the CPU
 // is slowed: the driver's own script, compiled on its first use and run on the page's thread,
 // would otherwise stand among the app's long tasks.
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, devices, type Page } from "playwright";
@@ -439,8 +444,162 @@ async function pagePart(builds: readonly Build[], path: string): Promise<void> {
   }
 }
 
-/** IMPORT_PARTS=worker,page picks parts of this benchmark (both when unset). */
-const parts = new Set((process.env.IMPORT_PARTS ?? "worker,page").split(","));
+/** Zero bytes after the head in the tail part: 10 MB, 50 MB, and a gigabyte in all. */
+const tailSizes = [10e6, 50e6, 1e9];
+
+/**
+ * The worker on a journal's first 10^4 rows followed by zero bytes (a file cut off and padded, as
+ * a broken copy leaves it): the time to the summary of those rows, which ends the read at the
+ * first zero byte, in a fresh worker each round.
+ */
+async function tailPart(build: Build, folder: string): Promise<void> {
+  const head = join(folder, "journal_head.csv");
+  writeJournal(head, 10_000);
+  const headSize = statSync(head).size;
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext();
+    for (const total of tailSizes) {
+      const path = join(folder, `journal_tail_${total}.csv`);
+      writeJournal(path, 10_000);
+      // A sparse file: the zero bytes take no room on disk.
+      truncateSync(path, total);
+      const times: number[] = [];
+      for (let round = 0; round < roundCount; round++) {
+        const page = await context.newPage();
+        await page.goto(build.url);
+        await choose(page, path);
+        const reads: unknown = await page.evaluate(
+          `${readScript}(${JSON.stringify({ url: build.workerUrl, times: 1 })})`,
+        );
+        const [first] = Array.isArray(reads) ? reads : [];
+        if (Reflect.get(first, "trades") !== 10_000) throw new Error("the head's rows were not all read");
+        times.push(Number(Reflect.get(first, "ms")));
+        await page.close();
+      }
+      console.log(
+        `import worker, 10^4 rows (${(headSize / 1e6).toFixed(2)} MB) then zero bytes to ${(total / 1e6).toFixed(0)} MB: post to summary ${median(times).toFixed(0)} ms the median ` +
+          `(rounds ${times.map((t) => t.toFixed(0)).join(", ")}); goal < 1,000 ms: ${verdict(Math.max(...times), 1000)}`,
+      );
+      rmSync(path);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Pasted texts of the paste part: a name and the text. */
+function pastedTexts(): [string, string][] {
+  const header = (columns: number) =>
+    Array.from({ length: columns }, (_, i) => (i === 1 ? "Profit" : `Column name ${i + 1}`)).join(",");
+  const row = (columns: number, i: number) =>
+    Array.from({ length: columns }, (_, c) => (c === 1 ? String((i % 3) - 1.5) : "1")).join(",");
+  const rows = (columns: number, count: number) =>
+    [header(columns), ...Array.from({ length: count }, (_, i) => row(columns, i))].join("\n");
+  return [
+    ["a header of 10,000 columns and one row", rows(10_000, 1)],
+    ["a header of 50,000 columns and one row", rows(50_000, 1)],
+    ["100 columns of 1,000 rows", rows(100, 1000)],
+  ];
+}
+
+/** The longest main-thread task from pasting `text` until the page shows the outcome of its read. */
+async function pasteRound(url: string, text: string): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await page.goto(url);
+    await openParameterForm(page);
+    await page.getByRole("button", { name: "Import trades" }).click();
+    const paste = page.getByLabel("Paste");
+    await paste.waitFor();
+    await page.waitForFunction(() => document.querySelector(".rd-import-row, .rd-import-failure") === null);
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const startAt: number = await page.evaluate(() => performance.now());
+    // A paste as the browser hands it over (the page takes the text from the event).
+    await paste.evaluate((box, pastedText) => {
+      const data = new DataTransfer();
+      data.setData("text/plain", pastedText);
+      box.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    }, text);
+    await page.getByRole("button", { name: "Read pasted rows" }).click();
+    await page.waitForFunction(
+      () => document.querySelector(".rd-import-row, .rd-import-failure") !== null,
+      undefined,
+      { timeout: 60_000 },
+    );
+    // The frames after the outcome (the summary's parts, the menus) belong to it.
+    await page.waitForTimeout(1500);
+    const tasks: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
+    const all = Array.isArray(tasks) ? tasks : [];
+    return Math.max(
+      0,
+      ...all
+        .filter((task) => Number(Reflect.get(task, "start")) >= startAt)
+        .map((task) => Number(Reflect.get(task, "duration"))),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The floor of a paste: the longest task of a bare page, at the same 4x CPU and phone size, whose
+ * text box's paste handler only takes the text from the event (the browser's own copy of it).
+ */
+async function pasteFloorRound(text: string): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({ ...devices["Pixel 7"] });
+    const page = await context.newPage();
+    await page.setContent(
+      `<textarea id="box"></textarea><script>${probe}
+      document.getElementById("box").addEventListener("paste", (event) => {
+        window.__taken = event.clipboardData.getData("text/plain").length;
+        event.preventDefault();
+      });</script>`,
+    );
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.locator("#box").evaluate((box, pastedText) => {
+      const data = new DataTransfer();
+      data.setData("text/plain", pastedText);
+      box.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    }, text);
+    await page.waitForTimeout(1000);
+    const tasks: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
+    const all = Array.isArray(tasks) ? tasks : [];
+    return Math.max(0, ...all.map((task) => Number(Reflect.get(task, "duration"))));
+  } finally {
+    await browser.close();
+  }
+}
+
+async function pastePart(build: Build): Promise<void> {
+  for (const [name, text] of pastedTexts()) {
+    const longest: number[] = [];
+    const floors: number[] = [];
+    for (let round = 0; round < roundCount; round++) {
+      floors.push(await pasteFloorRound(text));
+      longest.push(await pasteRound(build.url, text));
+    }
+    console.log(
+      `import page, pasting ${name} (${(text.length / 1e3).toFixed(0)} K characters), page CPU 4x slower: longest main-thread task (over 50 ms; 0: none) from the paste until the outcome is shown ` +
+        `${Math.max(...longest).toFixed(0)} ms the highest round (rounds ${longest.map((t) => t.toFixed(0)).join(", ")}); ` +
+        `floor, a bare page that only takes the pasted text: ${median(floors).toFixed(0)} ms the median (rounds ${floors.map((t) => t.toFixed(0)).join(", ")}); goal < 50 ms: ${verdict(Math.max(...longest), 50)}`,
+    );
+  }
+}
+
+/** IMPORT_PARTS=worker,page,tail,paste picks parts of this benchmark (all when unset). */
+const parts = new Set((process.env.IMPORT_PARTS ?? "worker,page,tail,paste").split(","));
 
 export async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "riskdeck-import-files-"));
@@ -457,6 +616,9 @@ export async function run(): Promise<void> {
         if (parts.has("worker")) await workerPart(builds, files);
         if (parts.has("page"))
           await pagePart(builds, process.env.IMPORT_PAGE_FILE ?? files.get(1_000_000) ?? "");
+        const last = builds[builds.length - 1];
+        if (last && parts.has("tail")) await tailPart(last, folder);
+        if (last && parts.has("paste")) await pastePart(last);
       };
       if (!olderBuild) return measure([thisBuild]);
       console.log(`the build in ${olderBuild} ("older") in turn with this one ("this"), round by round`);

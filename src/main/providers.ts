@@ -63,12 +63,25 @@ export class TradeVolProvider extends Observable {
  */
 export class FormFillProvider extends Observable {
   #texts: Partial<AnalysisParams> | null = null;
+  #notes: readonly string[] = [];
   /** The texts not yet taken in by the form, or null. */
   get texts(): Partial<AnalysisParams> | null {
     return this.#texts;
   }
+  /** Hands texts over with no lines beside them (or, null, takes them back). */
   set texts(value: Partial<AnalysisParams> | null) {
     this.#texts = value;
+    this.#notes = [];
+    this.notify();
+  }
+  /** Lines for the form to show with the texts: an input each that they leave as typed, and why. */
+  get notes(): readonly string[] {
+    return this.#notes;
+  }
+  /** Hands texts over with lines for the form to show under its top band. */
+  hand(texts: Partial<AnalysisParams>, notes: readonly string[]): void {
+    this.#texts = texts;
+    this.#notes = notes;
     this.notify();
   }
 

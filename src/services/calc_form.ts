@@ -40,6 +40,26 @@ export const wholeFilter = wholeNumber;
 /** Validator of a whole count. */
 export const wholeValidator = wholeNumber;
 
+/**
+ * True when an input with `filter` keeps `text` after an edit: the pattern matches the whole text
+ * (a pattern with the global or sticky flag is read from the start all the same).
+ */
+export function passesFilter(filter: RegExp, text: string): boolean {
+  filter.lastIndex = 0;
+  const match = filter.exec(text);
+  filter.lastIndex = 0;
+  return match !== null && match.index === 0 && match[0].length === text.length;
+}
+
+/**
+ * True when `input` takes `text` as its value: its filter keeps it and its validator passes it.
+ * Every text that another page puts in a form (an import's figures, a sizing's risk, a saved
+ * system) is checked by this, so that no input holds a text it would not have let through.
+ */
+export function inputTakes(input: Pick<CalcInput, "filter" | "validator">, text: string): boolean {
+  return passesFilter(input.filter, text) && isValidText(text, input.validator);
+}
+
 /** True when the text passes the validator: it is not empty and matches the pattern as a whole. */
 export function isValidText(text: string, validator: RegExp): boolean {
   return text !== "" && validator.test(text);

@@ -1,3 +1,5 @@
+import { appendFileSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect } from "@playwright/test";
 import { workedExample } from "./app_flow.ts";
@@ -59,3 +61,47 @@ test("a file with no column of amounts says so, and Back leaves the page", async
   await expect(importer.failure).toHaveText(/^No trades read: every row was skipped/);
   await app.header.goBack("Compute");
 });
+
+/** A journal of `rows` trades in `path`, written in pieces. */
+function writeRows(path: string, rows: number): void {
+  writeFileSync(path, "Close time,Profit,Note\n");
+  let text = "";
+  for (let i = 0; i < rows; i++) {
+    text += `2025-01-02 10:${String(i % 60).padStart(2, "0")},${i % 3 === 0 ? -10 : 15}.25,trade ${i}\n`;
+    if (text.length > 1 << 20) {
+      appendFileSync(path, text);
+      text = "";
+    }
+  }
+  appendFileSync(path, text);
+}
+
+for (const [name, change] of [
+  ["appended to", (path: string) => appendFileSync(path, "2025-01-03 10:00,5,one more\n")],
+  ["cut short", (path: string) => truncateSync(path, 1 << 20)],
+  ["replaced by a file of three lines", (path: string) => writeFileSync(path, "Profit\n1\n2\n")],
+] as const) {
+  test(`a file ${name} while it is read gives no summary, only a call to choose it again`, async ({
+    app,
+    page,
+  }) => {
+    const folder = mkdtempSync(join(tmpdir(), "riskdeck-changed-"));
+    try {
+      // Large enough to be read for seconds, so that the change comes in the middle of the read.
+      const path = join(folder, "journal.csv");
+      writeRows(path, 1_500_000);
+      await expect(app.form.compute).toBeVisible();
+      const importer = new ImportScreen(page);
+      await importer.open.click();
+      await importer.choose(path);
+      await expect(importer.progress).toBeVisible({ timeout: 15_000 });
+      change(path);
+      await expect(importer.failure).toHaveText("The file changed while it was read: choose it again", {
+        timeout: 60_000,
+      });
+      await expect(importer.figure("Trades read")).toHaveCount(0);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+}

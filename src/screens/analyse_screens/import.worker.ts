@@ -3,9 +3,15 @@
 // the user tells how the profit counts fees.
 
 import { errorText } from "../../services/error_text.ts";
-import { textOfBytes, tooLargeMessage } from "../../services/trade_import/file_text.ts";
+import { sizedSource, textOfBytes, tooLargeMessage } from "../../services/trade_import/file_text.ts";
 import type { HistoryReader } from "../../services/trade_import/history_reader.ts";
-import { type ReadProgress, readHistory, textChunks } from "../../services/trade_import/parse_rows.ts";
+import {
+  type ReadExtent,
+  type ReadProgress,
+  readHistory,
+  textChunks,
+  wholeRead,
+} from "../../services/trade_import/parse_rows.ts";
 import { isZip, type RandomAccessBytes, readXlsxHistory } from "../../services/trade_import/xlsx_rows.ts";
 import type { ImportReply, ImportRequest } from "./import_protocol.ts";
 
@@ -13,6 +19,7 @@ import type { ImportReply, ImportRequest } from "./import_protocol.ts";
 const progressEvery = 100;
 
 let lastReader: HistoryReader | null = null;
+let lastRead: ReadExtent | null = null;
 
 function reply(message: ImportReply): void {
   const transfer =
@@ -41,6 +48,7 @@ function deviceMemory(): number | undefined {
 
 async function read(file: File | null, text: string, request: Extract<ImportRequest, { kind: "read" }>) {
   lastReader = null;
+  lastRead = null;
   if (file) {
     const tooLarge = tooLargeMessage(file.size, deviceMemory());
     if (tooLarge) {
@@ -50,9 +58,14 @@ async function read(file: File | null, text: string, request: Extract<ImportRequ
   }
   let bytes = 0;
   const total = file ? file.size : 0;
-  const chunks = file
-    ? textOfBytes(file.stream().getReader(), (count) => (bytes += count))
-    : textChunks(text);
+  // A workbook (.xlsx) is a zip: read by its parts, not as text (its directory and shared strings
+  // are read besides the sheet, so the bytes read may pass the file's size a little).
+  const zipped = file !== null && isZip(new Uint8Array(await file.slice(0, 4).arrayBuffer()));
+  const fileText =
+    file && !zipped
+      ? textOfBytes(sizedSource(file.stream().getReader(), file.size), (count) => (bytes += count))
+      : null;
+  const chunks = fileText ?? textChunks(text);
   let columnsTold = false;
   let toldAt = 0;
   const progress: ReadProgress = {
@@ -67,32 +80,48 @@ async function read(file: File | null, text: string, request: Extract<ImportRequ
       reply({ kind: "progress", rows: count, share: total > 0 ? Math.min(1, bytes / total) : 0 });
     },
   };
-  // A workbook (.xlsx) is a zip: read by its parts, not as text (its directory and shared strings
-  // are read besides the sheet, so the bytes read may pass the file's size a little).
-  const zipped = file !== null && isZip(new Uint8Array(await file.slice(0, 4).arrayBuffer()));
-  const { reader, outcome } = zipped
-    ? await readXlsxHistory(
-        fileRanges(file, (count) => (bytes += count)),
-        request.choice,
-        progress,
-      )
-    : await readHistory(chunks, request.choice, progress);
+  const { reader, outcome, read } =
+    file && zipped
+      ? await readXlsxHistory(
+          fileRanges(file, (count) => (bytes += count)),
+          request.choice,
+          progress,
+        ).then((xlsx) => ({ ...xlsx, read: wholeRead(xlsx.reader.rowsRead, file.size) }))
+      : await readHistory(chunks, request.choice, {
+          progress,
+          ...(file && fileText ? { file: { text: fileText, size: file.size } } : {}),
+        });
   lastReader = reader;
+  lastRead = read;
   const columns = reader.columns;
   if (outcome.kind === "failed" || !columns) {
     reply({ kind: "failed", message: outcome.kind === "failed" ? outcome.message : "", columns });
     return;
   }
-  reply({ kind: "summary", summary: outcome.summary, columns, presetName: reader.preset?.name ?? null });
+  reply({
+    kind: "summary",
+    summary: outcome.summary,
+    columns,
+    presetName: reader.preset?.name ?? null,
+    read,
+  });
 }
 
 function summariseAgain(profitIncludesFees: boolean): void {
   const reader = lastReader;
+  const read = lastRead;
   const columns = reader?.columns;
-  if (!reader || !columns) return;
+  if (!reader || !columns || !read) return;
   const outcome = reader.summarise(profitIncludesFees);
   if (outcome.kind === "failed") reply({ kind: "failed", message: outcome.message, columns });
-  else reply({ kind: "summary", summary: outcome.summary, columns, presetName: reader.preset?.name ?? null });
+  else
+    reply({
+      kind: "summary",
+      summary: outcome.summary,
+      columns,
+      presetName: reader.preset?.name ?? null,
+      read,
+    });
 }
 
 addEventListener("message", (event: MessageEvent<ImportRequest>) => {

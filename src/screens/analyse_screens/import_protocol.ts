@@ -1,4 +1,5 @@
 import type { ColumnsInfo, ReadChoice } from "../../services/trade_import/history_reader.ts";
+import type { ReadExtent } from "../../services/trade_import/parse_rows.ts";
 import type { ImportSummary } from "../../services/trade_import/summary.ts";
 
 /** What the page asks of the import worker. */
@@ -19,5 +20,7 @@ export type ImportReply =
       readonly summary: ImportSummary;
       readonly columns: ColumnsInfo;
       readonly presetName: string | null;
+      /** How much of the file was read. */
+      readonly read: ReadExtent;
     }
   | { readonly kind: "failed"; readonly message: string; readonly columns: ColumnsInfo | null };

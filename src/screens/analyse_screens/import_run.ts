@@ -1,5 +1,6 @@
 import { errorText } from "../../services/error_text.ts";
 import type { ColumnsInfo, ReadChoice } from "../../services/trade_import/history_reader.ts";
+import type { ReadExtent } from "../../services/trade_import/parse_rows.ts";
 import type { ImportSummary } from "../../services/trade_import/summary.ts";
 import type { ImportReply, ImportRequest } from "./import_protocol.ts";
 
@@ -12,7 +13,7 @@ const importWorker: ImportWorkerFactory = () =>
 export interface ImportListener {
   columns(columns: ColumnsInfo): void;
   progress(rows: number, share: number): void;
-  summary(summary: ImportSummary, columns: ColumnsInfo, presetName: string | null): void;
+  summary(summary: ImportSummary, columns: ColumnsInfo, presetName: string | null, read: ReadExtent): void;
   failed(message: string, columns: ColumnsInfo | null): void;
 }
 
@@ -52,7 +53,7 @@ export function runImport(
     if (message.kind === "columns") listener.columns(message.columns);
     else if (message.kind === "progress") listener.progress(message.rows, message.share);
     else if (message.kind === "summary")
-      listener.summary(message.summary, message.columns, message.presetName);
+      listener.summary(message.summary, message.columns, message.presetName, message.read);
     else listener.failed(message.message, message.columns);
   });
   worker.addEventListener("error", (event: ErrorEvent) => {

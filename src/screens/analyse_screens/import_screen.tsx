@@ -7,6 +7,7 @@ import { useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { countText } from "../../services/trade_import/count_text.ts";
 import { formFillOf } from "../../services/trade_import/form_texts.ts";
+import { readExtentText } from "../../services/trade_import/summary_texts.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { ProgressBar } from "../widgets/controls/progress_bar.tsx";
 import { Switch } from "../widgets/controls/switch.tsx";
@@ -22,6 +23,14 @@ import { useImport } from "./use_import.ts";
 
 const accepted =
   ".csv,.tsv,.txt,.xlsx,.htm,.html,text/csv,text/plain,text/html,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+
+/**
+ * Characters of pasted text that the box shows. The browser lays a text box's whole text out when
+ * its value is read: at 4x CPU about 0.75 ms a thousand characters, so a pasted header of 50,000
+ * columns held the page over a second. A longer paste is held beside the box, which shows a line
+ * about it instead.
+ */
+const shownPaste = 20_000;
 
 /** The summary's parts, put on screen a frame apart: its figures, its notes, its charts and the chip. */
 const summaryParts = 3;
@@ -56,6 +65,9 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
   const [header] = useState(() => new CommonWidgets(platform.storage));
   const [state, actions] = useImport(live, makeWorker);
   const [pasted, setPasted] = useState("");
+  // A paste too long for the box (see `shownPaste`), with the box's text around it; null if none.
+  const [heldPaste, setHeldPaste] = useState<string | null>(null);
+  const pastedText = heldPaste ?? pasted;
   const [dragging, setDragging] = useState(false);
   const [includesFees, setIncludesFees] = useState(true);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -131,16 +143,38 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
           id="rd-import-paste"
           className="rd-import-paste"
           value={pasted}
+          spellCheck={false}
           placeholder="Rows copied from a spreadsheet or a broker's page"
-          onChange={(event) => setPasted(event.target.value)}
+          onPaste={(event) => {
+            const text = event.clipboardData.getData("text/plain");
+            if (text.length + pasted.length <= shownPaste) return;
+            // The box keeps what it shows; the long text is held as the paste would have made it.
+            event.preventDefault();
+            const box = event.currentTarget;
+            const before = heldPaste === null ? box.value : "";
+            const start = heldPaste === null ? box.selectionStart : 0;
+            const end = heldPaste === null ? box.selectionEnd : 0;
+            setHeldPaste(before.slice(0, start) + text + before.slice(end));
+            setPasted("");
+          }}
+          onChange={(event) => {
+            setHeldPaste(null);
+            setPasted(event.target.value);
+          }}
         />
+        {heldPaste !== null ? (
+          <p className="rd-import-line">
+            Pasted: {countText(heldPaste.length)} characters, too many to show here; typing or pasting in the
+            box replaces them.
+          </p>
+        ) : null}
         <button
           type="button"
           className="rd-panel-chip rd-import-chip"
-          disabled={pasted.trim() === ""}
+          disabled={pastedText.trim() === ""}
           onClick={() => {
             setIncludesFees(true);
-            actions.readText(pasted);
+            actions.readText(pastedText);
           }}
         >
           Read pasted rows
@@ -180,6 +214,12 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
                 />
               </div>
             )}
+            {state.read?.stop ? (
+              <p className="rd-import-failure" role="alert">
+                {state.read.stop.message}
+              </p>
+            ) : null}
+            {state.read ? <p className="rd-import-line">{readExtentText(state.read)}</p> : null}
             <ImportSummaryList summary={summary} />
             {parts >= 2 ? <ImportSummaryNotes summary={summary} /> : null}
             {parts >= 3 ? (
@@ -197,7 +237,7 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
                   className="rd-panel-chip rd-import-chip rd-import-use"
                   onClick={() => {
                     if (!fill) return;
-                    formFill.texts = { ...fill.texts };
+                    formFill.hand({ ...fill.texts }, fill.keptAsTyped);
                     nav.popToBottom();
                   }}
                 >

@@ -1,6 +1,7 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import type { ColumnMapping } from "../../services/trade_import/columns.ts";
 import type { ColumnsInfo } from "../../services/trade_import/history_reader.ts";
+import type { ReadExtent } from "../../services/trade_import/parse_rows.ts";
 import type { ImportSummary } from "../../services/trade_import/summary.ts";
 import { type ImportRun, type ImportWorkerFactory, runImport } from "./import_run.ts";
 
@@ -15,6 +16,8 @@ export interface ImportState {
   readonly columns: ColumnsInfo | null;
   readonly summary: ImportSummary | null;
   readonly presetName: string | null;
+  /** How much of the file the summary is of. */
+  readonly read: ReadExtent | null;
   readonly failure: string | null;
 }
 
@@ -26,6 +29,7 @@ const initial: ImportState = {
   columns: null,
   summary: null,
   presetName: null,
+  read: null,
   failure: null,
 };
 
@@ -75,7 +79,7 @@ export function useImport(live: boolean, makeWorker?: ImportWorkerFactory): [Imp
         {
           columns: (columns) => setState((before) => ({ ...before, columns })),
           progress: (rows, share) => setState((before) => ({ ...before, rows, share })),
-          summary: (summary, columns, presetName) =>
+          summary: (summary, columns, presetName, read) =>
             setState((before) => ({
               ...before,
               reading: false,
@@ -84,6 +88,7 @@ export function useImport(live: boolean, makeWorker?: ImportWorkerFactory): [Imp
               summary,
               columns,
               presetName,
+              read,
               failure: null,
             })),
           failed: (message, columns) =>
@@ -91,6 +96,7 @@ export function useImport(live: boolean, makeWorker?: ImportWorkerFactory): [Imp
               ...before,
               reading: false,
               summary: null,
+              read: null,
               columns: columns ?? before.columns,
               failure: message,
             })),

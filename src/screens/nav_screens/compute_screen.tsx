@@ -23,7 +23,8 @@ export function ComputeScreen() {
   const { isSimulate } = useProviders();
   const [dataList] = useState(() => new ComputeDataList());
   useListen(dataList);
-  useTextsHandedOver(dataList);
+  // What the last hand-over left as typed, and why: shown under the top band until the next one.
+  const fillNotes = useTextsHandedOver(dataList);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -62,6 +63,13 @@ export function ComputeScreen() {
         onPointerDown={releaseFocus}
         onTouchMove={() => blurFocused({ inputsOnly: true })}
       >
+        {fillNotes.length > 0 ? (
+          <ul className="rd-form-fill-notes" aria-label="Left as typed">
+            {fillNotes.map((note) => (
+              <li key={note}>{note}</li>
+            ))}
+          </ul>
+        ) : null}
         <form
           className="rd-form"
           noValidate
@@ -93,21 +101,26 @@ export function ComputeScreen() {
 
 /**
  * Texts handed over by another page ("Use", a saved system) are taken in once, also those handed
- * over before this tab was made, and the "Analyse" tab comes to the front.
+ * over before this tab was made, and the "Analyse" tab comes to the front; gives what the last
+ * hand-over left as typed, and why.
  */
-function useTextsHandedOver(dataList: ComputeDataList): void {
+function useTextsHandedOver(dataList: ComputeDataList): readonly string[] {
   const { formFill, navigate } = useProviders();
+  const [fillNotes, setFillNotes] = useState<readonly string[]>([]);
   useEffect(() => {
     const takeIn = () => {
       const texts = formFill.texts;
       if (texts === null) return;
+      const notes = formFill.notes;
       formFill.texts = null;
-      dataList.fill(texts);
+      const refused = dataList.fill(texts);
+      setFillNotes([...notes, ...refused]);
       navigate.itemNum = 0;
     };
     takeIn();
     return formFill.subscribe(takeIn);
   }, [formFill, navigate, dataList]);
+  return fillNotes;
 }
 
 /** The Analyse/Simulate switch: shows `isSimulate` and redraws at every notification. */

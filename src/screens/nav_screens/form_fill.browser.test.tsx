@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
 import { createProviders } from "../../main/providers.ts";
@@ -42,5 +42,29 @@ describe("texts handed to the parameter form by another page", () => {
     await expect.poll(() => page.getByText("Enter value!").all().length).toBe(13);
     providers.formFill.texts = { min_winrate: "55" };
     await expect.poll(() => page.getByText("Enter value!").all().length).toBe(12);
+  });
+
+  it("leave an input whose filter or validator refuses its text as it was, and say why under the top band", async () => {
+    const providers = await showForm();
+    await userEvent.fill(input(4), "17.5");
+    providers.formFill.hand({ min_trade_risk: "12.5", max_trade_risk: "1e+23.16", trade_volume: "2.5" }, [
+      "Min/Max WinRate: needs at least one win or loss",
+    ]);
+    await expect.element(input(3)).toHaveValue("12.5");
+    await expect.element(input(4)).toHaveValue("17.5");
+    await expect.element(input(1)).toHaveValue("");
+    const lines = page.getByRole("list", { name: "Left as typed" }).getByRole("listitem");
+    await expect
+      .poll(() => lines.all().map((line) => line.element().textContent))
+      .toEqual([
+        "Min/Max WinRate: needs at least one win or loss",
+        'Trade volume (val.): "2.5" is not a text this input takes',
+        'Max trade risk ($): "1e+23.16" is not a text this input takes',
+      ]);
+    expect(document.querySelector(".rd-form-top + .rd-panel > .rd-form-fill-notes")).not.toBeNull();
+    // The next hand-over with nothing to say takes the lines away.
+    providers.formFill.texts = { min_winrate: "55" };
+    await expect.element(input(7)).toHaveValue("55");
+    expect(page.getByRole("list", { name: "Left as typed" }).query()).toBeNull();
   });
 });

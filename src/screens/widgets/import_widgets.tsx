@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import {
   type ColumnMapping,
   type ColumnRole,
@@ -60,10 +60,47 @@ function importChartsReadied(): Promise<void> {
 }
 
 /**
- * The file's columns with the role of each, one choice per column; a guess the app is unsure of
- * is marked, and a file without a header shows each column's first values. The choices stay open
- * while the file is read (a change reads it again): turning ten menus off and on again restyles
- * every option of each, one frame of about 35 ms at 4x CPU.
+ * Menus the mapping draws at most. One menu of nine options is about 0.17 ms of the page's task
+ * (10,000 of them held the page 1.7 s): 64 are about 11 ms, the first columns of any export.
+ */
+export const shownColumns = 64;
+
+/** What the mapping says of the columns past `shownColumns`: how many, and the roles they keep. */
+export function hiddenColumnsText(columns: ColumnsInfo): string | null {
+  const hidden = columns.names.length - shownColumns;
+  if (hidden <= 0) return null;
+  const used = columns.mapping
+    .map((role, index) => ({ role, name: columns.names[index] ?? "" }))
+    .slice(shownColumns)
+    .filter(({ role }) => role !== "none")
+    .map(({ role, name }) => `${roleNames[role]}: "${name}"`);
+  const roles =
+    used.length > 0 ? `they keep the roles guessed for them (${used.join(", ")})` : "none of them is read";
+  return `${countText(hidden)} more ${hidden === 1 ? "column is" : "columns are"} not shown: ${roles}.`;
+}
+
+/** Menus put on screen in one frame: the rest come a frame after another. */
+const menusAFrame = 16;
+
+/**
+ * How many of `total` menus are on screen: `menusAFrame` at first, as many more each frame after
+ * (64 menus in one frame are about 45 ms at 4x CPU, with the summary's own frame near).
+ */
+function useMenusApart(total: number): number {
+  const [count, setCount] = useState(() => Math.min(total, menusAFrame));
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => setCount((before) => Math.min(total, before + menusAFrame)));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
+/**
+ * The file's columns with the role of each, one choice per column (the first `shownColumns`);
+ * a guess the app is unsure of is marked, and a file without a header shows each column's first
+ * values. The choices stay open while the file is read (a change reads it again): turning ten
+ * menus off and on again restyles every option of each, one frame of about 35 ms at 4x CPU.
  */
 export function ColumnMappingList({
   columns,
@@ -72,43 +109,49 @@ export function ColumnMappingList({
   readonly columns: ColumnsInfo;
   readonly onChange: (mapping: ColumnMapping) => void;
 }): ReactElement {
+  const hidden = hiddenColumnsText(columns);
+  const drawn = useMenusApart(Math.min(shownColumns, columns.names.length));
   return (
-    <ul className="rd-import-columns" aria-label="Columns">
-      {columns.names
-        .map((name, index) => ({ name, index, key: `column-${index}` }))
-        .map(({ name, index, key }) => {
-          const role = columns.mapping[index] ?? "none";
-          const unsure = columns.unsure[index] ?? false;
-          const firstValues = (columns.firstValues[index] ?? []).filter((value) => value.trim() !== "");
-          const id = `rd-import-column-${index}`;
-          return (
-            <li key={key} className="rd-import-column">
-              <label htmlFor={id} className="rd-import-column-name">
-                {name}
-                {columns.hasHeader ? null : (
-                  <span className="rd-import-column-values">{firstValues.join(", ")}</span>
-                )}
-              </label>
-              <select
-                id={id}
-                className={unsure ? "rd-import-role rd-import-unsure" : "rd-import-role"}
-                value={role}
-                onChange={(event) => {
-                  const chosen = columnRoles.find((candidate) => candidate === event.target.value);
-                  if (chosen) onChange(withRole(columns.mapping, index, chosen));
-                }}
-              >
-                {columnRoles.map((candidate: ColumnRole) => (
-                  <option key={candidate} value={candidate}>
-                    {roleNames[candidate]}
-                    {candidate === role && unsure ? " (guess)" : ""}
-                  </option>
-                ))}
-              </select>
-            </li>
-          );
-        })}
-    </ul>
+    <>
+      <ul className="rd-import-columns" aria-label="Columns">
+        {columns.names
+          .slice(0, drawn)
+          .map((name, index) => ({ name, index, key: `column-${index}` }))
+          .map(({ name, index, key }) => {
+            const role = columns.mapping[index] ?? "none";
+            const unsure = columns.unsure[index] ?? false;
+            const firstValues = (columns.firstValues[index] ?? []).filter((value) => value.trim() !== "");
+            const id = `rd-import-column-${index}`;
+            return (
+              <li key={key} className="rd-import-column">
+                <label htmlFor={id} className="rd-import-column-name">
+                  {name}
+                  {columns.hasHeader ? null : (
+                    <span className="rd-import-column-values">{firstValues.join(", ")}</span>
+                  )}
+                </label>
+                <select
+                  id={id}
+                  className={unsure ? "rd-import-role rd-import-unsure" : "rd-import-role"}
+                  value={role}
+                  onChange={(event) => {
+                    const chosen = columnRoles.find((candidate) => candidate === event.target.value);
+                    if (chosen) onChange(withRole(columns.mapping, index, chosen));
+                  }}
+                >
+                  {columnRoles.map((candidate: ColumnRole) => (
+                    <option key={candidate} value={candidate}>
+                      {roleNames[candidate]}
+                      {candidate === role && unsure ? " (guess)" : ""}
+                    </option>
+                  ))}
+                </select>
+              </li>
+            );
+          })}
+      </ul>
+      {hidden ? <p className="rd-import-note">{hidden}</p> : null}
+    </>
   );
 }
 

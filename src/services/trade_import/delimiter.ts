@@ -44,3 +44,19 @@ export function guessDelimiter(sample: string): string {
   }
   return best;
 }
+
+/**
+ * The line end of the text that `sample` begins, as the parser guesses it when left to: quoted
+ * parts left out, "\n" when there is no "\r" or a "\n" comes first, else "\r\n" when at least half
+ * the "\r" are followed by "\n", else "\r". Told to the parser, so that the rows cut for it (see
+ * row_cutter.ts) end where its own rows do.
+ */
+export function guessNewline(sample: string): "\n" | "\r\n" | "\r" {
+  const text = sample.slice(0, 1 << 20).replace(/"[\s\S]*?"/g, "");
+  const byReturn = text.split("\r");
+  const byFeed = text.split("\n");
+  const feedFirst = byFeed.length > 1 && (byFeed[0]?.length ?? 0) < (byReturn[0]?.length ?? 0);
+  if (byReturn.length === 1 || feedFirst) return "\n";
+  const followed = byReturn.filter((part) => part.startsWith("\n")).length;
+  return followed >= byReturn.length / 2 ? "\r\n" : "\r";
+}

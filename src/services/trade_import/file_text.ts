@@ -1,7 +1,9 @@
 // A file's bytes as text chunks: UTF-8, or UTF-16 when a byte-order mark (or the zero bytes of
-// plain ASCII in UTF-16) says so; a file that is not text is refused at its first chunk.
+// plain ASCII in UTF-16) says so; a file that is not text is refused at its first chunk (bytes that
+// are not text further on end the read where they stand: see row_cutter.ts).
 
 import { countText } from "./count_text.ts";
+import type { ByteLayout } from "./row_cutter.ts";
 
 /** The bytes of a file, chunk by chunk (a ReadableStream's reader has this shape). */
 export interface ByteSource {
@@ -42,16 +44,22 @@ function looksBinary(text: string): boolean {
 /** Bytes looked at before the encoding is decided. */
 const headBytes = 1024;
 
+/** A file's text chunk by chunk, and how its bytes hold it (known once the first chunk is read). */
+export interface FileText extends AsyncIterator<string> {
+  readonly layout: ByteLayout;
+  /** Bytes of the byte-order mark, which the text leaves out. */
+  readonly startByte: number;
+}
+
 /**
  * The text of `source` chunk by chunk; `onBytes` hears how many bytes each chunk had. Throws
  * `notTextMessage` as an error when the first chunk is no text.
  */
-export function textOfBytes(
-  source: ByteSource,
-  onBytes: (count: number) => void = () => {},
-): AsyncIterator<string> {
+export function textOfBytes(source: ByteSource, onBytes: (count: number) => void = () => {}): FileText {
   let decoder: TextDecoder | null = null;
   let ended = false;
+  let layout: ByteLayout = "utf-8";
+  let startByte = 0;
   const decodeFirst = async (): Promise<string> => {
     const parts: Uint8Array[] = [];
     let size = 0;
@@ -73,12 +81,24 @@ export function textOfBytes(
     }
     const encoding = encodingOf(head);
     if (encoding === null) throw new Error(notTextMessage);
+    layout = encoding === "utf-8" ? "utf-8" : "utf-16";
+    const utf8Mark = head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf;
+    const utf16Mark = (head[0] === 0xff && head[1] === 0xfe) || (head[0] === 0xfe && head[1] === 0xff);
+    startByte = encoding === "utf-8" ? (utf8Mark ? 3 : 0) : utf16Mark ? 2 : 0;
     decoder = new TextDecoder(encoding);
     const text = decoder.decode(head, { stream: !ended });
-    if (looksBinary(text.slice(0, 64 * 1024))) throw new Error(notTextMessage);
+    // Only the head: further on, bytes that are not text end the read where they stand, with
+    // their line named (see row_cutter.ts).
+    if (looksBinary(text.slice(0, headBytes))) throw new Error(notTextMessage);
     return text;
   };
   return {
+    get layout() {
+      return layout;
+    },
+    get startByte() {
+      return startByte;
+    },
     next: async () => {
       if (decoder === null) return { done: false, value: await decodeFirst() };
       if (ended) return { done: true, value: undefined };
@@ -89,6 +109,35 @@ export function textOfBytes(
       }
       onBytes(value.length);
       return { done: false, value: decoder.decode(value, { stream: true }) };
+    },
+  };
+}
+
+export const fileChangedMessage = "The file changed while it was read: choose it again";
+
+/**
+ * `source`, which is to hand over `size` bytes, checked as it is read: a read that fails (the
+ * browser's NotReadableError once the file on disk is no longer the one chosen), or that ends
+ * before or after `size` bytes, is the file changing under the read, and throws
+ * `fileChangedMessage`, so that no summary is made of part of one file or of two.
+ */
+export function sizedSource(source: ByteSource, size: number): ByteSource {
+  let seen = 0;
+  return {
+    read: async () => {
+      let result: Awaited<ReturnType<ByteSource["read"]>>;
+      try {
+        result = await source.read();
+      } catch {
+        throw new Error(fileChangedMessage);
+      }
+      if (result.done || !result.value) {
+        if (seen !== size) throw new Error(fileChangedMessage);
+        return result;
+      }
+      seen += result.value.length;
+      if (seen > size) throw new Error(fileChangedMessage);
+      return result;
     },
   };
 }

@@ -37,6 +37,27 @@ export interface ColumnsInfo {
 }
 
 export const noAmountColumn = "No column of amounts found: choose one";
+export const emptyFileMessage = "The file is empty.";
+
+/**
+ * The most columns a history may have. No export has nearly as many; a row of tens of thousands
+ * (a file that is no history, or one split at the wrong character) would only make a menu per
+ * column for the user to look through.
+ */
+export const mostColumns = 256;
+
+/** Characters of a column's name or value kept for the screen. */
+const shownText = 60;
+
+/** `text` cut to `shownText` characters, an ellipsis where it was cut. */
+function shown(text: string): string {
+  return text.length > shownText ? `${text.slice(0, shownText - 1)}…` : text;
+}
+
+/** Why a file of a row of `width` fields at `line` is not read. */
+export function tooWideMessage(width: number, line: number): string {
+  return `Line ${countText(line)} has ${countText(width)} columns, and a trade history has at most ${mostColumns}: this file is not read.`;
+}
 
 /** Rows looked at before the columns are decided: the header may stand below title lines. */
 const sampleRows = headerSearchRows + 20;
@@ -64,6 +85,7 @@ export class HistoryReader {
   #preset: Preset | null = null;
   #rows: TradeRows | null = null;
   #dataRows = 0;
+  #refusal: string | null = null;
 
   constructor(choice: ReadChoice) {
     this.#choice = choice;
@@ -88,8 +110,9 @@ export class HistoryReader {
     return this.#preset;
   }
 
-  /** Takes the rows of one chunk; false when reading can stop (no profit column). */
+  /** Takes the rows of one chunk; false when reading can stop (no profit column, or too many columns). */
   take(rows: readonly (readonly string[])[], delimiter: string): boolean {
+    if (this.#refusal) return false;
     for (const row of rows) {
       this.#lines += 1;
       const line = this.#fileLines + 1;
@@ -97,6 +120,11 @@ export class HistoryReader {
       if (this.#rows) {
         this.#dataRows += isBlank(row) ? 0 : 1;
         this.#rows.add(row, line);
+      } else if (row.length > mostColumns) {
+        // Before the columns are decided: a row this wide ends the read.
+        this.#refusal = tooWideMessage(row.length, line);
+        this.#pending = [];
+        return false;
       } else if (!isBlank(row)) this.#pending.push({ row, line });
     }
     if (!this.#rows && this.#pending.length >= sampleRows && !this.#decide(delimiter)) return false;
@@ -121,7 +149,7 @@ export class HistoryReader {
     const width = Math.max(0, headerRow.length, ...dataRows.map((row) => row.length));
     const guess: ColumnGuess = header ? guessFromHeader(headerRow) : guessFromValues(dataRows, mark);
     const names = header
-      ? Array.from({ length: width }, (_, index) => headerRow[index]?.trim() || `Column ${index + 1}`)
+      ? Array.from({ length: width }, (_, index) => shown(headerRow[index]?.trim() || `Column ${index + 1}`))
       : Array.from({ length: width }, (_, index) => `Column ${index + 1}`);
     const fitted = (mapping: ColumnMapping) =>
       Array.from({ length: width }, (_, index) => mapping[index] ?? "none");
@@ -130,7 +158,7 @@ export class HistoryReader {
     this.#preset = guess.preset;
     this.#columns = {
       names,
-      firstValues: names.map((_, index) => dataRows.slice(0, 3).map((row) => row[index] ?? "")),
+      firstValues: names.map((_, index) => dataRows.slice(0, 3).map((row) => shown(row[index] ?? ""))),
       hasHeader: header,
       mapping,
       unsure: mapping.map((_, index) => !this.#choice.mapping && (guess.unsure[index] ?? false)),
@@ -163,8 +191,9 @@ export class HistoryReader {
 
   /** Ends the read: the summary, or why there is none. */
   finish(delimiter: string): ReadOutcome {
+    if (this.#refusal) return { kind: "failed", message: this.#refusal };
     if (!this.#rows && !this.#columns) {
-      if (this.#pending.length === 0) return { kind: "failed", message: "The file is empty." };
+      if (this.#pending.length === 0) return { kind: "failed", message: emptyFileMessage };
       this.#decide(delimiter);
     }
     const rows = this.#rows;

@@ -1,12 +1,14 @@
 // Papa Parse as the import uses it, fed text chunk by chunk so that a file's text is never held
-// whole: fields as texts, the delimiter given (guessed by the app from the first lines, see
-// delimiter.ts), quotes doubled inside quoted fields; blank lines kept as rows so that line
-// numbers stay true (the reader passes them over).
+// whole: fields as texts, the delimiter and line end given (guessed by the app from the first
+// lines, see delimiter.ts), quotes doubled inside quoted fields; blank lines kept as rows so that
+// line numbers stay true (the reader passes them over). The parser is handed whole rows only (see
+// row_cutter.ts), so it never parses the same text twice.
 
 import Papa, { type LocalFile, type ParseResult } from "papaparse";
-import { guessDelimiter } from "./delimiter.ts";
-import { HistoryReader, type ReadChoice, type ReadOutcome } from "./history_reader.ts";
+import { guessDelimiter, guessNewline } from "./delimiter.ts";
+import { emptyFileMessage, HistoryReader, type ReadChoice, type ReadOutcome } from "./history_reader.ts";
 import { looksLikeHtml, readHtmlHistory } from "./html_rows.ts";
+import { type ByteCount, type ByteLayout, type ReadStop, RowCutter } from "./row_cutter.ts";
 
 /** Text the delimiter is guessed from, taken from the start before parsing begins. */
 export const delimiterSample = 64 * 1024;
@@ -31,11 +33,13 @@ class ChunkStream {
   readonly #listeners = new Map<string, Listener>();
   #first: string;
   readonly #rest: AsyncIterator<string>;
+  readonly #cutter: RowCutter;
   #stopped = false;
 
-  constructor(first: string, rest: AsyncIterator<string>) {
+  constructor(first: string, rest: AsyncIterator<string>, cutter: RowCutter) {
     this.#first = first;
     this.#rest = rest;
+    this.#cutter = cutter;
   }
 
   read(): null {
@@ -66,26 +70,33 @@ class ChunkStream {
     this.#listeners.get(event)?.(value);
   }
 
-  /** Hands `text` to the parser piece by piece (see `parsedPiece`). */
+  /** Hands the whole rows of `text` to the parser piece by piece (see `parsedPiece`). */
   #emitText(text: string): void {
-    for (let at = 0; at < text.length && !this.#stopped; at += parsedPiece) {
-      this.#emit("data", text.slice(at, at + parsedPiece));
+    for (let at = 0; at < text.length && !this.#stopped && !this.#cutter.stop; at += parsedPiece) {
+      const rows = this.#cutter.take(text.slice(at, at + parsedPiece));
+      if (rows !== "") this.#emit("data", rows);
     }
   }
 
-  /** Hands the chunks to the parser, then its end; a failure of the source as its error. */
+  /**
+   * Hands the chunks to the parser, then the last row and its end; a failure of the source as
+   * its error. Bytes that end the read (see `RowCutter`) end it as the text's end would.
+   */
   async pump(): Promise<void> {
     try {
       const first = this.#first;
       // The first text is the delimiter's sample: it is not kept once parsed.
       this.#first = "";
       this.#emitText(first);
-      while (!this.#stopped) {
+      while (!this.#stopped && !this.#cutter.stop) {
         const next = await this.#rest.next();
         if (next.done || this.#stopped) break;
         this.#emitText(next.value);
       }
-      if (!this.#stopped) this.#emit("end");
+      if (this.#stopped) return;
+      const last = this.#cutter.end();
+      if (last !== "") this.#emit("data", last);
+      this.#emit("end");
     } catch (error) {
       this.#emit("error", error);
     }
@@ -98,15 +109,44 @@ export interface ReadProgress {
   rows(count: number, reader: HistoryReader): void;
 }
 
+/** How much of the text was read. */
+export interface ReadExtent {
+  /** Lines read, blank ones included. */
+  readonly lines: number;
+  /** Bytes of those lines from the file's start; null for pasted text. */
+  readonly bytes: ByteCount | null;
+  /** The file's size; null for pasted text. */
+  readonly totalBytes: number | null;
+  /** Why the read ended before the end of the text; null when it read it all. */
+  readonly stop: ReadStop | null;
+}
+
+/** A read of a whole source that is not cut into text rows (a report's tables, a workbook's sheet). */
+export function wholeRead(rows: number, totalBytes: number | null): ReadExtent {
+  return { lines: rows, bytes: null, totalBytes, stop: null };
+}
+
+export interface ReadOptions {
+  readonly progress?: ReadProgress;
+  /** A file's text (how its bytes hold it, known once its first chunk is read) and its size. */
+  readonly file?: {
+    readonly text: { readonly layout: ByteLayout; readonly startByte: number };
+    readonly size: number;
+  };
+}
+
 /**
  * Reads a history from its text `chunks` with `choice`. Resolves with the reader (for its columns,
- * and to summarise again) and the outcome; rejects only when the source itself fails.
+ * and to summarise again), the outcome and how much was read; rejects only when the source itself
+ * fails. A read that stopped at bytes that are no text (or at a row too long) summarises the rows
+ * before them, and a failure says where it stopped as well.
  */
 export async function readHistory(
   chunks: AsyncIterator<string>,
   choice: ReadChoice,
-  progress?: ReadProgress,
-): Promise<{ reader: HistoryReader; outcome: ReadOutcome }> {
+  options: ReadOptions = {},
+): Promise<{ reader: HistoryReader; outcome: ReadOutcome; read: ReadExtent }> {
+  const { progress, file } = options;
   let sample = "";
   let ended = false;
   while (sample.length < delimiterSample) {
@@ -118,11 +158,16 @@ export async function readHistory(
     sample += next.value;
   }
   // A report saved as HTML is read by its tables' cells.
-  if (looksLikeHtml(sample)) return readHtmlHistory(sample, ended ? null : chunks, choice, progress);
+  if (looksLikeHtml(sample)) {
+    const html = await readHtmlHistory(sample, ended ? null : chunks, choice, progress);
+    return { ...html, read: wholeRead(html.reader.rowsRead, file?.size ?? null) };
+  }
   const reader = new HistoryReader(choice);
   const delimiter = guessDelimiter(sample.slice(0, delimiterSample));
+  const newline = guessNewline(sample);
+  const cutter = new RowCutter(delimiter, newline, file ? file.text.layout : null, file?.text.startByte ?? 0);
   const done: AsyncIterator<string> = { next: async () => ({ done: true, value: undefined }) };
-  const stream = new ChunkStream(sample, ended ? done : chunks);
+  const stream = new ChunkStream(sample, ended ? done : chunks, cutter);
   const parsed = new Promise<void>((resolve, reject) => {
     // Papa Parse takes Node's readable streams for its streaming mode, and types its input so;
     // this object has the members that mode uses, and nothing of Node's.
@@ -132,6 +177,7 @@ export async function readHistory(
       dynamicTyping: false,
       skipEmptyLines: false,
       delimiter,
+      newline,
       chunk(results: ParseResult<string[]>, parser: Papa.Parser) {
         if (!reader.take(results.data, delimiter)) {
           stream.stop();
@@ -146,7 +192,15 @@ export async function readHistory(
   await stream.pump();
   // A read stopped early (no profit column) is over whether or not the parser says so.
   if (!stream.stopped) await parsed;
-  return { reader, outcome: reader.finish(delimiter) };
+  const stop = cutter.stop;
+  const read: ReadExtent = { lines: cutter.lines, bytes: cutter.bytes, totalBytes: file?.size ?? null, stop };
+  const outcome = reader.finish(delimiter);
+  if (stop && outcome.kind === "failed") {
+    const message =
+      outcome.message === emptyFileMessage ? stop.message : `${stop.message} ${outcome.message}`;
+    return { reader, outcome: { kind: "failed", message }, read };
+  }
+  return { reader, outcome, read };
 }
 
 /** Text in chunks of `size` characters. */
@@ -166,6 +220,6 @@ export function textChunks(text: string, size = 1 << 20): AsyncIterator<string> 
 export function readHistoryText(
   text: string,
   choice: ReadChoice,
-): Promise<{ reader: HistoryReader; outcome: ReadOutcome }> {
+): Promise<{ reader: HistoryReader; outcome: ReadOutcome; read: ReadExtent }> {
   return readHistory(textChunks(text), choice);
 }

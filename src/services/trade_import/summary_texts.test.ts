@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { ReadExtent } from "./parse_rows.ts";
 import { readHistoryText } from "./parse_rows.ts";
-import { shareText, summaryRows } from "./summary_texts.ts";
+import { readExtentText, shareText, summaryRows } from "./summary_texts.ts";
 
 describe("the summary's texts", () => {
   it.each<[number, string]>([
@@ -24,5 +25,25 @@ describe("the summary's texts", () => {
     expect(rows.get("Payoff (average win / average loss)")).toBe("needs at least one loss");
     expect(rows.get("Win rate")).toMatch(/^100 % \(95 %: [\d.]+ % – 100 %\)$/);
     expect(rows.get("Total fees")).toBe("no fee column");
+  });
+
+  const stop = { line: 9, byte: null, message: "" };
+  it.each<[Partial<ReadExtent>, string]>([
+    [{ lines: 1, bytes: null, totalBytes: null, stop: null }, "Read: all of it, 1 line."],
+    [
+      { lines: 4512, bytes: { low: 90, high: 90 }, totalBytes: 90, stop: null },
+      "Read: the whole file, 4,512 lines, 90 bytes.",
+    ],
+    [{ lines: 8, bytes: null, totalBytes: null, stop }, "Read: the first 8 lines; the rest was not read."],
+    [
+      { lines: 8, bytes: { low: 220_131, high: 220_131 }, totalBytes: 10 ** 9, stop },
+      "Read: the first 8 lines, 220,131 of 1,000,000,000 bytes (0.02 %); the rest was not read.",
+    ],
+    [
+      { lines: 8, bytes: { low: 100, high: 104 }, totalBytes: 2000, stop },
+      "Read: the first 8 lines, 100 to 104 of 2,000 bytes; the rest was not read.",
+    ],
+  ])("how much was read: %j", (read, text) => {
+    expect(readExtentText({ lines: 0, bytes: null, totalBytes: null, stop: null, ...read })).toBe(text);
   });
 });

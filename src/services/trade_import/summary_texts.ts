@@ -4,6 +4,8 @@
 import { displayNumber } from "../number_text.ts";
 import { countText as count } from "./count_text.ts";
 import type { Interval } from "./intervals.ts";
+import type { ReadExtent } from "./parse_rows.ts";
+import { byteCountText } from "./row_cutter.ts";
 import type { Estimate, ImportSummary } from "./summary.ts";
 
 export interface SummaryRow {
@@ -111,4 +113,23 @@ export function summaryNotes(summary: ImportSummary): string[] {
 /** A skipped row as the list shows it. */
 export function skippedText(row: { readonly line: number; readonly reason: string }): string {
   return `Line ${count(row.line)}: ${row.reason}`;
+}
+
+function linesText(lines: number): string {
+  return `${count(lines)} ${lines === 1 ? "line" : "lines"}`;
+}
+
+/** How much of the file (or the pasted text) the summary is of. */
+export function readExtentText(read: ReadExtent): string {
+  const { bytes, totalBytes, stop } = read;
+  if (!stop) {
+    return totalBytes === null
+      ? `Read: all of it, ${linesText(read.lines)}.`
+      : `Read: the whole file, ${linesText(read.lines)}, ${count(totalBytes)} bytes.`;
+  }
+  if (bytes === null || totalBytes === null) {
+    return `Read: the first ${linesText(read.lines)}; the rest was not read.`;
+  }
+  const share = bytes.low === bytes.high && totalBytes > 0 ? ` (${shareText(bytes.low / totalBytes)})` : "";
+  return `Read: the first ${linesText(read.lines)}, ${byteCountText(bytes)} of ${count(totalBytes)} bytes${share}; the rest was not read.`;
 }

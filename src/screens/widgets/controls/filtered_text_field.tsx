@@ -1,6 +1,6 @@
 import "./filtered_text_field.css";
 import { type ChangeEvent, type CSSProperties, type Ref, useId, useState } from "react";
-import { spokenName } from "../../../services/calc_form.ts";
+import { passesFilter, spokenName } from "../../../services/calc_form.ts";
 
 export interface FilteredTextFieldProps {
   /** Shown inside the empty, unfocused input; with the caption's unit, the input's accessible name. */
@@ -94,8 +94,5 @@ export function FilteredTextField({
  * leaves no state behind between calls.
  */
 export function acceptsEdit(filter: RegExp, text: string): boolean {
-  filter.lastIndex = 0;
-  const match = filter.exec(text);
-  filter.lastIndex = 0;
-  return match !== null && match.index === 0 && match[0].length === text.length;
+  return passesFilter(filter, text);
 }

@@ -5,50 +5,12 @@ import {
   analysisParamKeys,
   paramsFrom,
 } from "../../../models/analysis_params.ts";
-import {
-  type CalcInput,
-  decimalFilter as decimal,
-  decimalValidator as decimalRequired,
-  digitsFilter as digits,
-  wholeValidator as digitsRequired,
-  enterValueMessage,
-  validationMessage,
-} from "../../../services/calc_form.ts";
+import { enterValueMessage, validationMessage } from "../../../services/calc_form.ts";
+import { formTextsTaken, type ParamField, paramFields } from "../../../services/param_fields.ts";
 import { FilteredTextField } from "../controls/filtered_text_field.tsx";
 import { FormTexts } from "../layout/use_calc_form.ts";
 
-/** One input of the parameter form: a calculator input that writes its text under `key`. */
-export interface ParamField extends CalcInput {
-  readonly key: AnalysisParamKey;
-}
-
-/** The thirteen inputs, in the order of the form (and of the keys of `AnalysisParams`). */
-export const paramFields: readonly ParamField[] = [
-  field("credit_sholder", "Credit Sholder", "Credit Sholder (val.)", "1", digits, digitsRequired),
-  field("trade_volume", "Trade volume (val.)", "Trade volume (val.)", "30", digits, digitsRequired),
-  field("default_ballance", "Default ballance ($)", "Default ballance ($)", "1000", decimal, decimalRequired),
-  field("min_trade_risk", "Min trade risk", "Min trade risk ($)", "10", decimal, decimalRequired),
-  field("max_trade_risk", "Max trade risk", "Max trade risk ($)", "10", decimal, decimalRequired),
-  field("min_trade_risk_p", "Min trade risk", "Min trade risk (%)", "1", decimal, decimalRequired),
-  field("max_trade_risk_p", "Max trade risk", "Max trade risk (%)", "1", decimal, decimalRequired),
-  field("min_winrate", "Min WinRate", "Min WinRate (%)", "10", decimal, decimalRequired),
-  field("max_winrate", "Max WinRate", "Max WinRate (%)", "10", decimal, decimalRequired),
-  field("min_reward_risk", "Min Reward/Risk", "Min Reward/Risk (val.)", "10", decimal, decimalRequired),
-  field("max_reward_risk", "Max Reward/Risk", "Max Reward/Risk (val.)", "10", decimal, decimalRequired),
-  field("maker_tax", "Maker tax.", "Maker tax (%)", "10", decimal, decimalRequired),
-  field("taker_tax", "Taker tax", "TakerTax (%)", "10", decimal, decimalRequired),
-];
-
-function field(
-  key: AnalysisParamKey,
-  label: string,
-  caption: string,
-  hint: string,
-  filter: RegExp,
-  validator: RegExp,
-): ParamField {
-  return { key, label, caption, hint, filter, validator };
-}
+export { type ParamField, paramFields };
 
 /** The validator of one input: "Enter value!" for an empty text or one that does not match. */
 export function validateField(fieldDef: ParamField, text: string): string | null {
@@ -70,13 +32,16 @@ export class ComputeDataList extends FormTexts {
 
   /**
    * Puts the texts of the given keys in their inputs, as if typed; a message under such an input
-   * goes, since it spoke of the text it replaces.
+   * goes, since it spoke of the text it replaces. A text that its input would not take (see
+   * `formTextsTaken`) is left out, the input keeping its text; returns a line for each.
    */
-  fill(texts: Partial<AnalysisParams>): void {
+  fill(texts: Partial<AnalysisParams>): readonly string[] {
+    const { taken, refused } = formTextsTaken(texts);
     this.fillTexts((index) => {
       const fieldDef = paramFields[index];
-      return fieldDef ? texts[fieldDef.key] : undefined;
+      return fieldDef ? taken[fieldDef.key] : undefined;
     });
+    return refused;
   }
 
   /** Runs every validator; the messages stay until the next call. True when all passed. */
