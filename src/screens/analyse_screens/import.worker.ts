@@ -60,7 +60,10 @@ async function read(file: File | null, text: string, request: Extract<ImportRequ
   const total = file ? file.size : 0;
   // A workbook (.xlsx) is a zip: read by its parts, not as text (its directory and shared strings
   // are read besides the sheet, so the bytes read may pass the file's size a little).
-  const zipped = file !== null && isZip(new Uint8Array(await file.slice(0, 4).arrayBuffer()));
+  // A file that cannot be read from its start (changed since it was chosen) is read as text, whose
+  // read tells the file changed.
+  const head = file ? await file.slice(0, 4).arrayBuffer().catch(() => null) : null;
+  const zipped = head !== null && isZip(new Uint8Array(head));
   const fileText =
     file && !zipped
       ? textOfBytes(sizedSource(file.stream().getReader(), file.size), (count) => (bytes += count))
