@@ -76,11 +76,25 @@ export interface WalkOptions {
   readonly settled?: number;
   /** Without a time limit, the most days walked. */
   readonly maxDays?: number;
+  /**
+   * A grid of cents the high-water mark is rounded to at each day's end, up or down: a walk whose
+   * mark is never lower (higher) fails on the maximum loss no later (earlier) on every path, so
+   * the two walks bracket every chance. Fixed sizing only.
+   */
+  readonly highGrid?: { readonly cents: number; readonly round: "up" | "down" };
+  /**
+   * Mass of states too unlikely to matter that may be set aside over the walk (1e-14 when left
+   * out), counted as open: the figures stay exact to far below their last shown digit.
+   */
+  readonly dust?: number;
 }
 
 const defaultBudget = 2e8;
 const defaultSettled = 1e-13;
 const defaultMaxDays = 20_000;
+const defaultDust = 1e-14;
+/** What a lattice node's visit costs against a state's carrying to the next day. */
+const runWeight = 0.2;
 
 /**
  * A limit computed in doubles, snapped to the whole cent it stands for when it is one to rounding:
@@ -215,15 +229,36 @@ function buildLattice(space: KeySpace, steps: WalkSteps, n: number, trackPeak: b
   return { offsetKey, offsetAmount, peakKey, peakAmount, succ, size };
 }
 
+/** Small whole numbers for keys, so that a pair of them is one number. */
+class KeyNumbers {
+  readonly #numbers = new Map<number, number>();
+
+  of(key: number): number {
+    let at = this.#numbers.get(key);
+    if (at === undefined) {
+      at = this.#numbers.size;
+      this.#numbers.set(key, at);
+    }
+    return at;
+  }
+}
+
+const pairRadix = 2 ** 26;
+
 /** Day-start states: the day's starting balance and the high-water mark, each as a key. */
 class DayStates {
   readonly startKeys: number[] = [];
   readonly highKeys: number[] = [];
   readonly mass: number[] = [];
-  readonly #index = new Map<string, number>();
+  readonly #index = new Map<number, number>();
+  readonly #numbers: KeyNumbers;
+
+  constructor(numbers: KeyNumbers) {
+    this.#numbers = numbers;
+  }
 
   add(startKey: number, highKey: number, p: number): void {
-    const id = `${startKey} ${highKey}`;
+    const id = this.#numbers.of(startKey) * pairRadix + this.#numbers.of(highKey);
     const at = this.#index.get(id);
     if (at === undefined) {
       this.#index.set(id, this.mass.length);
@@ -245,15 +280,19 @@ class DayStates {
     return sum;
   }
 
-  /** The `keep` most likely states; the mass of the others is returned. */
-  keepLikeliest(keep: number): { kept: DayStates; dropped: number } {
-    const order = this.mass.map((_, i) => i).sort((a, b) => (this.mass[b] ?? 0) - (this.mass[a] ?? 0));
-    const kept = new DayStates();
+  /**
+   * The most likely states: at most `keep`, less every least likely one while their mass together
+   * stays within `dust`; the mass of the others is returned.
+   */
+  keepLikeliest(keep: number, dust: number): { kept: DayStates; dropped: number } {
+    const order = this.mass.map((_, i) => i).sort((a, b) => (this.mass[a] ?? 0) - (this.mass[b] ?? 0));
+    const kept = new DayStates(this.#numbers);
     let dropped = 0;
+    const cut = Math.max(0, order.length - keep);
     order.forEach((i, rank) => {
       const p = this.mass[i] ?? 0;
-      if (rank < keep) kept.add(this.startKeys[i] ?? 0, this.highKeys[i] ?? 0, p);
-      else dropped += p;
+      if (rank < cut || dropped + p <= dust) dropped += p;
+      else kept.add(this.startKeys[i] ?? 0, this.highKeys[i] ?? 0, p);
     });
     return { kept, dropped };
   }
@@ -265,10 +304,22 @@ function pushAt(list: number[], day: number, p: number): void {
   list[day] = (list[day] ?? 0) + p;
 }
 
+/** What the trades of one day do to one day-start state of mass 1. */
+interface DayRun {
+  pass: number;
+  daily: number;
+  maxLoss: number;
+  /** The mass at each node of the day's last trade, still running. */
+  readonly end: Float64Array;
+}
+
 /**
  * How one phase of `rules` ends when each trade takes one of `steps`: by day, passed, failed on the
  * daily loss limit, failed on the maximum loss, or run out of time. A trade that breaks both limits
  * counts as the maximum loss; a balance of 0 or less always ends the phase as the maximum loss.
+ *
+ * The day-start states of one starting balance whose floors part the day's reachable balances
+ * alike share one run of the day: the high-water mark changes no close's fate within that part.
  */
 export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptions = {}): PhaseOutcome {
   const space = new KeySpace(steps, rules.accountCents);
@@ -277,6 +328,7 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
   const mode = rules.maxLoss?.mode ?? "static";
   const trailsCloses = rules.maxLoss !== null && (mode === "trade_close" || mode === "trailing_stop");
   const trailsDays = rules.maxLoss !== null && mode === "end_of_day";
+  const trails = trailsCloses || trailsDays;
   const lattice = buildLattice(space, steps, n, trailsCloses);
   const account = rules.accountCents;
   const target = snappedCents(account + rules.targetCents);
@@ -285,9 +337,16 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
   // Without a maximum loss only a balance of 0 ends the phase as one.
   const staticFloor = rules.maxLoss === null ? 0 : Math.max(0, snappedCents(account - lossCents));
   const fixed = steps.sizing === "fixed";
+  // Above this mark a trailing stop's floor no longer moves: every higher mark is the same state.
+  const highCap = fixed && mode === "trailing_stop" ? stopFloor + lossCents : Number.POSITIVE_INFINITY;
   const budget = options.budget ?? defaultBudget;
   const settled = options.settled ?? defaultSettled;
   const lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
+  const grid = fixed && trails && options.highGrid && options.highGrid.cents > 0 ? options.highGrid : null;
+  const dustPerDay = (options.dust ?? defaultDust) / Math.min(lastDay, 1000);
+
+  // Every balance offset (or factor) the day can reach, sorted: a floor's part among them.
+  const reachable = Float64Array.from(new Set(lattice.offsetAmount.flatMap((layer) => [...layer]))).sort();
 
   const pass: number[] = [];
   const daily: number[] = [];
@@ -296,103 +355,150 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
   let work = 0;
   let visits = 0;
 
-  // Work arrays, one per trade count, reused from state to state.
   const mass = lattice.offsetKey.map((keys) => new Float64Array(keys.length));
-  let states = new DayStates();
+  const lastLayer = lattice.offsetKey[n]?.length ?? 0;
+
+  /** The day of `day` (0 for the first) from a balance of `startKey` under a mark of value `high`. */
+  const runDay = (day: number, startKey: number, high: number): DayRun => {
+    const start = space.value(startKey);
+    const run: DayRun = { pass: 0, daily: 0, maxLoss: 0, end: new Float64Array(lastLayer) };
+    const canPass = day + 1 >= rules.minDays;
+    const dailyAllowed = rules.daily
+      ? snappedCents(rules.daily.share * (rules.daily.base === "day_start" ? start : account))
+      : Number.POSITIVE_INFINITY;
+    const dayFloor = rules.daily ? snappedCents(start - dailyAllowed) : Number.NEGATIVE_INFINITY;
+    const first = mass[0];
+    if (!first) return run;
+    first[0] = 1;
+    for (let j = 0; j < n; j++) {
+      const here = mass[j];
+      const there = mass[j + 1];
+      const links = lattice.succ[j];
+      const offsets = lattice.offsetKey[j + 1];
+      const amounts = lattice.offsetAmount[j + 1];
+      const peakAmounts = lattice.peakAmount[j + 1];
+      if (!here || !there || !links || !offsets || !amounts || !peakAmounts) break;
+      there.fill(0);
+      for (let k = 0; k < here.length; k++) {
+        const q = here[k] ?? 0;
+        if (q === 0) continue;
+        for (let i = 0; i < m; i++) {
+          const to = links[k * m + i] ?? 0;
+          there[to] = (there[to] ?? 0) + q * (steps.chances[i] ?? 0);
+        }
+      }
+      // A node without mass is skipped at a fifth of the cost of a state carried to the next day.
+      visits += here.length * runWeight;
+      // Each node reached is settled once: every path into it closes at the same balance.
+      for (let t = 0; t < there.length; t++) {
+        const q = there[t] ?? 0;
+        if (q === 0) continue;
+        const balance = fixed ? startKey + (offsets[t] ?? 0) : start * (amounts[t] ?? 1);
+        let floor = staticFloor;
+        if (trails) {
+          let peak = high;
+          if (trailsCloses) {
+            const closes = fixed ? startKey + (peakAmounts[t] ?? 0) : start * (peakAmounts[t] ?? 1);
+            if (closes > peak) peak = closes;
+          }
+          floor = snappedCents(peak - lossCents);
+          if (mode === "trailing_stop" && floor > stopFloor) floor = stopFloor;
+          if (floor < 0) floor = 0;
+        }
+        if (balance <= floor) run.maxLoss += q;
+        else if (balance <= dayFloor) run.daily += q;
+        else if (canPass && balance >= target) run.pass += q;
+        else continue;
+        there[t] = 0;
+      }
+    }
+    const last = mass[n];
+    if (last) run.end.set(last);
+    return run;
+  };
+
+  /** The part of the reachable balances from `start` at or below the floor of a mark `high`. */
+  const partOf = (start: number, high: number): number => {
+    if (!trails) return 0;
+    const floor = snappedCents(high - lossCents);
+    let low = 0;
+    let top = reachable.length;
+    while (low < top) {
+      const middle = (low + top) >> 1;
+      const offset = reachable[middle] ?? 0;
+      if ((fixed ? start + offset : start * offset) <= floor) low = middle + 1;
+      else top = middle;
+    }
+    return low;
+  };
+
+  const numbers = new KeyNumbers();
+  let states = new DayStates(numbers);
   states.add(space.startKey, space.startKey, 1);
   let day = 0;
   for (; day < lastDay && states.size > 0; day++) {
     // Without a time limit the walk ends once what still runs can change no figure.
     if (rules.days === null && (states.total() <= settled || visits >= budget)) break;
-    // States beyond the work left are set aside, the least likely first, their mass kept as open.
+    // States beyond the work left are set aside, the least likely first, their mass kept as open;
+    // states too unlikely to move any figure are set aside too, within the dust of a day.
     const daysLeft = rules.days === null ? Math.min(lastDay - day, 400) : lastDay - day;
-    const allowed = Math.max(64, Math.floor((budget - visits) / Math.max(1, daysLeft * lattice.size)));
-    if (states.size > allowed) {
-      const { kept, dropped } = states.keepLikeliest(allowed);
+    const allowed = Math.max(
+      64,
+      Math.floor((budget - visits) / Math.max(1, daysLeft * lattice.size * runWeight)),
+    );
+    const allowedStates = Math.max(64, Math.floor((budget - visits) / Math.max(1, daysLeft * 2 * lastLayer)));
+    if (states.size > 64) {
+      const { kept, dropped } = states.keepLikeliest(allowedStates, dustPerDay);
       states = kept;
       open += dropped;
     }
     work += states.size;
-    const canPass = day + 1 >= rules.minDays;
-    const next = new DayStates();
+    // The states of each starting balance and floor part, with one run of the day for them all.
+    const runs = new Map<number, DayRun>();
+    const next = new DayStates(numbers);
+    const endKeys = lattice.offsetKey[n] ?? new Float64Array(0);
+    const endAmounts = lattice.offsetAmount[n] ?? new Float64Array(0);
+    const peakKeys = lattice.peakKey[n] ?? new Float64Array(0);
+    const peakAmounts = lattice.peakAmount[n] ?? new Float64Array(0);
     for (let s = 0; s < states.size; s++) {
       const startKey = states.startKeys[s] ?? 0;
       const highKey = states.highKeys[s] ?? 0;
+      const p = states.mass[s] ?? 0;
       const start = space.value(startKey);
       const high = space.value(highKey);
-      const dailyAllowed = rules.daily
-        ? snappedCents(rules.daily.share * (rules.daily.base === "day_start" ? start : account))
-        : Number.POSITIVE_INFINITY;
-      const dayFloor = rules.daily ? snappedCents(start - dailyAllowed) : Number.NEGATIVE_INFINITY;
-      const first = mass[0];
-      if (!first) continue;
-      first[0] = states.mass[s] ?? 0;
-      for (let j = 0; j < n; j++) {
-        const here = mass[j];
-        const there = mass[j + 1];
-        const links = lattice.succ[j];
-        const offsets = lattice.offsetKey[j + 1];
-        const amounts = lattice.offsetAmount[j + 1];
-        const peakAmounts = lattice.peakAmount[j + 1];
-        if (!here || !there || !links || !offsets || !amounts || !peakAmounts) break;
-        there.fill(0);
-        for (let k = 0; k < here.length; k++) {
-          const q = here[k] ?? 0;
-          if (q === 0) continue;
-          for (let i = 0; i < m; i++) {
-            const to = links[k * m + i] ?? 0;
-            there[to] = (there[to] ?? 0) + q * (steps.chances[i] ?? 0);
-          }
+      const id = numbers.of(startKey) * pairRadix + partOf(start, high);
+      let run = runs.get(id);
+      if (!run) {
+        if (runs.size >= allowed) {
+          open += p;
+          continue;
         }
-        visits += here.length;
-        // Each node reached is settled once: every path into it closes at the same balance.
-        for (let t = 0; t < there.length; t++) {
-          const q = there[t] ?? 0;
-          if (q === 0) continue;
-          const offset = offsets[t] ?? 0;
-          const balance = fixed ? startKey + offset : start * (amounts[t] ?? 1);
-          let floor = staticFloor;
-          if (rules.maxLoss !== null && mode !== "static") {
-            let peak = high;
-            if (trailsCloses) {
-              const closes = fixed ? startKey + (peakAmounts[t] ?? 0) : start * (peakAmounts[t] ?? 1);
-              if (closes > peak) peak = closes;
-            }
-            floor = snappedCents(peak - lossCents);
-            if (mode === "trailing_stop" && floor > stopFloor) floor = stopFloor;
-            if (floor < 0) floor = 0;
-          }
-          if (balance <= floor) {
-            pushAt(maxLoss, day, q);
-          } else if (balance <= dayFloor) {
-            pushAt(daily, day, q);
-          } else if (canPass && balance >= target) {
-            pushAt(pass, day, q);
-          } else {
-            continue;
-          }
-          there[t] = 0;
-        }
+        run = runDay(day, startKey, high);
+        runs.set(id, run);
       }
-      const last = mass[n];
-      const offsets = lattice.offsetKey[n];
-      const amounts = lattice.offsetAmount[n];
-      const peaks = lattice.peakKey[n];
-      const peakAmounts = lattice.peakAmount[n];
-      if (!last || !offsets || !amounts || !peaks || !peakAmounts) continue;
-      for (let t = 0; t < last.length; t++) {
-        const q = last[t] ?? 0;
+      if (run.pass > 0) pushAt(pass, day, p * run.pass);
+      if (run.daily > 0) pushAt(daily, day, p * run.daily);
+      if (run.maxLoss > 0) pushAt(maxLoss, day, p * run.maxLoss);
+      const { end } = run;
+      visits += 2 * end.length;
+      for (let t = 0; t < end.length; t++) {
+        const q = end[t] ?? 0;
         if (q === 0) continue;
-        const endKey = startKey + (offsets[t] ?? 0);
+        const endKey = startKey + (endKeys[t] ?? 0);
         let nextHigh = space.startKey;
         if (trailsDays) {
-          const end = space.after(startKey, start, offsets[t] ?? 0, amounts[t] ?? 1);
-          nextHigh = end > high ? endKey : highKey;
+          const closing = space.after(startKey, start, endKeys[t] ?? 0, endAmounts[t] ?? 1);
+          nextHigh = closing > high ? endKey : highKey;
         } else if (trailsCloses) {
           const closes = space.after(startKey, start, peakAmounts[t] ?? 0, peakAmounts[t] ?? 1);
-          nextHigh = closes > high ? startKey + (peaks[t] ?? 0) : highKey;
+          nextHigh = closes > high ? startKey + (peakKeys[t] ?? 0) : highKey;
+          if (nextHigh > highCap) nextHigh = highCap;
         }
-        next.add(endKey, nextHigh, q);
+        if (grid && nextHigh !== space.startKey) {
+          const steps = (nextHigh - account) / grid.cents;
+          nextHigh = account + grid.cents * (grid.round === "up" ? Math.ceil(steps) : Math.floor(steps));
+        }
+        next.add(endKey, nextHigh, p * q);
       }
     }
     states = next;
