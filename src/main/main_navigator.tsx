@@ -4,6 +4,7 @@ import { type AnalysisParams, analysisParamKeys } from "../models/analysis_param
 import type { SimulationPageData } from "../models/simulation_page_data.ts";
 import { usePlatform } from "../platform/platform_scope.tsx";
 import { AnalyseScreen } from "../screens/analyse_screens/analyse_screen.tsx";
+import type { ChallengeArgs } from "../screens/analyse_screens/challenge_screen.tsx";
 import { loadOnce } from "../utils/load_once.ts";
 import { InitScreen } from "./init_screen.tsx";
 import { MainScreen } from "./main_screen.tsx";
@@ -65,12 +66,26 @@ const importScreen = new PageCode(() =>
 const oddsScreen = new PageCode(() =>
   import("../screens/analyse_screens/odds_screen.tsx").then((module) => module.OddsScreen),
 );
+const challengeScreen = new PageCode(() =>
+  import("../screens/analyse_screens/challenge_screen.tsx").then((module) => module.ChallengeScreen),
+);
 
 /** True for a parameter set as the form hands it on: all thirteen keys, each holding a text. */
 export function isAnalysisParams(arg: unknown): arg is AnalysisParams {
   if (typeof arg !== "object" || arg === null) return false;
   const record: Record<string, unknown> = { ...arg };
   return analysisParamKeys.every((key) => typeof record[key] === "string");
+}
+
+/** True for what the odds page hands to the challenge page: its parameter set, orders and sizing. */
+export function isChallengeArgs(arg: unknown): arg is ChallengeArgs {
+  if (typeof arg !== "object" || arg === null) return false;
+  const record: Record<string, unknown> = { ...arg };
+  return (
+    isAnalysisParams(record.params) &&
+    (record.orders === "market" || record.orders === "limit") &&
+    (record.sizing === "fixed" || record.sizing === "compounding")
+  );
 }
 
 /** True for the five-element list that the simulation screen builds. */
@@ -107,6 +122,9 @@ export function buildRoute(name: string, arg: unknown): ReactElement {
       return <LazyPage code={importScreen} props={{}} />;
     case "/odds_screen":
       if (isAnalysisParams(arg)) return <LazyPage code={oddsScreen} props={{ params: arg }} />;
+      break;
+    case "/challenge_screen":
+      if (isChallengeArgs(arg)) return <LazyPage code={challengeScreen} props={{ args: arg }} />;
       break;
   }
   return <MainScreen />;

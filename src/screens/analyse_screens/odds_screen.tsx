@@ -206,6 +206,16 @@ export function OddsScreen({
         </div>
         {body}
         <SizingSection view={sizing} />
+        <button
+          type="button"
+          className="rd-panel-chip"
+          style={{ marginTop: 16 }}
+          onClick={() =>
+            nav.push("/challenge_screen", { params, orders: options.orders, sizing: options.sizing })
+          }
+        >
+          Prop challenge
+        </button>
       </div>
     </div>
   );
