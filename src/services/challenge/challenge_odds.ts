@@ -333,7 +333,7 @@ export function challengeFigures(
     rules.dailyLimitP === null ? Number.POSITIVE_INFINITY : (rules.dailyLimitP * rules.account) / 100;
   const warning =
     dailyLoss >= dailyAllowed - 1e-9
-      ? "One losing trade loses the whole daily limit at this risk: every first loss fails the challenge."
+      ? "One losing trade takes the whole daily limit at this risk: a day whose first trade loses fails the challenge."
       : "";
   return {
     reason: "",
