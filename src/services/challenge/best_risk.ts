@@ -16,6 +16,15 @@ import {
 /** The highest step tried: 10 % of the account. */
 export const topStep = 1000;
 
+/**
+ * The search's work: quick chances for the scan (a trailing mark on a coarse grid), then the found
+ * step and its two neighbours again, each as closely as the page's own figures.
+ */
+export const bestRiskBudgets = {
+  scan: { exact: 5e6, grid: 2.5e6, gridShare: 1 / 250, gridFirst: true },
+  final: { exact: 1.6e7, grid: 6e6, gridShare: 1 / 1000 },
+} as const satisfies { readonly scan: ChallengeBudget; readonly final: ChallengeBudget };
+
 /** The scan's first steps, spread so that small and large risks are both seen. */
 const scanSteps = [1, 2, 3, 5, 7, 10, 15, 20, 30, 40, 50, 70, 100, 150, 200, 300, 400, 500, 700, 1000];
 
@@ -81,7 +90,7 @@ function singlePeak(steps: readonly number[], chances: Chances): boolean {
 export function bestRisk(
   system: ChallengeSystem,
   rules: ChallengeRules,
-  budget: ChallengeBudget = { budget: 3e6 },
+  budgets: { readonly scan: ChallengeBudget; readonly final: ChallengeBudget } = bestRiskBudgets,
 ): BestRisk {
   const account = rules.account;
   const min = Math.max(0, decimalReading(system.params.min_trade_risk));
@@ -91,7 +100,7 @@ export function bestRisk(
   const chanceAt = (step: number): ChanceFigure => {
     const known = chances.get(step);
     if (known) return known;
-    const figures = challengeFigures(system, rules, (step * account) / riskSteps, budget);
+    const figures = challengeFigures(system, rules, (step * account) / riskSteps, budgets.scan);
     if (figures.reason !== "" && failure === "") failure = figures.reason;
     chances.set(step, figures.pass);
     return figures.pass;
@@ -117,7 +126,7 @@ export function bestRisk(
   }
   const single = singlePeak(scanSteps, chances);
   const value = (s: number) => chanceAt(s).value;
-  for (const peak of peaksOf(scanSteps, chances).slice(0, 3)) {
+  for (const peak of peaksOf(scanSteps, chances).slice(0, 2)) {
     const at = scanSteps.indexOf(peak);
     let low = scanSteps[at - 1] ?? 1;
     let high = scanSteps[at + 1] ?? topStep;
@@ -137,8 +146,11 @@ export function bestRisk(
     const top = chances.get(best);
     if (!top || figure.value > top.value || (figure.value === top.value && step < best)) best = step;
   }
-  const below = best > 1 ? chanceAt(best - 1) : null;
-  const above = best < topStep ? chanceAt(best + 1) : null;
+  const closely = (step: number) =>
+    challengeFigures(system, rules, (step * account) / riskSteps, budgets.final).pass;
+  const found = closely(best);
+  const below = best > 1 ? closely(best - 1) : null;
+  const above = best < topStep ? closely(best + 1) : null;
   const steps = [...chances.keys()].sort((a, b) => a - b);
   const texts = riskTextsAt(min, max, account, best);
   const riskUsd = (decimalReading(texts.min_trade_risk) + decimalReading(texts.max_trade_risk)) / 2;
@@ -147,7 +159,7 @@ export function bestRisk(
     step: best,
     riskUsd,
     riskP: (riskUsd * 100) / account,
-    pass: chanceAt(best),
+    pass: found,
     below,
     above,
     curve: {

@@ -84,9 +84,16 @@ export interface ChallengeFigures {
   };
 }
 
-/** How hard the walk may work for one risk (node visits of each phase's walk). */
+/** How hard the walks of one risk may work, in the walk's unit of work (about 15 ns each). */
 export interface ChallengeBudget {
-  readonly budget: number;
+  /** For the exact walk of a phase. */
+  readonly exact: number;
+  /** For each of the two grid walks of a trailing floor, where the exact walk leaves mass open. */
+  readonly grid: number;
+  /** The high-water mark's grid, as a share of the maximum loss. */
+  readonly gridShare: number;
+  /** Straight to the grid walks for a trailing floor: a search that needs many quick chances. */
+  readonly gridFirst?: boolean;
 }
 
 const exactWithin = 1e-12;
@@ -155,6 +162,17 @@ export function rulesReason(rules: ChallengeRules): string {
   return "";
 }
 
+/** A walk not made: everything open. */
+const unwalked: PhaseOutcome = {
+  passByDay: new Float64Array(0),
+  dailyByDay: new Float64Array(0),
+  maxLossByDay: new Float64Array(0),
+  timeout: 0,
+  open: 1,
+  work: 0,
+  visits: 0,
+};
+
 function phaseOutcome(
   rules: ChallengeRules,
   targetP: number,
@@ -172,17 +190,16 @@ function phaseOutcome(
     days: rules.timeLimitDays,
     tradesPerDay: rules.tradesPerDay,
   };
-  const exact = walkPhase(walkRules, steps, { budget: budget.budget * 0.5 });
   const trailing = rules.maxLossMode !== "static";
-  if (exact.open <= exactWithin || steps.sizing !== "fixed" || !trailing) return exact;
+  const gridded = steps.sizing === "fixed" && trailing;
+  const exact =
+    gridded && budget.gridFirst ? unwalked : walkPhase(walkRules, steps, { budget: budget.exact });
+  if (exact.open <= exactWithin || !gridded) return exact;
   // Too many high-water marks to walk each: the marks rounded up and down to a grid of cents
   // give a walk below and one above on every path.
-  const grid = Math.max(1, Math.round(share(rules.maxLossP) / 2000));
-  const low = walkPhase(walkRules, steps, { budget: budget.budget, highGrid: { cents: grid, round: "up" } });
-  const high = walkPhase(walkRules, steps, {
-    budget: budget.budget,
-    highGrid: { cents: grid, round: "down" },
-  });
+  const cents = Math.max(1, Math.round(share(rules.maxLossP) * budget.gridShare));
+  const low = walkPhase(walkRules, steps, { budget: budget.grid, highGrid: { cents, round: "up" } });
+  const high = walkPhase(walkRules, steps, { budget: budget.grid, highGrid: { cents, round: "down" } });
   return bracketOf(exact, low, high);
 }
 
@@ -209,6 +226,7 @@ function bracketOf(exact: PhaseOutcome, low: PhaseOutcome, high: PhaseOutcome): 
     timeout: low.timeout,
     open,
     work: exact.work + low.work + high.work,
+    visits: exact.visits + low.visits + high.visits,
   };
 }
 
@@ -273,14 +291,15 @@ function nothing(reason: string, riskUsd: number, account: number): ChallengeFig
   };
 }
 
-const defaultBudget: ChallengeBudget = { budget: 8e7 };
+/** The page's figures: well within 3 s in a phone's worker for the largest usual rules. */
+export const figuresBudget: ChallengeBudget = { exact: 6e7, grid: 2e7, gridShare: 1 / 2500 };
 
 /** The figures of a challenge of `rules` traded with `system` at an average risk of `riskUsd` a trade. */
 export function challengeFigures(
   system: ChallengeSystem,
   rules: ChallengeRules,
   riskUsd: number,
-  budget: ChallengeBudget = defaultBudget,
+  budget: ChallengeBudget = figuresBudget,
 ): ChallengeFigures {
   const invalid = rulesReason(rules);
   if (invalid !== "") return nothing(invalid, riskUsd, rules.account);

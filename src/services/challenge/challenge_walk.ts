@@ -66,6 +66,8 @@ export interface PhaseOutcome {
   readonly open: number;
   /** Day-start states carried, summed over the days: the walk's size. */
   readonly work: number;
+  /** The work done, in the unit of the budget. */
+  readonly visits: number;
 }
 
 /** Options of the walk: how much work it may do, and when a walk without a time limit may stop. */
@@ -229,9 +231,22 @@ function buildLattice(space: KeySpace, steps: WalkSteps, n: number, trackPeak: b
   return { offsetKey, offsetAmount, peakKey, peakAmount, succ, size };
 }
 
+const pairRadix = 2 ** 26;
+
 /** Small whole numbers for keys, so that a pair of them is one number. */
 class KeyNumbers {
   readonly #numbers = new Map<number, number>();
+
+  /**
+   * One number for a pair of keys: the pair itself in whole cents below 2^26 (most accounts), else
+   * the pair of their small numbers, negative so that the two never meet.
+   */
+  pair(a: number, b: number): number {
+    if (a >= 0 && b >= 0 && a < pairRadix && b < pairRadix && Number.isInteger(a) && Number.isInteger(b)) {
+      return a * pairRadix + b;
+    }
+    return -1 - (this.of(a) * pairRadix + this.of(b));
+  }
 
   of(key: number): number {
     let at = this.#numbers.get(key);
@@ -242,8 +257,6 @@ class KeyNumbers {
     return at;
   }
 }
-
-const pairRadix = 2 ** 26;
 
 /** Day-start states: the day's starting balance and the high-water mark, each as a key. */
 class DayStates {
@@ -258,7 +271,7 @@ class DayStates {
   }
 
   add(startKey: number, highKey: number, p: number): void {
-    const id = this.#numbers.of(startKey) * pairRadix + this.#numbers.of(highKey);
+    const id = this.#numbers.pair(startKey, highKey);
     const at = this.#index.get(id);
     if (at === undefined) {
       this.#index.set(id, this.mass.length);
@@ -338,7 +351,7 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
   const staticFloor = rules.maxLoss === null ? 0 : Math.max(0, snappedCents(account - lossCents));
   const fixed = steps.sizing === "fixed";
   // Above this mark a trailing stop's floor no longer moves: every higher mark is the same state.
-  const highCap = fixed && mode === "trailing_stop" ? stopFloor + lossCents : Number.POSITIVE_INFINITY;
+  const highCap = fixed && mode === "trailing_stop" ? Math.ceil(stopFloor + lossCents) : Number.POSITIVE_INFINITY;
   const budget = options.budget ?? defaultBudget;
   const settled = options.settled ?? defaultSettled;
   const lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
@@ -441,12 +454,11 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
     if (rules.days === null && (states.total() <= settled || visits >= budget)) break;
     // States beyond the work left are set aside, the least likely first, their mass kept as open;
     // states too unlikely to move any figure are set aside too, within the dust of a day.
-    const daysLeft = rules.days === null ? Math.min(lastDay - day, 400) : lastDay - day;
-    const allowed = Math.max(
-      64,
-      Math.floor((budget - visits) / Math.max(1, daysLeft * lattice.size * runWeight)),
-    );
-    const allowedStates = Math.max(64, Math.floor((budget - visits) / Math.max(1, daysLeft * 2 * lastLayer)));
+    // A day may take thrice its even share of the work left: the states peak in the middle days.
+    const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 400) : lastDay - day) / 3);
+    const left = budget - visits;
+    const allowed = Math.max(64, Math.floor(left / (daysLeft * lattice.size * runWeight)));
+    const allowedStates = Math.max(64, Math.floor(left / (daysLeft * 2 * lastLayer)));
     if (states.size > 64) {
       const { kept, dropped } = states.keepLikeliest(allowedStates, dustPerDay);
       states = kept;
@@ -512,5 +524,6 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
     timeout: timedOut ? alive : 0,
     open: open + (timedOut ? 0 : alive),
     work,
+    visits,
   };
 }
