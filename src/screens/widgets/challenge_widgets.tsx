@@ -6,10 +6,16 @@ import { boundText, chanceText, missingText } from "../../services/odds_text.ts"
 
 import "./challenge_widgets.css";
 
-/** A chance as computed: exact, or "≈" with the bracket it is proved to lie in. */
+/**
+ * A chance as computed: exact, or "≈" with the bracket it is proved to lie in (its ends rounded
+ * outwards, as the odds page's are).
+ */
 export function challengeChanceText(figure: ChanceFigure): string {
   if (Number.isNaN(figure.value)) return missingText;
   if (figure.exact) return chanceText(figure.value);
+  // A chance proved to lie below 0.01 % (or above 99.99 %) reads as that, which needs no bound.
+  if (figure.high < 0.00005 && figure.high > 0) return "< 0.01 %";
+  if (figure.low > 0.99995 && figure.low < 1) return "> 99.99 %";
   return `≈ ${chanceText(figure.value)} ${boundText({ low: figure.low, high: figure.high, kind: "bracket" }, "chance")}`;
 }
 
@@ -273,8 +279,8 @@ export function BestRiskSection({
         <div className={stale ? "rd-challenge-stale" : undefined} data-stale={stale || undefined}>
           {best.singlePeaked ? null : (
             <p className="rd-challenge-note">
-              The pass chance rises and falls more than once with the risk: the risk shown is the best of
-              every step tried.
+              The pass chance does not rise and fall just once with the risk (whole cents and whole numbers of
+              wins make it jagged): the risk shown is the best of the steps tried.
             </p>
           )}
           <dl className="rd-challenge-rows" aria-label="Best risk">
