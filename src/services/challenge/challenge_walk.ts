@@ -351,7 +351,8 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
   const staticFloor = rules.maxLoss === null ? 0 : Math.max(0, snappedCents(account - lossCents));
   const fixed = steps.sizing === "fixed";
   // Above this mark a trailing stop's floor no longer moves: every higher mark is the same state.
-  const highCap = fixed && mode === "trailing_stop" ? Math.ceil(stopFloor + lossCents) : Number.POSITIVE_INFINITY;
+  const highCap =
+    fixed && mode === "trailing_stop" ? Math.ceil(stopFloor + lossCents) : Number.POSITIVE_INFINITY;
   const budget = options.budget ?? defaultBudget;
   const settled = options.settled ?? defaultSettled;
   const lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
