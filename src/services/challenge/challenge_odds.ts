@@ -191,7 +191,7 @@ function phaseOutcome(
     tradesPerDay: rules.tradesPerDay,
   };
   const trailing = rules.maxLossMode !== "static";
-  const gridded = steps.sizing === "fixed" && trailing;
+  const gridded = trailing;
   const exact =
     gridded && budget.gridFirst ? unwalked : walkPhase(walkRules, steps, { budget: budget.exact });
   if (exact.open <= exactWithin || !gridded) return exact;

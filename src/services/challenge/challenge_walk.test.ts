@@ -306,3 +306,32 @@ describe("walkPhase by hand", () => {
     },
   );
 });
+
+describe("walkPhase on a grid of marks", () => {
+  const sum = (list: Float64Array) => list.reduce((a, b) => a + b, 0);
+  it.each([
+    ["end_of_day", fixedSteps],
+    ["trade_close", fixedSteps],
+    ["trailing_stop", fixedSteps],
+    ["end_of_day", compoundingSteps],
+    ["trade_close", compoundingSteps],
+    ["trailing_stop", compoundingSteps],
+  ] as const)("brackets every ending of the exact walk, %s, %o", (mode, steps) => {
+    const rules = rulesOf(mode, dayStart, { days: 20, tradesPerDay: 6 });
+    const exact = walkPhase(rules, steps);
+    const cents = 24_989;
+    const low = walkPhase(rules, steps, { highGrid: { cents, round: "up" } });
+    const high = walkPhase(rules, steps, { highGrid: { cents, round: "down" } });
+    const within = (below: number, value: number, above: number) => {
+      expect(value).toBeGreaterThanOrEqual(below - 1e-12);
+      expect(value).toBeLessThanOrEqual(above + 1e-12);
+    };
+    within(sum(low.passByDay), sum(exact.passByDay), sum(high.passByDay));
+    within(sum(low.dailyByDay), sum(exact.dailyByDay), sum(high.dailyByDay));
+    within(sum(high.maxLossByDay), sum(exact.maxLossByDay), sum(low.maxLossByDay));
+    within(low.timeout, exact.timeout, high.timeout);
+    // A grid this coarse moves the endings: the bracket is no mere copy of the walk.
+    const width = sum(high.passByDay) - sum(low.passByDay) + sum(low.maxLossByDay) - sum(high.maxLossByDay);
+    expect(width).toBeGreaterThan(1e-6);
+  });
+});

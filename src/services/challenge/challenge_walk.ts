@@ -81,7 +81,8 @@ export interface WalkOptions {
   /**
    * A grid of cents the high-water mark is rounded to at each day's end, up or down: a walk whose
    * mark is never lower (higher) fails on the maximum loss no later (earlier) on every path, so
-   * the two walks bracket every chance. Fixed sizing only.
+   * the two walks bracket every chance. The balances stay exact: only the mark moves, so this
+   * holds under either sizing. The mark is then held as its value in cents.
    */
   readonly highGrid?: { readonly cents: number; readonly round: "up" | "down" };
   /**
@@ -351,12 +352,14 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
   const staticFloor = rules.maxLoss === null ? 0 : Math.max(0, snappedCents(account - lossCents));
   const fixed = steps.sizing === "fixed";
   // Above this mark a trailing stop's floor no longer moves: every higher mark is the same state.
+  const grid = trails && options.highGrid && options.highGrid.cents > 0 ? options.highGrid : null;
+  // On a grid the mark is a value in cents, not a key: both sizings round it alike.
+  const highAsValue = fixed || grid !== null;
   const highCap =
-    fixed && mode === "trailing_stop" ? Math.ceil(stopFloor + lossCents) : Number.POSITIVE_INFINITY;
+    highAsValue && mode === "trailing_stop" ? Math.ceil(stopFloor + lossCents) : Number.POSITIVE_INFINITY;
   const budget = options.budget ?? defaultBudget;
   const settled = options.settled ?? defaultSettled;
   const lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
-  const grid = fixed && trails && options.highGrid && options.highGrid.cents > 0 ? options.highGrid : null;
   const dustPerDay = (options.dust ?? defaultDust) / Math.min(lastDay, 1000);
 
   // Every balance offset (or factor) the day can reach, sorted: a floor's part among them.
@@ -403,6 +406,7 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
       }
       // A node without mass is skipped at a fifth of the cost of a state carried to the next day.
       visits += here.length * runWeight;
+      visits += there.length * runWeight;
       // Each node reached is settled once: every path into it closes at the same balance.
       for (let t = 0; t < there.length; t++) {
         const q = there[t] ?? 0;
@@ -448,7 +452,7 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
 
   const numbers = new KeyNumbers();
   let states = new DayStates(numbers);
-  states.add(space.startKey, space.startKey, 1);
+  states.add(space.startKey, highAsValue ? account : space.startKey, 1);
   let day = 0;
   for (; day < lastDay && states.size > 0; day++) {
     // Without a time limit the walk ends once what still runs can change no figure.
@@ -456,7 +460,7 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
     // States beyond the work left are set aside, the least likely first, their mass kept as open;
     // states too unlikely to move any figure are set aside too, within the dust of a day.
     // A day may take thrice its even share of the work left: the states peak in the middle days.
-    const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 400) : lastDay - day) / 3);
+    const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 100) : lastDay - day) / 3);
     const left = budget - visits;
     const allowed = Math.max(64, Math.floor(left / (daysLeft * lattice.size * runWeight)));
     const allowedStates = Math.max(64, Math.floor(left / (daysLeft * 2 * lastLayer)));
@@ -478,7 +482,7 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
       const highKey = states.highKeys[s] ?? 0;
       const p = states.mass[s] ?? 0;
       const start = space.value(startKey);
-      const high = space.value(highKey);
+      const high = highAsValue ? highKey : space.value(highKey);
       const id = numbers.of(startKey) * pairRadix + partOf(start, high);
       let run = runs.get(id);
       if (!run) {
@@ -498,18 +502,20 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
         const q = end[t] ?? 0;
         if (q === 0) continue;
         const endKey = startKey + (endKeys[t] ?? 0);
-        let nextHigh = space.startKey;
-        if (trailsDays) {
-          const closing = space.after(startKey, start, endKeys[t] ?? 0, endAmounts[t] ?? 1);
-          nextHigh = closing > high ? endKey : highKey;
-        } else if (trailsCloses) {
-          const closes = space.after(startKey, start, peakAmounts[t] ?? 0, peakAmounts[t] ?? 1);
-          nextHigh = closes > high ? startKey + (peakKeys[t] ?? 0) : highKey;
+        let nextHigh = highKey;
+        if (trailsDays || trailsCloses) {
+          const reached = trailsDays
+            ? space.after(startKey, start, endKeys[t] ?? 0, endAmounts[t] ?? 1)
+            : space.after(startKey, start, peakAmounts[t] ?? 0, peakAmounts[t] ?? 1);
+          if (reached > high) {
+            if (highAsValue) nextHigh = reached;
+            else nextHigh = trailsDays ? endKey : startKey + (peakKeys[t] ?? 0);
+          }
           if (nextHigh > highCap) nextHigh = highCap;
-        }
-        if (grid && nextHigh !== space.startKey) {
-          const steps = (nextHigh - account) / grid.cents;
-          nextHigh = account + grid.cents * (grid.round === "up" ? Math.ceil(steps) : Math.floor(steps));
+          if (grid && nextHigh !== highKey) {
+            const units = (nextHigh - account) / grid.cents;
+            nextHigh = account + grid.cents * (grid.round === "up" ? Math.ceil(units) : Math.floor(units));
+          }
         }
         next.add(endKey, nextHigh, p * q);
       }
