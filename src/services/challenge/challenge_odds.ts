@@ -191,10 +191,9 @@ function phaseOutcome(
     tradesPerDay: rules.tradesPerDay,
   };
   const trailing = rules.maxLossMode !== "static";
-  const gridded = trailing;
   const exact =
-    gridded && budget.gridFirst ? unwalked : walkPhase(walkRules, steps, { budget: budget.exact });
-  if (exact.open <= exactWithin || !gridded) return exact;
+    trailing && budget.gridFirst ? unwalked : walkPhase(walkRules, steps, { budget: budget.exact });
+  if (exact.open <= exactWithin || !trailing) return exact;
   // Too many high-water marks to walk each: the marks rounded up and down to a grid of cents
   // give a walk below and one above on every path.
   const cents = Math.max(1, Math.round(share(rules.maxLossP) * budget.gridShare));

@@ -456,15 +456,17 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
   let day = 0;
   for (; day < lastDay && states.size > 0; day++) {
     // Without a time limit the walk ends once what still runs can change no figure.
-    if (rules.days === null && (states.total() <= settled || visits >= budget)) break;
+    if (rules.days === null && states.total() <= settled) break;
+    // Past its budget the walk stops: what still runs is open.
+    if (visits >= budget) break;
     // States beyond the work left are set aside, the least likely first, their mass kept as open;
     // states too unlikely to move any figure are set aside too, within the dust of a day.
     // A day may take thrice its even share of the work left: the states peak in the middle days.
     const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 100) : lastDay - day) / 3);
     const left = budget - visits;
-    const allowed = Math.max(64, Math.floor(left / (daysLeft * lattice.size * runWeight)));
-    const allowedStates = Math.max(64, Math.floor(left / (daysLeft * 2 * lastLayer)));
-    if (states.size > 64) {
+    const allowed = Math.max(1, Math.floor(left / (daysLeft * lattice.size * runWeight)));
+    const allowedStates = Math.max(1, Math.floor(left / (daysLeft * 2 * lastLayer)));
+    if (states.size > Math.min(64, allowedStates)) {
       const { kept, dropped } = states.keepLikeliest(allowedStates, dustPerDay);
       states = kept;
       open += dropped;
