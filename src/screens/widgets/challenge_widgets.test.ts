@@ -36,6 +36,7 @@ describe("challengeRows", () => {
 
   it("shows the four chances, the days to pass, the attempts and, with a fee, the cost", () => {
     expect(challengeRows(figures).map((row) => `${row.label}: ${row.value}`)).toEqual([
+      "Risk per trade walked: 15 $, 1.5 %",
       "Pass: 25 %",
       "Fail on the daily loss limit: 50 %",
       "Fail on the maximum loss: 20 %",

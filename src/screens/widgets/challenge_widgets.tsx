@@ -44,6 +44,11 @@ export function challengeRows(figures: ChallengeFigures): ChallengeRow[] {
     ? missingText
     : `${days.exact ? "" : "≈ "}${days.p25} / ${days.p50} / ${days.p75}`;
   const rows: ChallengeRow[] = [
+    // The form's risk range scaled to the typed risk, in its "0.##" texts: the risk walked.
+    {
+      label: "Risk per trade walked",
+      value: `${moneyText(figures.riskUsd)}, ${displayNumber(figures.riskP)} %`,
+    },
     { label: "Pass", value: challengeChanceText(figures.pass) },
     { label: "Fail on the daily loss limit", value: challengeChanceText(figures.daily) },
     { label: "Fail on the maximum loss", value: challengeChanceText(figures.maxLoss) },

@@ -22,7 +22,7 @@ export const topStep = 1000;
  */
 export const bestRiskBudgets = {
   scan: { exact: 5e6, grid: 2.5e6, gridShare: 1 / 250, gridFirst: true },
-  final: { exact: 1.6e7, grid: 6e6, gridShare: 1 / 1000 },
+  final: { exact: 4e7, grid: 1.2e7, gridShare: 1 / 2500 },
 } as const satisfies { readonly scan: ChallengeBudget; readonly final: ChallengeBudget };
 
 /** The scan's first steps, spread so that small and large risks are both seen. */
