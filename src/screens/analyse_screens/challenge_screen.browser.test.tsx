@@ -60,7 +60,7 @@ describe("ChallengeScreen", () => {
       (row) => `${row.label}: ${row.value}`,
     );
     await expect.poll(shownRows, { timeout: 20_000 }).toEqual(expected);
-    await expect.element(page.getByText("Best risk per trade")).toBeVisible({ timeout: 30_000 });
+    await expect.element(page.getByText("Best risk per trade"), { timeout: 30_000 }).toBeVisible();
 
     // A time limit shorter than the minimum days says why, and offers no Save.
     const days = page.getByRole("textbox", { name: "Time limit (days)" });

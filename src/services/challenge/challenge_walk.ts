@@ -234,6 +234,21 @@ function buildLattice(space: KeySpace, steps: WalkSteps, n: number, trackPeak: b
 
 const pairRadix = 2 ** 26;
 
+/**
+ * The last day lattice built, for the next walk of the same results: the page walks each phase
+ * up to three times (exact, then a grid each way), and a lattice of 100 trades that keeps the
+ * highest close takes half a second to build.
+ */
+let lastLattice: { readonly id: string; readonly lattice: DayLattice } | null = null;
+
+function latticeOf(space: KeySpace, steps: WalkSteps, n: number, trackPeak: boolean): DayLattice {
+  const id = `${steps.sizing} ${steps.results.join(" ")} ${n} ${trackPeak}`;
+  if (lastLattice?.id === id) return lastLattice.lattice;
+  const lattice = buildLattice(space, steps, n, trackPeak);
+  lastLattice = { id, lattice };
+  return lattice;
+}
+
 /** Small whole numbers for keys, so that a pair of them is one number. */
 class KeyNumbers {
   readonly #numbers = new Map<number, number>();
@@ -343,7 +358,7 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
   const trailsCloses = rules.maxLoss !== null && (mode === "trade_close" || mode === "trailing_stop");
   const trailsDays = rules.maxLoss !== null && mode === "end_of_day";
   const trails = trailsCloses || trailsDays;
-  const lattice = buildLattice(space, steps, n, trailsCloses);
+  const lattice = latticeOf(space, steps, n, trailsCloses);
   const account = rules.accountCents;
   const target = snappedCents(account + rules.targetCents);
   const lossCents = rules.maxLoss?.cents ?? 0;
