@@ -97,6 +97,8 @@ export interface ChallengeBudget {
 }
 
 const exactWithin = 1e-12;
+/** A bracket wider than this is tried again on a coarser grid of marks. */
+const coarseFrom = 1e-3;
 
 /** The system's trade at an average risk of `riskUsd`: the odds page's win and loss after fees. */
 export function challengeSteps(
@@ -196,10 +198,18 @@ function phaseOutcome(
   if (exact.open <= exactWithin || !trailing) return exact;
   // Too many high-water marks to walk each: the marks rounded up and down to a grid of cents
   // give a walk below and one above on every path.
-  const cents = Math.max(1, Math.round(share(rules.maxLossP) * budget.gridShare));
-  const low = walkPhase(walkRules, steps, { budget: budget.grid, highGrid: { cents, round: "up" } });
-  const high = walkPhase(walkRules, steps, { budget: budget.grid, highGrid: { cents, round: "down" } });
-  return bracketOf(exact, low, high);
+  let best = exact;
+  // Each grid ten times coarser than the one before has fewer marks to walk: a bracket wider for
+  // its grid, but closed within its work where a finer one was not.
+  for (const [tier, coarser] of [1, 10, 100].entries()) {
+    const cents = Math.max(1, Math.round(share(rules.maxLossP) * budget.gridShare * coarser));
+    const work = budget.grid / (1 + tier / 2);
+    const low = walkPhase(walkRules, steps, { budget: work, highGrid: { cents, round: "up" } });
+    const high = walkPhase(walkRules, steps, { budget: work, highGrid: { cents, round: "down" } });
+    best = bracketOf(best, low, high);
+    if (best.open <= coarseFrom) break;
+  }
+  return best;
 }
 
 /**
