@@ -94,6 +94,11 @@ export interface ChallengeBudget {
   readonly gridShare: number;
   /** Straight to the grid walks for a trailing floor: a search that needs many quick chances. */
   readonly gridFirst?: boolean;
+  /**
+   * The grids tried in turn, as multiples of `gridShare`, while a bracket stays wider than 1e-3:
+   * each coarser grid has fewer marks to walk (1, 10 and 100 when left out).
+   */
+  readonly gridTiers?: readonly number[];
 }
 
 const exactWithin = 1e-12;
@@ -201,7 +206,7 @@ function phaseOutcome(
   let best = exact;
   // Each grid ten times coarser than the one before has fewer marks to walk: a bracket wider for
   // its grid, but closed within its work where a finer one was not.
-  for (const [tier, coarser] of [1, 10, 100].entries()) {
+  for (const [tier, coarser] of (budget.gridTiers ?? [1, 10, 100]).entries()) {
     const cents = Math.max(1, Math.round(share(rules.maxLossP) * budget.gridShare * coarser));
     const work = budget.grid / (1 + tier / 2);
     const low = walkPhase(walkRules, steps, { budget: work, highGrid: { cents, round: "up" } });
