@@ -24,6 +24,7 @@ describe("challengeRows", () => {
     warning: "",
     riskUsd: 15,
     riskP: 1.5,
+    timeLimited: true,
     pass: exact(0.25),
     daily: exact(0.5),
     maxLoss: exact(0.2),
@@ -45,6 +46,11 @@ describe("challengeRows", () => {
       "Expected attempts: 4",
       "Expected cost to pass: 396 $",
     ]);
+  });
+
+  it("says that nothing runs out of time without a time limit", () => {
+    const rows = challengeRows({ ...figures, timeLimited: false, timeout: exact(0) });
+    expect(rows.find((row) => row.label === "Run out of time")?.value).toBe("no time limit");
   });
 
   it("says a challenge that never passes takes no number of attempts", () => {

@@ -52,7 +52,10 @@ export function challengeRows(figures: ChallengeFigures): ChallengeRow[] {
     { label: "Pass", value: challengeChanceText(figures.pass) },
     { label: "Fail on the daily loss limit", value: challengeChanceText(figures.daily) },
     { label: "Fail on the maximum loss", value: challengeChanceText(figures.maxLoss) },
-    { label: "Run out of time", value: challengeChanceText(figures.timeout) },
+    {
+      label: "Run out of time",
+      value: figures.timeLimited ? challengeChanceText(figures.timeout) : "no time limit",
+    },
     { label: "Days to pass (25 % / median / 75 %)", value: dayText },
     { label: "Expected attempts", value: boundedText(figures.attempts, false) },
   ];

@@ -65,6 +65,8 @@ export interface ChallengeFigures {
   readonly daily: ChanceFigure;
   readonly maxLoss: ChanceFigure;
   readonly timeout: ChanceFigure;
+  /** False without a time limit: then no challenge runs out of time. */
+  readonly timeLimited: boolean;
   /** The days to pass, of the challenges that pass: 25 %, 50 % and 75 %; NaN when none passes. */
   readonly daysToPass: {
     readonly p25: number;
@@ -288,12 +290,14 @@ function dayQuantile(byDay: Float64Array, total: number, q: number): number {
 
 const nanChance: ChanceFigure = { value: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true };
 
-function nothing(reason: string, riskUsd: number, account: number): ChallengeFigures {
+function nothing(reason: string, riskUsd: number, rules: ChallengeRules): ChallengeFigures {
+  const { account } = rules;
   return {
     reason,
     warning: "",
     riskUsd,
     riskP: (riskUsd * 100) / account,
+    timeLimited: rules.timeLimitDays !== null,
     pass: nanChance,
     daily: nanChance,
     maxLoss: nanChance,
@@ -316,11 +320,11 @@ export function challengeFigures(
   budget: ChallengeBudget = figuresBudget,
 ): ChallengeFigures {
   const invalid = rulesReason(rules);
-  if (invalid !== "") return nothing(invalid, riskUsd, rules.account);
+  if (invalid !== "") return nothing(invalid, riskUsd, rules);
   if (!(riskUsd > 0) || !Number.isFinite(riskUsd))
-    return nothing("The risk per trade needs a value above 0.", riskUsd, rules.account);
+    return nothing("The risk per trade needs a value above 0.", riskUsd, rules);
   const made = challengeSteps(system, rules.account, riskUsd);
-  if (made.reason !== "") return nothing(made.reason, riskUsd, rules.account);
+  if (made.reason !== "") return nothing(made.reason, riskUsd, rules);
   const { steps } = made;
   const first = phaseOutcome(rules, rules.targetP, steps, budget);
   const second =
@@ -373,10 +377,12 @@ export function challengeFigures(
     warning,
     riskUsd: made.riskUsd,
     riskP: (made.riskUsd * 100) / rules.account,
+    timeLimited: rules.timeLimitDays !== null,
     pass: passFigure,
     daily: chanceIn(sumOf(daily), open),
     maxLoss: chanceIn(sumOf(maxLoss), open),
-    timeout: chanceIn(timeout, open),
+    // Without a time limit nothing runs out of time: what is still open ends in one of the others.
+    timeout: rules.timeLimitDays === null ? chanceIn(0, 0) : chanceIn(timeout, open),
     daysToPass: {
       p25: pass > 0 ? dayQuantile(passDays, pass, 0.25) : Number.NaN,
       p50: pass > 0 ? dayQuantile(passDays, pass, 0.5) : Number.NaN,
