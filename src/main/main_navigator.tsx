@@ -3,6 +3,7 @@ import { type ComponentType, type ReactElement, useEffect, useRef, useState } fr
 import { type AnalysisParams, analysisParamKeys } from "../models/analysis_params.ts";
 import type { SimulationPageData } from "../models/simulation_page_data.ts";
 import { usePlatform } from "../platform/platform_scope.tsx";
+import type { ChallengeArgs } from "../screens/analyse_screens/challenge_screen.tsx";
 import { nextIdle } from "../utils/idle.ts";
 import { loadOnce } from "../utils/load_once.ts";
 import { InitScreen } from "./init_screen.tsx";
@@ -72,12 +73,26 @@ const systemsScreen = new PageCode(() =>
 const oddsScreen = new PageCode(() =>
   import("../screens/analyse_screens/odds_screen.tsx").then((module) => module.OddsScreen),
 );
+const challengeScreen = new PageCode(() =>
+  import("../screens/analyse_screens/challenge_screen.tsx").then((module) => module.ChallengeScreen),
+);
 
 /** True for a parameter set as the form hands it on: all thirteen keys, each holding a text. */
 export function isAnalysisParams(arg: unknown): arg is AnalysisParams {
   if (typeof arg !== "object" || arg === null) return false;
   const record: Record<string, unknown> = { ...arg };
   return analysisParamKeys.every((key) => typeof record[key] === "string");
+}
+
+/** True for what the odds page hands to the challenge page: its parameter set, orders and sizing. */
+export function isChallengeArgs(arg: unknown): arg is ChallengeArgs {
+  if (typeof arg !== "object" || arg === null) return false;
+  const record: Record<string, unknown> = { ...arg };
+  return (
+    isAnalysisParams(record.params) &&
+    (record.orders === "market" || record.orders === "limit") &&
+    (record.sizing === "fixed" || record.sizing === "compounding")
+  );
 }
 
 /** True for the five-element list that the simulation screen builds. */
@@ -117,6 +132,9 @@ export function buildRoute(name: string, arg: unknown): ReactElement {
       break;
     case "/odds_screen":
       if (isAnalysisParams(arg)) return <LazyPage code={oddsScreen} props={{ params: arg }} />;
+      break;
+    case "/challenge_screen":
+      if (isChallengeArgs(arg)) return <LazyPage code={challengeScreen} props={{ args: arg }} />;
       break;
   }
   return <MainScreen />;

@@ -62,7 +62,12 @@ async function read(file: File | null, text: string, request: Extract<ImportRequ
   // are read besides the sheet, so the bytes read may pass the file's size a little).
   // A file that cannot be read from its start (changed since it was chosen) is read as text, whose
   // read tells the file changed.
-  const head = file ? await file.slice(0, 4).arrayBuffer().catch(() => null) : null;
+  const head = file
+    ? await file
+        .slice(0, 4)
+        .arrayBuffer()
+        .catch(() => null)
+    : null;
   const zipped = head !== null && isZip(new Uint8Array(head));
   const fileText =
     file && !zipped

@@ -230,6 +230,16 @@ export function OddsScreen({
         </div>
         {body}
         <SizingSection view={sizing} limitRef={limitField} />
+        <button
+          type="button"
+          className="rd-panel-chip"
+          style={{ marginTop: 16 }}
+          onClick={() =>
+            nav.push("/challenge_screen", { params, orders: options.orders, sizing: options.sizing })
+          }
+        >
+          Prop challenge
+        </button>
       </div>
     </div>
   );

@@ -1,0 +1,21 @@
+// The chance to pass a funded-account challenge, off the user-interface thread: the figures at
+// the page's risk, or the search for the best risk (each page asks one worker for each).
+
+import { bestRisk } from "../../services/challenge/best_risk.ts";
+import { challengeFigures } from "../../services/challenge/challenge_odds.ts";
+import { errorText } from "../../services/error_text.ts";
+import type { ChallengeReply, ChallengeRequest } from "./challenge_protocol.ts";
+
+function reply(message: ChallengeReply): void {
+  postMessage(message);
+}
+
+addEventListener("message", (event: MessageEvent<ChallengeRequest>) => {
+  const { system, rules, riskUsd, want } = event.data;
+  try {
+    if (want === "figures") reply({ kind: "figures", figures: challengeFigures(system, rules, riskUsd) });
+    else reply({ kind: "best", best: bestRisk(system, rules) });
+  } catch (error) {
+    reply({ kind: "failed", message: errorText(error) });
+  }
+});

@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import {
+  MemoryStorage,
+  PageHarness,
+  RecordingNav,
+  testPlatform,
+} from "../../../tests/support/page_harness.tsx";
+import { recordedWorkers } from "../../../tests/support/recorded_workers.ts";
+import { workedExample } from "../../../tests/support/worked_example.ts";
+import { createProviders } from "../../main/providers.ts";
+import { challengeFileKeys } from "../../services/challenge/challenge_file.ts";
+import { type ChallengeRules, challengeFigures } from "../../services/challenge/challenge_odds.ts";
+import { challengeRows } from "../widgets/challenge_widgets.tsx";
+import { type ChallengeArgs, ChallengeScreen } from "./challenge_screen.tsx";
+
+const args: ChallengeArgs = { params: workedExample, orders: "market", sizing: "fixed" };
+
+/** The page's opening rules, as its inputs show them. */
+const opening: ChallengeRules = {
+  account: 1000,
+  targetP: 10,
+  phase2TargetP: 5,
+  dailyLimitP: 5,
+  dailyBase: "day_start",
+  maxLossP: 10,
+  maxLossMode: "static",
+  stopOffsetP: 0,
+  minDays: 4,
+  timeLimitDays: 30,
+  tradesPerDay: 5,
+  fee: null,
+};
+
+function shownRows(): string[] {
+  const list = document.querySelector("dl[aria-label='Challenge figures']");
+  return [...(list?.querySelectorAll(".rd-challenge-row") ?? [])].map(
+    (row) => `${row.querySelector("dt")?.textContent}: ${row.querySelector("dd")?.textContent}`,
+  );
+}
+
+const savedPath = "/storage/emulated/0/Download/challenge_results.csv";
+
+describe("ChallengeScreen", () => {
+  it("shows the walked figures, refuses bad rules with a sentence, saves what it shows and ends its workers", async () => {
+    const storage = new MemoryStorage();
+    const workers = recordedWorkers(
+      () =>
+        new Worker(new URL("./challenge.worker.ts", import.meta.url), { type: "module", name: "challenge" }),
+    );
+    const providers = createProviders();
+    const nav = new RecordingNav();
+    const screen = await render(
+      <PageHarness nav={nav} providers={providers} platform={testPlatform(storage)}>
+        <ChallengeScreen args={args} makeWorker={workers.makeWorker} />
+      </PageHarness>,
+    );
+    const expected = challengeRows(challengeFigures(args, opening, 15)).map(
+      (row) => `${row.label}: ${row.value}`,
+    );
+    await expect.poll(shownRows, { timeout: 20_000 }).toEqual(expected);
+    await expect.element(page.getByText("Best risk per trade"), { timeout: 30_000 }).toBeVisible();
+
+    // A time limit shorter than the minimum days says why, and offers no Save.
+    const days = page.getByRole("textbox", { name: "Time limit (days)" });
+    await userEvent.clear(days);
+    await userEvent.type(days, "3");
+    await expect
+      .element(
+        page.getByText("The time limit is shorter than the minimum trading days: no challenge could pass."),
+      )
+      .toBeVisible();
+    await expect.element(page.getByRole("button", { name: "Save", exact: true })).not.toBeInTheDocument();
+    // An empty rule shows the form's message.
+    await userEvent.clear(days);
+    await expect.element(page.getByText("Enter value!")).toBeVisible();
+    await userEvent.type(days, "30");
+    await expect.element(page.getByText("Enter value!")).not.toBeInTheDocument();
+
+    await expect.poll(shownRows, { timeout: 20_000 }).toEqual(expected);
+    await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
+    await expect.element(page.getByText(`File saved to: ${savedPath}`), { timeout: 30_000 }).toBeVisible();
+    const [keys, values] = (storage.text(savedPath) ?? "").split("\n");
+    expect(keys?.split(",")).toEqual([...challengeFileKeys]);
+    const saved = new Map((keys ?? "").split(",").map((key, i) => [key, (values ?? "").split(",")[i]]));
+    expect(saved.get("max_loss_mode")).toBe("static");
+    expect(saved.get("time_limit_days")).toBe("30.0");
+    expect(Number(saved.get("pass_chance"))).toBe(challengeFigures(args, opening, 15).pass.value);
+
+    // Use hands the best risk to the form, as the sizing section's Use does.
+    await userEvent.click(page.getByRole("button", { name: "Use" }));
+    expect(nav.calls).toEqual([{ op: "popToBottom" }]);
+    expect(providers.formFill.texts?.min_trade_risk).toBeDefined();
+
+    screen.unmount();
+    expect(workers.ended.length).toBe(workers.made.length);
+  }, 90_000);
+});

@@ -1,0 +1,338 @@
+import "../widgets/layout/panel.css";
+import "../widgets/layout/parameter_form.css";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
+import { useProviders } from "../../main/use_providers.tsx";
+import type { AnalysisParams } from "../../models/analysis_params.ts";
+import { decimalReading } from "../../models/analysis_params.ts";
+import { usePlatform } from "../../platform/platform_scope.tsx";
+import { Analyser } from "../../services/analyser.ts";
+import { decimalFilter, decimalValidator, enterValueMessage, isValidText } from "../../services/calc_form.ts";
+import type { BestRisk } from "../../services/challenge/best_risk.ts";
+import { challengeFileData } from "../../services/challenge/challenge_file.ts";
+import type { ChallengeRules, ChallengeSystem } from "../../services/challenge/challenge_odds.ts";
+import type { MaxLossMode } from "../../services/challenge/challenge_walk.ts";
+import { displayNumber } from "../../services/number_text.ts";
+import type { OddsOptions } from "../../services/trade_odds.ts";
+import { BestRiskSection, ChallengeTable, EndingsChart } from "../widgets/challenge_widgets.tsx";
+import { CommonWidgets, type SaveTarget } from "../widgets/comon_widgets.tsx";
+import { FilteredTextField } from "../widgets/controls/filtered_text_field.tsx";
+import { Switch } from "../widgets/controls/switch.tsx";
+import type { ChallengeWorkerFactory } from "./challenge_run.ts";
+import { type ChallengeState, useChallenge } from "./use_challenge.ts";
+
+/** What the challenge page is opened with: the odds page's system. */
+export interface ChallengeArgs {
+  readonly params: AnalysisParams;
+  readonly orders: OddsOptions["orders"];
+  readonly sizing: OddsOptions["sizing"];
+}
+
+/** A decimal typed into a rule: its value, or null ("Enter value!") when it is no number. */
+function decimalOf(text: string): number | null {
+  return isValidText(text, decimalValidator) ? decimalReading(text) : null;
+}
+
+/** A whole count typed into a rule, or null. */
+function wholeOf(text: string): number | null {
+  const value = decimalOf(text);
+  return value !== null && Number.isInteger(value) ? value : null;
+}
+
+interface RuleTexts {
+  account: string;
+  target: string;
+  phase2: string;
+  daily: string;
+  maxLoss: string;
+  offset: string;
+  minDays: string;
+  days: string;
+  trades: string;
+  risk: string;
+  fee: string;
+}
+
+type Field = keyof RuleTexts;
+
+const modeNames: readonly [MaxLossMode, string][] = [
+  ["static", "Static"],
+  ["end_of_day", "Trailing end of day"],
+  ["trade_close", "Trailing at trade close"],
+  ["trailing_stop", "Trailing until the account size"],
+];
+
+interface SaveView {
+  readonly state: ChallengeState;
+  readonly rules: ChallengeRules | null;
+  readonly live: boolean;
+}
+
+/**
+ * What the header's Save writes: the figures on screen and the best risk once both belong to the
+ * rules as they stand. Asked while "Saving..." shows, it waits for them; it writes nothing while an
+ * input is refused, when a run failed or found a reason, or once the page goes away.
+ */
+function useSaveWhenComplete(system: ChallengeSystem, view: SaveView): () => Promise<SaveTarget | null> {
+  const latest = useRef(view);
+  const waiting = useRef(new Set<() => void>());
+  useEffect(() => {
+    latest.current = view;
+    for (const resume of waiting.current) resume();
+    waiting.current.clear();
+  });
+  useEffect(
+    () => () => {
+      latest.current = { ...latest.current, live: false };
+      for (const resume of waiting.current) resume();
+      waiting.current.clear();
+    },
+    [],
+  );
+  return useCallback(async () => {
+    for (;;) {
+      const { state, rules, live } = latest.current;
+      const { figures, best } = state;
+      if (!live || rules === null || state.failure !== null || (figures !== null && figures.reason !== "")) {
+        return null;
+      }
+      if (figures && best && !state.stale && !state.bestStale) {
+        return { data: challengeFileData(system, rules, figures, best), fileName: "challenge_results" };
+      }
+      await new Promise<void>((resume) => waiting.current.add(resume));
+    }
+  }, [system]);
+}
+
+/**
+ * The page of the route "/challenge_screen": the chance to pass a funded-account challenge with
+ * the odds page's system, walked exactly over every way its trades can fall, the risk per trade
+ * that makes passing most likely, and Save, which writes "challenge_results".
+ */
+export function ChallengeScreen({
+  args,
+  makeWorker,
+}: {
+  args: ChallengeArgs;
+  makeWorker?: ChallengeWorkerFactory;
+}) {
+  const nav = usePageNav();
+  const platform = usePlatform();
+  const live = usePageLive();
+  const { formFill } = useProviders();
+  const [header] = useState(() => new CommonWidgets(platform.storage));
+  const system = useMemo<ChallengeSystem>(
+    () => ({ params: args.params, orders: args.orders, sizing: args.sizing }),
+    [args],
+  );
+  const compounding = args.sizing === "compounding";
+  const formBalance = decimalReading(args.params.default_ballance);
+  const formRisk = useMemo(
+    () => Analyser.instance.complexCompute(args.params).average_trade_risk,
+    [args.params],
+  );
+  const [texts, setTexts] = useState<RuleTexts>(() => ({
+    account: displayNumber(formBalance),
+    target: "10",
+    phase2: "5",
+    daily: "5",
+    maxLoss: "10",
+    offset: "0",
+    minDays: "4",
+    days: "30",
+    trades: "5",
+    risk: compounding ? displayNumber((formRisk * 100) / formBalance) : displayNumber(formRisk),
+    fee: "100",
+  }));
+  const [twoPhases, setTwoPhases] = useState(true);
+  const [dailyOn, setDailyOn] = useState(true);
+  const [dailyBase, setDailyBase] = useState<ChallengeRules["dailyBase"]>("day_start");
+  const [mode, setMode] = useState<MaxLossMode>("static");
+  const [timeLimit, setTimeLimit] = useState(true);
+  const [feeOn, setFeeOn] = useState(false);
+
+  const values = {
+    account: decimalOf(texts.account),
+    target: decimalOf(texts.target),
+    phase2: decimalOf(texts.phase2),
+    daily: decimalOf(texts.daily),
+    maxLoss: decimalOf(texts.maxLoss),
+    offset: decimalOf(texts.offset),
+    minDays: wholeOf(texts.minDays),
+    days: wholeOf(texts.days),
+    trades: wholeOf(texts.trades),
+    risk: decimalOf(texts.risk),
+    fee: decimalOf(texts.fee),
+  };
+  const tradesValid = values.trades !== null && values.trades >= 1 && values.trades <= 100;
+  const refused: Record<Field, boolean> = {
+    account: values.account === null,
+    target: values.target === null,
+    phase2: twoPhases && values.phase2 === null,
+    daily: dailyOn && values.daily === null,
+    maxLoss: values.maxLoss === null,
+    offset: mode === "trailing_stop" && values.offset === null,
+    minDays: values.minDays === null,
+    days: timeLimit && values.days === null,
+    trades: !tradesValid,
+    risk: values.risk === null,
+    fee: feeOn && values.fee === null,
+  };
+  const anyRefused = Object.values(refused).some(Boolean);
+  const rules = useMemo<ChallengeRules | null>(() => {
+    if (anyRefused) return null;
+    return {
+      account: values.account ?? 0,
+      targetP: values.target ?? 0,
+      phase2TargetP: twoPhases ? (values.phase2 ?? 0) : null,
+      dailyLimitP: dailyOn ? (values.daily ?? 0) : null,
+      dailyBase,
+      maxLossP: values.maxLoss ?? 0,
+      maxLossMode: mode,
+      stopOffsetP: mode === "trailing_stop" ? (values.offset ?? 0) : 0,
+      minDays: values.minDays ?? 0,
+      timeLimitDays: timeLimit ? (values.days ?? 0) : null,
+      tradesPerDay: values.trades ?? 1,
+      fee: feeOn ? (values.fee ?? 0) : null,
+    };
+  }, [
+    anyRefused,
+    values.account,
+    values.target,
+    values.phase2,
+    values.daily,
+    values.maxLoss,
+    values.offset,
+    values.minDays,
+    values.days,
+    values.trades,
+    values.fee,
+    twoPhases,
+    dailyOn,
+    dailyBase,
+    mode,
+    timeLimit,
+    feeOn,
+  ]);
+  const risk = values.risk ?? Number.NaN;
+  const riskUsd = compounding ? (risk * (values.account ?? 0)) / 100 : risk;
+  const state = useChallenge(system, rules, riskUsd, makeWorker);
+  const { figures, best } = state;
+  const saveFile = useSaveWhenComplete(system, { state, rules, live });
+  const offerSave = state.failure === null && figures !== null && figures.reason === "" && rules !== null;
+
+  const field = (name: Field, label: string, hint: string) => (
+    <FilteredTextField
+      label={label}
+      caption={label}
+      hint={hint}
+      filter={decimalFilter}
+      value={texts[name]}
+      onChange={(text) => setTexts((before) => ({ ...before, [name]: text }))}
+      error={refused[name] ? enterValueMessage : null}
+      width="max(40vw, 150px)"
+    />
+  );
+  const choice = <T extends string>(value: T, current: T, set: (v: T) => void, label: string) => (
+    <button
+      key={value}
+      type="button"
+      className="rd-panel-chip"
+      aria-pressed={value === current}
+      onClick={() => set(value)}
+    >
+      {label}
+    </button>
+  );
+  const takeBest = (found: BestRisk) => {
+    formFill.texts = { ...found.texts };
+    nav.popToBottom();
+  };
+
+  let body: ReactNode;
+  if (state.failure !== null) {
+    body = <p className="rd-challenge-reason">The challenge could not be computed.</p>;
+  } else if (rules === null) {
+    body = null;
+  } else if (figures === null) {
+    body = <p className="rd-challenge-note">Computing…</p>;
+  } else if (figures.reason !== "") {
+    body = <p className="rd-challenge-reason">{figures.reason}</p>;
+  } else {
+    body = (
+      <>
+        {figures.warning !== "" ? <p className="rd-challenge-reason">{figures.warning}</p> : null}
+        <ChallengeTable figures={figures} stale={state.stale} />
+        <EndingsChart endings={figures.endings} />
+        <BestRiskSection
+          best={best}
+          stale={state.bestStale}
+          currentP={(riskUsd * 100) / (values.account ?? 1)}
+          onUse={takeBest}
+        />
+      </>
+    );
+  }
+
+  return (
+    <div className="rd-eighth-page rd-odds rd-challenge">
+      <div className="rd-eighth-header rd-odds-header">
+        {header.getHeaderwWidget(nav, offerSave ? { saveData: saveFile } : { isSave: false })}
+      </div>
+      <div className="rd-panel rd-odds-panel">
+        <h1 className="rd-odds-title">
+          {`Will I pass the challenge? ${args.orders} orders, ${compounding ? "compounding" : "fixed"} size`}
+        </h1>
+        <div className="rd-challenge-rules">
+          {field("account", "Account size ($)", "100000")}
+          {field("target", "Profit target (%)", "10")}
+          <div className="rd-switch-box">
+            <Switch label="Second phase" checked={twoPhases} onChange={setTwoPhases} />
+          </div>
+          {twoPhases ? field("phase2", "Phase 2 target (%)", "5") : null}
+          <div className="rd-switch-box">
+            <Switch label="Daily loss limit" checked={dailyOn} onChange={setDailyOn} />
+          </div>
+          {dailyOn ? field("daily", "Daily loss limit (%)", "5") : null}
+          {dailyOn ? (
+            <fieldset className="rd-challenge-choices" aria-label="Daily loss limit of">
+              {choice("day_start", dailyBase, setDailyBase, "Of the day's starting balance")}
+              {choice("account", dailyBase, setDailyBase, "Of the account size")}
+            </fieldset>
+          ) : null}
+          {field("maxLoss", "Maximum loss (%)", "10")}
+          <fieldset className="rd-challenge-choices" aria-label="Maximum loss">
+            {modeNames.map(([value, label]) => choice(value, mode, setMode, label))}
+          </fieldset>
+          {mode === "trailing_stop" ? field("offset", "Stops at the account size plus (%)", "0") : null}
+          {field("minDays", "Minimum trading days", "4")}
+          <div className="rd-switch-box">
+            <Switch label="Time limit" checked={timeLimit} onChange={setTimeLimit} />
+          </div>
+          {timeLimit ? field("days", "Time limit (days)", "30") : null}
+          {field("trades", "Trades a day (1 to 100)", "5")}
+          {field("risk", compounding ? "Risk per trade (% of the balance)" : "Risk per trade ($)", "1")}
+          <div className="rd-switch-box">
+            <Switch label="Fee per attempt" checked={feeOn} onChange={setFeeOn} />
+          </div>
+          {feeOn ? field("fee", "Fee per attempt ($)", "100") : null}
+        </div>
+        <p className="rd-challenge-note">
+          A day's trades are closed one after another: no floating loss is modelled.
+        </p>
+        <p className="rd-challenge-note">
+          A phase passes at the first close at or over its target on a day from the minimum trading days on;
+          until then trading goes on under the same limits. Reaching a limit fails; a trade that breaks both
+          counts as the maximum loss.
+        </p>
+        {twoPhases ? (
+          <p className="rd-challenge-note">
+            Phase 2 starts the next day at the account size, with its own target, the same limits and its own
+            time limit.
+          </p>
+        ) : null}
+        {body}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,169 @@
+import { describe, expect, it } from "vitest";
+import { withParams, workedExample } from "../../../tests/support/worked_example.ts";
+import { bestRisk } from "./best_risk.ts";
+import { challengeFileData, challengeFileKeys } from "./challenge_file.ts";
+import {
+  type ChallengeRules,
+  type ChallengeSystem,
+  challengeFigures,
+  challengeSteps,
+} from "./challenge_odds.ts";
+import { walkPhase } from "./challenge_walk.ts";
+
+const system: ChallengeSystem = { params: workedExample, orders: "market", sizing: "fixed" };
+
+const rules: ChallengeRules = {
+  account: 1000,
+  targetP: 10,
+  phase2TargetP: 5,
+  dailyLimitP: 5,
+  dailyBase: "day_start",
+  maxLossP: 10,
+  maxLossMode: "static",
+  stopOffsetP: 0,
+  minDays: 4,
+  timeLimitDays: 30,
+  tradesPerDay: 5,
+  fee: 99,
+};
+
+const sum = (list: Float64Array) => list.reduce((a, b) => a + b, 0);
+
+describe("challengeSteps", () => {
+  it("takes the odds page's win and loss after fees at the form's risk", () => {
+    // The worked example's report: a net profit of 36.48 $ and a net loss of 15.99 $ (market).
+    expect(challengeSteps(system, 1000, 15).steps).toEqual({
+      sizing: "fixed",
+      results: [3648, -1599],
+      chances: [0.45, 0.55],
+    });
+    const compounding = challengeSteps({ ...system, sizing: "compounding" }, 1000, 15).steps;
+    expect(compounding.results[0]).toBeCloseTo(1.03648, 12);
+    expect(compounding.results[1]).toBeCloseTo(0.98401, 12);
+  });
+
+  it("scales the form's risk range as the sizing section's Use does", () => {
+    const { riskUsd, steps } = challengeSteps(system, 1000, 30);
+    expect(riskUsd).toBe(30);
+    expect(steps.results[1]).toBeLessThan(-3000);
+  });
+});
+
+describe("challengeFigures", () => {
+  it("puts two phases together: pass both, and each ending of either", () => {
+    const figures = challengeFigures(system, rules, 15);
+    const steps = challengeSteps(system, 1000, 15).steps;
+    const phase = (targetCents: number) =>
+      walkPhase(
+        {
+          accountCents: 100_000,
+          targetCents,
+          daily: { share: 0.05, base: "day_start" },
+          maxLoss: { cents: 10_000, mode: "static", offsetCents: 0 },
+          minDays: 4,
+          days: 30,
+          tradesPerDay: 5,
+        },
+        steps,
+      );
+    const first = phase(10_000);
+    const second = phase(5_000);
+    const pass1 = sum(first.passByDay);
+    expect(figures.pass.exact).toBe(true);
+    expect(figures.pass.value).toBeCloseTo(pass1 * sum(second.passByDay), 12);
+    expect(figures.daily.value).toBeCloseTo(sum(first.dailyByDay) + pass1 * sum(second.dailyByDay), 12);
+    expect(figures.timeout.value).toBeCloseTo(first.timeout + pass1 * second.timeout, 12);
+    const total = figures.pass.value + figures.daily.value + figures.maxLoss.value + figures.timeout.value;
+    expect(total).toBeCloseTo(1, 12);
+    expect(sum(figures.endings.pass)).toBeCloseTo(figures.pass.value, 12);
+    // Phase two's first day is the day after phase one passed: at least 4 + 4 days.
+    expect(figures.endings.pass.slice(0, 7).every((p) => p === 0)).toBe(true);
+    expect(figures.daysToPass.p25).toBeLessThanOrEqual(figures.daysToPass.p50);
+    expect(figures.daysToPass.p50).toBeLessThanOrEqual(figures.daysToPass.p75);
+    expect(figures.attempts.value).toBeCloseTo(1 / figures.pass.value, 12);
+    expect(figures.cost?.value).toBeCloseTo(99 / figures.pass.value, 9);
+  });
+
+  it.each([
+    [{ targetP: 0 }, "The profit target needs a value above 0 %."],
+    [
+      { dailyLimitP: 12 },
+      "The daily loss limit is above the maximum loss: the maximum loss would always end the day first.",
+    ],
+    [
+      { timeLimitDays: 3 },
+      "The time limit is shorter than the minimum trading days: no challenge could pass.",
+    ],
+    [{ tradesPerDay: 101 }, "Trades a day need a value from 1 to 100."],
+  ] as const)("refuses %o with a sentence and no figure", (change, reason) => {
+    const figures = challengeFigures(system, { ...rules, ...change }, 15);
+    expect(figures.reason).toBe(reason);
+    expect(figures.endings.pass.length).toBe(0);
+  });
+
+  it("says so when one loss takes the whole daily limit, and fails each day that opens with a loss", () => {
+    const oneADay = {
+      ...rules,
+      phase2TargetP: null,
+      dailyLimitP: 1.5,
+      dailyBase: "account",
+      tradesPerDay: 1,
+    } as const;
+    const figures = challengeFigures(system, oneADay, 15);
+    expect(figures.warning).toBe(
+      "One losing trade takes the whole daily limit at this risk: a day whose first trade loses fails the challenge.",
+    );
+    // One trade a day: day d + 1 fails if d wins came first and its trade loses (the target of
+    // 100 $ takes three wins, and passes only from day 4 on).
+    [0, 1, 2, 3].forEach((day) => {
+      expect(figures.endings.daily[day]).toBeCloseTo(0.45 ** day * 0.55, 14);
+    });
+    expect(figures.endings.pass[3]).toBeCloseTo(0.45 ** 4, 14);
+    expect(figures.maxLoss.value).toBe(0);
+  });
+
+  it("never shows a tail that was set aside as a certain 0", () => {
+    const figures = challengeFigures(system, { ...rules, phase2TargetP: null, timeLimitDays: 60 }, 1);
+    expect(figures.pass.value).toBeGreaterThan(0);
+    expect(Number.isNaN(figures.pass.value)).toBe(false);
+  });
+});
+
+describe("bestRisk", () => {
+  it("finds the best step of a scan over every step", () => {
+    const small: ChallengeRules = {
+      ...rules,
+      phase2TargetP: null,
+      minDays: 1,
+      timeLimitDays: 3,
+      tradesPerDay: 2,
+      dailyLimitP: null,
+    };
+    const params = withParams({ min_winrate: "50", max_winrate: "50" });
+    const scanned = { params, orders: "market", sizing: "fixed" } as const;
+    let top = 0;
+    for (let step = 1; step <= 1000; step++) {
+      const pass = challengeFigures(scanned, small, step / 10).pass.value;
+      if (pass > top) top = pass;
+    }
+    const best = bestRisk(scanned, small);
+    expect(best.reason).toBe("");
+    expect(best.pass.value).toBeCloseTo(top, 12);
+    expect(best.below?.value ?? 0).toBeLessThanOrEqual(best.pass.value);
+    expect(best.above?.value ?? 0).toBeLessThanOrEqual(best.pass.value);
+    expect(best.texts.min_trade_risk).not.toBe("");
+  });
+});
+
+describe("challengeFileData", () => {
+  it("writes every key in its order, with a bracket only where a chance is not exact", () => {
+    const figures = challengeFigures(system, rules, 15);
+    const best = bestRisk(system, { ...rules, timeLimitDays: 5, minDays: 1 });
+    const data = challengeFileData(system, rules, figures, best);
+    expect(Object.keys(data)).toEqual([...challengeFileKeys]);
+    expect(data.pass_chance).toBe(figures.pass.value);
+    expect(Number.isNaN(data.pass_chance_low)).toBe(true);
+    expect(data.max_loss_mode).toBe("static");
+    expect(data.expected_cost).toBeCloseTo(99 / figures.pass.value, 9);
+  });
+});

@@ -1,0 +1,396 @@
+/**
+ * The chance to pass a funded-account challenge, for the system the odds page shows: its rules as
+ * the page takes them, the steps of a trade at a chosen risk, and the figures of one or two phases.
+ */
+import type { AnalysisParams } from "../../models/analysis_params.ts";
+import { decimalReading } from "../../models/analysis_params.ts";
+import { compoundingFactors, wholeCents } from "../odds/balance_model.ts";
+import { riskSteps, riskTextsAt } from "../risk_sizing.ts";
+import { type OddsOptions, oddsInputs } from "../trade_odds.ts";
+import {
+  type MaxLossMode,
+  type PhaseOutcome,
+  snappedCents,
+  type WalkSteps,
+  walkPhase,
+} from "./challenge_walk.ts";
+
+/** The rules of a challenge as the page takes them: amounts in dollars, limits in % of the account. */
+export interface ChallengeRules {
+  readonly account: number;
+  readonly targetP: number;
+  /** The second phase's target, or null for a challenge of one phase. */
+  readonly phase2TargetP: number | null;
+  /** The daily loss limit, or null for none. */
+  readonly dailyLimitP: number | null;
+  readonly dailyBase: "day_start" | "account";
+  readonly maxLossP: number;
+  readonly maxLossMode: MaxLossMode;
+  /** Over the account size, where a trailing stop's floor stops. */
+  readonly stopOffsetP: number;
+  readonly minDays: number;
+  /** Days per phase, or null for no time limit. */
+  readonly timeLimitDays: number | null;
+  readonly tradesPerDay: number;
+  /** The fee of one attempt, or null. */
+  readonly fee: number | null;
+}
+
+/** The system a challenge is traded with. */
+export interface ChallengeSystem {
+  readonly params: AnalysisParams;
+  readonly orders: OddsOptions["orders"];
+  readonly sizing: OddsOptions["sizing"];
+}
+
+/** A chance, exact or bracketed. */
+export interface ChanceFigure {
+  /** The chance; exact, or the middle of its bracket. */
+  readonly value: number;
+  readonly low: number;
+  readonly high: number;
+  readonly exact: boolean;
+}
+
+/** Every figure of the page for one risk. */
+export interface ChallengeFigures {
+  /** Why nothing could be computed, or "". */
+  readonly reason: string;
+  /** What the figures shown should be read with (a loss that takes the daily limit at once), or "". */
+  readonly warning: string;
+  /** The average risk per trade the figures are for, in dollars and in % of the account. */
+  readonly riskUsd: number;
+  readonly riskP: number;
+  readonly pass: ChanceFigure;
+  readonly daily: ChanceFigure;
+  readonly maxLoss: ChanceFigure;
+  readonly timeout: ChanceFigure;
+  /** False without a time limit: then no challenge runs out of time. */
+  readonly timeLimited: boolean;
+  /** The days to pass, of the challenges that pass: 25 %, 50 % and 75 %; NaN when none passes. */
+  readonly daysToPass: {
+    readonly p25: number;
+    readonly p50: number;
+    readonly p75: number;
+    readonly exact: boolean;
+  };
+  /** 1 / pass chance, with the bracket that of the chance turned over. */
+  readonly attempts: ChanceFigure;
+  /** The fee times the attempts, or null without a fee. */
+  readonly cost: ChanceFigure | null;
+  /** Per day of the challenge (index 0 is day 1): how many end, and how. */
+  readonly endings: {
+    readonly pass: Float64Array;
+    readonly daily: Float64Array;
+    readonly maxLoss: Float64Array;
+  };
+}
+
+/** How hard the walks of one risk may work, in the walk's unit of work (about 15 ns each). */
+export interface ChallengeBudget {
+  /** For the exact walk of a phase. */
+  readonly exact: number;
+  /** For each of the two grid walks of a trailing floor, where the exact walk leaves mass open. */
+  readonly grid: number;
+  /** The high-water mark's grid, as a share of the maximum loss. */
+  readonly gridShare: number;
+  /** Straight to the grid walks for a trailing floor: a search that needs many quick chances. */
+  readonly gridFirst?: boolean;
+  /**
+   * The grids tried in turn, as multiples of `gridShare`, while a bracket stays wider than 1e-3:
+   * each coarser grid has fewer marks to walk (1, 10 and 100 when left out).
+   */
+  readonly gridTiers?: readonly number[];
+}
+
+const exactWithin = 1e-12;
+/** A bracket wider than this is tried again on a coarser grid of marks. */
+const coarseFrom = 1e-3;
+
+/** The system's trade at an average risk of `riskUsd`: the odds page's win and loss after fees. */
+export function challengeSteps(
+  system: ChallengeSystem,
+  account: number,
+  riskUsd: number,
+): { steps: WalkSteps; riskUsd: number; reason: string } {
+  const { params } = system;
+  const min = Math.max(0, decimalReading(params.min_trade_risk));
+  const max = Math.max(0, decimalReading(params.max_trade_risk));
+  const none = (reason: string) => ({
+    steps: { sizing: system.sizing, results: [], chances: [] },
+    riskUsd: Number.NaN,
+    reason,
+  });
+  if (!(min + max > 0)) return none("The form's trade risk is 0 $: there is no risk to scale.");
+  // The form's dollar risk range scaled to the risk, as the sizing section's "Use" does.
+  const texts = riskTextsAt(min, max, account, (riskUsd * riskSteps) / account);
+  const scaled: AnalysisParams = { ...params, ...texts, default_ballance: String(account) };
+  const inputs = oddsInputs(scaled, { orders: system.orders, sizing: system.sizing, ruinDrawdownP: 50 });
+  const used = (decimalReading(texts.min_trade_risk) + decimalReading(texts.max_trade_risk)) / 2;
+  if (![inputs.profit, inputs.loss, inputs.winChance].every(Number.isFinite)) {
+    return none(
+      "The report's net profit or loss is not a number (see the report), so no challenge can be walked.",
+    );
+  }
+  const chances = [inputs.winChance, 1 - inputs.winChance];
+  if (system.sizing === "compounding") {
+    const [win, loss] = compoundingFactors(account, inputs.profit, inputs.loss);
+    return { steps: { sizing: "compounding", results: [win, loss], chances }, riskUsd: used, reason: "" };
+  }
+  const win = wholeCents(inputs.profit);
+  const loss = wholeCents(inputs.loss);
+  if (win === null || loss === null) return none("The trade's net profit or loss is too large to walk.");
+  return { steps: { sizing: "fixed", results: [win, -loss], chances }, riskUsd: used, reason: "" };
+}
+
+/** Why the rules cannot be walked, or "". */
+export function rulesReason(rules: ChallengeRules): string {
+  if (!(rules.account > 0) || !Number.isFinite(rules.account))
+    return "The account size needs a value above 0 $.";
+  if (!(rules.targetP > 0)) return "The profit target needs a value above 0 %.";
+  if (rules.phase2TargetP !== null && !(rules.phase2TargetP > 0)) {
+    return "The second phase's profit target needs a value above 0 %.";
+  }
+  if (!(rules.maxLossP > 0 && rules.maxLossP <= 100)) {
+    return "The maximum loss needs a value above 0 % and at most 100 %.";
+  }
+  if (rules.dailyLimitP !== null && !(rules.dailyLimitP > 0)) {
+    return "The daily loss limit needs a value above 0 %.";
+  }
+  if (rules.dailyLimitP !== null && rules.dailyLimitP > rules.maxLossP) {
+    return "The daily loss limit is above the maximum loss: the maximum loss would always end the day first.";
+  }
+  if (!(rules.tradesPerDay >= 1 && rules.tradesPerDay <= 100))
+    return "Trades a day need a value from 1 to 100.";
+  if (!(rules.minDays >= 0)) return "The minimum trading days need a value of 0 or more.";
+  if (rules.timeLimitDays !== null && !(rules.timeLimitDays >= 1))
+    return "The time limit needs a value of 1 day or more.";
+  if (rules.timeLimitDays !== null && rules.timeLimitDays < rules.minDays) {
+    return "The time limit is shorter than the minimum trading days: no challenge could pass.";
+  }
+  return "";
+}
+
+/** A walk not made: everything open. */
+const unwalked: PhaseOutcome = {
+  passByDay: new Float64Array(0),
+  dailyByDay: new Float64Array(0),
+  maxLossByDay: new Float64Array(0),
+  timeout: 0,
+  open: 1,
+  work: 0,
+  visits: 0,
+};
+
+function phaseOutcome(
+  rules: ChallengeRules,
+  targetP: number,
+  steps: WalkSteps,
+  budget: ChallengeBudget,
+): PhaseOutcome {
+  const account = Math.round(rules.account * 100);
+  const share = (p: number) => snappedCents((p * account) / 100);
+  const walkRules = {
+    accountCents: account,
+    targetCents: share(targetP),
+    daily: rules.dailyLimitP === null ? null : { share: rules.dailyLimitP / 100, base: rules.dailyBase },
+    maxLoss: { cents: share(rules.maxLossP), mode: rules.maxLossMode, offsetCents: share(rules.stopOffsetP) },
+    minDays: rules.minDays,
+    days: rules.timeLimitDays,
+    tradesPerDay: rules.tradesPerDay,
+  };
+  const trailing = rules.maxLossMode !== "static";
+  const exact =
+    trailing && budget.gridFirst ? unwalked : walkPhase(walkRules, steps, { budget: budget.exact });
+  if (exact.open <= exactWithin || !trailing) return exact;
+  // Too many high-water marks to walk each: the marks rounded up and down to a grid of cents
+  // give a walk below and one above on every path.
+  let best = exact;
+  // Each grid ten times coarser than the one before has fewer marks to walk: a bracket wider for
+  // its grid, but closed within its work where a finer one was not.
+  for (const [tier, coarser] of (budget.gridTiers ?? [1, 10, 100]).entries()) {
+    const cents = Math.max(1, Math.round(share(rules.maxLossP) * budget.gridShare * coarser));
+    const work = budget.grid / (1 + tier / 2);
+    const low = walkPhase(walkRules, steps, { budget: work, highGrid: { cents, round: "up" } });
+    const high = walkPhase(walkRules, steps, { budget: work, highGrid: { cents, round: "down" } });
+    best = bracketOf(best, low, high);
+    if (best.open <= coarseFrom) break;
+  }
+  return best;
+}
+
+/**
+ * One outcome that stands for the bracket of the two grid walks (the mark rounded up walks below
+ * on every path, rounded down above): each ending at its lower bound, and the open mass as wide as
+ * the widest bracket. The walk set aside by its budget stands where it leaves less open.
+ */
+function bracketOf(exact: PhaseOutcome, low: PhaseOutcome, high: PhaseOutcome): PhaseOutcome {
+  const passLow = sumOf(low.passByDay);
+  const dailyLow = sumOf(low.dailyByDay);
+  const maxLow = sumOf(high.maxLossByDay);
+  const open = Math.max(
+    sumOf(high.passByDay) + high.open - passLow,
+    sumOf(high.dailyByDay) + high.open - dailyLow,
+    sumOf(low.maxLossByDay) + low.open - maxLow,
+    high.timeout + high.open - low.timeout,
+  );
+  if (open >= exact.open) return exact;
+  return {
+    passByDay: low.passByDay,
+    dailyByDay: low.dailyByDay,
+    maxLossByDay: high.maxLossByDay,
+    timeout: low.timeout,
+    open,
+    work: exact.work + low.work + high.work,
+    visits: exact.visits + low.visits + high.visits,
+  };
+}
+
+function sumOf(list: Float64Array): number {
+  let sum = 0;
+  for (const p of list) sum += p;
+  return sum;
+}
+
+/** `a` convolved with `b`, `b` shifted by the days of `a`: phase two starts the day after phase one. */
+function convolved(a: Float64Array, b: Float64Array): Float64Array {
+  const out = new Float64Array(a.length + b.length);
+  for (let i = 0; i < a.length; i++) {
+    const p = a[i] ?? 0;
+    if (p === 0) continue;
+    for (let j = 0; j < b.length; j++) out[i + 1 + j] = (out[i + 1 + j] ?? 0) + p * (b[j] ?? 0);
+  }
+  return out;
+}
+
+function added(a: Float64Array, b: Float64Array): Float64Array {
+  const out = new Float64Array(Math.max(a.length, b.length));
+  for (let i = 0; i < out.length; i++) out[i] = (a[i] ?? 0) + (b[i] ?? 0);
+  return out;
+}
+
+function chanceIn(value: number, open: number): ChanceFigure {
+  // A chance of 0 beside mass set aside is only below that mass: it never reads as certain.
+  if (open === 0 || (open <= exactWithin && value > 0 && value + open < 1)) {
+    return { value, low: value, high: value, exact: true };
+  }
+  const high = Math.min(1, value + open);
+  return { value: (value + high) / 2, low: value, high, exact: false };
+}
+
+/** The day by which a share `q` of the passing challenges has passed. */
+function dayQuantile(byDay: Float64Array, total: number, q: number): number {
+  let sum = 0;
+  for (let i = 0; i < byDay.length; i++) {
+    sum += byDay[i] ?? 0;
+    if (sum >= q * total * (1 - 1e-12)) return i + 1;
+  }
+  return byDay.length;
+}
+
+const nanChance: ChanceFigure = { value: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true };
+
+function nothing(reason: string, riskUsd: number, rules: ChallengeRules): ChallengeFigures {
+  const { account } = rules;
+  return {
+    reason,
+    warning: "",
+    riskUsd,
+    riskP: (riskUsd * 100) / account,
+    timeLimited: rules.timeLimitDays !== null,
+    pass: nanChance,
+    daily: nanChance,
+    maxLoss: nanChance,
+    timeout: nanChance,
+    daysToPass: { p25: Number.NaN, p50: Number.NaN, p75: Number.NaN, exact: true },
+    attempts: nanChance,
+    cost: null,
+    endings: { pass: new Float64Array(0), daily: new Float64Array(0), maxLoss: new Float64Array(0) },
+  };
+}
+
+/** The page's figures: well within 3 s in a phone's worker for the largest usual rules. */
+export const figuresBudget: ChallengeBudget = { exact: 6e7, grid: 2e7, gridShare: 1 / 2500 };
+
+/** The figures of a challenge of `rules` traded with `system` at an average risk of `riskUsd` a trade. */
+export function challengeFigures(
+  system: ChallengeSystem,
+  rules: ChallengeRules,
+  riskUsd: number,
+  budget: ChallengeBudget = figuresBudget,
+): ChallengeFigures {
+  const invalid = rulesReason(rules);
+  if (invalid !== "") return nothing(invalid, riskUsd, rules);
+  if (!(riskUsd > 0) || !Number.isFinite(riskUsd))
+    return nothing("The risk per trade needs a value above 0.", riskUsd, rules);
+  const made = challengeSteps(system, rules.account, riskUsd);
+  if (made.reason !== "") return nothing(made.reason, riskUsd, rules);
+  const { steps } = made;
+  const first = phaseOutcome(rules, rules.targetP, steps, budget);
+  const second =
+    rules.phase2TargetP === null ? null : phaseOutcome(rules, rules.phase2TargetP, steps, budget);
+
+  const pass1 = sumOf(first.passByDay);
+  let passDays = first.passByDay;
+  let daily = first.dailyByDay;
+  let maxLoss = first.maxLossByDay;
+  let timeout = first.timeout;
+  let open = first.open;
+  if (second) {
+    passDays = convolved(first.passByDay, second.passByDay);
+    daily = added(first.dailyByDay, convolved(first.passByDay, second.dailyByDay));
+    maxLoss = added(first.maxLossByDay, convolved(first.passByDay, second.maxLossByDay));
+    timeout += pass1 * second.timeout;
+    open += pass1 * second.open;
+  }
+  const pass = sumOf(passDays);
+  const passFigure = chanceIn(pass, open);
+  const inverse = (x: number) => (x > 0 ? 1 / x : Number.POSITIVE_INFINITY);
+  const attempts: ChanceFigure = passFigure.exact
+    ? { value: inverse(pass), low: inverse(pass), high: inverse(pass), exact: true }
+    : {
+        value: (inverse(passFigure.high) + inverse(passFigure.low)) / 2,
+        low: inverse(passFigure.high),
+        high: inverse(passFigure.low),
+        exact: false,
+      };
+  const fee = rules.fee;
+  const cost =
+    fee === null
+      ? null
+      : {
+          value: attempts.value * fee,
+          low: attempts.low * fee,
+          high: attempts.high * fee,
+          exact: attempts.exact,
+        };
+  const dailyLoss =
+    steps.sizing === "fixed" ? -(steps.results[1] ?? 0) / 100 : (1 - (steps.results[1] ?? 1)) * rules.account;
+  const dailyAllowed =
+    rules.dailyLimitP === null ? Number.POSITIVE_INFINITY : (rules.dailyLimitP * rules.account) / 100;
+  const warning =
+    dailyLoss >= dailyAllowed - 1e-9
+      ? "One losing trade takes the whole daily limit at this risk: a day whose first trade loses fails the challenge."
+      : "";
+  return {
+    reason: "",
+    warning,
+    riskUsd: made.riskUsd,
+    riskP: (made.riskUsd * 100) / rules.account,
+    timeLimited: rules.timeLimitDays !== null,
+    pass: passFigure,
+    daily: chanceIn(sumOf(daily), open),
+    maxLoss: chanceIn(sumOf(maxLoss), open),
+    // Without a time limit nothing runs out of time: what is still open ends in one of the others.
+    timeout: rules.timeLimitDays === null ? chanceIn(0, 0) : chanceIn(timeout, open),
+    daysToPass: {
+      p25: pass > 0 ? dayQuantile(passDays, pass, 0.25) : Number.NaN,
+      p50: pass > 0 ? dayQuantile(passDays, pass, 0.5) : Number.NaN,
+      p75: pass > 0 ? dayQuantile(passDays, pass, 0.75) : Number.NaN,
+      exact: open <= exactWithin,
+    },
+    attempts,
+    cost,
+    endings: { pass: passDays, daily, maxLoss },
+  };
+}

@@ -1,0 +1,337 @@
+import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../../tests/support/seeded_random.ts";
+import {
+  type MaxLossMode,
+  type PhaseOutcome,
+  type WalkRules,
+  type WalkSteps,
+  walkPhase,
+} from "./challenge_walk.ts";
+
+type Ending = "pass" | "daily" | "max" | "timeout" | "open";
+
+/**
+ * One path of the rules played trade by trade, the plain way: the balance in dollars (cents
+ * compared once, rounded), each limit re-derived from the rules at every close. `pick(t)` is the
+ * step of trade t.
+ */
+function playPath(
+  rules: WalkRules,
+  steps: WalkSteps,
+  pick: (trade: number) => number,
+  days: number,
+): { ending: Ending; day: number } {
+  const account = rules.accountCents;
+  let balance = account;
+  let highClose = account;
+  let highDay = account;
+  let trade = 0;
+  for (let day = 0; day < days; day++) {
+    const dayStart = balance;
+    for (let j = 0; j < rules.tradesPerDay; j++) {
+      const i = pick(trade++);
+      const result = steps.results[i] ?? 0;
+      balance = steps.sizing === "fixed" ? balance + result : balance * result;
+      highClose = Math.max(highClose, balance);
+      const loss = rules.maxLoss;
+      let floor = 0;
+      if (loss) {
+        const reference = loss.mode === "static" ? account : loss.mode === "end_of_day" ? highDay : highClose;
+        floor = reference - loss.cents;
+        if (loss.mode === "trailing_stop") floor = Math.min(floor, account + loss.offsetCents);
+        floor = Math.max(0, floor);
+      }
+      const near = (x: number, y: number) => Math.abs(x - y) < 1e-6;
+      if (balance < floor || near(balance, floor)) return { ending: "max", day };
+      if (rules.daily) {
+        const allowed = rules.daily.share * (rules.daily.base === "day_start" ? dayStart : account);
+        const lost = dayStart - balance;
+        if (lost > allowed || near(lost, allowed)) return { ending: "daily", day };
+      }
+      const reached = balance - account;
+      if (day + 1 >= rules.minDays && (reached > rules.targetCents || near(reached, rules.targetCents)))
+        return { ending: "pass", day };
+    }
+    highDay = Math.max(highDay, balance);
+  }
+  return { ending: rules.days === null ? "open" : "timeout", day: days };
+}
+
+interface Tally {
+  pass: number[];
+  daily: number[];
+  max: number[];
+  timeout: number;
+}
+
+function emptyTally(days: number): Tally {
+  return { pass: Array(days).fill(0), daily: Array(days).fill(0), max: Array(days).fill(0), timeout: 0 };
+}
+
+function addEnding(tally: Tally, ending: Ending, day: number, p: number): void {
+  if (ending === "pass") tally.pass[day] = (tally.pass[day] ?? 0) + p;
+  else if (ending === "daily") tally.daily[day] = (tally.daily[day] ?? 0) + p;
+  else if (ending === "max") tally.max[day] = (tally.max[day] ?? 0) + p;
+  else tally.timeout += p;
+}
+
+/** Every path of `days` days enumerated, each with its chance. */
+function enumerated(rules: WalkRules, steps: WalkSteps): Tally {
+  const days = rules.days ?? 0;
+  const trades = days * rules.tradesPerDay;
+  const m = steps.results.length;
+  const tally = emptyTally(days);
+  for (let code = 0; code < m ** trades; code++) {
+    const digits: number[] = [];
+    let rest = code;
+    for (let t = 0; t < trades; t++) {
+      digits.push(rest % m);
+      rest = Math.floor(rest / m);
+    }
+    let p = 1;
+    let played = 0;
+    const { ending, day } = playPath(
+      rules,
+      steps,
+      (t) => {
+        played = t + 1;
+        return digits[t] ?? 0;
+      },
+      days,
+    );
+    // A path that ended early stands for every path with its first trades: count it once.
+    if (digits.slice(played).some((d) => d !== 0)) continue;
+    for (let t = 0; t < played; t++) p *= steps.chances[digits[t] ?? 0] ?? 0;
+    addEnding(tally, ending, day, p);
+  }
+  return tally;
+}
+
+function expectSameEndings(walked: PhaseOutcome, expected: Tally): void {
+  const days = expected.pass.length;
+  const at = (list: Float64Array, day: number) => list[day] ?? 0;
+  for (let day = 0; day < days; day++) {
+    expect(at(walked.passByDay, day)).toBeCloseTo(expected.pass[day] ?? 0, 12);
+    expect(at(walked.dailyByDay, day)).toBeCloseTo(expected.daily[day] ?? 0, 12);
+    expect(at(walked.maxLossByDay, day)).toBeCloseTo(expected.max[day] ?? 0, 12);
+  }
+  expect(walked.timeout).toBeCloseTo(expected.timeout, 12);
+  expect(walked.open).toBe(0);
+}
+
+const fixedSteps: WalkSteps = { sizing: "fixed", results: [23_417, -12_391], chances: [0.45, 0.55] };
+const threeSteps: WalkSteps = {
+  sizing: "fixed",
+  results: [31_007, -9_876, -14_513],
+  chances: [0.4, 0.35, 0.25],
+};
+const compoundingSteps: WalkSteps = {
+  sizing: "compounding",
+  results: [1.0213, 0.9897],
+  chances: [0.42, 0.58],
+};
+
+function rulesOf(
+  mode: MaxLossMode | null,
+  daily: WalkRules["daily"],
+  extra: Partial<WalkRules> = {},
+): WalkRules {
+  return {
+    accountCents: 1_234_567,
+    targetCents: 61_728.35,
+    daily,
+    maxLoss: mode === null ? null : { cents: 49_382.68, mode, offsetCents: 12_345.67 },
+    minDays: 2,
+    days: 4,
+    tradesPerDay: 4,
+    ...extra,
+  };
+}
+
+const dayStart = { share: 0.02, base: "day_start" } as const;
+const ofAccount = { share: 0.025, base: "account" } as const;
+
+describe("walkPhase against every path", () => {
+  it.each([
+    ["static", dayStart, fixedSteps],
+    ["static", ofAccount, compoundingSteps],
+    ["end_of_day", dayStart, fixedSteps],
+    ["end_of_day", null, compoundingSteps],
+    ["trade_close", dayStart, fixedSteps],
+    ["trade_close", ofAccount, compoundingSteps],
+    ["trailing_stop", dayStart, fixedSteps],
+    ["trailing_stop", null, compoundingSteps],
+    [null, dayStart, fixedSteps],
+  ] as const)("%s maximum loss, daily limit %o, %o", (mode, daily, steps) => {
+    const rules = rulesOf(mode, daily);
+    expectSameEndings(walkPhase(rules, steps), enumerated(rules, steps));
+  });
+
+  it.each([
+    ["static", 1, 8, 2],
+    ["trade_close", 3, 5, 3],
+    ["end_of_day", 4, 5, 2],
+    ["trailing_stop", 1, 2, 5],
+  ] as const)("three results, %s, min days %i, %i days of %i trades", (mode, minDays, days, tradesPerDay) => {
+    const rules = rulesOf(mode, dayStart, { minDays, days, tradesPerDay, targetCents: 40_000 });
+    const steps = days * tradesPerDay > 10 ? fixedSteps : threeSteps;
+    expectSameEndings(walkPhase(rules, steps), enumerated(rules, steps));
+  });
+});
+
+describe("walkPhase against seeded sampling", () => {
+  const sets: [string, WalkRules, WalkSteps][] = [
+    ["static, day-start daily", rulesOf("static", dayStart, { days: 30, tradesPerDay: 5 }), fixedSteps],
+    ["static, no daily", rulesOf("static", null, { days: 20, tradesPerDay: 8 }), fixedSteps],
+    ["end of day", rulesOf("end_of_day", dayStart, { days: 25, tradesPerDay: 6 }), fixedSteps],
+    [
+      "end of day, compounding",
+      rulesOf("end_of_day", ofAccount, { days: 30, tradesPerDay: 4 }),
+      compoundingSteps,
+    ],
+    ["trade close", rulesOf("trade_close", dayStart, { days: 20, tradesPerDay: 5 }), fixedSteps],
+    [
+      "trade close, compounding",
+      rulesOf("trade_close", null, { days: 15, tradesPerDay: 6 }),
+      compoundingSteps,
+    ],
+    ["trailing stop", rulesOf("trailing_stop", ofAccount, { days: 20, tradesPerDay: 5 }), fixedSteps],
+    ["trailing stop, three", rulesOf("trailing_stop", dayStart, { days: 12, tradesPerDay: 4 }), threeSteps],
+    ["min days 10", rulesOf("static", dayStart, { days: 30, minDays: 10, tradesPerDay: 3 }), fixedSteps],
+    ["no maximum loss", rulesOf(null, dayStart, { days: 15, tradesPerDay: 5 }), fixedSteps],
+    ["many trades", rulesOf("end_of_day", dayStart, { days: 10, tradesPerDay: 20 }), compoundingSteps],
+    ["one trade a day", rulesOf("trade_close", ofAccount, { days: 60, tradesPerDay: 1 }), threeSteps],
+  ];
+  it.each(sets)("%s", (_name, rules, steps) => {
+    const walked = walkPhase(rules, steps);
+    const random = seededRandom(20_270_103);
+    const paths = 20_000;
+    const counts = { pass: 0, daily: 0, max: 0, timeout: 0 };
+    for (let path = 0; path < paths; path++) {
+      const { ending } = playPath(
+        rules,
+        steps,
+        () => {
+          let u = random();
+          for (let i = 0; i < steps.chances.length - 1; i++) {
+            u -= steps.chances[i] ?? 0;
+            if (u < 0) return i;
+          }
+          return steps.chances.length - 1;
+        },
+        rules.days ?? 0,
+      );
+      if (ending === "pass" || ending === "daily" || ending === "max" || ending === "timeout")
+        counts[ending]++;
+    }
+    const sum = (list: Float64Array) => list.reduce((a, b) => a + b, 0);
+    const exact = {
+      pass: sum(walked.passByDay),
+      daily: sum(walked.dailyByDay),
+      max: sum(walked.maxLossByDay),
+      timeout: walked.timeout,
+    };
+    expect(exact.pass + exact.daily + exact.max + exact.timeout).toBeCloseTo(1, 12);
+    for (const key of ["pass", "daily", "max", "timeout"] as const) {
+      const p = exact[key];
+      const error = Math.sqrt((p * (1 - p)) / paths);
+      expect(Math.abs(counts[key] / paths - p)).toBeLessThanOrEqual(4 * error + 1e-12);
+    }
+  });
+});
+
+describe("walkPhase by hand", () => {
+  it("fails on the daily limit at the first loss that takes the whole limit", () => {
+    const steps: WalkSteps = { sizing: "fixed", results: [10_000, -60_000], chances: [0.6, 0.4] };
+    const rules = rulesOf(
+      "static",
+      { share: 0.05, base: "account" },
+      {
+        accountCents: 1_000_000,
+        targetCents: 1e9,
+        maxLoss: { cents: 500_000, mode: "static", offsetCents: 0 },
+        days: 3,
+        tradesPerDay: 2,
+      },
+    );
+    const walked = walkPhase(rules, steps);
+    // Each loss ends the challenge on its day: day d's share is 0.6^(2(d-1)) (1 - 0.6^2).
+    [0, 1, 2].forEach((day) => {
+      expect(walked.dailyByDay[day]).toBeCloseTo(0.36 ** day * 0.64, 14);
+    });
+    expect(walked.timeout).toBeCloseTo(0.36 ** 3, 14);
+    expect(walked.maxLossByDay.every((p) => p === 0)).toBe(true);
+  });
+
+  it("passes in one trade when a win reaches the target, from the minimum day on", () => {
+    const steps: WalkSteps = { sizing: "fixed", results: [100_000, -10_000], chances: [0.3, 0.7] };
+    const rules = rulesOf("static", null, {
+      accountCents: 1_000_000,
+      targetCents: 100_000,
+      maxLoss: { cents: 1_000_000, mode: "static", offsetCents: 0 },
+      minDays: 1,
+      days: 1,
+      tradesPerDay: 1,
+    });
+    const walked = walkPhase(rules, steps);
+    expect(walked.passByDay[0]).toBeCloseTo(0.3, 15);
+    expect(walked.timeout).toBeCloseTo(0.7, 15);
+  });
+
+  it.each([
+    [0.5, 10, 20],
+    [0.55, 7, 15],
+    [0.4, 12, 16],
+  ])(
+    "equals the gambler's ruin with no time limit, no daily limit and a static loss (p %d, %i of %i)",
+    (p, from, span) => {
+      const unit = 12_345;
+      const account = 1_234_567;
+      const steps: WalkSteps = { sizing: "fixed", results: [unit, -unit], chances: [p, 1 - p] };
+      const rules: WalkRules = {
+        accountCents: account,
+        targetCents: (span - from) * unit,
+        daily: null,
+        maxLoss: { cents: from * unit, mode: "static", offsetCents: 0 },
+        minDays: 1,
+        days: null,
+        tradesPerDay: 7,
+      };
+      const walked = walkPhase(rules, steps);
+      const ratio = (1 - p) / p;
+      const ruinOdds = p === 0.5 ? from / span : (1 - ratio ** from) / (1 - ratio ** span);
+      const passed = walked.passByDay.reduce((a, b) => a + b, 0);
+      expect(walked.open).toBeLessThan(1e-12);
+      expect(Math.abs(passed - ruinOdds)).toBeLessThan(1e-12);
+    },
+  );
+});
+
+describe("walkPhase on a grid of marks", () => {
+  const sum = (list: Float64Array) => list.reduce((a, b) => a + b, 0);
+  it.each([
+    ["end_of_day", fixedSteps],
+    ["trade_close", fixedSteps],
+    ["trailing_stop", fixedSteps],
+    ["end_of_day", compoundingSteps],
+    ["trade_close", compoundingSteps],
+    ["trailing_stop", compoundingSteps],
+  ] as const)("brackets every ending of the exact walk, %s, %o", (mode, steps) => {
+    const rules = rulesOf(mode, dayStart, { days: 20, tradesPerDay: 6 });
+    const exact = walkPhase(rules, steps);
+    const cents = 24_989;
+    const low = walkPhase(rules, steps, { highGrid: { cents, round: "up" } });
+    const high = walkPhase(rules, steps, { highGrid: { cents, round: "down" } });
+    const within = (below: number, value: number, above: number) => {
+      expect(value).toBeGreaterThanOrEqual(below - 1e-12);
+      expect(value).toBeLessThanOrEqual(above + 1e-12);
+    };
+    within(sum(low.passByDay), sum(exact.passByDay), sum(high.passByDay));
+    within(sum(low.dailyByDay), sum(exact.dailyByDay), sum(high.dailyByDay));
+    within(sum(high.maxLossByDay), sum(exact.maxLossByDay), sum(low.maxLossByDay));
+    within(low.timeout, exact.timeout, high.timeout);
+    // A grid this coarse moves the endings: the bracket is no mere copy of the walk.
+    const width = sum(high.passByDay) - sum(low.passByDay) + sum(low.maxLossByDay) - sum(high.maxLossByDay);
+    expect(width).toBeGreaterThan(1e-6);
+  });
+});

@@ -1,0 +1,553 @@
+/**
+ * One phase of a funded-account challenge walked exactly, day by day, over every way its trades
+ * can fall. Each trade is one of a small list of steps (a result and its chance); a day makes its
+ * trades one after another, each closed before the next, and the rules are checked at every
+ * close. Only the states the rules need are carried from one day to the next: the day's starting
+ * balance and, for a trailing maximum loss, the high-water mark the floor trails.
+ *
+ * Balances are held under integer keys that add: whole cents under fixed sizing (a key is the
+ * balance in cents), and the count of each step under compounding (a key is the counts written in
+ * a radix of 2^(52 / steps), its balance the account times each factor to its count), so that two
+ * orders of the same trades meet in one state exactly.
+ */
+
+/** How the maximum loss's floor is set. */
+export type MaxLossMode =
+  /** The account size less the limit. */
+  | "static"
+  /** The highest end-of-day balance (the start included) less the limit. */
+  | "end_of_day"
+  /** The highest balance at any trade's close less the limit. */
+  | "trade_close"
+  /** As "trade_close", but the floor stops rising once it reaches the account size plus the offset. */
+  | "trailing_stop";
+
+/** A trade's possible results. */
+export interface WalkSteps {
+  readonly sizing: "fixed" | "compounding";
+  /** Fixed: the result in whole cents (a loss negative); compounding: the factor on the balance. */
+  readonly results: readonly number[];
+  /** The chance of each result; they sum to 1. */
+  readonly chances: readonly number[];
+}
+
+/** The rules of one phase, amounts in cents. */
+export interface WalkRules {
+  readonly accountCents: number;
+  /** The profit to reach over the account size. */
+  readonly targetCents: number;
+  /** The day's loss allowed, as a share of the day's starting balance or of the account size. */
+  readonly daily: { readonly share: number; readonly base: "day_start" | "account" } | null;
+  /** The loss allowed below the floor's reference; null for none (a balance of 0 still ends it). */
+  readonly maxLoss: {
+    readonly cents: number;
+    readonly mode: MaxLossMode;
+    /** Over the account size: where a "trailing_stop" floor stops. */
+    readonly offsetCents: number;
+  } | null;
+  /** The challenge passes at the first close at or over the target on this day or later. */
+  readonly minDays: number;
+  /** The days the phase may take; null for no time limit. */
+  readonly days: number | null;
+  readonly tradesPerDay: number;
+}
+
+/** How one phase ends, by day (index 0 is day 1). */
+export interface PhaseOutcome {
+  readonly passByDay: Float64Array;
+  readonly dailyByDay: Float64Array;
+  readonly maxLossByDay: Float64Array;
+  /** Still running when the time limit ran out. */
+  readonly timeout: number;
+  /**
+   * Mass whose end is not known: left running where there is no time limit and the walk stopped,
+   * or set aside when the states outgrew the work allowed. Every chance lies within this of its value.
+   */
+  readonly open: number;
+  /** Day-start states carried, summed over the days: the walk's size. */
+  readonly work: number;
+  /** The work done, in the unit of the budget. */
+  readonly visits: number;
+}
+
+/** Options of the walk: how much work it may do, and when a walk without a time limit may stop. */
+export interface WalkOptions {
+  /** Lattice node visits allowed (about 2e8 when left out); beyond, the least likely states are set aside. */
+  readonly budget?: number;
+  /** Without a time limit the walk stops once no more than this is still running. */
+  readonly settled?: number;
+  /** Without a time limit, the most days walked. */
+  readonly maxDays?: number;
+  /**
+   * A grid of cents the high-water mark is rounded to at each day's end, up or down: a walk whose
+   * mark is never lower (higher) fails on the maximum loss no later (earlier) on every path, so
+   * the two walks bracket every chance. The balances stay exact: only the mark moves, so this
+   * holds under either sizing. The mark is then held as its value in cents.
+   */
+  readonly highGrid?: { readonly cents: number; readonly round: "up" | "down" };
+  /**
+   * Mass of states too unlikely to matter that may be set aside over the walk (1e-14 when left
+   * out), counted as open: the figures stay exact to far below their last shown digit.
+   */
+  readonly dust?: number;
+}
+
+const defaultBudget = 2e8;
+const defaultSettled = 1e-13;
+const defaultMaxDays = 20_000;
+const defaultDust = 1e-14;
+/** What a lattice node's visit costs against a state's carrying to the next day. */
+const runWeight = 0.2;
+
+/**
+ * A limit computed in doubles, snapped to the whole cent it stands for when it is one to rounding:
+ * 4.1 % of 1,000,000 cents is 41,000 cents, not 41,000.000000000004.
+ */
+export function snappedCents(x: number): number {
+  const whole = Math.round(x);
+  return Math.abs(x - whole) <= 1e-7 * Math.max(1, Math.abs(whole)) ? whole : x;
+}
+
+/** The additive keys of a step list and the balance of a key. */
+class KeySpace {
+  readonly moves: number[];
+  readonly #radix: number;
+  readonly #steps: WalkSteps;
+  readonly #account: number;
+  readonly #values = new Map<number, number>();
+
+  constructor(steps: WalkSteps, account: number) {
+    this.#steps = steps;
+    this.#account = account;
+    const m = steps.results.length;
+    this.#radix = 2 ** Math.floor(52 / Math.max(1, m));
+    this.moves =
+      steps.sizing === "fixed" ? [...steps.results] : steps.results.map((_, i) => this.#radix ** i);
+  }
+
+  /** The key of the account size. */
+  get startKey(): number {
+    return this.#steps.sizing === "fixed" ? this.#account : 0;
+  }
+
+  /** The balance in cents of a key. */
+  value(key: number): number {
+    if (this.#steps.sizing === "fixed") return key;
+    let value = this.#values.get(key);
+    if (value === undefined) {
+      value = this.#account * this.factor(key);
+      this.#values.set(key, value);
+    }
+    return value;
+  }
+
+  /** Under compounding, the product of the factors a key counts; under fixed sizing unused. */
+  factor(key: number): number {
+    let rest = key;
+    let factor = 1;
+    const { results } = this.#steps;
+    for (let i = results.length - 1; i >= 0; i--) {
+      const unit = this.#radix ** i;
+      const count = Math.floor(rest / unit);
+      rest -= count * unit;
+      if (count > 0) factor *= (results[i] ?? 1) ** count;
+    }
+    return factor;
+  }
+
+  /** The balance `offset` (a key of the day's own trades) after a day-start balance `start`. */
+  after(startKey: number, startValue: number, offset: number, offsetAmount: number): number {
+    return this.#steps.sizing === "fixed" ? startKey + offset : startValue * offsetAmount;
+  }
+}
+
+/**
+ * The trades of one day from any starting balance: node j.k stands for the k-th distinct
+ * (balance key offset, highest close's offset) after j trades. The highest close is kept only for
+ * a floor that trails the closes.
+ */
+interface DayLattice {
+  /** Per trade count j, the nodes' offsets (keys) and amounts (cents, or factors). */
+  readonly offsetKey: Float64Array[];
+  readonly offsetAmount: Float64Array[];
+  readonly peakKey: Float64Array[];
+  readonly peakAmount: Float64Array[];
+  /** Per j < n, the node reached at j + 1 by each step: succ[j][k * m + i]. */
+  readonly succ: Int32Array[];
+  readonly size: number;
+}
+
+function buildLattice(space: KeySpace, steps: WalkSteps, n: number, trackPeak: boolean): DayLattice {
+  const m = steps.results.length;
+  const fixed = steps.sizing === "fixed";
+  const offsetKey: Float64Array[] = [Float64Array.of(0)];
+  const offsetAmount: Float64Array[] = [Float64Array.of(fixed ? 0 : 1)];
+  const peakKey: Float64Array[] = [Float64Array.of(0)];
+  const peakAmount: Float64Array[] = [Float64Array.of(fixed ? 0 : 1)];
+  const succ: Int32Array[] = [];
+  let size = 1;
+  for (let j = 0; j < n; j++) {
+    const keys = offsetKey[j] ?? new Float64Array(0);
+    const amounts = offsetAmount[j] ?? new Float64Array(0);
+    const peaks = peakKey[j] ?? new Float64Array(0);
+    const peakAmounts = peakAmount[j] ?? new Float64Array(0);
+    const index = new Map<string | number, number>();
+    const nextKey: number[] = [];
+    const nextAmount: number[] = [];
+    const nextPeak: number[] = [];
+    const nextPeakAmount: number[] = [];
+    const links = new Int32Array(keys.length * m);
+    for (let k = 0; k < keys.length; k++) {
+      for (let i = 0; i < m; i++) {
+        const key = (keys[k] ?? 0) + (space.moves[i] ?? 0);
+        const amount = fixed ? key : (amounts[k] ?? 1) * (steps.results[i] ?? 1);
+        let peak = 0;
+        let peakValue = fixed ? 0 : 1;
+        if (trackPeak) {
+          const before = peakAmounts[k] ?? 0;
+          const higher = amount > before;
+          peak = higher ? key : (peaks[k] ?? 0);
+          peakValue = higher ? amount : before;
+        }
+        const id = trackPeak ? `${key} ${peak}` : key;
+        let at = index.get(id);
+        if (at === undefined) {
+          at = nextKey.length;
+          index.set(id, at);
+          nextKey.push(key);
+          nextAmount.push(amount);
+          nextPeak.push(peak);
+          nextPeakAmount.push(peakValue);
+        }
+        links[k * m + i] = at;
+      }
+    }
+    succ.push(links);
+    offsetKey.push(Float64Array.from(nextKey));
+    offsetAmount.push(Float64Array.from(nextAmount));
+    peakKey.push(Float64Array.from(nextPeak));
+    peakAmount.push(Float64Array.from(nextPeakAmount));
+    size += nextKey.length;
+  }
+  return { offsetKey, offsetAmount, peakKey, peakAmount, succ, size };
+}
+
+const pairRadix = 2 ** 26;
+
+/**
+ * The last day lattice built, for the next walk of the same results: the page walks each phase
+ * up to three times (exact, then a grid each way), and a lattice of 100 trades that keeps the
+ * highest close takes half a second to build.
+ */
+let lastLattice: { readonly id: string; readonly lattice: DayLattice } | null = null;
+
+function latticeOf(space: KeySpace, steps: WalkSteps, n: number, trackPeak: boolean): DayLattice {
+  const id = `${steps.sizing} ${steps.results.join(" ")} ${n} ${trackPeak}`;
+  if (lastLattice?.id === id) return lastLattice.lattice;
+  const lattice = buildLattice(space, steps, n, trackPeak);
+  lastLattice = { id, lattice };
+  return lattice;
+}
+
+/** Small whole numbers for keys, so that a pair of them is one number. */
+class KeyNumbers {
+  readonly #numbers = new Map<number, number>();
+
+  /**
+   * One number for a pair of keys: the pair itself in whole cents below 2^26 (most accounts), else
+   * the pair of their small numbers, negative so that the two never meet.
+   */
+  pair(a: number, b: number): number {
+    if (a >= 0 && b >= 0 && a < pairRadix && b < pairRadix && Number.isInteger(a) && Number.isInteger(b)) {
+      return a * pairRadix + b;
+    }
+    return -1 - (this.of(a) * pairRadix + this.of(b));
+  }
+
+  of(key: number): number {
+    let at = this.#numbers.get(key);
+    if (at === undefined) {
+      at = this.#numbers.size;
+      this.#numbers.set(key, at);
+    }
+    return at;
+  }
+}
+
+/** Day-start states: the day's starting balance and the high-water mark, each as a key. */
+class DayStates {
+  readonly startKeys: number[] = [];
+  readonly highKeys: number[] = [];
+  readonly mass: number[] = [];
+  readonly #index = new Map<number, number>();
+  readonly #numbers: KeyNumbers;
+
+  constructor(numbers: KeyNumbers) {
+    this.#numbers = numbers;
+  }
+
+  add(startKey: number, highKey: number, p: number): void {
+    const id = this.#numbers.pair(startKey, highKey);
+    const at = this.#index.get(id);
+    if (at === undefined) {
+      this.#index.set(id, this.mass.length);
+      this.startKeys.push(startKey);
+      this.highKeys.push(highKey);
+      this.mass.push(p);
+    } else {
+      this.mass[at] = (this.mass[at] ?? 0) + p;
+    }
+  }
+
+  get size(): number {
+    return this.mass.length;
+  }
+
+  total(): number {
+    let sum = 0;
+    for (const p of this.mass) sum += p;
+    return sum;
+  }
+
+  /**
+   * The most likely states: at most `keep`, less every least likely one while their mass together
+   * stays within `dust`; the mass of the others is returned.
+   */
+  keepLikeliest(keep: number, dust: number): { kept: DayStates; dropped: number } {
+    const order = this.mass.map((_, i) => i).sort((a, b) => (this.mass[a] ?? 0) - (this.mass[b] ?? 0));
+    const kept = new DayStates(this.#numbers);
+    let dropped = 0;
+    const cut = Math.max(0, order.length - keep);
+    order.forEach((i, rank) => {
+      const p = this.mass[i] ?? 0;
+      if (rank < cut || dropped + p <= dust) dropped += p;
+      else kept.add(this.startKeys[i] ?? 0, this.highKeys[i] ?? 0, p);
+    });
+    return { kept, dropped };
+  }
+}
+
+/** Grows a list of daily figures. */
+function pushAt(list: number[], day: number, p: number): void {
+  while (list.length <= day) list.push(0);
+  list[day] = (list[day] ?? 0) + p;
+}
+
+/** What the trades of one day do to one day-start state of mass 1. */
+interface DayRun {
+  pass: number;
+  daily: number;
+  maxLoss: number;
+  /** The mass at each node of the day's last trade, still running. */
+  readonly end: Float64Array;
+}
+
+/**
+ * How one phase of `rules` ends when each trade takes one of `steps`: by day, passed, failed on the
+ * daily loss limit, failed on the maximum loss, or run out of time. A trade that breaks both limits
+ * counts as the maximum loss; a balance of 0 or less always ends the phase as the maximum loss.
+ *
+ * The day-start states of one starting balance whose floors part the day's reachable balances
+ * alike share one run of the day: the high-water mark changes no close's fate within that part.
+ */
+export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptions = {}): PhaseOutcome {
+  const space = new KeySpace(steps, rules.accountCents);
+  const m = steps.results.length;
+  const n = Math.max(1, Math.floor(rules.tradesPerDay));
+  const mode = rules.maxLoss?.mode ?? "static";
+  const trailsCloses = rules.maxLoss !== null && (mode === "trade_close" || mode === "trailing_stop");
+  const trailsDays = rules.maxLoss !== null && mode === "end_of_day";
+  const trails = trailsCloses || trailsDays;
+  const lattice = latticeOf(space, steps, n, trailsCloses);
+  const account = rules.accountCents;
+  const target = snappedCents(account + rules.targetCents);
+  const lossCents = rules.maxLoss?.cents ?? 0;
+  const stopFloor = snappedCents(account + (rules.maxLoss?.offsetCents ?? 0));
+  // Without a maximum loss only a balance of 0 ends the phase as one.
+  const staticFloor = rules.maxLoss === null ? 0 : Math.max(0, snappedCents(account - lossCents));
+  const fixed = steps.sizing === "fixed";
+  // Above this mark a trailing stop's floor no longer moves: every higher mark is the same state.
+  const grid = trails && options.highGrid && options.highGrid.cents > 0 ? options.highGrid : null;
+  // On a grid the mark is a value in cents, not a key: both sizings round it alike.
+  const highAsValue = fixed || grid !== null;
+  const highCap =
+    highAsValue && mode === "trailing_stop" ? Math.ceil(stopFloor + lossCents) : Number.POSITIVE_INFINITY;
+  const budget = options.budget ?? defaultBudget;
+  const settled = options.settled ?? defaultSettled;
+  const lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
+  const dustPerDay = (options.dust ?? defaultDust) / Math.min(lastDay, 1000);
+
+  // Every balance offset (or factor) the day can reach, sorted: a floor's part among them.
+  const reachable = Float64Array.from(new Set(lattice.offsetAmount.flatMap((layer) => [...layer]))).sort();
+
+  const pass: number[] = [];
+  const daily: number[] = [];
+  const maxLoss: number[] = [];
+  let open = 0;
+  let work = 0;
+  let visits = 0;
+
+  const mass = lattice.offsetKey.map((keys) => new Float64Array(keys.length));
+  const lastLayer = lattice.offsetKey[n]?.length ?? 0;
+
+  /** The day of `day` (0 for the first) from a balance of `startKey` under a mark of value `high`. */
+  const runDay = (day: number, startKey: number, high: number): DayRun => {
+    const start = space.value(startKey);
+    const run: DayRun = { pass: 0, daily: 0, maxLoss: 0, end: new Float64Array(lastLayer) };
+    const canPass = day + 1 >= rules.minDays;
+    const dailyAllowed = rules.daily
+      ? snappedCents(rules.daily.share * (rules.daily.base === "day_start" ? start : account))
+      : Number.POSITIVE_INFINITY;
+    const dayFloor = rules.daily ? snappedCents(start - dailyAllowed) : Number.NEGATIVE_INFINITY;
+    const first = mass[0];
+    if (!first) return run;
+    first[0] = 1;
+    for (let j = 0; j < n; j++) {
+      const here = mass[j];
+      const there = mass[j + 1];
+      const links = lattice.succ[j];
+      const offsets = lattice.offsetKey[j + 1];
+      const amounts = lattice.offsetAmount[j + 1];
+      const peakAmounts = lattice.peakAmount[j + 1];
+      if (!here || !there || !links || !offsets || !amounts || !peakAmounts) break;
+      there.fill(0);
+      for (let k = 0; k < here.length; k++) {
+        const q = here[k] ?? 0;
+        if (q === 0) continue;
+        for (let i = 0; i < m; i++) {
+          const to = links[k * m + i] ?? 0;
+          there[to] = (there[to] ?? 0) + q * (steps.chances[i] ?? 0);
+        }
+      }
+      // A node without mass is skipped at a fifth of the cost of a state carried to the next day.
+      visits += here.length * runWeight;
+      visits += there.length * runWeight;
+      // Each node reached is settled once: every path into it closes at the same balance.
+      for (let t = 0; t < there.length; t++) {
+        const q = there[t] ?? 0;
+        if (q === 0) continue;
+        const balance = fixed ? startKey + (offsets[t] ?? 0) : start * (amounts[t] ?? 1);
+        let floor = staticFloor;
+        if (trails) {
+          let peak = high;
+          if (trailsCloses) {
+            const closes = fixed ? startKey + (peakAmounts[t] ?? 0) : start * (peakAmounts[t] ?? 1);
+            if (closes > peak) peak = closes;
+          }
+          floor = snappedCents(peak - lossCents);
+          if (mode === "trailing_stop" && floor > stopFloor) floor = stopFloor;
+          if (floor < 0) floor = 0;
+        }
+        if (balance <= floor) run.maxLoss += q;
+        else if (balance <= dayFloor) run.daily += q;
+        else if (canPass && balance >= target) run.pass += q;
+        else continue;
+        there[t] = 0;
+      }
+    }
+    const last = mass[n];
+    if (last) run.end.set(last);
+    return run;
+  };
+
+  /** The part of the reachable balances from `start` at or below the floor of a mark `high`. */
+  const partOf = (start: number, high: number): number => {
+    if (!trails) return 0;
+    const floor = snappedCents(high - lossCents);
+    let low = 0;
+    let top = reachable.length;
+    while (low < top) {
+      const middle = (low + top) >> 1;
+      const offset = reachable[middle] ?? 0;
+      if ((fixed ? start + offset : start * offset) <= floor) low = middle + 1;
+      else top = middle;
+    }
+    return low;
+  };
+
+  const numbers = new KeyNumbers();
+  let states = new DayStates(numbers);
+  states.add(space.startKey, highAsValue ? account : space.startKey, 1);
+  let day = 0;
+  for (; day < lastDay && states.size > 0; day++) {
+    // Without a time limit the walk ends once what still runs can change no figure.
+    if (rules.days === null && states.total() <= settled) break;
+    // Past its budget the walk stops: what still runs is open.
+    if (visits >= budget) break;
+    // States beyond the work left are set aside, the least likely first, their mass kept as open;
+    // states too unlikely to move any figure are set aside too, within the dust of a day.
+    // A day may take thrice its even share of the work left: the states peak in the middle days.
+    const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 100) : lastDay - day) / 3);
+    const left = budget - visits;
+    const allowed = Math.max(1, Math.floor(left / (daysLeft * lattice.size * runWeight)));
+    const allowedStates = Math.max(1, Math.floor(left / (daysLeft * 2 * lastLayer)));
+    if (states.size > Math.min(64, allowedStates)) {
+      const { kept, dropped } = states.keepLikeliest(allowedStates, dustPerDay);
+      states = kept;
+      open += dropped;
+    }
+    work += states.size;
+    // The states of each starting balance and floor part, with one run of the day for them all.
+    const runs = new Map<number, DayRun>();
+    const next = new DayStates(numbers);
+    const endKeys = lattice.offsetKey[n] ?? new Float64Array(0);
+    const endAmounts = lattice.offsetAmount[n] ?? new Float64Array(0);
+    const peakKeys = lattice.peakKey[n] ?? new Float64Array(0);
+    const peakAmounts = lattice.peakAmount[n] ?? new Float64Array(0);
+    for (let s = 0; s < states.size; s++) {
+      const startKey = states.startKeys[s] ?? 0;
+      const highKey = states.highKeys[s] ?? 0;
+      const p = states.mass[s] ?? 0;
+      const start = space.value(startKey);
+      const high = highAsValue ? highKey : space.value(highKey);
+      const id = numbers.of(startKey) * pairRadix + partOf(start, high);
+      let run = runs.get(id);
+      if (!run) {
+        if (runs.size >= allowed) {
+          open += p;
+          continue;
+        }
+        run = runDay(day, startKey, high);
+        runs.set(id, run);
+      }
+      if (run.pass > 0) pushAt(pass, day, p * run.pass);
+      if (run.daily > 0) pushAt(daily, day, p * run.daily);
+      if (run.maxLoss > 0) pushAt(maxLoss, day, p * run.maxLoss);
+      const { end } = run;
+      visits += 2 * end.length;
+      for (let t = 0; t < end.length; t++) {
+        const q = end[t] ?? 0;
+        if (q === 0) continue;
+        const endKey = startKey + (endKeys[t] ?? 0);
+        let nextHigh = highKey;
+        if (trailsDays || trailsCloses) {
+          const reached = trailsDays
+            ? space.after(startKey, start, endKeys[t] ?? 0, endAmounts[t] ?? 1)
+            : space.after(startKey, start, peakAmounts[t] ?? 0, peakAmounts[t] ?? 1);
+          if (reached > high) {
+            if (highAsValue) nextHigh = reached;
+            else nextHigh = trailsDays ? endKey : startKey + (peakKeys[t] ?? 0);
+          }
+          if (nextHigh > highCap) nextHigh = highCap;
+          if (grid && nextHigh !== highKey) {
+            const units = (nextHigh - account) / grid.cents;
+            nextHigh = account + grid.cents * (grid.round === "up" ? Math.ceil(units) : Math.floor(units));
+          }
+        }
+        next.add(endKey, nextHigh, p * q);
+      }
+    }
+    states = next;
+  }
+  const alive = states.total();
+  const timedOut = rules.days !== null && day >= rules.days;
+  return {
+    passByDay: Float64Array.from(pass),
+    dailyByDay: Float64Array.from(daily),
+    maxLossByDay: Float64Array.from(maxLoss),
+    timeout: timedOut ? alive : 0,
+    open: open + (timedOut ? 0 : alive),
+    work,
+    visits,
+  };
+}
