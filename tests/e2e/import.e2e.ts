@@ -89,7 +89,7 @@ for (const [name, change] of [
     try {
       // Large enough to be read for seconds, so that the change comes in the middle of the read.
       const path = join(folder, "journal.csv");
-      writeRows(path, 1_500_000);
+      writeRows(path, 4_000_000);
       await expect(app.form.compute).toBeVisible();
       const importer = new ImportScreen(page);
       await importer.open.click();
