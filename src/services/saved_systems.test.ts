@@ -59,6 +59,7 @@ describe("saved systems", () => {
   it.each([
     ["a missing input", { name: "A", texts: { ...workedExample, taker_tax: undefined } }],
     ["a text no input takes", { name: "A", texts: { ...workedExample, min_winrate: "5e1" } }],
+    ["a decimal in a whole-number input", { name: "A", texts: { ...workedExample, trade_volume: "10.5" } }],
     ["a number for a text", { name: "A", texts: { ...workedExample, trade_volume: 100 } }],
     ["no name", { texts: workedExample }],
     ["an empty name", { name: " ", texts: workedExample }],

@@ -2,7 +2,14 @@
 // and the texts of the last Compute ("Last used"). Stored as versioned JSON; whatever is read back
 // is checked entry by entry, so a damaged or foreign entry is left out with a word, never a crash.
 
-import { type AnalysisParams, analysisParamKeys, paramsFrom } from "../models/analysis_params.ts";
+import {
+  type AnalysisParamKey,
+  type AnalysisParams,
+  analysisParamKeys,
+  paramsFrom,
+} from "../models/analysis_params.ts";
+import { passesFilter } from "./calc_form.ts";
+import { paramField } from "./param_fields.ts";
 
 /** The settings keys the systems are kept under. */
 export const systemsKey = "riskdeck.systems";
@@ -38,14 +45,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The thirteen texts of a stored entry, or null when one is missing or is no text the form could
- * have held (the inputs take digits and one decimal point).
+ * The thirteen texts of a stored entry, or null when one is missing or is no text its input could
+ * have held (each input's own filter: digits, and one decimal point where it takes one; an input
+ * may have been left empty).
  */
 export function paramsOf(value: unknown): AnalysisParams | null {
   if (!isRecord(value)) return null;
-  const formText = (text: unknown): text is string =>
-    typeof text === "string" && text.length <= longestText && /^\d*\.?\d*$/.test(text);
-  if (!analysisParamKeys.every((key) => formText(value[key]))) return null;
+  const formText = (key: AnalysisParamKey): boolean => {
+    const text = value[key];
+    return (
+      typeof text === "string" && text.length <= longestText && passesFilter(paramField(key).filter, text)
+    );
+  };
+  if (!analysisParamKeys.every(formText)) return null;
   return paramsFrom((key) => String(value[key]));
 }
 
