@@ -69,9 +69,9 @@ describe("the import page", () => {
       .toHaveAttribute("data-chart", "drawn");
 
     // On at first: the profit is after fees. Off, the fees come off each result for the expectancy.
-    expect(figure("Expectancy per trade (after fees)")).toBe("10");
+    expect(figure("Expectancy per trade (after fees)")).toBe("10 $");
     await userEvent.click(page.getByRole("switch", { name: "Profit includes fees" }));
-    await expect.poll(() => figure("Expectancy per trade (after fees)"), workerTime).toBe("9.25");
+    await expect.poll(() => figure("Expectancy per trade (after fees)"), workerTime).toBe("9.25 $");
 
     await userEvent.click(page.getByRole("button", { name: "Use in the form" }));
     expect(nav.calls).toEqual([{ op: "popToBottom" }]);
@@ -153,7 +153,7 @@ describe("the import page", () => {
     );
     await userEvent.upload(fileInput(), file());
     await expect.poll(() => figure("Wins / losses / break-even"), workerTime).toBe("1 / 1 / 0");
-    expect(figure("Expectancy per trade (after fees)")).toBe("15");
+    expect(figure("Expectancy per trade (after fees)")).toBe("15 $");
   });
 
   it("reads the file again with a column changed while it is still being read", async () => {

@@ -15,6 +15,7 @@ import { CommonWidgets, type SaveTarget } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/controls/filtered_text_field.tsx";
 import { ProgressBar } from "../widgets/controls/progress_bar.tsx";
 import { Switch } from "../widgets/controls/switch.tsx";
+import { bringIntoView } from "../widgets/layout/bring_into_view.ts";
 import {
   OddsFanChart,
   OddsTable,
@@ -41,18 +42,6 @@ function ruinDrawdownOf(text: string): number | null {
 
 /** The page's two inputs that a Save can be refused for. */
 type SaveInput = "ruin" | "limit";
-
-/**
- * Scrolls the page's panel, and only it, until `field` stands whole in it, in its middle when the
- * panel has room (`scrollIntoView` can scroll the page frames around it too, which hide their
- * overflow and would stay shifted).
- */
-function bringIntoView(panel: HTMLElement, field: HTMLElement): void {
-  const room = panel.getBoundingClientRect();
-  const box = field.getBoundingClientRect();
-  if (box.top >= room.top && box.bottom <= room.bottom) return;
-  panel.scrollBy({ top: box.top - room.top - Math.max(0, (room.height - box.height) / 2) });
-}
 
 interface SaveView {
   readonly state: OddsState;

@@ -6,12 +6,14 @@ import { computeDelay, wait } from "../../main/clock.ts";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useListen, useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
+import { paramFields } from "../../services/param_fields.ts";
 import { lastUsedKey, lastUsedText } from "../../services/saved_systems.ts";
 import { blurFocused } from "../../utils/blur_focused.ts";
 import { Icon } from "../widgets/controls/icons.tsx";
 import { ImportChip, SystemsChip } from "../widgets/controls/import_chip.tsx";
 import { Switch } from "../widgets/controls/switch.tsx";
 import { ComputeDataList } from "../widgets/data_list_widgets/compute_datalist.tsx";
+import { bringIntoView } from "../widgets/layout/bring_into_view.ts";
 
 /**
  * The "Analyse" tab: the thirteen inputs of a trading system, the Analyse/Simulate switch and
@@ -24,7 +26,12 @@ export function ComputeScreen() {
   const [dataList] = useState(() => new ComputeDataList());
   useListen(dataList);
   // What the last hand-over left as typed, and why: shown under the top band until the next one.
-  const fillNotes = useTextsHandedOver(dataList);
+  const panel = useRef<HTMLDivElement>(null);
+  const fillNotes = useTextsHandedOver(dataList, () => {
+    // After a hand-over the form shows the first input that still needs a text.
+    const empty = [...(panel.current?.querySelectorAll("input") ?? [])].find((input) => input.value === "");
+    if (panel.current && empty) bringIntoView(panel.current, empty);
+  });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -59,16 +66,22 @@ export function ComputeScreen() {
         <ImportChip />
       </div>
       <div
+        ref={panel}
         className="rd-panel"
         onPointerDown={releaseFocus}
         onTouchMove={() => blurFocused({ inputsOnly: true })}
       >
-        {fillNotes.length > 0 ? (
+        {fillNotes.notes.length > 0 ? (
           <ul className="rd-form-fill-notes" aria-label="Left as typed">
-            {fillNotes.map((note) => (
+            {fillNotes.notes.map((note) => (
               <li key={note}>{note}</li>
             ))}
           </ul>
+        ) : null}
+        {fillNotes.stillToEnter.length > 0 ? (
+          <p className="rd-form-fill-notes rd-form-fill-missing" role="status">
+            Still to enter: {fillNotes.stillToEnter.join(", ")}
+          </p>
         ) : null}
         <form
           className="rd-form"
@@ -102,11 +115,15 @@ export function ComputeScreen() {
 /**
  * Texts handed over by another page ("Use", a saved system) are taken in once, also those handed
  * over before this tab was made, and the "Analyse" tab comes to the front; gives what the last
- * hand-over left as typed, and why.
+ * hand-over left as typed (and why) and the inputs it left empty, and has the first of those shown.
  */
-function useTextsHandedOver(dataList: ComputeDataList): readonly string[] {
+function useTextsHandedOver(dataList: ComputeDataList, showFirstEmpty: () => void): HandOverNotes {
   const { formFill, navigate } = useProviders();
-  const [fillNotes, setFillNotes] = useState<readonly string[]>([]);
+  const [fillNotes, setFillNotes] = useState<HandOverNotes & { handOvers: number }>({
+    notes: [],
+    stillToEnter: [],
+    handOvers: 0,
+  });
   useEffect(() => {
     const takeIn = () => {
       const texts = formFill.texts;
@@ -114,13 +131,32 @@ function useTextsHandedOver(dataList: ComputeDataList): readonly string[] {
       const notes = formFill.notes;
       formFill.texts = null;
       const refused = dataList.fill(texts);
-      setFillNotes([...notes, ...refused]);
+      const stillToEnter = paramFields
+        .filter((_, index) => dataList.text(index) === "")
+        .map((input) => input.caption);
+      setFillNotes((last) => ({
+        notes: [...notes, ...refused],
+        stillToEnter,
+        handOvers: last.handOvers + 1,
+      }));
       navigate.itemNum = 0;
     };
     takeIn();
     return formFill.subscribe(takeIn);
   }, [formFill, navigate, dataList]);
+  // Once the texts are drawn in their inputs.
+  const shown = useRef(showFirstEmpty);
+  shown.current = showFirstEmpty;
+  useEffect(() => {
+    if (fillNotes.handOvers > 0) shown.current();
+  }, [fillNotes.handOvers]);
   return fillNotes;
+}
+
+/** What the last hand-over left as typed (and why), and the inputs it left empty. */
+interface HandOverNotes {
+  readonly notes: readonly string[];
+  readonly stillToEnter: readonly string[];
 }
 
 /** The Analyse/Simulate switch: shows `isSimulate` and redraws at every notification. */

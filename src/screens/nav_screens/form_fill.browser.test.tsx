@@ -7,9 +7,9 @@ import { ComputeScreen } from "./compute_screen.tsx";
 
 const input = (index: number) => page.getByRole("textbox").nth(index);
 
-async function showForm(providers = createProviders()) {
+async function showForm(providers = createProviders(), height = "800px") {
   await render(
-    <PageHarness nav={new RecordingNav()} providers={providers}>
+    <PageHarness nav={new RecordingNav()} providers={providers} boxStyle={{ position: "relative", height }}>
       <ComputeScreen />
     </PageHarness>,
   );
@@ -66,5 +66,39 @@ describe("texts handed to the parameter form by another page", () => {
     providers.formFill.texts = { min_winrate: "55" };
     await expect.element(input(7)).toHaveValue("55");
     expect(page.getByRole("list", { name: "Left as typed" }).query()).toBeNull();
+  });
+
+  it("say which inputs are still to enter, and show the first of them", async () => {
+    // A short phone: the form's last inputs are below the panel's fold.
+    const providers = await showForm(createProviders(), "480px");
+    const panel = document.querySelector<HTMLElement>(".rd-form-top + .rd-panel");
+    if (!panel) throw new Error("no form panel");
+    const inView = (index: number) => {
+      const box = input(index).element().getBoundingClientRect();
+      const room = panel.getBoundingClientRect();
+      return box.top >= room.top && box.bottom <= room.bottom;
+    };
+    expect(inView(12)).toBe(false);
+    // Filled from the top down to the taker tax, whose input is the form's last.
+    providers.formFill.texts = {
+      credit_sholder: "10",
+      trade_volume: "100",
+      default_ballance: "1000",
+      min_trade_risk: "10",
+      max_trade_risk: "10",
+      min_trade_risk_p: "1",
+      max_trade_risk_p: "1",
+      min_winrate: "45",
+      max_winrate: "45",
+      min_reward_risk: "2",
+      max_reward_risk: "2",
+      maker_tax: "0.02",
+    };
+    await expect.element(page.getByRole("status")).toHaveTextContent("Still to enter: TakerTax (%)");
+    await expect.poll(() => inView(12)).toBe(true);
+    // Once every input has a text, the line goes.
+    providers.formFill.texts = { taker_tax: "0.05" };
+    await expect.element(input(12)).toHaveValue("0.05");
+    expect(page.getByRole("status").query()).toBeNull();
   });
 });

@@ -235,23 +235,33 @@ function ImportChart<Data>({
 /** The room of one chart of the import; the chart is made once it has data (null: not yet). */
 function ImportChartBox<Data>({
   label,
+  title,
+  axes,
   code,
   data,
   onDrawn,
 }: {
   readonly label: string;
+  /** The chart's title and what its axes measure, as drawn above it (the label says both aloud). */
+  readonly title: string;
+  readonly axes: string;
   readonly code: ChartCode<Data>;
   readonly data: Data | null;
   readonly onDrawn?: (data: Data) => void;
 }): ReactElement {
   return (
-    <div className="rd-import-chart-box">
-      {data === null ? (
-        <div className="rd-import-chart" role="img" aria-label={label} data-chart="loading" />
-      ) : (
-        <ImportChart label={label} code={code} data={data} onDrawn={onDrawn} />
-      )}
-    </div>
+    <>
+      <p className="rd-import-chart-title" aria-hidden="true">
+        {title} <span className="rd-import-chart-axes">{axes}</span>
+      </p>
+      <div className="rd-import-chart-box">
+        {data === null ? (
+          <div className="rd-import-chart" role="img" aria-label={label} data-chart="loading" />
+        ) : (
+          <ImportChart label={label} code={code} data={data} onDrawn={onDrawn} />
+        )}
+      </div>
+    </>
   );
 }
 
@@ -266,13 +276,21 @@ export function ImportCharts({ summary }: { readonly summary: ImportSummary }): 
     <>
       <ImportChartBox
         label="Running sum of the results after fees, trade by trade"
+        title="Running sum after fees"
+        axes="across: trade number · up: $"
         code={equityChart}
         data={equity}
         onDrawn={(drawn) => {
           if (drawn === equity) setHistogramDue(histogram);
         }}
       />
-      <ImportChartBox label={histogramLabel(histogram)} code={histogramChart} data={histogramDue} />
+      <ImportChartBox
+        label={histogramLabel(histogram)}
+        title={histogram.unit === "R" ? "Results in R" : "Results after fees"}
+        axes={`across: ${histogram.unit === "R" ? "result / initial risk" : "result, $"} · up: trades`}
+        code={histogramChart}
+        data={histogramDue}
+      />
     </>
   );
 }

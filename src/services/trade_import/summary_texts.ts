@@ -42,6 +42,11 @@ function percentText(value: number): string {
   return `${displayNumber(value)} %`;
 }
 
+/** An amount of the history's money, in the form's dollars as "Use in the form" hands it on. */
+function moneyText(value: number): string {
+  return `${displayNumber(value)} $`;
+}
+
 /** The rows of the summary, in the order the screen lists them. */
 export function summaryRows(summary: ImportSummary): SummaryRow[] {
   const rows: SummaryRow[] = [];
@@ -63,18 +68,15 @@ export function summaryRows(summary: ImportSummary): SummaryRow[] {
       ? `${shareText(summary.winRate.value)}${intervalText(summary.winRate.interval, shareText)}`
       : "needs at least one win or loss",
   );
-  add("Average win", summary.averageWin === null ? needsWin : displayNumber(summary.averageWin));
-  add("Average loss", estimateText(summary.averageLoss, needsLoss));
+  add("Average win", summary.averageWin === null ? needsWin : moneyText(summary.averageWin));
+  add("Average loss", estimateText(summary.averageLoss, needsLoss, moneyText));
   const payoffMissing = summary.losses === 0 ? needsLoss : needsWin;
   add("Payoff (average win / average loss)", estimateText(summary.payoff, payoffMissing));
-  add(
-    "Expectancy per trade (after fees)",
-    summary.expectancy === null ? "" : displayNumber(summary.expectancy),
-  );
-  add("Total fees", summary.hasFees ? displayNumber(summary.totalFees) : "no fee column");
+  add("Expectancy per trade (after fees)", summary.expectancy === null ? "" : moneyText(summary.expectancy));
+  add("Total fees", summary.hasFees ? moneyText(summary.totalFees) : "no fee column");
   add("Longest losing streak", count(summary.longestLosingStreak));
-  add("Largest fall from a peak", displayNumber(summary.largestFall));
-  if (summary.risk) add("Initial risk per trade", estimateText(summary.risk, ""));
+  add("Largest fall from a peak", moneyText(summary.largestFall));
+  if (summary.risk) add("Initial risk per trade", estimateText(summary.risk, "", moneyText));
   if (summary.riskShare) {
     add("Risk as a share of the position value", estimateText(summary.riskShare, "", percentText));
   }
