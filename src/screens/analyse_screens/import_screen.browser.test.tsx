@@ -58,6 +58,9 @@ describe("the import page", () => {
     );
     // No Save on this page.
     await expect.element(page.getByRole("button", { name: "Back" })).toBeVisible();
+    // The file input is reached through "Choose file" only: no second button to hear.
+    expect(page.getByRole("button", { name: "Trade history file" }).query()).toBeNull();
+    await expect.element(page.getByRole("button", { name: "Choose file" })).toBeVisible();
     expect(document.querySelector(".rd-header-right button")).toBeNull();
 
     const text = "Close time,P&L,Fee\n2025-01-03,-10,1\n2025-01-02,30,1\n2025-01-04,0,0\n2025-01-05,20,1\n";

@@ -122,7 +122,8 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
           type="file"
           accept={accepted}
           aria-label="Trade history file"
-          tabIndex={-1}
+          // Reached through "Choose file" only: out of the page's layout and of what is read aloud.
+          hidden
           onChange={(event) => {
             readFile(event.target.files?.[0]);
             // The same file chosen again is read again.
