@@ -188,7 +188,8 @@ describe("the import page", () => {
       </PageHarness>,
     );
     await userEvent.upload(fileInput(), csvFile("trades.csv", "Time,Profit,Fee\n2025-01-02,1,0\n"));
-    const fee = page.getByRole("combobox", { name: "Fee" });
+    // Each menu is named by its column and the column's place, so that two of one name differ.
+    const fee = page.getByRole("combobox", { name: "Fee, column 3" });
     await expect.element(fee).toBeEnabled();
     await expect.element(page.getByRole("progressbar", { name: "Rows read" })).toBeInTheDocument();
     await userEvent.selectOptions(fee, "none");

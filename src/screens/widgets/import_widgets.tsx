@@ -132,6 +132,8 @@ export function ColumnMappingList({
                 </label>
                 <select
                   id={id}
+                  // Named with its place, so that two columns of one name are told apart.
+                  aria-label={`${name}, column ${index + 1}`}
                   className={unsure ? "rd-import-role rd-import-unsure" : "rd-import-role"}
                   value={role}
                   onChange={(event) => {
