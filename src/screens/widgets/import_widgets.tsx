@@ -132,8 +132,9 @@ export function ColumnMappingList({
                 </label>
                 <select
                   id={id}
-                  // Named with its place, so that two columns of one name are told apart.
-                  aria-label={`${name}, column ${index + 1}`}
+                  // A header's name with its place, so that two columns of one name are told apart
+                  // (without a header each is "Column N" with its first values already).
+                  aria-label={columns.hasHeader ? `${name}, column ${index + 1}` : undefined}
                   className={unsure ? "rd-import-role rd-import-unsure" : "rd-import-role"}
                   value={role}
                   onChange={(event) => {
