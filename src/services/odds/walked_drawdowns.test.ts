@@ -138,6 +138,11 @@ describe("walked drawdowns against every series written out", () => {
     { start: 1000, win: 25.3817, loss: -10.0137, compounding: false, p: 0.45 },
     // Bust within the series: a 100 $ start and losses of 30 $.
     { start: 100, win: 10, loss: -30, compounding: false, p: 0.7 },
+    // Falls past the start, after a peak above it, and busts that fall by their whole peak: the
+    // balance's walk first, then the fall's, whole cents and fractions of cents.
+    { start: 100, win: 40, loss: -30, compounding: false, p: 0.55 },
+    { start: 50, win: 25.3817, loss: -20.0137, compounding: false, p: 0.5 },
+    { start: 30.01, win: 9.99, loss: -20.02, compounding: false, p: 0.62 },
     { start: 1000, win: 1.02, loss: 0.99, compounding: true, p: 0.5 },
     { start: 1000, win: 1.1, loss: 0.95, compounding: true, p: 0.3 },
     // A loss that takes the whole balance, and a win that is not one.
@@ -149,14 +154,19 @@ describe("walked drawdowns against every series written out", () => {
       expectHolds(walkedDrawdowns(seriesOf(system, n), system.p), system, n);
   });
 
-  it("follows a whole-cent walk exactly, and leaves a quantile at or past the start to the samples", () => {
+  it("follows a whole-cent walk exactly, past the start too, where a bust series falls by its whole peak", () => {
     const cents: System = { start: 1000, win: 36.48, loss: -15.99, compounding: false, p: 0.5 };
     expect(expectHolds(walkedDrawdowns(seriesOf(cents, 16), cents.p), cents, 16)).toBe(2);
-    // Half of all series of 8 trades at a 10 % win rate go bust from 100 $: their fall is the peak.
+    // Most series of 8 trades at a 10 % win rate go bust from 100 $: their fall is their peak,
+    // 100 $, or 110 $ after a first win (the walk kept going would fall further).
     const bust: System = { start: 100, win: 10, loss: -30, compounding: false, p: 0.1 };
     const walked = walkedDrawdowns(seriesOf(bust, 8), bust.p);
-    expect(walked.p50Usd).toBeUndefined();
-    expect(walked.p95Usd).toBeUndefined();
+    expect(expectHolds(walked, bust, 8)).toBe(2);
+    expect(walked.p50Usd?.value).toBe(100);
+    expect(walked.p95Usd?.value).toBe(110);
+    // A rising balance that falls past its start: 1000 $, then ten wins of 100 $, then losses.
+    const rising: System = { start: 1000, win: 100, loss: -300, compounding: false, p: 0.8 };
+    expect(expectHolds(walkedDrawdowns(seriesOf(rising, 16), rising.p), rising, 16)).toBe(2);
   });
 
   it("holds the quantiles over a broad scan of random systems, exact or within 1 % of the figure", () => {

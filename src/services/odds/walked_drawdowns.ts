@@ -50,7 +50,11 @@ function dollarFigure(low: number, high: number): BoundedFigure {
   return { value, low: value, high: value, exact: true };
 }
 
-/** The fall's quantiles in dollars under fixed sizing, where they lie below the starting balance. */
+/**
+ * The fall's quantiles in dollars under fixed sizing, a bust series falling by its whole peak: a
+ * walk over two phases (the balance while the peak is at most the fall, then the fall walk of its
+ * own; see `BustGridWalk`).
+ */
 function fixedFigures(series: SampledSeries, winChance: number, budget: number): WalkedDrawdowns {
   const { start, tradeCount } = series;
   if (!(start > 0)) return {};
@@ -64,17 +68,18 @@ function fixedFigures(series: SampledSeries, winChance: number, budget: number):
     winStep: whole ? -winCents : -series.win,
     lossStep: whole ? -lossCents : -series.loss,
     whole,
+    start: whole ? startCents : start,
   };
-  // Below the starting balance a bust changes no fall's chance: a bust falls by its whole peak, at
-  // least the start, and so does the walk kept going. At or beyond it the samples answer.
-  const cap = whole ? startCents : start;
+  // No fall passes the highest peak a series can reach; a quantile's bracket never ends beyond it.
+  const highest = (whole ? startCents : start) + tradeCount * Math.max(0, -walk.winStep, -walk.lossStep);
+  const cap = highest * (1 + 1e-15);
   const brackets = fallQuantiles(walk, tradeCount, levels, {
     cap,
     width: ({ low, high }) => widthOf(low, high),
     budget: { left: budget },
   });
   const inDollars = (bracket: FallBracket | null): BoundedFigure | undefined =>
-    bracket && bracket.high < cap ? dollarFigure(bracket.low / unit, bracket.high / unit) : undefined;
+    bracket ? dollarFigure(bracket.low / unit, Math.min(bracket.high, cap) / unit) : undefined;
   return withFields("p50Usd", "p95Usd", brackets.map(inDollars));
 }
 
