@@ -161,7 +161,7 @@ const ulp = 1.2e-16;
  * Below this the chance still in the first phase is put aside (into the upper bound alone), so
  * that the second phase is left alone and its ratios can carry the trades left.
  */
-const dropBelow = 1e-13;
+const dropBelow = 1e-11;
 
 /**
  * The largest fall of a fixed-size balance that is bust at 0, on a grid, against the level. A
@@ -269,6 +269,8 @@ class BustGridWalk implements CellWalk {
     const logTarget = this.#logTarget;
     let firstMass = startsFirst ? 1 : 0;
     let bust = 0;
+    // A win that raises the balance and a loss that lowers it: one pass a phase.
+    const usual = grid.balanceWin >= 0 && grid.balanceLoss < 0 && grid.win <= 0 && grid.loss >= 0;
     let t = 0;
     let drift = 0;
     while (firstMass >= dropBelow && t < n) {
@@ -276,26 +278,46 @@ class BustGridWalk implements CellWalk {
       this.#spend(firstCells + secondCells);
       sink[0] = 0;
       sink[1] = 0;
-      firstNext.fill(0, 0, firstCells);
-      moved(firstNext, first, firstCells, p, grid.balanceWin, false, sink);
-      moved(firstNext, first, firstCells, q, grid.balanceLoss, false, sink);
+      if (usual) {
+        firstMass = balanceForward(
+          firstNext,
+          first,
+          firstCells,
+          p,
+          grid.balanceWin,
+          q,
+          -grid.balanceLoss,
+          sink,
+        );
+      } else {
+        firstNext.fill(0, 0, firstCells);
+        moved(firstNext, first, firstCells, p, grid.balanceWin, false, sink);
+        moved(firstNext, first, firstCells, q, grid.balanceLoss, false, sink);
+        firstMass = 0;
+        for (let i = 0; i < firstCells; i++) firstMass += firstNext[i] ?? 0;
+      }
       bust += sink[0] ?? 0;
       const top = sink[1] ?? 0;
-      firstMass = 0;
-      for (let i = 0; i < firstCells; i++) firstMass += firstNext[i] ?? 0;
       [first, firstNext] = [firstNext, first];
-      secondNext.fill(0, 0, secondCells);
-      moved(secondNext, second, secondCells, p, grid.win, true, sink);
-      moved(secondNext, second, secondCells, q, grid.loss, true, sink);
+      let secondMass = top;
+      if (usual) {
+        secondMass += fallForward(secondNext, second, secondCells, p, -grid.win, q, grid.loss);
+      } else {
+        secondNext.fill(0, 0, secondCells);
+        moved(secondNext, second, secondCells, p, grid.win, true, sink);
+        moved(secondNext, second, secondCells, q, grid.loss, true, sink);
+        secondMass = top;
+        for (let i = 0; i < secondCells; i++) secondMass += secondNext[i] ?? 0;
+      }
       secondNext[0] += top;
-      let secondMass = 0;
-      for (let i = 0; i < secondCells; i++) secondMass += secondNext[i] ?? 0;
       [second, secondNext] = [secondNext, second];
       drift = (t + 1) * this.#stepError + (firstCells + secondCells + 4) * ulp;
       const held = bust + firstMass + secondMass;
       // The chance of holding within x never rises with the trades: below the level now, below it at n.
       if (!(Math.log(held) + drift >= logTarget)) return false;
       if (t === n) return Math.log(held) - drift >= logTarget ? true : null;
+      // What is bust holds for good: at the level already, at it at n.
+      if (Math.log(bust) - drift >= logTarget) return true;
     }
     // What phase 1 still holds may yet hold or fail: it counts in the upper bound alone.
     return this.#carried(second, secondCells, n - t, bust, firstMass, drift);
@@ -394,6 +416,92 @@ function carriedVerdict(
   const spread = Math.log(high) - Math.log(low);
   if (spread <= 1e-14 || m * spread <= 1e-12) return null;
   return undefined;
+}
+
+/**
+ * One trade of phase 1 forward for a win of `up` cells and a loss of `down` cells (up >= 0,
+ * down >= 1): next[i] = p m[i - up] + q m[i + down]; what falls to 0 or below is bust (added to
+ * sink[0]) and what passes the top enters phase 2 (added to sink[1]). Returns what phase 1 holds.
+ */
+function balanceForward(
+  next: Float64Array,
+  m: Float64Array,
+  cells: number,
+  p: number,
+  up: number,
+  q: number,
+  down: number,
+  sink: Float64Array,
+): number {
+  let bust = 0;
+  for (let i = 0, end = Math.min(down, cells); i < end; i++) bust += m[i] ?? 0;
+  let top = 0;
+  for (let i = Math.max(0, cells - up); i < cells; i++) top += m[i] ?? 0;
+  sink[0] = (sink[0] ?? 0) + q * bust;
+  sink[1] = (sink[1] ?? 0) + p * top;
+  // Below `rises` no win lands; from `falls` on no loss comes from within.
+  const rises = Math.min(up, cells);
+  const falls = Math.max(0, cells - down);
+  let mass = 0;
+  let i = 0;
+  for (const end = Math.min(rises, falls); i < end; i++) {
+    const v = q * m[i + down];
+    next[i] = v;
+    mass += v;
+  }
+  for (; i < rises; i++) next[i] = 0;
+  for (; i < falls; i++) {
+    const v = p * m[i - up] + q * m[i + down];
+    next[i] = v;
+    mass += v;
+  }
+  for (; i < cells; i++) {
+    const v = p * m[i - up];
+    next[i] = v;
+    mass += v;
+  }
+  return mass;
+}
+
+/**
+ * One trade of phase 2 forward for a fall that shrinks by `shrink` cells on a win (to 0 at
+ * least) and grows by `grow` on a loss: next[i] = p m[i + shrink] + q m[i - grow], next[0] also
+ * taking every win from below `shrink`; what passes the top is gone. Returns what is left.
+ */
+function fallForward(
+  next: Float64Array,
+  m: Float64Array,
+  cells: number,
+  p: number,
+  shrink: number,
+  q: number,
+  grow: number,
+): number {
+  let pile = 0;
+  for (let i = 0, end = Math.min(shrink, cells); i < end; i++) pile += m[i] ?? 0;
+  // From `kept` on no win comes from within; below `grow` no loss lands.
+  const kept = Math.max(0, cells - shrink);
+  const grown = Math.min(grow, cells);
+  let mass = 0;
+  let i = 0;
+  for (const end = Math.min(kept, grown); i < end; i++) {
+    const v = p * m[i + shrink];
+    next[i] = v;
+    mass += v;
+  }
+  for (; i < grown; i++) next[i] = 0;
+  for (; i < kept; i++) {
+    const v = p * m[i + shrink] + q * m[i - grow];
+    next[i] = v;
+    mass += v;
+  }
+  for (; i < cells; i++) {
+    const v = q * m[i - grow];
+    next[i] = v;
+    mass += v;
+  }
+  next[0] += p * pile;
+  return mass + p * pile;
 }
 
 /**
@@ -567,6 +675,11 @@ interface RoundedGrid {
   readonly grid: Grid;
 }
 
+/** The cells of the more frequent step in a grid. */
+function majorCells(walk: FallWalk, grid: Grid): number {
+  return Math.abs(winIsMajor(walk) ? grid.win : grid.loss);
+}
+
 /** Which step is the more frequent one (whole in every grid). */
 function winIsMajor(walk: FallWalk): boolean {
   return walk.winChance >= 0.5 ? walk.winStep !== 0 : walk.lossStep === 0;
@@ -650,8 +763,17 @@ export function fallQuantiles(
       ? null
       : new QuantileSearch(walk, n, level, options),
   );
-  for (const search of searches) search?.settle();
-  for (const search of searches) search?.sharpen();
+  // Each quantile settles within its share of what is left, so that the first cannot spend the
+  // second's; what one leaves goes to the next.
+  const pool = options.budget;
+  searches.forEach((search, i) => {
+    if (!search) return;
+    const share: FallBudget = { left: pool.left / (searches.length - i) };
+    pool.left -= share.left;
+    search.settle(share);
+    pool.left += share.left;
+  });
+  for (const search of searches) search?.sharpen(pool);
   return searches.map((search) => (search ? search.result : settledBeyond));
 }
 
@@ -696,6 +818,8 @@ class QuantileSearch {
   #bracket: FallBracket | null = null;
   #work = 0;
   #done = false;
+  /** What the grids of the present step may spend. */
+  #budget: FallBudget = { left: 0 };
 
   constructor(walk: FallWalk, n: number, level: number, options: FallQuantileOptions) {
     this.#walk = walk;
@@ -720,15 +844,17 @@ class QuantileSearch {
 
   /**
    * The settled bracket (exact when its ends meet); else, when the budget ran out first, the
-   * narrowest bracket proved by then, wider than a settled one, or null when none has an end.
+   * narrowest bracket proved by then, wider than a settled one (an end may be Infinity), or null
+   * when none has an end.
    */
   get result(): FallBracket | null {
     if (this.#bracket) return this.#bracket;
     const known = this.#known;
-    return known.low > 0 && Number.isFinite(known.high) ? known : null;
+    return known.low > 0 || Number.isFinite(known.high) ? known : null;
   }
 
-  settle(): void {
+  settle(budget: FallBudget): void {
+    this.#budget = budget;
     let first = true;
     while (!this.#done && this.#bracket === null) {
       if (!first) this.#most *= this.#factorFor(this.#options.width(this.#known));
@@ -737,19 +863,20 @@ class QuantileSearch {
       const start = this.#walk.start;
       const plain =
         start === undefined || this.#belowStart(Math.abs(this.#walk.winStep) + Math.abs(this.#walk.lossStep));
-      if (exact && Math.max(Math.abs(exact.win), Math.abs(exact.loss)) <= this.#most) this.#take([exact]);
+      // One exact walk with twice the cells costs what the pair of rounded ones does.
+      if (exact && majorCells(this.#walk, exact) <= 2 * this.#most) this.#take([exact]);
       else if (!plain) this.#take(bustGridsFor(this.#walk, this.#most, start));
       else this.#take([gridFor(this.#walk, this.#most, "down"), gridFor(this.#walk, this.#most, "up")]);
     }
   }
 
   /** Down to the exact grid of a whole walk, when the budget holds it. */
-  sharpen(): void {
+  sharpen(budget: FallBudget): void {
+    this.#budget = budget;
     const exact = this.#exactGrid();
     if (this.#done || !exact || this.#bracket === null || this.#bracket.low === this.#bracket.high) return;
-    const cells = Math.max(Math.abs(exact.win), Math.abs(exact.loss));
-    const cost = this.#work * (cells / this.#most) * 1.5;
-    if (cost > Math.min(sharpenBudget, this.#options.budget.left)) return;
+    const cost = this.#work * (majorCells(this.#walk, exact) / this.#most) * 1.5;
+    if (cost > Math.min(sharpenBudget, budget.left)) return;
     this.#take([exact]);
   }
 
@@ -778,15 +905,23 @@ class QuantileSearch {
 
   /** One grid walk (exact), or the pair below and above the true walk. */
   #take(grids: readonly (Grid | BustGrid)[]): void {
-    const before = this.#options.budget.left;
+    const budget = this.#budget;
+    const before = budget.left;
     try {
-      this.#known = bracketOn(this.#walk, this.#n, this.#level, grids, this.#options, this.#known);
+      this.#known = bracketOn(
+        this.#walk,
+        this.#n,
+        this.#level,
+        grids,
+        { ...this.#options, budget },
+        this.#known,
+      );
     } catch (error) {
       if (!(error instanceof BudgetSpent)) throw error;
       this.#done = true;
       return;
     }
-    this.#work = before - this.#options.budget.left;
+    this.#work = before - budget.left;
     const bracket = this.#known;
     const exact = bracket.low === bracket.high;
     if (exact || this.#options.width(bracket) <= settledWidth) this.#bracket = bracket;

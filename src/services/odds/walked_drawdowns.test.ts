@@ -194,6 +194,10 @@ describe("walked drawdowns over long series", () => {
     { start: 1000, win: 1.0183, loss: 0.9866, compounding: true, p: 0.55 },
     // A lattice of falls (multiples of 50 $): the 95 % level is 600 $, P(fall <= 550 $) = 0.9479.
     { start: 1000, win: 50, loss: -50, compounding: false, p: 0.71 },
+    // Falls past the start: a losing system, bust in nearly every series (its fall is its peak),
+    // and a winning one from 120 $ whose falls pass its start, in fractions of cents.
+    { start: 1000, win: 17, loss: -10, compounding: false, p: 0.33 },
+    { start: 120, win: 25.3817, loss: -10.0137, compounding: false, p: 0.42 },
   ])(
     "agree with 4,000 sampled series of 10^4 trades within 4 standard errors: %o",
     (system) => {

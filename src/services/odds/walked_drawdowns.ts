@@ -78,8 +78,11 @@ function fixedFigures(series: SampledSeries, winChance: number, budget: number):
     width: ({ low, high }) => widthOf(low, high),
     budget: { left: budget },
   });
+  // A bracket with no upper end (the budget ran out first) tells too little: the samples answer.
   const inDollars = (bracket: FallBracket | null): BoundedFigure | undefined =>
-    bracket ? dollarFigure(bracket.low / unit, Math.min(bracket.high, cap) / unit) : undefined;
+    bracket && Number.isFinite(bracket.high)
+      ? dollarFigure(bracket.low / unit, Math.min(bracket.high, cap) / unit)
+      : undefined;
   return withFields("p50Usd", "p95Usd", brackets.map(inDollars));
 }
 
@@ -134,13 +137,23 @@ function withFields(
 }
 
 /**
- * The walked drawdown figures of a series (those the programme could settle within `budget` state
- * updates, about 0.4 s when left out).
+ * State updates for a series of n trades: `defaultFallBudget` (some 0.5 s in a Chromium worker)
+ * up to 10^5 trades, where every figure is due within 1 s, three times that from 10^7 on, where
+ * 3 s are given and the samplers take 2.1 s beside it, growing with the logarithm between.
+ */
+export function fallBudgetFor(n: number): number {
+  const share = Math.min(1, Math.max(0, (Math.log10(Math.max(1, n)) - 5) / 2));
+  return defaultFallBudget * (1 + 2 * share);
+}
+
+/**
+ * The walked drawdown figures of a series (those the programme could bracket within `budget` state
+ * updates, `fallBudgetFor` its trades when left out).
  */
 export function walkedDrawdowns(
   series: SampledSeries,
   winChance: number,
-  budget: number = defaultFallBudget,
+  budget: number = fallBudgetFor(series.tradeCount),
 ): WalkedDrawdowns {
   if (!(winChance >= 0 && winChance <= 1)) return {};
   return series.compounding
