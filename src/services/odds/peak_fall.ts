@@ -632,7 +632,7 @@ function gcd(a: number, b: number): number {
 }
 
 /** A grid walk: its cell and its two steps in whole cells. */
-interface Grid {
+export interface Grid {
   readonly cell: number;
   readonly win: number;
   readonly loss: number;
@@ -659,7 +659,7 @@ const gridSlack = 4e-16;
  * is rounded the least (in dollars or in logarithm): the walks' gap then shrinks far faster
  * than their cells (the best A comes from the continued fraction of the two steps' ratio).
  */
-function gridFor(walk: FallWalk, most: number, direction: "down" | "up"): Grid {
+export function gridFor(walk: FallWalk, most: number, direction: "down" | "up"): Grid {
   let best: RoundedGrid | null = null;
   for (let a = 1; a <= most; a++) {
     const rounded = gridOf(walk, a, direction);

@@ -1,7 +1,14 @@
 import type { BoundedFigure } from "./balance_figures.ts";
 import { wholeCents } from "./balance_model.ts";
-import type { DrawdownField, SampledSeries } from "./drawdown_sampler.ts";
-import { defaultFallBudget, type FallBracket, type FallWalk, fallQuantiles } from "./peak_fall.ts";
+import { type DrawdownField, maxSampledTrades, type SampledSeries } from "./drawdown_sampler.ts";
+import {
+  defaultFallBudget,
+  type FallBracket,
+  type FallWalk,
+  fallQuantiles,
+  settledWidth,
+} from "./peak_fall.ts";
+import { fixedShareQuantiles } from "./peak_share.ts";
 
 /**
  * The drawdown figures that follow from the fall below the peak as a walk of its own: in dollars
@@ -78,12 +85,29 @@ function fixedFigures(series: SampledSeries, winChance: number, budget: number):
     width: ({ low, high }) => widthOf(low, high),
     budget: { left: budget },
   });
-  // A bracket with no upper end (the budget ran out first) tells too little: the samples answer.
+  // The share of the peak walks within a third more: it answers the systems whose falls are a
+  // few trades deep at once, and gives up early on the others, which the samples answer.
+  const pool = { left: budget / 3 };
+  // A bracket the budget could not settle stands only where no samples will be played (their ±
+  // is narrower than such a bracket); one with no upper end tells too little anywhere.
+  const sampled = tradeCount <= maxSampledTrades;
   const inDollars = (bracket: FallBracket | null): BoundedFigure | undefined =>
-    bracket && Number.isFinite(bracket.high)
+    bracket &&
+    Number.isFinite(bracket.high) &&
+    (!sampled || widthOf(bracket.low, Math.min(bracket.high, cap)) <= settledWidth)
       ? dollarFigure(bracket.low / unit, Math.min(bracket.high, cap) / unit)
       : undefined;
-  return withFields("p50Usd", "p95Usd", brackets.map(inDollars));
+  const shares = fixedShareQuantiles(
+    { winChance, win: -walk.winStep, loss: -walk.lossStep, start: walk.start ?? start, tradeCount, whole },
+    levels,
+    pool,
+  );
+  const inPercent = (bracket: FallBracket | null): BoundedFigure | undefined =>
+    bracket ? percentFigure(100 * bracket.low, 100 * bracket.high) : undefined;
+  return {
+    ...withFields("p50Usd", "p95Usd", brackets.map(inDollars)),
+    ...withFields("p50P", "p95P", shares.map(inPercent)),
+  };
 }
 
 /** A fall in the logarithm of the balance as a share of the peak, in percent. */
