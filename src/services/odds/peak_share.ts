@@ -31,7 +31,12 @@ import {
  * So the chance of a share of at most y lies in [reach − ε*, 1 − fail + late], with reach the
  * chain's chance of reaching P* (on the grid whose fall is rounded up and balance down: it fails
  * at least as often, trade by trade, as the true walk, since its fall is larger and its peak
- * lower) and fail its chance of failing before P* (on the grid rounded the other way).
+ * lower) and fail its chance of failing before P* (on the grid rounded the other way). The
+ * excursions still under way when their walk stops, and every rounding, count against each end.
+ *
+ * Series too short for the peak to run away are walked trade by trade over (P, D) instead
+ * (`heldChance`), on the same two grids, or on the grid of the cents' common divisor, which is
+ * the walk itself, while its cells fit.
  */
 
 /**
@@ -465,8 +470,9 @@ function shortShareQuantiles(
           : roundedStart(walk, series, cells, "down");
       const less = useExact && exact ? more : roundedStart(walk, series, cells, "up");
       if (!(-more.grid.win >= 1 && -less.grid.win >= 1)) break;
-      // Each trade rounds each chance by a few units in the last place.
-      const drift = 4 * (n + 1) * (Math.max(-more.grid.win, more.grid.loss) + 4) * ulp;
+      // Each trade rounds each chance by a few units in the last place, and the final sum one a cell.
+      const steps = Math.max(-more.grid.win, more.grid.loss, -less.grid.win, less.grid.loss);
+      const drift = 4 * (n + 1) * (steps + 4) * ulp + mostCells * ulp;
       let settled = true;
       levels.forEach((level, i) => {
         const target = level * (1 - 1e-9);
