@@ -77,6 +77,12 @@ const levelTolerance = 1e-9;
 class BudgetSpent extends Error {}
 
 /**
+ * The most cells a grid walk holds (a few arrays of them, 32 MB each): what a quantile would
+ * need beyond them is left to the samples, whatever the budget.
+ */
+const mostCells = 4e6;
+
+/**
  * The chance that the grid walk (steps of `win` and `loss` cells, a win with chance p) stays
  * within cells 0..cells-1 for n trades, started at 0, against the level. Backward survival u_t
  * (u_0 = 1) is iterated; once the ratios u_{t+1}/u_t over the states lie in [λ_lo, λ_hi], every
@@ -116,7 +122,7 @@ class GridWalk implements CellWalk {
     const n = this.#n;
     const logTarget = this.#logTarget;
     if (n === 0) return true;
-    if (this.#budget.left < cells) throw new BudgetSpent();
+    if (this.#budget.left < cells || cells > mostCells) throw new BudgetSpent();
     if (this.#u.length < cells) {
       this.#u = new Float64Array(Math.max(cells, this.#u.length * 2));
       this.#next = new Float64Array(this.#u.length);
@@ -246,7 +252,7 @@ class BustGridWalk implements CellWalk {
     const startsFirst = grid.start <= j;
     const firstCells = startsFirst ? j : 0;
     const secondCells = j + 1;
-    if (this.#budget.left < firstCells + secondCells) throw new BudgetSpent();
+    if (this.#budget.left < firstCells + secondCells || secondCells > mostCells) throw new BudgetSpent();
     if (this.#first.length < firstCells) {
       this.#first = new Float64Array(Math.max(firstCells, this.#first.length * 2));
       this.#firstNext = new Float64Array(this.#first.length);

@@ -302,6 +302,8 @@ function exactGrid(series: ShareSeries): Grid | null {
 
 function tabled(grid: Grid, start: number, p: number, most: number, budget: FallBudget): ShareGrid {
   const roomCells = Math.floor(most / grid.cell) + 2;
+  // The tables hold a chance for every room and step: memory, whatever the budget.
+  if (!(roomCells * (1 - grid.win) <= mostCells)) throw new OutOfBudget();
   return { grid, start, most: roomCells, tables: excursions(p, grid, roomCells, budget) };
 }
 
