@@ -594,8 +594,11 @@ describe("the drawdown paths", () => {
   it("plays no path of a series too long to play in the time a page waits, and waits only for the walked figures", () => {
     const odds = exactOdds(inputsOf({ ...base, n: 100_000_001 }), { ...optionsOf(base), samplers: 8 });
     expect(odds.drawdown_paths).toBe(0);
-    const walked = base.sizing === "fixed" ? "usd" : "p";
-    expect(odds.pending).toEqual([`max_drawdown_p50_${walked}`, `max_drawdown_p95_${walked}`]);
+    // Under fixed sizing the share of the peak is walked beside the dollars.
+    const walked = base.sizing === "fixed" ? ["usd", "p"] : ["p"];
+    expect(odds.pending).toEqual(
+      walked.flatMap((unit) => [`max_drawdown_p50_${unit}`, `max_drawdown_p95_${unit}`]),
+    );
   }, 60_000);
 });
 

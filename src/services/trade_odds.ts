@@ -263,12 +263,15 @@ export function walkedFigures(inputs: OddsInputs, budget?: number): WalkedDrawdo
   return series ? walkedDrawdowns(series, inputs.winChance, budget) : {};
 }
 
-/** The drawdown figures the programme tries: the fall that is a walk of its own. */
+/**
+ * The drawdown figures the programme tries: under compounding the fall in percent, a walk of its
+ * own; under fixed sizing the fall in dollars and its share of the peak.
+ */
 function walkedKeys(inputs: OddsInputs): readonly OddsKey[] {
   if (!sampledSeries(inputs)) return [];
   return inputs.sizing === "compounding"
     ? ["max_drawdown_p50_p", "max_drawdown_p95_p"]
-    : ["max_drawdown_p50_usd", "max_drawdown_p95_usd"];
+    : ["max_drawdown_p50_usd", "max_drawdown_p95_usd", "max_drawdown_p50_p", "max_drawdown_p95_p"];
 }
 
 /** The paths the drawdown figures will come from. */

@@ -138,6 +138,11 @@ describe("walked drawdowns against every series written out", () => {
     { start: 1000, win: 25.3817, loss: -10.0137, compounding: false, p: 0.45 },
     // Bust within the series: a 100 $ start and losses of 30 $.
     { start: 100, win: 10, loss: -30, compounding: false, p: 0.7 },
+    // Falls past the start, after a peak above it, and busts that fall by their whole peak: the
+    // balance's walk first, then the fall's, whole cents and fractions of cents.
+    { start: 100, win: 40, loss: -30, compounding: false, p: 0.55 },
+    { start: 50, win: 25.3817, loss: -20.0137, compounding: false, p: 0.5 },
+    { start: 30.01, win: 9.99, loss: -20.02, compounding: false, p: 0.62 },
     { start: 1000, win: 1.02, loss: 0.99, compounding: true, p: 0.5 },
     { start: 1000, win: 1.1, loss: 0.95, compounding: true, p: 0.3 },
     // A loss that takes the whole balance, and a win that is not one.
@@ -149,32 +154,85 @@ describe("walked drawdowns against every series written out", () => {
       expectHolds(walkedDrawdowns(seriesOf(system, n), system.p), system, n);
   });
 
-  it("follows a whole-cent walk exactly, and leaves a quantile at or past the start to the samples", () => {
+  it("follows a whole-cent walk exactly, past the start too, where a bust series falls by its whole peak", () => {
     const cents: System = { start: 1000, win: 36.48, loss: -15.99, compounding: false, p: 0.5 };
+    // Dollars exact; percent bracketed (its exact grid, a cent, has too many peaks to walk).
     expect(expectHolds(walkedDrawdowns(seriesOf(cents, 16), cents.p), cents, 16)).toBe(2);
-    // Half of all series of 8 trades at a 10 % win rate go bust from 100 $: their fall is the peak.
+    // Most series of 8 trades at a 10 % win rate go bust from 100 $: their fall is their peak,
+    // 100 $, or 110 $ after a first win (the walk kept going would fall further).
     const bust: System = { start: 100, win: 10, loss: -30, compounding: false, p: 0.1 };
     const walked = walkedDrawdowns(seriesOf(bust, 8), bust.p);
-    expect(walked.p50Usd).toBeUndefined();
-    expect(walked.p95Usd).toBeUndefined();
+    expect(expectHolds(walked, bust, 8)).toBe(4);
+    expect(walked.p50Usd?.value).toBe(100);
+    expect(walked.p95Usd?.value).toBe(110);
+    // A rising balance that falls past its start: 1000 $, then ten wins of 100 $, then losses.
+    const rising: System = { start: 1000, win: 100, loss: -300, compounding: false, p: 0.8 };
+    expect(expectHolds(walkedDrawdowns(seriesOf(rising, 16), rising.p), rising, 16)).toBe(4);
   });
 
   it("holds the quantiles over a broad scan of random systems, exact or within 1 % of the figure", () => {
     const random = seededRandom(20261220);
     let figures = 0;
+    let shares = 0;
+    let walkedShares = 0;
     let exact = 0;
     for (let i = 0; i < 300; i++) {
       const system = randomSystem(random);
       const n = 1 + Math.floor(random() * 14);
       const walked = walkedDrawdowns(seriesOf(system, n), system.p);
       exact += expectHolds(walked, system, n);
-      figures += Object.keys(walked).length;
+      const [walkedKeys, shareKeys] = system.compounding
+        ? [["p50P", "p95P"], []]
+        : [
+            ["p50Usd", "p95Usd"],
+            ["p50P", "p95P"],
+          ];
+      figures += walkedKeys.filter((key) => key in walked).length - walkedKeys.length;
+      shares += shareKeys.length;
+      walkedShares += shareKeys.filter((key) => key in walked).length;
     }
-    // Every figure was walked (none left to the samples at this size).
-    expect(figures).toBe(600);
-    expect(exact).toBeGreaterThan(150);
+    // Every figure that was walked before the share of the peak was walked (none left to the
+    // samples at this size), and nearly every share of the peak under fixed sizing.
+    expect(figures).toBe(0);
+    expect(walkedShares).toBeGreaterThan(0.97 * shares);
+    expect(exact).toBeGreaterThan(300);
   });
 });
+
+/**
+ * Checks the walked figures `keys` of a series of 10^4 trades against 4,000 sampled series: in
+ * chance, which holds for a lattice of falls too, the share of sampled falls below the figure's
+ * low end is at most the level, and the share at or below its high end at least the level, each
+ * within 4 standard errors.
+ */
+function expectAgreesWithSamples(system: System, keys: readonly (keyof WalkedDrawdowns)[]): void {
+  const n = 10_000;
+  const series = seriesOf(system, n);
+  const walked = walkedDrawdowns(series, system.p);
+  const sampler = new DrawdownSampler(series, 4_000, new Xoshiro128(Uint32Array.of(7, 11, 13, 17)));
+  while (!sampler.advance(Number.POSITIVE_INFINITY)) {
+    // One slice plays every path.
+  }
+  const samples = sampler.samples();
+  for (const key of keys) {
+    const figure = walked[key];
+    expect(figure, key).toBeDefined();
+    if (!figure) continue;
+    const falls = key.endsWith("P") ? samples.percent : samples.usd;
+    const level = key.startsWith("p50") ? 0.5 : 0.95;
+    const noise = 1e-9 * Math.max(1, figure.value);
+    const share = (holds: (fall: number) => boolean) => falls.filter(holds).length / falls.length;
+    const error = Math.sqrt((level * (1 - level)) / falls.length);
+    expect(
+      share((fall) => fall < figure.low - noise),
+      key,
+    ).toBeLessThanOrEqual(level + 4 * error);
+    expect(
+      share((fall) => fall <= figure.high + noise),
+      key,
+    ).toBeGreaterThanOrEqual(level - 4 * error);
+  }
+}
 
 describe("walked drawdowns over long series", () => {
   it.each([
@@ -184,40 +242,28 @@ describe("walked drawdowns over long series", () => {
     { start: 1000, win: 1.0183, loss: 0.9866, compounding: true, p: 0.55 },
     // A lattice of falls (multiples of 50 $): the 95 % level is 600 $, P(fall <= 550 $) = 0.9479.
     { start: 1000, win: 50, loss: -50, compounding: false, p: 0.71 },
+    // Falls past the start: a losing system, bust in nearly every series (its fall is its peak),
+    // and a winning one from 120 $ whose falls pass its start, in fractions of cents.
+    { start: 1000, win: 17, loss: -10, compounding: false, p: 0.33 },
+    { start: 120, win: 25.3817, loss: -10.0137, compounding: false, p: 0.42 },
   ])(
     "agree with 4,000 sampled series of 10^4 trades within 4 standard errors: %o",
     (system) => {
-      const n = 10_000;
-      const series = seriesOf(system, n);
-      const walked = walkedDrawdowns(series, system.p);
-      const sampler = new DrawdownSampler(series, 4_000, new Xoshiro128(Uint32Array.of(7, 11, 13, 17)));
-      while (!sampler.advance(Number.POSITIVE_INFINITY)) {
-        // One slice plays every path.
-      }
-      const samples = sampler.samples();
-      const keys = system.compounding ? (["p50P", "p95P"] as const) : (["p50Usd", "p95Usd"] as const);
-      for (const key of keys) {
-        const figure = walked[key];
-        expect(figure, key).toBeDefined();
-        if (!figure) continue;
-        // In chance, which holds for a lattice of falls too: the share of sampled falls below the
-        // figure's low end is at most the level, and the share at or below its high end at least
-        // the level, each within 4 standard errors.
-        const falls = system.compounding ? samples.percent : samples.usd;
-        const level = key.startsWith("p50") ? 0.5 : 0.95;
-        const noise = 1e-9 * Math.max(1, figure.value);
-        const share = (holds: (fall: number) => boolean) => falls.filter(holds).length / falls.length;
-        const error = Math.sqrt((level * (1 - level)) / falls.length);
-        expect(
-          share((fall) => fall < figure.low - noise),
-          key,
-        ).toBeLessThanOrEqual(level + 4 * error);
-        expect(
-          share((fall) => fall <= figure.high + noise),
-          key,
-        ).toBeGreaterThanOrEqual(level - 4 * error);
-      }
+      expectAgreesWithSamples(system, system.compounding ? ["p50P", "p95P"] : ["p50Usd", "p95Usd"]);
     },
+    60_000,
+  );
+
+  it.each([
+    // Whole cents: the chain over the peaks on the grid of their common divisor.
+    [{ start: 1000, win: 20, loss: -10, compounding: false, p: 0.5 }, ["p50P", "p95P"]],
+    [{ start: 1000, win: 30, loss: -10, compounding: false, p: 0.4 }, ["p50P", "p95P"]],
+    [{ start: 500, win: 45, loss: -15, compounding: false, p: 0.45 }, ["p50P", "p95P"]],
+    // Fractions of cents: between two rounded grids (the 95 % level's bracket is too wide at 10^4).
+    [{ start: 1000, win: 25.3817, loss: -10.0137, compounding: false, p: 0.6 }, ["p50P"]],
+  ] as const)(
+    "walk the share of the peak under fixed sizing, agreeing with 4,000 sampled series of 10^4 trades: %o",
+    (system, keys) => expectAgreesWithSamples(system, keys),
     60_000,
   );
 

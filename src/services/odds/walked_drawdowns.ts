@@ -1,7 +1,14 @@
 import type { BoundedFigure } from "./balance_figures.ts";
 import { wholeCents } from "./balance_model.ts";
-import type { DrawdownField, SampledSeries } from "./drawdown_sampler.ts";
-import { defaultFallBudget, type FallBracket, type FallWalk, fallQuantiles } from "./peak_fall.ts";
+import { type DrawdownField, maxSampledTrades, type SampledSeries } from "./drawdown_sampler.ts";
+import {
+  defaultFallBudget,
+  type FallBracket,
+  type FallWalk,
+  fallQuantiles,
+  settledWidth,
+} from "./peak_fall.ts";
+import { fixedShareQuantiles } from "./peak_share.ts";
 import { countInReach } from "./trade_count.ts";
 
 /**
@@ -51,7 +58,11 @@ function dollarFigure(low: number, high: number): BoundedFigure {
   return { value, low: value, high: value, exact: true };
 }
 
-/** The fall's quantiles in dollars under fixed sizing, where they lie below the starting balance. */
+/**
+ * The fall's quantiles in dollars under fixed sizing, a bust series falling by its whole peak: a
+ * walk over two phases (the balance while the peak is at most the fall, then the fall walk of its
+ * own; see `BustGridWalk`).
+ */
 function fixedFigures(series: SampledSeries, winChance: number, budget: number): WalkedDrawdowns {
   const { start, tradeCount } = series;
   if (!(start > 0)) return {};
@@ -65,18 +76,39 @@ function fixedFigures(series: SampledSeries, winChance: number, budget: number):
     winStep: whole ? -winCents : -series.win,
     lossStep: whole ? -lossCents : -series.loss,
     whole,
+    start: whole ? startCents : start,
   };
-  // Below the starting balance a bust changes no fall's chance: a bust falls by its whole peak, at
-  // least the start, and so does the walk kept going. At or beyond it the samples answer.
-  const cap = whole ? startCents : start;
+  // No fall passes the highest peak a series can reach; a quantile's bracket never ends beyond it.
+  const highest = (whole ? startCents : start) + tradeCount * Math.max(0, -walk.winStep, -walk.lossStep);
+  const cap = highest * (1 + 1e-15);
   const brackets = fallQuantiles(walk, tradeCount, levels, {
     cap,
     width: ({ low, high }) => widthOf(low, high),
     budget: { left: budget },
   });
+  // The share of the peak walks within a third more: it answers the systems whose falls are a
+  // few trades deep at once, and gives up early on the others, which the samples answer.
+  const pool = { left: budget / 3 };
+  // A bracket the budget could not settle stands only where no samples will be played (their ±
+  // is narrower than such a bracket); one with no upper end tells too little anywhere.
+  const sampled = tradeCount <= maxSampledTrades;
   const inDollars = (bracket: FallBracket | null): BoundedFigure | undefined =>
-    bracket && bracket.high < cap ? dollarFigure(bracket.low / unit, bracket.high / unit) : undefined;
-  return withFields("p50Usd", "p95Usd", brackets.map(inDollars));
+    bracket &&
+    Number.isFinite(bracket.high) &&
+    (!sampled || widthOf(bracket.low, Math.min(bracket.high, cap)) <= settledWidth)
+      ? dollarFigure(bracket.low / unit, Math.min(bracket.high, cap) / unit)
+      : undefined;
+  const shares = fixedShareQuantiles(
+    { winChance, win: -walk.winStep, loss: -walk.lossStep, start: walk.start ?? start, tradeCount, whole },
+    levels,
+    pool,
+  );
+  const inPercent = (bracket: FallBracket | null): BoundedFigure | undefined =>
+    bracket ? percentFigure(100 * bracket.low, 100 * bracket.high) : undefined;
+  return {
+    ...withFields("p50Usd", "p95Usd", brackets.map(inDollars)),
+    ...withFields("p50P", "p95P", shares.map(inPercent)),
+  };
 }
 
 /** A fall in the logarithm of the balance as a share of the peak, in percent. */
@@ -130,13 +162,23 @@ function withFields(
 }
 
 /**
- * The walked drawdown figures of a series (those the programme could settle within `budget` state
- * updates, about 0.4 s when left out).
+ * State updates for a series of n trades: `defaultFallBudget` (some 0.5 s in a Chromium worker)
+ * up to 10^5 trades, where every figure is due within 1 s, three times that from 10^7 on, where
+ * 3 s are given and the samplers take 2.1 s beside it, growing with the logarithm between.
+ */
+export function fallBudgetFor(n: number): number {
+  const share = Math.min(1, Math.max(0, (Math.log10(Math.max(1, n)) - 5) / 2));
+  return defaultFallBudget * (1 + 2 * share);
+}
+
+/**
+ * The walked drawdown figures of a series (those the programme could bracket within `budget` state
+ * updates, `fallBudgetFor` its trades when left out).
  */
 export function walkedDrawdowns(
   series: SampledSeries,
   winChance: number,
-  budget: number = defaultFallBudget,
+  budget: number = fallBudgetFor(series.tradeCount),
 ): WalkedDrawdowns {
   // A count beyond the odds' reach is not walked: its figures are left to no one.
   if (!countInReach(series.tradeCount)) return {};
