@@ -69,6 +69,9 @@ const importScreen = new PageCode(() =>
 const systemsScreen = new PageCode(() =>
   import("../screens/analyse_screens/systems_screen.tsx").then((module) => module.SystemsScreen),
 );
+const historyOddsScreen = new PageCode(() =>
+  import("../screens/analyse_screens/history_odds_screen.tsx").then((module) => module.HistoryOddsScreen),
+);
 const oddsScreen = new PageCode(() =>
   import("../screens/analyse_screens/odds_screen.tsx").then((module) => module.OddsScreen),
 );
@@ -78,6 +81,11 @@ export function isAnalysisParams(arg: unknown): arg is AnalysisParams {
   if (typeof arg !== "object" || arg === null) return false;
   const record: Record<string, unknown> = { ...arg };
   return analysisParamKeys.every((key) => typeof record[key] === "string");
+}
+
+/** True for the argument of the odds of a history's trades: its results as a Float64Array. */
+export function isHistoryOddsArgs(arg: unknown): arg is { readonly results: Float64Array } {
+  return typeof arg === "object" && arg !== null && Reflect.get(arg, "results") instanceof Float64Array;
 }
 
 /** True for the five-element list that the simulation screen builds. */
@@ -117,6 +125,10 @@ export function buildRoute(name: string, arg: unknown): ReactElement {
       break;
     case "/odds_screen":
       if (isAnalysisParams(arg)) return <LazyPage code={oddsScreen} props={{ params: arg }} />;
+      break;
+    case "/history_odds_screen":
+      if (isHistoryOddsArgs(arg))
+        return <LazyPage code={historyOddsScreen} props={{ results: arg.results }} />;
       break;
   }
   return <MainScreen />;

@@ -56,6 +56,26 @@ export interface TwoNumbers {
   readonly losses: number;
 }
 
+/** The odds of the two-number system at its win rate and at both ends of the rate's 95 % interval. */
+export interface TwoNumberComparison {
+  readonly system: TwoNumbers;
+  readonly summary: TradeOdds;
+  readonly low: TradeOdds;
+  readonly high: TradeOdds;
+}
+
+/** The comparison of `series`, or null when its history has no win and no loss. */
+export function twoNumberComparison(series: HistorySeries): TwoNumberComparison | null {
+  const system = twoNumbersOf(series.results);
+  if (!system) return null;
+  return {
+    system,
+    summary: twoNumberOdds(series, system, system.winChance),
+    low: twoNumberOdds(series, system, system.winChanceLow),
+    high: twoNumberOdds(series, system, system.winChanceHigh),
+  };
+}
+
 /** The longest run of results below 0 (a result of 0 or more ends it). */
 export function longestLossRun(results: Float64Array): number {
   let longest = 0;
