@@ -10,4 +10,6 @@ export type HistoryOddsRequest = HistorySeries;
 export type HistoryOddsReply =
   | { readonly kind: "odds"; readonly odds: TradeOdds }
   | { readonly kind: "comparison"; readonly comparison: TwoNumberComparison | null }
+  /** The odds again, with the sampled figures put in (the last message). */
+  | { readonly kind: "sampled"; readonly odds: TradeOdds }
   | { readonly kind: "failed"; readonly message: string };

@@ -10,6 +10,8 @@ const historyOddsWorker: HistoryOddsWorkerFactory = () =>
 export interface HistoryOddsListener {
   odds(odds: TradeOdds): void;
   comparison(comparison: TwoNumberComparison | null): void;
+  /** The odds with their sampled figures: the last thing told. */
+  sampled(odds: TradeOdds): void;
   failed(message: string): void;
 }
 
@@ -32,8 +34,10 @@ export function runHistoryOdds(
           listener.odds(message.odds);
           if (message.odds.reason !== "") stop();
         } else if (message.kind === "comparison") {
-          stop();
           listener.comparison(message.comparison);
+        } else if (message.kind === "sampled") {
+          stop();
+          listener.sampled(message.odds);
         } else {
           stop();
           listener.failed(message.message);

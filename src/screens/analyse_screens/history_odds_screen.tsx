@@ -28,10 +28,19 @@ interface RunState {
   /** True once the comparison has come (it may be null: no win and no loss). */
   readonly compared: boolean;
   readonly failure: string | null;
+  /** True once the sampled figures are in `odds`. */
+  readonly sampled: boolean;
   readonly request: HistoryOddsRequest | null;
 }
 
-const initial: RunState = { odds: null, comparison: null, compared: false, failure: null, request: null };
+const initial: RunState = {
+  odds: null,
+  comparison: null,
+  compared: false,
+  failure: null,
+  sampled: false,
+  request: null,
+};
 
 /** The page's three inputs as a request, or null while one is refused. */
 function requestOf(
@@ -89,12 +98,14 @@ export function HistoryOddsScreen({
     if (!live || tradeCount === undefined || start === undefined) return;
     if (ruinLevel === undefined || ruinDrawdownP === undefined) return;
     const asked: HistoryOddsRequest = { results, tradeCount, start, ruinLevel, ruinDrawdownP };
-    setState((before) => ({ ...before, failure: null, compared: false, request: asked }));
+    setState((before) => ({ ...before, failure: null, compared: false, sampled: false }));
     return runHistoryOdds(
       asked,
       {
-        odds: (odds) => setState((before) => ({ ...before, odds, comparison: null, request: asked })),
+        odds: (odds) =>
+          setState((before) => ({ ...before, odds, comparison: null, sampled: false, request: asked })),
         comparison: (comparison) => setState((before) => ({ ...before, comparison, compared: true })),
+        sampled: (odds) => setState((before) => ({ ...before, odds, sampled: true })),
         failed: (message) => {
           // The page says that the odds could not be computed; the reason is for the log.
           console.error(`Odds could not be computed: ${message}`);
@@ -106,8 +117,19 @@ export function HistoryOddsScreen({
   }, [results, tradeCount, start, ruinLevel, ruinDrawdownP, live, makeWorker]);
 
   const { odds, comparison } = state;
-  const current = odds !== null && state.request !== null && state.request.tradeCount === tradeCount;
-  const offerSave = state.failure === null && odds !== null && odds.reason === "" && request !== null;
+  const asked = state.request;
+  const current =
+    odds !== null &&
+    asked !== null &&
+    asked.tradeCount === tradeCount &&
+    asked.start === start &&
+    asked.ruinLevel === ruinLevel &&
+    asked.ruinDrawdownP === ruinDrawdownP;
+  // Only figures the page shows whole are saved: once sampled, for the inputs as they stand.
+  const offerSave = state.failure === null && odds !== null && odds.reason === "" && current && state.sampled;
+  const sampledNote = odds?.approximate.some((key) => odds.bounds[key]?.kind === "stderr")
+    ? `Figures with ± come from ${odds.drawdown_paths} random series (± one standard error): the falls from the peak always, and any figure whose proved range would be wider than 0.1 percentage point for a chance or 1 % of an amount. Figures with "≈" and a range are proved to lie in it.`
+    : "";
   const save = async () =>
     odds && request && odds.reason === ""
       ? {
@@ -123,8 +145,15 @@ export function HistoryOddsScreen({
   else {
     body = (
       <div className={current ? undefined : "rd-odds-stale"}>
+        {sampledNote ? <p className="rd-odds-note">{sampledNote}</p> : null}
         <HistoryOddsTable
-          rows={historyOddsRows(odds, comparison, state.compared, amountText(odds.ruin_level))}
+          rows={historyOddsRows(
+            odds,
+            comparison,
+            state.compared,
+            amountText(odds.ruin_level),
+            !state.sampled,
+          )}
           system={comparison?.system ?? null}
         />
       </div>

@@ -3,6 +3,7 @@ import { seededRandom } from "../../../tests/support/seeded_random.ts";
 import { finalFigureKeys, type OddsKey } from "../odds_figures.ts";
 import type { TradeOdds } from "../trade_odds.ts";
 import { type HistorySeries, historyOdds, twoNumberOdds, twoNumbersOf } from "./history_odds.ts";
+import { sampleHistory, withSamples } from "./history_sampler.ts";
 
 /** Every path of `n` draws from `results`, each with equal chance: ruin, bust at 0 and the final balance. */
 function enumerate(results: readonly number[], n: number, start: number, level: number) {
@@ -165,5 +166,32 @@ describe("the ruin chance", () => {
       expect(chance, `N = ${n}`).toBeGreaterThanOrEqual(before);
       before = chance;
     }
+  });
+});
+
+describe("sampled figures", () => {
+  it("agree with the exact ones within 4 standard errors, and replace only a bracket too wide", () => {
+    const results = [120.5, -100, -100, 35.25, -240, 610];
+    const history = series(results, 12, 1000, 500);
+    const odds = historyOdds(history);
+    const samples = sampleHistory(history.results, 12, 1000, 500, 20_000, Uint32Array.of(1, 2, 3, 4));
+    for (const key of ["ruin_chance", "profit_chance", "loss_chance", "final_ballance_p50"] as const) {
+      const figure = samples.figures[key];
+      if (!figure) throw new Error(key);
+      const error = Math.max(figure.high - figure.value, figure.value - figure.low, 1e-9);
+      expect(Math.abs(figure.value - odds[key]), key).toBeLessThanOrEqual(4 * error + 1e-9);
+    }
+    // Exact figures stay; the falls from the peak come from the sample.
+    const merged = withSamples(odds, samples);
+    expect(merged.ruin_chance).toBe(odds.ruin_chance);
+    expect(merged.bounds.max_drawdown_p50_usd?.kind).toBe("stderr");
+    expect(merged.drawdown_paths).toBe(20_000);
+    // A wide bracket gives way to the sample's narrower ±.
+    const wide: TradeOdds = {
+      ...odds,
+      approximate: ["ruin_chance"],
+      bounds: { ruin_chance: { low: 0, high: 0.9, kind: "bracket" } },
+    };
+    expect(withSamples(wide, samples).bounds.ruin_chance?.kind).toBe("stderr");
   });
 });

@@ -13,9 +13,12 @@ import { wilsonInterval } from "../trade_import/intervals.ts";
 import {
   exactOdds,
   type FigureBound,
+  noDrawdowns,
   type OddsInputs,
   type OddsOptions,
   type TradeOdds,
+  walkedFigures,
+  withDrawdowns,
 } from "../trade_odds.ts";
 import {
   chooseGrid,
@@ -125,7 +128,10 @@ const fixedOptions = (ruinDrawdownP: number): OddsOptions => ({
   paths: 0,
 });
 
-/** The odds of the two-number system with win chance `winChance`, as the odds page gives them. */
+/**
+ * The odds of the two-number system with win chance `winChance`, as the odds page gives them (its
+ * falls from the peak in percent, which the page samples, are left out: NaN).
+ */
 export function twoNumberOdds(series: HistorySeries, two: TwoNumbers, winChance: number): TradeOdds {
   const inputs: OddsInputs = {
     tradeCount: series.tradeCount,
@@ -139,7 +145,12 @@ export function twoNumberOdds(series: HistorySeries, two: TwoNumbers, winChance:
     sizing: "fixed",
     reason: "",
   };
-  return exactOdds(inputs, fixedOptions(series.ruinDrawdownP));
+  // The falls from the peak in dollars are a walk of their own under fixed sizing, as on the odds page.
+  return withDrawdowns(
+    exactOdds(inputs, fixedOptions(series.ruinDrawdownP)),
+    noDrawdowns,
+    walkedFigures(inputs),
+  );
 }
 
 /** Why a history's odds cannot be computed, or "". */
@@ -203,7 +214,7 @@ function put(into: Collected, key: OddsKey, figure: BoundedFigure): void {
 }
 
 /** The ruin chance and the final balance's figures of the law over `series`. */
-function walkedFigures(law: ResultLaw, series: HistorySeries, work: HistoryWork, into: Collected): void {
+function walkedLawFigures(law: ResultLaw, series: HistorySeries, work: HistoryWork, into: Collected): void {
   const n = series.tradeCount;
   const budget = work.budget ?? defaultWalkBudget;
   const start = Math.round(series.start * 100);
@@ -249,7 +260,7 @@ export function historyOdds(series: HistorySeries, work: HistoryWork = {}): Trad
   const reportSerie = longestLossRun(series.results);
   const streaks = losingStreakOdds(n, Math.min(1, notLoss), reportSerie);
   const collected: Collected = { values: {}, approximate: [], bounds: {} };
-  walkedFigures(law, series, work, collected);
+  walkedLawFigures(law, series, work, collected);
   if (!streaks.exact) {
     const { expected, p95, reportChance } = streaks.bounds;
     collected.approximate.push("lose_serie_expected", "lose_serie_p95", "lose_serie_report_chance");

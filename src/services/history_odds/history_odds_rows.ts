@@ -2,7 +2,7 @@
 // same figure of the two-number system at its win rate and at both ends of the rate's interval.
 
 import { type OddsKey, oddsFigure } from "../odds_figures.ts";
-import { type FigureText, figureText, pendingText } from "../odds_text.ts";
+import { type FigureText, figureText, missingText, pendingText } from "../odds_text.ts";
 import type { TradeOdds } from "../trade_odds.ts";
 import type { TwoNumberComparison } from "./history_odds.ts";
 
@@ -71,29 +71,54 @@ const rowTexts: readonly (readonly [OddsKey, string, (n: number, level: string) 
     "Chance of the history's losing streak",
     () => "The chance that a series has a run of losses at least as long as the history's longest.",
   ],
+  [
+    "max_drawdown_p50_usd",
+    "Max fall from the peak ($): median",
+    () => "The largest fall of the balance below its highest point so far: half of all series fall further.",
+  ],
+  [
+    "max_drawdown_p95_usd",
+    "Max fall from the peak ($): 95 % of series",
+    () => "95 % of series never fall further below their highest point than this.",
+  ],
+  [
+    "max_drawdown_p50_p",
+    "Max fall from the peak (%): median",
+    () => "The largest fall below the highest point so far, in percent of that point: half fall further.",
+  ],
+  [
+    "max_drawdown_p95_p",
+    "Max fall from the peak (%): 95 % of series",
+    () => "95 % of series never fall further below their highest point, in percent of it, than this.",
+  ],
 ];
 
 function textOf(odds: TradeOdds | null, key: OddsKey, waiting: boolean): FigureText {
-  if (odds === null) return { text: waiting ? pendingText : "—" };
+  if (odds === null) return { text: waiting ? pendingText : missingText };
   return figureText(odds, key, oddsFigure(key).unit);
 }
 
 /**
  * The table's rows for the trades' `odds`, with the two-number `comparison` beside them ("…"
- * while it is being made, "—" when the history has no system to compare with).
+ * while it is being made, "—" when the history has no system to compare with); a figure still
+ * being sampled (`sampling`) reads "…".
  */
 export function historyOddsRows(
   odds: TradeOdds,
   comparison: TwoNumberComparison | null,
   compared: boolean,
   levelText: string,
+  sampling: boolean,
 ): HistoryOddsRow[] {
   const waiting = !compared;
   return rowTexts.map(([key, label, help]) => ({
     key,
     label,
     help: help(odds.trade_volume, levelText),
-    yours: figureText(odds, key, oddsFigure(key).unit),
+    yours:
+      sampling && Number.isNaN(odds[key])
+        ? { text: pendingText }
+        : figureText(odds, key, oddsFigure(key).unit),
     summary: textOf(comparison?.summary ?? null, key, waiting),
     atLow: textOf(comparison?.low ?? null, key, waiting),
     atHigh: textOf(comparison?.high ?? null, key, waiting),
