@@ -4,8 +4,13 @@
 
 import type { FigureBound, OddsKey, TradeOdds } from "../trade_odds.ts";
 
-/** Draws (trades over all paths) one sampling may play. */
-export const defaultDraws = 6e7;
+/**
+ * Draws (trades over all paths) one sampling may play: about 0.6 s in a Chromium worker for a
+ * count under 10^4, 1.7 s from there on (the page's goals are 1 s and 3 s for every figure).
+ */
+export function defaultDraws(trades: number): number {
+  return trades < 10_000 ? 1.5e8 : 4e8;
+}
 /** Paths at most, and at least where any are played. */
 const mostPaths = 200_000;
 const fewestPaths = 400;
@@ -22,7 +27,7 @@ export interface HistorySamples {
 }
 
 /** The paths a sampling of `trades` trades plays within `draws` draws (0 when none fit). */
-export function sampledPaths(trades: number, draws = defaultDraws): number {
+export function sampledPaths(trades: number, draws = defaultDraws(trades)): number {
   if (!(trades > 0)) return 0;
   const paths = Math.min(mostPaths, Math.floor(draws / trades));
   return paths >= fewestPaths ? paths : 0;

@@ -9,8 +9,8 @@ import { type GridKernel, gridKernel, lawMoments, lundbergExponent, type ResultL
 export const slackChance = 1e-10;
 /** A walk stops once the ruin still possible is proved below this. */
 export const laterTolerance = 1e-10;
-/** State updates one walk may spend (some 0.3 s in a Chromium worker). */
-export const defaultWalkBudget = 2.5e8;
+/** State updates one walk may spend (some 0.1 s in a Chromium worker; four walks are made). */
+export const defaultWalkBudget = 8e7;
 /** The most cells of the transform that carries the survivors to the end. */
 export const defaultCarryCells = 2 ** 21;
 
