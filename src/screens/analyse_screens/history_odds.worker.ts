@@ -4,6 +4,7 @@
 // whose proved bracket is wider than the page's goal, sampled with their ± of one standard error.
 
 import { errorText } from "../../services/error_text.ts";
+import { historyKelly } from "../../services/history_odds/history_kelly.ts";
 import { historyOdds, twoNumberComparison } from "../../services/history_odds/history_odds.ts";
 import { sampledPaths, sampleHistory, withSamples } from "../../services/history_odds/history_sampler.ts";
 import { Xoshiro128 } from "../../services/random_source.ts";
@@ -17,7 +18,7 @@ function answer(series: HistoryOddsRequest): void {
   const odds = historyOdds(series);
   reply({ kind: "odds", odds });
   if (odds.reason !== "") return;
-  reply({ kind: "comparison", comparison: twoNumberComparison(series) });
+  reply({ kind: "comparison", comparison: twoNumberComparison(series), kelly: historyKelly(series.results) });
   const paths = sampledPaths(series.tradeCount);
   const seed = Xoshiro128.unpredictable().state;
   const samples = sampleHistory(

@@ -1,3 +1,4 @@
+import type { HistoryKelly } from "../../services/history_odds/history_kelly.ts";
 import type { TradeOdds } from "../../services/trade_odds.ts";
 import type { HistoryOddsReply, HistoryOddsRequest, TwoNumberComparison } from "./history_odds_protocol.ts";
 import { startSession, type WorkerFactory } from "./worker_session.ts";
@@ -9,7 +10,7 @@ const historyOddsWorker: HistoryOddsWorkerFactory = () =>
 
 export interface HistoryOddsListener {
   odds(odds: TradeOdds): void;
-  comparison(comparison: TwoNumberComparison | null): void;
+  comparison(comparison: TwoNumberComparison | null, kelly: HistoryKelly): void;
   /** The odds with their sampled figures: the last thing told. */
   sampled(odds: TradeOdds): void;
   failed(message: string): void;
@@ -34,7 +35,7 @@ export function runHistoryOdds(
           listener.odds(message.odds);
           if (message.odds.reason !== "") stop();
         } else if (message.kind === "comparison") {
-          listener.comparison(message.comparison);
+          listener.comparison(message.comparison, message.kelly);
         } else if (message.kind === "sampled") {
           stop();
           listener.sampled(message.odds);

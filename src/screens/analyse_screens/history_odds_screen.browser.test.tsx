@@ -3,8 +3,9 @@ import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
 import { buildRoute, LazyPage } from "../../main/main_navigator.tsx";
+import { historyKelly } from "../../services/history_odds/history_kelly.ts";
 import { historyOdds, twoNumberComparison } from "../../services/history_odds/history_odds.ts";
-import { figureText } from "../../services/odds_text.ts";
+import { figureText, percentText } from "../../services/odds_text.ts";
 import type { HistoryOddsWorkerFactory } from "./history_odds_run.ts";
 import { HistoryOddsScreen } from "./history_odds_screen.tsx";
 import type { ImportWorkerFactory } from "./import_run.ts";
@@ -63,6 +64,12 @@ describe("the odds of these trades", () => {
       .poll(() => rowText("ruin_chance"), workerTime)
       .toContain(`two-number summary: ${summary.text}`);
     expect(rowText("ruin_chance")).toContain(`Your trades: ${own.text}`);
-    await expect.element(page.getByRole("button", { name: "Save" })).toBeVisible();
+    const kelly = historyKelly(results);
+    const kellyText = () =>
+      page.getByRole("region", { name: "How much to risk on these trades" }).query()?.textContent ?? "";
+    await expect
+      .poll(kellyText, workerTime)
+      .toContain(`Kelly: ${percentText(kelly.full * 100)} of the balance`);
+    await expect.element(page.getByRole("button", { name: "Save" }), workerTime).toBeVisible();
   });
 });

@@ -11,13 +11,14 @@ import {
   enterValueMessage,
   isValidText,
 } from "../../services/calc_form.ts";
+import type { HistoryKelly } from "../../services/history_odds/history_kelly.ts";
 import { historyOddsFileData } from "../../services/history_odds/history_odds_file.ts";
 import { ruinLevelOf } from "../../services/odds/cents.ts";
 import { amountText } from "../../services/odds_text.ts";
 import type { TradeOdds } from "../../services/trade_odds.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/controls/filtered_text_field.tsx";
-import { HistoryOddsTable, historyOddsRows } from "../widgets/history_odds_widgets.tsx";
+import { HistoryKellySection, HistoryOddsTable, historyOddsRows } from "../widgets/history_odds_widgets.tsx";
 import { oddsFailedText } from "../widgets/odds_widgets.tsx";
 import type { HistoryOddsRequest, TwoNumberComparison } from "./history_odds_protocol.ts";
 import { type HistoryOddsWorkerFactory, runHistoryOdds } from "./history_odds_run.ts";
@@ -28,6 +29,7 @@ interface RunState {
   /** True once the comparison has come (it may be null: no win and no loss). */
   readonly compared: boolean;
   readonly failure: string | null;
+  readonly kelly: HistoryKelly | null;
   /** True once the sampled figures are in `odds`. */
   readonly sampled: boolean;
   readonly request: HistoryOddsRequest | null;
@@ -39,6 +41,7 @@ const initial: RunState = {
   compared: false,
   failure: null,
   sampled: false,
+  kelly: null,
   request: null,
 };
 
@@ -104,7 +107,8 @@ export function HistoryOddsScreen({
       {
         odds: (odds) =>
           setState((before) => ({ ...before, odds, comparison: null, sampled: false, request: asked })),
-        comparison: (comparison) => setState((before) => ({ ...before, comparison, compared: true })),
+        comparison: (comparison, kelly) =>
+          setState((before) => ({ ...before, comparison, kelly, compared: true })),
         sampled: (odds) => setState((before) => ({ ...before, odds, sampled: true })),
         failed: (message) => {
           // The page says that the odds could not be computed; the reason is for the log.
@@ -156,6 +160,7 @@ export function HistoryOddsScreen({
           )}
           system={comparison?.system ?? null}
         />
+        {state.kelly && request ? <HistoryKellySection kelly={state.kelly} start={request.start} /> : null}
       </div>
     );
   }

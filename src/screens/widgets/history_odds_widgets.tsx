@@ -1,8 +1,9 @@
 import "./odds_widgets.css";
 import "./history_odds_widgets.css";
+import type { HistoryKelly } from "../../services/history_odds/history_kelly.ts";
 import type { TwoNumbers } from "../../services/history_odds/history_odds.ts";
 import type { HistoryOddsRow } from "../../services/history_odds/history_odds_rows.ts";
-import { amountText, chanceText, type FigureText } from "../../services/odds_text.ts";
+import { amountText, chanceText, type FigureText, percentText } from "../../services/odds_text.ts";
 
 export { historyOddsRows } from "../../services/history_odds/history_odds_rows.ts";
 
@@ -63,5 +64,39 @@ export function HistoryOddsTable({
         ))}
       </ul>
     </>
+  );
+}
+
+/**
+ * Kelly on the trades' own results: the risk per trade (one average loss's worth) that makes the
+ * balance grow fastest over the results as they fell, in full and in half, in percent of the
+ * balance and in dollars at the starting balance.
+ */
+export function HistoryKellySection({
+  kelly,
+  start,
+}: {
+  readonly kelly: HistoryKelly;
+  readonly start: number;
+}) {
+  const line = (name: string, share: number) =>
+    `${name}: ${percentText(share * 100)} of the balance (${amountText(share * start)} at ${amountText(start)})`;
+  return (
+    <section className="rd-history-kelly" aria-label="How much to risk on these trades">
+      <h2 className="rd-history-kelly-title">How much to risk (Kelly on your trades)</h2>
+      {kelly.reason !== "" ? (
+        <p className="rd-odds-note">{kelly.reason}</p>
+      ) : (
+        <>
+          <p className="rd-odds-note">
+            {`The risk per trade, as the loss of an average losing trade (${amountText(kelly.averageLoss)} in the history), that makes the balance grow fastest over your results: it maximises the expected logarithm of 1 + risk × result / average loss.`}
+          </p>
+          <ul className="rd-history-kelly-lines">
+            <li>{line("Kelly", kelly.full)}</li>
+            <li>{line("Half Kelly", kelly.half)}</li>
+          </ul>
+        </>
+      )}
+    </section>
   );
 }
