@@ -21,6 +21,8 @@ export interface WalkSetup {
   readonly cap: number;
   /** The most trades to walk. */
   readonly trades: number;
+  /** The trades of the whole series: a bound on reaching the level later is told unless all are walked. */
+  readonly through: number;
   /**
    * A bound on the chance of reaching the level later, from the survivors after t trades (each
    * count with its chance); the walk stops once it is below `tolerance`.
@@ -144,7 +146,7 @@ export function walkToLevel(setup: WalkSetup): WalkOutcome {
     trimmed,
     survivors,
     low: lo + base,
-    later: walked >= trades || lo > hi ? 0 : bound,
+    later: walked >= setup.through || lo > hi ? 0 : bound,
     exhausted,
   };
 }

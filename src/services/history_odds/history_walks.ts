@@ -11,6 +11,10 @@ export const slackChance = 1e-10;
 export const laterTolerance = 1e-10;
 /** State updates one walk may spend (some 0.1 s in a Chromium worker; four walks are made). */
 export const defaultWalkBudget = 8e7;
+/** The longest transform ever made, whatever the grid (64 MB for its four arrays). */
+const largestCarry = 2 ** 21;
+/** The most cells a walk's arrays hold (three of them, 16 MB each). */
+const walkCells = 2 ** 21;
 /** The most cells of the transform that carries the survivors to the end. */
 export const defaultCarryCells = 2 ** 21;
 
@@ -65,20 +69,25 @@ function kernelMoments(kernel: GridKernel): { mean: number; sd: number } {
 
 /**
  * The trades after which the ruin still possible from `distance` cents above the level is about
- * the tolerance (Infinity when the results do not drift up): where the mean's climb less six
- * spreads reaches Lundberg's reach.
+ * the tolerance, for planning the grid (Infinity when the results do not drift).
  */
 export function settlingTrades(law: ResultLaw, distance: number): number {
   const { mean, sd } = lawMoments(law);
   const exponent = lundbergExponent(law.cents, law.chances);
   if (exponent === Number.POSITIVE_INFINITY) return 0;
-  if (!(mean > 0) || !(exponent > 0)) return Number.POSITIVE_INFINITY;
-  const reach = Math.log(1 / laterTolerance) / exponent - distance;
+  if (mean === 0) return Number.POSITIVE_INFINITY;
+  // Drifting up: the climb less six spreads reaches Lundberg's reach. Drifting down: it falls past
+  // the level, so that hardly a path is left to reach it later.
+  const reach = mean > 0 ? Math.log(1 / laterTolerance) / exponent - distance : distance;
   if (reach <= 0) return 1;
-  // mean·t - 6·sd·√t >= reach: a quadratic in √t.
-  const root = (6 * sd + Math.sqrt(36 * sd * sd + 4 * mean * reach)) / (2 * mean);
-  return Math.ceil(root * root);
+  const drift = Math.abs(mean);
+  // drift·t - 6·sd·√t >= reach: a quadratic in √t.
+  const root = (6 * sd + Math.sqrt(36 * sd * sd + 4 * drift * reach)) / (2 * drift);
+  return Math.min(mostSettling, Math.ceil(root * root));
 }
+
+/** Longer horizons are not planned for: the walk's budget ends first. */
+const mostSettling = 100_000;
 
 /** The grids tried, in cents, finest first. */
 const gridLadder: readonly number[] = (() => {
@@ -119,6 +128,18 @@ function aliasReach(kernel: GridKernel, trades: number): number {
   return Math.ceil(Math.min(hoeffding, bernstein)) + 1;
 }
 
+/** The greatest common divisor of whole numbers of cents (1 when there is none above it). */
+function commonCents(cents: Float64Array): number {
+  let divisor = 0;
+  for (let i = 0; i < cents.length; i++) {
+    let a = Math.abs(cents[i] ?? 0);
+    let b = divisor;
+    while (b > 0) [a, b] = [b, a % b];
+    divisor = a;
+  }
+  return Math.max(1, divisor);
+}
+
 /** The finest grid whose walk (and carry, when asked) fits the work. */
 export function chooseGrid(
   law: ResultLaw,
@@ -126,8 +147,11 @@ export function chooseGrid(
   budget: number,
   carry?: { readonly trades: number; readonly cells: number },
 ): GridPlan {
-  let plan = planAt(law, gridLadder[0] ?? 1);
-  for (const grid of gridLadder) {
+  // Whole-cent results that share a factor walk exactly on it: no remainders, no slack.
+  const common = law.wholeCents ? commonCents(law.cents) : 1;
+  const grids = common > 1 ? [common, ...gridLadder.filter((grid) => grid > common)] : gridLadder;
+  let plan = planAt(law, grids[0] ?? 1);
+  for (const grid of grids) {
     plan = planAt(law, grid);
     const fits = walkCost(plan, horizon) <= budget;
     const { sd } = kernelMoments(plan.kernel);
@@ -169,28 +193,36 @@ export function walkLevel(
   budget: number,
 ): LevelWalk {
   const { grid, kernel, remainderMean: mean, exponent } = plan;
-  const slack = slackOf(plan, Math.max(horizon, 1));
+  const { mean: stepMean, sd } = kernelMoments(kernel);
+  const highest = Math.abs(kernel.steps.at(-1) ?? 0);
+  const capOf = (steps: number) =>
+    Math.ceil(Math.max(0, stepMean) * steps + 12 * sd * Math.sqrt(steps) + 2 * highest) + 16;
+  // The trades the walk may take: no more than its horizon, than its budget pays for (a trade
+  // costs at least a state update per step), or than its arrays hold within `walkCells`.
+  let reach = Math.max(
+    1,
+    Math.min(trades, Math.max(horizon, 1), Math.floor(budget / (kernel.steps.length + 2))),
+  );
+  const cellsOf = (steps: number) =>
+    capOf(steps) + (distance + steps * mean + slackOf(plan, steps)) / grid + 2;
+  while (reach > 1 && cellsOf(reach) > walkCells) reach = Math.floor(reach / 2);
+  const slack = slackOf(plan, reach);
   const margin = slack > 0 ? 1e-9 : 0;
   const upper = (t: number) => Math.floor((slack - distance - t * mean) / grid + margin);
   const lower = (t: number) => Math.floor((-slack - distance - t * mean) / grid - margin);
-  const { mean: stepMean, sd } = kernelMoments(kernel);
-  const last = Math.max(horizon, 1);
-  const cap =
-    Math.ceil(
-      Math.max(0, stepMean) * last + 12 * sd * Math.sqrt(last) + 2 * Math.abs(kernel.steps.at(-1) ?? 0),
-    ) + 16;
+  const cap = capOf(reach);
   const later = (t: number, count: number) => {
     if (exponent === Number.POSITIVE_INFINITY) return 0;
     if (!(exponent > 0)) return 1;
     return Math.exp(-exponent * Math.max(0, distance + grid * count + t * mean - slack));
   };
-  const walkedTrades = Math.min(trades, Math.max(horizon, 1));
   const high = walkToLevel({
     kernel,
     threshold: upper,
-    lowestThreshold: upper(walkedTrades),
+    lowestThreshold: upper(reach),
     cap,
-    trades,
+    trades: Math.min(trades, reach),
+    through: trades,
     later,
     tolerance: laterTolerance,
     budget,
@@ -204,6 +236,7 @@ export function walkLevel(
         lowestThreshold: lower(high.steps),
         cap,
         trades: high.steps,
+        through: high.steps,
         later: () => 1,
         tolerance: 0,
         budget,
@@ -245,6 +278,8 @@ export function carrySurvivors(
   const reach = aliasReach(kernel, rest);
   const wrapped = walk.survivors.length + 2 * reach + 2 < fullLength;
   const length = wrapped ? walk.survivors.length + 2 * reach + 2 : fullLength;
+  // Beyond this the transform would not fit the device: the final law is left unknown (aliased 1).
+  if (length > largestCarry) return { chances: new Float64Array(0), low: 0, aliased: 1 };
   const size = powerOfTwoAbove(length);
   const sr = new Float64Array(size);
   const si = new Float64Array(size);
