@@ -193,5 +193,8 @@ describe("sampled figures", () => {
       bounds: { ruin_chance: { low: 0, high: 0.9, kind: "bracket" } },
     };
     expect(withSamples(wide, samples).bounds.ruin_chance?.kind).toBe("stderr");
+    // A sample where no path was ruined would read "0 %": the bracket stays.
+    const none = { ...samples, figures: { ...samples.figures, ruin_chance: { value: 0, low: 0, high: 0 } } };
+    expect(withSamples(wide, none).bounds.ruin_chance?.kind).toBe("bracket");
   });
 });

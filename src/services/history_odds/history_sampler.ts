@@ -163,6 +163,9 @@ export function withSamples(odds: TradeOdds, samples: HistorySamples): TradeOdds
     const isDrawdown = key.startsWith("max_drawdown");
     if (!isDrawdown) {
       if (!walked || !odds.approximate.includes(key) || narrowEnough(key, odds, walked)) continue;
+      // A sample with no spread (no path hit, or every one) tells less than any bracket: a chance
+      // of 0 hits would read "0 %".
+      if (!(figure.high > figure.low)) continue;
       if (walked.high - walked.low <= figure.high - figure.low) continue;
     }
     values[key] = figure.value;

@@ -26,6 +26,10 @@ export interface GridPlan {
   readonly remainderMean: number;
   /** The range of the remainders, in cents (0 when every result is a whole number of steps). */
   readonly remainderSpread: number;
+  /** The remainders' variance, in cents squared. */
+  readonly remainderVariance: number;
+  /** The remainders' largest distance from their mean, in cents. */
+  readonly remainderReach: number;
   /** The results' own Lundberg exponent, per cent. */
   readonly exponent: number;
 }
@@ -35,26 +39,41 @@ export function planAt(law: ResultLaw, grid: number): GridPlan {
   let mean = 0;
   let low = Number.POSITIVE_INFINITY;
   let high = Number.NEGATIVE_INFINITY;
+  const remainderOf = (cents: number) => cents - grid * Math.floor(cents / grid);
   for (let i = 0; i < law.cents.length; i++) {
-    const cents = law.cents[i] ?? 0;
-    const remainder = cents - grid * Math.floor(cents / grid);
+    const remainder = remainderOf(law.cents[i] ?? 0);
     mean += (law.chances[i] ?? 0) * remainder;
     low = Math.min(low, remainder);
     high = Math.max(high, remainder);
+  }
+  let variance = 0;
+  for (let i = 0; i < law.cents.length; i++) {
+    variance += (law.chances[i] ?? 0) * (remainderOf(law.cents[i] ?? 0) - mean) ** 2;
   }
   return {
     grid,
     kernel,
     remainderMean: mean,
     remainderSpread: high - low,
+    remainderVariance: variance,
+    remainderReach: Math.max(high - mean, mean - low),
     exponent: lundbergExponent(law.cents, law.chances),
   };
 }
 
-/** How far the remainders' sum over up to `horizon` trades strays from its mean, but for `slackChance`. */
+/**
+ * How far the remainders' sum over up to `horizon` trades strays from its mean at any of them,
+ * but for `slackChance` each side: the smaller of Hoeffding's maximal bound (by their range) and
+ * Freedman's (by their variance), both of which hold for the running sum at every trade.
+ */
 export function slackOf(plan: GridPlan, horizon: number): number {
   if (plan.remainderSpread === 0) return 0;
-  return plan.remainderSpread * Math.sqrt((horizon * Math.log(1 / slackChance)) / 2);
+  const log = Math.log(1 / slackChance);
+  const hoeffding = plan.remainderSpread * Math.sqrt((horizon * log) / 2);
+  // u^2 / (2 (T v + b u / 3)) >= log, solved for u.
+  const b = (2 * plan.remainderReach * log) / 3;
+  const freedman = (b + Math.sqrt(b * b + 8 * horizon * plan.remainderVariance * log)) / 2;
+  return Math.min(hoeffding, freedman);
 }
 
 function kernelMoments(kernel: GridKernel): { mean: number; sd: number } {
