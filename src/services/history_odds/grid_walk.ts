@@ -24,10 +24,10 @@ export interface WalkSetup {
   /** The trades of the whole series: a bound on reaching the level later is told unless all are walked. */
   readonly through: number;
   /**
-   * A bound on the chance of reaching the level later, from the survivors after t trades (each
-   * count with its chance); the walk stops once it is below `tolerance`.
+   * A bound on the chance of reaching the level later from a count (at any trade): the walk sums
+   * it over its survivors and stops once that is below `tolerance`.
    */
-  readonly later: (t: number, count: number) => number;
+  readonly later: (count: number) => number;
   readonly tolerance: number;
   /** At most this many state updates. */
   readonly budget: number;
@@ -59,12 +59,12 @@ export function walkToLevel(setup: WalkSetup): WalkOutcome {
   const { steps, chances } = kernel;
   const lowest = steps[0] ?? 0;
   const highest = steps[steps.length - 1] ?? 0;
-  const laterOf = (t: number, cur: Float64Array, lo: number, hi: number) => {
+  // Each cell's bound, worked out once: the walk sums it over its survivors after every trade.
+  const weights = new Float64Array(size);
+  for (let i = 0; i < size; i++) weights[i] = Math.min(1, later(i + base));
+  const laterOf = (cur: Float64Array, lo: number, hi: number) => {
     let bound = 0;
-    for (let i = lo; i <= hi; i++) {
-      const mass = cur[i] ?? 0;
-      if (mass > 0) bound += mass * Math.min(1, later(t, i + base));
-    }
+    for (let i = lo; i <= hi; i++) bound += (cur[i] ?? 0) * (weights[i] ?? 1);
     return bound;
   };
   if (threshold(0) >= 0) {
@@ -91,7 +91,7 @@ export function walkToLevel(setup: WalkSetup): WalkOutcome {
   let work = 0;
   let walked = 0;
   let exhausted = false;
-  let bound = laterOf(0, cur, lo, hi);
+  let bound = laterOf(cur, lo, hi);
   const last = size - 1;
   while (walked < trades && bound >= tolerance) {
     const cost = (steps.length + 2) * (hi - lo + 1);
@@ -136,7 +136,7 @@ export function walkToLevel(setup: WalkSetup): WalkOutcome {
     escaped += dropped;
     walked += 1;
     if (lo > hi) break;
-    bound = laterOf(walked, cur, lo, hi);
+    bound = laterOf(cur, lo, hi);
   }
   const survivors = lo <= hi ? cur.slice(lo, hi + 1) : new Float64Array(0);
   return {

@@ -123,20 +123,20 @@ describe("a history of two distinct results", () => {
 
 describe("historyOdds at 10^4 trades", () => {
   it("agrees with seeded sampling within 4 standard errors", () => {
-    const results = [412.3, -100, -98.5, 35, -101.2, 220, -250, 61.75, -100, 7.5, -100, 20];
+    // Whole cents with a common factor of 2.50 $: the walk settles the chances to a narrow bracket.
+    const results = [312.5, -100, -97.5, 100, -150, 42.5];
     const n = 10_000;
-    const start = 5000;
-    const level = 2500;
+    const start = 1000;
+    const level = 500;
     const odds = historyOdds(series(results, n, start, level));
     const random = seededRandom(7);
-    const paths = 1500;
+    const paths = 2000;
     let ruined = 0;
     let profit = 0;
     for (let path = 0; path < paths; path++) {
       let balance = start;
       let hit = false;
-      for (let t = 0; t < n; t++) {
-        if (balance <= 0) break;
+      for (let t = 0; t < n && balance > 0; t++) {
         balance += results[Math.floor(random() * results.length)] ?? 0;
         if (balance <= level) hit = true;
       }
@@ -147,11 +147,12 @@ describe("historyOdds at 10^4 trades", () => {
       ["ruin_chance", ruined],
       ["profit_chance", profit],
     ] as const) {
-      const sampled = hits / paths;
-      const error = Math.sqrt((sampled * (1 - sampled)) / paths);
       const bound = odds.bounds[key] ?? { low: odds[key], high: odds[key] };
-      expect(sampled, key).toBeGreaterThanOrEqual(bound.low - 4 * error - 1e-9);
-      expect(sampled, key).toBeLessThanOrEqual(bound.high + 4 * error + 1e-9);
+      // Not a bracket so wide that any sample would fall in it.
+      expect(bound.high - bound.low, key).toBeLessThan(1e-3);
+      const sampled = hits / paths;
+      const error = Math.sqrt((odds[key] * (1 - odds[key])) / paths);
+      expect(Math.abs(sampled - odds[key]), key).toBeLessThanOrEqual(4 * error);
     }
   });
 });

@@ -21,10 +21,10 @@ import {
   withDrawdowns,
 } from "../trade_odds.ts";
 import {
-  chooseGrid,
   defaultCarryCells,
   defaultWalkBudget,
   finalBounds,
+  gridPlans,
   settlingTrades,
   walkLevel,
 } from "./history_walks.ts";
@@ -213,7 +213,22 @@ function put(into: Collected, key: OddsKey, figure: BoundedFigure): void {
   }
 }
 
-/** The ruin chance and the final balance's figures of the law over `series`. */
+/** The meet of brackets of one figure, each proved: the highest low end and the lowest high end. */
+function meet(brackets: readonly { readonly low: number; readonly high: number }[]): {
+  low: number;
+  high: number;
+} {
+  let low = Number.NEGATIVE_INFINITY;
+  let high = Number.POSITIVE_INFINITY;
+  for (const bracket of brackets) {
+    low = Math.max(low, bracket.low);
+    high = Math.min(high, bracket.high);
+  }
+  // Rounding may cross two ends that prove the same figure.
+  return low <= high ? { low, high } : { low: high, high: low };
+}
+
+/** The ruin chance and the final balance's figures of the law over `series`, from each grid's walks. */
 function walkedLawFigures(law: ResultLaw, series: HistorySeries, work: HistoryWork, into: Collected): void {
   const n = series.tradeCount;
   const budget = work.budget ?? defaultWalkBudget;
@@ -221,22 +236,28 @@ function walkedLawFigures(law: ResultLaw, series: HistorySeries, work: HistoryWo
   const level = Math.round(series.ruinLevel * 100);
   const ruinDistance = start - level;
   const ruinHorizon = Math.min(n, settlingTrades(law, ruinDistance));
-  const ruinPlan = chooseGrid(law, ruinHorizon, budget);
-  const ruin = walkLevel(ruinPlan, ruinDistance, n, ruinHorizon, budget);
+  const ruins = gridPlans(law, ruinHorizon, budget).map((plan) =>
+    walkLevel(plan, ruinDistance, n, ruinHorizon, budget),
+  );
+  const ruin = meet(ruins);
   put(into, "ruin_chance", chanceFigure(ruin.low, ruin.high));
   const bustHorizon = Math.min(n, settlingTrades(law, start));
-  const bustPlan = chooseGrid(law, bustHorizon, budget, {
-    trades: n - bustHorizon,
-    cells: work.carryCells ?? defaultCarryCells,
-  });
-  const bust = walkLevel(bustPlan, start, n, bustHorizon, budget);
-  const finals = finalBounds(bust, n, start);
+  const carry = { trades: n - bustHorizon, cells: work.carryCells ?? defaultCarryCells };
+  const finals = gridPlans(law, bustHorizon, budget, carry).map((plan) =>
+    finalBounds(walkLevel(plan, start, n, bustHorizon, budget), n, start),
+  );
   const balance = series.start;
   // In profit: above the start; in loss: below it.
-  put(into, "profit_chance", chanceFigure(1 - finals.atMostHigh(balance), 1 - finals.atMostLow(balance)));
-  put(into, "loss_chance", chanceFigure(finals.atMostLow(balance, true), finals.atMostHigh(balance, true)));
+  const profit = meet(
+    finals.map((f) => ({ low: 1 - f.atMostHigh(balance), high: 1 - f.atMostLow(balance) })),
+  );
+  const loss = meet(
+    finals.map((f) => ({ low: f.atMostLow(balance, true), high: f.atMostHigh(balance, true) })),
+  );
+  put(into, "profit_chance", chanceFigure(profit.low, profit.high));
+  put(into, "loss_chance", chanceFigure(loss.low, loss.high));
   for (const [key, q] of finalFigureKeys) {
-    const { low, high } = finals.quantile(q);
+    const { low, high } = meet(finals.map((f) => f.quantile(q)));
     put(into, key, amountFigure(low, high));
   }
 }

@@ -9,8 +9,8 @@ import { type GridKernel, gridKernel, lawMoments, lundbergExponent, type ResultL
 export const slackChance = 1e-10;
 /** A walk stops once the ruin still possible is proved below this. */
 export const laterTolerance = 1e-10;
-/** State updates one walk may spend (some 0.1 s in a Chromium worker; four walks are made). */
-export const defaultWalkBudget = 8e7;
+/** State updates one walk may spend (some 0.06 s in a Chromium worker; up to eight walks are made). */
+export const defaultWalkBudget = 5e7;
 /** The longest transform ever made, whatever the grid (64 MB for its four arrays). */
 const largestCarry = 2 ** 21;
 /** The most cells a walk's arrays hold (three of them, 16 MB each). */
@@ -159,26 +159,34 @@ function commonCents(cents: Float64Array): number {
   return Math.max(1, divisor);
 }
 
-/** The finest grid whose walk (and carry, when asked) fits the work. */
-export function chooseGrid(
+/**
+ * The grids to walk: the finest of the ladder whose walk (and carry, when asked) fits the work,
+ * and, for whole-cent results, their common factor too, on which the walk is exact: over fewer
+ * trades than planned, maybe, but what it proves (its absorbed mass, Lundberg's bound after)
+ * often beats the slack of a coarse grid. Each proves a bracket; the figures take their meet.
+ */
+export function gridPlans(
   law: ResultLaw,
   horizon: number,
   budget: number,
   carry?: { readonly trades: number; readonly cells: number },
-): GridPlan {
-  // Whole-cent results that share a factor walk exactly on it: no remainders, no slack.
+): GridPlan[] {
   const common = law.wholeCents ? commonCents(law.cents) : 1;
-  const grids = common > 1 ? [common, ...gridLadder.filter((grid) => grid > common)] : gridLadder;
-  let plan = planAt(law, grids[0] ?? 1);
-  for (const grid of grids) {
+  let plan = planAt(law, gridLadder[0] ?? 1);
+  for (const grid of gridLadder) {
+    if (grid < common) continue;
     plan = planAt(law, grid);
     const fits = walkCost(plan, horizon) <= budget;
     const { sd } = kernelMoments(plan.kernel);
     const window = Math.ceil(12 * sd * Math.sqrt(Math.max(1, horizon))) + 2;
     const carried = !carry || carryCells(plan, window, carry.trades) <= carry.cells;
-    if (fits && carried) return plan;
+    if (fits && carried) break;
   }
-  return plan;
+  if (!law.wholeCents || plan.remainderSpread === 0) return [plan];
+  // The exact walk is worth its time when its planned cost is within some forty budgets: the plan
+  // counts every trade of the horizon at its widest, and Lundberg's bound often ends it far sooner.
+  const exact = planAt(law, common);
+  return walkCost(exact, horizon) <= 40 * budget ? [plan, exact] : [plan];
 }
 
 /** The chance to reach a level, proved to lie in [low, high], with the walks behind it. */
@@ -230,10 +238,12 @@ export function walkLevel(
   const upper = (t: number) => Math.floor((slack - distance - t * mean) / grid + margin);
   const lower = (t: number) => Math.floor((-slack - distance - t * mean) / grid - margin);
   const cap = capOf(reach);
-  const later = (t: number, count: number) => {
+  // After t trades the true walk stands at least distance + g·count + t·mean - slack above the
+  // level; t·mean >= 0 is left out, which only loosens the bound.
+  const later = (count: number) => {
     if (exponent === Number.POSITIVE_INFINITY) return 0;
     if (!(exponent > 0)) return 1;
-    return Math.exp(-exponent * Math.max(0, distance + grid * count + t * mean - slack));
+    return Math.exp(-exponent * Math.max(0, distance + grid * count - slack));
   };
   const high = walkToLevel({
     kernel,
