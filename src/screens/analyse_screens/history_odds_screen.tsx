@@ -177,8 +177,7 @@ export function HistoryOddsScreen({
         </p>
         <p className="rd-odds-note">
           Compounding is not offered for these trades: it needs each result as a share of the balance at its
-          time, which this page does not yet work out. The falls from the peak are not computed for these
-          trades.
+          time, which this page does not yet work out.
         </p>
         <div className="rd-odds-controls">
           <FilteredTextField

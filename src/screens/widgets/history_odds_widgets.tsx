@@ -35,7 +35,7 @@ export function HistoryOddsTable({
   return (
     <>
       {system ? <p className="rd-odds-note">{systemText(system)}</p> : null}
-      <ul className="rd-odds-rows" aria-label="Odds of these trades">
+      <ul className="rd-odds-rows rd-history-rows" aria-label="Odds of these trades">
         {rows.map((row) => (
           <li key={row.key} className="rd-odds-row" data-key={row.key}>
             <details>
