@@ -67,18 +67,8 @@ export function walkToLevel(setup: WalkSetup): WalkOutcome {
     for (let i = lo; i <= hi; i++) bound += (cur[i] ?? 0) * (weights[i] ?? 1);
     return bound;
   };
-  if (threshold(0) >= 0) {
-    return {
-      steps: 0,
-      absorbed: 1,
-      escaped: 0,
-      trimmed: 0,
-      survivors: new Float64Array(0),
-      low: 0,
-      later: 0,
-      exhausted: false,
-    };
-  }
+  // The start itself is no trade: a walk that starts at or below the level meets it at its first
+  // trade that ends there.
   let cur = new Float64Array(size);
   let next = new Float64Array(size);
   const sums = new Float64Array(size);

@@ -235,7 +235,8 @@ function walkedLawFigures(law: ResultLaw, series: HistorySeries, work: HistoryWo
   const start = Math.round(series.start * 100);
   const level = Math.round(series.ruinLevel * 100);
   const ruinDistance = start - level;
-  const ruinHorizon = Math.min(n, settlingTrades(law, ruinDistance));
+  // Planned whatever the count, so that the ruin chance never falls as the count grows.
+  const ruinHorizon = settlingTrades(law, ruinDistance);
   const ruins = gridPlans(law, ruinHorizon, budget).map((plan) =>
     walkLevel(plan, ruinDistance, n, ruinHorizon, budget),
   );

@@ -5,11 +5,11 @@
 import type { FigureBound, OddsKey, TradeOdds } from "../trade_odds.ts";
 
 /**
- * Draws (trades over all paths) one sampling may play: about 0.5 s in a Chromium worker for a
+ * Draws (trades over all paths) one sampling may play: about 0.45 s in a Chromium worker for a
  * count under 10^4, 1.7 s from there on (the page's goals are 1 s and 3 s for every figure).
  */
 export function defaultDraws(trades: number): number {
-  return trades < 10_000 ? 1.2e8 : 4e8;
+  return trades < 10_000 ? 1e8 : 4e8;
 }
 /** Paths at most, and at least where any are played. */
 const mostPaths = 200_000;
@@ -80,7 +80,7 @@ export function sampleHistory(
     let peak = start;
     let fall = 0;
     let share = 0;
-    let hit = start <= level;
+    let hit = false;
     for (let t = 0; t < trades; t++) {
       // xoshiro128**, stepped in local variables (a worker keeps no object field in a register).
       const product = Math.imul(s1, 5);

@@ -9,7 +9,7 @@ import { type GridKernel, gridKernel, lawMoments, lundbergExponent, type ResultL
 export const slackChance = 1e-10;
 /** A walk stops once the ruin still possible is proved below this. */
 export const laterTolerance = 1e-10;
-/** State updates one walk may spend (some 0.06 s in a Chromium worker; up to eight walks are made). */
+/** State updates one walk may spend (some 0.06 s in a Chromium worker; up to six walks are made). */
 export const defaultWalkBudget = 5e7;
 /** The longest transform ever made, whatever the grid (64 MB for its four arrays). */
 const largestCarry = 2 ** 21;
@@ -88,13 +88,13 @@ function kernelMoments(kernel: GridKernel): { mean: number; sd: number } {
 
 /**
  * The trades after which the ruin still possible from `distance` cents above the level is about
- * the tolerance, for planning the grid (Infinity when the results do not drift).
+ * the tolerance, for planning the grid (at most `mostSettling`, also when the results do not drift).
  */
 export function settlingTrades(law: ResultLaw, distance: number): number {
   const { mean, sd } = lawMoments(law);
   const exponent = lundbergExponent(law.cents, law.chances);
   if (exponent === Number.POSITIVE_INFINITY) return 0;
-  if (mean === 0) return Number.POSITIVE_INFINITY;
+  if (mean === 0) return mostSettling;
   // Drifting up: the climb less six spreads reaches Lundberg's reach. Drifting down: it falls past
   // the level, so that hardly a path is left to reach it later.
   const reach = mean > 0 ? Math.log(1 / laterTolerance) / exponent - distance : distance;
@@ -183,10 +183,9 @@ export function gridPlans(
     if (fits && carried) break;
   }
   if (!law.wholeCents || plan.remainderSpread === 0) return [plan];
-  // The exact walk is worth its time when its planned cost is within some forty budgets: the plan
-  // counts every trade of the horizon at its widest, and Lundberg's bound often ends it far sooner.
-  const exact = planAt(law, common);
-  return walkCost(exact, horizon) <= 40 * budget ? [plan, exact] : [plan];
+  // The exact walk is always made, within its budget: over the trades it reaches it proves the
+  // chance itself, and taking it whatever the count keeps the met bracket growing with the count.
+  return [plan, planAt(law, common)];
 }
 
 /** The chance to reach a level, proved to lie in [low, high], with the walks behind it. */
@@ -225,7 +224,9 @@ export function walkLevel(
   const capOf = (steps: number) =>
     Math.ceil(Math.max(0, stepMean) * steps + 12 * sd * Math.sqrt(steps) + 2 * highest) + 16;
   // The trades the walk may take: no more than its horizon, than its budget pays for (a trade
-  // costs at least a state update per step), or than its arrays hold within `walkCells`.
+  // costs at least a state update per step), or than its arrays hold within `walkCells`. The
+  // count asked for only cuts the walk short: the same walk, with the same slack, serves every
+  // count, so that the chance it proves never falls as the count grows.
   let reach = Math.max(
     1,
     Math.min(trades, Math.max(horizon, 1), Math.floor(budget / (kernel.steps.length + 2))),
@@ -369,7 +370,12 @@ const levelTolerance = 1e-12;
  * 0 staying bust at 0, from the walk to 0 and its survivors carried on.
  */
 export function finalBounds(bust: LevelWalk, trades: number, start: number): FinalBounds {
-  const carried = carrySurvivors(bust, trades);
+  // A walk that stopped with half its mass or more unsettled proves next to nothing of the end:
+  // its survivors are not worth the transform.
+  const carried =
+    bust.upperExtra >= 0.5
+      ? { chances: new Float64Array(0), low: 0, aliased: 1 }
+      : carrySurvivors(bust, trades);
   const { grid, remainderMean } = bust.plan;
   const slack = bust.plan.remainderSpread === 0 ? 0 : slackOf(bust.plan, Math.max(trades, 1));
   const slackPart = slack > 0 ? 2 * slackChance : 0;

@@ -2,7 +2,7 @@
 // equal chance, equal results merged; and that law rounded down or up to a grid of cents, whose
 // walks lie pathwise below and above the true one.
 
-import { wholeCents } from "../odds/cents.ts";
+import { largestCents } from "../odds/cents.ts";
 
 export interface ResultLaw {
   /** The distinct results in dollars, ascending. */
@@ -11,10 +11,23 @@ export interface ResultLaw {
   readonly chances: Float64Array;
   /** The results in cents: whole numbers when `wholeCents`, else the exact products by 100. */
   readonly cents: Float64Array;
-  /** Whether every result is a whole number of cents (by the odds' one rule). */
+  /** Whether every result is a whole number of cents (to a millionth of a cent). */
   readonly wholeCents: boolean;
   /** How many trades the law was read from. */
   readonly trades: number;
+}
+
+/**
+ * A result in whole cents when it is one to a millionth of a cent. The typed amounts' rule (a
+ * thousandth of a cent) would take a fee of 0.000001 $ for no cent at all: an imported result is
+ * read from its file's digits and its fees taken off, so it lies that close to its cents unless
+ * it truly has a part of a cent.
+ */
+function resultCents(amount: number): number | null {
+  const cents = amount * 100;
+  const rounded = Math.round(cents);
+  if (!(Math.abs(rounded) < largestCents)) return null;
+  return Math.abs(cents - rounded) <= 1e-6 ? rounded : null;
 }
 
 /** The law of `results` (every entry finite); null for an empty history. */
@@ -34,7 +47,7 @@ export function resultLaw(results: Float64Array): ResultLaw | null {
   }
   let whole = true;
   const cents = values.map((value) => {
-    const inCents = wholeCents(value);
+    const inCents = resultCents(value);
     if (inCents === null) whole = false;
     return inCents ?? value * 100;
   });
@@ -61,7 +74,7 @@ export type Rounding = "down" | "up";
 
 /**
  * `law` on a grid of `grid` cents, each result rounded down or up to it. A result that is not a
- * whole number of cents lies more than a thousandth of a cent from any, so its floor and ceiling
+ * whole number of cents lies more than a millionth of a cent from any, so its floor and ceiling
  * are those of the exact quotient.
  */
 export function gridKernel(law: ResultLaw, grid: number, rounding: Rounding): GridKernel {
