@@ -20,7 +20,7 @@ function enumerate(results: readonly number[], n: number, start: number, level: 
     for (const result of results) {
       const next = bust ? 0 : balance + result;
       // The same rule as on paper: a level met to the cent is met (sums of cents rounded once).
-      const cents = Math.round(next * 1e6) / 1e6;
+      const cents = Math.round(next * 1e9) / 1e9;
       walk(trade + 1, cents, weight * chance, hit || cents <= level, bust || cents <= 0);
     }
   };
@@ -81,6 +81,8 @@ describe("historyOdds against every path", () => {
       level: 12000,
     },
     { name: "bust at zero", results: [80, -150.5, 12.25], n: 10, start: 300, level: 0.01 },
+    // Parts of a cent far below the typed amounts' rule: no result may be taken for 0.
+    { name: "fractions of a cent", results: [0.0000004, -0.0000003], n: 10, start: 10, level: 5 },
   ])("$name", ({ results, n, start, level }) => {
     const odds = historyOdds(series(results, n, start, level));
     const truth = enumerate(results, n, start, level);
