@@ -163,9 +163,9 @@ export function withSamples(odds: TradeOdds, samples: HistorySamples): TradeOdds
     const isDrawdown = key.startsWith("max_drawdown");
     if (!isDrawdown) {
       if (!walked || !odds.approximate.includes(key) || narrowEnough(key, odds, walked)) continue;
-      // A sample with no spread (no path hit, or every one) tells less than any bracket: a chance
-      // of 0 hits would read "0 %".
-      if (!(figure.high > figure.low)) continue;
+      // A chance sampled with no spread (no path hit, or every one) would read "0 %" or "100 %":
+      // the bracket stays. An amount with none is one that a run of ranks shares (a bust at 0).
+      if (key.endsWith("_chance") && !(figure.high > figure.low)) continue;
       if (walked.high - walked.low <= figure.high - figure.low) continue;
     }
     values[key] = figure.value;
