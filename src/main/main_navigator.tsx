@@ -70,6 +70,9 @@ const importScreen = new PageCode(() =>
 const systemsScreen = new PageCode(() =>
   import("../screens/analyse_screens/systems_screen.tsx").then((module) => module.SystemsScreen),
 );
+const historyOddsScreen = new PageCode(() =>
+  import("../screens/analyse_screens/history_odds_screen.tsx").then((module) => module.HistoryOddsScreen),
+);
 const oddsScreen = new PageCode(() =>
   import("../screens/analyse_screens/odds_screen.tsx").then((module) => module.OddsScreen),
 );
@@ -93,6 +96,11 @@ export function isChallengeArgs(arg: unknown): arg is ChallengeArgs {
     (record.orders === "market" || record.orders === "limit") &&
     (record.sizing === "fixed" || record.sizing === "compounding")
   );
+}
+
+/** True for the argument of the odds of a history's trades: its results as a Float64Array. */
+export function isHistoryOddsArgs(arg: unknown): arg is { readonly results: Float64Array } {
+  return typeof arg === "object" && arg !== null && Reflect.get(arg, "results") instanceof Float64Array;
 }
 
 /** True for the five-element list that the simulation screen builds. */
@@ -135,6 +143,10 @@ export function buildRoute(name: string, arg: unknown): ReactElement {
       break;
     case "/challenge_screen":
       if (isChallengeArgs(arg)) return <LazyPage code={challengeScreen} props={{ args: arg }} />;
+      break;
+    case "/history_odds_screen":
+      if (isHistoryOddsArgs(arg))
+        return <LazyPage code={historyOddsScreen} props={{ results: arg.results }} />;
       break;
   }
   return <MainScreen />;

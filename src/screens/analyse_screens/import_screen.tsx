@@ -244,6 +244,14 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
                 >
                   Use in the form
                 </button>
+                <button
+                  type="button"
+                  className="rd-panel-chip rd-import-chip rd-import-odds"
+                  disabled={summary.trades === 0}
+                  onClick={() => nav.push("/history_odds_screen", { results: summary.results })}
+                >
+                  Odds of these trades
+                </button>
               </>
             ) : null}
           </>

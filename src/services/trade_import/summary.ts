@@ -62,6 +62,8 @@ export interface ImportSummary {
   /** (trade number, running sum of the results after fees) pairs, decimated for the chart. */
   readonly equity: Float64Array;
   readonly histogram: Histogram;
+  /** Each trade's result after fees, in the order they closed (the odds of these trades draw from them). */
+  readonly results: Float64Array;
 }
 
 export interface SummaryOptions {
@@ -290,6 +292,7 @@ export function summarise(rows: TradeRows, options: SummaryOptions): ImportSumma
       useR ? net.map((value, i) => value / (trades.risk[i] ?? 1)) : net,
       useR ? "R" : "money",
     ),
+    results: net,
   };
 }
 

@@ -1,0 +1,133 @@
+// "Odds of these trades" in a Chromium dedicated worker, the app's own worker script, first call
+// in a fresh worker: from the post of the request to each of its answers (the trades' own
+// figures, the two-number summary's beside them, the sampled figures), for histories of 400,
+// 1,000 and 10^5 trades at 10^3 and 10^5 trades ahead. Goals (all figures there): 1,000 trades at
+// N = 10^3 within 1 s, at N = 10^5 within 3 s; 10^5 trades at N = 10^5 within 5 s. Each figure is
+// printed with how it came (exact, a proved bracket, or sampled ±) and its width.
+import { chromium } from "playwright";
+import { build } from "vite";
+import { chromePath } from "../scripts/chrome_path.ts";
+import { seededRandom } from "../tests/support/seeded_random.ts";
+
+/** A classic script built from one entry file (the worker's code, bundled with what it imports). */
+async function classicScript(entry: string): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: "warn",
+    build: { write: false, minify: false, lib: { entry, formats: ["iife"], name: "historyOddsBench" } },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if (!("output" in result)) continue;
+    for (const chunk of result.output) if (chunk.type === "chunk") return chunk.code;
+  }
+  throw new Error(`${entry} was not built`);
+}
+
+/**
+ * A history like a trend follower's: 45 % wins spread from a few dollars to over 1,000 $, losses
+ * near 100 $ with a few gaps through the stop, in whole cents.
+ */
+function history(count: number, seed: number): number[] {
+  const random = seededRandom(seed);
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const cents =
+      random() < 0.45
+        ? 5 + 420 * random() ** 2.5 + (random() < 0.05 ? 900 * random() : 0)
+        : -(random() < 0.02 ? 150 + 300 * random() : 95 + 10 * random());
+    out.push(Math.round(cents * 100) / 100);
+  }
+  return out;
+}
+
+const origin = "http://history-odds-bench.invalid";
+const cases = [
+  { trades: 400, n: 1000, goal: 1000 },
+  { trades: 1000, n: 1000, goal: 1000 },
+  { trades: 1000, n: 100_000, goal: 3000 },
+  { trades: 100_000, n: 100_000, goal: 5000 },
+] as const;
+
+const keys = [
+  "ruin_chance",
+  "profit_chance",
+  "loss_chance",
+  "final_ballance_p5",
+  "final_ballance_p50",
+  "final_ballance_p95",
+  "lose_serie_expected",
+  "max_drawdown_p95_usd",
+  "max_drawdown_p95_p",
+] as const;
+
+interface Timings {
+  readonly odds: number;
+  readonly comparison: number;
+  readonly sampled: number;
+  readonly figures: Record<string, number>;
+  readonly bounds: Record<string, { low: number; high: number; kind: string }>;
+  readonly two: Record<string, number>;
+}
+
+export async function run(): Promise<void> {
+  const script = await classicScript(
+    new URL("../src/screens/analyse_screens/history_odds.worker.ts", import.meta.url).pathname,
+  );
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const page = await browser.newPage();
+    await page.route(`${origin}/**`, (route) =>
+      route.request().url().endsWith("/worker.js")
+        ? route.fulfill({ body: script, contentType: "text/javascript" })
+        : route.fulfill({ body: "<!doctype html><title>bench</title>", contentType: "text/html" }),
+    );
+    await page.goto(`${origin}/index.html`);
+    for (const { trades, n, goal } of cases) {
+      const results = history(trades, 3);
+      const timings: Timings = await page.evaluate(
+        `(async ({ results, n, url }) => {
+          const worker = new Worker(url, { name: "history-odds" });
+          // A first request of one trade loads and starts the script; the timed one is the first real call.
+          await new Promise((resolve) => {
+            worker.onmessage = (event) => { if (event.data.kind === "sampled") resolve(); };
+            worker.postMessage({ results: Float64Array.of(1, -1), tradeCount: 1, start: 100, ruinLevel: 50, ruinDrawdownP: 50 });
+          });
+          const times = {};
+          let figures = null;
+          let two = {};
+          const start = performance.now();
+          await new Promise((resolve, reject) => {
+            worker.onmessage = (event) => {
+              const message = event.data;
+              times[message.kind] = performance.now() - start;
+              if (message.kind === "failed") reject(new Error(message.message));
+              if (message.kind === "comparison" && message.comparison) two = message.comparison.summary;
+              if (message.kind === "sampled") { figures = message.odds; resolve(); }
+            };
+            worker.postMessage({ results: Float64Array.from(results), tradeCount: n, start: 5000, ruinLevel: 2500, ruinDrawdownP: 50 });
+          });
+          worker.terminate();
+          const pick = (odds) => Object.fromEntries(${JSON.stringify(keys)}.map((key) => [key, odds[key]]));
+          return { ...times, figures: pick(figures), bounds: figures.bounds, two: pick(two) };
+        })(${JSON.stringify({ results, n, url: `${origin}/worker.js` })})`,
+      );
+      const verdict = timings.sampled <= goal ? "met" : `MISSED by ${(timings.sampled - goal).toFixed(0)} ms`;
+      console.log(
+        `${trades} trades, N = ${n}: own figures ${timings.odds.toFixed(0)} ms, two-number ${timings.comparison.toFixed(0)} ms, every figure ${timings.sampled.toFixed(0)} ms (goal ${goal} ms: ${verdict})`,
+      );
+      for (const key of keys) {
+        const bound = timings.bounds[key];
+        const value = timings.figures[key] ?? Number.NaN;
+        const how = bound
+          ? `${bound.kind === "stderr" ? "sampled ±" : "bracket"} [${bound.low.toPrecision(6)}, ${bound.high.toPrecision(6)}], width ${(bound.high - bound.low).toPrecision(3)}`
+          : "exact";
+        console.log(
+          `  ${key}: ${value.toPrecision(6)} (${how}); two-number ${(timings.two[key] ?? Number.NaN).toPrecision(6)}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}

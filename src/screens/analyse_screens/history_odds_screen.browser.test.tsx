@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
+import { buildRoute, LazyPage } from "../../main/main_navigator.tsx";
+import { historyKelly } from "../../services/history_odds/history_kelly.ts";
+import { historyOdds, twoNumberComparison } from "../../services/history_odds/history_odds.ts";
+import { figureText, percentText } from "../../services/odds_text.ts";
+import type { HistoryOddsWorkerFactory } from "./history_odds_run.ts";
+import { HistoryOddsScreen } from "./history_odds_screen.tsx";
+import type { ImportWorkerFactory } from "./import_run.ts";
+import { ImportScreen } from "./import_screen.tsx";
+
+const realWorker: HistoryOddsWorkerFactory = () =>
+  new Worker(new URL("./history_odds.worker.ts", import.meta.url), { type: "module" });
+const importWorker: ImportWorkerFactory = () =>
+  new Worker(new URL("./import.worker.ts", import.meta.url), { type: "module" });
+
+/** A first worker loads and compiles its code: on a busy machine that takes seconds. */
+const workerTime = { timeout: 15_000 };
+
+function rowText(key: string): string {
+  return document.querySelector(`.rd-odds-row[data-key="${key}"] .rd-odds-value`)?.textContent ?? "";
+}
+
+describe("the odds of these trades", () => {
+  it("is a chip on the import summary that opens the page with the history's results after fees", async () => {
+    const nav = new RecordingNav();
+    await render(
+      <PageHarness nav={nav}>
+        <ImportScreen makeWorker={importWorker} />
+      </PageHarness>,
+    );
+    const text = "P&L,Fee\n-10,1\n30,1\n20.5,1\n";
+    await userEvent.upload(
+      page.getByLabelText("Trade history file"),
+      new File([text], "t.csv", { type: "text/csv" }),
+    );
+    const chip = page.getByRole("button", { name: "Odds of these trades" });
+    await expect.element(chip, workerTime).toBeVisible();
+    await userEvent.click(chip);
+    const call = nav.calls[0];
+    expect(call).toMatchObject({ op: "push", name: "/history_odds_screen" });
+    const arg: unknown = call && "arg" in call ? call.arg : undefined;
+    const results = arg && typeof arg === "object" ? Reflect.get(arg, "results") : undefined;
+    expect(results).toEqual(Float64Array.from([-10, 30, 20.5]));
+    expect(buildRoute("/history_odds_screen", arg).type).toBe(LazyPage);
+  });
+
+  it("shows each figure of the trades beside the two-number summary's, as the core computes them", async () => {
+    const results = Float64Array.from([120.5, -100, -100, 35.25, -240, 610]);
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <HistoryOddsScreen results={results} makeWorker={realWorker} />
+      </PageHarness>,
+    );
+    await userEvent.fill(page.getByLabelText("Trades"), "30");
+    await userEvent.fill(page.getByLabelText("Starting balance ($)"), "1000");
+    const series = { results, tradeCount: 30, start: 1000, ruinLevel: 500, ruinDrawdownP: 50 };
+    const own = figureText(historyOdds(series), "ruin_chance", "chance");
+    const comparison = twoNumberComparison(series);
+    const summary = comparison ? figureText(comparison.summary, "ruin_chance", "chance") : { text: "" };
+    await expect
+      .poll(() => rowText("ruin_chance"), workerTime)
+      .toContain(`two-number summary: ${summary.text}`);
+    expect(rowText("ruin_chance")).toContain(`Your trades: ${own.text}`);
+    const kelly = historyKelly(results);
+    const kellyText = () =>
+      page.getByRole("region", { name: "How much to risk on these trades" }).query()?.textContent ?? "";
+    await expect
+      .poll(kellyText, workerTime)
+      .toContain(`Kelly: ${percentText(kelly.full * 100)} of the balance`);
+    await expect.element(page.getByRole("button", { name: "Save" }), workerTime).toBeVisible();
+  });
+});
