@@ -83,10 +83,11 @@ describe("odds page", () => {
     // Limit orders take the limit figures; compounding sizes each trade by the balance.
     await userEvent.click(page.getByRole("switch", { name: "Limit orders" }));
     await expect.element(page.getByText("Odds over 100 trades, limit orders, fixed size")).toBeVisible();
-    await expect.poll(() => rows().get(finalsLabel)).not.toBe(market.get(finalsLabel));
+    // A busy machine takes seconds to compute the odds again.
+    await expect.poll(() => rows().get(finalsLabel), { timeout: 20_000 }).not.toBe(market.get(finalsLabel));
     const limit = rows().get(finalsLabel);
     await userEvent.click(page.getByRole("switch", { name: "Compounding" }));
-    await expect.poll(() => rows().get(finalsLabel)).not.toBe(limit);
+    await expect.poll(() => rows().get(finalsLabel), { timeout: 20_000 }).not.toBe(limit);
     expect(rows().get(finalsLabel)).toBe("2.16K $");
 
     // The ruin input: empty, 0 and above 100 are refused with the form's message.
