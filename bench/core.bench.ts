@@ -56,6 +56,9 @@ async function classicScript(entry: string): Promise<string> {
 
 const benchOrigin = "http://core-bench.invalid";
 
+/** How long a fresh worker idles between its start and its timed call (ms). */
+const idleBeforeRun = 500;
+
 /** A timed contender: `fresh` runs it once in a new worker, else in the one worker kept for it. */
 type Contender = (fresh: boolean) => Promise<number>;
 
@@ -122,9 +125,10 @@ async function inChromiumWorker(): Promise<void> {
     await page.goto(`${benchOrigin}/index.html`);
     // Every contender is timed on the page, from the request's post to its answer, in the same
     // way first and warmed: a fresh worker first answers a request of no work (a loop worker) or a
-    // run of one trade (the app's worker, which warms its loop up as it starts, as the app makes it
-    // ahead of its run), so that its script has loaded and started and the timed call is its
-    // first real one; a warmed call goes to the one worker kept for that contender.
+    // run of one trade (the app's worker, which warms its loop up as it starts), then idles for
+    // half a second, as the app's worker made ahead in idle time does before a person's tap on
+    // Compute (the engine finishes optimising the warmed loop meanwhile), so that the timed call
+    // is its first real one; a warmed call goes to the one worker kept for that contender.
     const loop =
       (name: LoopName): Contender =>
       async (fresh) => {
@@ -137,7 +141,10 @@ async function inChromiumWorker(): Promise<void> {
               worker.onmessage = () => resolve();
               worker.postMessage({ loop, rounds });
             });
-            if (fresh) await ask(0);
+            if (fresh) {
+              await ask(0);
+              await new Promise((resolve) => setTimeout(resolve, ${idleBeforeRun}));
+            }
             const start = performance.now();
             await ask(1);
             const time = performance.now() - start;
@@ -163,7 +170,10 @@ async function inChromiumWorker(): Promise<void> {
             const start = performance.now();
             worker.postMessage({ params: { ...params, trade_volume: tradeVolume } });
           });
-          if (fresh) await run("1");
+          if (fresh) {
+            await run("1");
+            await new Promise((resolve) => setTimeout(resolve, ${idleBeforeRun}));
+          }
           const time = await run(params.trade_volume);
           if (fresh) worker.terminate();
           return time;
