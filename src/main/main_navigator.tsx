@@ -167,9 +167,8 @@ export function MainNavigator({ history = window.history }: { history?: HistoryP
   });
 
   // The report's and the simulation's code, readied in idle time once the main screen has taken the
-  // splash's place (the first screen loads only what it draws), and then the worker of a long run
-  // (which warms its trade loop up as it starts), so that a first Compute costs no more than a
-  // later one.
+  // splash's place (the first screen loads only what it draws), so that a first Compute costs no
+  // more than a later one.
   useEffect(() => {
     const stopping = new AbortController();
     let started = false;
@@ -178,9 +177,6 @@ export function MainNavigator({ history = window.history }: { history?: HistoryP
         await nextIdle(stopping.signal);
         await code.get();
       }
-      await nextIdle(stopping.signal);
-      const { prepareSimulationWorker } = await import("../screens/analyse_screens/simulation_run.ts");
-      prepareSimulationWorker();
     };
     const startOnceShown = () => {
       if (started || !stack.top || stack.top.name === "/") return;

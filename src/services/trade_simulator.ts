@@ -69,44 +69,7 @@ export class TradeSimulator {
   static compactInBlocks(params: AnalysisParams): Generator<number, CompactRunData, void> {
     return compactTradeBlocks(simulationInputs(params), Xoshiro128.unpredictable());
   }
-
-  /**
-   * Plays a short run into a compact store and drops it: the block loop then runs optimised from
-   * a run's first trade on, instead of spending its first milliseconds in the engine's slower
-   * tiers. A worker made ahead of its run does this as it starts.
-   */
-  static warmUp(): void {
-    for (const inputArgs of warmUpRuns) {
-      const blocks = compactTradeBlocks(inputArgs, Xoshiro128.unpredictable());
-      while (!blocks.next().done) {
-        // Each step plays one more block.
-      }
-    }
-  }
 }
-
-/**
- * Runs that take every line of the block loop: a long one of the usual shape (a win rate near a
- * half, a win larger than a loss) ending in a short byte and a short leaf, and a short one whose
- * wins lower the balance. A line the optimised code has never seen run throws that code away
- * when it first runs, and the next run would start in the slow tiers again.
- */
-const warmUpRuns: readonly SimulationInputArgs[] = [
-  {
-    trade_volume: 4 * compactBlockTrades + checkpointTrades + 3,
-    default_ballance: 1000,
-    net_profit_market: 36.48,
-    net_lose_market: -15.99,
-    average_winrate: 45,
-  },
-  {
-    trade_volume: 2 * checkpointTrades + 5,
-    default_ballance: 1000,
-    net_profit_market: -3.5,
-    net_lose_market: 0,
-    average_winrate: 40,
-  },
-];
 
 /** A run played into its compact stores: plain data, so that a worker can hand it over whole. */
 export interface CompactRunData {

@@ -50,10 +50,6 @@ async function playInBlocks(params: RunRequest["params"]): Promise<CompactRunDat
   }
 }
 
-// The trade loop is warmed up as the worker starts, before its first request: the page makes this
-// worker ahead of its run, in idle time, so that a first run costs what a later one does.
-TradeSimulator.warmUp();
-
 addEventListener("message", async (event: MessageEvent<RunRequest>) => {
   const { params } = event.data;
   try {

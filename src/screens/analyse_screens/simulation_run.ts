@@ -39,31 +39,8 @@ export function planRun(params: AnalysisParams, memoryGiB: number | undefined = 
   return tradeCount < workerThreshold ? { kind: "here" } : { kind: "worker", tradeCount };
 }
 
-const newSimulationWorker: WorkerFactory = () =>
+const simulationWorker: WorkerFactory = () =>
   new Worker(new URL("./simulation.worker.ts", import.meta.url), { type: "module", name: "simulation" });
-
-/**
- * The worker of the next run, made ahead: its script loaded and its trade loop warmed up (the
- * worker does that as it starts), so that a run, the first one too, starts at full speed.
- */
-let spareWorker: Worker | null = null;
-
-/** Makes the next run's worker ahead of time (the page does so in idle time), unless one waits. */
-export function prepareSimulationWorker(): void {
-  if (spareWorker) return;
-  try {
-    spareWorker = newSimulationWorker();
-  } catch {
-    // Made again when a run asks for it, which then tells why it cannot be.
-  }
-}
-
-/** The worker made ahead, or else a new one; the next is made ahead once the run is over. */
-const simulationWorker: WorkerFactory = () => {
-  const worker = spareWorker ?? newSimulationWorker();
-  spareWorker = null;
-  return worker;
-};
 
 /**
  * Makes one run in a worker and tells `onOutcome` once how it went. The returned function stops
@@ -79,14 +56,10 @@ export function runInWorker(
   let settled = false;
   // Null while the worker is being made: a worker that cannot be made is told at once.
   let session: WorkerSession | null = null;
-  const end = () => {
-    session?.stop();
-    if (makeWorker === simulationWorker) setTimeout(prepareSimulationWorker, 0);
-  };
   const settle = (outcome: WorkerOutcome) => {
     if (settled) return;
     settled = true;
-    end();
+    session?.stop();
     onOutcome(outcome);
   };
   session = startSession<RunReply>(
@@ -116,8 +89,7 @@ export function runInWorker(
   const request: RunRequest = { params: { ...params } };
   session.post(request);
   return () => {
-    if (settled) return;
     settled = true;
-    end();
+    session?.stop();
   };
 }
