@@ -125,10 +125,9 @@ async function inChromiumWorker(): Promise<void> {
     await page.goto(`${benchOrigin}/index.html`);
     // Every contender is timed on the page, from the request's post to its answer, in the same
     // way first and warmed: a fresh worker first answers a request of no work (a loop worker) or a
-    // run of one trade (the app's worker, which warms its loop up as it starts), then idles for
-    // half a second, as the app's worker made ahead in idle time does before a person's tap on
-    // Compute (the engine finishes optimising the warmed loop meanwhile), so that the timed call
-    // is its first real one; a warmed call goes to the one worker kept for that contender.
+    // run of one trade (the app's worker), then idles for half a second, so that its script has
+    // loaded, started and settled and the timed call is its loop's first real one; a warmed call
+    // goes to the one worker kept for that contender.
     const loop =
       (name: LoopName): Contender =>
       async (fresh) => {
@@ -182,8 +181,8 @@ async function inChromiumWorker(): Promise<void> {
       if (typeof time !== "number") throw new Error("the app's worker answered no time");
       return time;
     };
-    // A worker made at the very request (no idle time before it): from its construction to its
-    // answer, script start and warm-up included. `fresh` is always so.
+    // A worker made at the very request, as the app makes it: from its construction to its
+    // answer, script start included. `fresh` is always so.
     const madeAtRequest =
       (kind: "app" | "floor"): Contender =>
       async () => {
@@ -243,7 +242,7 @@ async function inChromiumWorker(): Promise<void> {
     );
     for (const line of compare(app, fusedEvery, 1.5)) console.log(line);
     console.log(
-      "a worker made at the very request, from its construction to its answer (script start and the app's warm-up included):",
+      "a worker made at the very request, from its construction to its answer (script start included):",
     );
     const coldRatio = median(appCold.first) / median(fusedCold.first);
     console.log(
