@@ -127,10 +127,7 @@ function optionOf(bands: OddsBands, ruinLevel: number): ChartOption {
 export function createOddsChart(element: HTMLElement): OddsChart {
   const { chart, stop } = startChart(element);
   return {
-    // The option is taken in now and drawn in the next frame (the library's lazy update): on a
-    // phone each is a task of its own, under 50 ms, where both at once are not.
-    show: (bands, ruinLevel) =>
-      chart.setOption(optionOf(bands, ruinLevel), { replaceMerge: ["series"], lazyUpdate: true }),
+    show: (bands, ruinLevel) => chart.setOption(optionOf(bands, ruinLevel), { replaceMerge: ["series"] }),
     dispose: stop,
   };
 }

@@ -118,9 +118,7 @@ export interface SizingChart {
 export function createSizingChart(element: HTMLElement): SizingChart {
   const { chart, stop } = startChart(element);
   return {
-    // The option is taken in now and drawn in the next frame (the library's lazy update): on a
-    // phone each is a task of its own, under 50 ms, where both at once are not.
-    show: (data) => chart.setOption(optionOf(data), { replaceMerge: ["series"], lazyUpdate: true }),
+    show: (data) => chart.setOption(optionOf(data), { replaceMerge: ["series"] }),
     dispose: stop,
   };
 }
