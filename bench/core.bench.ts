@@ -11,6 +11,7 @@ import { TradeSimulator } from "../src/services/trade_simulator.ts";
 import { withParams, workedExample } from "../tests/support/worked_example.ts";
 import { bareLoop, benchTrades, compactOnce, fusedFloor, timed } from "./core_loops.ts";
 import type { LoopName } from "./core_worker.ts";
+import { loadText } from "./machine_load.ts";
 
 const roundCount = 5;
 const warmUpRounds = 3;
@@ -54,6 +55,9 @@ async function classicScript(entry: string): Promise<string> {
 }
 
 const benchOrigin = "http://core-bench.invalid";
+
+/** How long a fresh worker idles between its start and its timed call (ms). */
+const idleBeforeRun = 500;
 
 /** A timed contender: `fresh` runs it once in a new worker, else in the one worker kept for it. */
 type Contender = (fresh: boolean) => Promise<number>;
@@ -100,9 +104,13 @@ function compare(what: Figures, floor: Figures, goal: number): string[] {
  */
 async function inChromiumWorker(): Promise<void> {
   const loopScript = await classicScript(new URL("./core_worker.ts", import.meta.url).pathname);
-  const appScript = await classicScript(
-    new URL("../src/screens/analyse_screens/simulation.worker.ts", import.meta.url).pathname,
-  );
+  // CORE_BENCH_APP_WORKER names another tree's worker entry (an older build's source, unpacked
+  // elsewhere), to time it against the same floor in the same run.
+  const appEntry =
+    process.env.CORE_BENCH_APP_WORKER ??
+    new URL("../src/screens/analyse_screens/simulation.worker.ts", import.meta.url).pathname;
+  console.log(`the app's worker built from ${appEntry}`);
+  const appScript = await classicScript(appEntry);
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
     const page = await browser.newPage();
@@ -115,29 +123,39 @@ async function inChromiumWorker(): Promise<void> {
       return route.fulfill({ body: "<!doctype html><title>core</title>", contentType: "text/html" });
     });
     await page.goto(`${benchOrigin}/index.html`);
+    // Every contender is timed on the page, from the request's post to its answer, in the same
+    // way first and warmed: a fresh worker first answers a request of no work (a loop worker) or a
+    // run of one trade (the app's worker), then idles for half a second, so that its script has
+    // loaded, started and settled and the timed call is its loop's first real one; a warmed call
+    // goes to the one worker kept for that contender.
     const loop =
       (name: LoopName): Contender =>
       async (fresh) => {
-        const times: unknown = await page.evaluate(
-          `(async ({ request, fresh, url }) => {
-            const kept = "__loop_" + request.loop;
+        const time: unknown = await page.evaluate(
+          `(async ({ loop, fresh, url }) => {
+            const kept = "__loop_" + loop;
             const worker = (fresh || !window[kept]) ? new Worker(url, { name: "core" }) : window[kept];
             if (!fresh) window[kept] = worker;
-            const answer = await new Promise((resolve) => {
-              worker.onmessage = (event) => resolve(event.data.times);
-              worker.postMessage(request);
+            const ask = (rounds) => new Promise((resolve) => {
+              worker.onmessage = () => resolve();
+              worker.postMessage({ loop, rounds });
             });
+            if (fresh) {
+              await ask(0);
+              await new Promise((resolve) => setTimeout(resolve, ${idleBeforeRun}));
+            }
+            const start = performance.now();
+            await ask(1);
+            const time = performance.now() - start;
             if (fresh) worker.terminate();
-            return answer;
-          })(${JSON.stringify({ request: { loop: name, rounds: 1 }, fresh, url: `${benchOrigin}/core_worker.js` })})`,
+            return time;
+          })(${JSON.stringify({ loop: name, fresh, url: `${benchOrigin}/core_worker.js` })})`,
         );
-        if (!Array.isArray(times) || typeof times[0] !== "number")
-          throw new Error("the worker answered no time");
-        return times[0];
+        if (typeof time !== "number") throw new Error("the worker answered no time");
+        return time;
       };
     // The app's worker: from the request's post to its "done" on the page, progress notes and the
-    // hand-over of the arrays included. A fresh worker first makes a run of one trade, so that its
-    // script has loaded and started and the timed run is the loop's first real call.
+    // hand-over of the arrays included.
     const appWorker: Contender = async (fresh) => {
       const time: unknown = await page.evaluate(
         `(async ({ params, fresh, url }) => {
@@ -151,7 +169,10 @@ async function inChromiumWorker(): Promise<void> {
             const start = performance.now();
             worker.postMessage({ params: { ...params, trade_volume: tradeVolume } });
           });
-          if (fresh) await run("1");
+          if (fresh) {
+            await run("1");
+            await new Promise((resolve) => setTimeout(resolve, ${idleBeforeRun}));
+          }
           const time = await run(params.trade_volume);
           if (fresh) worker.terminate();
           return time;
@@ -160,16 +181,41 @@ async function inChromiumWorker(): Promise<void> {
       if (typeof time !== "number") throw new Error("the app's worker answered no time");
       return time;
     };
-    const [bare, simulate, fused, fusedEvery, compact, app] = await measure([
+    // A worker made at the very request, as the app makes it: from its construction to its
+    // answer, script start included. `fresh` is always so.
+    const madeAtRequest =
+      (kind: "app" | "floor"): Contender =>
+      async () => {
+        const time: unknown = await page.evaluate(
+          `(async ({ kind, params, appUrl, loopUrl }) => {
+            const start = performance.now();
+            const worker = new Worker(kind === "app" ? appUrl : loopUrl, { name: kind });
+            await new Promise((resolve) => {
+              worker.onmessage = (event) => {
+                if (kind !== "app" || event.data.kind === "done") resolve();
+              };
+              worker.postMessage(kind === "app" ? { params } : { loop: "fused", rounds: 1 });
+            });
+            worker.terminate();
+            return performance.now() - start;
+          })(${JSON.stringify({ kind, params: withParams({ trade_volume: String(benchTrades) }), appUrl: `${benchOrigin}/simulation_worker.js`, loopUrl: `${benchOrigin}/core_worker.js` })})`,
+        );
+        if (typeof time !== "number") throw new Error("the worker answered no time");
+        return time;
+      };
+    const [bare, simulate, fused, fusedEvery, compact, app, appCold, fusedCold] = await measure([
       ["bare loop", loop("bare")],
       ["simulate", loop("simulate")],
       ["fused floor", loop("fused")],
       ["fused floor with every balance", loop("fusedEvery")],
       ["compact pass", loop("compact")],
       ["app worker", appWorker],
+      ["app worker made at the request", madeAtRequest("app")],
+      ["fused floor's worker made at the request", madeAtRequest("floor")],
     ]);
-    if (!bare || !simulate || !fused || !fusedEvery || !compact || !app)
+    if (!bare || !simulate || !fused || !fusedEvery || !compact || !app || !appCold || !fusedCold)
       throw new Error("a contender is missing");
+    console.log(loadText());
     const trades = benchTrades.toLocaleString("en-US");
     console.log(
       `Chromium dedicated worker, ${trades} trades, medians of ${roundCount}, contenders alternating:`,
@@ -182,12 +228,27 @@ async function inChromiumWorker(): Promise<void> {
       "the app's worker path (request to its done on the page: the run into its compact store, progress notes, hand-over) against the fused floor (same draws, win bits by the byte, balance every 4,096 trades):",
     );
     for (const line of compare(app, fused, 1.5)) console.log(line);
+    // The floor's code is the same first and warmed; when one reading is slower (a later call of
+    // the engine's recompiled loop can be), the faster one is the floor the goal is held to.
+    const strictFloor = Math.min(median(fused.first), median(fused.warm));
+    console.log(
+      `the app's worker path against the fused floor's faster reading (${strictFloor.toFixed(0)} ms): ` +
+        `first call ${(median(app.first) / strictFloor).toFixed(2)}, warmed ${(median(app.warm) / strictFloor).toFixed(2)} (goal <= 1.5)`,
+    );
     console.log("the compact pass alone (stepped in one go, no messages) against the fused floor:");
     for (const line of compare(compact, fused, 1.5)) console.log(line);
     console.log(
       "the app's worker path against the issue's floor (the same loop storing every balance, as the issue measured it):",
     );
     for (const line of compare(app, fusedEvery, 1.5)) console.log(line);
+    console.log(
+      "a worker made at the very request, from its construction to its answer (script start included):",
+    );
+    const coldRatio = median(appCold.first) / median(fusedCold.first);
+    console.log(
+      `  app worker ${median(appCold.first).toFixed(0)} ms, fused floor ${median(fusedCold.first).toFixed(0)} ms, ratio ${coldRatio.toFixed(2)} ` +
+        `(rounds ${rounds(appCold.first)} / ${rounds(fusedCold.first)})`,
+    );
   } finally {
     await browser.close();
   }

@@ -8,8 +8,10 @@
 // - the sampler's nanoseconds per trade on one core and on every core, against a floor measured in
 //   the same browser: a bare worker loop making the same 53-bit draws and keeping the running
 //   peak and the largest fall, and nothing else;
-// - the odds page at 10^5 trades (page CPU slowed 4x): from the tap on "More" to the first figures
-//   on screen (goal < 1 s) and the longest main-thread task meanwhile (goal < 100 ms).
+// - the odds page at 10^3, 10^5 and 10^7 trades (page CPU slowed 4x): from the tap on "More" to
+//   the first figures on screen (goal < 1 s), and every main-thread task until every figure and
+//   both charts are drawn: the longest and how many last over 50 ms (goal: none), beside the same
+//   DOM change made at once on a bare page with the app's styles.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, devices, type Page } from "playwright";
@@ -162,15 +164,54 @@ const probe = `
 
 interface PageRound {
   readonly toFigures: number;
-  readonly longestTask: number;
+  /** Every main-thread task of 50 ms or more from the tap until every figure, both charts included, is drawn. */
+  readonly tasks: readonly number[];
+  /** The same DOM change on a bare page (the app's styles, no script): the longest task, or the insert's time. */
+  readonly bareTask: number;
+}
+
+/** The odds page's contents once every figure is on it, and the styles it is drawn with. */
+interface PageContents {
+  readonly html: string;
+  readonly styles: readonly string[];
+}
+
+// Puts the odds page's contents into a bare page (the app's styles only) at once and resolves with
+// the time to the frame after it, and the longest task meanwhile: the floor of that DOM change.
+const bareScript = `(async ({ html }) => {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
+  observer.observe({ type: "longtask" });
+  const start = performance.now();
+  const host = document.createElement("div");
+  host.innerHTML = html;
+  document.body.append(host);
+  host.getBoundingClientRect();
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const time = performance.now() - start;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  return Math.max(time, ...tasks);
+})`;
+
+/** Waits until both charts of the odds page (the fan chart, the sizing curve when shown) are drawn. */
+async function chartsDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll(".rd-odds-chart, .rd-sizing-curve")].every(
+        (chart) => chart.getAttribute("data-chart") !== "loading",
+      ) && document.querySelector(".rd-odds-chart") !== null,
+    undefined,
+    { timeout: 120_000, polling: 100 },
+  );
 }
 
 /**
- * One tap on "More" at 10^5 trades; `readFirst`: once the report's odds card is filled and the
+ * One tap on "More" at `trades` trades; `readFirst`: once the report's odds card is filled and the
  * report has been read for two seconds (its idle time is the app's to use), else as soon as the
- * report shows.
+ * report shows. Then the same DOM change on a bare page of the same browser, at the same speed.
  */
-async function pageRound(url: string, readFirst: boolean): Promise<PageRound> {
+async function pageRound(url: string, trades: number, readFirst: boolean): Promise<PageRound> {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
     const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
@@ -179,7 +220,7 @@ async function pageRound(url: string, readFirst: boolean): Promise<PageRound> {
     await page.goto(url);
     await openParameterForm(page);
     await fillWorkedExample(page);
-    await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill("100000");
+    await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill(String(trades));
     await page.getByRole("button", { name: "Compute" }).click();
     await page.getByText("Income (market/limit):").waitFor();
     if (readFirst) {
@@ -194,20 +235,76 @@ async function pageRound(url: string, readFirst: boolean): Promise<PageRound> {
       timeout: 60_000,
     });
     const figuresAt: number = await page.evaluate(() => Number(Reflect.get(window, "__figures")));
-    // Wait for the drawdown paths too: the page must stay responsive while they run.
+    // Wait for the drawdown paths and both charts too: the page must stay responsive throughout.
     await page.locator(".rd-odds-progress").waitFor({ state: "detached", timeout: 120_000 });
-    const tasks: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
-    const durations = Array.isArray(tasks)
-      ? tasks
+    await chartsDrawn(page);
+    await page.waitForTimeout(500);
+    const noted: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
+    const tasks = Array.isArray(noted)
+      ? noted
           .filter(
             (task): task is { start: number; duration: number } => typeof task === "object" && task !== null,
           )
           .filter((task) => task.start >= tapAt)
           .map((task) => task.duration)
       : [];
-    return { toFigures: figuresAt - tapAt, longestTask: Math.max(0, ...durations) };
+    const contents: PageContents = await page.evaluate(() => ({
+      html: document.querySelector('[data-route="/odds_screen"]')?.outerHTML ?? "",
+      styles: [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) =>
+        link instanceof HTMLLinkElement ? link.href : "",
+      ),
+    }));
+    const bare = await context.newPage();
+    await bare.goto(new URL("/bench-bare-page", url).href);
+    await bare.setContent(
+      `<!doctype html><html><head><meta name="viewport" content="width=device-width">${contents.styles
+        .map((href) => `<link rel="stylesheet" href="${href}">`)
+        .join("")}</head><body></body></html>`,
+      { waitUntil: "load" },
+    );
+    const bareSession = await context.newCDPSession(bare);
+    await bareSession.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const bareTask: unknown = await bare.evaluate(
+      `${bareScript}(${JSON.stringify({ html: contents.html })})`,
+    );
+    return {
+      toFigures: figuresAt - tapAt,
+      tasks,
+      bareTask: typeof bareTask === "number" ? bareTask : Number.NaN,
+    };
   } finally {
     await browser.close();
+  }
+}
+
+/** The sizes of the page part (ODDS_PAGE_TRADES=1000,100000 picks some). */
+const pageSizes = (process.env.ODDS_PAGE_TRADES ?? "1000,100000,10000000").split(",").map(Number);
+
+async function pagePart(url: string): Promise<void> {
+  for (const trades of pageSizes) {
+    // Alternating: a tap as soon as the report shows, then one after reading it.
+    const early: PageRound[] = [];
+    const late: PageRound[] = [];
+    for (let round = 0; round < roundCount; round++) {
+      early.push(await pageRound(url, trades, false));
+      late.push(await pageRound(url, trades, true));
+    }
+    const n = trades.toExponential(0).replace("e+", "e");
+    const longestOf = (r: PageRound) => Math.max(0, ...r.tasks);
+    const over50 = (r: PageRound) => r.tasks.filter((task) => task > 50).length;
+    const describe = (rounds: PageRound[]) =>
+      `longest task ${median(rounds.map(longestOf)).toFixed(0)} ms the median (rounds ${rounds.map((r) => longestOf(r).toFixed(0)).join(", ")}), ` +
+      `tasks over 50 ms per open ${rounds.map(over50).join(", ")}; the same DOM change on a bare page ` +
+      `${median(rounds.map((r) => r.bareTask)).toFixed(0)} ms, ratio ${(median(rounds.map(longestOf)) / median(rounds.map((r) => r.bareTask))).toFixed(2)}`;
+    console.log(
+      `odds page, ${n} trades, page CPU 4x slower, tap on More to every figure and both charts drawn: first figures ` +
+        `${median(early.map((r) => r.toFigures)).toFixed(0)} ms (goal < 1000 ms: ${verdict(median(early.map((r) => r.toFigures)), 1000)}); ` +
+        `${describe(early)}; goal: no task over 50 ms: ${Math.max(...early.map(longestOf)) <= 50 ? "met" : "MISSED"}`,
+    );
+    console.log(
+      `odds page, ${n} trades, tapped once the odds card is filled and the report read for 2 s: ${describe(late)}; ` +
+        `goal: no task over 50 ms: ${Math.max(...late.map(longestOf)) <= 50 ? "met" : "MISSED"}`,
+    );
   }
 }
 
@@ -342,30 +439,4 @@ async function samplerPart(page: Page, urls: WorkerUrls, cores: number): Promise
         `floor ${floor.toFixed(2)} ns (draws, running peak, largest fall), ratio ${(ns / floor).toFixed(2)}`,
     );
   }
-}
-
-async function pagePart(url: string): Promise<void> {
-  // Alternating: a tap as soon as the report shows, then one after reading it.
-  const early: PageRound[] = [];
-  const late: PageRound[] = [];
-  for (let round = 0; round < roundCount; round++) {
-    early.push(await pageRound(url, false));
-    late.push(await pageRound(url, true));
-  }
-  const toFigures = median(early.map((r) => r.toFigures));
-  const longest = Math.max(...early.map((r) => r.longestTask));
-  const tasks = (rounds: PageRound[]) => rounds.map((r) => r.longestTask.toFixed(0)).join(", ");
-  console.log(
-    `odds page, 10^5 trades, page CPU 4x slower: tap on More to first figures ${toFigures.toFixed(0)} ms ` +
-      `(rounds ${early.map((r) => r.toFigures.toFixed(0)).join(", ")}), goal < 1000 ms: ${verdict(toFigures, 1000)}`,
-  );
-  console.log(
-    `odds page, 10^5 trades: longest main-thread task from the tap until the drawdown paths are done ${longest.toFixed(0)} ms ` +
-      `(rounds ${tasks(early)}), goal < 100 ms: ${verdict(longest, 100)}`,
-  );
-  const lateLongest = Math.max(...late.map((r) => r.longestTask));
-  console.log(
-    `odds page, 10^5 trades, tapped once the odds card is filled and the report read for 2 s: longest task ${lateLongest.toFixed(0)} ms ` +
-      `(rounds ${tasks(late)}), goal < 100 ms: ${verdict(lateLongest, 100)}; first figures ${median(late.map((r) => r.toFigures)).toFixed(0)} ms`,
-  );
 }

@@ -3,6 +3,7 @@
 import { readdirSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { loadText } from "./machine_load.ts";
 
 interface Benchmark {
   run(): Promise<void>;
@@ -25,7 +26,9 @@ for (const file of files) {
   try {
     const module: unknown = await import(pathToFileURL(join(folder, file)).href);
     if (!isBenchmark(module)) throw new Error(`${file} exports no run()`);
+    console.log(`before: ${loadText()}`);
     await module.run();
+    console.log(`after: ${loadText()}`);
   } catch (error) {
     failed += 1;
     console.log(`FAILED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

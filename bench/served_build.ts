@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { build, preview } from "vite";
 
 const root = join(import.meta.dirname, "..");
@@ -24,12 +24,19 @@ function freePort(): Promise<number> {
 
 /**
  * Builds the app into a new folder, serves it, and hands `measure` the page address and the
- * folder (for files of its own); the server and the folder are gone afterwards, whatever happens.
+ * folder (for files of its own; the build is its `dist`); the server and the folder are gone
+ * afterwards, whatever happens.
  */
 export async function withServedBuild<T>(
   name: string,
   measure: (url: string, workDir: string) => Promise<T>,
 ): Promise<T> {
+  // BENCH_DIST=<folder>/dist serves an older build (made elsewhere) instead of this tree's.
+  const older = process.env.BENCH_DIST;
+  if (older) {
+    console.log(`serving the build in ${older}`);
+    return withServedFolder(older, (url) => measure(url, dirname(older)));
+  }
   const work = mkdtempSync(join(tmpdir(), `riskdeck-${name}-`));
   const outDir = join(work, "dist");
   try {

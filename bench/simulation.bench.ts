@@ -2,14 +2,16 @@
 // over a fresh build served by `vite preview` on a free port:
 // - 10^6 trades: from the push of "/simulate_screen" to the first rows on screen (goal < 1 s), the
 //   page's own main-thread work from the tap on Compute to the first rows (goal <= 150 ms, against
-//   the same flow for a run of 1,000 trades made on the page), the jump to the last row
+//   the same flow for a run of 1,000 trades made on the page), for a fresh page's first run and
+//   for a later one, the jump to the last row
 //   (goal <= 50 ms) and the result chart's first draw from the tap on Push res. (goal <= 300 ms);
 // - 10^7 trades: the longest main-thread task while the run is made and shown (goal < 50 ms) and
 //   the memory of the page's process (goal < 400 MB);
 // - 10^8 trades: from the tap on Compute to the first rows on screen (goal <= 3 s);
-// - Save of 10^6 and of 10^7 trades: the time from the tap to the download (the Save waits one
-//   second first; goals 3 s and 15 s at 4x), against a floor made in the same page: one second's
-//   wait and a download of a Blob of the same size; the longest main-thread task (goal < 50 ms)
+// - Save of 10^6 and of 10^7 trades: the time from the tap to the download and to the file's last
+//   byte written (the Save waits one second first; goals 3 s and 15 s at 4x), against a floor made
+//   in the same page: one second's wait and a download of a Blob of the same size, made in a
+//   worker as the app makes its pieces; the longest main-thread task (goal < 50 ms)
 //   and the peak memory above that before the tap (goal: the file's size + 64 MB).
 import { readFileSync, statSync } from "node:fs";
 import { type Browser, type CDPSession, chromium, devices, type Page } from "playwright";
@@ -195,7 +197,7 @@ async function rendererMemory(browser: Browser, every = false): Promise<number[]
  */
 async function onPhonePage<T>(
   measure: (page: Page, browser: Browser) => Promise<T>,
-  options: { slow?: boolean; downloads?: boolean } = {},
+  options: { slow?: boolean; downloads?: boolean; bypassCSP?: boolean } = {},
 ): Promise<T> {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
@@ -203,6 +205,7 @@ async function onPhonePage<T>(
       ...devices["Pixel 7"],
       serviceWorkers: "block",
       acceptDownloads: options.downloads ?? false,
+      bypassCSP: options.bypassCSP ?? false,
     });
     const page = await context.newPage();
     await page.addInitScript(probe);
@@ -239,6 +242,8 @@ function peakMemory(browser: Browser, every = false): { stop(): Promise<number> 
 }
 
 interface MillionRound {
+  /** The main thread's busy time from the tap on Compute to the first rows: a fresh page's first run. */
+  readonly firstBusy: number;
   readonly pushToRows: number;
   /** The main thread's busy time from the tap on Compute to the first rows, and the same for 1,000 trades. */
   readonly busy: number;
@@ -250,12 +255,18 @@ interface MillionRound {
 
 function millionRound(url: string): Promise<MillionRound> {
   return onPhonePage(async (page) => {
-    const smallBusy = await openSimulation(page, url, "1000");
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.locator('[data-route="/simulate_screen"]').waitFor({ state: "detached" });
-    await page.evaluate(() => {
-      Reflect.set(window, "__marks", {});
-    });
+    const back = async () => {
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.locator('[data-route="/simulate_screen"]').waitFor({ state: "detached" });
+      await page.evaluate(() => {
+        Reflect.set(window, "__marks", {});
+      });
+    };
+    // The session's first run, as a person makes it: the form opened on a fresh page and filled.
+    const firstBusy = await openSimulation(page, url, "1000000");
+    await back();
+    const smallBusy = await openSimulation(page, url, "1000", true);
+    await back();
     const busy = await openSimulation(page, url, "1000000", true);
     const simulation = await marks(page);
     const jumps: number[] = [];
@@ -268,6 +279,7 @@ function millionRound(url: string): Promise<MillionRound> {
     await markSet(page, "chart");
     const result = await marks(page);
     return {
+      firstBusy,
       pushToRows: (simulation.rows ?? Number.NaN) - (simulation.simPush ?? Number.NaN),
       busy,
       smallBusy,
@@ -316,6 +328,9 @@ function tenMillionRound(url: string): Promise<TenMillionRound> {
 
 interface SaveRound {
   readonly toDownload: number;
+  /** From the tap to the downloaded file's last byte written. */
+  readonly toFile: number;
+  readonly floorToFile: number;
   /** The floor in the same page: one second's wait, then a download of a Blob of the same size. */
   readonly floor: number;
   /** The longest main-thread task from the tap on Save to the download. */
@@ -330,17 +345,22 @@ interface SaveRound {
 }
 
 // The floor of a Save: the same wait, then a Blob of `bytes` bytes (in 1 MiB parts, each filled)
-// handed to the browser as a download. A text, so that the bundler's helpers stay out of the page.
+// made off the page's thread, as the app's Save makes its pieces in a worker, and handed to the
+// browser as a download. A text, so that the bundler's helpers stay out of the page; the worker is
+// made from a Blob, which the app's policy refuses, so the Save's pages set that policy aside.
 const floorScript = `(async (bytes) => {
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  const parts = [];
-  for (let at = 0; at < bytes; at += 1 << 20) {
-    const part = new Uint8Array(Math.min(1 << 20, bytes - at));
-    part.fill(49);
-    parts.push(new Blob([part]));
-  }
+  const code = "onmessage = (event) => { const bytes = event.data; const parts = [];" +
+    "for (let at = 0; at < bytes; at += 1 << 20) { const part = new Uint8Array(Math.min(1 << 20, bytes - at)); part.fill(49); parts.push(new Blob([part])); }" +
+    "postMessage(new Blob(parts, { type: 'text/csv' })); };";
+  const worker = new Worker(URL.createObjectURL(new Blob([code], { type: "text/javascript" })));
+  const blob = await new Promise((resolve) => {
+    worker.onmessage = (event) => resolve(event.data);
+    worker.postMessage(bytes);
+  });
+  worker.terminate();
   const anchor = document.createElement("a");
-  anchor.href = URL.createObjectURL(new Blob(parts, { type: "text/csv" }));
+  anchor.href = URL.createObjectURL(blob);
   anchor.download = "floor.csv";
   document.body.append(anchor);
   anchor.click();
@@ -377,11 +397,14 @@ function saveRound(url: string, trades: number, slow = true): Promise<SaveRound>
       await page.getByRole("button", { name: "Save", exact: true }).click();
       const download = await downloading;
       const toDownload = Date.now() - start;
+      // The file is whole once the browser has written its last byte.
+      const path = await download.path();
+      const toFile = Date.now() - start;
       const longestTask = Math.max(0, ...(await longTasksSince(page, tasksBefore)));
       const peak = await sampler.stop();
       const allPeak = await allSampler.stop();
       await named;
-      const bytes = statSync(await download.path()).size;
+      const bytes = statSync(path).size;
       await download.delete();
       const floorDownload = page.waitForEvent("download", { timeout: 300_000 });
       const floorTasksBefore = (await longTasksSince(page, 0)).length;
@@ -389,10 +412,14 @@ function saveRound(url: string, trades: number, slow = true): Promise<SaveRound>
       await page.evaluate(`${floorScript}(${bytes})`);
       const floorDownloaded = await floorDownload;
       const floor = Date.now() - floorStart;
+      await floorDownloaded.path();
+      const floorToFile = Date.now() - floorStart;
       const floorLongestTask = Math.max(0, ...(await longTasksSince(page, floorTasksBefore)));
       await floorDownloaded.delete();
       return {
         toDownload,
+        toFile,
+        floorToFile,
         floor,
         longestTask,
         floorLongestTask,
@@ -401,7 +428,7 @@ function saveRound(url: string, trades: number, slow = true): Promise<SaveRound>
         allExtraMb: Math.max(allPeak, allBefore) - allBefore,
       };
     },
-    { slow, downloads: true },
+    { slow, downloads: true, bypassCSP: true },
   );
 }
 
@@ -604,6 +631,12 @@ async function millionPart(url: string): Promise<void> {
       `(rounds ${millions.map((r) => r.busy.toFixed(0)).join(", ")}), goal <= 150 ms: ${verdict(busy, 150.5)}; ` +
       `the same flow for 1,000 trades made on the page: ${smallBusy.toFixed(0)} ms, so ${(busy - smallBusy).toFixed(0)} ms beyond it`,
   );
+  const firstBusy = median(millions.map((r) => r.firstBusy));
+  console.log(
+    `10^6 trades, the same busy time for a fresh page's first run: ${firstBusy.toFixed(0)} ms ` +
+      `(rounds ${millions.map((r) => r.firstBusy.toFixed(0)).join(", ")}), goal <= 150 ms: ${verdict(firstBusy, 150.5)}; ` +
+      `first / later ${(firstBusy / busy).toFixed(2)}`,
+  );
   console.log(
     `10^6 trades, jump to the last row: ${toLast.toFixed(1)} ms (back to the first: ${toFirst.toFixed(1)} ms), goal <= 50 ms: ${verdict(toLast, 50.5)}`,
   );
@@ -653,8 +686,15 @@ async function savePart(url: string): Promise<void> {
     console.log(
       `Save of ${trades} trades at 4x, tap to download: ${toDownload.toFixed(0)} ms (rounds: ${saves.map((r) => r.toDownload).join(", ")}; ` +
         `of which the Save's own wait 1000 ms), goal < ${goal} ms: ${verdict(toDownload, goal)}; ` +
-        `floor (1 s wait + a Blob of the same size, same page) ${floor.toFixed(0)} ms, ratio ${(toDownload / floor).toFixed(2)}; ` +
+        `floor (1 s wait + a Blob of the same size made in a worker, same page) ${floor.toFixed(0)} ms, ratio ${(toDownload / floor).toFixed(2)}; ` +
         `unthrottled ${median(unthrottled.map((r) => r.toDownload)).toFixed(0)} ms (floor ${median(unthrottled.map((r) => r.floor)).toFixed(0)} ms)`,
+    );
+    const toFile = median(saves.map((r) => r.toFile));
+    const floorToFile = median(saves.map((r) => r.floorToFile));
+    console.log(
+      `Save of ${trades} trades at 4x, tap to the file's last byte written: ${toFile.toFixed(0)} ms (rounds: ${saves.map((r) => r.toFile).join(", ")}), ` +
+        `goal < ${goal} ms: ${verdict(toFile, goal)}; floor (1 s wait + a Blob of the same size made in a worker) ${floorToFile.toFixed(0)} ms, ` +
+        `ratio ${(toFile / floorToFile).toFixed(2)}; unthrottled ${median(unthrottled.map((r) => r.toFile)).toFixed(0)} ms (floor ${median(unthrottled.map((r) => r.floorToFile)).toFixed(0)} ms)`,
     );
     console.log(
       `Save of ${trades} trades at 4x: file ${fileMb.toFixed(1)} MB, longest main-thread task ${longest.toFixed(0)} ms ` +

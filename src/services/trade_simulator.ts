@@ -12,6 +12,7 @@ import {
   type UniformSource,
   Xoshiro128,
 } from "./random_source.ts";
+import { repeatedSum } from "./repeated_sum.ts";
 
 export type { SimulationInputArgs, SimulationOutcome } from "../models/simulation_outcome.ts";
 export type { UniformSource } from "./random_source.ts";
@@ -111,13 +112,6 @@ export function winBound(averageWinrate: number): WinBound {
   if (!(scaled >= 0)) return { high: 0, low: -1 };
   const high = Math.floor(scaled / lowDraws);
   return { high, low: scaled - high * lowDraws };
-}
-
-/** The same amount added up `times` times, one addition after another. */
-function repeatedSum(amount: number, times: number): number {
-  let sum = 0;
-  for (let i = 0; i < times; i++) sum += amount;
-  return sum;
 }
 
 /** Where a run stands between two blocks of trades. */
@@ -317,16 +311,7 @@ export function* compactTradeBlocks(
   const state: CompactState = { ballance: Float64Array.of(start), counts: new Int32Array(3) };
   for (let from = 0; from < count; from += compactBlockTrades) {
     const to = Math.min(count, from + compactBlockTrades);
-    if (from === 0) {
-      // One leaf first: every line of the block's loop runs once before the engine optimises it
-      // in the middle of the first block, so that the optimised loop meets no line it has not
-      // seen (each such line would throw it back to the slow tiers).
-      const firstLeaf = Math.min(to, leafTrades);
-      playCompactBlock(generator, store, 0, firstLeaf, state);
-      playCompactBlock(generator, store, firstLeaf, to, state);
-    } else {
-      playCompactBlock(generator, store, from, to, state);
-    }
+    playCompactBlock(generator, store, from, to, state);
     yield to;
   }
   const empty = new Float64Array(0);
@@ -384,8 +369,11 @@ const byteFacts = (() => {
  * Plays trades `from` to `to` (`from` a multiple of the leaf's and the checkpoint's length) as
  * `playXoshiroBlock` does, and writes, in the same pass with every running value in a local: the
  * win bits a byte at a time, the balance and "Lose" count before every checkpoint, and the lowest
- * and highest balance of every leaf. Per trade there is no call, no write and no branch on the
- * random outcome; the wins and the losing runs are counted once per byte of bits, from tables.
+ * and highest balance of every leaf. One flat loop over the trades: the byte's, the leaf's and the
+ * checkpoint's work is done at the trade that ends each (a jump taken at a fixed stride, which the
+ * branch predictor always gets right), so that the engine optimises a single loop instead of three
+ * nested ones, and a first call runs as fast as a later one. Per trade there is no call and no
+ * jump on the random outcome; the wins and the losing runs are counted once per byte, from tables.
  */
 function playCompactBlock(
   generator: Xoshiro128,
@@ -395,8 +383,13 @@ function playCompactBlock(
   state: CompactState,
 ): void {
   const { wins, checkpoints, runCheckpoints, leafLows, leafHighs, lossChange, winChange } = store;
-  const { ones, lowZeros, innerZeros, topBit } = byteFacts;
   const changeByWin = Float64Array.of(lossChange, winChange);
+  // The running low and high are chosen by an index, not by a jump (new highs and lows of a
+  // drifting run come too irregularly for the branch predictor): slot 0 holds the low (or high)
+  // so far, slot 1 the new balance, and the comparison picks one. A comparison is false for NaN and for -0
+  // against 0 keeps the earlier value, as the pyramid's builder does.
+  const lowPick = new Float64Array(2);
+  const highPick = new Float64Array(2);
   // When the two changes are the very same double, a loss is stored as a win (either bit reads
   // back as the same trade), as the builder from changes stores it.
   const lossBits = Object.is(lossChange, winChange) ? 0xff : 0;
@@ -408,99 +401,96 @@ function playCompactBlock(
   let s2 = words[2] ?? 0;
   let s3 = words[3] ?? 0;
   let ballance = state.ballance[0] ?? 0;
-  let won = state.counts[0] ?? 0;
-  let run = state.counts[1] ?? 0;
-  let longestRun = state.counts[2] ?? 0;
-  for (let leafStart = from; leafStart < to; leafStart += leafTrades) {
-    if ((leafStart & (checkpointTrades - 1)) === 0) {
-      checkpoints[leafStart >> checkpointShift] = ballance;
-      runCheckpoints[leafStart >> checkpointShift] = loseCountBefore(store, leafStart, run);
+  const counts = state.counts;
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  let bits = 0;
+  for (let i = from; i < to; i++) {
+    if ((i & (checkpointTrades - 1)) === 0) {
+      checkpoints[i >> checkpointShift] = ballance;
+      runCheckpoints[i >> checkpointShift] = counts[1] ?? 0;
     }
-    const leafEnd = Math.min(to, leafStart + leafTrades);
-    const entering = ballance;
-    // The low and high are chosen by arithmetic, not by a jump on each trade (new highs and lows
-    // of a drifting run come too irregularly for the branch predictor). That is exact for finite
-    // balances other than -0; a leaf with any other balance is done again below.
-    let low = Number.MAX_VALUE;
-    let high = -Number.MAX_VALUE;
-    for (let byteStart = leafStart; byteStart < leafEnd; byteStart += 8) {
-      const byteEnd = Math.min(leafEnd, byteStart + 8);
-      let bits = 0;
-      for (let i = byteStart; i < byteEnd; i++) {
-        let product = Math.imul(s1, 5);
-        const drawHigh = Math.imul((product << 7) | (product >>> 25), 9) >>> 6;
-        let t = s1 << 9;
-        s2 ^= s0;
-        s3 ^= s1;
-        s1 ^= s2;
-        s0 ^= s3;
-        s2 ^= t;
-        s3 = (s3 << 11) | (s3 >>> 21);
-        product = Math.imul(s1, 5);
-        const drawLow = Math.imul((product << 7) | (product >>> 25), 9) >>> 5;
-        t = s1 << 9;
-        s2 ^= s0;
-        s3 ^= s1;
-        s1 ^= s2;
-        s0 ^= s3;
-        s2 ^= t;
-        s3 = (s3 << 11) | (s3 >>> 21);
-        const win = drawIsAtMost(drawHigh, drawLow, boundHigh, boundLow);
-        // `win` is 0 or 1, so the table read is never undefined.
-        ballance += changeByWin[win] as number;
-        bits |= win << (i - byteStart);
-        const below = +(ballance < low);
-        const above = +(ballance > high);
-        low = ballance * below + low * (1 - below);
-        high = ballance * above + high * (1 - above);
-      }
-      wins[byteStart >> 3] = bits | (lossBits & ((1 << (byteEnd - byteStart)) - 1));
-      // The byte's wins, and the losing runs it ends, holds and leaves open (a byte read at most
-      // to its last trade: a run's last byte may be short).
-      if (bits === 0) {
-        run += byteEnd - byteStart;
-      } else {
-        won += ones[bits] ?? 0;
-        const ended = run + (lowZeros[bits] ?? 0);
-        if (ended > longestRun) longestRun = ended;
-        const inner = innerZeros[bits] ?? 0;
-        if (inner > longestRun) longestRun = inner;
-        run = byteEnd - byteStart - 1 - (topBit[bits] ?? 0);
-      }
-      if (run > longestRun) longestRun = run;
+    let product = Math.imul(s1, 5);
+    const drawHigh = Math.imul((product << 7) | (product >>> 25), 9) >>> 6;
+    let t = s1 << 9;
+    s2 ^= s0;
+    s3 ^= s1;
+    s1 ^= s2;
+    s0 ^= s3;
+    s2 ^= t;
+    s3 = (s3 << 11) | (s3 >>> 21);
+    product = Math.imul(s1, 5);
+    const drawLow = Math.imul((product << 7) | (product >>> 25), 9) >>> 5;
+    t = s1 << 9;
+    s2 ^= s0;
+    s3 ^= s1;
+    s1 ^= s2;
+    s0 ^= s3;
+    s2 ^= t;
+    s3 = (s3 << 11) | (s3 >>> 21);
+    const win = drawIsAtMost(drawHigh, drawLow, boundHigh, boundLow);
+    // `win` and each comparison are 0 or 1, so the table reads are never undefined.
+    ballance += changeByWin[win] ?? 0;
+    bits |= win << (i & 7);
+    lowPick[0] = low;
+    lowPick[1] = ballance;
+    low = lowPick[+(ballance < low)] ?? 0;
+    highPick[0] = high;
+    highPick[1] = ballance;
+    high = highPick[+(ballance > high)] ?? 0;
+    if ((i & 7) === 7) {
+      wins[i >> 3] = bits | lossBits;
+      countByte(counts, bits, 8);
+      bits = 0;
     }
-    if (!Number.isFinite(ballance) || Object.is(entering, -0)) {
-      [low, high] = leafRange(store, leafStart, leafEnd, entering);
+    if ((i & (leafTrades - 1)) === leafTrades - 1) {
+      leafLows[i >> leafShift] = low;
+      leafHighs[i >> leafShift] = high;
+      low = Number.POSITIVE_INFINITY;
+      high = Number.NEGATIVE_INFINITY;
     }
-    leafLows[leafStart >> leafShift] = low;
-    leafHighs[leafStart >> leafShift] = high;
+  }
+  // A run's last byte and leaf may be short.
+  const shortByte = to & 7;
+  if (shortByte !== 0) {
+    wins[to >> 3] = bits | (lossBits & ((1 << shortByte) - 1));
+    countByte(counts, bits, shortByte);
+  }
+  if ((to & (leafTrades - 1)) !== 0) {
+    leafLows[to >> leafShift] = low;
+    leafHighs[to >> leafShift] = high;
   }
   words[0] = s0;
   words[1] = s1;
   words[2] = s2;
   words[3] = s3;
+  // The open losing run is the "Lose" count when a loss lowers the balance and a win does not;
+  // otherwise the block's counts are read again from its bits, outside the loop.
+  if (!(lossChange < 0) || winChange < 0) {
+    for (let trade = from; trade < to; trade += checkpointTrades) {
+      runCheckpoints[trade >> checkpointShift] = loseCountBefore(store, trade, 0);
+    }
+  }
   state.ballance[0] = ballance;
-  state.counts[0] = won;
-  state.counts[1] = run;
-  state.counts[2] = longestRun;
 }
 
 /**
- * The lowest and highest balance after trades `from` to `to - 1`, replayed from their bits and
- * the balance before them, with the comparisons that leave NaN out and keep the first of 0 and -0.
- * Once a balance is not finite, every later one stays so (NaN and infinities absorb finite
- * changes) and -0 follows only -0: so this is needed in rare leaves only.
+ * Counts a byte of `length` win bits (the lowest bit the earliest trade) into `counts` (the won
+ * trades, the open losing run and the longest one): the losing runs it ends, holds and leaves open.
  */
-function leafRange(store: CompactStore, from: number, to: number, entering: number): [number, number] {
-  let ballance = entering;
-  let low = Number.POSITIVE_INFINITY;
-  let high = Number.NEGATIVE_INFINITY;
-  for (let i = from; i < to; i++) {
-    ballance += (((store.wins[i >> 3] ?? 0) >> (i & 7)) & 1) === 1 ? store.winChange : store.lossChange;
-    if (ballance < low) low = ballance;
-    if (ballance > high) high = ballance;
+function countByte(counts: Int32Array, bits: number, length: number): void {
+  const { ones, lowZeros, innerZeros, topBit } = byteFacts;
+  let run = counts[1] ?? 0;
+  let longestRun = counts[2] ?? 0;
+  if (bits === 0) {
+    run += length;
+  } else {
+    counts[0] = (counts[0] ?? 0) + (ones[bits] ?? 0);
+    longestRun = Math.max(longestRun, run + (lowZeros[bits] ?? 0), innerZeros[bits] ?? 0);
+    run = length - 1 - (topBit[bits] ?? 0);
   }
-  return [low, high];
+  counts[1] = run;
+  counts[2] = Math.max(longestRun, run);
 }
 
 /**
@@ -539,7 +529,8 @@ function outcomeOf(
   const { ballance, won, longestRun } = state;
   const lost = count - won;
   // Every win adds the same profit and every loss the same amount, so the sums are that amount
-  // added up once per such trade, exactly as a running sum over the series would make them.
+  // added up once per such trade: the very doubles a running sum over the series makes, had in a
+  // few steps instead of one addition per trade.
   const averageWin = won > 0 ? repeatedSum(profit, won) / won : 0;
   const averageLoss = lost > 0 ? repeatedSum(loss, lost) / lost : 1;
   // The runs' losses grow with their length, so the largest is the longest run's; a NaN run loss

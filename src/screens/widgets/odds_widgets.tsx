@@ -267,6 +267,8 @@ const fanChart: ChartCode<{ bands: OddsBands; ruinLevel: number }> = {
       };
     }),
   afterPaint: true,
+  // Its option is taken in a task of its own, after the commit that brought new figures.
+  showApart: true,
 };
 
 /** The fan chart's key: which shade is which, and the ruin level's line. */
