@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { oneTwoFive, percentLabel } from "./charts/sizing_chart.ts";
+import { logTicks } from "../../services/log_ticks.ts";
+import { percentLabel } from "./charts/sizing_chart.ts";
 import {
   chanceBesideLimit,
   growthText,
@@ -80,6 +81,6 @@ describe("the ruin curve's axes", () => {
     { low: Math.log10(0.3), high: Math.log10(40), labels: ["0.5 %", "1 %", "2 %", "5 %", "10 %", "20 %"] },
     { low: -9, high: 1, labels: ["0.000000001 %", "0.0000001 %", "0.00001 %", "0.001 %", "0.1 %", "10 %"] },
   ])("ticks at 1-2-5, fewer over many decades: $labels", ({ low, high, labels }) => {
-    expect(oneTwoFive(low, high).map(percentLabel)).toEqual(labels);
+    expect(logTicks(low, high).map(percentLabel)).toEqual(labels);
   });
 });

@@ -1,6 +1,7 @@
 // The odds page's fan chart, loaded with that page only.
 import type { LineSeriesOption } from "echarts/charts";
 import { Analyser } from "../../../services/analyser.ts";
+import { logTicks } from "../../../services/log_ticks.ts";
 import { powerText } from "../../../services/odds_text.ts";
 import type { OddsBands } from "../../../services/trade_odds.ts";
 import { brandColourAt } from "../../../theme/brand.ts";
@@ -48,13 +49,18 @@ export interface OddsChart {
   dispose(): void;
 }
 
-/** The lowest finite value of the columns, or NaN when there is none. */
-function lowestFinite(columns: readonly Float64Array[]): number {
-  let lowest = Number.POSITIVE_INFINITY;
+/** The lowest and the highest finite value of the columns (NaN for both where there is none). */
+function finiteRange(columns: readonly Float64Array[]): { low: number; high: number } {
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
   for (const column of columns) {
-    for (const value of column) if (Number.isFinite(value) && value < lowest) lowest = value;
+    for (const value of column) {
+      if (!Number.isFinite(value)) continue;
+      if (value < low) low = value;
+      if (value > high) high = value;
+    }
   }
-  return Number.isFinite(lowest) ? lowest : Number.NaN;
+  return Number.isFinite(low) ? { low, high } : { low: Number.NaN, high: Number.NaN };
 }
 
 /**
@@ -82,7 +88,7 @@ function optionOf(bands: OddsBands, ruinLevel: number): ChartOption {
   const log = bands.scale === "log10";
   const { p5, p25, p50, p75, p95 } = bands;
   const ruinY = log ? Math.log10(ruinLevel) : ruinLevel;
-  const lowest = lowestFinite([p5, p25, p50, ...(Number.isFinite(ruinY) ? [Float64Array.of(ruinY)] : [])]);
+  const lowest = finiteRange([p5, p25, p50, ...(Number.isFinite(ruinY) ? [Float64Array.of(ruinY)] : [])]).low;
   // Under compounding a bust series sits on the chart's floor, a tenth of the lowest balance drawn.
   const floor = log ? lowest - 1 : lowest;
   const at = (column: Float64Array) => (i: number) => drawnValue(column[i], floor);
@@ -100,6 +106,7 @@ function optionOf(bands: OddsBands, ruinLevel: number): ChartOption {
       lineStyle: { width: 1, color: ruinRed, type: "dashed" },
     });
   }
+  const marks = log ? logTicks(floor, finiteRange([p95, p75, p50]).high) : [];
   const frame = chartFrame({ filterMode: "none" });
   return {
     ...frame,
@@ -108,7 +115,12 @@ function optionOf(bands: OddsBands, ruinLevel: number): ChartOption {
     yAxis: {
       type: "value",
       scale: true,
-      axisLabel: { formatter: log ? logLabel : balanceLabel },
+      // Under compounding the marks stand at 1, 2 and 5 of each decade, as a log axis is read.
+      ...(marks.length > 0 ? { axisTick: { customValues: marks } } : {}),
+      axisLabel: {
+        formatter: log ? logLabel : balanceLabel,
+        ...(marks.length > 0 ? { customValues: marks } : {}),
+      },
       name: log ? "balance $ (log scale)" : "balance $",
       nameLocation: "end",
       nameGap: 10,

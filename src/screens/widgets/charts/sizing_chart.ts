@@ -1,8 +1,8 @@
 // The sizing section's small curve: the ruin chance against the risk, loaded with the odds page's
 // sizing figures only.
 import type { LineSeriesOption } from "echarts/charts";
-import { brandColour } from "../../../theme/brand.ts";
-import { type ChartOption, chartGrid, pairsData, plainLine, startChart } from "./chart_kit.ts";
+import { logTicks } from "../../../services/log_ticks.ts";
+import { type ChartOption, chartGrid, lineColour, pairsData, plainLine, startChart } from "./chart_kit.ts";
 
 const ruinRed = "#b3261e";
 const nowGrey = "#6b7a80";
@@ -16,23 +16,6 @@ export interface SizingCurveData {
   /** log10 of the form's risk and of the largest risk within the limit, in % of the balance (NaN: none). */
   readonly now: number;
   readonly largest: number;
-}
-
-/** The 1-2-5 values of every decade from `low` to `high` (base-10 logarithms), as logarithms. */
-export function oneTwoFive(low: number, high: number): number[] {
-  if (!(high >= low) || !Number.isFinite(low) || !Number.isFinite(high)) return [];
-  const values: number[] = [];
-  for (let decade = Math.floor(low); decade <= Math.ceil(high); decade++) {
-    for (const mantissa of [1, 2, 5]) {
-      const value = decade + Math.log10(mantissa);
-      if (value >= low - 1e-9 && value <= high + 1e-9) values.push(value);
-    }
-  }
-  if (values.length <= 9) return values;
-  // Many decades: their 1s alone, every other one or fewer where there are still many.
-  const ones = values.filter((value) => Number.isInteger(Math.round(value * 1e9) / 1e9));
-  const every = Math.ceil(ones.length / 6);
-  return ones.filter((_, index) => (ones.length - 1 - index) % every === 0);
 }
 
 /** A percentage from its logarithm, in plain digits (never an exponent form). */
@@ -74,7 +57,7 @@ function optionOf(data: SizingCurveData): ChartOption {
         ]
       : [];
   const axis = (low: number, high: number, name: string) => {
-    const ticks = oneTwoFive(low, high);
+    const ticks = logTicks(low, high);
     return {
       type: "value" as const,
       min: low,
@@ -97,14 +80,14 @@ function optionOf(data: SizingCurveData): ChartOption {
       nameTextStyle: { align: "left" },
     },
     series: [
-      { ...plainLine, data: pairsData(points), lineStyle: { width: 1.5, color: brandColour } },
+      { ...plainLine, data: pairsData(points), lineStyle: { width: 1.5, color: lineColour() } },
       {
         ...plainLine,
         data: pairsData(Float64Array.of(xLow, data.limit, xHigh, data.limit)),
         lineStyle: { width: 1, color: ruinRed, type: "dashed" },
       },
       ...vertical(data.now, nowGrey, "dashed"),
-      ...vertical(data.largest, brandColour, "solid"),
+      ...vertical(data.largest, lineColour(), "solid"),
     ],
   };
 }
