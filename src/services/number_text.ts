@@ -99,3 +99,18 @@ export function twoDecimalStep(x: number): number {
   if (!Number.isFinite(x)) return 0;
   return Number(twoDecimalText(x));
 }
+
+/**
+ * A number text with the digits before its point grouped by threes with commas, as en-US writes
+ * them ("1234567.5" gives "1,234,567.5"); a text in exponent form, or with no run of four digits
+ * or more before its point, as it is. Written out here: the platform's own number formatting
+ * loads the locale's data on its first use in a page, one task of about 0.1 s on a phone.
+ */
+export function groupedText(text: string): string {
+  const match = /^(-?)(\d{4,})(\.\d*)?$/.exec(text);
+  if (!match) return text;
+  const [, sign = "", digits = "", decimals = ""] = match;
+  let grouped = digits.slice(0, ((digits.length - 1) % 3) + 1);
+  for (let at = grouped.length; at < digits.length; at += 3) grouped += `,${digits.slice(at, at + 3)}`;
+  return `${sign}${grouped}${decimals}`;
+}

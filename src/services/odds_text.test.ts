@@ -149,12 +149,13 @@ describe("tradeCountText", () => {
   it.each<[string, string, string]>([
     ["a count", "100", "100"],
     ["leading zeros", "0100", "100"],
-    ["ten billion", "10000000000", "10000000000"],
+    ["a million, grouped", "1000000", "1,000,000"],
+    ["ten billion, grouped", "10000000000", "10,000,000,000"],
     ["40 digits", "9".repeat(40), "9".repeat(40)],
     // Past 40 digits, as the simulation's message quotes a count: its start and its length.
     ["41 digits", "9".repeat(41), `${"9".repeat(20)}… (41 digits)`],
     ["a million digits", `+${"1234567890".repeat(100_000)}`, "12345678901234567890… (1000000 digits)"],
-  ])("quotes %s as the simulation's message does", (_name, typed, text) => {
+  ])("quotes %s (a count too long for a number as the simulation's message does)", (_name, typed, text) => {
     expect(tradeCountText(typed)).toBe(text);
   });
 });

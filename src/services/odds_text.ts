@@ -6,7 +6,7 @@
 import { wholeNumberReading } from "../models/analysis_params.ts";
 import { Analyser } from "./analyser.ts";
 import { moneyText } from "./money_text.ts";
-import { displayNumber } from "./number_text.ts";
+import { displayNumber, groupedText } from "./number_text.ts";
 import type { FigureUnit } from "./odds_figures.ts";
 import { quotedTradeCount, typedTradeCount } from "./run_budget.ts";
 import type { FigureBound, OddsKey, TradeOdds } from "./trade_odds.ts";
@@ -57,9 +57,9 @@ export function percentText(x: number): string {
   return Number.isNaN(x) ? missingText : `${displayNumber(x)} %`;
 }
 
-/** A count such as a streak's length, "0.##". */
+/** A count such as a streak's length or the paths played, "0.##" with its thousands grouped. */
 export function countText(x: number): string {
-  return Number.isNaN(x) ? missingText : displayNumber(x);
+  return Number.isNaN(x) ? missingText : groupedText(displayNumber(x));
 }
 
 /**
@@ -135,7 +135,7 @@ function endText(x: number, unit: FigureUnit, direction: Direction): string {
     case "amount":
       return amountEnd(x, direction);
     case "count":
-      return displayNumber(roundTo(x, 2, direction));
+      return groupedText(displayNumber(roundTo(x, 2, direction)));
   }
 }
 
@@ -200,5 +200,7 @@ export function figureText(odds: TradeOdds, key: OddsKey, unit: FigureUnit): Fig
  */
 export function tradeCountText(typed: string): string {
   const count = wholeNumberReading(typed);
-  return Number.isSafeInteger(count) ? String(Math.max(0, count)) : quotedTradeCount(typedTradeCount(typed));
+  return Number.isSafeInteger(count)
+    ? groupedText(String(Math.max(0, count)))
+    : quotedTradeCount(typedTradeCount(typed));
 }

@@ -55,7 +55,7 @@ test.describe("at 320 px", () => {
     await expect(page.locator(".rd-odds-chart")).toHaveAttribute("data-chart", "drawn");
     const rows = page.getByRole("list", { name: "Odds" }).getByRole("listitem");
     await expect(rows.filter({ hasText: "Chance to end in profit" })).toContainText("99.85 %");
-    await expect(rows.filter({ hasText: "Drawdown paths" })).toContainText("10000", { timeout: 30_000 });
+    await expect(rows.filter({ hasText: "Drawdown paths" })).toContainText("10,000", { timeout: 30_000 });
     await wholeInside(page.locator(".rd-odds-figure-text"), (figure) =>
       figure.locator("xpath=ancestor::li[contains(@class, 'rd-odds-row')]"),
     );

@@ -74,7 +74,7 @@ describe("odds page", () => {
       .element(page.getByRole("img", { name: /^Balance after each trade/ }))
       .toHaveAttribute("data-chart", "drawn");
     expect(document.querySelector(".rd-odds-chart canvas")).not.toBeNull();
-    await expect.poll(() => rows().get("Drawdown paths"), { timeout: 20_000 }).toBe("10000");
+    await expect.poll(() => rows().get("Drawdown paths"), { timeout: 20_000 }).toBe("10,000");
     const market = rows();
     expect(market.get("Chance to end in profit")).toBe("99.85 %");
     expect(market.get(finalsLabel)).toBe("1.76K $");
@@ -101,7 +101,7 @@ describe("odds page", () => {
     await expect.element(ruinInput()).toHaveValue("");
     await userEvent.type(ruinInput(), "20");
     await expect.element(page.getByText("Enter value!")).not.toBeInTheDocument();
-    await expect.poll(() => rows().get("Drawdown paths"), { timeout: 20_000 }).toBe("10000");
+    await expect.poll(() => rows().get("Drawdown paths"), { timeout: 20_000 }).toBe("10,000");
     await expect.poll(() => document.querySelector("[data-stale]"), { timeout: 20_000 }).toBeNull();
 
     await userEvent.click(saveButton());
@@ -157,7 +157,7 @@ describe("odds page", () => {
     const { storage } = await openPage(workers.makeWorker);
     workers.latest().reply({ kind: "exact", odds: workedExampleExact() });
     workers.latest().reply({ kind: "drawdowns", drawdowns, walked: {} });
-    await expect.poll(() => rows().get("Drawdown paths")).toBe("10000");
+    await expect.poll(() => rows().get("Drawdown paths")).toBe("10,000");
     const figures = () => document.querySelector("[data-refused]");
     expect(figures()).toBeNull();
 
@@ -186,7 +186,7 @@ describe("odds page", () => {
       const { storage } = await openPage(workers.makeWorker);
       workers.latest().reply({ kind: "exact", odds: workedExampleExact() });
       workers.latest().reply({ kind: "drawdowns", drawdowns, walked: {} });
-      await expect.poll(() => rows().get("Drawdown paths")).toBe("10000");
+      await expect.poll(() => rows().get("Drawdown paths")).toBe("10,000");
       await userEvent.clear(field());
       await userEvent.type(field(), text);
       const refusal = page.getByText("Enter value!");
@@ -264,8 +264,8 @@ describe("odds page", () => {
     workers.latest().reply({ kind: "drawdowns", drawdowns, walked: {} });
     await expect
       .poll(() => rows().get("Expected longest losing streak"))
-      .toBe("≈ 9781.3 [9415.26, 10203.47]");
-    expect(rows().get("Longest losing streak of 95 % of series")).toBe("≈ 12173 [12172, 12198]");
+      .toBe("≈ 9,781.3 [9,415.26, 10,203.47]");
+    expect(rows().get("Longest losing streak of 95 % of series")).toBe("≈ 12,173 [12,172, 12,198]");
     expect(rows().get("Chance of the report's losing streak")).toBe("≈ 50 % [40, 60] %");
   });
 

@@ -7,6 +7,7 @@ import { sameBands } from "../../services/odds/same_bands.ts";
 import { notSampledNote, oddsFigure, oddsTableRows, type RowContext } from "../../services/odds_figures.ts";
 import {
   amountText,
+  countText,
   type FigureText,
   figureText,
   pendingText,
@@ -186,7 +187,7 @@ export function oddsRows(odds: TradeOdds, options: OddsOptions, reportSerie: num
     sampledKeys.includes(key) &&
     Number.isNaN(odds[key]);
   const figure = (key: OddsKey): RowFigure => {
-    if (key === "drawdown_paths") return { key, text: String(paths) };
+    if (key === "drawdown_paths") return { key, text: typeof paths === "number" ? countText(paths) : paths };
     if (notSampled(key)) return { key, text: "not sampled" };
     return { key, ...figureText(odds, key, oddsFigure(key).unit) };
   };

@@ -30,7 +30,7 @@ export class OddsPage {
    * final: the title names it, nothing is greyed or in progress, and the drawdowns come from all
    * `paths` paths.
    */
-  async expectFinal(size: string, paths = "10000"): Promise<void> {
+  async expectFinal(size: string, paths = "10,000"): Promise<void> {
     await expect(this.title).toContainText(`, ${size}`);
     await expect(this.row("Drawdown paths")).toContainText(paths, { timeout: 30_000 });
     await expect(this.progress).toHaveCount(0, { timeout: 30_000 });
