@@ -1,7 +1,14 @@
 import { type AnalysisParams, decimalReading, wholeNumberReading } from "../models/analysis_params.ts";
 import { Analyser, type AnalysisReport } from "./analyser.ts";
 import { displayNumber } from "./number_text.ts";
-import { type OddsInputs, type OddsOptions, oddsInputs, type RuinOdds, ruinOddsOf } from "./trade_odds.ts";
+import {
+  type OddsInputs,
+  type OddsOptions,
+  oddsInputs,
+  type RuinOdds,
+  ruinOddsOf,
+  winChanceOf,
+} from "./trade_odds.ts";
 
 /** How a trade is taken and sized, where ruin lies, and the ruin chance a size may carry. */
 export interface SizingOptions {
@@ -178,13 +185,6 @@ export function kellyShare(p: number, profit: number, loss: number, risk: number
   const b = profit / risk;
   const a = loss / risk;
   return (p * b - q * a) / (a * b);
-}
-
-/** The simulator's win chance for a report's win rate in percent: 0 for NaN or less, 1 from 100 %. */
-function winChanceOf(winrate: number): number {
-  const share = winrate / 100;
-  if (Number.isNaN(share) || share < 0) return 0;
-  return Math.min(1, share);
 }
 
 /** E ln(B' / B) of one trade from a balance of `start`: a win adds `profit`, a loss takes `loss`. */

@@ -120,8 +120,8 @@ export interface OddsInputs {
 
 const bandPoints = 400;
 
-/** The simulator's win chance: 0 for a NaN or negative rate, 1 from 100 % on. */
-function winChanceOf(winrate: number): number {
+/** The simulator's win chance for a report's win rate in percent: 0 for NaN or less, 1 from 100 %. */
+export function winChanceOf(winrate: number): number {
   const share = winrate / 100;
   if (Number.isNaN(share) || share < 0) return 0;
   return Math.min(1, share);
