@@ -12,7 +12,7 @@ import {
   sizingFileData,
   sizingKeys,
 } from "./risk_sizing.ts";
-import { type OddsOptions, type RuinOdds, ruinOdds } from "./trade_odds.ts";
+import { type RuinOdds, ruinOdds } from "./trade_odds.ts";
 
 const noFees = { maker_tax: "0", taker_tax: "0" };
 
@@ -33,10 +33,6 @@ const onePercent: SizingOptions = {
   ruinDrawdownP: 50,
   maxRuinChance: 0.01,
 };
-
-function oddsOptions(options: SizingOptions): OddsOptions {
-  return { orders: options.orders, sizing: options.sizing, ruinDrawdownP: options.ruinDrawdownP };
-}
 
 /** The form's dollar risk range scaled so that its middle is `percent` % of the balance. */
 function scaledTo(params: AnalysisParams, percent: number): AnalysisParams {
@@ -140,8 +136,8 @@ describe("largest risk within the ruin limit", () => {
       expect(sizing.reason).toBe("");
       expect(sizing.step).toBeGreaterThan(0);
       expect(sizing.atTop).toBe(false);
-      const at = ruinOdds(scaledTo(params, sizing.step / 100), oddsOptions(options));
-      const above = ruinOdds(scaledTo(params, (sizing.step + 1) / 100), oddsOptions(options));
+      const at = ruinOdds(scaledTo(params, sizing.step / 100), options);
+      const above = ruinOdds(scaledTo(params, (sizing.step + 1) / 100), options);
       expect(at.high).toBeLessThanOrEqual(options.maxRuinChance);
       expect(above.high).toBeGreaterThan(options.maxRuinChance);
       expect(sizing.ruinAtMax).toBe(at.chance);
@@ -199,11 +195,10 @@ describe("largest risk within the ruin limit", () => {
         maxRuinChance: [0.001, 0.01, 0.05, 0.2][Math.floor(next() * 4)] ?? 0.01,
       };
       const sizing = sizeRisk(params, options);
-      const at =
-        sizing.step === 0 ? 0 : ruinOdds(scaledTo(params, sizing.step / 100), oddsOptions(options)).high;
+      const at = sizing.step === 0 ? 0 : ruinOdds(scaledTo(params, sizing.step / 100), options).high;
       expect(at, JSON.stringify({ params, options })).toBeLessThanOrEqual(options.maxRuinChance);
       if (!sizing.atTop) {
-        const above = ruinOdds(scaledTo(params, (sizing.step + 1) / 100), oddsOptions(options)).high;
+        const above = ruinOdds(scaledTo(params, (sizing.step + 1) / 100), options).high;
         expect(above, JSON.stringify({ params, options })).toBeGreaterThan(options.maxRuinChance);
       }
     }
@@ -246,7 +241,7 @@ describe("largest risk within the ruin limit", () => {
     ({ params, options, step }) => {
       const sizing = sizeRisk(params, options);
       expect(sizing.step).toBe(step);
-      const chanceAt = (at: number) => ruinOdds(scaledTo(params, at / 100), oddsOptions(options));
+      const chanceAt = (at: number) => ruinOdds(scaledTo(params, at / 100), options);
       expect(chanceAt(step).high).toBeLessThanOrEqual(options.maxRuinChance);
       // Some step below is beyond the limit, and no step above is within it, up to 100 %.
       expect(sizing.reason).toMatch(/does not grow steadily with the risk/);

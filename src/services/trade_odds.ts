@@ -1,5 +1,5 @@
 import { type AnalysisParams, decimalReading, wholeNumberReading } from "../models/analysis_params.ts";
-import { Analyser } from "./analyser.ts";
+import { Analyser, type AnalysisReport } from "./analyser.ts";
 import { type BalanceFigures, type BoundedFigure, balanceFigures } from "./odds/balance_figures.ts";
 import {
   type BalanceModel,
@@ -121,14 +121,22 @@ export interface OddsInputs {
 const bandPoints = 400;
 
 /** The simulator's win chance for a report's win rate in percent: 0 for NaN or less, 1 from 100 %. */
-export function winChanceOf(winrate: number): number {
+function winChanceOf(winrate: number): number {
   const share = winrate / 100;
   if (Number.isNaN(share) || share < 0) return 0;
   return Math.min(1, share);
 }
 
 export function oddsInputs(params: AnalysisParams, options: OddsOptions): OddsInputs {
-  const report = Analyser.instance.complexCompute(params);
+  return reportOddsInputs(Analyser.instance.complexCompute(params), params, options);
+}
+
+/** The odds' inputs of `params`, whose report `report` already is (a search reads both). */
+export function reportOddsInputs(
+  report: AnalysisReport,
+  params: AnalysisParams,
+  options: OddsOptions,
+): OddsInputs {
   const limit = options.orders === "limit";
   const start = decimalReading(params.default_ballance);
   const drawdown = options.ruinDrawdownP;
