@@ -22,7 +22,7 @@ import { losingStreakOdds } from "./odds/losing_streaks.ts";
 import { type RuinSeries, seriesRuin } from "./odds/ruin_chance.ts";
 import { countInReach, tooManyTradesReason } from "./odds/trade_count.ts";
 import { type WalkedDrawdowns, walkedDrawdowns } from "./odds/walked_drawdowns.ts";
-import { finalFigureKeys, type OddsKey, oddsKeys, sampledFigureKeys } from "./odds_figures.ts";
+import { finalFigureKeys, type OddsKey, oddsKeys, oddsRecord, sampledFigureKeys } from "./odds_figures.ts";
 import { type BitSource, bitsFromUniform, type UniformSource, Xoshiro128 } from "./random_source.ts";
 
 /** Which figures of the report a trade takes, and how a trade is sized. */
@@ -220,8 +220,7 @@ function bandsOf(
 }
 
 function nothingComputed(reason: string): TradeOdds {
-  // Object.fromEntries types its keys as any text; here they are exactly the odds keys.
-  const figures = Object.fromEntries(oddsKeys.map((key) => [key, Number.NaN])) as Record<OddsKey, number>;
+  const figures = oddsRecord(() => Number.NaN);
   // Each array its own buffer: a worker hands every buffer over once.
   const empty = () => new Float64Array(0);
   return {
