@@ -1,0 +1,28 @@
+import { describe, it } from "vitest";
+import {
+  base,
+  type Case,
+  expectAgreesWithCounting,
+  inputsOf,
+  optionsOf,
+} from "../../tests/support/odds_series.ts";
+import { exactOdds } from "./trade_odds.ts";
+
+describe("computeOdds against every series written out", () => {
+  it.each<[string, Partial<Case>]>([
+    ["compounding", { n: 20, sizing: "compounding" }],
+    ["compounding, a loss wipes out the balance", { n: 20, p: 0.5, loss: 150, sizing: "compounding" }],
+    [
+      "compounding, a win that loses as much as a loss",
+      { n: 5, profit: -10, loss: 10, sizing: "compounding" },
+    ],
+    ["compounding, ruined only at nothing left", { n: 20, sizing: "compounding", drawdown: 100 }],
+  ])(
+    "%s",
+    (_name, change) => {
+      const c = { ...base, ...change };
+      expectAgreesWithCounting(exactOdds(inputsOf(c), optionsOf(c)), c);
+    },
+    60_000,
+  );
+});
