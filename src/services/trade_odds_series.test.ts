@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
-import {
-  base,
-  type Case,
-  expectAgreesWithCounting,
-  inputsOf,
-  optionsOf,
-} from "../../tests/support/odds_series.ts";
+import { type Case, expectCaseAgrees } from "../../tests/support/odds_series.ts";
 import { workedExample } from "../../tests/support/worked_example.ts";
-import { computeOdds, exactOdds, oddsKeys } from "./trade_odds.ts";
+import { computeOdds, oddsKeys } from "./trade_odds.ts";
 
 describe("computeOdds against every series written out", () => {
   it.each<[string, Partial<Case>]>([
@@ -25,14 +19,7 @@ describe("computeOdds against every series written out", () => {
     ["a start of 0", { n: 20, start: 0 }],
     ["the report's streak of 0", { n: 20, serie: 0 }],
     ["the report's streak NaN", { n: 5, serie: Number.NaN }],
-  ])(
-    "%s",
-    (_name, change) => {
-      const c = { ...base, ...change };
-      expectAgreesWithCounting(exactOdds(inputsOf(c), optionsOf(c)), c);
-    },
-    60_000,
-  );
+  ])("%s", (_name, change) => expectCaseAgrees(change), 60_000);
 
   it("gives the scalar figures in the file's order, then the reason", () => {
     const odds = computeOdds(workedExample, {

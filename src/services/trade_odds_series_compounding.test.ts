@@ -1,12 +1,5 @@
 import { describe, it } from "vitest";
-import {
-  base,
-  type Case,
-  expectAgreesWithCounting,
-  inputsOf,
-  optionsOf,
-} from "../../tests/support/odds_series.ts";
-import { exactOdds } from "./trade_odds.ts";
+import { type Case, expectCaseAgrees } from "../../tests/support/odds_series.ts";
 
 describe("computeOdds against every series written out", () => {
   it.each<[string, Partial<Case>]>([
@@ -17,12 +10,5 @@ describe("computeOdds against every series written out", () => {
       { n: 5, profit: -10, loss: 10, sizing: "compounding" },
     ],
     ["compounding, ruined only at nothing left", { n: 20, sizing: "compounding", drawdown: 100 }],
-  ])(
-    "%s",
-    (_name, change) => {
-      const c = { ...base, ...change };
-      expectAgreesWithCounting(exactOdds(inputsOf(c), optionsOf(c)), c);
-    },
-    60_000,
-  );
+  ])("%s", (_name, change) => expectCaseAgrees(change), 60_000);
 });

@@ -1,7 +1,12 @@
 // Plain counting that the odds' tests check the figures against: every series written out, and
 // the programme over the open losing run.
 import { expect } from "vitest";
-import type { OddsInputs, OddsOptions, TradeOdds } from "../../src/services/trade_odds.ts";
+import {
+  exactOdds,
+  type OddsInputs,
+  type OddsOptions,
+  type TradeOdds,
+} from "../../src/services/trade_odds.ts";
 
 // The figures are checked against plain counting: every series of wins and losses written out,
 // with its probability, and each figure read off the list of series.
@@ -212,6 +217,12 @@ export const base: Case = {
   drawdown: 50,
   serie: 3,
 };
+
+/** The exact figures of the base case with `change`, as every series written out gives them. */
+export function expectCaseAgrees(change: Partial<Case>): void {
+  const c = { ...base, ...change };
+  expectAgreesWithCounting(exactOdds(inputsOf(c), optionsOf(c)), c);
+}
 
 /** P(longest losing run >= k) by a programme over the open run's length (below k, or reached). */
 export function streakChances(n: number, p: number, k: number): number {

@@ -1,12 +1,11 @@
-// The plain programme's figures of a series that the tests near break-even check the odds
-// against: its ruin chance in whole cents or in the balance's logarithm, and the held-at-0 final
-// balance.
+// What the tests near break-even check the odds against: the plain programme's ruin chance of a
+// series in whole cents or in the balance's logarithm, its held-at-0 final balance, and the
+// bounds a long series' bracket keeps.
 
 import { expect } from "vitest";
 import { balanceFigures, balanceLevels } from "../../src/services/odds/balance_figures.ts";
 import { fixedSizing } from "../../src/services/odds/balance_model.ts";
-import type { RuinSeries } from "../../src/services/odds/ruin_chance.ts";
-import { seriesRuin } from "../../src/services/odds/ruin_chance.ts";
+import { type RuinSeries, seriesRuin } from "../../src/services/odds/ruin_chance.ts";
 import { plainRuinChances, plainSurvivors } from "./plain_ruin.ts";
 
 /** The plain programme's ruin chance of a series, in whole cents or in the balance's logarithm. */
@@ -84,4 +83,36 @@ export function expectEqualStepsAsPlain(
   expect(figures.profitChance.exact && figures.lossChance.exact).toBe(true);
   expect(Math.abs(figures.profitChance.value - plain.profitChance)).toBeLessThan(1e-9);
   expect(Math.abs(figures.lossChance.value - plain.lossChance)).toBeLessThan(1e-9);
+}
+
+/** A series of 1000 $ that the long brackets are checked on. */
+export interface LongSeries {
+  readonly p: number;
+  readonly profit: number;
+  readonly loss: number;
+  readonly level: number;
+  readonly sizing: "fixed" | "compounding";
+}
+
+/**
+ * The ruin chance of `system` at 10^7, 10^7 + 1 and 10^9 trades: bracketed (the programme's work is
+ * bounded), within a thousandth of itself, and never lower with more trades.
+ */
+export function expectLongRuinBracket(system: LongSeries): void {
+  let before = 0;
+  for (const tradeCount of [10_000_000, 10_000_001, 1_000_000_000]) {
+    const { chance, low, high, exact } = seriesRuin({
+      tradeCount,
+      winChance: system.p,
+      start: 1000,
+      profit: system.profit,
+      loss: system.loss,
+      level: system.level,
+      sizing: system.sizing,
+    }).atEnd;
+    expect(exact).toBe(false);
+    expect((high - low) / chance, `${tradeCount}`).toBeLessThan(0.001);
+    expect(chance).toBeGreaterThanOrEqual(before);
+    before = chance;
+  }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { seriesRuin } from "./ruin_chance.ts";
+import { describe, it } from "vitest";
+import { expectLongRuinBracket } from "../../../tests/support/plain_series.ts";
 
 describe("the ruin chance bracketed beyond the programme's budget", () => {
   it.each([
@@ -8,24 +8,7 @@ describe("the ruin chance bracketed beyond the programme's budget", () => {
     ["even, ruined at nothing left", { p: 0.25, profit: 150, loss: 50, level: 0, sizing: "fixed" }],
   ] as const)(
     "stays within a thousandth of the chance at 10^7 and 10^9 trades: %s",
-    (_name, system) => {
-      let before = 0;
-      for (const tradeCount of [10_000_000, 10_000_001, 1_000_000_000]) {
-        const { chance, low, high, exact } = seriesRuin({
-          tradeCount,
-          winChance: system.p,
-          start: 1000,
-          profit: system.profit,
-          loss: system.loss,
-          level: system.level,
-          sizing: system.sizing,
-        }).atEnd;
-        expect(exact).toBe(false);
-        expect((high - low) / chance, `${tradeCount}`).toBeLessThan(0.001);
-        expect(chance).toBeGreaterThanOrEqual(before);
-        before = chance;
-      }
-    },
+    (_name, system) => expectLongRuinBracket(system),
     60_000,
   );
 });

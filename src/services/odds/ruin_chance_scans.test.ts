@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { randomSystems } from "../../../scripts/random_systems.ts";
+import { randomNearEvenWalk, randomSystems } from "../../../scripts/random_systems.ts";
 import { plainOddsRuin, plainWalkRuin } from "../../../tests/support/plain_ruin.ts";
 import { seededRandom } from "../../../tests/support/seeded_random.ts";
 import { ruinOdds } from "../trade_odds.ts";
-import { type RuinWalk, ruinRun } from "./ruin_walk.ts";
+import { ruinRun } from "./ruin_walk.ts";
 
 describe("the ruin chance bracketed beyond the programme's budget", () => {
   it("seed 16: holds the plain figure for random walks near break-even, and grows with the trades (ruin_bracket_scan, cut short)", () => {
@@ -11,15 +11,7 @@ describe("the ruin chance bracketed beyond the programme's budget", () => {
     const counts = [200, 1000, 4000];
     let bracketed = 0;
     for (let i = 0; i < 150; i++) {
-      // Whole steps (cents) and real ones (the logarithm under compounding), drifting either way
-      // by a small share of the spread.
-      const whole = random() < 0.6;
-      const up = whole ? 1 + Math.floor(random() * 300) : 0.001 + random() * 0.05;
-      const down = whole ? -(1 + Math.floor(random() * 300)) : -(0.001 + random() * 0.05);
-      const even = -down / (up - down);
-      const upChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * 0.04));
-      const start = whole ? 1 + Math.floor(random() * 15 * up) : random() * 15 * up;
-      const walk: RuinWalk = { upChance, up, down, start, whole };
+      const walk = randomNearEvenWalk(random);
       const plain = plainWalkRuin(walk, counts);
       let before = 0;
       counts.forEach((n, j) => {
