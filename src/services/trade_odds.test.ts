@@ -360,4 +360,20 @@ describe("losing streaks over long series", () => {
     }
     expect(odds.exact).toBe(0);
   }, 60_000);
+
+  it.each([
+    [3000, 0.45],
+    [3000, 0.2],
+    [2000, 0.7],
+    // Short runs settle on the falling side of the survival's root; long ones are pinned down by
+    // the count of their starts.
+    [1500, 0.06],
+  ])("agree with a programme over the open run for %i trades, win chance %f", (n, p) => {
+    const odds = losingStreakOdds(n, p, 10);
+    odds.chances.forEach((chance, i) => {
+      expectClose(chance, streakChances(n, p, i + 1), `run >= ${i + 1}`);
+    });
+    expectClose(odds.reportChance, streakChances(n, p, 10), "report's streak");
+    expect(odds.exact).toBe(true);
+  });
 });

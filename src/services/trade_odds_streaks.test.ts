@@ -1,25 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { expectClose, streakChances } from "../../tests/support/odds_series.ts";
+import { streakChances } from "../../tests/support/odds_series.ts";
 import { seededRandom } from "../../tests/support/seeded_random.ts";
 import { losingStreakOdds } from "./odds/losing_streaks.ts";
 
 describe("losing streaks over long series", () => {
-  it.each([
-    [3000, 0.45],
-    [3000, 0.2],
-    [2000, 0.7],
-    // Short runs settle on the falling side of the survival's root; long ones are pinned down by
-    // the count of their starts.
-    [1500, 0.06],
-  ])("agree with a programme over the open run for %i trades, win chance %f", (n, p) => {
-    const odds = losingStreakOdds(n, p, 10);
-    odds.chances.forEach((chance, i) => {
-      expectClose(chance, streakChances(n, p, i + 1), `run >= ${i + 1}`);
-    });
-    expectClose(odds.reportChance, streakChances(n, p, 10), "report's streak");
-    expect(odds.exact).toBe(true);
-  });
-
   it("brackets every figure it could not finish, holding the programme's figures", () => {
     // Random series with no exact work allowed at all: every chance comes from the count of run
     // starts, and each figure's bracket must hold the figure of the programme over the open run.
