@@ -9,10 +9,10 @@
 // Prints, per trade count, how many figures were exact and how far they were from the plain
 // programme, and at 10^7 and 10^9 trades how wide the brackets are and how long each took.
 import { Analyser } from "../src/services/analyser.ts";
-import { oddsInputs, ruinOdds } from "../src/services/trade_odds.ts";
-import { plainRuinChances } from "../tests/support/plain_ruin.ts";
+import { ruinOdds } from "../src/services/trade_odds.ts";
+import { plainOddsRuin } from "../tests/support/plain_ruin.ts";
 import { seededRandom } from "../tests/support/seeded_random.ts";
-import { type RandomSystem, randomSystems } from "./random_systems.ts";
+import { randomSystems } from "./random_systems.ts";
 
 const systems = Number(process.argv[2] ?? 300);
 const randomSystem = randomSystems(seededRandom(Number(process.argv[3] ?? 20261220)), {
@@ -20,33 +20,6 @@ const randomSystem = randomSystems(seededRandom(Number(process.argv[3] ?? 202612
   orders: ["market"],
   ruinDrawdownP: [10, 20, 50, 80, 90, 100],
 });
-
-/** The plain programme: the ruin chance after each trade number asked for. */
-function plainRuin(system: RandomSystem, at: readonly number[]): number[] {
-  const inputs = oddsInputs(system.params, system.options);
-  const p = inputs.winChance;
-  const start = inputs.start;
-  // The level as the odds take it: the starting balance less the drawdown, in whole cents.
-  const level = inputs.ruinLevel;
-  const compounding = system.options.sizing === "compounding";
-  const up = Math.max(0, 1 + inputs.profit / start);
-  const down = Math.max(0, 1 - inputs.loss / start);
-  // Under compounding the balance's logarithm, as the product of the powers overflows and
-  // underflows over long series; a factor of 0 taken zero times adds nothing.
-  const logUp = Math.log(up);
-  const logDown = Math.log(down);
-  const logBalance = (k: number, w: number) =>
-    Math.log(start) + (w > 0 ? w * logUp : 0) + (k - w > 0 ? (k - w) * logDown : 0);
-  const cents = (k: number, w: number) =>
-    Math.round(start * 100) + w * Math.round(inputs.profit * 100) - (k - w) * Math.round(inputs.loss * 100);
-  const ruinedAt = (k: number, w: number) => {
-    if (!compounding) return cents(k, w) <= Math.round(level * 100);
-    const logB = logBalance(k, w);
-    if (logB === Number.NEGATIVE_INFINITY) return true;
-    return level > 0 && logB <= Math.log(level) + 1e-11;
-  };
-  return plainRuinChances(p, at, ruinedAt).map((chance) => Math.min(1, chance));
-}
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -72,7 +45,7 @@ for (let i = 0; i < systems; i++) {
   const system = randomSystem();
   const report = Analyser.instance.complexCompute(system.params);
   if (!Number.isFinite(report.net_profit_market)) continue;
-  const plain = longOnly ? [] : plainRuin(system, checked);
+  const plain = longOnly ? [] : plainOddsRuin(system.params, system.options, checked);
   let before = 0;
   checked.forEach((n, j) => {
     const params = { ...system.params, trade_volume: String(n) };

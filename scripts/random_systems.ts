@@ -1,5 +1,6 @@
 // Random trading systems for the accuracy scans: the form's texts of one system, repeatable from a seed.
 import type { AnalysisParams } from "../src/models/analysis_params.ts";
+import type { RuinWalk } from "../src/services/odds/ruin_walk.ts";
 import type { OddsOptions } from "../src/services/trade_odds.ts";
 import { withParams } from "../tests/support/worked_example.ts";
 
@@ -50,4 +51,18 @@ export function randomSystems(random: () => number, choices: SystemChoices): () 
     };
     return { params, options };
   };
+}
+
+/**
+ * A walk near break-even: whole steps (cents) or real ones (the logarithm under compounding),
+ * drifting either way by a small share of the spread.
+ */
+export function randomNearEvenWalk(random: () => number): RuinWalk {
+  const whole = random() < 0.6;
+  const up = whole ? 1 + Math.floor(random() * 300) : 0.001 + random() * 0.05;
+  const down = whole ? -(1 + Math.floor(random() * 300)) : -(0.001 + random() * 0.05);
+  const even = -down / (up - down);
+  const upChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * 0.04));
+  const start = whole ? 1 + Math.floor(random() * 15 * up) : random() * 15 * up;
+  return { upChance, up, down, start, whole };
 }

@@ -18,25 +18,15 @@
 import { type BoundedFigure, balanceFigures } from "../src/services/odds/balance_figures.ts";
 import { compoundingSizing, fixedSizing } from "../src/services/odds/balance_model.ts";
 import { seriesRuin } from "../src/services/odds/ruin_chance.ts";
-import { type RuinWalk, ruinRun } from "../src/services/odds/ruin_walk.ts";
+import { ruinRun } from "../src/services/odds/ruin_walk.ts";
 import { plainWalkRuin } from "../tests/support/plain_ruin.ts";
 import { seededRandom } from "../tests/support/seeded_random.ts";
+import { randomNearEvenWalk } from "./random_systems.ts";
 
 const walks = Number(process.argv[2] ?? 300);
 const random = seededRandom(Number(process.argv[3] ?? 20261220));
 const budget = process.argv[4] === "long" ? 0 : Number(process.argv[4] ?? 4000);
 const counts = [100, 300, 1000, 3000, 6000];
-
-/** A walk whose drift is a small share of its spread, either way. */
-function randomWalk(): RuinWalk {
-  const whole = random() < 0.6;
-  const up = whole ? 1 + Math.floor(random() * 300) : 0.001 + random() * 0.05;
-  const down = whole ? -(1 + Math.floor(random() * 300)) : -(0.001 + random() * 0.05);
-  const even = -down / (up - down);
-  const upChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * 0.04));
-  const start = whole ? 1 + Math.floor(random() * 15 * up) : random() * 15 * up;
-  return { upChance, up, down, start, whole };
-}
 
 function longScan(): void {
   const sizes = [10_000_000, 10_000_001, 1_000_000_000];
@@ -196,7 +186,7 @@ let falls = 0;
 const missed: string[] = [];
 const widths = new Map<number, number[]>(counts.map((n) => [n, []]));
 for (let i = 0; i < walks; i++) {
-  const walk = randomWalk();
+  const walk = randomNearEvenWalk(random);
   const plain = plainWalkRuin(walk, counts);
   let before = 0;
   counts.forEach((n, j) => {

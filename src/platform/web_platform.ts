@@ -1,3 +1,4 @@
+import { blobPart } from "../utils/blob_part.ts";
 import { blurFocused } from "../utils/blur_focused.ts";
 import type { PlatformServices } from "./platform.ts";
 import type { SettingsPort } from "./settings_port.ts";
@@ -33,13 +34,6 @@ export function fileKindOf(fileName: string): {
 export interface DownloadSink {
   /** The file is `bytes`, or the Blobs one after another. */
   download(fileName: string, bytes: Uint8Array | Blob[]): void;
-}
-
-/** A view the Blob can take as it is: over a plain ArrayBuffer; one over shared memory is copied. */
-function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer
-    ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-    : bytes.slice();
 }
 
 /** Hands the bytes to the browser as a download of the exact file name. */

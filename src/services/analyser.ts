@@ -39,7 +39,7 @@ export type AnalysisReportKey = (typeof analysisReportKeys)[number];
 export type AnalysisReport = { readonly [K in AnalysisReportKey]: number };
 
 /** Money scales of the compact form, largest first; every test is strictly greater than. */
-const moneyScales: readonly { readonly above: number; readonly suffix: string }[] = [
+export const moneyScales: readonly { readonly above: number; readonly suffix: string }[] = [
   { above: 1e15, suffix: ">Q" },
   { above: 1e12, suffix: "T" },
   { above: 1e9, suffix: "B" },

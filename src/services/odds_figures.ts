@@ -160,6 +160,12 @@ export type OddsKey = keyof typeof oddsFigures;
  */
 export const oddsKeys = Object.keys(oddsFigures) as readonly OddsKey[];
 
+/** A number for every odds key, in file order: the figures of a result, a file's row, or NaN alone. */
+export function oddsRecord(figureOf: (key: OddsKey) => number): Record<OddsKey, number> {
+  // Object.fromEntries types its keys as any text; here they are exactly the odds keys.
+  return Object.fromEntries(oddsKeys.map((key) => [key, figureOf(key)])) as Record<OddsKey, number>;
+}
+
 /** The figure of `key`, as the wider entry type (the table's own entries are narrower). */
 export function oddsFigure(key: OddsKey): OddsFigure {
   return oddsFigures[key];

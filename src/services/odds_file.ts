@@ -9,7 +9,7 @@
  * "limit") and `sizing` ("fixed" or "compounding") are texts written as they are, without quotes
  * (they hold no comma, quote or line feed, so the writer leaves them bare).
  */
-import { boundedKeys, type OddsKey, type oddsFigures } from "./odds_figures.ts";
+import { boundedKeys, type OddsKey, type oddsFigures, oddsRecord } from "./odds_figures.ts";
 import { type OddsOptions, oddsKeys, type TradeOdds } from "./trade_odds.ts";
 
 /** The figures that can be estimated rather than exact, in file order (the table's `bounded`). */
@@ -42,7 +42,7 @@ export const oddsFileKeys: readonly string[] = [
  * complete figures are written: the page hands over `odds` once nothing is pending.
  */
 export function oddsFileData(odds: TradeOdds, options: OddsOptions): OddsFileData {
-  const figures = Object.fromEntries(oddsKeys.map((key) => [key, odds[key]]));
+  const figures = oddsRecord((key) => odds[key]);
   const bounds = Object.fromEntries(
     boundedOddsKeys.flatMap((key) => {
       const bound = odds.approximate.includes(key) ? odds.bounds[key] : undefined;

@@ -4,7 +4,7 @@
  * figure that is not exact ("≈ x" with its bracket or its ± of one standard error).
  */
 import { wholeNumberReading } from "../models/analysis_params.ts";
-import { Analyser } from "./analyser.ts";
+import { Analyser, moneyScales } from "./analyser.ts";
 import { moneyText } from "./money_text.ts";
 import { displayNumber, groupedText } from "./number_text.ts";
 import type { FigureUnit } from "./odds_figures.ts";
@@ -30,15 +30,6 @@ export const missingText = "—";
  * them as thousands or more of ">Q" (10^15), digits no one reads at a glance.
  */
 const powerFrom = 1e18;
-
-/** The money form's scales, largest first (as `Analyser.usdFormat` takes them). */
-const moneyScales = [
-  { above: 1e15, suffix: ">Q" },
-  { above: 1e12, suffix: "T" },
-  { above: 1e9, suffix: "B" },
-  { above: 1e6, suffix: "M" },
-  { above: 1e3, suffix: "K" },
-] as const;
 
 /**
  * A chance (a fraction) in percent, "0.##" and " %". A chance that is neither 0 nor 1 but would
@@ -121,6 +112,7 @@ function percentEnd(percent: number, direction: Direction): string {
 function amountEnd(x: number, direction: Direction): string {
   if (!Number.isFinite(x)) return amountText(x);
   if (Math.abs(x) >= powerFrom) return powerText(Math.log10(Math.abs(x)), x < 0);
+  // The money form's own scales, so that a bracket's ends read in the figure's suffix.
   const scale = x > 0 ? moneyScales.find(({ above }) => x > above) : undefined;
   if (!scale) return Analyser.instance.usdFormat(roundTo(x, 2, direction));
   return `${displayNumber(roundTo(x / scale.above, 2, direction))}${scale.suffix}`;

@@ -1,14 +1,19 @@
-import { type AnalysisParams, decimalReading, wholeNumberReading } from "../models/analysis_params.ts";
+import { type AnalysisParams, decimalReading } from "../models/analysis_params.ts";
 import { Analyser, type AnalysisReport } from "./analyser.ts";
 import { displayNumber } from "./number_text.ts";
-import { type OddsInputs, type OddsOptions, oddsInputs, type RuinOdds, ruinOddsOf } from "./trade_odds.ts";
+import {
+  type OddsInputs,
+  type OddsOptions,
+  type RuinOdds,
+  reportOddsInputs,
+  ruinOddsOf,
+} from "./trade_odds.ts";
 
-/** How a trade is taken and sized, where ruin lies, and the ruin chance a size may carry. */
-export interface SizingOptions {
-  readonly orders: "market" | "limit";
-  readonly sizing: "fixed" | "compounding";
-  /** The drawdown from the start, in percent, at which a series counts as ruined: 0 < d <= 100. */
-  readonly ruinDrawdownP: number;
+/**
+ * The odds' options (how a trade is taken and sized, where ruin lies) and the ruin chance a size
+ * may carry; the odds' sampling options play no part in the sizing.
+ */
+export interface SizingOptions extends OddsOptions {
   /** The largest ruin chance a size may carry, as a fraction (0.01 for 1 %): 0 < c < 1. */
   readonly maxRuinChance: number;
 }
@@ -178,13 +183,6 @@ export function kellyShare(p: number, profit: number, loss: number, risk: number
   const b = profit / risk;
   const a = loss / risk;
   return (p * b - q * a) / (a * b);
-}
-
-/** The simulator's win chance for a report's win rate in percent: 0 for NaN or less, 1 from 100 %. */
-function winChanceOf(winrate: number): number {
-  const share = winrate / 100;
-  if (Number.isNaN(share) || share < 0) return 0;
-  return Math.min(1, share);
 }
 
 /** E ln(B' / B) of one trade from a balance of `start`: a win adds `profit`, a loss takes `loss`. */
@@ -489,68 +487,101 @@ export function riskTextsAt(min: number, max: number, start: number, step: numbe
 
 const nanAmount: RiskAmount = { usd: Number.NaN, p: Number.NaN };
 
-/**
- * How much to risk per trade on the system of `params`: the Kelly share after fees, and the
- * largest average risk (the form's dollar risk range scaled by one factor, all else kept) whose
- * ruin chance over the form's trades stays within `options.maxRuinChance`, to 0.01 % of the
- * starting balance. `ruin` is the odds engine's ruin chance unless a test stands in for it.
- */
-export function sizeRisk(
-  params: AnalysisParams,
-  options: SizingOptions,
-  ruin: RuinSource = engineRuin,
-): RiskSizing {
-  const report = Analyser.instance.complexCompute(params);
-  const limitOrders = options.orders === "limit";
-  const amountsOf = (of: AnalysisReport) => ({
-    profit: limitOrders ? of.net_profit_limit : of.net_profit_market,
-    loss: Math.abs(limitOrders ? of.net_lose_limit : of.net_lose_market),
-  });
-  const { profit, loss } = amountsOf(report);
-  const risk = report.average_trade_risk;
-  const winChance = winChanceOf(report.average_winrate);
-  const kelly = kellyShare(winChance, profit, loss, risk);
-  const losing = winChance * profit - (1 - winChance) * loss <= 0;
-  const start = decimalReading(params.default_ballance);
-  const leverage = decimalReading(params.credit_sholder);
-  const minRisk = Math.max(0, decimalReading(params.min_trade_risk));
-  const maxRisk = Math.max(0, decimalReading(params.max_trade_risk));
-  const riskSum = minRisk + maxRisk;
+/** What one parameter set gives the sizing: its report, and the odds' inputs read from it. */
+interface Reading {
+  readonly report: AnalysisReport;
+  readonly inputs: OddsInputs;
+}
 
-  const textsAt = (step: number): RiskTexts => riskTextsAt(minRisk, maxRisk, start, step);
-  const needsOf = (of: AnalysisReport): RiskNeeds => {
-    const amounts = amountsOf(of);
+/** The system being sized: the form's own reading, and that of its risk range scaled to any step. */
+class SizedSystem {
+  readonly params: AnalysisParams;
+  readonly options: SizingOptions;
+  readonly own: Reading;
+  readonly start: number;
+  readonly leverage: number;
+  readonly minRisk: number;
+  readonly maxRisk: number;
+
+  constructor(params: AnalysisParams, options: SizingOptions) {
+    this.params = params;
+    this.options = options;
+    this.own = this.#readingOf(params);
+    this.start = this.own.inputs.start;
+    this.leverage = decimalReading(params.credit_sholder);
+    this.minRisk = Math.max(0, decimalReading(params.min_trade_risk));
+    this.maxRisk = Math.max(0, decimalReading(params.max_trade_risk));
+  }
+
+  get riskSum(): number {
+    return this.minRisk + this.maxRisk;
+  }
+
+  #readingOf(params: AnalysisParams): Reading {
+    const report = Analyser.instance.complexCompute(params);
+    return { report, inputs: reportOddsInputs(report, params, this.options) };
+  }
+
+  #paramsAt(step: number): AnalysisParams {
+    return { ...this.params, ...this.textsAt(step) };
+  }
+
+  textsAt(step: number): RiskTexts {
+    return riskTextsAt(this.minRisk, this.maxRisk, this.start, step);
+  }
+
+  reportAt(step: number): AnalysisReport {
+    return Analyser.instance.complexCompute(this.#paramsAt(step));
+  }
+
+  readingAt(step: number): Reading {
+    return this.#readingOf(this.#paramsAt(step));
+  }
+
+  /** A risk's position, margin and growth, at the form's own win chance. */
+  needsOf({ report, inputs }: Reading): RiskNeeds {
+    const start = this.start;
     return {
-      risk: { usd: of.average_trade_risk, p: (of.average_trade_risk * 100) / start },
-      volume: of.deposit_trade,
-      margin: of.deposit_own,
-      leverage,
-      marginExceeds: of.deposit_own > start,
-      growth: growthPerTrade(winChance, amounts.profit, amounts.loss, start),
+      risk: { usd: report.average_trade_risk, p: (report.average_trade_risk * 100) / start },
+      volume: report.deposit_trade,
+      margin: report.deposit_own,
+      leverage: this.leverage,
+      marginExceeds: report.deposit_own > start,
+      growth: growthPerTrade(this.own.inputs.winChance, inputs.profit, inputs.loss, start),
     };
-  };
-  const reportAt = (step: number) => Analyser.instance.complexCompute({ ...params, ...textsAt(step) });
-  const currentNeeds = needsOf(report);
+  }
+}
+
+/**
+ * The sizing's figures that need no search (Kelly, the form's own risk), with the searched ones
+ * NaN until `fields` gives them.
+ */
+function sizingResult(system: SizedSystem): (fields: Partial<RiskSizing>) => RiskSizing {
+  const { report, inputs } = system.own;
+  const { winChance, profit, loss } = inputs;
+  const kelly = kellyShare(winChance, profit, loss, report.average_trade_risk);
+  const losing = winChance * profit - (1 - winChance) * loss <= 0;
+  const currentNeeds = system.needsOf(system.own);
   const nanNeeds: RiskNeeds = {
     risk: nanAmount,
     volume: Number.NaN,
     margin: Number.NaN,
-    leverage,
+    leverage: system.leverage,
     marginExceeds: false,
     growth: Number.NaN,
   };
   // Kelly's risk in the form's terms: its dollar range scaled to the share, read by the report.
   const kellyNeeds =
-    kelly > 0 && Number.isFinite(kelly) && start > 0 && riskSum > 0
-      ? needsOf(reportAt(kelly * riskSteps))
+    kelly > 0 && Number.isFinite(kelly) && system.start > 0 && system.riskSum > 0
+      ? system.needsOf(system.readingAt(kelly * riskSteps))
       : nanNeeds;
-  const result = (fields: Partial<RiskSizing>): RiskSizing => ({
+  return (fields) => ({
     kelly,
     halfKelly: kelly / 2,
     quarterKelly: kelly / 4,
     kellyNeeds,
     losing,
-    maxRuinChance: options.maxRuinChance,
+    maxRuinChance: system.options.maxRuinChance,
     maxRisk: nanAmount,
     maxNeeds: nanNeeds,
     maxRiskMargin: nanAmount,
@@ -571,23 +602,22 @@ export function sizeRisk(
     evaluations: 0,
     ...fields,
   });
+}
 
-  const invalid = validityReason(start, riskSum > 0 ? risk : 0, options);
-  if (invalid !== "") return result({ reason: invalid });
+/** Where the search ended: on the level of the form's own trades, with its proof; or why it failed. */
+type SearchEnd =
+  | { readonly level: Level; readonly proof: Proof; readonly counter: { count: number } }
+  | { readonly failure: string; readonly counter: { count: number } };
 
-  const oddsOptions: OddsOptions = {
-    orders: options.orders,
-    sizing: options.sizing,
-    ruinDrawdownP: options.ruinDrawdownP,
-  };
-  // What the odds cannot compute (too many trades, a ruin level out of range), sizing cannot either.
-  const refused = oddsInputs(params, oddsOptions).reason;
-  if (refused !== "") return result({ reason: refused });
-
-  const limit = options.maxRuinChance;
+/**
+ * The largest step within the limit: guessed on cheaper trade counts first, then proved over the
+ * form's own, with the curve's frame computed there too.
+ */
+function searchLargest(system: SizedSystem, ruin: RuinSource): SearchEnd {
+  const limit = system.options.maxRuinChance;
   const counter = { count: 0 };
-  const tradeCount = Math.max(0, wholeNumberReading(params.trade_volume));
-  const steps = new StepInputs((step) => oddsInputs({ ...params, ...textsAt(step) }, oddsOptions));
+  const tradeCount = system.own.inputs.tradeCount;
+  const steps = new StepInputs((step) => system.readingAt(step).inputs);
   const levelOf = (count: number) => new Level(count, steps, ruin, limit, counter);
 
   const counts = levelCounts(tradeCount);
@@ -599,42 +629,57 @@ export function sizeRisk(
     if (level.failure() !== "") break;
   }
   let failure = level.failure();
-  if (failure !== "") return result({ reason: failure, evaluations: counter.count });
+  if (failure !== "") return { failure, counter };
 
   const budget = tradeCount <= everyStepTrades ? riskSteps : proofBudget;
   const proof = provedLargest(level, level.largestKnown(), counts[0] ?? null, budget);
   failure = level.failure();
-  if (failure !== "") return result({ reason: failure, evaluations: counter.count });
-  found = proof.found;
+  if (failure !== "") return { failure, counter };
   // The curve's frame over the form's own trades: every fourth power of two, and the top.
   for (const step of curveFrame) level.odds(step);
   failure = level.failure();
-  if (failure !== "") return result({ reason: failure, evaluations: counter.count });
+  if (failure !== "") return { failure, counter };
+  return { level, proof, counter };
+}
 
-  const atTop = found >= riskSteps;
-  const texts = textsAt(found);
-  const foundReport = Analyser.instance.complexCompute({ ...params, ...texts });
-  const usd = found === 0 ? 0 : foundReport.average_trade_risk;
-  const above = atTop ? null : level.odds(found + 1);
-  const atMax = level.odds(found);
-  const maxNeeds = needsOf(foundReport);
-  const margin = marginFit(level, found, maxNeeds, start, reportAt);
-  let reason = "";
+/** What qualifies the found risk: risks above it left unchecked, or smaller ones beyond the limit. */
+function foundReason(system: SizedSystem, level: Level, proof: Proof): string {
   if (proof.uncheckedFrom !== null) {
-    const from = reportAt(proof.uncheckedFrom).average_trade_risk;
-    reason = `The ruin chance dips as the fees' cents change, and risks from ${displayNumber(from)} $ (${displayNumber(
+    const from = system.reportAt(proof.uncheckedFrom).average_trade_risk;
+    return `The ruin chance dips as the fees' cents change, and risks from ${displayNumber(from)} $ (${displayNumber(
       proof.uncheckedFrom / 100,
     )} % of the balance) up were not all checked: some of them may be within the limit too.`;
-  } else if (level.beyondBelow(found)) {
-    reason =
-      "The ruin chance does not grow steadily with the risk here: some smaller risks are beyond the limit; the one shown is the largest within it.";
   }
-  return result({
+  if (level.beyondBelow(proof.found)) {
+    return "The ruin chance does not grow steadily with the risk here: some smaller risks are beyond the limit; the one shown is the largest within it.";
+  }
+  return "";
+}
+
+/** The figures of the found risk, the step above it and the margin that fits. */
+function foundFigures(
+  system: SizedSystem,
+  level: Level,
+  proof: Proof,
+  counter: { count: number },
+): Partial<RiskSizing> {
+  const found = proof.found;
+  const start = system.start;
+  const atTop = found >= riskSteps;
+  const texts = system.textsAt(found);
+  const foundReading = system.readingAt(found);
+  const usd = found === 0 ? 0 : foundReading.report.average_trade_risk;
+  const above = atTop ? null : level.odds(found + 1);
+  const atMax = level.odds(found);
+  const maxNeeds = system.needsOf(foundReading);
+  const margin = marginFit(level, found, maxNeeds, start, (step) => system.reportAt(step));
+  const reason = foundReason(system, level, proof);
+  return {
     maxRisk: { usd, p: (usd * 100) / start },
     maxNeeds,
     maxRiskMargin: margin,
     step: found,
-    scale: usd / risk,
+    scale: usd / system.own.report.average_trade_risk,
     texts,
     ruinAtMax: atMax.chance,
     ruinAtMaxOdds: atMax,
@@ -645,7 +690,31 @@ export function sizeRisk(
     curve: level.points(),
     reason,
     evaluations: counter.count,
-  });
+  };
+}
+
+/**
+ * How much to risk per trade on the system of `params`: the Kelly share after fees, and the
+ * largest average risk (the form's dollar risk range scaled by one factor, all else kept) whose
+ * ruin chance over the form's trades stays within `options.maxRuinChance`, to 0.01 % of the
+ * starting balance. `ruin` is the odds engine's ruin chance unless a test stands in for it.
+ */
+export function sizeRisk(
+  params: AnalysisParams,
+  options: SizingOptions,
+  ruin: RuinSource = engineRuin,
+): RiskSizing {
+  const system = new SizedSystem(params, options);
+  const result = sizingResult(system);
+  const risk = system.riskSum > 0 ? system.own.report.average_trade_risk : 0;
+  const invalid = validityReason(system.start, risk, options);
+  if (invalid !== "") return result({ reason: invalid });
+  // What the odds cannot compute (too many trades, a ruin level out of range), sizing cannot either.
+  const refused = system.own.inputs.reason;
+  if (refused !== "") return result({ reason: refused });
+  const search = searchLargest(system, ruin);
+  if ("failure" in search) return result({ reason: search.failure, evaluations: search.counter.count });
+  return result(foundFigures(system, search.level, search.proof, search.counter));
 }
 
 /**

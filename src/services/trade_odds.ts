@@ -1,5 +1,5 @@
 import { type AnalysisParams, decimalReading, wholeNumberReading } from "../models/analysis_params.ts";
-import { Analyser } from "./analyser.ts";
+import { Analyser, type AnalysisReport } from "./analyser.ts";
 import { type BalanceFigures, type BoundedFigure, balanceFigures } from "./odds/balance_figures.ts";
 import {
   type BalanceModel,
@@ -22,7 +22,7 @@ import { losingStreakOdds } from "./odds/losing_streaks.ts";
 import { type RuinSeries, seriesRuin } from "./odds/ruin_chance.ts";
 import { countInReach, tooManyTradesReason } from "./odds/trade_count.ts";
 import { type WalkedDrawdowns, walkedDrawdowns } from "./odds/walked_drawdowns.ts";
-import { finalFigureKeys, type OddsKey, oddsKeys, sampledFigureKeys } from "./odds_figures.ts";
+import { finalFigureKeys, type OddsKey, oddsKeys, oddsRecord, sampledFigureKeys } from "./odds_figures.ts";
 import { type BitSource, bitsFromUniform, type UniformSource, Xoshiro128 } from "./random_source.ts";
 
 /** Which figures of the report a trade takes, and how a trade is sized. */
@@ -120,7 +120,7 @@ export interface OddsInputs {
 
 const bandPoints = 400;
 
-/** The simulator's win chance: 0 for a NaN or negative rate, 1 from 100 % on. */
+/** The simulator's win chance for a report's win rate in percent: 0 for NaN or less, 1 from 100 %. */
 function winChanceOf(winrate: number): number {
   const share = winrate / 100;
   if (Number.isNaN(share) || share < 0) return 0;
@@ -128,7 +128,15 @@ function winChanceOf(winrate: number): number {
 }
 
 export function oddsInputs(params: AnalysisParams, options: OddsOptions): OddsInputs {
-  const report = Analyser.instance.complexCompute(params);
+  return reportOddsInputs(Analyser.instance.complexCompute(params), params, options);
+}
+
+/** The odds' inputs of `params`, whose report `report` already is (a search reads both). */
+export function reportOddsInputs(
+  report: AnalysisReport,
+  params: AnalysisParams,
+  options: OddsOptions,
+): OddsInputs {
   const limit = options.orders === "limit";
   const start = decimalReading(params.default_ballance);
   const drawdown = options.ruinDrawdownP;
@@ -212,8 +220,7 @@ function bandsOf(
 }
 
 function nothingComputed(reason: string): TradeOdds {
-  // Object.fromEntries types its keys as any text; here they are exactly the odds keys.
-  const figures = Object.fromEntries(oddsKeys.map((key) => [key, Number.NaN])) as Record<OddsKey, number>;
+  const figures = oddsRecord(() => Number.NaN);
   // Each array its own buffer: a worker hands every buffer over once.
   const empty = () => new Float64Array(0);
   return {

@@ -1,6 +1,8 @@
 // The plainest ruin programme, for checking the odds engine: the chance of every wins count after
 // every trade, a count's chance taken out once its balance is ruined, nothing dropped but chances
 // below 1e-30.
+import type { AnalysisParams } from "../../src/models/analysis_params.ts";
+import { type OddsOptions, oddsInputs } from "../../src/services/trade_odds.ts";
 
 /**
  * The chance to have been ruined after each trade count in `at`, for trades won with `winChance`
@@ -82,4 +84,35 @@ export function plainSurvivors(
     while (hi > lo && (alive[hi] ?? 0) < 1e-30) alive[hi--] = 0;
   }
   return { ruined, alive };
+}
+
+/**
+ * The ruin chance of a parameter set under `options` by the plain programme, after each trade
+ * number in `at`: balances compared directly, in whole cents under fixed sizing and by their
+ * logarithm under compounding, the level as the odds take it.
+ */
+export function plainOddsRuin(params: AnalysisParams, options: OddsOptions, at: readonly number[]): number[] {
+  const inputs = oddsInputs(params, options);
+  const p = inputs.winChance;
+  const start = inputs.start;
+  // The level as the odds take it: the starting balance less the drawdown, in whole cents.
+  const level = inputs.ruinLevel;
+  const compounding = options.sizing === "compounding";
+  const up = Math.max(0, 1 + inputs.profit / start);
+  const down = Math.max(0, 1 - inputs.loss / start);
+  // Under compounding the balance's logarithm, as the product of the powers overflows and
+  // underflows over long series; a factor of 0 taken zero times adds nothing.
+  const logUp = Math.log(up);
+  const logDown = Math.log(down);
+  const logBalance = (k: number, w: number) =>
+    Math.log(start) + (w > 0 ? w * logUp : 0) + (k - w > 0 ? (k - w) * logDown : 0);
+  const cents = (k: number, w: number) =>
+    Math.round(start * 100) + w * Math.round(inputs.profit * 100) - (k - w) * Math.round(inputs.loss * 100);
+  const ruinedAt = (k: number, w: number) => {
+    if (!compounding) return cents(k, w) <= Math.round(level * 100);
+    const logB = logBalance(k, w);
+    if (logB === Number.NEGATIVE_INFINITY) return true;
+    return level > 0 && logB <= Math.log(level) + 1e-11;
+  };
+  return plainRuinChances(p, at, ruinedAt).map((chance) => Math.min(1, chance));
 }

@@ -20,9 +20,7 @@ function reply(message: OddsReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
 }
 
-function answer({ params, options: asked, drawdowns, samplerPorts }: OddsWorkerRequest): void {
-  // The page's count of samplers, also when it started none: the paths planned depend on it.
-  const options = { ...asked, samplers: Math.max(1, asked.samplers ?? samplerPorts.length) };
+function answer({ params, options, drawdowns, samplerPorts }: OddsWorkerRequest): void {
   const inputs = oddsInputs(params, options);
   const planned = drawdowns ? plannedPaths(inputs, options) : 0;
   if (planned > 0 && samplerPorts.length !== options.samplers) {

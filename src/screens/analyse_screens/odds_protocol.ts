@@ -20,11 +20,21 @@ export type OddsReply =
   | { readonly kind: "failed"; readonly message: string };
 
 /**
- * What the page posts to the odds worker: the request, and one end of a channel to each drawdown
- * sampler the page has started for it (none when no paths are to be played). The page makes and
- * ends every worker itself; the odds worker only talks to the samplers.
+ * The options of one run: the page's own, with the count of samplers the run shares its paths
+ * among (at least 1, also when none is started: the paths planned depend on it). The run makes
+ * them once; the odds worker and the samplers take them as they come.
+ */
+export interface RunOddsOptions extends OddsOptions {
+  readonly samplers: number;
+}
+
+/**
+ * What the page posts to the odds worker: the request with the run's options, and one end of a
+ * channel to each drawdown sampler the page has started for it (none when no paths are to be
+ * played). The page makes and ends every worker itself; the odds worker only talks to the samplers.
  */
 export interface OddsWorkerRequest extends OddsRequest {
+  readonly options: RunOddsOptions;
   readonly samplerPorts: readonly MessagePort[];
 }
 
@@ -39,7 +49,7 @@ export interface SamplerLink {
  */
 export interface SamplerRequest {
   readonly params: AnalysisParams;
-  readonly options: OddsOptions;
+  readonly options: RunOddsOptions;
   readonly index: number;
   readonly seed: Uint32Array;
 }

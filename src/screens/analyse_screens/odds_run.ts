@@ -1,6 +1,6 @@
 import { errorText } from "../../services/error_text.ts";
 import { oddsInputs, plannedPaths, type TradeOdds, withDrawdowns } from "../../services/trade_odds.ts";
-import type { OddsReply, OddsRequest, OddsWorkerRequest } from "./odds_protocol.ts";
+import type { OddsReply, OddsRequest, OddsWorkerRequest, RunOddsOptions } from "./odds_protocol.ts";
 import { coreCount, type StartedSamplers, startSamplers } from "./odds_samplers.ts";
 import { startSession, type WorkerFactory, type WorkerSession } from "./worker_session.ts";
 
@@ -35,9 +35,10 @@ export function runOdds(
   samplers: number = coreCount(),
   makeSampler?: WorkerFactory,
 ): () => void {
-  // Copies: the page's parameter set and options stay the page's own.
+  // Copies: the page's parameter set and options stay the page's own. The run's options are made
+  // here, once: the odds worker and the samplers take them as they are.
   const params = { ...request.params };
-  const options = { ...request.options, samplers: Math.max(1, Math.floor(samplers)) };
+  const options: RunOddsOptions = { ...request.options, samplers: Math.max(1, Math.floor(samplers)) };
   // The same count of paths as the worker plans: without any, no sampler is started.
   let planned: number;
   try {

@@ -6,8 +6,7 @@ import {
   pathsOfSampler,
 } from "../../services/odds/drawdown_sampler.ts";
 import { jumped, Xoshiro128 } from "../../services/random_source.ts";
-import type { OddsOptions } from "../../services/trade_odds.ts";
-import type { SamplerLink, SamplerReply, SamplerRequest } from "./odds_protocol.ts";
+import type { RunOddsOptions, SamplerLink, SamplerReply, SamplerRequest } from "./odds_protocol.ts";
 import { startSession, type WorkerFactory, type WorkerSession } from "./worker_session.ts";
 
 const samplerWorker: WorkerFactory = () =>
@@ -77,14 +76,14 @@ export interface SamplersListener {
 }
 
 /**
- * Shares `planned` drawdown paths among the samplers behind `ports`, each drawing from its own
- * stream of the generator (a jump of 2^64 draws on from the one before, so no two overlap), and
- * puts their falls together. The returned function closes every channel at once (the samplers'
+ * Shares `planned` drawdown paths among the samplers behind `ports` (as many as `options`
+ * counts), each drawing from its own stream of the generator (a jump of 2^64 draws on from the one
+ * before, so no two overlap), and puts their falls together. The returned function closes every channel at once (the samplers'
  * maker ends the samplers); the first failure closes them all and is told once.
  */
 export function runSamplers(
   params: AnalysisParams,
-  options: OddsOptions,
+  options: RunOddsOptions,
   planned: number,
   listener: SamplersListener,
   ports: readonly MessagePort[],
@@ -129,7 +128,7 @@ export function runSamplers(
     });
     port.addEventListener("messageerror", () => fail("A drawdown sampler's paths could not be read."));
     port.start();
-    const request: SamplerRequest = { params, options: { ...options, samplers: count }, index, seed };
+    const request: SamplerRequest = { params, options, index, seed };
     port.postMessage(request);
   });
   return stop;

@@ -73,6 +73,8 @@ const initial: OddsState = {
  * The odds of `params` under `options`, made off the user-interface thread when the page opens and
  * again whenever the options change; earlier figures stay (marked stale) until new ones arrive.
  * The run ends at once when the page is taken off the stack (while it still slides out).
+ * `options` is the page's one object of its options (made anew only when one of them changes),
+ * handed on to the run as it is.
  */
 export function useOdds(
   params: AnalysisParams,
@@ -84,16 +86,10 @@ export function useOdds(
     ...initial,
     odds: options ? knownOdds(params, options) : null,
   }));
-  const orders = options?.orders;
-  const sizing = options?.sizing;
-  const ruinDrawdownP = options?.ruinDrawdownP;
-  const paths = options?.paths;
   const live = usePageLive();
   useEffect(() => {
-    if (!live || orders === undefined || sizing === undefined || ruinDrawdownP === undefined) return;
-    const asked: OddsOptions =
-      paths === undefined ? { orders, sizing, ruinDrawdownP } : { orders, sizing, ruinDrawdownP, paths };
-    const ready = knownOdds(params, asked);
+    if (!live || options === null) return;
+    const ready = knownOdds(params, options);
     setState((before) => ({
       ...before,
       odds: ready ?? before.odds,
@@ -103,12 +99,12 @@ export function useOdds(
       progressLabel: "",
       failure: null,
     }));
-    const request: OddsRequest = { params, options: asked, drawdowns };
+    const request: OddsRequest = { params, options, drawdowns };
     return runOdds(
       request,
       {
         exact: (odds) => {
-          keepOdds(params, asked, odds);
+          keepOdds(params, options, odds);
           setState((before) => ({
             ...before,
             // The sampled figures of the options before stay, greyed, until these are sampled.
@@ -131,6 +127,6 @@ export function useOdds(
       },
       makeWorker,
     );
-  }, [params, orders, sizing, ruinDrawdownP, paths, drawdowns, makeWorker, live]);
+  }, [params, options, drawdowns, makeWorker, live]);
   return state;
 }

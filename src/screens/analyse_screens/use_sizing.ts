@@ -33,13 +33,12 @@ export function useSizing(
   const [made, setMade] = useState<{ sizing: RiskSizing; key: string; text: string } | null>(null);
   const [failure, setFailure] = useState<{ message: string; key: string } | null>(null);
   const limit = ruinLimitOf(text);
-  const { orders, sizing, ruinDrawdownP } = options;
-  const key = `${orders} ${sizing} ${ruinDrawdownP} ${limit}`;
+  const key = `${options.orders} ${options.sizing} ${options.ruinDrawdownP} ${limit}`;
   const asked = ready && live && limit !== null;
   useEffect(() => {
     if (!asked || limit === null) return;
     return runSizing(
-      { params, options: { orders, sizing, ruinDrawdownP, maxRuinChance: limit } },
+      { params, options: { ...options, maxRuinChance: limit } },
       {
         // The text as it stands names the limit: any text of the same key reads as the same value.
         sized: (result) => setMade({ sizing: result, key, text: typed.current }),
@@ -47,7 +46,7 @@ export function useSizing(
       },
       makeWorker,
     );
-  }, [asked, params, orders, sizing, ruinDrawdownP, limit, key, makeWorker]);
+  }, [asked, params, options, limit, key, makeWorker]);
   // Figures of another parameter set never show: the page's set is fixed for its life.
   return {
     text,

@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { plainRuinChances, plainWalkRuin } from "../../../tests/support/plain_ruin.ts";
-import { seededRandom } from "../../../tests/support/seeded_random.ts";
 import { withParams } from "../../../tests/support/worked_example.ts";
 import { Analyser } from "../analyser.ts";
 import { computeOdds, type OddsOptions, ruinOdds } from "../trade_odds.ts";
 import { type RuinSeries, seriesRuin } from "./ruin_chance.ts";
-import { type RuinWalk, ruinRun } from "./ruin_walk.ts";
+import { ruinRun } from "./ruin_walk.ts";
 
 /** The ruin chance by the plain programme, balances in whole cents. */
 function plainRuin(series: RuinSeries, at: readonly number[]): number[] {
@@ -110,73 +109,6 @@ describe("the ruin chance against the plain programme", () => {
       before = ruin.chance;
     }
   }, 60_000);
-});
-
-describe("the ruin chance bracketed beyond the programme's budget", () => {
-  it("holds the plain figure for random walks near break-even, and grows with the trades", () => {
-    const random = seededRandom(16);
-    const counts = [200, 1000, 4000];
-    let bracketed = 0;
-    for (let i = 0; i < 150; i++) {
-      // Whole steps (cents) and real ones (the logarithm under compounding), drifting either way
-      // by a small share of the spread.
-      const whole = random() < 0.6;
-      const up = whole ? 1 + Math.floor(random() * 300) : 0.001 + random() * 0.05;
-      const down = whole ? -(1 + Math.floor(random() * 300)) : -(0.001 + random() * 0.05);
-      const even = -down / (up - down);
-      const upChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * 0.04));
-      const start = whole ? 1 + Math.floor(random() * 15 * up) : random() * 15 * up;
-      const walk: RuinWalk = { upChance, up, down, start, whole };
-      const plain = plainWalkRuin(walk, counts);
-      let before = 0;
-      counts.forEach((n, j) => {
-        const truth = plain[j] ?? Number.NaN;
-        for (const trades of [n, n + 1]) {
-          const ruin = ruinRun(walk, trades, { budget: 4000 }).atEnd;
-          const what = `${JSON.stringify(walk)} at ${trades}`;
-          expect(ruin.chance, what).toBeGreaterThanOrEqual(before);
-          expect(ruin.low, what).toBeLessThanOrEqual(ruin.chance);
-          expect(ruin.high, what).toBeGreaterThanOrEqual(ruin.chance);
-          before = ruin.chance;
-          if (trades !== n) continue;
-          if (!ruin.exact) bracketed++;
-          expect(ruin.low, what).toBeLessThanOrEqual(truth + 1e-12);
-          expect(ruin.high, what).toBeGreaterThanOrEqual(truth - 1e-12);
-        }
-      });
-    }
-    // Most of them are cut short: the scan is of the brackets, not of the programme.
-    expect(bracketed).toBeGreaterThan(300);
-  }, 60_000);
-
-  it.each([
-    // Even at 10 % of the start: falls to the level all but surely.
-    ["near break-even, falls", { p: 0.56, profit: 39.59, loss: 50.39, level: 900, sizing: "fixed" }],
-    ["even, ruined at nothing left", { p: 0.25, profit: 150, loss: 50, level: 0, sizing: "fixed" }],
-    ["rising a little, compounding", { p: 0.63, profit: 12, loss: 20, level: 500, sizing: "compounding" }],
-    ["rising a little, fixed", { p: 0.59, profit: 3.5, loss: 5, level: 900, sizing: "fixed" }],
-  ] as const)(
-    "stays within a thousandth of the chance at 10^7 and 10^9 trades: %s",
-    (_name, system) => {
-      let before = 0;
-      for (const tradeCount of [10_000_000, 10_000_001, 1_000_000_000]) {
-        const { chance, low, high, exact } = seriesRuin({
-          tradeCount,
-          winChance: system.p,
-          start: 1000,
-          profit: system.profit,
-          loss: system.loss,
-          level: system.level,
-          sizing: system.sizing,
-        }).atEnd;
-        expect(exact).toBe(false);
-        expect((high - low) / chance, `${tradeCount}`).toBeLessThan(0.001);
-        expect(chance).toBeGreaterThanOrEqual(before);
-        before = chance;
-      }
-    },
-    60_000,
-  );
 });
 
 describe("the ruin level", () => {

@@ -170,12 +170,77 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   if (walk.whole && walk.up === -walk.down && walk.upChance > 0 && walk.upChance < 1) {
     return evenRun(walk, n, options);
   }
+  const p = walk.upChance;
+  const drift = p * walk.up + (1 - p) * walk.down;
+  const rate = drift > 0 && p < 1 ? adjustmentCoefficient(p, walk.up, walk.down) : 0;
+  const played = playedWalk(walk, n, options, rate);
+  return runBrackets(walk, n, checkpoints, played, rate);
+}
+
+/** A chance whose bracket is `extra` wide above it, exact when that is within 1e-10. */
+function exactAt(chance: number, extra: number): RuinBracket {
+  return { chance, low: chance, high: Math.min(1, chance + extra), exact: extra <= exactWidth };
+}
+
+/** Where the programme stopped: the survivors after `playedTo`, and the mass dropped on the way. */
+interface PlayedWalk {
+  readonly survivors: SurvivorView;
+  readonly playedTo: number;
+  readonly slack: number;
+  /** True when the chance is settled for every longer series (no survivor can matter any more). */
+  readonly settled: boolean;
+  /** The brackets at the checkpoints it passed, and the index of the first it did not reach. */
+  readonly atCheckpoints: RuinBracket[];
+  readonly next: number;
+}
+
+/** The survivors' window of states grown, twice over when it is full, from `lo` on. */
+function grownStates(
+  probs: Float64Array<ArrayBuffer>,
+  base: number,
+  lo: number,
+  hi: number,
+): Float64Array<ArrayBuffer> {
+  const size = hi - lo + 1;
+  const grown = new Float64Array(size * 2 + 2 > probs.length ? probs.length * 2 : probs.length);
+  grown.set(probs.subarray(lo - base, hi - base + 1));
+  return grown;
+}
+
+/**
+ * Every `checkEvery` trades: "settled" once the ruin still possible from every survivor is below
+ * 1e-13 (survivors kept for their balances are followed on while anything was ruined at all),
+ * "spent" once the work is beyond the budget, else "on".
+ */
+function checkedWalk(
+  walk: RuinWalk,
+  survivors: SurvivorView,
+  k: number,
+  rate: number,
+  slack: number,
+  options: RuinRunOptions,
+  spent: boolean,
+): "settled" | "spent" | "on" {
+  const { probs, base, lo, hi, ruined } = survivors;
+  const remaining = remainingBound(walk, probs, base, lo, hi, k, rate) + slack;
+  const followed =
+    options.keepSurvivors === true &&
+    ruined > followedAbove &&
+    remainingBound(walk, probs, base, lo, hi, k, 0) > settledBelow;
+  if (remaining <= settledBelow && !followed) return "settled";
+  return spent ? "spent" : "on";
+}
+
+/**
+ * The programme itself, trade by trade up to n: the survivors move on, those at or below the level
+ * leave as ruined, and states too light to matter are dropped into the slack.
+ */
+function playedWalk(walk: RuinWalk, n: number, options: RuinRunOptions, rate: number): PlayedWalk {
+  const checkpoints = options.checkpoints ?? [];
   const budget = options.budget ?? defaultRuinBudget;
   const p = walk.upChance;
   const q = 1 - p;
   const { up, down } = walk;
-  const drift = p * up + q * down;
-  const rate = drift > 0 && p < 1 ? adjustmentCoefficient(p, up, down) : 0;
   const lundberg = rate > 0 && !options.keepSurvivors;
   let probs = new Float64Array(1024);
   let base = 0;
@@ -187,21 +252,12 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   let work = 0;
   let next = 0;
   const atCheckpoints: RuinBracket[] = [];
-  const exactAt = (chance: number, extra: number): RuinBracket => ({
-    chance,
-    low: chance,
-    high: Math.min(1, chance + extra),
-    exact: extra <= exactWidth,
-  });
   let k = 0;
   let settled = false;
   while (k < n) {
     k++;
     if (hi + 2 - base > probs.length) {
-      const size = hi - lo + 1;
-      const grown = new Float64Array(size * 2 + 2 > probs.length ? probs.length * 2 : probs.length);
-      grown.set(probs.subarray(lo - base, hi - base + 1));
-      probs = grown;
+      probs = grownStates(probs, base, lo, hi);
       base = lo;
     }
     const top = hi - base;
@@ -243,22 +299,37 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
       break;
     }
     if (k % checkEvery === 0) {
-      const remaining = remainingBound(walk, probs, base, lo, hi, k, rate) + slack;
-      // Survivors kept for their balances are followed on while anything was ruined at all.
-      const followed =
-        options.keepSurvivors === true &&
-        ruined > followedAbove &&
-        remainingBound(walk, probs, base, lo, hi, k, 0) > settledBelow;
-      if (remaining <= settledBelow && !followed) {
-        settled = true;
-        break;
-      }
-      if (work > budget) break;
+      const state = checkedWalk(
+        walk,
+        { probs, base, lo, hi, ruined },
+        k,
+        rate,
+        slack,
+        options,
+        work > budget,
+      );
+      settled = state === "settled";
+      if (state !== "on") break;
     }
   }
-  const playedTo = k;
-  const survivors: SurvivorView = { probs, base, lo, hi, ruined };
-  const tail = settled || k >= n ? null : new TailBracket(walk, survivors, k, rate, slack, n - k);
+  return { survivors: { probs, base, lo, hi, ruined }, playedTo: k, slack, settled, atCheckpoints, next };
+}
+
+/**
+ * The chances at n and at the checkpoints the programme did not reach: exact where it settled or
+ * played on to n, else bracketed by the survivors' ruin still to come (`TailBracket`).
+ */
+function runBrackets(
+  walk: RuinWalk,
+  n: number,
+  checkpoints: ArrayLike<number>,
+  played: PlayedWalk,
+  rate: number,
+): RuinRun {
+  const { survivors, playedTo, slack, settled } = played;
+  const ruined = survivors.ruined;
+  const tail =
+    settled || playedTo >= n ? null : new TailBracket(walk, survivors, playedTo, rate, slack, n - playedTo);
   const later = (trade: number): RuinBracket => {
     const chance = Math.min(1, ruined);
     if (!tail) return exactAt(chance, slack + (settled ? settledBelow : 0));
@@ -275,7 +346,10 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
       exact: high - low <= exactWidth,
     };
   };
-  for (; next < checkpoints.length; next++) atCheckpoints.push(later(checkpoints[next] ?? n));
+  const atCheckpoints = played.atCheckpoints;
+  for (let next = played.next; next < checkpoints.length; next++) {
+    atCheckpoints.push(later(checkpoints[next] ?? n));
+  }
   const stopped = tail ? { survivors, dropped: slack } : undefined;
   return { atEnd: later(n), atCheckpoints, playedTo, ...(stopped ? { stopped } : {}) };
 }

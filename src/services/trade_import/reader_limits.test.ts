@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { chanceText } from "../odds_text.ts";
 import {
   type ByteSource,
   fileChangedMessage,
@@ -9,7 +10,7 @@ import {
 import { mostColumns, type ReadChoice, tooWideMessage } from "./history_reader.ts";
 import { readHistory, readHistoryText, textChunks } from "./parse_rows.ts";
 import { longestRow, RowCutter } from "./row_cutter.ts";
-import { readExtentText, shareText } from "./summary_texts.ts";
+import { readExtentText } from "./summary_texts.ts";
 
 const guessed: ReadChoice = { mapping: null, profitIncludesFees: null };
 const encoder = new TextEncoder();
@@ -96,7 +97,7 @@ describe("a history followed by bytes that are not text", () => {
       expect(file.handed.bytes).toBeLessThan(headBytes.length + 4 * 2 ** 20);
       const count = (n: number) => n.toLocaleString("en-US");
       expect(readExtentText(read)).toBe(
-        `Read: the first ${count(lines)} lines, ${count(headBytes.length)} of ${count(file.size)} bytes (${shareText(headBytes.length / file.size)}); the rest was not read.`,
+        `Read: the first ${count(lines)} lines, ${count(headBytes.length)} of ${count(file.size)} bytes (${chanceText(headBytes.length / file.size)}); the rest was not read.`,
       );
     },
   );

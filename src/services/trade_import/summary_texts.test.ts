@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { chanceText } from "../odds_text.ts";
 import type { ReadExtent } from "./parse_rows.ts";
 import { readHistoryText } from "./parse_rows.ts";
-import { readExtentText, shareText, summaryRows } from "./summary_texts.ts";
+import { readExtentText, summaryRows } from "./summary_texts.ts";
 
 describe("the summary's texts", () => {
   it.each<[number, string]>([
@@ -13,8 +14,8 @@ describe("the summary's texts", () => {
     [0.00005, "0.01 %"],
     [0.99995, "> 99.99 %"],
     [0.9999, "99.99 %"],
-  ])("a share of %d reads %s", (share, text) => {
-    expect(shareText(share)).toBe(text);
+  ])("a win rate of %d reads %s", (share, text) => {
+    expect(chanceText(share)).toBe(text);
   });
 
   it("say what a history without losses cannot give", async () => {

@@ -2,6 +2,7 @@
 // exact or with its 95 % interval.
 
 import { displayNumber } from "../number_text.ts";
+import { chanceText } from "../odds_text.ts";
 import { countText as count } from "./count_text.ts";
 import type { Interval } from "./intervals.ts";
 import type { ReadExtent } from "./parse_rows.ts";
@@ -15,17 +16,6 @@ export interface SummaryRow {
 
 const needsLoss = "needs at least one loss";
 const needsWin = "needs at least one win";
-
-/**
- * A share as a percentage with two decimals; a share that is neither 0 nor 1 never reads as
- * "0 %" or "100 %".
- */
-export function shareText(share: number): string {
-  const text = displayNumber(share * 100);
-  if (share > 0 && text === "0") return "< 0.01 %";
-  if (share < 1 && text === "100") return "> 99.99 %";
-  return `${text} %`;
-}
 
 function intervalText(interval: Interval | null, text: (x: number) => string): string {
   if (!interval) return "";
@@ -62,10 +52,12 @@ export function summaryRows(summary: ImportSummary): SummaryRow[] {
     "Wins / losses / break-even",
     `${count(summary.wins)} / ${count(summary.losses)} / ${count(summary.breakEven)}`,
   );
+  // The win rate reads as the odds' chances do (never a rounded "0 %" or "100 %"); it is never
+  // NaN: without a win or a loss there is none.
   add(
     "Win rate",
     summary.winRate
-      ? `${shareText(summary.winRate.value)}${intervalText(summary.winRate.interval, shareText)}`
+      ? `${chanceText(summary.winRate.value)}${intervalText(summary.winRate.interval, chanceText)}`
       : "needs at least one win or loss",
   );
   add("Average win", summary.averageWin === null ? needsWin : moneyText(summary.averageWin));
@@ -132,6 +124,6 @@ export function readExtentText(read: ReadExtent): string {
   if (bytes === null || totalBytes === null) {
     return `Read: the first ${linesText(read.lines)}; the rest was not read.`;
   }
-  const share = bytes.low === bytes.high && totalBytes > 0 ? ` (${shareText(bytes.low / totalBytes)})` : "";
+  const share = bytes.low === bytes.high && totalBytes > 0 ? ` (${chanceText(bytes.low / totalBytes)})` : "";
   return `Read: the first ${linesText(read.lines)}, ${byteCountText(bytes)} of ${count(totalBytes)} bytes${share}; the rest was not read.`;
 }

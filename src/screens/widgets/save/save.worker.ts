@@ -6,17 +6,11 @@ import {
   tradeRecordsFileSize,
   tradeRecordsSizeBound,
 } from "../../../services/trade_records.ts";
+import { blobPart } from "../../../utils/blob_part.ts";
 import type { SaveReply, SaveRequest } from "./save_protocol.ts";
 
 function reply(message: SaveReply, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
-}
-
-/** A view the Blob can take as it is: over a plain ArrayBuffer; one over shared memory is copied. */
-function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer
-    ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-    : bytes.slice();
 }
 
 let sent = 0;
