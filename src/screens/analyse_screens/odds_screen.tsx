@@ -184,6 +184,10 @@ export function OddsScreen({
         ) : null}
         {Number.isNaN(odds.profit_chance) ? <p className="rd-odds-note">{noAmountsText}</p> : null}
         <OddsTable rows={oddsRows(odds, options, reportSerie)} drawdownsStale={state.drawdownsStale} />
+        <p className="rd-odds-note rd-odds-marks">
+          A figure without a mark is exact. "≈ x [a, b]": computed to lie between a and b for certain, x their
+          middle. "≈ x ± e": sampled from random series, e one standard error.
+        </p>
       </div>
     );
   }
