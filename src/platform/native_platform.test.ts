@@ -1,7 +1,8 @@
 import type { PermissionState } from "@capacitor/core";
 import type { PermissionStatus } from "@capacitor/filesystem";
 import { describe, expect, it } from "vitest";
-import { PathFileManager } from "../services/save_csv_path.ts";
+import { base64Of } from "../services/base64_text.ts";
+import { type Base64Piece, type FileMaker, PathFileManager } from "../services/save_csv_path.ts";
 import { CapacitorStorage, type FilesystemCalls, fileUriOf, type ShareCalls } from "./native_platform.ts";
 
 const appDirectory = "file:///storage/emulated/0/Android/data/app.riskdeck/files";
@@ -214,6 +215,40 @@ describe("Share after a Save on a phone", () => {
   it("writes a path with blanks or signs as a URI", () => {
     expect(fileUriOf("/var/mobile/Documents/Download/a b#1.csv")).toBe(
       "file:///var/mobile/Documents/Download/a%20b%231.csv",
+    );
+  });
+});
+
+describe("Save on a phone: a file made in the save worker", () => {
+  const path = "/storage/emulated/0/Download/simulate_data_results.csv";
+  const pieces = ["rezults\n", "1,1000.0,", "x".repeat(70_000), "\u221e"].map((text) =>
+    new TextEncoder().encode(text),
+  );
+  // What the worker hands over: each piece's base64, made there. `pieces` would fail the save if
+  // the page asked for bytes to encode itself.
+  const maker: FileMaker = {
+    sizeOver: async () => null,
+    pieces: () => {
+      throw new Error("the page asked for bytes");
+    },
+    async *base64Pieces(): AsyncGenerator<Base64Piece> {
+      for (const bytes of pieces) yield { base64: base64Of(bytes), size: bytes.length };
+    },
+  };
+
+  it("is written from the worker's base64 texts as they come, first piece then appends", async () => {
+    const filesystem = new FakeFilesystem("granted");
+    const log: string[] = [];
+    const outcome = await new PathFileManager(new CapacitorStorage(filesystem, async () => 33), (line) =>
+      log.push(line),
+    ).saveFile(maker, "simulate_data_results");
+
+    expect(outcome).toMatchObject({ kind: "saved", location: path });
+    const writes = filesystem.calls.filter((call) => call === "writeFile" || call === "appendFile");
+    expect(writes).toEqual(["writeFile", "appendFile", "appendFile", "appendFile"]);
+    const binary = filesystem.files.get(path) ?? "";
+    expect(Uint8Array.from(binary, (c) => c.charCodeAt(0))).toEqual(
+      new Uint8Array(await new Blob(pieces).arrayBuffer()),
     );
   });
 });

@@ -6,6 +6,7 @@ import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share, type SharePlugin } from "@capacitor/share";
 import { StatusBar, Style } from "@capacitor/status-bar";
+import { base64Of } from "../services/base64_text.ts";
 import type { PlatformServices } from "./platform.ts";
 import type { FileShare, StoragePort } from "./storage_port.ts";
 
@@ -13,15 +14,6 @@ import type { FileShare, StoragePort } from "./storage_port.ts";
 export function pathOfFileUri(uri: string): string {
   if (!uri.startsWith("file://")) return uri;
   return decodeURIComponent(uri.slice("file://".length));
-}
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 /** The Filesystem plugin's calls that Save makes. */
@@ -117,6 +109,16 @@ export class CapacitorStorage implements StoragePort {
   // file of hundreds of megabytes is an empty string or an error in the web view.
   async appendFile(path: string, bytes: Uint8Array): Promise<void> {
     await this.#filesystem.appendFile({ path, data: base64Of(bytes) });
+  }
+
+  // A file made in the save worker comes already in base64, piece by piece: the page hands each
+  // text on and encodes nothing itself.
+  async writeBase64(path: string, base64: string): Promise<void> {
+    await this.#filesystem.writeFile({ path, data: base64 });
+  }
+
+  async appendBase64(path: string, base64: string): Promise<void> {
+    await this.#filesystem.appendFile({ path, data: base64 });
   }
 
   async fileSize(path: string): Promise<number> {

@@ -42,6 +42,13 @@ export interface StoragePort {
    * `writeChunks` does from pieces: a browser hands Blobs on without ever holding their bytes.
    */
   writeBlobs?(path: string, parts: AsyncIterable<Blob>): Promise<WrittenFile | undefined>;
+  /**
+   * Creates or replaces the file with the bytes of a base64 text, and adds those of further texts
+   * at its end: a port whose device takes base64 (the phone app's file plugin) gets the pieces of a
+   * file made in a worker already encoded there, one text per piece.
+   */
+  writeBase64?(path: string, base64: string): Promise<void>;
+  appendBase64?(path: string, base64: string): Promise<void>;
   /** The size in bytes of the file as stored; checked against the bytes written. */
   fileSize?(path: string): Promise<number>;
   /**

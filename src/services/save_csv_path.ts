@@ -263,11 +263,26 @@ export function downloadDirectory(appDirectory: string): string {
   return `${root === "" ? defaultSharedRoot : root}/Download`;
 }
 
-/** The pieces that `#write` takes are bytes; a Blob only ever goes to `writeBlobs`. */
-function bytesOf(piece: Uint8Array | Blob): Uint8Array {
-  if (piece instanceof Blob) throw new Error("A Blob reached a port that takes bytes");
+/** The pieces that `#write` takes are bytes; a Blob only ever goes to `writeBlobs`, base64 to `writeBase64`. */
+function bytesOf(piece: MadePiece): Uint8Array {
+  if (piece instanceof Uint8Array) return piece;
+  throw new Error("A Blob or a base64 piece reached a port that takes bytes");
+}
+
+function base64PieceOf(piece: MadePiece): Base64Piece {
+  if (piece instanceof Uint8Array || piece instanceof Blob)
+    throw new Error("Bytes reached a port that takes base64");
   return piece;
 }
+
+/** One piece of a file in base64, with its size in bytes. */
+export interface Base64Piece {
+  readonly base64: string;
+  readonly size: number;
+}
+
+/** A piece of a file as a maker hands it on: bytes, a Blob of whole pieces, or base64. */
+type MadePiece = Uint8Array | Blob | Base64Piece;
 
 /** A file's bytes, made piece by piece wherever they are made (this thread, or a worker). */
 export interface FileMaker {
@@ -280,6 +295,11 @@ export interface FileMaker {
    * can hand its pieces over as Blobs (the page then never holds the bytes).
    */
   blobs?(): AsyncIterator<Blob>;
+  /**
+   * The same pieces in base64, when the maker runs off the page's thread and can encode them there
+   * for a port that takes base64 (the page then only hands the texts on).
+   */
+  base64Pieces?(): AsyncIterator<Base64Piece>;
 }
 
 /** The file of one map, made here in pieces, with `pause` between pieces of the work. */
@@ -358,7 +378,7 @@ export class PathFileManager {
    */
   async saveFile(maker: FileMaker, fileName: string, extension = "csv"): Promise<SaveOutcome> {
     this.#log("volko start");
-    let pieces: AsyncIterator<Uint8Array | Blob> | undefined;
+    let pieces: AsyncIterator<MadePiece> | undefined;
     try {
       const largest = this.#storage.largestFile?.();
       if (largest !== undefined) {
@@ -371,7 +391,11 @@ export class PathFileManager {
         }
       }
       const byBlobs = maker.blobs && this.#storage.writeBlobs ? maker.blobs() : undefined;
-      pieces = byBlobs ?? maker.pieces();
+      const byBase64 =
+        !byBlobs && maker.base64Pieces && this.#storage.writeBase64 && this.#storage.appendBase64
+          ? maker.base64Pieces()
+          : undefined;
+      pieces = byBlobs ?? byBase64 ?? maker.pieces();
       // The first piece is made before the storage is asked, so a map that cannot be written
       // fails before anything is touched.
       const first = await pieces.next();
@@ -387,7 +411,9 @@ export class PathFileManager {
       const path = `${directory}/${fileName}.${extension}`;
       const { written, file } = byBlobs
         ? await this.#writeBlobs(path, first, byBlobs)
-        : await this.#write(path, first.done ? new Uint8Array(0) : first.value, pieces);
+        : byBase64
+          ? await this.#writeBase64(path, first, byBase64)
+          : await this.#write(path, first.done ? new Uint8Array(0) : bytesOf(first.value), pieces);
       if (this.#storage.fileSize) {
         const stored = await this.#storage.fileSize(path);
         if (stored !== written) throw new Error(`${path} holds ${stored} of the ${written} bytes written`);
@@ -418,14 +444,14 @@ export class PathFileManager {
   /** Hands the Blobs on to the port; resolves to the number of bytes written. */
   async #writeBlobs(
     path: string,
-    first: IteratorResult<Uint8Array | Blob>,
+    first: IteratorResult<MadePiece>,
     rest: AsyncIterator<Blob>,
   ): Promise<{ written: number; file?: WrittenFile }> {
     let written = 0;
     async function* parts(): AsyncGenerator<Blob> {
-      let step: IteratorResult<Uint8Array | Blob> = first;
+      let step: IteratorResult<MadePiece> = first;
       for (; !step.done; step = await rest.next()) {
-        const part = step.value instanceof Blob ? step.value : new Blob([step.value.slice()]);
+        const part = step.value instanceof Blob ? step.value : new Blob([bytesOf(step.value).slice()]);
         written += part.size;
         yield part;
       }
@@ -434,18 +460,35 @@ export class PathFileManager {
     return file ? { written, file } : { written };
   }
 
+  /** Writes the file from base64 pieces, the first by `writeBase64`; resolves to the number of bytes written. */
+  async #writeBase64(
+    path: string,
+    first: IteratorResult<MadePiece>,
+    rest: AsyncIterator<Base64Piece>,
+  ): Promise<{ written: number; file?: WrittenFile }> {
+    const storage = this.#storage;
+    const firstPiece = first.done ? { base64: "", size: 0 } : base64PieceOf(first.value);
+    await storage.writeBase64?.(path, firstPiece.base64);
+    let written = firstPiece.size;
+    for (let step = await rest.next(); !step.done; step = await rest.next()) {
+      await storage.appendBase64?.(path, step.value.base64);
+      written += step.value.size;
+    }
+    return { written };
+  }
+
   /** Writes the pieces by the port's best means; resolves to the number of bytes written. */
   async #write(
     path: string,
-    first: Uint8Array | Blob,
-    rest: AsyncIterator<Uint8Array | Blob>,
+    first: Uint8Array,
+    rest: AsyncIterator<MadePiece>,
   ): Promise<{ written: number; file?: WrittenFile }> {
     const storage = this.#storage;
     const next = async (): Promise<Uint8Array | undefined> => {
       const step = await rest.next();
       return step.done ? undefined : bytesOf(step.value);
     };
-    const firstBytes = bytesOf(first);
+    const firstBytes = first;
     if (storage.appendFile) {
       await storage.writeFile(path, firstBytes);
       let written = firstBytes.length;

@@ -18,6 +18,7 @@ import {
   ImportSummaryNotes,
   warmUpImportCharts,
 } from "../widgets/import_widgets.tsx";
+import { usePartsApart } from "../widgets/layout/use_parts_apart.ts";
 import type { ImportWorkerFactory } from "./import_run.ts";
 import { useImport } from "./use_import.ts";
 
@@ -34,23 +35,6 @@ const shownPaste = 20_000;
 
 /** The summary's parts, put on screen a frame apart: its figures, its notes, its charts and the chip. */
 const summaryParts = 3;
-
-/**
- * How many of `count` parts are on screen: one as soon as `shown` turns true, one more with each
- * frame after. A summary put on screen whole is a frame of well over 50 ms on a phone (its
- * styles and text laid out, the charts' room); a part a frame keeps each frame short.
- */
-function usePartsApart(shown: boolean, count: number): number {
-  const [parts, setParts] = useState({ shown, count: shown ? 1 : 0 });
-  if (parts.shown !== shown) setParts({ shown, count: shown ? 1 : 0 });
-  const current = parts.shown === shown ? parts.count : shown ? 1 : 0;
-  useEffect(() => {
-    if (!shown || current >= count) return;
-    const frame = requestAnimationFrame(() => setParts({ shown, count: current + 1 }));
-    return () => cancelAnimationFrame(frame);
-  }, [shown, current, count]);
-  return current;
-}
 
 /**
  * The page of the route "/import_screen": a trade history chosen as a file (or dropped on the

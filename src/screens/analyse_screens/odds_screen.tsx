@@ -16,6 +16,7 @@ import { FilteredTextField } from "../widgets/controls/filtered_text_field.tsx";
 import { ProgressBar } from "../widgets/controls/progress_bar.tsx";
 import { Switch } from "../widgets/controls/switch.tsx";
 import { bringIntoView } from "../widgets/layout/bring_into_view.ts";
+import { usePartsApart } from "../widgets/layout/use_parts_apart.ts";
 import {
   OddsFanChart,
   OddsTable,
@@ -29,6 +30,13 @@ import { SizingSection, type SizingView, sizingToSave } from "../widgets/sizing_
 import type { OddsWorkerFactory } from "./odds_run.ts";
 import { type OddsState, oddsSettled, useOdds } from "./use_odds.ts";
 import { useSizing } from "./use_sizing.ts";
+
+/**
+ * The page's parts, put on screen a frame apart as it opens: the figures' chart, their table, the
+ * section "How much to risk" and the chip. At 10^5 trades the whole page in one frame is a
+ * render and a layout of well over 50 ms on a phone.
+ */
+const pageParts = 4;
 
 // The chart's code starts loading with this page's own code, alongside its first render.
 preloadOddsChart();
@@ -151,6 +159,10 @@ export function OddsScreen({
   const offerSave = !failed && odds !== null && reason === "";
   const sampling = odds !== null && (odds.pending.length > 0 || state.drawdownsStale);
   const progress = progressText(state.progressLabel, state.progress);
+  const opened = usePartsApart(true, pageParts);
+  // Figures that come after the page has opened: the chart's part first, the table a frame later.
+  const figuresShown = usePartsApart(odds !== null, 2);
+  const tableShown = opened >= 2 && figuresShown >= 2;
 
   const onRuinText = (text: string) => {
     setRuinText(text);
@@ -183,11 +195,15 @@ export function OddsScreen({
           </div>
         ) : null}
         {Number.isNaN(odds.profit_chance) ? <p className="rd-odds-note">{noAmountsText}</p> : null}
-        <OddsTable rows={oddsRows(odds, options, reportSerie)} drawdownsStale={state.drawdownsStale} />
-        <p className="rd-odds-note rd-odds-marks">
-          A figure without a mark is exact. "≈ x [a, b]": computed to lie between a and b for certain, x their
-          middle. "≈ x ± e": sampled from random series, e one standard error.
-        </p>
+        {tableShown ? (
+          <>
+            <OddsTable rows={oddsRows(odds, options, reportSerie)} drawdownsStale={state.drawdownsStale} />
+            <p className="rd-odds-note rd-odds-marks">
+              A figure without a mark is exact. "≈ x [a, b]": computed to lie between a and b for certain, x
+              their middle. "≈ x ± e": sampled from random series, e one standard error.
+            </p>
+          </>
+        ) : null}
       </div>
     );
   }
@@ -222,17 +238,19 @@ export function OddsScreen({
           />
         </div>
         {body}
-        <SizingSection view={sizing} limitRef={limitField} />
-        <button
-          type="button"
-          className="rd-panel-chip"
-          style={{ marginTop: 16 }}
-          onClick={() =>
-            nav.push("/challenge_screen", { params, orders: options.orders, sizing: options.sizing })
-          }
-        >
-          Prop challenge
-        </button>
+        {opened >= 3 ? <SizingSection view={sizing} limitRef={limitField} /> : null}
+        {opened >= 4 ? (
+          <button
+            type="button"
+            className="rd-panel-chip"
+            style={{ marginTop: 16 }}
+            onClick={() =>
+              nav.push("/challenge_screen", { params, orders: options.orders, sizing: options.sizing })
+            }
+          >
+            Prop challenge
+          </button>
+        ) : null}
       </div>
     </div>
   );

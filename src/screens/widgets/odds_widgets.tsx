@@ -264,6 +264,7 @@ const fanChart: ChartCode<{ bands: OddsBands; ruinLevel: number }> = {
       const chart = createOddsChart(element);
       return {
         show: ({ bands, ruinLevel }) => chart.show(bands, ruinLevel),
+        showSteps: ({ bands, ruinLevel }) => chart.showSteps(bands, ruinLevel),
         dispose: () => chart.dispose(),
       };
     }),

@@ -46,6 +46,11 @@ function band(
 /** A fan chart on screen: shown anew for each new set of bands, on the same chart. */
 export interface OddsChart {
   show(bands: OddsBands, ruinLevel: number): void;
+  /**
+   * The same show in steps of a task each: for the chart's first draw the median and the ruin line,
+   * then the bands one by one; later draws in one step.
+   */
+  showSteps(bands: OddsBands, ruinLevel: number): Array<() => void>;
   dispose(): void;
 }
 
@@ -83,7 +88,8 @@ function logLabel(log10: number): string {
   return log10 >= 18 || log10 < -2 ? powerText(log10) : Analyser.instance.usdFormat(10 ** log10);
 }
 
-function optionOf(bands: OddsBands, ruinLevel: number): ChartOption {
+/** The chart's option with the median, the ruin line and the first `shownBands` bands (inner first). */
+function optionOf(bands: OddsBands, ruinLevel: number, shownBands = 2): ChartOption {
   const x = bands.tradeNum;
   const log = bands.scale === "log10";
   const { p5, p25, p50, p75, p95 } = bands;
@@ -95,8 +101,8 @@ function optionOf(bands: OddsBands, ruinLevel: number): ChartOption {
   const first = x.length > 0 ? x[0] : 1;
   const last = x.length > 0 ? x[x.length - 1] : 1;
   const series: LineSeriesOption[] = [
-    ...band("outer", at(p5), at(p95), x, brandColourAt(0.16)),
-    ...band("inner", at(p25), at(p75), x, brandColourAt(0.34)),
+    ...(shownBands > 1 ? band("outer", at(p5), at(p95), x, brandColourAt(0.16)) : []),
+    ...(shownBands > 0 ? band("inner", at(p25), at(p75), x, brandColourAt(0.34)) : []),
     { ...plainLine, data: pairs(x, at(p50)), lineStyle: { width: 1.5, color: lineColour() } },
   ];
   if (Number.isFinite(ruinY)) {
@@ -138,8 +144,18 @@ function optionOf(bands: OddsBands, ruinLevel: number): ChartOption {
  */
 export function createOddsChart(element: HTMLElement): OddsChart {
   const { chart, stop } = startChart(element);
+  let drawn = false;
   return {
     show: (bands, ruinLevel) => chart.setOption(optionOf(bands, ruinLevel), { replaceMerge: ["series"] }),
+    // A chart's first draw runs much of the library's code for the first time: in one task that
+    // is well over 100 ms on a phone, in three each is about 40 % of it. Later draws cost less.
+    showSteps: (bands, ruinLevel) => {
+      const steps = drawn ? [2] : [0, 1, 2];
+      drawn = true;
+      return steps.map((shownBands) => () => {
+        chart.setOption(optionOf(bands, ruinLevel, shownBands), { replaceMerge: ["series"] });
+      });
+    },
     dispose: stop,
   };
 }

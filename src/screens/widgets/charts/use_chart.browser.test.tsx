@@ -95,6 +95,56 @@ describe("useChart", () => {
     expect(log.slice(-3)).toEqual(["show 2", "frame", "drawn 2"]);
   });
 
+  it("with showApart, runs a chart's show steps each in a task of its own, then reads drawn after the next frame", async () => {
+    const log: Log = [];
+    const code: ChartCode<number> = {
+      load: async () => () => ({
+        show: (data) => log.push(`show ${data}`),
+        showSteps: (data) =>
+          [1, 2, 3].map((step) => () => {
+            log.push(`step ${step} of ${data}`);
+            // A task queued by a step runs before the next step.
+            setTimeout(() => log.push(`task after step ${step}`), 0);
+          }),
+        dispose: () => log.push("dispose"),
+      }),
+      afterPaint: true,
+      showApart: true,
+    };
+    await render(<ChartHarness code={code} data={1} onDrawn={(data) => log.push(`drawn ${data}`)} />);
+    await expect.element(page.getByTestId("chart")).toHaveAttribute("data-chart", "drawn");
+    expect(log.filter((line) => !line.startsWith("task after step 3"))).toEqual([
+      "step 1 of 1",
+      "task after step 1",
+      "step 2 of 1",
+      "task after step 2",
+      "step 3 of 1",
+      "drawn 1",
+    ]);
+  });
+
+  it("with showApart, a step that throws reads failed and runs no later step", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const log: Log = [];
+    const code: ChartCode<number> = {
+      load: async () => () => ({
+        show: () => log.push("show"),
+        showSteps: () => [
+          () => log.push("step 1"),
+          () => {
+            throw new Error("cannot draw");
+          },
+          () => log.push("step 3"),
+        ],
+        dispose: () => {},
+      }),
+      showApart: true,
+    };
+    await render(<ChartHarness code={code} data={1} />);
+    await expect.element(page.getByTestId("chart")).toHaveAttribute("data-chart", "failed");
+    expect(log).toEqual(["step 1"]);
+  });
+
   it.each(["load", "make", "show"] as const)(
     "reads failed when the chart cannot %s, the reason in the log",
     async (fail) => {

@@ -6,6 +6,11 @@ export type ChartState = "loading" | "drawn" | "failed";
 /** A chart on screen: shown anew for each new set of data, on the same chart, until disposed. */
 export interface ChartOnScreen<Data> {
   show(data: Data): void;
+  /**
+   * The same show in steps, each short enough to be a task of its own (with showApart each runs in
+   * a task after the one before); the last leaves the chart as `show` would.
+   */
+  showSteps?(data: Data): ReadonlyArray<() => void>;
   dispose(): void;
 }
 
@@ -106,9 +111,10 @@ export function useChart<Data>(
   }, [element, code]);
   useEffect(() => {
     if (!chart) return;
-    const shown = () => {
+    const steps = code.showApart && chart.showSteps ? chart.showSteps(data) : [() => chart.show(data)];
+    const run = (step: () => void): boolean => {
       try {
-        chart.show(data);
+        step();
       } catch (error) {
         console.error(error);
         setState("failed");
@@ -121,16 +127,24 @@ export function useChart<Data>(
       drawnListener.current?.(data);
     };
     if (!code.showApart) {
-      if (shown()) drawn();
+      if (steps.every(run)) drawn();
       return;
     }
+    let at = 0;
     let frame = 0;
-    let timer = setTimeout(() => {
-      if (!shown()) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const nextStep = () => {
+      const step = steps[at++];
+      if (step && !run(step)) return;
+      if (at < steps.length) {
+        timer = setTimeout(nextStep, 0);
+        return;
+      }
       frame = requestAnimationFrame(() => {
         timer = setTimeout(drawn, 0);
       });
-    }, 0);
+    };
+    timer = setTimeout(nextStep, 0);
     return () => {
       clearTimeout(timer);
       cancelAnimationFrame(frame);

@@ -1,5 +1,6 @@
 // The pieces of a saved trade list, made off the user-interface thread from the run's arrays and
 // moved (not copied) to the page, which only hands them on to the file.
+import { base64Of } from "../../../services/base64_text.ts";
 import { errorText } from "../../../services/error_text.ts";
 import {
   tradeRecordPieces,
@@ -50,6 +51,13 @@ async function make(request: Extract<SaveRequest, { kind: "make" }>): Promise<vo
       await room(request.ahead);
     }
     if (group.length > 0) reply({ kind: "blob", blob: new Blob(group) });
+  } else if (request.form === "base64") {
+    // Each piece on its own: the base64 of a whole long file is "" in the web view.
+    for (const bytes of tradeRecordPieces(request.run)) {
+      reply({ kind: "text", base64: base64Of(bytes), size: bytes.length });
+      sent++;
+      await room(request.ahead);
+    }
   } else {
     for (const bytes of tradeRecordPieces(request.run)) {
       reply({ kind: "piece", bytes }, bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);

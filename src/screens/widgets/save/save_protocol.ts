@@ -6,13 +6,14 @@ export type SaveRequest =
   | { readonly kind: "measure"; readonly run: TradeRunData; readonly limit: number }
   /**
    * The run's file, piece by piece, at most `ahead` replies ahead of those the page has taken: as
-   * byte pieces, or as Blobs of `piecesPerBlob` pieces each.
+   * byte pieces, as Blobs of `piecesPerBlob` pieces each, or as each piece's base64 (the phone
+   * app's file plugin takes base64, and the page then only hands it on).
    */
   | {
       readonly kind: "make";
       readonly run: TradeRunData;
       readonly ahead: number;
-      readonly form: "bytes" | "blobs";
+      readonly form: "bytes" | "blobs" | "base64";
       readonly piecesPerBlob: number;
     }
   /** The page has taken one more piece. */
@@ -24,6 +25,8 @@ export type SaveReply =
   | { readonly kind: "size"; readonly size: number | null }
   /** The next piece of the file; its array is moved to the page, not copied. */
   | { readonly kind: "piece"; readonly bytes: Uint8Array }
+  /** The next piece of the file in base64, and its size in bytes. */
+  | { readonly kind: "text"; readonly base64: string; readonly size: number }
   /** The next part of the file, a Blob of whole pieces. */
   | { readonly kind: "blob"; readonly blob: Blob }
   /** Every piece has been sent. */

@@ -45,7 +45,29 @@ async function workerBlobs(run: TradeRunData): Promise<Blob[]> {
   return blobs;
 }
 
+/** Each piece's base64 as the page made it before: the piece as a binary string, then btoa. */
+function pageBase64(piece: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < piece.length; i += 0x8000)
+    binary += String.fromCharCode(...piece.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 describe("the save worker", () => {
+  it.each([0, 1, 30_000])(
+    "hands over each piece already in base64, as the page encoded it, at %i trades",
+    async (count) => {
+      for (const run of [compactRun(count), doublesRun(count)]) {
+        const reader = workerFileMaker(run).base64Pieces?.();
+        if (!reader) throw new Error("no base64 from the worker");
+        const made: { base64: string; size: number }[] = [];
+        for (let step = await reader.next(); !step.done; step = await reader.next()) made.push(step.value);
+        const expected = pagePieces(run);
+        expect(made).toEqual(expected.map((piece) => ({ base64: pageBase64(piece), size: piece.length })));
+      }
+    },
+  );
+
   it("hands over the same bytes as Blobs of whole pieces, for the page to pass on unread", async () => {
     const run = compactRun(120_000);
     const blobs = await workerBlobs(run);

@@ -1,4 +1,4 @@
-import type { FileMaker } from "../../../services/save_csv_path.ts";
+import type { Base64Piece, FileMaker } from "../../../services/save_csv_path.ts";
 import type { TradeRunData } from "../../../services/trade_records.ts";
 import type { SaveReply, SaveRequest } from "./save_protocol.ts";
 
@@ -68,7 +68,7 @@ export function workerFileMaker(run: TradeRunData, makeWorker: SaveWorkerFactory
    * a part out of a reply, and any other reply than a part, the end or a failure is a fault.
    */
   async function* made<Part>(
-    form: "bytes" | "blobs",
+    form: "bytes" | "blobs" | "base64",
     ahead: number,
     part: (reply: SaveReply) => Part | undefined,
   ): AsyncGenerator<Part> {
@@ -101,5 +101,9 @@ export function workerFileMaker(run: TradeRunData, makeWorker: SaveWorkerFactory
     },
     pieces: () => made("bytes", piecesAhead, (reply) => (reply.kind === "piece" ? reply.bytes : undefined)),
     blobs: () => made("blobs", blobsAhead, (reply) => (reply.kind === "blob" ? reply.blob : undefined)),
+    base64Pieces: () =>
+      made("base64", piecesAhead, (reply): Base64Piece | undefined =>
+        reply.kind === "text" ? { base64: reply.base64, size: reply.size } : undefined,
+      ),
   };
 }
