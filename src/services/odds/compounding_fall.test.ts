@@ -4,8 +4,8 @@ import { type CompoundingSeries, compoundingDollarQuantiles } from "./compoundin
 import { DrawdownSampler } from "./drawdown_sampler.ts";
 import { walkedDrawdowns } from "./walked_drawdowns.ts";
 
-// The largest fall in dollars under compounding, walked over peak and fall on grids whose error
-// is put into the start: against every series written out, and against sampled series.
+// The largest fall in dollars under compounding, walked over peak and fall on the lattice of the
+// counts of wins and losses: against every series written out, and against sampled series.
 
 interface System {
   readonly start: number;
@@ -60,7 +60,7 @@ describe("the dollar fall under compounding against every series written out", (
     // A winning system with large steps, and a losing one.
     { start: 10_000, win: 1.5, loss: 0.7, p: 0.8 },
     { start: 1000, win: 1.01, loss: 0.97, p: 0.35 },
-  ])("brackets the quantiles of every series of up to 16 trades within 1 %: %o", (system) => {
+  ])("finds the quantiles of every series of up to 16 trades, to within rounding: %o", (system) => {
     let walked = 0;
     for (const n of [0, 1, 2, 3, 5, 8, 12, 16]) {
       const brackets = compoundingDollarQuantiles(seriesOf(system, n), levels, { left: 5e7 });
@@ -74,10 +74,12 @@ describe("the dollar fall under compounding against every series written out", (
         const slack = 1e-9 * Math.max(1, truth);
         expect(bracket.low, what).toBeLessThanOrEqual(truth + slack);
         expect(bracket.high, what).toBeGreaterThanOrEqual(truth - slack);
+        // One amount, not a bracket between two.
+        expect(bracket.high - bracket.low, what).toBeLessThanOrEqual(slack);
       });
     }
-    // Every quantile up to 8 trades at least is bracketed.
-    expect(walked).toBeGreaterThanOrEqual(12);
+    // Every quantile is found.
+    expect(walked).toBe(16);
   });
 
   it("says a series of wins alone, or one often enough without a loss, falls nothing", () => {

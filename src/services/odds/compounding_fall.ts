@@ -1,30 +1,24 @@
-import { type FallBracket, type FallBudget, type FallWalk, type Grid, gridFor } from "./peak_fall.ts";
-import { heldWithinRooms, OutOfBudget } from "./peak_share.ts";
+import type { FallBracket, FallBudget } from "./peak_fall.ts";
 
 /**
  * The largest fall below the peak in dollars under compounding. In the logarithm of the balance
  * L (from the start's, 0) a win adds u = ln(win) and a loss takes v = -ln(loss); the peak is
  * M = max L and the fall below it D = M - L. The fall in dollars is start · e^M · (1 - e^(-D)):
  * it passes x exactly when D passes -ln(1 - ξ e^(-M)), ξ = x / start, and never while
- * ξ e^(-M) >= 1 (no fall passes its peak). So a series holds within x while the fall stays
- * within a room of its peak that narrows as the peak rises: the walk over (peak, fall) of
- * `heldWithinRooms`, with that room for every peak.
+ * ξ e^(-M) >= 1 (no fall passes its peak). So a series holds within x while its fall stays within
+ * a room of its peak that narrows as the peak rises.
  *
  * The two log steps are not commensurate (they never are, for factors given to the cent), so
- * the walk is taken on grids, and each grid's error is put into the start, so that it lies on
- * one side of the true walk path by path. With the win rounded down and the loss rounded up (u'
- * <= u, v' >= v, each off by at most ε) and the start raised by e = n ε, the grid's log balance
- * less the true one, e_t, starts at e, falls with every trade and stays >= 0 over the n trades.
- * So the grid's log balance is at or above the true one at every trade (its peak too), and its
- * fall from any earlier trade s, L'_s - L'_t = L_s - L_t + e_s - e_t, is at least the true one
- * (its fall below the peak too). A fall in dollars rises with both the peak and the fall, so
- * that grid's largest fall is at least the true one on every series, and its chance of holding
- * within x at most the true one. The other grid (u' >= u, v' <= v, the start lowered by n ε)
- * is at or below the true walk on every series, and holds at least as often. A quantile lies
- * between theirs.
+ * the walk over (M, D) is taken on the lattice of the counts themselves, which needs no
+ * rounding: the peak is i wins and j losses (M = i u - j v), the fall below it a wins and b
+ * losses since (D = b v - a u), with i + j + a + b the trades so far. A win that lifts L past M
+ * is a new peak (i + a + 1, j + b) with no fall. Every largest fall is the fall of one such
+ * state, so the quantile is one of those amounts: the chance of holding is walked at the
+ * midpoints between neighbouring amounts (where no amount lies within rounding of the
+ * threshold, so every comparison is the true one) and the amounts searched by halving.
  *
- * Every peak's room counts each of its falls, so this answers short series only (its cells grow
- * with the square of the trades); the others are sampled.
+ * The states grow with the fourth power of the trades over the series: this answers short series
+ * only; the others are sampled.
  */
 
 export interface CompoundingSeries {
@@ -36,75 +30,29 @@ export interface CompoundingSeries {
   readonly tradeCount: number;
 }
 
+class OutOfBudget extends Error {}
+
+function spend(budget: FallBudget, cost: number): void {
+  if (budget.left < cost) throw new OutOfBudget();
+  budget.left -= cost;
+}
+
 /** One rounding's relative error. */
 const ulp = 1.2e-16;
-/** The most cells a walk is held in, as `heldWithinRooms` allows. */
-const mostCells = 4e6;
-/** Cells of the more frequent step in the first grid, then doubled. */
-const firstCells = 8;
-/** A bracket this narrow against its middle is settled (within the 1 % shown). */
-const widthGoal = 0.008;
-/** Between the two rounded grids an amount is halved (in its logarithm) no finer than this. */
-const digits = 1e-4;
-
-/** A grid, which side of the true walk it lies on, and the logarithm its start is moved by. */
-interface SidedGrid {
-  readonly grid: Grid;
-  /** True for the grid above the true walk: it holds within x at most as often. */
-  readonly above: boolean;
-  readonly shift: number;
-}
-
-/** The grid on one side of the true walk with `cells` cells in its more frequent step. */
-function sidedGrid(walk: FallWalk, n: number, cells: number, above: boolean): SidedGrid | null {
-  // In the fall walk's terms (a win shrinks the fall by u, a loss grows it by v), the grid above
-  // the true walk has both fall steps rounded up: u' <= u, v' >= v.
-  const grid = gridFor(walk, cells, above ? "up" : "down");
-  const u = -walk.winStep;
-  const v = walk.lossStep;
-  const gridU = -grid.win * grid.cell;
-  const gridV = grid.loss * grid.cell;
-  if (!(grid.win < 0 && grid.loss > 0)) return null;
-  const sideHolds = above ? gridU <= u && gridV >= v : gridU >= u && gridV <= v;
-  if (!sideHolds) return null;
-  // The products above round by an ulp or two each: the error is read a hair wider.
-  const error = Math.max(Math.abs(u - gridU), Math.abs(v - gridV)) + 4 * ulp * (u + v);
-  const shift = n * error * (1 + 1e-12);
-  return { grid, above, shift: above ? shift : -shift };
-}
-
+/** The most states the lattice holds (two arrays of them, 16 MB each): memory, not time. */
+const mostStates = 2e6;
 /**
- * The room of the fall below a peak h cells above the start (in cells), for a fall in dollars of
- * at most x = start · e^logShare: the largest d with e^(c h) (1 - e^(-c d)) <= e^logShare on the
- * grid (its start moved by `shift`), read a hair wider on the grid that holds more often and a
- * hair narrower on the other, so that rounding cannot carry it across a cell the wrong way; at
- * most `cap` (no fall passes it within the series).
+ * Amounts this close (against themselves) are one: the lattice's amounts are each off by a few
+ * units in the last place of their logarithm, far less than this, and far less than a cent.
  */
-function roomFor(side: SidedGrid, logShare: number, h: number, cap: number): number {
-  const c = side.grid.cell;
-  const exponent = logShare - side.shift - c * h;
-  // exp rounds by a few units in the last place of its argument's size.
-  const slack = 4 * ulp * (Math.abs(logShare) + Math.abs(side.shift) + c * h + 4);
-  const lean = side.above ? -1 : 1;
-  const z = Math.exp(exponent + lean * slack);
-  if (z >= 1) return cap;
-  const fall = -Math.log1p(-z) / c;
-  const leaned = side.above ? fall * (1 - 1e-13) - 1e-9 : fall * (1 + 1e-13) + 1e-9;
-  return Math.max(0, Math.min(cap, Math.floor(leaned)));
-}
-
-/** A grid's chance of holding within start · e^logShare over n trades. */
-function heldOn(side: SidedGrid, p: number, n: number, logShare: number, budget: FallBudget): number {
-  const shrink = -side.grid.win;
-  const grow = side.grid.loss;
-  // A peak h cells up took h / shrink wins at least; the trades left bound the fall below it.
-  const roomOf = (h: number) => roomFor(side, logShare, h, Math.max(0, n - Math.ceil(h / shrink)) * grow);
-  return heldWithinRooms(side.grid, p, n, roomOf, budget);
-}
+const sameAmount = 1e-9;
+/** A new peak when L passes M by more than this in the logarithm (less: a return to the peak). */
+const atPeak = 1e-12;
 
 /**
  * The quantiles `levels` of the largest fall in dollars under compounding over a short series,
- * each bracketed within 1 % of itself, or null where the budget does not reach (see above).
+ * each to within rounding of an amount (exact to the cent), or null where the budget or the
+ * memory does not reach (see above).
  */
 export function compoundingDollarQuantiles(
   series: CompoundingSeries,
@@ -113,96 +61,187 @@ export function compoundingDollarQuantiles(
 ): (FallBracket | null)[] {
   const { winChance: p, win, loss, start, tradeCount: n } = series;
   const none = levels.map(() => null);
-  if (!(start > 0 && Number.isFinite(start) && p >= 0 && p <= 1 && n >= 0)) return none;
-  // Only wins: no fall. A zero chance either way, or factors that do not rise and fall, are
-  // other walks (the samples answer them).
-  const noFall = n === 0 || p === 1;
-  if (noFall) return levels.map(() => ({ low: 0, high: 0 }));
+  if (!(start > 0 && Number.isFinite(start) && p >= 0 && p <= 1 && Number.isInteger(n) && n >= 0))
+    return none;
+  // No trades or only wins: no fall. Factors that do not rise and fall are other walks (the
+  // samples answer them).
+  if (n === 0 || p === 1) return levels.map(() => ({ low: 0, high: 0 }));
   if (!(win > 1 && loss > 0 && loss < 1 && Number.isFinite(win) && p > 0)) return none;
-  const walk: FallWalk = { winChance: p, winStep: -Math.log(win), lossStep: -Math.log(loss), whole: false };
-  // The highest peak is start · win^n: no fall reaches it; past a double, not walked.
-  const logHighest = n * Math.log(win);
-  if (!(Math.log(start) + logHighest < 700)) return none;
-  // Every series with a loss falls at least start (1 - loss): the loss from a peak of at least
-  // the start. Only the series of wins alone, p^n of them, falls less (nothing).
-  const allWins = Math.exp(n * Math.log(p));
-  const leastLog = Math.log1p(-loss);
-  const brackets: (FallBracket | null)[] = levels.map(() => null);
-  const logBrackets: (FallBracket | null)[] = levels.map((level) =>
-    allWins >= level * (1 - 1e-9) ? { low: Number.NEGATIVE_INFINITY, high: Number.NEGATIVE_INFINITY } : null,
-  );
+  const side = n + 1;
+  // The states of a trade, the amounts of every state, and some twenty walks of the halving:
+  // what does not fit in memory or the budget is not begun.
+  const states = ((n + 4) * (n + 3) * (n + 2) * (n + 1)) / 24;
+  if (!(side * side * side <= mostStates && states <= 2 * mostStates && 20 * states <= budget.left))
+    return none;
+  // The highest peak is start · win^n: past a double's range, not walked.
+  if (!(Math.log(start) + n * Math.log(win) < 700)) return none;
   try {
-    for (let cells = firstCells; ; cells *= 2) {
-      const below = sidedGrid(walk, n, cells, false);
-      const above = sidedGrid(walk, n, cells, true);
-      if (!below || !above) break;
-      // Each trade rounds each chance by a few units in the last place, and the final sum one a cell.
-      const steps = Math.max(-below.grid.win, below.grid.loss, -above.grid.win, above.grid.loss);
-      const drift = 4 * (n + 1) * (steps + 4) * ulp + mostCells * ulp;
-      let settled = true;
-      levels.forEach((level, i) => {
-        const target = level * (1 - 1e-9);
-        const known = logBrackets[i];
-        if (known && known.low === Number.NEGATIVE_INFINITY) return;
-        // A higher level's quantile is at least a lower one's: its search starts there.
-        const lower = levels.findIndex((other, j) => j < i && other <= level && logBrackets[j]);
-        const floor = Math.max(leastLog, logBrackets[lower]?.low ?? leastLog);
-        const bracket = bisectedLog(
-          (logShare) => heldOn(below, p, n, logShare, budget) * (1 + drift) < target,
-          (logShare) => heldOn(above, p, n, logShare, budget) * (1 - drift) >= target,
-          known?.low ?? floor,
-          known?.high ?? logHighest,
-        );
-        logBrackets[i] = bracket;
-        if (!(Math.expm1(bracket.high - bracket.low) <= widthGoal)) settled = false;
-      });
-      if (settled) break;
-    }
+    const lattice = new CountLattice(series, budget);
+    return levels.map((level) => lattice.quantile(level));
   } catch (error) {
     if (!(error instanceof OutOfBudget)) throw error;
+    return none;
   }
-  logBrackets.forEach((bracket, i) => {
-    if (!bracket) return;
-    brackets[i] = { low: start * Math.exp(bracket.low), high: start * Math.exp(bracket.high) };
-  });
-  return brackets;
 }
 
-/**
- * A bracket of the quantile's logarithm (against the start) by halving: every amount below the
- * low end is proved below the level, the high end is proved at it. `low` is proved below (or
- * at the quantile) and `high` at it before the search. The two grids lie close together, so the
- * high end is looked for just above where the low end stopped, galloping out, then halved.
- */
-function bisectedLog(
-  provedBelow: (logShare: number) => boolean,
-  provedAt: (logShare: number) => boolean,
-  low: number,
-  high: number,
-): FallBracket {
-  let lo = low;
-  let hi = high;
-  while (hi - lo > digits) {
-    const mid = (lo + hi) / 2;
-    if (provedBelow(mid)) lo = mid;
-    else hi = mid;
+interface Amounts {
+  readonly least: Float64Array;
+  readonly largest: Float64Array;
+}
+
+/** The walk over (peak, fall) on the lattice of the counts of wins and losses (see above). */
+class CountLattice {
+  readonly #p: number;
+  readonly #n: number;
+  readonly #u: number;
+  readonly #v: number;
+  readonly #budget: FallBudget;
+  /** start · e^M for a peak of i wins and j losses, at i (n + 1) + j. */
+  readonly #peaks: Float64Array;
+  /** 1 - e^(-D) for a fall of a wins and b losses since the peak, at a (n + 1) + b (0 at or above the peak). */
+  readonly #falls: Float64Array;
+  /** Every largest fall a series can have (see `#everyAmount`). */
+  readonly #amounts: Amounts;
+  readonly #held = new Map<number, number>();
+  #m: Float64Array;
+  #next: Float64Array;
+
+  constructor(series: CompoundingSeries, budget: FallBudget) {
+    const n = series.tradeCount;
+    const side = n + 1;
+    this.#p = series.winChance;
+    this.#n = n;
+    this.#u = Math.log(series.win);
+    this.#v = -Math.log(series.loss);
+    this.#budget = budget;
+    this.#peaks = new Float64Array(side * side);
+    this.#falls = new Float64Array(side * side);
+    for (let i = 0; i <= n; i++)
+      for (let j = 0; i + j <= n; j++) {
+        this.#peaks[i * side + j] = series.start * Math.exp(i * this.#u - j * this.#v);
+        const fall = j * this.#v - i * this.#u;
+        this.#falls[i * side + j] = fall > atPeak ? -Math.expm1(-fall) : 0;
+      }
+    this.#amounts = this.#everyAmount();
+    spend(budget, side * side * side);
+    this.#m = new Float64Array(side * side * side);
+    this.#next = new Float64Array(side * side * side);
   }
-  // Every amount in [lo, from] is not proved at the level; `at` is.
-  let from = lo;
-  let at = high;
-  for (let stride = digits; ; stride *= 2) {
-    const probe = hi + stride;
-    if (probe >= high) break;
-    if (provedAt(probe)) {
-      at = probe;
-      break;
+
+  /**
+   * Every amount start · e^M (1 - e^(-D)) of a state a series can be in, and 0, ascending, in
+   * runs of amounts within rounding of each other (each run's least and largest): two runs are
+   * more than `sameAmount` apart.
+   */
+  #everyAmount(): Amounts {
+    const n = this.#n;
+    const side = n + 1;
+    const found: number[] = [0];
+    for (let i = 0; i <= n; i++)
+      for (let j = 0; i + j <= n; j++) {
+        // A peak below the start is never one.
+        if (i * this.#u - j * this.#v < -atPeak) continue;
+        const peak = this.#peaks[i * side + j] ?? 0;
+        for (let a = 0; i + j + a <= n; a++)
+          for (let b = 1; i + j + a + b <= n; b++) {
+            const share = this.#falls[a * side + b] ?? 0;
+            if (share > 0) found.push(peak * share);
+          }
+      }
+    spend(this.#budget, found.length * 4);
+    const sorted = Float64Array.from(found).sort();
+    // Amounts within rounding of each other are one: a run of them, its least and its largest.
+    const least: number[] = [];
+    const largest: number[] = [];
+    for (const amount of sorted) {
+      const last = largest.length - 1;
+      const before = largest[last];
+      if (before !== undefined && amount - before <= sameAmount * amount) largest[last] = amount;
+      else {
+        least.push(amount);
+        largest.push(amount);
+      }
     }
-    from = probe;
+    return { least: Float64Array.from(least), largest: Float64Array.from(largest) };
   }
-  while (at - from > digits) {
-    const mid = (from + at) / 2;
-    if (provedAt(mid)) at = mid;
-    else from = mid;
+
+  /**
+   * The amount of the level's quantile: the first amount k whose chance of holding within it
+   * (read at the midpoint to the next amount) is proved at the level, with every amount before
+   * the last one proved below it; a bracket of two amounts where rounding cannot tell.
+   */
+  quantile(level: number): FallBracket {
+    const { least, largest } = this.#amounts;
+    const target = level * (1 - 1e-9);
+    const last = least.length - 1;
+    // Each trade rounds each chance by a few units in the last place, and the final sum one a state.
+    const side = this.#n + 1;
+    const drift = 4 * (this.#n + 1) * 8 * ulp + side * side * side * ulp;
+    // The largest fall is at most run k exactly when it is at most the midpoint after it.
+    const heldAt = (k: number) => (k >= last ? 1 : this.#heldWithin(k));
+    // The first run proved at the level (the last always is), and the last proved below it.
+    let lo = -1;
+    let hi = last;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (heldAt(mid) * (1 - drift) >= target) hi = mid;
+      else lo = mid;
+    }
+    let below = hi - 1;
+    while (below >= 0 && !(heldAt(below) * (1 + drift) < target)) below--;
+    // Each amount is off by a few units in the last place of its logarithm.
+    const low = (least[below + 1] ?? 0) * (1 - 1e-12);
+    const high = (largest[hi] ?? 0) * (1 + 1e-12);
+    return { low, high };
   }
-  return { low: lo, high: Math.max(lo, at) };
+
+  /** The chance that no fall passes the midpoint between amounts k and k + 1 over the n trades. */
+  #heldWithin(k: number): number {
+    const known = this.#held.get(k);
+    if (known !== undefined) return known;
+    const { least, largest } = this.#amounts;
+    const x = Math.sqrt((largest[k] ?? 0) * (least[k + 1] ?? 0));
+    const n = this.#n;
+    const side = n + 1;
+    const [u, v, p] = [this.#u, this.#v, this.#p];
+    const q = 1 - p;
+    const peaks = this.#peaks;
+    const falls = this.#falls;
+    let m = this.#m;
+    let next = this.#next;
+    // Every state read is cleared as it is read: the array it leaves is clear for the next trade.
+    spend(this.#budget, m.length);
+    m.fill(0);
+    next.fill(0);
+    m[0] = 1;
+    for (let t = 0; t < n; t++) {
+      // States (i, j, a) with b = t - i - j - a losses since the peak.
+      spend(this.#budget, ((t + 1) * (t + 2) * (t + 3)) / 6);
+      for (let i = 0; i <= t; i++)
+        for (let j = 0; i + j <= t; j++) {
+          const peak = peaks[i * side + j] ?? 0;
+          const row = (i * side + j) * side;
+          for (let a = 0; i + j + a <= t; a++) {
+            const mass = m[row + a] ?? 0;
+            if (mass === 0) continue;
+            m[row + a] = 0;
+            const b = t - i - j - a;
+            // A win: past the peak (a new one, no fall), or still below it.
+            if ((a + 1) * u - b * v > -atPeak) {
+              const at = ((i + a + 1) * side + (j + b)) * side;
+              next[at] = (next[at] ?? 0) + p * mass;
+            } else next[row + a + 1] = (next[row + a + 1] ?? 0) + p * mass;
+            // A loss: the fall grows; past x the series fails.
+            if (peak * (falls[a * side + b + 1] ?? 0) <= x) next[row + a] = (next[row + a] ?? 0) + q * mass;
+          }
+        }
+      [m, next] = [next, m];
+    }
+    let held = 0;
+    for (const mass of m) held += mass;
+    this.#m = m;
+    this.#next = next;
+    this.#held.set(k, held);
+    return held;
+  }
 }

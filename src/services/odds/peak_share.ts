@@ -81,8 +81,7 @@ export interface ShareSeries {
   readonly whole: boolean;
 }
 
-/** Thrown when a walk would spend more state updates than are left, or more cells than fit. */
-export class OutOfBudget extends Error {}
+class OutOfBudget extends Error {}
 
 function spend(budget: FallBudget, cost: number): void {
   if (budget.left < cost) throw new OutOfBudget();
@@ -401,22 +400,6 @@ function heldChance(
   lean: number,
   budget: FallBudget,
 ): number {
-  return heldWithinRooms(grid, p, n, (h) => Math.floor(y * (start + h) * lean), budget);
-}
-
-/**
- * The chance that no fall passes its peak's room over n trades, on a grid, trade by trade: the
- * chances over (peak, fall) in cells, the peak h cells above the start and the fall at most
- * `roomOf(h)` cells (more fails). A win that takes the fall below 0 is a new peak that many cells
- * up, with a fall of 0. Each trade costs the cells that a peak reached so far holds.
- */
-export function heldWithinRooms(
-  grid: Grid,
-  p: number,
-  n: number,
-  roomOf: (peak: number) => number,
-  budget: FallBudget,
-): number {
   const shrink = -grid.win;
   const grow = grid.loss;
   const q = 1 - p;
@@ -424,7 +407,8 @@ export function heldWithinRooms(
   const rows = n * Math.max(0, shrink) + 1;
   if (rows > mostCells) throw new OutOfBudget();
   const offsets = new Float64Array(rows + 1);
-  for (let h = 0; h < rows; h++) offsets[h + 1] = (offsets[h] ?? 0) + Math.max(0, roomOf(h)) + 1;
+  for (let h = 0; h < rows; h++)
+    offsets[h + 1] = (offsets[h] ?? 0) + Math.max(0, Math.floor(y * (start + h) * lean)) + 1;
   const size = offsets[rows] ?? 0;
   if (size > mostCells) throw new OutOfBudget();
   spend(budget, size);
