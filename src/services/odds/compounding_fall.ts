@@ -68,10 +68,12 @@ export function compoundingDollarQuantiles(
   if (n === 0 || p === 1) return levels.map(() => ({ low: 0, high: 0 }));
   if (!(win > 1 && loss > 0 && loss < 1 && Number.isFinite(win) && p > 0)) return none;
   const side = n + 1;
-  // The states of a trade, the amounts of every state, and some twenty walks of the halving:
-  // what does not fit in memory or the budget is not begun.
+  // The states of every trade, as many amounts, and a walk over them for each step of halving
+  // (two searches, each walk over about half the states: the peaks below the start are none):
+  // what does not fit in memory or, by this reckoning, in the budget is not begun.
   const states = ((n + 4) * (n + 3) * (n + 2) * (n + 1)) / 24;
-  if (!(side * side * side <= mostStates && states <= 2 * mostStates && 20 * states <= budget.left))
+  const walks = Math.ceil(Math.log2(states)) + 4;
+  if (!(side * side * side <= mostStates && states <= 2 * mostStates && walks * states <= budget.left))
     return none;
   // The highest peak is start · win^n: past a double's range, not walked.
   if (!(Math.log(start) + n * Math.log(win) < 700)) return none;
@@ -219,6 +221,8 @@ class CountLattice {
       spend(this.#budget, ((t + 1) * (t + 2) * (t + 3)) / 6);
       for (let i = 0; i <= t; i++)
         for (let j = 0; i + j <= t; j++) {
+          // A peak below the start is never one, nor is one with more losses.
+          if (i * u - j * v < -atPeak) break;
           const peak = peaks[i * side + j] ?? 0;
           const row = (i * side + j) * side;
           for (let a = 0; i + j + a <= t; a++) {
