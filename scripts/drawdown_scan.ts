@@ -5,7 +5,7 @@
 // the four figures is found (exact, bracketed and how wide, left to the samples, or not found at
 // all) and how long the programme took.
 //
-//   npx tsx scripts/drawdown_scan.ts [systems] [seed] [near break-even] [short]
+//   npx tsx scripts/drawdown_scan.ts [systems] [seed] [near break-even] [short | trade counts]
 import { DrawdownSampler } from "../src/services/odds/drawdown_sampler.ts";
 import type { WalkedDrawdowns } from "../src/services/odds/walked_drawdowns.ts";
 import { Xoshiro128 } from "../src/services/random_source.ts";
@@ -57,8 +57,16 @@ const figureNames: Record<string, string> = {
   "compounding p95P": "compounding, percent, 95 %",
 };
 
-/** With "short" only the comparison with sampled series is made. */
-const sizes = process.argv[5] === "short" ? [] : [100_000, 10_000_000, 1_000_000_000];
+/**
+ * With "short" only the comparison with sampled series is made; a list of trade counts (such as
+ * "20,60") is scanned in place of the usual sizes.
+ */
+const sizes =
+  process.argv[5] === "short"
+    ? []
+    : process.argv[5]
+      ? process.argv[5].split(",").map(Number)
+      : [100_000, 10_000_000, 1_000_000_000];
 const sampledN = 10_000;
 const paths = 4_000;
 /** Samplers the page would run (one per core of an eight-core machine). */

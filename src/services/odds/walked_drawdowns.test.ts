@@ -182,7 +182,7 @@ describe("walked drawdowns against every series written out", () => {
       const walked = walkedDrawdowns(seriesOf(system, n), system.p);
       exact += expectHolds(walked, system, n);
       const [walkedKeys, shareKeys] = system.compounding
-        ? [["p50P", "p95P"], []]
+        ? [["p50P", "p95P", "p50Usd", "p95Usd"], []]
         : [
             ["p50Usd", "p95Usd"],
             ["p50P", "p95P"],
@@ -191,8 +191,9 @@ describe("walked drawdowns against every series written out", () => {
       shares += shareKeys.length;
       walkedShares += shareKeys.filter((key) => key in walked).length;
     }
-    // Every figure that was walked before the share of the peak was walked (none left to the
-    // samples at this size), and nearly every share of the peak under fixed sizing.
+    // Every figure but the share of the peak was walked (none left to the samples at this size,
+    // the dollars under compounding on the lattice of the counts), and nearly every share of the
+    // peak under fixed sizing.
     expect(figures).toBe(0);
     expect(walkedShares).toBeGreaterThan(0.97 * shares);
     expect(exact).toBeGreaterThan(300);

@@ -1,5 +1,6 @@
 import type { BoundedFigure } from "./balance_figures.ts";
 import { wholeCents } from "./balance_model.ts";
+import { compoundingDollarQuantiles } from "./compounding_fall.ts";
 import { type DrawdownField, maxSampledTrades, type SampledSeries } from "./drawdown_sampler.ts";
 import {
   defaultFallBudget,
@@ -14,8 +15,9 @@ import { countInReach } from "./trade_count.ts";
 /**
  * The drawdown figures that follow from the fall below the peak as a walk of its own: in dollars
  * under fixed sizing, in percent under compounding (in the logarithm of the balance the fall is
- * the same reflected walk). Each is exact or bracketed to within 1 % of itself; a figure left out
- * is sampled.
+ * the same reflected walk); and those of a walk over peak and fall: the share of the peak under
+ * fixed sizing, the dollars under compounding. Each is exact or bracketed to within 1 % of
+ * itself; a figure left out is sampled.
  */
 export type WalkedDrawdowns = { readonly [field in DrawdownField]?: BoundedFigure };
 
@@ -136,7 +138,20 @@ function compoundingFigures(series: SampledSeries, winChance: number, budget: nu
   });
   const inPercent = (bracket: FallBracket | null): BoundedFigure | undefined =>
     bracket ? percentFigure(percentOfLogFall(bracket.low), percentOfLogFall(bracket.high)) : undefined;
-  return withFields("p50P", "p95P", brackets.map(inPercent));
+  // The fall in dollars walks over peak and fall within a third more: short series only.
+  const dollars = compoundingDollarQuantiles(
+    { winChance, win, loss, start: series.start, tradeCount },
+    levels,
+    { left: budget / 3 },
+  );
+  const inDollars = (bracket: FallBracket | null): BoundedFigure | undefined =>
+    bracket && widthOf(bracket.low, bracket.high) <= settledWidth
+      ? dollarFigure(bracket.low, bracket.high)
+      : undefined;
+  return {
+    ...withFields("p50P", "p95P", brackets.map(inPercent)),
+    ...withFields("p50Usd", "p95Usd", dollars.map(inDollars)),
+  };
 }
 
 /** A quantile of the fall in percent where a win or a loss (or both) takes the whole balance. */
