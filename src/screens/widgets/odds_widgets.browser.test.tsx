@@ -262,14 +262,18 @@ describe("the fan chart", () => {
     const host = chart.element();
     const instance = host instanceof HTMLElement ? getInstanceByDom(host) : undefined;
     if (!instance) throw new Error("no chart drawn");
-    // Each drawing ends in one "finished" of the chart library; the last one shows the new median.
-    const drawnMedians: boolean[] = [];
-    instance.on("finished", () => {
-      drawnMedians.push(JSON.stringify(instance.getOption()).includes("1061"));
+    // Every figure given to the chart from here on, by whether it holds the new median: the first
+    // draw's steps were all given before the chart read "drawn".
+    const given: boolean[] = [];
+    const setOption = instance.setOption;
+    Reflect.set(instance, "setOption", (...args: unknown[]) => {
+      given.push(JSON.stringify(args[0]).includes("1061"));
+      Reflect.apply(setOption, instance, args);
     });
     await screen.rerender(chartOf(bandsOf(1020)));
     await screen.rerender(chartOf(bandsOf(1061)));
-    await expect.poll(() => drawnMedians.at(-1)).toBe(true);
-    expect(drawnMedians).toEqual([true]);
+    await expect.poll(() => given.includes(true)).toBe(true);
+    // Nothing was given again for the equal figures.
+    expect(given.every(Boolean)).toBe(true);
   });
 });
