@@ -465,6 +465,181 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
     return low;
   };
 
+  if (grid) {
+    return gridWalk(grid);
+  }
+
+  /**
+   * The walk with the mark on its grid: the marks of one starting balance are a short row of
+   * grid units (a live mark lies less than the maximum loss above its balance), held in one
+   * array, so that a day's end moves whole rows with no lookup per state. Each end node of the day
+   * sends every mark below the highest balance it reached to that balance's grid unit, and every
+   * other mark to its own: one prefix sum and one copy per node.
+   */
+  function gridWalk(grid: { readonly cents: number; readonly round: "up" | "down" }): PhaseOutcome {
+    const { cents } = grid;
+    const up = grid.round === "up";
+    const unitOf = (value: number) => {
+      const units = (value - account) / cents;
+      return up ? Math.ceil(units) : Math.floor(units);
+    };
+    const capUnit = Number.isFinite(highCap) ? unitOf(highCap) : Number.POSITIVE_INFINITY;
+    // A row's width: every live mark of a balance, and one unit of rounding either side.
+    const width = Math.ceil(lossCents / cents) + 3;
+    interface Row {
+      /** The grid unit of the row's first entry. */
+      readonly base: number;
+      readonly mass: Float64Array;
+    }
+    const rowFor = (rows: Map<number, Row>, startKey: number): Row => {
+      let row = rows.get(startKey);
+      if (!row) {
+        // The lowest live mark of a balance is the balance itself, rounded either way.
+        row = { base: unitOf(space.value(startKey)) - 1, mass: new Float64Array(width + 1) };
+        rows.set(startKey, row);
+      }
+      return row;
+    };
+    // Under a trailing stop the mark stops at its cap while the balance may go on far above it:
+    // a row's last entry holds the mark at the cap wherever the row does not reach it.
+    const indexIn = (row: Row, unit: number): number => {
+      const at = unit - row.base;
+      if (at >= 0 && at < width) return at;
+      if (unit === capUnit) return width;
+      throw new Error("a mark fell outside its balance's row");
+    };
+    const unitAt = (row: Row, at: number) => (at === width ? capUnit : row.base + at);
+    const addAt = (row: Row, unit: number, p: number) => {
+      const at = indexIn(row, unit);
+      row.mass[at] = (row.mass[at] ?? 0) + p;
+    };
+    let rows = new Map<number, Row>();
+    // The account's own mark is on the grid (unit 0) in either rounding.
+    addAt(rowFor(rows, space.startKey), 0, 1);
+    const endKeys = lattice.offsetKey[n] ?? new Float64Array(0);
+    const endAmounts = lattice.offsetAmount[n] ?? new Float64Array(0);
+    const peakAmounts = lattice.peakAmount[n] ?? new Float64Array(0);
+    const targets: (Row | undefined)[] = new Array(lastLayer);
+    const reachedUnits = new Float64Array(lastLayer);
+    const rowTotal = (row: Row) => {
+      let sum = 0;
+      for (const p of row.mass) sum += p;
+      return sum;
+    };
+    const totalOf = (all: Map<number, Row>) => {
+      let sum = 0;
+      for (const row of all.values()) sum += rowTotal(row);
+      return sum;
+    };
+
+    let day = 0;
+    for (; day < lastDay && rows.size > 0; day++) {
+      if (rules.days === null && totalOf(rows) <= settled) break;
+      if (visits >= budget) break;
+      const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 100) : lastDay - day) / 3);
+      const left = budget - visits;
+      const allowed = Math.max(1, Math.floor(left / (daysLeft * lattice.size * runWeight)));
+      const allowedStates = Math.max(1, Math.floor(left / (daysLeft * 2 * lastLayer)));
+      // States beyond the work left, and states too unlikely to matter, set aside as in the walk
+      // of exact marks: the least likely first.
+      let count = 0;
+      for (const row of rows.values()) for (const p of row.mass) if (p > 0) count++;
+      if (count > Math.min(64, allowedStates)) {
+        const masses = new Float64Array(count);
+        let at = 0;
+        for (const row of rows.values()) for (const p of row.mass) if (p > 0) masses[at++] = p;
+        masses.sort();
+        const cut = Math.max(0, count - allowedStates);
+        let dropped = 0;
+        let threshold = 0;
+        for (let r = 0; r < count; r++) {
+          const p = masses[r] ?? 0;
+          if (r < cut || dropped + p <= dustPerDay) {
+            dropped += p;
+            threshold = p;
+          } else break;
+        }
+        // Every state at or below the threshold goes: ties at the threshold go with it.
+        if (threshold > 0) {
+          for (const row of rows.values()) {
+            for (let u = 0; u <= width; u++) {
+              const p = row.mass[u] ?? 0;
+              if (p > 0 && p <= threshold) {
+                open += p;
+                row.mass[u] = 0;
+              }
+            }
+          }
+        }
+      }
+      const next = new Map<number, Row>();
+      let runsMade = 0;
+      for (const [startKey, row] of rows) {
+        const start = space.value(startKey);
+        // Per end node of the day: the row it lands in and the unit of the highest balance it
+        // reached, which every lower mark rises to.
+        for (let t = 0; t < lastLayer; t++) {
+          const endKey = startKey + (endKeys[t] ?? 0);
+          let reached = trailsDays
+            ? space.after(startKey, start, endKeys[t] ?? 0, endAmounts[t] ?? 1)
+            : space.after(startKey, start, peakAmounts[t] ?? 0, peakAmounts[t] ?? 1);
+          if (reached > highCap) reached = highCap;
+          targets[t] = rowFor(next, endKey);
+          reachedUnits[t] = Math.min(unitOf(reached), capUnit);
+        }
+        let lastPart = -1;
+        let run: DayRun | null = null;
+        for (let u = 0; u <= width; u++) {
+          const p = row.mass[u] ?? 0;
+          if (p === 0) continue;
+          const unit = unitAt(row, u);
+          const high = account + unit * cents;
+          const part = partOf(start, high);
+          if (part !== lastPart || !run) {
+            if (runsMade >= allowed) {
+              open += p;
+              run = null;
+              continue;
+            }
+            // Every mark of one part runs the day alike.
+            run = runDay(day, startKey, high);
+            runsMade++;
+            lastPart = part;
+          }
+          work++;
+          if (run.pass > 0) pushAt(pass, day, p * run.pass);
+          if (run.daily > 0) pushAt(daily, day, p * run.daily);
+          if (run.maxLoss > 0) pushAt(maxLoss, day, p * run.maxLoss);
+          const { end } = run;
+          visits += 2 * end.length;
+          for (let t = 0; t < end.length; t++) {
+            const q = end[t] ?? 0;
+            if (q === 0) continue;
+            const target = targets[t];
+            if (!target) continue;
+            const reachedUnit = reachedUnits[t] ?? unit;
+            const to = reachedUnit > unit ? reachedUnit : unit;
+            const at = to - target.base;
+            if (at >= 0 && at < width) target.mass[at] = (target.mass[at] ?? 0) + p * q;
+            else addAt(target, to, p * q);
+          }
+        }
+      }
+      rows = next;
+    }
+    const alive = totalOf(rows);
+    const timedOut = rules.days !== null && day >= rules.days;
+    return {
+      passByDay: Float64Array.from(pass),
+      dailyByDay: Float64Array.from(daily),
+      maxLossByDay: Float64Array.from(maxLoss),
+      timeout: timedOut ? alive : 0,
+      open: open + (timedOut ? 0 : alive),
+      work,
+      visits,
+    };
+  }
+
   const numbers = new KeyNumbers();
   let states = new DayStates(numbers);
   states.add(space.startKey, highAsValue ? account : space.startKey, 1);
@@ -529,10 +704,6 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
             else nextHigh = trailsDays ? endKey : startKey + (peakKeys[t] ?? 0);
           }
           if (nextHigh > highCap) nextHigh = highCap;
-          if (grid && nextHigh !== highKey) {
-            const units = (nextHigh - account) / grid.cents;
-            nextHigh = account + grid.cents * (grid.round === "up" ? Math.ceil(units) : Math.floor(units));
-          }
         }
         next.add(endKey, nextHigh, p * q);
       }
