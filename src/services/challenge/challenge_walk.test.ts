@@ -335,3 +335,21 @@ describe("walkPhase on a grid of marks", () => {
     expect(width).toBeGreaterThan(1e-6);
   });
 });
+
+describe("walkPhase on a grid of one cent", () => {
+  // Under fixed sizing every balance and mark is a whole cent: a grid of one cent rounds nothing,
+  // so either rounding must give the exact walk, close by close and day by day.
+  it.each([
+    ["end_of_day", dayStart, 4, 4],
+    ["trade_close", dayStart, 4, 4],
+    ["trade_close", ofAccount, 3, 5],
+    ["trailing_stop", dayStart, 4, 4],
+    ["trailing_stop", null, 2, 6],
+  ] as const)("%s, daily %o, %i days of %i trades", (mode, daily, days, tradesPerDay) => {
+    const rules = rulesOf(mode, daily, { days, tradesPerDay });
+    const expected = enumerated(rules, fixedSteps);
+    for (const round of ["up", "down"] as const) {
+      expectSameEndings(walkPhase(rules, fixedSteps, { highGrid: { cents: 1, round } }), expected);
+    }
+  });
+});
