@@ -21,8 +21,8 @@ export const topStep = 1000;
  * step and its two neighbours again, each as closely as the page's own figures.
  */
 export const bestRiskBudgets = {
-  scan: { exact: 5e6, grid: 2.5e6, gridShare: 1 / 25, gridFirst: true, gridTiers: [1] },
-  final: { exact: 1.6e7, grid: 6e6, gridShare: 1 / 2500, gridTiers: [10, 100] },
+  scan: { exact: 5e6, grid: 5e6, gridShare: 1 / 25, gridFirst: true, gridSteps: 1 },
+  final: { exact: 1.5e7, grid: 4e7, gridShare: 1 / 25 },
 } as const satisfies { readonly scan: ChallengeBudget; readonly final: ChallengeBudget };
 
 /** The scan's first steps, spread so that small and large risks are both seen. */

@@ -589,7 +589,7 @@ function walkOnGrid(
   const floorOf = (unit: number) => {
     let floor = snappedCents(account + unit * cents - lossCents);
     if (stops && floor > stopFloor) floor = stopFloor;
-    return floor < 0 ? 0 : floor;
+    return Math.max(floor, 0);
   };
   const budget = options.budget ?? defaultBudget;
   const settled = options.settled ?? defaultSettled;
@@ -644,10 +644,6 @@ function walkOnGrid(
   const hiHere = new Int32Array(maxNodes);
   const loThere = new Int32Array(maxNodes);
   const hiThere = new Int32Array(maxNodes);
-  // A row's cost over the day: every node with its row, each step.
-  let rowCost = 0;
-  for (const layer of lattice.offsetKey) rowCost += layer.length * rowLength * m * runWeight;
-
   /** The first unit whose floor reaches `balance`: every mark from it on fails at this close. */
   const firstDead = (balance: number) => {
     if (balance <= 0) return Number.NEGATIVE_INFINITY;
@@ -710,12 +706,11 @@ function walkOnGrid(
     let spent = 0;
     for (const { row, sum } of order) {
       if (sum === 0) continue;
-      if (spent > 0 && spent + rowCost > dayBudget) {
+      if (spent > dayBudget) {
         open += sum;
         continue;
       }
-      spent += rowCost;
-      visits += rowCost;
+      const before = visits;
       const { startKey } = row;
       const start = space.value(startKey);
       const dailyAllowed = rules.daily
@@ -745,7 +740,7 @@ function walkOnGrid(
         const from = lattice.offsetKey[j]?.length ?? 0;
         if (!links || !keys || !amounts) break;
         const to = keys.length;
-        there.fill(0, 0, to * rowLength);
+        // Both layers stay clear outside their mass: each entry is cleared as it is carried on.
         for (let t = 0; t < to; t++) {
           const balance = fixed ? startKey + (keys[t] ?? 0) : start * (amounts[t] ?? 1);
           balances[t] = balance;
@@ -769,6 +764,7 @@ function walkOnGrid(
           const hi = hiHere[k] ?? -1;
           const atCap = here[offset + width] ?? 0;
           if (hi < lo && atCap === 0) continue;
+          visits += (hi - lo + 3) * m * runWeight;
           for (let i = 0; i < m; i++) {
             const c = steps.chances[i] ?? 0;
             if (c === 0) continue;
@@ -815,6 +811,8 @@ function walkOnGrid(
               put(t, at, atCap * c);
             }
           }
+          if (hi >= lo) here.fill(0, offset + lo, offset + hi + 1);
+          here[offset + width] = 0;
         }
         // Each close settled: the maximum loss first, then the daily limit, then the target.
         for (let t = 0; t < to; t++) {
@@ -863,13 +861,15 @@ function walkOnGrid(
         for (let u = 0; u < rowLength; u++) {
           const q = here[offset + u] ?? 0;
           if (q === 0) continue;
+          here[offset + u] = 0;
           const unit = unitAt(fromBase, u);
-          const at = entryOf(toBase, unit > closeUnit ? unit : closeUnit);
+          const at = entryOf(toBase, Math.max(unit, closeUnit));
           if (at < 0) throw new Error("a live mark fell outside its row");
           target ??= rowOf(next, endKey);
           target.mass[at] = (target.mass[at] ?? 0) + q;
         }
       }
+      spent += visits - before;
     }
     rows = next;
   }
