@@ -141,6 +141,8 @@ async function oddsRound(page: Page, url: string): Promise<number> {
     params,
     options: { orders: "market", sizing: "fixed", ruinDrawdownP: 10 },
     drawdowns: false,
+    // The exact figures need no drawdown samplers: no ports to them.
+    samplerPorts: [],
   };
   const ms: unknown = await page.evaluate(`${oddsScript}(${JSON.stringify({ url, request })})`);
   if (typeof ms !== "number") throw new Error("the odds worker gave no time");

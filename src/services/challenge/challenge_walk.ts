@@ -823,6 +823,7 @@ function walkOnGrid(
           const offset = t * rowLength;
           const lo = loThere[t] ?? 0;
           const hi = hiThere[t] ?? -1;
+          visits += 1 + Math.max(0, hi - lo + 2) * runWeight;
           let failed = 0;
           let ended = 0;
           for (let u = Math.min(lo, hi + 1); u <= hi + 1; u++) {
@@ -850,6 +851,7 @@ function walkOnGrid(
       const endKeys = lattice.offsetKey[n] ?? new Float64Array(0);
       for (let t = 0; t < endKeys.length; t++) {
         const offset = t * rowLength;
+        visits += rowLength * runWeight;
         const fromBase = prevBases[t] ?? 0;
         const endKey = startKey + (endKeys[t] ?? 0);
         // The next day's row starts from the balance as that day reads it.
