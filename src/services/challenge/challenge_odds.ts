@@ -110,6 +110,8 @@ const exactWithin = 1e-12;
 const gridRatio = 4;
 /** A floor that trails the closes is walked exactly only with few trades a day: the lattice of highest closes grows as their cube. */
 const exactClosesUpTo = 30;
+/** A trailing floor is walked exactly only when at most this many of the largest losses fit in the maximum loss. */
+const exactLossesUpTo = 16;
 
 /** The system's trade at an average risk of `riskUsd`: the odds page's win and loss after fees. */
 export function challengeSteps(
@@ -205,7 +207,15 @@ function phaseOutcome(
   };
   const trailing = rules.maxLossMode !== "static";
   const closes = rules.maxLossMode === "trade_close" || rules.maxLossMode === "trailing_stop";
-  const skipExact = budget.gridFirst === true || (closes && rules.tradesPerDay > exactClosesUpTo);
+  // The exact walk's highest closes grow with the losses that fit in the maximum loss: past
+  // some 16 it spends its whole budget and still leaves more open than the grids do.
+  const worstLoss =
+    steps.sizing === "fixed"
+      ? -Math.min(0, ...steps.results)
+      : (1 - Math.min(1, ...steps.results)) * walkRules.accountCents;
+  const fewMarks = worstLoss > 0 && walkRules.maxLoss.cents / worstLoss <= exactLossesUpTo;
+  const skipExact =
+    budget.gridFirst === true || (closes && (!fewMarks || rules.tradesPerDay > exactClosesUpTo));
   if (!trailing) return walkPhase(walkRules, steps, { budget: budget.exact });
   // The marks rounded up and down to a grid of cents give a walk below and one above on every
   // path. A coarse grid first: where the maximum loss is unlikely its bracket is already far
@@ -330,7 +340,7 @@ function nothing(reason: string, riskUsd: number, rules: ChallengeRules): Challe
 }
 
 /** The page's figures: well within 3 s in a phone's worker for the largest usual rules. */
-export const figuresBudget: ChallengeBudget = { exact: 6e7, grid: 1e8, gridShare: 1 / 25 };
+export const figuresBudget: ChallengeBudget = { exact: 6e7, grid: 2e8, gridShare: 1 / 25 };
 
 /** The figures of a challenge of `rules` traded with `system` at an average risk of `riskUsd` a trade. */
 export function challengeFigures(
