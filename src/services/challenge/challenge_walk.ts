@@ -748,6 +748,8 @@ function walkOnGrid(
           bases[t] = trailsDays ? base : baseOf(balance);
           deadFrom[t] = firstDead(balance);
         }
+        // Each node's balance, row and floor cost a few steps of their own.
+        visits += 4 * to;
         loThere.fill(width, 0, to);
         hiThere.fill(-1, 0, to);
         const put = (t: number, at: number, p: number) => {
@@ -764,7 +766,7 @@ function walkOnGrid(
           const hi = hiHere[k] ?? -1;
           const atCap = here[offset + width] ?? 0;
           if (hi < lo && atCap === 0) continue;
-          visits += (hi - lo + 3) * m * runWeight;
+          visits += (Math.max(0, hi - lo + 1) + 2) * m * runWeight;
           for (let i = 0; i < m; i++) {
             const c = steps.chances[i] ?? 0;
             if (c === 0) continue;
