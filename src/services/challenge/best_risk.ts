@@ -22,8 +22,8 @@ export const topStep = 1000;
  * step and its two neighbours again, each as closely as the page's own figures.
  */
 export const bestRiskBudgets = {
-  scan: { exact: 5e6, grid: 5e6, gridShare: 1 / 25, gridFirst: true, gridSteps: 1 },
-  final: { exact: 1.5e7, grid: 4e7, gridShare: 1 / 25 },
+  scan: { exact: 5e6, grid: 1e7, gridShare: 1 / 25, gridFirst: true, gridSteps: 1 },
+  final: { exact: 1.5e7, grid: 2e7, gridShare: 1 / 25 },
 } as const satisfies { readonly scan: ChallengeBudget; readonly final: ChallengeBudget };
 
 /** The scan's first steps, spread so that small and large risks are both seen. */
