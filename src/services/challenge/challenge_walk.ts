@@ -79,10 +79,10 @@ export interface WalkOptions {
   /** Without a time limit, the most days walked. */
   readonly maxDays?: number;
   /**
-   * A grid of cents the high-water mark is rounded to at each day's end, up or down: a walk whose
+   * A grid of cents the high-water mark is rounded to at every close, up or down: a walk whose
    * mark is never lower (higher) fails on the maximum loss no later (earlier) on every path, so
    * the two walks bracket every chance. The balances stay exact: only the mark moves, so this
-   * holds under either sizing. The mark is then held as its value in cents.
+   * holds under either sizing. The mark is then held as its value in cents (see `walkOnGrid`).
    */
   readonly highGrid?: { readonly cents: number; readonly round: "up" | "down" };
   /**
@@ -236,8 +236,8 @@ const pairRadix = 2 ** 26;
 
 /**
  * The last day lattice built, for the next walk of the same results: the page walks each phase
- * up to three times (exact, then a grid each way), and a lattice of 100 trades that keeps the
- * highest close takes half a second to build.
+ * more than once: each grid's two walks, and the grids one after another, share the lattice of
+ * the day's balances.
  */
 let lastLattice: { readonly id: string; readonly lattice: DayLattice } | null = null;
 
@@ -370,9 +370,8 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
   const staticFloor = rules.maxLoss === null ? 0 : Math.max(0, snappedCents(account - lossCents));
   const fixed = steps.sizing === "fixed";
   // Above this mark a trailing stop's floor no longer moves: every higher mark is the same state.
-  const grid = trails && options.highGrid && options.highGrid.cents > 0 ? options.highGrid : null;
-  // On a grid the mark is a value in cents, not a key: both sizings round it alike.
-  const highAsValue = fixed || grid !== null;
+  // Under fixed sizing the mark is its value in cents; under compounding, a key.
+  const highAsValue = fixed;
   const highCap =
     highAsValue && mode === "trailing_stop" ? Math.ceil(stopFloor + lossCents) : Number.POSITIVE_INFINITY;
   const budget = options.budget ?? defaultBudget;
