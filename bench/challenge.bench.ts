@@ -5,6 +5,7 @@
 // at trade close, the best risk < 5 s, nothing > 10 s. Beside it, in alternating rounds, the
 // floor: the odds worker's exact figures of the same system over the same 1,200 trades. While the
 // worker runs, the page counts its own long tasks (the main thread should never block > 50 ms).
+// Then the figures at 0.1 %, 0.2 % and 0.5 % risk, once each in a fresh worker.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright";
@@ -122,18 +123,20 @@ async function challengeRound(
   url: string,
   mode: MaxLossMode,
   want: "figures" | "best",
+  riskUsd = 1_000,
+  times = 2,
 ): Promise<Timed[]> {
   const request = {
     system: { params, orders: "market", sizing: "fixed" },
     rules: rulesOf(mode),
-    riskUsd: 1_000,
+    riskUsd,
     want,
   };
-  const times: unknown = await page.evaluate(
-    `${challengeScript}(${JSON.stringify({ url, request, times: 2 })})`,
+  const timed: unknown = await page.evaluate(
+    `${challengeScript}(${JSON.stringify({ url, request, times })})`,
   );
-  if (!Array.isArray(times)) throw new Error("the challenge worker gave no times");
-  return times;
+  if (!Array.isArray(timed)) throw new Error("the challenge worker gave no times");
+  return timed;
 }
 
 async function oddsRound(page: Page, url: string): Promise<number> {
@@ -141,6 +144,8 @@ async function oddsRound(page: Page, url: string): Promise<number> {
     params,
     options: { orders: "market", sizing: "fixed", ruinDrawdownP: 10 },
     drawdowns: false,
+    // The exact figures need no drawdown samplers: no ports to them.
+    samplerPorts: [],
   };
   const ms: unknown = await page.evaluate(`${oddsScript}(${JSON.stringify({ url, request })})`);
   if (typeof ms !== "number") throw new Error("the odds worker gave no time");
@@ -194,6 +199,15 @@ export async function run(): Promise<void> {
         console.log(`-- ${mode}`);
         console.log(line("figures", figuresCold, figuresWarm, goal, floor));
         console.log(line("best risk", bestCold, bestWarm, 5_000, floor));
+        // The small risks, where a trailing floor's marks are many: one fresh worker each.
+        for (const riskUsd of [100, 200, 500]) {
+          const [small] = await challengeRound(page, challengeUrl, mode, "figures", riskUsd, 1);
+          if (!small) continue;
+          console.log(
+            `figures at ${riskUsd / 1_000} %: ${small.ms.toFixed(0)} ms fresh worker; ${small.note}; ` +
+              `goal < ${goal} ms: ${verdict(small.ms, goal)}`,
+          );
+        }
       }
     } finally {
       await browser.close();

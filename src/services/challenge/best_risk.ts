@@ -1,6 +1,7 @@
 /**
  * The risk per trade that makes a challenge most likely to pass, in steps of 0.01 % of the account
- * from 0.01 % to 10 %: a scan over a spread of steps, then a narrowing around each peak it shows.
+ * from 0.01 % to 10 %: every step under a static floor, else a scan over a spread of steps, then a
+ * narrowing around each peak it shows.
  */
 import { decimalReading } from "../../models/analysis_params.ts";
 import { type RiskTexts, riskSteps, riskTextsAt } from "../risk_sizing.ts";
@@ -21,8 +22,8 @@ export const topStep = 1000;
  * step and its two neighbours again, each as closely as the page's own figures.
  */
 export const bestRiskBudgets = {
-  scan: { exact: 5e6, grid: 2.5e6, gridShare: 1 / 25, gridFirst: true, gridTiers: [1] },
-  final: { exact: 1.6e7, grid: 6e6, gridShare: 1 / 2500, gridTiers: [10, 100] },
+  scan: { exact: 5e6, grid: 1e7, gridShare: 1 / 25, gridFirst: true, gridSteps: 1 },
+  final: { exact: 1.5e7, grid: 2e7, gridShare: 1 / 25 },
 } as const satisfies { readonly scan: ChallengeBudget; readonly final: ChallengeBudget };
 
 /** The scan's first steps, spread so that small and large risks are both seen. */
@@ -120,13 +121,17 @@ export function bestRisk(
   });
   if (failure !== "") return none(failure);
   if (!(min + max > 0)) return none("The form's trade risk is 0 $: there is no risk to scale.");
-  for (const step of scanSteps) {
+  // Under a static floor each step's chance is exact and takes a few milliseconds: every step is
+  // computed, and the best is the best of all, with no search that could miss a peak.
+  const everyStep = rules.maxLossMode === "static";
+  const scanned = everyStep ? Array.from({ length: topStep }, (_, i) => i + 1) : scanSteps;
+  for (const step of scanned) {
     chanceAt(step);
     if (failure !== "") return none(failure);
   }
-  const single = singlePeak(scanSteps, chances);
+  const single = singlePeak(scanned, chances);
   const value = (s: number) => chanceAt(s).value;
-  for (const peak of peaksOf(scanSteps, chances).slice(0, 2)) {
+  for (const peak of everyStep ? [] : peaksOf(scanSteps, chances).slice(0, 2)) {
     const at = scanSteps.indexOf(peak);
     let low = scanSteps[at - 1] ?? 1;
     let high = scanSteps[at + 1] ?? topStep;

@@ -122,6 +122,41 @@ describe("challengeFigures", () => {
     expect(figures.maxLoss.value).toBe(0);
   });
 
+  it.each(["end_of_day", "trade_close", "trailing_stop"] as const)(
+    "brackets a trailing floor (%s) around the exact walk's pass chance, narrowly",
+    (mode) => {
+      const trailing: ChallengeRules = {
+        ...rules,
+        phase2TargetP: null,
+        maxLossMode: mode,
+        timeLimitDays: 40,
+        tradesPerDay: 8,
+      };
+      // An exact walk held to almost no work: the figures come from the grids' bracket.
+      const figures = challengeFigures(system, trailing, 4, { exact: 1e3, grid: 1e8, gridShare: 1 / 25 });
+      expect(figures.pass.exact).toBe(false);
+      const steps = challengeSteps(system, 1000, 4).steps;
+      const exact = walkPhase(
+        {
+          accountCents: 100_000,
+          targetCents: 10_000,
+          daily: { share: 0.05, base: "day_start" },
+          maxLoss: { cents: 10_000, mode, offsetCents: 0 },
+          minDays: 4,
+          days: 40,
+          tradesPerDay: 8,
+        },
+        steps,
+        { budget: 1e10 },
+      );
+      const pass = sum(exact.passByDay);
+      expect(exact.open).toBeLessThan(1e-12);
+      expect(pass).toBeGreaterThanOrEqual(figures.pass.low - 1e-12);
+      expect(pass).toBeLessThanOrEqual(figures.pass.high + 1e-12);
+      expect(figures.pass.high - figures.pass.low).toBeLessThanOrEqual(mode === "end_of_day" ? 1e-6 : 1e-4);
+    },
+  );
+
   it("never shows a tail that was set aside as a certain 0", () => {
     const figures = challengeFigures(system, { ...rules, phase2TargetP: null, timeLimitDays: 60 }, 1);
     expect(figures.pass.value).toBeGreaterThan(0);

@@ -90,22 +90,28 @@ export interface ChallengeFigures {
 export interface ChallengeBudget {
   /** For the exact walk of a phase. */
   readonly exact: number;
-  /** For each of the two grid walks of a trailing floor, where the exact walk leaves mass open. */
+  /** For all the grid walks of a trailing floor together, where the exact walk leaves mass open. */
   readonly grid: number;
-  /** The high-water mark's grid, as a share of the maximum loss. */
+  /** The coarsest grid of high-water marks, as a share of the maximum loss. */
   readonly gridShare: number;
   /** Straight to the grid walks for a trailing floor: a search that needs many quick chances. */
   readonly gridFirst?: boolean;
+  /** The most grids tried, each four times finer than the one before (6 when left out). */
+  readonly gridSteps?: number;
   /**
-   * The grids tried in turn, as multiples of `gridShare`, while a bracket stays wider than 1e-3:
-   * each coarser grid has fewer marks to walk (1, 10 and 100 when left out).
+   * A bracket this narrow ends the refining (for a trailing floor at the trades' closes; a tenth
+   * of it for an end-of-day floor); 1e-5 when left out.
    */
-  readonly gridTiers?: readonly number[];
+  readonly within?: number;
 }
 
 const exactWithin = 1e-12;
-/** A bracket wider than this is tried again on a coarser grid of marks. */
-const coarseFrom = 1e-3;
+/** Each grid is this many times finer than the one before: its walk costs about as many times more. */
+const gridRatio = 4;
+/** A floor that trails the closes is walked exactly only with few trades a day: the lattice of highest closes grows as their cube. */
+const exactClosesUpTo = 30;
+/** A trailing floor is walked exactly only when at most this many of the largest losses fit in the maximum loss. */
+const exactLossesUpTo = 16;
 
 /** The system's trade at an average risk of `riskUsd`: the odds page's win and loss after fees. */
 export function challengeSteps(
@@ -200,21 +206,45 @@ function phaseOutcome(
     tradesPerDay: rules.tradesPerDay,
   };
   const trailing = rules.maxLossMode !== "static";
-  const exact =
-    trailing && budget.gridFirst ? unwalked : walkPhase(walkRules, steps, { budget: budget.exact });
-  if (exact.open <= exactWithin || !trailing) return exact;
-  // Too many high-water marks to walk each: the marks rounded up and down to a grid of cents
-  // give a walk below and one above on every path.
-  let best = exact;
-  // Each grid ten times coarser than the one before has fewer marks to walk: a bracket wider for
-  // its grid, but closed within its work where a finer one was not.
-  for (const [tier, coarser] of (budget.gridTiers ?? [1, 10, 100]).entries()) {
-    const cents = Math.max(1, Math.round(share(rules.maxLossP) * budget.gridShare * coarser));
-    const work = budget.grid / (1 + tier / 2);
-    const low = walkPhase(walkRules, steps, { budget: work, highGrid: { cents, round: "up" } });
-    const high = walkPhase(walkRules, steps, { budget: work, highGrid: { cents, round: "down" } });
-    best = bracketOf(best, low, high);
-    if (best.open <= coarseFrom) break;
+  const closes = rules.maxLossMode === "trade_close" || rules.maxLossMode === "trailing_stop";
+  // The exact walk's highest closes grow with the losses that fit in the maximum loss: past
+  // some 16 it spends its whole budget and still leaves more open than the grids do.
+  const worstLoss =
+    steps.sizing === "fixed"
+      ? -Math.min(0, ...steps.results)
+      : (1 - Math.min(1, ...steps.results)) * walkRules.accountCents;
+  const fewMarks = worstLoss > 0 && walkRules.maxLoss.cents / worstLoss <= exactLossesUpTo;
+  const skipExact =
+    budget.gridFirst === true || (closes && (!fewMarks || rules.tradesPerDay > exactClosesUpTo));
+  if (!trailing) return walkPhase(walkRules, steps, { budget: budget.exact });
+  // The marks rounded up and down to a grid of cents give a walk below and one above on every
+  // path. A coarse grid first: where the maximum loss is unlikely its bracket is already far
+  // below the figures' last digit, and it costs little. Else the exact walk, and where that
+  // leaves mass open, each grid four times finer than the last while the bracket is wide and
+  // the work left allows the next one.
+  const within = (budget.within ?? 1e-5) * (closes ? 1 : 0.1);
+  const loss = share(rules.maxLossP);
+  let left = budget.grid;
+  let cost = 0;
+  const gridWalks = (tier: number, best: PhaseOutcome): PhaseOutcome => {
+    const cents = Math.max(1, Math.round(loss * budget.gridShare * gridRatio ** -tier));
+    const low = walkPhase(walkRules, steps, { budget: left / 2, highGrid: { cents, round: "up" } });
+    const high = walkPhase(walkRules, steps, { budget: left / 2, highGrid: { cents, round: "down" } });
+    cost = low.visits + high.visits;
+    left -= cost;
+    return bracketOf(best, low, high);
+  };
+  let best = gridWalks(0, unwalked);
+  if (best.open <= within) return best;
+  if (!skipExact) {
+    const exact = walkPhase(walkRules, steps, { budget: budget.exact });
+    if (exact.open <= exactWithin) return exact;
+    if (exact.open < best.open) best = exact;
+  }
+  for (let tier = 1; tier < (budget.gridSteps ?? 6); tier++) {
+    // The next walk costs about four times the last: not begun where it would not end.
+    if (cost * gridRatio > left || best.open <= within) break;
+    best = gridWalks(tier, best);
   }
   return best;
 }
@@ -310,7 +340,7 @@ function nothing(reason: string, riskUsd: number, rules: ChallengeRules): Challe
 }
 
 /** The page's figures: well within 3 s in a phone's worker for the largest usual rules. */
-export const figuresBudget: ChallengeBudget = { exact: 6e7, grid: 2e7, gridShare: 1 / 2500 };
+export const figuresBudget: ChallengeBudget = { exact: 6e7, grid: 2e8, gridShare: 1 / 25 };
 
 /** The figures of a challenge of `rules` traded with `system` at an average risk of `riskUsd` a trade. */
 export function challengeFigures(

@@ -335,3 +335,56 @@ describe("walkPhase on a grid of marks", () => {
     expect(width).toBeGreaterThan(1e-6);
   });
 });
+
+describe("walkPhase on a grid of one cent", () => {
+  // Under fixed sizing every balance and mark is a whole cent: a grid of one cent rounds nothing,
+  // so either rounding must give the exact walk, close by close and day by day.
+  it.each([
+    ["end_of_day", dayStart, 4, 4],
+    ["trade_close", dayStart, 4, 4],
+    ["trade_close", ofAccount, 3, 5],
+    ["trailing_stop", dayStart, 4, 4],
+    ["trailing_stop", null, 2, 6],
+  ] as const)("%s, daily %o, %i days of %i trades", (mode, daily, days, tradesPerDay) => {
+    const rules = rulesOf(mode, daily, { days, tradesPerDay });
+    const expected = enumerated(rules, fixedSteps);
+    for (const round of ["up", "down"] as const) {
+      expectSameEndings(walkPhase(rules, fixedSteps, { highGrid: { cents: 1, round } }), expected);
+    }
+  });
+});
+
+describe("walkPhase on a grid at many trades a day", () => {
+  // A hundred trades a day: the lattice of highest closes would hold about a million nodes; the
+  // grid walk rides the marks beside the day's balances and must still bracket every ending.
+  it.each(["trade_close", "trailing_stop"] as const)(
+    "%s: the two roundings bracket the sampled endings",
+    (mode) => {
+      const steps: WalkSteps = { sizing: "fixed", results: [3_917, -2_391], chances: [0.45, 0.55] };
+      const rules = rulesOf(mode, dayStart, { days: 3, tradesPerDay: 100, minDays: 1 });
+      const cents = 997;
+      const low = walkPhase(rules, steps, { highGrid: { cents, round: "up" } });
+      const high = walkPhase(rules, steps, { highGrid: { cents, round: "down" } });
+      const random = seededRandom(20_270_104);
+      const paths = 20_000;
+      const counts = { pass: 0, max: 0 };
+      for (let path = 0; path < paths; path++) {
+        const { ending } = playPath(rules, steps, () => (random() < 0.45 ? 0 : 1), 3);
+        if (ending === "pass" || ending === "max") counts[ending]++;
+      }
+      const sum = (list: Float64Array) => list.reduce((a, b) => a + b, 0);
+      const near = (sampled: number, below: number, above: number) => {
+        const p = sampled / paths;
+        const error = 4 * Math.sqrt(Math.max(p * (1 - p), 1 / paths) / paths);
+        expect(p).toBeGreaterThanOrEqual(below - error);
+        expect(p).toBeLessThanOrEqual(above + error);
+      };
+      expect(low.open).toBeLessThan(1e-12);
+      expect(high.open).toBeLessThan(1e-12);
+      near(counts.pass, sum(low.passByDay), sum(high.passByDay));
+      near(counts.max, sum(high.maxLossByDay), sum(low.maxLossByDay));
+      expect(sum(low.passByDay)).toBeLessThanOrEqual(sum(high.passByDay) + 1e-12);
+      expect(sum(high.maxLossByDay)).toBeGreaterThan(0.01);
+    },
+  );
+});

@@ -79,10 +79,10 @@ export interface WalkOptions {
   /** Without a time limit, the most days walked. */
   readonly maxDays?: number;
   /**
-   * A grid of cents the high-water mark is rounded to at each day's end, up or down: a walk whose
+   * A grid of cents the high-water mark is rounded to at every close, up or down: a walk whose
    * mark is never lower (higher) fails on the maximum loss no later (earlier) on every path, so
    * the two walks bracket every chance. The balances stay exact: only the mark moves, so this
-   * holds under either sizing. The mark is then held as its value in cents.
+   * holds under either sizing. The mark is then held as its value in cents (see `walkOnGrid`).
    */
   readonly highGrid?: { readonly cents: number; readonly round: "up" | "down" };
   /**
@@ -236,8 +236,8 @@ const pairRadix = 2 ** 26;
 
 /**
  * The last day lattice built, for the next walk of the same results: the page walks each phase
- * up to three times (exact, then a grid each way), and a lattice of 100 trades that keeps the
- * highest close takes half a second to build.
+ * more than once: each grid's two walks, and the grids one after another, share the lattice of
+ * the day's balances.
  */
 let lastLattice: { readonly id: string; readonly lattice: DayLattice } | null = null;
 
@@ -358,6 +358,9 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
   const trailsCloses = rules.maxLoss !== null && (mode === "trade_close" || mode === "trailing_stop");
   const trailsDays = rules.maxLoss !== null && mode === "end_of_day";
   const trails = trailsCloses || trailsDays;
+  if (trails && options.highGrid && options.highGrid.cents > 0) {
+    return walkOnGrid(rules, steps, options, options.highGrid);
+  }
   const lattice = latticeOf(space, steps, n, trailsCloses);
   const account = rules.accountCents;
   const target = snappedCents(account + rules.targetCents);
@@ -367,9 +370,8 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
   const staticFloor = rules.maxLoss === null ? 0 : Math.max(0, snappedCents(account - lossCents));
   const fixed = steps.sizing === "fixed";
   // Above this mark a trailing stop's floor no longer moves: every higher mark is the same state.
-  const grid = trails && options.highGrid && options.highGrid.cents > 0 ? options.highGrid : null;
-  // On a grid the mark is a value in cents, not a key: both sizings round it alike.
-  const highAsValue = fixed || grid !== null;
+  // Under fixed sizing the mark is its value in cents; under compounding, a key.
+  const highAsValue = fixed;
   const highCap =
     highAsValue && mode === "trailing_stop" ? Math.ceil(stopFloor + lossCents) : Number.POSITIVE_INFINITY;
   const budget = options.budget ?? defaultBudget;
@@ -529,10 +531,6 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
             else nextHigh = trailsDays ? endKey : startKey + (peakKeys[t] ?? 0);
           }
           if (nextHigh > highCap) nextHigh = highCap;
-          if (grid && nextHigh !== highKey) {
-            const units = (nextHigh - account) / grid.cents;
-            nextHigh = account + grid.cents * (grid.round === "up" ? Math.ceil(units) : Math.floor(units));
-          }
         }
         next.add(endKey, nextHigh, p * q);
       }
@@ -540,6 +538,345 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
     states = next;
   }
   const alive = states.total();
+  const timedOut = rules.days !== null && day >= rules.days;
+  return {
+    passByDay: Float64Array.from(pass),
+    dailyByDay: Float64Array.from(daily),
+    maxLossByDay: Float64Array.from(maxLoss),
+    timeout: timedOut ? alive : 0,
+    open: open + (timedOut ? 0 : alive),
+    work,
+    visits,
+  };
+}
+
+/**
+ * A phase under a trailing floor with the high-water mark on a grid of cents, rounded up (or
+ * down) at every close: the mark so held is never below (above) the true one on any path, since
+ * the rounded mark of the higher of two balances is the higher of their rounded marks, so the
+ * walk fails on the maximum loss no later (no earlier) than the exact one, and the two bracket
+ * every chance. The mark then needs no lattice of its own: each day runs the day's balances (the
+ * lattice without the highest close) once per starting balance, with every grid mark of that
+ * balance beside each node, a row of at most the maximum loss over the grid. This keeps the
+ * work of a day near the count of balances times the row, even at 100 trades a day.
+ */
+function walkOnGrid(
+  rules: WalkRules,
+  steps: WalkSteps,
+  options: WalkOptions,
+  grid: { readonly cents: number; readonly round: "up" | "down" },
+): PhaseOutcome {
+  const space = new KeySpace(steps, rules.accountCents);
+  const m = steps.results.length;
+  const n = Math.max(1, Math.floor(rules.tradesPerDay));
+  const mode = rules.maxLoss?.mode ?? "static";
+  const trailsDays = mode === "end_of_day";
+  const lattice = latticeOf(space, steps, n, false);
+  const account = rules.accountCents;
+  const target = snappedCents(account + rules.targetCents);
+  const lossCents = rules.maxLoss?.cents ?? 0;
+  const stopFloor = snappedCents(account + (rules.maxLoss?.offsetCents ?? 0));
+  const stops = mode === "trailing_stop";
+  const { cents } = grid;
+  const up = grid.round === "up";
+  const unitOf = (value: number) => {
+    const units = (value - account) / cents;
+    return up ? Math.ceil(units) : Math.floor(units);
+  };
+  // Above this mark a trailing stop's floor no longer moves: the mark is held there.
+  const capUnit = stops ? unitOf(Math.ceil(stopFloor + lossCents)) : Number.POSITIVE_INFINITY;
+  const floorOf = (unit: number) => {
+    let floor = snappedCents(account + unit * cents - lossCents);
+    if (stops && floor > stopFloor) floor = stopFloor;
+    return Math.max(floor, 0);
+  };
+  const budget = options.budget ?? defaultBudget;
+  const settled = options.settled ?? defaultSettled;
+  const lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
+  const dustPerDay = (options.dust ?? defaultDust) / Math.min(lastDay, 1000);
+  const fixed = steps.sizing === "fixed";
+  // A row: the marks of one balance, from a unit below the balance's own to a unit past the
+  // maximum loss above it (a higher mark has failed), and one entry for the mark at the cap.
+  const width = Math.ceil(lossCents / cents) + 3;
+  const rowLength = width + 1;
+  const baseOf = (balance: number) => unitOf(balance) - 1;
+
+  const pass: number[] = [];
+  const daily: number[] = [];
+  const maxLoss: number[] = [];
+  let open = 0;
+  let work = 0;
+  let visits = 0;
+
+  interface Row {
+    readonly startKey: number;
+    readonly mass: Float64Array;
+  }
+  let rows = new Map<number, Row>();
+  const rowOf = (all: Map<number, Row>, key: number): Row => {
+    let row = all.get(key);
+    if (!row) {
+      row = { startKey: key, mass: new Float64Array(rowLength) };
+      all.set(key, row);
+    }
+    return row;
+  };
+  /** The entry of a unit in the row of a balance whose row starts at `base`, or -1 for none. */
+  const entryOf = (base: number, unit: number) => {
+    const at = unit - base;
+    if (at >= 0 && at < width) return at;
+    return unit === capUnit ? width : -1;
+  };
+  const unitAt = (base: number, at: number) => (at === width ? capUnit : base + at);
+  rowOf(rows, space.startKey).mass[entryOf(baseOf(account), 0)] = 1;
+
+  let maxNodes = 0;
+  for (const layer of lattice.offsetKey) maxNodes = Math.max(maxNodes, layer.length);
+  let here = new Float64Array(maxNodes * rowLength);
+  let there = new Float64Array(maxNodes * rowLength);
+  // Per node of a layer: its balance, its row's first unit and the first unit whose floor ends it.
+  const balances = new Float64Array(maxNodes);
+  const bases = new Float64Array(maxNodes);
+  const deadFrom = new Float64Array(maxNodes);
+  // Per node: the first and last entries of its row that may hold mass (the cap's entry aside).
+  const loHere = new Int32Array(maxNodes);
+  const hiHere = new Int32Array(maxNodes);
+  const loThere = new Int32Array(maxNodes);
+  const hiThere = new Int32Array(maxNodes);
+  /** The first unit whose floor reaches `balance`: every mark from it on fails at this close. */
+  const firstDead = (balance: number) => {
+    if (balance <= 0) return Number.NEGATIVE_INFINITY;
+    if (stops && stopFloor < balance) return Number.POSITIVE_INFINITY;
+    let unit = unitOf(balance + lossCents) - 2;
+    while (floorOf(unit) < balance) unit++;
+    while (floorOf(unit - 1) >= balance) unit--;
+    return unit;
+  };
+
+  const totalOf = (all: Map<number, Row>) => {
+    let sum = 0;
+    for (const row of all.values()) for (const p of row.mass) sum += p;
+    return sum;
+  };
+
+  let day = 0;
+  for (; day < lastDay && rows.size > 0; day++) {
+    if (rules.days === null && totalOf(rows) <= settled) break;
+    if (visits >= budget) break;
+    const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 100) : lastDay - day) / 3);
+    const dayBudget = (budget - visits) / daysLeft;
+    const canPass = day + 1 >= rules.minDays;
+    // States too unlikely to move any figure are set aside, the least likely first, within the
+    // dust of a day.
+    let count = 0;
+    for (const row of rows.values()) for (const p of row.mass) if (p > 0) count++;
+    if (count > 64) {
+      const masses = new Float64Array(count);
+      let at = 0;
+      for (const row of rows.values()) for (const p of row.mass) if (p > 0) masses[at++] = p;
+      masses.sort();
+      let dropped = 0;
+      let threshold = 0;
+      for (const p of masses) {
+        if (dropped + p > dustPerDay) break;
+        dropped += p;
+        threshold = p;
+      }
+      if (threshold > 0) {
+        for (const row of rows.values()) {
+          for (let u = 0; u < rowLength; u++) {
+            const p = row.mass[u] ?? 0;
+            if (p > 0 && p <= threshold) {
+              open += p;
+              row.mass[u] = 0;
+            }
+          }
+        }
+      }
+    }
+    // The likeliest balances first: past the day's share of the work the others are set aside.
+    const order = [...rows.values()].map((row) => {
+      let sum = 0;
+      for (const p of row.mass) sum += p;
+      return { row, sum };
+    });
+    order.sort((a, b) => b.sum - a.sum);
+    const next = new Map<number, Row>();
+    let spent = 0;
+    for (const { row, sum } of order) {
+      if (sum === 0) continue;
+      if (spent > dayBudget) {
+        open += sum;
+        continue;
+      }
+      const before = visits;
+      const { startKey } = row;
+      const start = space.value(startKey);
+      const dailyAllowed = rules.daily
+        ? snappedCents(rules.daily.share * (rules.daily.base === "day_start" ? start : account))
+        : Number.POSITIVE_INFINITY;
+      const dayFloor = rules.daily ? snappedCents(start - dailyAllowed) : Number.NEGATIVE_INFINITY;
+      const base = baseOf(start);
+      here.fill(0, 0, rowLength);
+      loHere[0] = width;
+      hiHere[0] = -1;
+      for (let u = 0; u < rowLength; u++) {
+        const p = row.mass[u] ?? 0;
+        if (p > 0) {
+          here[u] = p;
+          work++;
+          if (u < width) {
+            loHere[0] = Math.min(loHere[0] ?? width, u);
+            hiHere[0] = Math.max(hiHere[0] ?? -1, u);
+          }
+        }
+      }
+      let prevBases = Float64Array.of(base);
+      for (let j = 0; j < n; j++) {
+        const links = lattice.succ[j];
+        const keys = lattice.offsetKey[j + 1];
+        const amounts = lattice.offsetAmount[j + 1];
+        const from = lattice.offsetKey[j]?.length ?? 0;
+        if (!links || !keys || !amounts) break;
+        const to = keys.length;
+        // Both layers stay clear outside their mass: each entry is cleared as it is carried on.
+        for (let t = 0; t < to; t++) {
+          const balance = fixed ? startKey + (keys[t] ?? 0) : start * (amounts[t] ?? 1);
+          balances[t] = balance;
+          // An end-of-day mark holds through the day: its row stays the day's start's.
+          bases[t] = trailsDays ? base : baseOf(balance);
+          deadFrom[t] = firstDead(balance);
+        }
+        // Each node's balance, row and floor cost a few steps of their own.
+        visits += 4 * to;
+        loThere.fill(width, 0, to);
+        hiThere.fill(-1, 0, to);
+        const put = (t: number, at: number, p: number) => {
+          there[t * rowLength + at] = (there[t * rowLength + at] ?? 0) + p;
+          if (at < width) {
+            if (at < (loThere[t] ?? 0)) loThere[t] = at;
+            if (at > (hiThere[t] ?? 0)) hiThere[t] = at;
+          }
+        };
+        for (let k = 0; k < from; k++) {
+          const fromBase = prevBases[k] ?? base;
+          const offset = k * rowLength;
+          const lo = loHere[k] ?? 0;
+          const hi = hiHere[k] ?? -1;
+          const atCap = here[offset + width] ?? 0;
+          if (hi < lo && atCap === 0) continue;
+          visits += (Math.max(0, hi - lo + 1) + 2) * m * runWeight;
+          for (let i = 0; i < m; i++) {
+            const c = steps.chances[i] ?? 0;
+            if (c === 0) continue;
+            const t = links[k * m + i] ?? 0;
+            const toBase = bases[t] ?? 0;
+            const toOffset = t * rowLength;
+            // The close's own balance, as a mark: every lower mark rises to it at a close that
+            // trails; the others move as they are.
+            const closeUnit = trailsDays
+              ? Number.NEGATIVE_INFINITY
+              : Math.min(unitOf(balances[t] ?? 0), capUnit);
+            const rise = closeUnit - fromBase;
+            let lifted = 0;
+            const liftTop = Math.min(hi, rise);
+            for (let u = lo; u <= liftTop; u++) lifted += here[offset + u] ?? 0;
+            if (lifted > 0) {
+              const at = entryOf(toBase, closeUnit);
+              if (at < 0) pushAt(maxLoss, day, lifted * c);
+              else put(t, at, lifted * c);
+            }
+            const shift = fromBase - toBase;
+            let beyond = 0;
+            for (let u = Math.max(lo, rise + 1); u <= hi; u++) {
+              const q = here[offset + u] ?? 0;
+              if (q === 0) continue;
+              const at = u + shift;
+              if (at >= 0 && at < width) {
+                there[toOffset + at] = (there[toOffset + at] ?? 0) + q * c;
+                if (at < (loThere[t] ?? 0)) loThere[t] = at;
+                if (at > (hiThere[t] ?? 0)) hiThere[t] = at;
+              } else {
+                const mark = fromBase + u;
+                const entry = entryOf(toBase, mark);
+                if (entry >= 0) put(t, entry, q * c);
+                // Only a mark past the maximum loss above the balance falls outside the row.
+                else if (mark < (deadFrom[t] ?? 0)) throw new Error("a live mark fell outside its row");
+                else beyond += q;
+              }
+            }
+            if (beyond > 0) pushAt(maxLoss, day, beyond * c);
+            if (atCap > 0) {
+              const at = entryOf(toBase, capUnit);
+              if (at < 0) throw new Error("a mark at the cap fell outside its row");
+              put(t, at, atCap * c);
+            }
+          }
+          if (hi >= lo) here.fill(0, offset + lo, offset + hi + 1);
+          here[offset + width] = 0;
+        }
+        // Each close settled: the maximum loss first, then the daily limit, then the target.
+        for (let t = 0; t < to; t++) {
+          const balance = balances[t] ?? 0;
+          const toBase = bases[t] ?? 0;
+          const dead = deadFrom[t] ?? Number.POSITIVE_INFINITY;
+          const ends = balance <= dayFloor ? daily : canPass && balance >= target ? pass : null;
+          const offset = t * rowLength;
+          const lo = loThere[t] ?? 0;
+          const hi = hiThere[t] ?? -1;
+          visits += 1 + Math.max(0, hi - lo + 2) * runWeight;
+          let failed = 0;
+          let ended = 0;
+          for (let u = Math.min(lo, hi + 1); u <= hi + 1; u++) {
+            // The last look is the entry of the mark at the cap.
+            const at = u > hi ? width : u;
+            if (at === width) u = width;
+            const q = there[offset + at] ?? 0;
+            if (q === 0) continue;
+            if (unitAt(toBase, at) >= dead) failed += q;
+            else if (ends) ended += q;
+            else continue;
+            there[offset + at] = 0;
+          }
+          if (failed > 0) pushAt(maxLoss, day, failed);
+          if (ends && ended > 0) pushAt(ends, day, ended);
+        }
+        loHere.set(loThere.subarray(0, to));
+        hiHere.set(hiThere.subarray(0, to));
+        prevBases = bases.slice(0, to);
+        const swap = here;
+        here = there;
+        there = swap;
+      }
+      // The day's end: each balance still running starts the next day with its marks.
+      const endKeys = lattice.offsetKey[n] ?? new Float64Array(0);
+      for (let t = 0; t < endKeys.length; t++) {
+        const offset = t * rowLength;
+        visits += rowLength * runWeight;
+        const fromBase = prevBases[t] ?? 0;
+        const endKey = startKey + (endKeys[t] ?? 0);
+        // The next day's row starts from the balance as that day reads it.
+        const balance = space.value(endKey);
+        const toBase = baseOf(balance);
+        // An end-of-day floor trails the day's close.
+        const closeUnit = trailsDays ? unitOf(balance) : Number.NEGATIVE_INFINITY;
+        let target: Row | null = null;
+        for (let u = 0; u < rowLength; u++) {
+          const q = here[offset + u] ?? 0;
+          if (q === 0) continue;
+          here[offset + u] = 0;
+          const unit = unitAt(fromBase, u);
+          const at = entryOf(toBase, Math.max(unit, closeUnit));
+          if (at < 0) throw new Error("a live mark fell outside its row");
+          target ??= rowOf(next, endKey);
+          target.mass[at] = (target.mass[at] ?? 0) + q;
+        }
+      }
+      spent += visits - before;
+    }
+    rows = next;
+  }
+  const alive = totalOf(rows);
   const timedOut = rules.days !== null && day >= rules.days;
   return {
     passByDay: Float64Array.from(pass),
