@@ -301,7 +301,8 @@ describe("odds page", () => {
     await expect
       .element(page.getByText(/^The report's net profit or loss is not a number/), { timeout: 15_000 })
       .toBeVisible();
-    expect(rows().get("Expected longest losing streak")).toMatch(/^\d/);
+    // The table comes a frame after the note.
+    await expect.poll(() => rows().get("Expected longest losing streak") ?? "").toMatch(/^\d/);
   });
 
   it("ends its worker at once when the page is taken off the stack", async () => {
