@@ -1,3 +1,4 @@
+import { BlockConvolver } from "./block_convolution.ts";
 import { evenLaw, evenUnits } from "./even_walk.ts";
 import { BreakEvenTail, ReflectionTail } from "./ruin_reflection.ts";
 import { countInReach } from "./trade_count.ts";
@@ -53,6 +54,11 @@ export interface RuinRunOptions {
   readonly keepSurvivors?: boolean;
   /** State updates allowed; beyond them the chance is bracketed. */
   readonly budget?: number;
+  /**
+   * Windows of survivors at least this wide are moved on by blocks of trades (`blockTrades`);
+   * the default is where a block starts to cost less than its trades one by one.
+   */
+  readonly blockWidth?: number;
 }
 
 export interface RuinRun {
@@ -81,8 +87,16 @@ const reflectionSteps = 8;
  * no chance by its tolerance, and brackets any balance level to within its own rounding.
  */
 const followedAbove = 1e-10;
-/** About 0.3 s of state updates in a Chromium worker. */
-export const defaultRuinBudget = 2.5e8;
+/**
+ * About 1.3 s of state updates in a Chromium worker: with the blocks, 10^6 trades of a walk near
+ * break-even with a spread of some 500 units, where the reflection bounds from fewer trades on are
+ * a hundred times wider than the chance's own rounding.
+ */
+export const defaultRuinBudget = 1.1e9;
+/**
+ * A programme that keeps its survivors for their balances walks trade by trade: about 0.3 s.
+ */
+export const survivorsRuinBudget = 2.5e8;
 
 /**
  * The root R > 0 of p e^(-R up) + q e^(-R down) = 1 for a walk that rises on average (Lundberg's
@@ -170,7 +184,7 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   if (walk.whole && walk.up === -walk.down && walk.upChance > 0 && walk.upChance < 1) {
     return evenRun(walk, n, options);
   }
-  const budget = options.budget ?? defaultRuinBudget;
+  const budget = options.budget ?? (options.keepSurvivors ? survivorsRuinBudget : defaultRuinBudget);
   const p = walk.upChance;
   const q = 1 - p;
   const { up, down } = walk;
@@ -187,15 +201,61 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   let work = 0;
   let next = 0;
   const atCheckpoints: RuinBracket[] = [];
+  // What the blocks' convolutions may have moved, either way.
+  let blockError = 0;
   const exactAt = (chance: number, extra: number): RuinBracket => ({
     chance,
-    low: chance,
-    high: Math.min(1, chance + extra),
-    exact: extra <= exactWidth,
+    low: Math.max(0, chance - blockError),
+    high: Math.min(1, chance + extra + blockError),
+    exact: extra + 2 * blockError <= exactWidth,
   });
   let k = 0;
   let settled = false;
+  const blocks = options.keepSurvivors ? null : new BlockWalker(walk);
   while (k < n) {
+    const width = hi - lo + 1;
+    const m = blocks ? blockTrades(width, options.blockWidth) : 0;
+    const nextCheckpoint = next < checkpoints.length ? (checkpoints[next] ?? n) : n;
+    if (blocks && m > 0 && k % m === 0 && k + m <= Math.min(n, nextCheckpoint)) {
+      const moved = blocks.advance(probs, base, lo, hi, k, m, ruined);
+      if (moved) {
+        probs = moved.probs;
+        base = moved.base;
+        lo = moved.lo;
+        hi = moved.hi;
+        ruined = moved.ruined;
+        slack += moved.dropped;
+        blockError += moved.error;
+        work += moved.work;
+        k += m;
+        while (hi >= lo) {
+          const mass = probs[hi - base];
+          const bound = lundberg ? mass * Math.exp(-rate * (walk.start + hi * up + (k - hi) * down)) : mass;
+          if (bound >= pruneBelow) break;
+          slack += bound;
+          probs[hi - base] = 0;
+          hi--;
+        }
+        while (next < checkpoints.length && (checkpoints[next] ?? n) <= k) {
+          if (checkpoints[next] === k) {
+            atCheckpoints.push(exactAt(Math.min(1, ruined), slack));
+            options.onCheckpoint?.(k, { probs, base, lo, hi, ruined });
+          }
+          next++;
+        }
+        if (lo > hi) {
+          settled = true;
+          break;
+        }
+        const remaining = remainingBound(walk, probs, base, lo, hi, k, rate) + slack + blockError;
+        if (remaining <= settledBelow) {
+          settled = true;
+          break;
+        }
+        if (work > budget) break;
+        continue;
+      }
+    }
     k++;
     if (hi + 2 - base > probs.length) {
       const size = hi - lo + 1;
@@ -263,17 +323,13 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
     const chance = Math.min(1, ruined);
     if (!tail) return exactAt(chance, slack + (settled ? settledBelow : 0));
     const trades = Math.min(n, trade) - playedTo;
-    const high = tail.highAt(trades);
-    const low = tail.lowUpTo(trades);
+    // The blocks' rounding moves what was ruined and the survivors' masses either way: both ends
+    // are widened by it.
+    const high = Math.min(1, chance + tail.highAt(trades) + blockError);
+    const low = Math.min(high, Math.max(0, chance + tail.lowUpTo(trades) - blockError));
     // The bracket's middle: each end grows with the trades, so the middle does too, and it lies
     // short of the top, so that a chance still bracketed never reads as certain.
-    const middle = (Math.min(1, chance + low) + Math.min(1, chance + high)) / 2;
-    return {
-      chance: middle,
-      low: Math.min(1, chance + low),
-      high: Math.min(1, chance + high),
-      exact: high - low <= exactWidth,
-    };
+    return { chance: (low + high) / 2, low, high, exact: high - low <= exactWidth };
   };
   for (; next < checkpoints.length; next++) atCheckpoints.push(later(checkpoints[next] ?? n));
   const stopped = tail ? { survivors, dropped: slack } : undefined;
@@ -341,6 +397,127 @@ function settledTrade(p: number, units: number, n: number): number {
       remaining += (law.probs[i] ?? 0) * (p > q ? Math.exp(above * logRatio) : 1);
     }
     if (remaining <= settledBelow) return k;
+  }
+}
+
+/** Windows of survivors at least this wide are moved on by blocks of trades. */
+const blockFrom = 2048;
+
+/**
+ * The trades of a block for a window of survivors this wide, a power of two (0: trade by trade).
+ * The series near the level are walked trade by trade, some (α + 1/2) m^2 state updates a block,
+ * and the rest convolved at a cost of some 4 state updates per entry and halving (two transforms): about the
+ * square root of twice the window times its logarithm balances the two.
+ */
+export function blockTrades(width: number, from: number = blockFrom): number {
+  if (width < from) return 0;
+  const balanced = Math.sqrt(2 * width * Math.log2(width));
+  let m = 64;
+  while (m * 2 <= balanced && m < 4096) m *= 2;
+  return m;
+}
+
+/** State updates a convolution of this size is counted as, per entry and halving. */
+const transformCost = 2;
+
+/**
+ * Moves the survivors on by a block of m trades. A series at state g after trade k can be ruined
+ * within the block only if g is ruined at trade k + m (the level rises with the trades and the
+ * series' count of rising steps never falls), so every state above the first one that is not
+ * ruined at k + m, and one more for the rounding of the level, moves by the binomial law of the m
+ * trades as though it could not be ruined (`BlockConvolver`, its rounding bounded). The states
+ * below are walked trade by trade as the programme walks them, ruin and all, each state's mass
+ * from the same sums as in the programme (a state takes only from those below it).
+ */
+class BlockWalker {
+  readonly #walk: RuinWalk;
+  readonly #convolver = new BlockConvolver();
+  #near = new Float64Array(0);
+  /** The window the last block was given, free once the programme holds the next. */
+  #spare: Float64Array<ArrayBuffer> = new Float64Array(0);
+
+  constructor(walk: RuinWalk) {
+    this.#walk = walk;
+  }
+
+  advance(
+    probs: Float64Array<ArrayBuffer>,
+    base: number,
+    lo: number,
+    hi: number,
+    k: number,
+    m: number,
+    ruinedBefore: number,
+  ): {
+    probs: Float64Array<ArrayBuffer>;
+    base: number;
+    lo: number;
+    hi: number;
+    ruined: number;
+    dropped: number;
+    error: number;
+    work: number;
+  } | null {
+    const walk = this.#walk;
+    const p = walk.upChance;
+    const q = 1 - p;
+    let far = lo;
+    while (far <= hi && ruinedHeight(walk, k + m, far)) far++;
+    far++;
+    // Too few far from the level to be worth a convolution.
+    if (far > hi - 64) return null;
+    const count = far - lo;
+    if (this.#near.length < count + m + 1) this.#near = new Float64Array(2 * (count + m + 1));
+    const near = this.#near;
+    near.fill(0, 0, count + m + 1);
+    for (let i = 0; i < count; i++) near[i] = probs[lo + i - base] ?? 0;
+    let nlo = 0;
+    let nhi = count - 1;
+    let ruined = ruinedBefore;
+    let dropped = 0;
+    let work = 0;
+    for (let s = 1; s <= m; s++) {
+      if (nlo > nhi) break;
+      near[nhi + 1] = (near[nhi] ?? 0) * p;
+      for (let i = nhi; i > nlo; i--) near[i] = (near[i] ?? 0) * q + (near[i - 1] ?? 0) * p;
+      near[nlo] = (near[nlo] ?? 0) * q;
+      nhi++;
+      let hazard = 0;
+      while (nlo <= nhi && ruinedHeight(walk, k + s, lo + nlo)) {
+        hazard += near[nlo] ?? 0;
+        near[nlo] = 0;
+        nlo++;
+      }
+      ruined += hazard;
+      while (nlo <= nhi && (near[nlo] ?? 0) < pruneBelow) {
+        dropped += near[nlo] ?? 0;
+        near[nlo] = 0;
+        nlo++;
+      }
+      work += nhi - nlo + 1;
+    }
+    const moved = this.#convolver.convolve(probs, far - base, hi - far + 1, m, p);
+    const size = moved.values.length;
+    work += transformCost * 2 * size * Math.log2(size);
+    const newLo = nlo <= nhi ? lo + nlo : far;
+    const newHi = hi + m;
+    const need = newHi - newLo + 1;
+    let out = this.#spare;
+    if (out.length < need + 2 || out === probs) out = new Float64Array(Math.max(1024, 2 * need));
+    else out.fill(0);
+    this.#spare = probs;
+    for (let i = nlo; i <= nhi; i++) out[lo + i - newLo] = near[i] ?? 0;
+    const values = moved.values;
+    for (let j = 0; j < values.length && far + j <= newHi; j++) {
+      out[far + j - newLo] = (out[far + j - newLo] ?? 0) + (values[j] ?? 0);
+    }
+    let bottom = newLo;
+    while (bottom <= newHi && (out[bottom - newLo] ?? 0) < pruneBelow) {
+      dropped += out[bottom - newLo] ?? 0;
+      out[bottom - newLo] = 0;
+      bottom++;
+    }
+    return { probs: out, base: newLo, lo: bottom, hi: newHi, ruined, dropped, error: moved.error, work };
   }
 }
 
