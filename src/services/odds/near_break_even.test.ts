@@ -229,6 +229,22 @@ describe("the final balance under a bust it could not finish", () => {
     expect(bracketed).toBeGreaterThan(10);
   }, 60_000);
 
+  it("a heavy bust at break-even (40 %, reward/risk 1.5), 2.5·10^5 trades: walked to the end by blocks, every figure holds the plain one within 0.1 %", () => {
+    const [start, profit, loss, p, n] = [1000, 15, 10, 0.4, 250_000];
+    const plain = plainFinals(start, profit, loss, p, n);
+    const figures = balanceFigures(fixedSizing(start, profit, loss), n, p, Float64Array.of(n), profit, loss);
+    const all = [figures.profitChance, figures.lossChance, ...figures.finals];
+    const truths = [plain.profitChance, plain.lossChance, ...plain.levels];
+    all.forEach((figure, i) => {
+      const truth = truths[i] ?? Number.NaN;
+      expect(figure.low, `${i}`).toBeLessThanOrEqual(truth + 1e-9);
+      expect(figure.high, `${i}`).toBeGreaterThanOrEqual(truth - 1e-9);
+      expect(figure.high - figure.low, `${i}`).toBeLessThanOrEqual(0.001 * Math.abs(figure.value));
+    });
+    // The 95 % level is a balance, not a bracket from nothing.
+    expect(figures.finals[4]?.value).toBe(plain.levels[4]);
+  }, 120_000);
+
   it("closes in on the figures where the bust it saw is nearly all there is: only the bust still to come is open", () => {
     // 100 $ risking 10 $ at 55 % and 11 $ a win: bust, if at all, within the first few hundred
     // trades; the programme is cut short after a few hundred of 5000.

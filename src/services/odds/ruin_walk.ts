@@ -40,6 +40,11 @@ export interface SurvivorView {
   readonly hi: number;
   /** The share of series ruined by trade k. */
   readonly ruined: number;
+  /**
+   * A bound on how far the blocks' rounding moved `ruined` and the masses, all of them together
+   * (absent where every trade was walked one by one).
+   */
+  readonly error?: number;
 }
 
 export interface RuinRunOptions {
@@ -94,9 +99,10 @@ const followedAbove = 1e-10;
  */
 export const defaultRuinBudget = 1.1e9;
 /**
- * A programme that keeps its survivors for their balances walks trade by trade: about 0.3 s.
+ * A programme that keeps its survivors for the balance figures, run beside the ruin chance's own:
+ * about 0.6 s.
  */
-export const survivorsRuinBudget = 2.5e8;
+export const survivorsRuinBudget = 5e8;
 
 /**
  * The root R > 0 of p e^(-R up) + q e^(-R down) = 1 for a walk that rises on average (Lundberg's
@@ -211,12 +217,12 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   });
   let k = 0;
   let settled = false;
-  const blocks = options.keepSurvivors ? null : new BlockWalker(walk);
+  const blocks = new BlockWalker(walk);
   while (k < n) {
     const width = hi - lo + 1;
-    const m = blocks ? blockTrades(width, options.blockWidth) : 0;
+    const m = blockTrades(width, options.blockWidth);
     const nextCheckpoint = next < checkpoints.length ? (checkpoints[next] ?? n) : n;
-    if (blocks && m > 0 && k % m === 0 && k + m <= Math.min(n, nextCheckpoint)) {
+    if (m > 0 && k % m === 0 && k + m <= Math.min(n, nextCheckpoint)) {
       const moved = blocks.advance(probs, base, lo, hi, k, m, ruined);
       if (moved) {
         probs = moved.probs;
@@ -239,7 +245,7 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
         while (next < checkpoints.length && (checkpoints[next] ?? n) <= k) {
           if (checkpoints[next] === k) {
             atCheckpoints.push(exactAt(Math.min(1, ruined), slack));
-            options.onCheckpoint?.(k, { probs, base, lo, hi, ruined });
+            options.onCheckpoint?.(k, { probs, base, lo, hi, ruined, error: blockError });
           }
           next++;
         }
@@ -294,7 +300,7 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
     while (next < checkpoints.length && (checkpoints[next] ?? n) <= k) {
       if (checkpoints[next] === k) {
         atCheckpoints.push(exactAt(Math.min(1, ruined), slack));
-        options.onCheckpoint?.(k, { probs, base, lo, hi, ruined });
+        options.onCheckpoint?.(k, { probs, base, lo, hi, ruined, error: blockError });
       }
       next++;
     }
@@ -317,7 +323,7 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
     }
   }
   const playedTo = k;
-  const survivors: SurvivorView = { probs, base, lo, hi, ruined };
+  const survivors: SurvivorView = { probs, base, lo, hi, ruined, error: blockError };
   const tail = settled || k >= n ? null : new TailBracket(walk, survivors, k, rate, slack, n - k);
   const later = (trade: number): RuinBracket => {
     const chance = Math.min(1, ruined);
