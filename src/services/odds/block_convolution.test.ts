@@ -38,7 +38,9 @@ describe("the block convolution by FFT", () => {
       for (let i = 0; i < plain.length; i++) apart += Math.abs((moved.values[i] ?? 0) - (plain[i] ?? 0));
       // The plain sums' own rounding is far below the bound.
       expect(apart).toBeLessThanOrEqual(moved.error);
-      expect(moved.error).toBeLessThan(1e-11 * Math.max(1, count * 1e-3));
+      // Within 2e-12 of the masses' sum, however many there are.
+      const total = x.reduce((sum, value) => sum + value, 0);
+      expect(moved.error).toBeLessThan(2e-12 * Math.max(1, total));
       expect(moved.values.every((value) => value >= 0)).toBe(true);
     },
   );

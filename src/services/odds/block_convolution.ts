@@ -19,8 +19,10 @@ import { binomialWindow } from "./binomial_window.ts";
  *   E = ρ |x|_2 |y|_1 + (1 + ρ) (ρ |x|_2 Y + ρ |x|_1 |y|_2 + √2 γ2 (1 + ρ) |x|_2 Y),
  *   Y = |y|_1 + ρ √L |y|_2 (the most any computed entry of the law's transform can be),
  * and each entry so within E too. The entries kept (the others are 0 by construction) then add
- * up to within √(kept) E of the true ones; an entry below E is set to 0 (negative ones too, as no
- * true entry is), which moves it at most E further. The law of the m trades is itself rounded
+ * up to within √(kept) E of the true ones. The window is cut into pieces convolved one by one and
+ * added, each with its own E; an entry takes from at most two, and one below twice the larger E
+ * is set to 0 (negative ones too, as no true entry is), which moves it no further than its own
+ * size: those sizes are added. The law of the m trades is itself rounded
  * (`binomialWindow`, within 1e-15 in what it leaves out and some 1e-13 in its terms): its error in
  * the sum of the terms, times the sum of x, is added.
  */
@@ -29,6 +31,8 @@ export interface Convolved {
   readonly values: Float64Array;
   /** A bound on the sum over all entries of |values - true values|. */
   readonly error: number;
+  /** Entries transformed times the halvings of their transforms, two transforms a piece. */
+  readonly work: number;
 }
 
 const epsilon = 2 ** -53;
@@ -202,9 +206,14 @@ export class BlockConvolver {
    * index, states moved up by their rising steps).
    */
   convolve(x: Float64Array, from: number, count: number, m: number, p: number): Convolved {
-    const need = count + m + 1;
+    // Pieces of the window convolved one by one and added (overlap-add), each transform some
+    // eight times the law's length: a window just past a power of two does not double the work.
     let size = 1;
-    while (size < need) size *= 2;
+    while (size < 8 * (m + 1)) size *= 2;
+    let whole = 1;
+    while (whole < count + m + 1) whole *= 2;
+    size = Math.min(size, whole);
+    const piece = size - m;
     const t = this.#transform(size);
     const law = this.#lawAt(m, p, size);
     if (this.#re.length < size) {
@@ -213,48 +222,65 @@ export class BlockConvolver {
     }
     const re = this.#re;
     const im = this.#im;
-    re.fill(0, 0, size);
-    im.fill(0, 0, size);
-    let squares = 0;
-    let sum = 0;
-    for (let i = 0; i < count; i++) {
-      const value = x[from + i] ?? 0;
-      re[i] = value;
-      squares += value * value;
-      sum += value;
-    }
-    fft(t, re, im, false);
-    for (let i = 0; i < size; i++) {
-      const ar = re[i] ?? 0;
-      const ai = im[i] ?? 0;
-      const br = law.re[i] ?? 0;
-      const bi = law.im[i] ?? 0;
-      re[i] = ar * br - ai * bi;
-      im[i] = ar * bi + ai * br;
-    }
-    fft(t, re, im, true);
-    // Entries 0 .. count + length - 2 of the convolution, shifted by the law's lowest count.
-    const kept = count + law.length - 1;
     const values = new Float64Array(count + m + 1);
     const scale = 1 / size;
-    const bits = Math.round(Math.log2(size));
-    const rho = transformBound(bits);
+    const rho = transformBound(Math.round(Math.log2(size)));
     const gamma2 = (2 * epsilon) / (1 - 2 * epsilon);
-    const x1 = sum * (1 + 1e-12);
-    const x2 = Math.sqrt(squares) * (1 + 1e-12);
     const lawMost = law.norm1 + rho * Math.sqrt(size) * law.norm2;
-    const bound =
-      (rho * x2 * law.norm1 +
-        (1 + rho) *
-          (rho * x2 * lawMost + rho * x1 * law.norm2 + Math.SQRT2 * gamma2 * (1 + rho) * x2 * lawMost)) *
-      (1 + 1e-9);
-    let zeroed = 0;
-    for (let i = 0; i < kept; i++) {
-      const value = (re[i] ?? 0) * scale;
-      if (value > bound) values[i + law.lo] = value;
-      else zeroed++;
+    let error = 0;
+    let most = 0;
+    let total = 0;
+    let work = 0;
+    for (let start = 0; start < count; start += piece) {
+      const length = Math.min(piece, count - start);
+      re.fill(0, 0, size);
+      im.fill(0, 0, size);
+      let squares = 0;
+      let sum = 0;
+      for (let i = 0; i < length; i++) {
+        const value = x[from + start + i] ?? 0;
+        re[i] = value;
+        squares += value * value;
+        sum += value;
+      }
+      total += sum;
+      work += 2 * size * Math.log2(size);
+      fft(t, re, im, false);
+      for (let i = 0; i < size; i++) {
+        const ar = re[i] ?? 0;
+        const ai = im[i] ?? 0;
+        const br = law.re[i] ?? 0;
+        const bi = law.im[i] ?? 0;
+        re[i] = ar * br - ai * bi;
+        im[i] = ar * bi + ai * br;
+      }
+      fft(t, re, im, true);
+      // Entries 0 .. length + law length - 2 of the piece's convolution, shifted by the law's
+      // lowest count and the piece's start.
+      const kept = length + law.length - 1;
+      const x1 = sum * (1 + 1e-12);
+      const x2 = Math.sqrt(squares) * (1 + 1e-12);
+      const bound =
+        (rho * x2 * law.norm1 +
+          (1 + rho) *
+            (rho * x2 * lawMost + rho * x1 * law.norm2 + Math.SQRT2 * gamma2 * (1 + rho) * x2 * lawMost)) *
+        (1 + 1e-9);
+      for (let i = 0; i < kept; i++) values[start + i + law.lo] += (re[i] ?? 0) * scale;
+      error += Math.sqrt(kept) * bound;
+      most = Math.max(most, bound);
     }
-    const error = Math.sqrt(kept) * bound + zeroed * bound + x1 * law.error;
-    return { values, error };
+    // Each entry takes from at most two pieces (a piece is longer than the law): within twice
+    // the largest piece's bound, below which it is set to 0.
+    const floor = 2 * most * (1 + 1e-9);
+    let zeroed = 0;
+    for (let i = 0; i < values.length; i++) {
+      const value = values[i] ?? 0;
+      if (value <= floor) {
+        zeroed += Math.abs(value);
+        values[i] = 0;
+      }
+    }
+    error += zeroed * (1 + 1e-9) + total * (1 + 1e-12) * law.error;
+    return { values, error, work };
   }
 }

@@ -178,7 +178,9 @@ function ruinedHeight(walk: RuinWalk, k: number, g: number): boolean {
  * over the trades left. The programme does not depend on n before it stops, so the chance never
  * falls when a trade is added. The survivors' ruin to come is bracketed by the reflection bounds
  * of `ruin_reflection.ts` too, which stay within a thousandth of the chance for walks near
- * break-even, where the exponential bounds are loose.
+ * break-even, where the exponential bounds are loose. Once the window of survivors is wide, the
+ * trades are taken by blocks (`BlockWalker`): the rounding of their convolutions, bounded, widens
+ * both ends of every bracket.
  */
 export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {}): RuinRun {
   const checkpoints = options.checkpoints ?? [];
@@ -412,8 +414,9 @@ const blockFrom = 2048;
 /**
  * The trades of a block for a window of survivors this wide, a power of two (0: trade by trade).
  * The series near the level are walked trade by trade, some (α + 1/2) m^2 state updates a block,
- * and the rest convolved at a cost of some 4 state updates per entry and halving (two transforms): about the
- * square root of twice the window times its logarithm balances the two.
+ * and the rest convolved at a cost of some 3 state updates per entry and halving (two transforms
+ * of about twice the window): about the square root of twice the window times its logarithm
+ * balances the two.
  */
 export function blockTrades(width: number, from: number = blockFrom): number {
   if (width < from) return 0;
@@ -423,8 +426,8 @@ export function blockTrades(width: number, from: number = blockFrom): number {
   return m;
 }
 
-/** State updates a convolution of this size is counted as, per entry and halving. */
-const transformCost = 2;
+/** State updates a convolution is counted as, per entry and halving of each of its transforms. */
+const transformCost = 1.4;
 
 /**
  * Moves the survivors on by a block of m trades. A series at state g after trade k can be ruined
@@ -503,8 +506,7 @@ class BlockWalker {
       work += nhi - nlo + 1;
     }
     const moved = this.#convolver.convolve(probs, far - base, hi - far + 1, m, p);
-    const size = moved.values.length;
-    work += transformCost * 2 * size * Math.log2(size);
+    work += transformCost * moved.work;
     const newLo = nlo <= nhi ? lo + nlo : far;
     const newHi = hi + m;
     const need = newHi - newLo + 1;
