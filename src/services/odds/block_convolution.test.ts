@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { plainWalkRuin } from "../../../tests/support/plain_ruin.ts";
+import { plainSurvivors, plainWalkRuin } from "../../../tests/support/plain_ruin.ts";
 import { seededRandom } from "../../../tests/support/seeded_random.ts";
 import { BlockConvolver } from "./block_convolution.ts";
 import { type RuinWalk, ruinRun } from "./ruin_walk.ts";
@@ -90,4 +90,40 @@ describe("the ruin programme by blocks", () => {
     // Hundreds of blocks of 64 trades add up to more than 1e-10 only now and then.
     expect(blocksNotExact).toBeLessThan(8);
   }, 60_000);
+
+  it.each([
+    ["whole cents, at break-even", { upChance: 0.4, up: 150, down: -100, start: 4000, whole: true }],
+    [
+      "a logarithm, just below break-even",
+      { upChance: 0.527, up: 0.0045, down: -0.005, start: 0.2, whole: false },
+    ],
+  ] as const)(
+    "%s: the survivors it keeps for the balances are the plain programme's within the blocks' bound",
+    (_name, walk) => {
+      const n = 20_000;
+      const { up, down, start } = walk;
+      const floor = walk.whole ? 0 : 1e-9 * up;
+      const plain = plainSurvivors(walk.upChance, n, (k, g) => start + g * up + (k - g) * down <= floor);
+      let apart = Number.NaN;
+      let error = 0;
+      ruinRun(walk, n, {
+        checkpoints: [n],
+        keepSurvivors: true,
+        blockWidth: 64,
+        budget: 1e12,
+        onCheckpoint: (_k, view) => {
+          apart = Math.abs(view.ruined - plain.ruined);
+          for (let g = 0; g <= n; g++) {
+            const held = g >= view.lo && g <= view.hi ? (view.probs[g - view.base] ?? 0) : 0;
+            apart += Math.abs(held - (plain.alive[g] ?? 0));
+          }
+          error = view.error ?? 0;
+        },
+      });
+      // Blocks were taken, and their bound holds (beside the masses below 1e-22 the programme drops).
+      expect(error).toBeGreaterThan(0);
+      expect(apart).toBeLessThanOrEqual(error + 1e-15);
+      expect(error).toBeLessThan(1e-10);
+    },
+  );
 });

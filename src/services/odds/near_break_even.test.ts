@@ -232,7 +232,10 @@ describe("the final balance under a bust it could not finish", () => {
   it("a heavy bust at break-even (40 %, reward/risk 1.5), 2.5·10^5 trades: walked to the end by blocks, every figure holds the plain one within 0.1 %", () => {
     const [start, profit, loss, p, n] = [1000, 15, 10, 0.4, 250_000];
     const plain = plainFinals(start, profit, loss, p, n);
-    const figures = balanceFigures(fixedSizing(start, profit, loss), n, p, Float64Array.of(n), profit, loss);
+    // Trade by trade the programme's state updates reach some 1.9·10^5 trades; by blocks, some
+    // 3.6·10^5.
+    const model = fixedSizing(start, profit, loss);
+    const figures = balanceFigures(model, n, p, Float64Array.of(n), profit, loss);
     const all = [figures.profitChance, figures.lossChance, ...figures.finals];
     const truths = [plain.profitChance, plain.lossChance, ...plain.levels];
     all.forEach((figure, i) => {

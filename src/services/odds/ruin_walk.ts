@@ -99,10 +99,10 @@ const followedAbove = 1e-10;
  */
 export const defaultRuinBudget = 1.1e9;
 /**
- * A programme that keeps its survivors for the balance figures, run beside the ruin chance's own:
- * about 0.6 s.
+ * A programme that keeps its survivors for the balance figures, run after the ruin chance's own
+ * in the same worker: about 0.3 s, so that both stay within the time of the odds' exact figures.
  */
-export const survivorsRuinBudget = 5e8;
+export const survivorsRuinBudget = 2.5e8;
 
 /**
  * The root R > 0 of p e^(-R up) + q e^(-R down) = 1 for a walk that rises on average (Lundberg's
@@ -409,7 +409,7 @@ function settledTrade(p: number, units: number, n: number): number {
 }
 
 /** Windows of survivors at least this wide are moved on by blocks of trades. */
-const blockFrom = 2048;
+const blockFrom = 1024;
 
 /**
  * The trades of a block for a window of survivors this wide, a power of two (0: trade by trade).
