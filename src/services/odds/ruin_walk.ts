@@ -1,4 +1,5 @@
 import { BlockConvolver } from "./block_convolution.ts";
+import { chanceIsExact } from "./chance_rule.ts";
 import { evenLaw, evenUnits } from "./even_walk.ts";
 import { BreakEvenTail, ReflectionTail } from "./ruin_reflection.ts";
 import { countInReach } from "./trade_count.ts";
@@ -211,22 +212,38 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   const atCheckpoints: RuinBracket[] = [];
   // What the blocks' convolutions may have moved, either way.
   let blockError = 0;
-  const exactAt = (chance: number, extra: number): RuinBracket => ({
-    chance,
-    low: Math.max(0, chance - blockError),
-    high: Math.min(1, chance + extra + blockError),
-    exact: extra + 2 * blockError <= exactWidth,
-  });
+  const exactAt = (chance: number, extra: number): RuinBracket => {
+    const low = Math.max(0, chance - blockError);
+    const high = Math.min(1, chance + extra + blockError);
+    // The blocks' rounding alone may leave a chance exact by the odds' own rule.
+    const exact =
+      extra + 2 * blockError <= exactWidth ||
+      (blockError > 0 && extra <= exactWidth && chanceIsExact(low, high));
+    return { chance, low, high, exact };
+  };
   let k = 0;
   let settled = false;
   const blocks = new BlockWalker(walk);
+  let blocksFrom = 0;
   while (k < n) {
     const width = hi - lo + 1;
     const m = blockTrades(width, options.blockWidth);
     const nextCheckpoint = next < checkpoints.length ? (checkpoints[next] ?? n) : n;
-    if (m > 0 && k % m === 0 && k + m <= Math.min(n, nextCheckpoint)) {
+    if (m > 0 && k % m === 0 && k >= blocksFrom && k + m <= Math.min(n, nextCheckpoint)) {
       const moved = blocks.advance(probs, base, lo, hi, k, m, ruined);
-      if (moved) {
+      // The blocks' rounding is a share of all the mass: a block is taken only while what it
+      // leaves open stays below a ten-millionth of what was ruined (and, for the balances, of the
+      // survivors above the start), so that a small chance stays exact as trade by trade;
+      // otherwise the trades are walked one by one for a while.
+      const allowed =
+        moved !== null &&
+        blockError + moved.error <=
+          blockShare * Math.min(ruined, options.keepSurvivors ? aboveStart(walk, probs, base, lo, hi, k) : 1);
+      if (moved && !allowed) {
+        work += moved.work;
+        blocksFrom = k + 16 * m;
+      }
+      if (moved && allowed) {
         probs = moved.probs;
         base = moved.base;
         lo = moved.lo;
@@ -406,6 +423,26 @@ function settledTrade(p: number, units: number, n: number): number {
     }
     if (remaining <= settledBelow) return k;
   }
+}
+
+/** The most the blocks' rounding may leave open, as a share of the chances it touches. */
+const blockShare = 1e-7;
+
+/** The survivors' mass above the start's height after trade k. */
+function aboveStart(
+  walk: RuinWalk,
+  probs: Float64Array,
+  base: number,
+  lo: number,
+  hi: number,
+  k: number,
+): number {
+  let sum = 0;
+  for (let g = hi; g >= lo; g--) {
+    if (walk.start + g * walk.up + (k - g) * walk.down <= walk.start) break;
+    sum += probs[g - base] ?? 0;
+  }
+  return sum;
 }
 
 /** Windows of survivors at least this wide are moved on by blocks of trades. */
