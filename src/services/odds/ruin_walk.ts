@@ -94,11 +94,11 @@ const reflectionSteps = 8;
  */
 const followedAbove = 1e-10;
 /**
- * About 1.3 s of state updates in a Chromium worker: with the blocks, 10^6 trades of a walk near
- * break-even with a spread of some 500 units, where the reflection bounds from fewer trades on are
- * a hundred times wider than the chance's own rounding.
+ * About 0.9 s of state updates in a Chromium worker: with the blocks, 10^6 trades of a walk near
+ * break-even with a spread of some 500 units (some 7e8), where the reflection bounds from fewer
+ * trades on are a hundred times wider than the chance's own rounding.
  */
-export const defaultRuinBudget = 1.1e9;
+export const defaultRuinBudget = 7.5e8;
 /**
  * A programme that keeps its survivors for the balance figures, run after the ruin chance's own
  * in the same worker: about 0.3 s, so that both stay within the time of the odds' exact figures.
@@ -452,12 +452,13 @@ const blockFrom = 1024;
  * The trades of a block for a window of survivors this wide, a power of two (0: trade by trade).
  * The series near the level are walked trade by trade, some (α + 1/2) m^2 state updates a block,
  * and the rest convolved at a cost of some 3 state updates per entry and halving (two transforms
- * of about twice the window): about the square root of twice the window times its logarithm
- * balances the two.
+ * of about twice the window): about the square root of their ratio balances the two, and blocks
+ * up to twice as long were measured faster still (the near walk's inner loop is the cheaper), so
+ * m is the power of two at most the square root of eight times the window times its logarithm.
  */
 export function blockTrades(width: number, from: number = blockFrom): number {
   if (width < from) return 0;
-  const balanced = Math.sqrt(2 * width * Math.log2(width));
+  const balanced = Math.sqrt(8 * width * Math.log2(width));
   let m = 64;
   while (m * 2 <= balanced && m < 4096) m *= 2;
   return m;
