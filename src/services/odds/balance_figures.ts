@@ -334,6 +334,8 @@ export function balanceFigures(
     };
   }
   const checkpoints = tradeNum[tradeNum.length - 1] === n ? tradeNum : Float64Array.of(...tradeNum, n);
+  // The end chances the survivors are read for, at least as small as those before any bust.
+  const [freeProfit, freeLoss] = freeEndChances(model, n, p);
   const reached = new Map<number, number[]>();
   let finals: BoundedFigure[] | null = null;
   let ends: [number, number] | null = null;
@@ -352,6 +354,7 @@ export function balanceFigures(
       ...(budget === undefined ? {} : { budget }),
       checkpoints,
       keepSurvivors: true,
+      smallestRead: Math.min(freeProfit.low, freeLoss.low),
       onCheckpoint: (k, view) => {
         const quantiles = survivorQuantiles(model, k, view, balanceLevels);
         reached.set(k, quantiles);
@@ -373,7 +376,6 @@ export function balanceFigures(
     else put(i, figureValues(quantilesUnderBust(model, k, p, bustAt(i))));
   });
   const bust = run.atEnd;
-  const [freeProfit, freeLoss] = freeEndChances(model, n, p);
   // What the programme dropped along the way may have ended on either side.
   const slack = Math.max(0, bust.high - bust.low);
   // The bust series that do not end at or below 0 anyway: only they can be taken from a free

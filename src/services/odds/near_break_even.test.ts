@@ -248,6 +248,14 @@ describe("the final balance under a bust it could not finish", () => {
     expect(figures.finals[4]?.value).toBe(plain.levels[4]);
   }, 120_000);
 
+  it("a profit chance of 6.5e-28 (20 $ risked at 22.6 %, reward/risk 3.4, 10^7 trades) stays exact: no block's rounding, a share of all the mass, is let near it", () => {
+    const [start, profit, loss, p, n] = [1000, 68.14, 20.04, 0.2258215467824513, 10_000_000];
+    const figures = balanceFigures(fixedSizing(start, profit, loss), n, p, Float64Array.of(n), profit, loss);
+    expect(figures.profitChance.exact).toBe(true);
+    expect(figures.profitChance.value).toBeGreaterThan(6.4e-28);
+    expect(figures.profitChance.value).toBeLessThan(6.5e-28);
+  });
+
   it("closes in on the figures where the bust it saw is nearly all there is: only the bust still to come is open", () => {
     // 100 $ risking 10 $ at 55 % and 11 $ a win: bust, if at all, within the first few hundred
     // trades; the programme is cut short after a few hundred of 5000.

@@ -65,6 +65,11 @@ export interface RuinRunOptions {
    * the default is where a block starts to cost less than its trades one by one.
    */
   readonly blockWidth?: number;
+  /**
+   * The smallest chance read from the survivors (for `keepSurvivors`): the blocks' rounding is
+   * kept below a ten-millionth of it too.
+   */
+  readonly smallestRead?: number;
 }
 
 export interface RuinRun {
@@ -233,12 +238,17 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
       const moved = blocks.advance(probs, base, lo, hi, k, m, ruined);
       // The blocks' rounding is a share of all the mass: a block is taken only while what it
       // leaves open stays below a ten-millionth of what was ruined (and, for the balances, of the
-      // survivors above the start), so that a small chance stays exact as trade by trade;
-      // otherwise the trades are walked one by one for a while.
+      // survivors above the start and of the smallest chance read), so that a small chance stays
+      // exact as trade by trade; otherwise the trades are walked one by one for a while.
       const allowed =
         moved !== null &&
         blockError + moved.error <=
-          blockShare * Math.min(ruined, options.keepSurvivors ? aboveStart(walk, probs, base, lo, hi, k) : 1);
+          blockShare *
+            Math.min(
+              ruined,
+              options.keepSurvivors ? aboveStart(walk, probs, base, lo, hi, k) : 1,
+              options.smallestRead ?? 1,
+            );
       if (moved && !allowed) {
         work += moved.work;
         blocksFrom = k + 16 * m;
