@@ -200,6 +200,23 @@ function survivorQuantiles(
   return found;
 }
 
+/** The five levels bracketed by the rounding `error` of the survivors' cumulative chances. */
+function quantilesWithin(model: BalanceModel, k: number, view: SurvivorView, error: number): BoundedFigure[] {
+  const lows = survivorQuantiles(
+    model,
+    k,
+    view,
+    balanceLevels.map((q) => q - error),
+  );
+  const highs = survivorQuantiles(
+    model,
+    k,
+    view,
+    balanceLevels.map((q) => Math.min(1, q + error)),
+  );
+  return lows.map((low, i) => bracketFigure(low, Math.max(low, highs[i] ?? low)));
+}
+
 /** The chances to end above and below the start, from the survivors after trade k. */
 function survivorEnds(model: BalanceModel, k: number, view: SurvivorView): [number, number] {
   const balanceOf = survivorBalance(model, k);
@@ -317,9 +334,12 @@ export function balanceFigures(
     };
   }
   const checkpoints = tradeNum[tradeNum.length - 1] === n ? tradeNum : Float64Array.of(...tradeNum, n);
+  // The end chances the survivors are read for, at least as small as those before any bust.
+  const [freeProfit, freeLoss] = freeEndChances(model, n, p);
   const reached = new Map<number, number[]>();
   let finals: BoundedFigure[] | null = null;
   let ends: [number, number] | null = null;
+  let endsError = 0;
   const run = seriesRuin(
     {
       tradeCount: n,
@@ -334,12 +354,17 @@ export function balanceFigures(
       ...(budget === undefined ? {} : { budget }),
       checkpoints,
       keepSurvivors: true,
+      smallestRead: Math.min(freeProfit.low, freeLoss.low),
       onCheckpoint: (k, view) => {
         const quantiles = survivorQuantiles(model, k, view, balanceLevels);
         reached.set(k, quantiles);
         if (k === n) {
-          finals = quantiles.map(exactFigure);
+          // Where blocks of trades were convolved, every cumulative chance is within their
+          // rounding e of the one computed, so the level at q lies between those at q - e and q + e.
+          const error = view.error ?? 0;
+          finals = error > 0 ? quantilesWithin(model, k, view, error) : quantiles.map(exactFigure);
           ends = survivorEnds(model, k, view);
+          endsError = error;
         }
       },
     },
@@ -351,7 +376,6 @@ export function balanceFigures(
     else put(i, figureValues(quantilesUnderBust(model, k, p, bustAt(i))));
   });
   const bust = run.atEnd;
-  const [freeProfit, freeLoss] = freeEndChances(model, n, p);
   // What the programme dropped along the way may have ended on either side.
   const slack = Math.max(0, bust.high - bust.low);
   // The bust series that do not end at or below 0 anyway: only they can be taken from a free
@@ -359,8 +383,8 @@ export function balanceFigures(
   const beyond = ends ? 0 : Math.max(0, bust.high - freeAtOrBelowZero(model, n, p));
   const endFigures: [BoundedFigure, BoundedFigure] = ends
     ? [
-        chanceFigure(ends[0], Math.min(1, ends[0] + slack)),
-        chanceFigure(ends[1], Math.min(1, ends[1] + slack)),
+        chanceFigure(Math.max(0, ends[0] - endsError), Math.min(1, ends[0] + slack)),
+        chanceFigure(Math.max(0, ends[1] - endsError), Math.min(1, ends[1] + slack)),
       ]
     : [
         // Every bust series ends below the start; each took its share from one side or the other.
@@ -457,8 +481,9 @@ function carriedFigures(
   };
   const bustBy = view.ruined;
   const zeroTop = lastWhere((balance) => balance <= 0);
-  // The rounding of the window and of the sums.
-  const rounding = 1e-12;
+  // The rounding of the window and of the sums, and what the blocks' rounding may have moved
+  // (in what was ruined and in the masses each).
+  const rounding = 1e-12 + 2 * (view.error ?? 0);
   const later = Math.max(0, bust.high - bustBy - carried(zeroTop)) + rounding;
   // Ending above a balance and never going bust are both more likely with every trade won, so by
   // Harris's inequality P_y(bust later, end above) <= P_y(end above) P_y(bust later); the first

@@ -87,6 +87,33 @@ describe("the final balance under a bust it could not finish", () => {
     expect(bracketed).toBeGreaterThan(10);
   }, 60_000);
 
+  it("a heavy bust at break-even (40 %, reward/risk 1.5), 2.5·10^5 trades: walked to the end by blocks, every figure holds the plain one within 0.1 %", () => {
+    const [start, profit, loss, p, n] = [1000, 15, 10, 0.4, 250_000];
+    const plain = plainFinals(start, profit, loss, p, n);
+    // Trade by trade the programme's state updates reach some 1.9·10^5 trades; by blocks, some
+    // 3.6·10^5.
+    const model = fixedSizing(start, profit, loss);
+    const figures = balanceFigures(model, n, p, Float64Array.of(n), profit, loss);
+    const all = [figures.profitChance, figures.lossChance, ...figures.finals];
+    const truths = [plain.profitChance, plain.lossChance, ...plain.levels];
+    all.forEach((figure, i) => {
+      const truth = truths[i] ?? Number.NaN;
+      expect(figure.low, `${i}`).toBeLessThanOrEqual(truth + 1e-9);
+      expect(figure.high, `${i}`).toBeGreaterThanOrEqual(truth - 1e-9);
+      expect(figure.high - figure.low, `${i}`).toBeLessThanOrEqual(0.001 * Math.abs(figure.value));
+    });
+    // The 95 % level is a balance, not a bracket from nothing.
+    expect(figures.finals[4]?.value).toBe(plain.levels[4]);
+  }, 120_000);
+
+  it("a profit chance of 6.5e-28 (20 $ risked at 22.6 %, reward/risk 3.4, 10^7 trades) stays exact: no block's rounding, a share of all the mass, is let near it", () => {
+    const [start, profit, loss, p, n] = [1000, 68.14, 20.04, 0.2258215467824513, 10_000_000];
+    const figures = balanceFigures(fixedSizing(start, profit, loss), n, p, Float64Array.of(n), profit, loss);
+    expect(figures.profitChance.exact).toBe(true);
+    expect(figures.profitChance.value).toBeGreaterThan(6.4e-28);
+    expect(figures.profitChance.value).toBeLessThan(6.5e-28);
+  });
+
   it("closes in on the figures where the bust it saw is nearly all there is: only the bust still to come is open", () => {
     // 100 $ risking 10 $ at 55 % and 11 $ a win: bust, if at all, within the first few hundred
     // trades; the programme is cut short after a few hundred of 5000.

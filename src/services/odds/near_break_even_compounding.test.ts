@@ -28,11 +28,10 @@ describe("the ruin chance near break-even, bracketed", () => {
       expect(ruin.chance).toBe((ruin.low + ruin.high) / 2);
       expect(ruin.low).toBeLessThanOrEqual(truth + 1e-12);
       expect(ruin.high).toBeGreaterThanOrEqual(truth - 1e-12);
-      // Where the drift over the trades left is what widens the bracket, the break-even walk
-      // keeps it near the width of a walk without drift.
-      expect((ruin.high - ruin.low) / ruin.chance, `${tradeCount}`).toBeLessThan(
-        tradeCount <= 100_000 ? 0.001 : 0.012,
-      );
+      // The programme by blocks walks all 10^6 trades (the reflection bounds from 1.1e5 trades
+      // on were 1 % wide): only its rounding is left.
+      expect((ruin.high - ruin.low) / ruin.chance, `${tradeCount}`).toBeLessThan(0.001);
+      expect(Math.abs(ruin.chance - truth), `${tradeCount}`).toBeLessThan(1e-8);
     });
   }, 120_000);
 });

@@ -1,3 +1,5 @@
+import { BlockConvolver } from "./block_convolution.ts";
+import { chanceIsExact } from "./chance_rule.ts";
 import { evenLaw, evenUnits } from "./even_walk.ts";
 import { BreakEvenTail, ReflectionTail } from "./ruin_reflection.ts";
 import { countInReach } from "./trade_count.ts";
@@ -39,6 +41,11 @@ export interface SurvivorView {
   readonly hi: number;
   /** The share of series ruined by trade k. */
   readonly ruined: number;
+  /**
+   * A bound on how far the blocks' rounding moved `ruined` and the masses, all of them together
+   * (absent where every trade was walked one by one).
+   */
+  readonly error?: number;
 }
 
 export interface RuinRunOptions {
@@ -53,6 +60,16 @@ export interface RuinRunOptions {
   readonly keepSurvivors?: boolean;
   /** State updates allowed; beyond them the chance is bracketed. */
   readonly budget?: number;
+  /**
+   * Windows of survivors at least this wide are moved on by blocks of trades (`blockTrades`);
+   * the default is where a block starts to cost less than its trades one by one.
+   */
+  readonly blockWidth?: number;
+  /**
+   * The smallest chance read from the survivors (for `keepSurvivors`): the blocks' rounding is
+   * kept below a ten-millionth of it too.
+   */
+  readonly smallestRead?: number;
 }
 
 export interface RuinRun {
@@ -81,8 +98,17 @@ const reflectionSteps = 8;
  * no chance by its tolerance, and brackets any balance level to within its own rounding.
  */
 const followedAbove = 1e-10;
-/** About 0.3 s of state updates in a Chromium worker. */
-export const defaultRuinBudget = 2.5e8;
+/**
+ * About 0.9 s of state updates in a Chromium worker: with the blocks, 10^6 trades of a walk near
+ * break-even with a spread of some 500 units (some 7e8), where the reflection bounds from fewer
+ * trades on are a hundred times wider than the chance's own rounding.
+ */
+export const defaultRuinBudget = 7.5e8;
+/**
+ * A programme that keeps its survivors for the balance figures, run after the ruin chance's own
+ * in the same worker: about 0.3 s, so that both stay within the time of the odds' exact figures.
+ */
+export const survivorsRuinBudget = 2.5e8;
 
 /**
  * The root R > 0 of p e^(-R up) + q e^(-R down) = 1 for a walk that rises on average (Lundberg's
@@ -158,7 +184,9 @@ function ruinedHeight(walk: RuinWalk, k: number, g: number): boolean {
  * over the trades left. The programme does not depend on n before it stops, so the chance never
  * falls when a trade is added. The survivors' ruin to come is bracketed by the reflection bounds
  * of `ruin_reflection.ts` too, which stay within a thousandth of the chance for walks near
- * break-even, where the exponential bounds are loose.
+ * break-even, where the exponential bounds are loose. Once the window of survivors is wide, the
+ * trades are taken by blocks (`BlockWalker`): the rounding of their convolutions, bounded, widens
+ * both ends of every bracket.
  */
 export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {}): RuinRun {
   const checkpoints = options.checkpoints ?? [];
@@ -170,77 +198,12 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   if (walk.whole && walk.up === -walk.down && walk.upChance > 0 && walk.upChance < 1) {
     return evenRun(walk, n, options);
   }
-  const p = walk.upChance;
-  const drift = p * walk.up + (1 - p) * walk.down;
-  const rate = drift > 0 && p < 1 ? adjustmentCoefficient(p, walk.up, walk.down) : 0;
-  const played = playedWalk(walk, n, options, rate);
-  return runBrackets(walk, n, checkpoints, played, rate);
-}
-
-/** A chance whose bracket is `extra` wide above it, exact when that is within 1e-10. */
-function exactAt(chance: number, extra: number): RuinBracket {
-  return { chance, low: chance, high: Math.min(1, chance + extra), exact: extra <= exactWidth };
-}
-
-/** Where the programme stopped: the survivors after `playedTo`, and the mass dropped on the way. */
-interface PlayedWalk {
-  readonly survivors: SurvivorView;
-  readonly playedTo: number;
-  readonly slack: number;
-  /** True when the chance is settled for every longer series (no survivor can matter any more). */
-  readonly settled: boolean;
-  /** The brackets at the checkpoints it passed, and the index of the first it did not reach. */
-  readonly atCheckpoints: RuinBracket[];
-  readonly next: number;
-}
-
-/** The survivors' window of states grown, twice over when it is full, from `lo` on. */
-function grownStates(
-  probs: Float64Array<ArrayBuffer>,
-  base: number,
-  lo: number,
-  hi: number,
-): Float64Array<ArrayBuffer> {
-  const size = hi - lo + 1;
-  const grown = new Float64Array(size * 2 + 2 > probs.length ? probs.length * 2 : probs.length);
-  grown.set(probs.subarray(lo - base, hi - base + 1));
-  return grown;
-}
-
-/**
- * Every `checkEvery` trades: "settled" once the ruin still possible from every survivor is below
- * 1e-13 (survivors kept for their balances are followed on while anything was ruined at all),
- * "spent" once the work is beyond the budget, else "on".
- */
-function checkedWalk(
-  walk: RuinWalk,
-  survivors: SurvivorView,
-  k: number,
-  rate: number,
-  slack: number,
-  options: RuinRunOptions,
-  spent: boolean,
-): "settled" | "spent" | "on" {
-  const { probs, base, lo, hi, ruined } = survivors;
-  const remaining = remainingBound(walk, probs, base, lo, hi, k, rate) + slack;
-  const followed =
-    options.keepSurvivors === true &&
-    ruined > followedAbove &&
-    remainingBound(walk, probs, base, lo, hi, k, 0) > settledBelow;
-  if (remaining <= settledBelow && !followed) return "settled";
-  return spent ? "spent" : "on";
-}
-
-/**
- * The programme itself, trade by trade up to n: the survivors move on, those at or below the level
- * leave as ruined, and states too light to matter are dropped into the slack.
- */
-function playedWalk(walk: RuinWalk, n: number, options: RuinRunOptions, rate: number): PlayedWalk {
-  const checkpoints = options.checkpoints ?? [];
-  const budget = options.budget ?? defaultRuinBudget;
+  const budget = options.budget ?? (options.keepSurvivors ? survivorsRuinBudget : defaultRuinBudget);
   const p = walk.upChance;
   const q = 1 - p;
   const { up, down } = walk;
+  const drift = p * up + q * down;
+  const rate = drift > 0 && p < 1 ? adjustmentCoefficient(p, up, down) : 0;
   const lundberg = rate > 0 && !options.keepSurvivors;
   let probs = new Float64Array(1024);
   let base = 0;
@@ -252,12 +215,88 @@ function playedWalk(walk: RuinWalk, n: number, options: RuinRunOptions, rate: nu
   let work = 0;
   let next = 0;
   const atCheckpoints: RuinBracket[] = [];
+  // What the blocks' convolutions may have moved, either way.
+  let blockError = 0;
+  const exactAt = (chance: number, extra: number): RuinBracket => {
+    const low = Math.max(0, chance - blockError);
+    const high = Math.min(1, chance + extra + blockError);
+    // The blocks' rounding alone may leave a chance exact by the odds' own rule.
+    const exact =
+      extra + 2 * blockError <= exactWidth ||
+      (blockError > 0 && extra <= exactWidth && chanceIsExact(low, high));
+    return { chance, low, high, exact };
+  };
   let k = 0;
   let settled = false;
+  const blocks = new BlockWalker(walk);
+  let blocksFrom = 0;
   while (k < n) {
+    const width = hi - lo + 1;
+    const m = blockTrades(width, options.blockWidth);
+    const nextCheckpoint = next < checkpoints.length ? (checkpoints[next] ?? n) : n;
+    if (m > 0 && k % m === 0 && k >= blocksFrom && k + m <= Math.min(n, nextCheckpoint)) {
+      const moved = blocks.advance(probs, base, lo, hi, k, m, ruined);
+      // The blocks' rounding is a share of all the mass: a block is taken only while what it
+      // leaves open stays below a ten-millionth of what was ruined (and, for the balances, of the
+      // survivors above the start and of the smallest chance read), so that a small chance stays
+      // exact as trade by trade; otherwise the trades are walked one by one for a while.
+      const allowed =
+        moved !== null &&
+        blockError + moved.error <=
+          blockShare *
+            Math.min(
+              ruined,
+              options.keepSurvivors ? aboveStart(walk, probs, base, lo, hi, k) : 1,
+              options.smallestRead ?? 1,
+            );
+      if (moved && !allowed) {
+        work += moved.work;
+        blocksFrom = k + 16 * m;
+      }
+      if (moved && allowed) {
+        probs = moved.probs;
+        base = moved.base;
+        lo = moved.lo;
+        hi = moved.hi;
+        ruined = moved.ruined;
+        slack += moved.dropped;
+        blockError += moved.error;
+        work += moved.work;
+        k += m;
+        while (hi >= lo) {
+          const mass = probs[hi - base];
+          const bound = lundberg ? mass * Math.exp(-rate * (walk.start + hi * up + (k - hi) * down)) : mass;
+          if (bound >= pruneBelow) break;
+          slack += bound;
+          probs[hi - base] = 0;
+          hi--;
+        }
+        while (next < checkpoints.length && (checkpoints[next] ?? n) <= k) {
+          if (checkpoints[next] === k) {
+            atCheckpoints.push(exactAt(Math.min(1, ruined), slack));
+            options.onCheckpoint?.(k, { probs, base, lo, hi, ruined, error: blockError });
+          }
+          next++;
+        }
+        if (lo > hi) {
+          settled = true;
+          break;
+        }
+        const remaining = remainingBound(walk, probs, base, lo, hi, k, rate) + slack + blockError;
+        if (remaining <= settledBelow) {
+          settled = true;
+          break;
+        }
+        if (work > budget) break;
+        continue;
+      }
+    }
     k++;
     if (hi + 2 - base > probs.length) {
-      probs = grownStates(probs, base, lo, hi);
+      const size = hi - lo + 1;
+      const grown = new Float64Array(size * 2 + 2 > probs.length ? probs.length * 2 : probs.length);
+      grown.set(probs.subarray(lo - base, hi - base + 1));
+      probs = grown;
       base = lo;
     }
     const top = hi - base;
@@ -290,7 +329,7 @@ function playedWalk(walk: RuinWalk, n: number, options: RuinRunOptions, rate: nu
     while (next < checkpoints.length && (checkpoints[next] ?? n) <= k) {
       if (checkpoints[next] === k) {
         atCheckpoints.push(exactAt(Math.min(1, ruined), slack));
-        options.onCheckpoint?.(k, { probs, base, lo, hi, ruined });
+        options.onCheckpoint?.(k, { probs, base, lo, hi, ruined, error: blockError });
       }
       next++;
     }
@@ -299,57 +338,35 @@ function playedWalk(walk: RuinWalk, n: number, options: RuinRunOptions, rate: nu
       break;
     }
     if (k % checkEvery === 0) {
-      const state = checkedWalk(
-        walk,
-        { probs, base, lo, hi, ruined },
-        k,
-        rate,
-        slack,
-        options,
-        work > budget,
-      );
-      settled = state === "settled";
-      if (state !== "on") break;
+      const remaining = remainingBound(walk, probs, base, lo, hi, k, rate) + slack;
+      // Survivors kept for their balances are followed on while anything was ruined at all.
+      const followed =
+        options.keepSurvivors === true &&
+        ruined > followedAbove &&
+        remainingBound(walk, probs, base, lo, hi, k, 0) > settledBelow;
+      if (remaining <= settledBelow && !followed) {
+        settled = true;
+        break;
+      }
+      if (work > budget) break;
     }
   }
-  return { survivors: { probs, base, lo, hi, ruined }, playedTo: k, slack, settled, atCheckpoints, next };
-}
-
-/**
- * The chances at n and at the checkpoints the programme did not reach: exact where it settled or
- * played on to n, else bracketed by the survivors' ruin still to come (`TailBracket`).
- */
-function runBrackets(
-  walk: RuinWalk,
-  n: number,
-  checkpoints: ArrayLike<number>,
-  played: PlayedWalk,
-  rate: number,
-): RuinRun {
-  const { survivors, playedTo, slack, settled } = played;
-  const ruined = survivors.ruined;
-  const tail =
-    settled || playedTo >= n ? null : new TailBracket(walk, survivors, playedTo, rate, slack, n - playedTo);
+  const playedTo = k;
+  const survivors: SurvivorView = { probs, base, lo, hi, ruined, error: blockError };
+  const tail = settled || k >= n ? null : new TailBracket(walk, survivors, k, rate, slack, n - k);
   const later = (trade: number): RuinBracket => {
     const chance = Math.min(1, ruined);
     if (!tail) return exactAt(chance, slack + (settled ? settledBelow : 0));
     const trades = Math.min(n, trade) - playedTo;
-    const high = tail.highAt(trades);
-    const low = tail.lowUpTo(trades);
+    // The blocks' rounding moves what was ruined and the survivors' masses either way: both ends
+    // are widened by it.
+    const high = Math.min(1, chance + tail.highAt(trades) + blockError);
+    const low = Math.min(high, Math.max(0, chance + tail.lowUpTo(trades) - blockError));
     // The bracket's middle: each end grows with the trades, so the middle does too, and it lies
     // short of the top, so that a chance still bracketed never reads as certain.
-    const middle = (Math.min(1, chance + low) + Math.min(1, chance + high)) / 2;
-    return {
-      chance: middle,
-      low: Math.min(1, chance + low),
-      high: Math.min(1, chance + high),
-      exact: high - low <= exactWidth,
-    };
+    return { chance: (low + high) / 2, low, high, exact: high - low <= exactWidth };
   };
-  const atCheckpoints = played.atCheckpoints;
-  for (let next = played.next; next < checkpoints.length; next++) {
-    atCheckpoints.push(later(checkpoints[next] ?? n));
-  }
+  for (; next < checkpoints.length; next++) atCheckpoints.push(later(checkpoints[next] ?? n));
   const stopped = tail ? { survivors, dropped: slack } : undefined;
   return { atEnd: later(n), atCheckpoints, playedTo, ...(stopped ? { stopped } : {}) };
 }
@@ -415,6 +432,148 @@ function settledTrade(p: number, units: number, n: number): number {
       remaining += (law.probs[i] ?? 0) * (p > q ? Math.exp(above * logRatio) : 1);
     }
     if (remaining <= settledBelow) return k;
+  }
+}
+
+/** The most the blocks' rounding may leave open, as a share of the chances it touches. */
+const blockShare = 1e-7;
+
+/** The survivors' mass above the start's height after trade k. */
+function aboveStart(
+  walk: RuinWalk,
+  probs: Float64Array,
+  base: number,
+  lo: number,
+  hi: number,
+  k: number,
+): number {
+  let sum = 0;
+  for (let g = hi; g >= lo; g--) {
+    if (walk.start + g * walk.up + (k - g) * walk.down <= walk.start) break;
+    sum += probs[g - base] ?? 0;
+  }
+  return sum;
+}
+
+/** Windows of survivors at least this wide are moved on by blocks of trades. */
+const blockFrom = 1024;
+
+/**
+ * The trades of a block for a window of survivors this wide, a power of two (0: trade by trade).
+ * The series near the level are walked trade by trade, some (α + 1/2) m^2 state updates a block,
+ * and the rest convolved at a cost of some 3 state updates per entry and halving (two transforms
+ * of about twice the window): about the square root of their ratio balances the two, and blocks
+ * up to twice as long were measured faster still (the near walk's inner loop is the cheaper), so
+ * m is the power of two at most the square root of eight times the window times its logarithm.
+ */
+export function blockTrades(width: number, from: number = blockFrom): number {
+  if (width < from) return 0;
+  const balanced = Math.sqrt(8 * width * Math.log2(width));
+  let m = 64;
+  while (m * 2 <= balanced && m < 4096) m *= 2;
+  return m;
+}
+
+/** State updates a convolution is counted as, per entry and halving of each of its transforms. */
+const transformCost = 1.4;
+
+/**
+ * Moves the survivors on by a block of m trades. A series at state g after trade k can be ruined
+ * within the block only if g is ruined at trade k + m (the level rises with the trades and the
+ * series' count of rising steps never falls), so every state above the first one that is not
+ * ruined at k + m, and one more for the rounding of the level, moves by the binomial law of the m
+ * trades as though it could not be ruined (`BlockConvolver`, its rounding bounded). The states
+ * below are walked trade by trade as the programme walks them, ruin and all, each state's mass
+ * from the same sums as in the programme (a state takes only from those below it).
+ */
+class BlockWalker {
+  readonly #walk: RuinWalk;
+  readonly #convolver = new BlockConvolver();
+  #near = new Float64Array(0);
+  /** The window the last block was given, free once the programme holds the next. */
+  #spare: Float64Array<ArrayBuffer> = new Float64Array(0);
+
+  constructor(walk: RuinWalk) {
+    this.#walk = walk;
+  }
+
+  advance(
+    probs: Float64Array<ArrayBuffer>,
+    base: number,
+    lo: number,
+    hi: number,
+    k: number,
+    m: number,
+    ruinedBefore: number,
+  ): {
+    probs: Float64Array<ArrayBuffer>;
+    base: number;
+    lo: number;
+    hi: number;
+    ruined: number;
+    dropped: number;
+    error: number;
+    work: number;
+  } | null {
+    const walk = this.#walk;
+    const p = walk.upChance;
+    const q = 1 - p;
+    let far = lo;
+    while (far <= hi && ruinedHeight(walk, k + m, far)) far++;
+    far++;
+    // Too few far from the level to be worth a convolution.
+    if (far > hi - 64) return null;
+    const count = far - lo;
+    if (this.#near.length < count + m + 1) this.#near = new Float64Array(2 * (count + m + 1));
+    const near = this.#near;
+    near.fill(0, 0, count + m + 1);
+    for (let i = 0; i < count; i++) near[i] = probs[lo + i - base] ?? 0;
+    let nlo = 0;
+    let nhi = count - 1;
+    let ruined = ruinedBefore;
+    let dropped = 0;
+    let work = 0;
+    for (let s = 1; s <= m; s++) {
+      if (nlo > nhi) break;
+      near[nhi + 1] = (near[nhi] ?? 0) * p;
+      for (let i = nhi; i > nlo; i--) near[i] = (near[i] ?? 0) * q + (near[i - 1] ?? 0) * p;
+      near[nlo] = (near[nlo] ?? 0) * q;
+      nhi++;
+      let hazard = 0;
+      while (nlo <= nhi && ruinedHeight(walk, k + s, lo + nlo)) {
+        hazard += near[nlo] ?? 0;
+        near[nlo] = 0;
+        nlo++;
+      }
+      ruined += hazard;
+      while (nlo <= nhi && (near[nlo] ?? 0) < pruneBelow) {
+        dropped += near[nlo] ?? 0;
+        near[nlo] = 0;
+        nlo++;
+      }
+      work += nhi - nlo + 1;
+    }
+    const moved = this.#convolver.convolve(probs, far - base, hi - far + 1, m, p);
+    work += transformCost * moved.work;
+    const newLo = nlo <= nhi ? lo + nlo : far;
+    const newHi = hi + m;
+    const need = newHi - newLo + 1;
+    let out = this.#spare;
+    if (out.length < need + 2 || out === probs) out = new Float64Array(Math.max(1024, 2 * need));
+    else out.fill(0);
+    this.#spare = probs;
+    for (let i = nlo; i <= nhi; i++) out[lo + i - newLo] = near[i] ?? 0;
+    const values = moved.values;
+    for (let j = 0; j < values.length && far + j <= newHi; j++) {
+      out[far + j - newLo] = (out[far + j - newLo] ?? 0) + (values[j] ?? 0);
+    }
+    let bottom = newLo;
+    while (bottom <= newHi && (out[bottom - newLo] ?? 0) < pruneBelow) {
+      dropped += out[bottom - newLo] ?? 0;
+      out[bottom - newLo] = 0;
+      bottom++;
+    }
+    return { probs: out, base: newLo, lo: bottom, hi: newHi, ruined, dropped, error: moved.error, work };
   }
 }
 
