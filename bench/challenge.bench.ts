@@ -142,7 +142,7 @@ async function challengeRound(
 async function oddsRound(page: Page, url: string): Promise<number> {
   const request = {
     params,
-    options: { orders: "market", sizing: "fixed", ruinDrawdownP: 10 },
+    options: { orders: "market", sizing: "fixed", ruinDrawdownP: 10, samplers: 1 },
     drawdowns: false,
     // The exact figures need no drawdown samplers: no ports to them.
     samplerPorts: [],

@@ -141,8 +141,15 @@ async function sizingRound(
 async function oddsRound(page: Page, url: string, scenario: Scenario, trades: number): Promise<number> {
   const request = {
     params: scenario.params(trades),
-    options: { orders: scenario.orders, sizing: scenario.sizing, ruinDrawdownP: scenario.ruinDrawdownP },
+    options: {
+      orders: scenario.orders,
+      sizing: scenario.sizing,
+      ruinDrawdownP: scenario.ruinDrawdownP,
+      samplers: 1,
+    },
     drawdowns: false,
+    // The exact figures need no drawdown samplers: no ports to them.
+    samplerPorts: [],
   };
   const ms: unknown = await page.evaluate(`${oddsScript}(${JSON.stringify({ url, request })})`);
   if (typeof ms !== "number") throw new Error("the odds worker gave no time");
