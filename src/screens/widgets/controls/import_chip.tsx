@@ -3,7 +3,7 @@ import { usePageNav } from "../../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../../models/analysis_params.ts";
 import "./import_chip.css";
 
-/** "Systems" in the left corner of the Analyse tab's top band: the saved systems, with the form's texts. */
+/** "Systems" under "Import trades" in the Analyse tab's top band: the saved systems, with the form's texts. */
 export function SystemsChip({ formTexts }: { readonly formTexts: () => AnalysisParams }) {
   const nav = usePageNav();
   return (
