@@ -76,12 +76,14 @@ function writeRows(path: string, rows: number): void {
   appendFileSync(path, text);
 }
 
-for (const [name, change] of [
-  ["appended to", (path: string) => appendFileSync(path, "2025-01-03 10:00,5,one more\n")],
-  ["cut short", (path: string) => truncateSync(path, 1 << 20)],
-  ["replaced by a file of three lines", (path: string) => writeFileSync(path, "Profit\n1\n2\n")],
+for (const [name, change, wholeAsChosen] of [
+  // Bytes added past the end the file had when chosen may go unseen: the browser reads the file
+  // as chosen to its end, and the summary is then of all of it, never of a part.
+  ["appended to", (path: string) => appendFileSync(path, "2025-01-03 10:00,5,one more\n"), true],
+  ["cut short", (path: string) => truncateSync(path, 1 << 20), false],
+  ["replaced by a file of three lines", (path: string) => writeFileSync(path, "Profit\n1\n2\n"), false],
 ] as const) {
-  test(`a file ${name} while it is read gives no summary, only a call to choose it again`, async ({
+  test(`a file ${name} while it is read gives no summary of part of it, only a call to choose it again`, async ({
     app,
     page,
   }) => {
@@ -96,10 +98,17 @@ for (const [name, change] of [
       await importer.choose(path);
       await expect(importer.progress).toBeVisible({ timeout: 15_000 });
       change(path);
-      await expect(importer.failure).toHaveText("The file changed while it was read: choose it again", {
-        timeout: 60_000,
+      const changed = importer.failure.filter({
+        hasText: "The file changed while it was read: choose it again",
       });
-      await expect(importer.figure("Trades read")).toHaveCount(0);
+      const summary = importer.figure("Trades read");
+      await expect(changed.or(summary)).toBeVisible({ timeout: 60_000 });
+      if (wholeAsChosen && (await summary.count()) > 0) {
+        await expect(summary).toHaveText("4,000,000");
+      } else {
+        await expect(changed).toBeVisible();
+        await expect(summary).toHaveCount(0);
+      }
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
