@@ -10,7 +10,7 @@ import type { ChallengeReply, ChallengeRequest } from "./challenge_protocol.ts";
  * The best risk's search stops bracketing after this long: with the final walks of the step found
  * it stays within 5 s at 60 days of 20 trades, and the page says which steps it left unsettled.
  */
-const bestRiskMs = 3_500;
+const bestRiskMs = 3_000;
 
 function reply(message: ChallengeReply): void {
   postMessage(message);
