@@ -200,7 +200,9 @@ export function bestRisk(
         }
       }
       const budget = tiers[(tierOf.get(next) ?? 0) + 1];
-      if (rivals === 0 || !budget || chances.size < topStep) break;
+      // Done when no step can beat the leader; stuck when every one that might is walked as
+      // closely as the tiers go (then the steps left are said).
+      if (rivals === 0 || Number.isNaN(next) || !budget || chances.size < topStep) break;
       chances.set(next, walked(next, budget));
       tierOf.set(next, (tierOf.get(next) ?? 0) + 1);
       if (failure !== "") return none(failure);

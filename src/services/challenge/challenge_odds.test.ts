@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { withParams, workedExample } from "../../../tests/support/worked_example.ts";
-import { bestRisk } from "./best_risk.ts";
+import { bestRisk, bestRiskTiers } from "./best_risk.ts";
 import { challengeFileData, challengeFileKeys } from "./challenge_file.ts";
 import {
   type ChallengeRules,
@@ -233,29 +233,35 @@ describe("bestRisk under a trailing floor", () => {
     expect(Math.abs(best.pass.value - top)).toBeLessThanOrEqual(best.pass.high - best.pass.low + 1e-9);
   });
 
-  it("says which steps it could not settle when its time runs out, and they hold every better step", () => {
-    const scanned = systemAt("40");
-    const all = everyStep(scanned, "end_of_day");
-    // A clock that moves a millisecond a look: the search stops during its first closer walks.
-    let now = 0;
-    const best = bestRisk(scanned, { ...small, maxLossMode: "end_of_day" }, undefined, {
-      now: () => now++,
-      ms: 1010,
-    });
-    const open = best.unsettled;
-    expect(open).not.toBeNull();
-    if (!open) return;
-    expect(open.low).toBeLessThanOrEqual(best.pass.high + 1e-12);
-    all.forEach((figure, i) => {
-      const step = i + 1;
-      expect(figure.value).toBeLessThanOrEqual(open.high + 1e-12);
-      if (step !== best.step && figure.low > best.pass.high + 1e-12) {
-        expect(step).toBeGreaterThanOrEqual(open.from);
-        expect(step).toBeLessThanOrEqual(open.to);
-      }
-    });
-    expect(Math.max(...all.map((figure) => figure.value))).toBeGreaterThanOrEqual(open.low - 1e-12);
-  });
+  // A clock that moves a millisecond a look stops the search during its first closer walks; a
+  // single tier of almost no work leaves brackets that no more work can narrow.
+  let now = 0;
+  it.each([
+    ["its time runs out", { now: () => now++, ms: 1010 }, bestRiskTiers],
+    ["its tiers run out", null, [{ exact: 0, grid: 50, gridShare: 1 / 2, gridFirst: true, gridSteps: 1 }]],
+  ] as const)(
+    "says which steps it could not settle when %s, and they hold every better step",
+    (_, time, tiers) => {
+      const scanned = systemAt("40");
+      const all = everyStep(scanned, "end_of_day");
+      now = 0;
+      const best = bestRisk(scanned, { ...small, maxLossMode: "end_of_day" }, undefined, time, tiers);
+      expect(best.reason).toBe("");
+      const open = best.unsettled;
+      expect(open).not.toBeNull();
+      if (!open) return;
+      expect(open.low).toBeLessThanOrEqual(best.pass.high + 1e-12);
+      all.forEach((figure, i) => {
+        const step = i + 1;
+        expect(figure.value).toBeLessThanOrEqual(open.high + 1e-12);
+        if (step !== best.step && figure.low > best.pass.high + 1e-12) {
+          expect(step).toBeGreaterThanOrEqual(open.from);
+          expect(step).toBeLessThanOrEqual(open.to);
+        }
+      });
+      expect(Math.max(...all.map((figure) => figure.value))).toBeGreaterThanOrEqual(open.low - 1e-12);
+    },
+  );
 });
 
 describe("challengeFileData", () => {
