@@ -92,7 +92,7 @@ const challengeScript = `(async ({ url, request, times }) => {
       note = f.reason || ("pass " + (f.pass.exact ? "exact " + f.pass.value.toFixed(6) : "bracket [" + f.pass.low.toFixed(6) + ", " + f.pass.high.toFixed(6) + "]"));
     } else {
       const b = reply.best;
-      note = b.reason || ("best " + (b.step / 100) + " %, pass " + b.pass.value.toFixed(6) + (b.pass.exact ? " exact" : " bracket width " + (b.pass.high - b.pass.low).toExponential(1)) + ", " + b.evaluations + " steps tried");
+      note = b.reason || ("best " + (b.step / 100) + " %, pass " + b.pass.value.toFixed(6) + (b.pass.exact ? " exact" : " bracket width " + (b.pass.high - b.pass.low).toExponential(1)) + ", " + b.evaluations + " steps bracketed" + (b.unsettled ? ", unsettled " + (b.unsettled.from / 100) + " % to " + (b.unsettled.to / 100) + " %, best of all in [" + b.unsettled.low.toFixed(6) + ", " + b.unsettled.high.toFixed(6) + "]" : ", settled"));
     }
     results.push({ ms, longTasks: tasks.length, longestTask: Math.max(0, ...tasks), note });
   }

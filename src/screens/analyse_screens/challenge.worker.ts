@@ -6,6 +6,12 @@ import { challengeFigures } from "../../services/challenge/challenge_odds.ts";
 import { errorText } from "../../services/error_text.ts";
 import type { ChallengeReply, ChallengeRequest } from "./challenge_protocol.ts";
 
+/**
+ * The best risk's search stops bracketing after this long: with the final walks of the step found
+ * it stays within 5 s at 60 days of 20 trades, and the page says which steps it left unsettled.
+ */
+const bestRiskMs = 3_000;
+
 function reply(message: ChallengeReply): void {
   postMessage(message);
 }
@@ -14,7 +20,11 @@ addEventListener("message", (event: MessageEvent<ChallengeRequest>) => {
   const { system, rules, riskUsd, want } = event.data;
   try {
     if (want === "figures") reply({ kind: "figures", figures: challengeFigures(system, rules, riskUsd) });
-    else reply({ kind: "best", best: bestRisk(system, rules) });
+    else
+      reply({
+        kind: "best",
+        best: bestRisk(system, rules, undefined, { now: () => performance.now(), ms: bestRiskMs }),
+      });
   } catch (error) {
     reply({ kind: "failed", message: errorText(error) });
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { BestRisk } from "../../services/challenge/best_risk.ts";
 import type { ChallengeFigures } from "../../services/challenge/challenge_odds.ts";
-import { challengeChanceText, challengeRows } from "./challenge_widgets.tsx";
+import { challengeChanceText, challengeRows, unsettledText } from "./challenge_widgets.tsx";
 
 describe("challengeChanceText", () => {
   it.each([
@@ -61,5 +62,37 @@ describe("challengeRows", () => {
     });
     expect(rows.find((row) => row.label === "Expected attempts")?.value).toBe("never passes");
     expect(rows.find((row) => row.label.startsWith("Days"))?.value).toBe("—");
+  });
+});
+
+describe("unsettledText", () => {
+  const exact = (value: number) => ({ value, low: value, high: value, exact: true });
+  const best: BestRisk = {
+    reason: "",
+    step: 21,
+    riskUsd: 210,
+    riskP: 0.21,
+    pass: exact(0.9),
+    below: null,
+    above: null,
+    curve: { steps: new Float64Array(0), pass: new Float64Array(0) },
+    singlePeaked: true,
+    unsettled: null,
+    texts: { min_trade_risk: "", max_trade_risk: "" },
+    evaluations: 1000,
+  };
+
+  it.each([
+    [null, ""],
+    [
+      { from: 1, to: 24, low: 0.9, high: 0.95 },
+      "Steps from 0.01 % to 0.24 % could not all be settled in the time allowed: one of them may pass more often than the risk shown. The best pass chance of every step is ≈ 92.5 % [90, 95] %, at least the one shown.",
+    ],
+    [
+      { from: 7, to: 7, low: 0.9, high: 0.95 },
+      "The step 0.07 % could not be settled in the time allowed: it may pass more often than the risk shown. The best pass chance of every step is ≈ 92.5 % [90, 95] %, at least the one shown.",
+    ],
+  ])("says which steps were left unsettled: %o", (unsettled, text) => {
+    expect(unsettledText({ ...best, unsettled })).toBe(text);
   });
 });

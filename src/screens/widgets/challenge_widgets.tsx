@@ -248,6 +248,25 @@ export function bestRiskRows(best: BestRisk): ChallengeRow[] {
   ];
 }
 
+/** Where the search ran out of time: the steps that might still beat the one shown, and the best chance's bracket. */
+export function unsettledText(best: BestRisk): string {
+  const open = best.unsettled;
+  if (!open) return "";
+  const from = displayNumber(open.from / 100);
+  const to = displayNumber(open.to / 100);
+  const bracket = challengeChanceText({
+    value: (open.low + open.high) / 2,
+    low: open.low,
+    high: open.high,
+    exact: false,
+  });
+  const which =
+    open.from === open.to
+      ? `The step ${from} % could not be settled in the time allowed: it may pass more often`
+      : `Steps from ${from} % to ${to} % could not all be settled in the time allowed: one of them may pass more often`;
+  return `${which} than the risk shown. The best pass chance of every step is ${bracket}, at least the one shown.`;
+}
+
 /**
  * The section "Best risk": the risk per trade that makes passing most likely, its chance and its
  * neighbours', the curve, and "Use", which hands that risk to the form.
@@ -291,6 +310,11 @@ export function BestRiskSection({
               wins make it jagged): the risk shown is the best of the steps tried.
             </p>
           )}
+          {best.unsettled ? (
+            <p className="rd-challenge-note" data-unsettled="true">
+              {unsettledText(best)}
+            </p>
+          ) : null}
           <dl className="rd-challenge-rows" aria-label="Best risk">
             {bestRiskRows(best).map((row) => (
               <div key={row.label} className="rd-challenge-row">

@@ -1,7 +1,7 @@
 /**
  * The risk per trade that makes a challenge most likely to pass, in steps of 0.01 % of the account
- * from 0.01 % to 10 %: every step under a static floor, else a scan over a spread of steps, then a
- * narrowing around each peak it shows.
+ * from 0.01 % to 10 %: every step exactly under a static floor; under a trailing floor every step
+ * bracketed, the steps that cannot be the best dropped, and the rest bracketed more closely.
  */
 import { decimalReading } from "../../models/analysis_params.ts";
 import { type RiskTexts, riskSteps, riskTextsAt } from "../risk_sizing.ts";
@@ -26,6 +26,25 @@ export const bestRiskBudgets = {
   final: { exact: 1.5e7, grid: 2e7, gridShare: 1 / 25 },
 } as const satisfies { readonly scan: ChallengeBudget; readonly final: ChallengeBudget };
 
+/**
+ * The brackets of a trailing floor from the coarsest to the closest: a coarse grid with little work
+ * is a few milliseconds a step, so every step gets one; only the steps whose bracket still reaches
+ * the best proved chance are walked again, each time more closely. Work set aside stays inside each
+ * bracket as open mass, so every bracket holds its step's chance whatever its tier.
+ */
+export const bestRiskTiers: readonly ChallengeBudget[] = [
+  { exact: 0, grid: 1e5, gridShare: 1 / 2, gridFirst: true, gridSteps: 1 },
+  { exact: 0, grid: 1e6, gridShare: 1 / 8, gridFirst: true, gridSteps: 1 },
+  bestRiskBudgets.scan,
+  bestRiskBudgets.final,
+];
+
+/** How long the search may run, and the clock it reads (the worker's; none: no limit). */
+export interface SearchTime {
+  readonly now: () => number;
+  readonly ms: number;
+}
+
 /** The scan's first steps, spread so that small and large risks are both seen. */
 const scanSteps = [1, 2, 3, 5, 7, 10, 15, 20, 30, 40, 50, 70, 100, 150, 200, 300, 400, 500, 700, 1000];
 
@@ -44,6 +63,16 @@ export interface BestRisk {
   readonly curve: { readonly steps: Float64Array; readonly pass: Float64Array };
   /** False when the chance rises and falls more than once over the steps tried. */
   readonly singlePeaked: boolean;
+  /**
+   * Where the time ran out before the best step was proved: the lowest and highest steps that
+   * might still beat it, and the bracket of the best chance of all steps; else null.
+   */
+  readonly unsettled: {
+    readonly from: number;
+    readonly to: number;
+    readonly low: number;
+    readonly high: number;
+  } | null;
   /** The form's dollar risk range at the best risk: "Use" puts it in the form. */
   readonly texts: RiskTexts;
   readonly evaluations: number;
@@ -51,18 +80,6 @@ export interface BestRisk {
 
 /** The pass chance of a step: its middle, which the search compares. */
 type Chances = Map<number, ChanceFigure>;
-
-function peaksOf(steps: readonly number[], chances: Chances): number[] {
-  const value = (s: number) => chances.get(s)?.value ?? Number.NEGATIVE_INFINITY;
-  const peaks: number[] = [];
-  steps.forEach((s, i) => {
-    const left = i > 0 ? value(steps[i - 1] ?? s) : Number.NEGATIVE_INFINITY;
-    const right = i < steps.length - 1 ? value(steps[i + 1] ?? s) : Number.NEGATIVE_INFINITY;
-    if (value(s) >= left && value(s) > right) peaks.push(s);
-    else if (value(s) > left && value(s) >= right) peaks.push(s);
-  });
-  return peaks;
-}
 
 /** Whether the chances over the sorted steps rise, then fall, once (flat runs allowed). */
 function singlePeak(steps: readonly number[], chances: Chances): boolean {
@@ -82,28 +99,45 @@ function singlePeak(steps: readonly number[], chances: Chances): boolean {
   return true;
 }
 
+/** The step whose proved lower bound is highest (the smaller step of equals). */
+function leaderOf(steps: Iterable<number>, chances: Chances): number {
+  let leader = Number.NaN;
+  let top = Number.NEGATIVE_INFINITY;
+  for (const step of steps) {
+    const low = chances.get(step)?.low ?? Number.NEGATIVE_INFINITY;
+    if (low > top || (low === top && step < leader)) {
+      top = low;
+      leader = step;
+    }
+  }
+  return leader;
+}
+
 /**
  * The risk per trade that maximises the chance to pass a challenge of `rules` traded with
- * `system`. Each peak of the scan is narrowed to its best step by golden-section steps over the
- * whole steps between its neighbours, then its two neighbours are computed; the best of all the
- * steps tried is given.
+ * `system`. Under a static floor every step is exact and computed. Under a trailing floor every
+ * step is bracketed; a step whose upper bound is below the best lower bound cannot be the best and
+ * is dropped; the others are bracketed again more closely, tier by tier, until one step's lower
+ * bound is at least every other's upper bound, or the tiers or the time run out: then the steps
+ * that might still beat the one given are said.
  */
 export function bestRisk(
   system: ChallengeSystem,
   rules: ChallengeRules,
   budgets: { readonly scan: ChallengeBudget; readonly final: ChallengeBudget } = bestRiskBudgets,
+  time: SearchTime | null = null,
+  tiers: readonly ChallengeBudget[] = bestRiskTiers,
 ): BestRisk {
   const account = rules.account;
   const min = Math.max(0, decimalReading(system.params.min_trade_risk));
   const max = Math.max(0, decimalReading(system.params.max_trade_risk));
   const chances: Chances = new Map();
+  /** The tier each step was last bracketed at. */
+  const tierOf = new Map<number, number>();
   let failure = rulesReason(rules);
-  const chanceAt = (step: number): ChanceFigure => {
-    const known = chances.get(step);
-    if (known) return known;
-    const figures = challengeFigures(system, rules, (step * account) / riskSteps, budgets.scan);
+  const walked = (step: number, budget: ChallengeBudget): ChanceFigure => {
+    const figures = challengeFigures(system, rules, (step * account) / riskSteps, budget);
     if (figures.reason !== "" && failure === "") failure = figures.reason;
-    chances.set(step, figures.pass);
     return figures.pass;
   };
   const none = (reason: string): BestRisk => ({
@@ -116,43 +150,84 @@ export function bestRisk(
     above: null,
     curve: { steps: new Float64Array(0), pass: new Float64Array(0) },
     singlePeaked: true,
+    unsettled: null,
     texts: { min_trade_risk: "", max_trade_risk: "" },
     evaluations: chances.size,
   });
   if (failure !== "") return none(failure);
   if (!(min + max > 0)) return none("The form's trade risk is 0 $: there is no risk to scale.");
+  const allSteps = Array.from({ length: topStep }, (_, i) => i + 1);
+  const start = time?.now() ?? 0;
+  const timeLeft = () => time === null || time.now() - start < time.ms;
   // Under a static floor each step's chance is exact and takes a few milliseconds: every step is
-  // computed, and the best is the best of all, with no search that could miss a peak.
+  // computed, and the best is the best of all.
   const everyStep = rules.maxLossMode === "static";
-  const scanned = everyStep ? Array.from({ length: topStep }, (_, i) => i + 1) : scanSteps;
-  for (const step of scanned) {
-    chanceAt(step);
-    if (failure !== "") return none(failure);
-  }
-  const single = singlePeak(scanned, chances);
-  const value = (s: number) => chanceAt(s).value;
-  for (const peak of everyStep ? [] : peaksOf(scanSteps, chances).slice(0, 2)) {
-    const at = scanSteps.indexOf(peak);
-    let low = scanSteps[at - 1] ?? 1;
-    let high = scanSteps[at + 1] ?? topStep;
-    // Golden-section steps over whole numbers, down to a span of a few steps.
-    while (high - low > 4) {
-      const third = Math.round((high - low) * 0.382);
-      const a = low + Math.max(1, third);
-      const b = high - Math.max(1, third);
-      if (a >= b) break;
-      if (value(a) >= value(b)) high = b;
-      else low = a;
+  if (everyStep) {
+    for (const step of allSteps) {
+      chances.set(step, walked(step, budgets.scan));
+      tierOf.set(step, tiers.length);
+      if (failure !== "") return none(failure);
     }
-    for (let s = low; s <= high; s++) value(s);
+  } else {
+    // Every step bracketed coarsely first, the spread steps first so that the best proved chance
+    // is high early; a step whose bracket cannot reach it is never walked again.
+    const first = tiers[0];
+    if (!first) return none("The search has no work to do.");
+    for (const step of [...scanSteps, ...allSteps.filter((s) => !scanSteps.includes(s))]) {
+      if (!timeLeft()) break;
+      chances.set(step, walked(step, first));
+      tierOf.set(step, 0);
+      if (failure !== "") return none(failure);
+    }
+    // Then best first: of the leader and the steps that might beat it, the likeliest (by the
+    // bracket's top) that can still be bracketed more closely is walked one tier closer.
+    while (timeLeft()) {
+      const leader = leaderOf(chances.keys(), chances);
+      const floor = chances.get(leader)?.low ?? 0;
+      let rivals = 0;
+      let next = Number.NaN;
+      let nextValue = Number.NEGATIVE_INFINITY;
+      for (const [step, figure] of chances) {
+        if (step !== leader && figure.high <= floor) continue;
+        if (step !== leader) rivals++;
+        if ((tierOf.get(step) ?? 0) >= tiers.length - 1) continue;
+        // The highest upper bound first (the likeliest to beat the leader), the higher lower
+        // bound of equals.
+        const rank = figure.high + figure.low * 1e-3;
+        if (rank > nextValue) {
+          nextValue = rank;
+          next = step;
+        }
+      }
+      const budget = tiers[(tierOf.get(next) ?? 0) + 1];
+      // Done when no step can beat the leader; stuck when every one that might is walked as
+      // closely as the tiers go (then the steps left are said).
+      if (rivals === 0 || Number.isNaN(next) || !budget || chances.size < topStep) break;
+      chances.set(next, walked(next, budget));
+      tierOf.set(next, (tierOf.get(next) ?? 0) + 1);
+      if (failure !== "") return none(failure);
+    }
   }
-  let best = scanSteps[0] ?? 1;
-  for (const [step, figure] of chances) {
-    const top = chances.get(best);
-    if (!top || figure.value > top.value || (figure.value === top.value && step < best)) best = step;
+  const best = leaderOf(chances.keys(), chances);
+  const top = chances.get(best) ?? { value: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true };
+  // Every step that might still beat the one given (one never bracketed might be anything).
+  let from = Number.NaN;
+  let to = Number.NaN;
+  let high = top.high;
+  for (const step of allSteps) {
+    const figure = chances.get(step);
+    const upper = figure?.high ?? 1;
+    if (step === best || upper <= top.low) continue;
+    if (!(from <= step)) from = step;
+    to = step;
+    if (upper > high) high = upper;
   }
-  const closely = (step: number) =>
-    challengeFigures(system, rules, (step * account) / riskSteps, budgets.final).pass;
+  const closeTier = tiers.length - 1;
+  const closely = (step: number): ChanceFigure => {
+    const known = chances.get(step);
+    if (known && (tierOf.get(step) ?? -1) >= closeTier) return known;
+    return walked(step, budgets.final);
+  };
   const found = closely(best);
   const below = best > 1 ? closely(best - 1) : null;
   const above = best < topStep ? closely(best + 1) : null;
@@ -171,7 +246,8 @@ export function bestRisk(
       steps: Float64Array.from(steps),
       pass: Float64Array.from(steps, (s) => chances.get(s)?.value ?? Number.NaN),
     },
-    singlePeaked: single && singlePeak(steps, chances),
+    singlePeaked: singlePeak(steps, chances),
+    unsettled: Number.isNaN(from) ? null : { from, to, low: top.low, high },
     texts,
     evaluations: chances.size,
   };

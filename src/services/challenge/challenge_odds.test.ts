@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { withParams, workedExample } from "../../../tests/support/worked_example.ts";
-import { bestRisk } from "./best_risk.ts";
+import { bestRisk, bestRiskTiers } from "./best_risk.ts";
 import { challengeFileData, challengeFileKeys } from "./challenge_file.ts";
 import {
   type ChallengeRules,
@@ -188,6 +188,80 @@ describe("bestRisk", () => {
     expect(best.above?.value ?? 0).toBeLessThanOrEqual(best.pass.value);
     expect(best.texts.min_trade_risk).not.toBe("");
   });
+});
+
+describe("bestRisk under a trailing floor", () => {
+  // Three days of two trades: the pass chance steps with the wins the target takes, and has three
+  // peaks, at steps 264, 412 and 733 (2.64 %, 4.12 % and 7.33 %); at 40 % wins the farthest is the best.
+  const small: ChallengeRules = {
+    ...rules,
+    phase2TargetP: null,
+    minDays: 1,
+    timeLimitDays: 3,
+    tradesPerDay: 2,
+    dailyLimitP: null,
+  };
+  const systemAt = (wins: string): ChallengeSystem => ({
+    params: withParams({ min_winrate: wins, max_winrate: wins }),
+    orders: "market",
+    sizing: "fixed",
+  });
+  const everyStep = (scanned: ChallengeSystem, mode: ChallengeRules["maxLossMode"]) =>
+    Array.from(
+      { length: 1000 },
+      (_, i) => challengeFigures(scanned, { ...small, maxLossMode: mode }, (i + 1) / 10).pass,
+    );
+
+  it.each([
+    ["50", "end_of_day", 412],
+    ["40", "end_of_day", 733],
+    ["40", "trade_close", 733],
+    ["40", "trailing_stop", 733],
+  ] as const)("at %s %% wins (%s) gives step %i, the best of a scan over every step", (wins, mode, step) => {
+    const scanned = systemAt(wins);
+    const all = everyStep(scanned, mode);
+    const best = bestRisk(scanned, { ...small, maxLossMode: mode });
+    expect(best.reason).toBe("");
+    expect(best.unsettled).toBeNull();
+    expect(best.step).toBe(step);
+    expect(best.singlePeaked).toBe(false);
+    // No step is proved better than the one given, and the one given is the scan's best.
+    all.forEach((figure) => {
+      expect(figure.low).toBeLessThanOrEqual(best.pass.high + 1e-12);
+    });
+    const top = Math.max(...all.map((figure) => figure.value));
+    expect(Math.abs(best.pass.value - top)).toBeLessThanOrEqual(best.pass.high - best.pass.low + 1e-9);
+  });
+
+  // A clock that moves a millisecond a look stops the search during its first closer walks; a
+  // single tier of almost no work leaves brackets that no more work can narrow.
+  let now = 0;
+  it.each([
+    ["its time runs out", { now: () => now++, ms: 1010 }, bestRiskTiers],
+    ["its tiers run out", null, [{ exact: 0, grid: 50, gridShare: 1 / 2, gridFirst: true, gridSteps: 1 }]],
+  ] as const)(
+    "says which steps it could not settle when %s, and they hold every better step",
+    (_, time, tiers) => {
+      const scanned = systemAt("40");
+      const all = everyStep(scanned, "end_of_day");
+      now = 0;
+      const best = bestRisk(scanned, { ...small, maxLossMode: "end_of_day" }, undefined, time, tiers);
+      expect(best.reason).toBe("");
+      const open = best.unsettled;
+      expect(open).not.toBeNull();
+      if (!open) return;
+      expect(open.low).toBeLessThanOrEqual(best.pass.high + 1e-12);
+      all.forEach((figure, i) => {
+        const step = i + 1;
+        expect(figure.value).toBeLessThanOrEqual(open.high + 1e-12);
+        if (step !== best.step && figure.low > best.pass.high + 1e-12) {
+          expect(step).toBeGreaterThanOrEqual(open.from);
+          expect(step).toBeLessThanOrEqual(open.to);
+        }
+      });
+      expect(Math.max(...all.map((figure) => figure.value))).toBeGreaterThanOrEqual(open.low - 1e-12);
+    },
+  );
 });
 
 describe("challengeFileData", () => {
