@@ -219,7 +219,7 @@ function bandsOf(
   };
 }
 
-function nothingComputed(reason: string): TradeOdds {
+export function nothingComputed(reason: string): TradeOdds {
   const figures = oddsRecord(() => Number.NaN);
   // Each array its own buffer: a worker hands every buffer over once.
   const empty = () => new Float64Array(0);

@@ -8,12 +8,13 @@ import { wholeCents } from "../odds/cents.ts";
 import { chanceFigure } from "../odds/chance_rule.ts";
 import { losingStreakOdds } from "../odds/losing_streaks.ts";
 import { countInReach, tooManyTradesReason } from "../odds/trade_count.ts";
-import { finalFigureKeys, type OddsKey, oddsKeys } from "../odds_figures.ts";
+import { finalFigureKeys, type OddsKey } from "../odds_figures.ts";
 import { wilsonInterval } from "../trade_import/intervals.ts";
 import {
   exactOdds,
   type FigureBound,
   noDrawdowns,
+  nothingComputed,
   type OddsInputs,
   type OddsOptions,
   type TradeOdds,
@@ -167,30 +168,6 @@ export function historyReason(series: HistorySeries): string {
   return "";
 }
 
-function emptyOdds(reason: string): TradeOdds {
-  // Object.fromEntries types its keys as any text; here they are exactly the odds keys.
-  const figures = Object.fromEntries(oddsKeys.map((key) => [key, Number.NaN])) as Record<OddsKey, number>;
-  const empty = () => new Float64Array(0);
-  return {
-    ...figures,
-    reason,
-    loseSerieChances: empty(),
-    bands: {
-      scale: "linear",
-      tradeNum: empty(),
-      p5: empty(),
-      p25: empty(),
-      p50: empty(),
-      p75: empty(),
-      p95: empty(),
-    },
-    approximate: [],
-    bounds: {},
-    pending: [],
-    log10Amounts: {},
-  };
-}
-
 /** An amount proved to lie in [low, high]: exact when both ends agree, else the middle. */
 function amountFigure(low: number, high: number): BoundedFigure {
   if (low === high) return { value: low, low, high, exact: true };
@@ -270,7 +247,7 @@ function walkedLawFigures(law: ResultLaw, series: HistorySeries, work: HistoryWo
 export function historyOdds(series: HistorySeries, work: HistoryWork = {}): TradeOdds {
   const reason = historyReason(series);
   const law = reason === "" ? resultLaw(series.results) : null;
-  if (!law) return emptyOdds(reason || "The history has no trades.");
+  if (!law) return nothingComputed(reason || "The history has no trades.");
   const n = series.tradeCount;
   let notLoss = 0;
   let win = 0;
