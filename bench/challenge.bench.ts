@@ -13,6 +13,7 @@ import { chromePath } from "../scripts/chrome_path.ts";
 import type { ChallengeRules } from "../src/services/challenge/challenge_odds.ts";
 import type { MaxLossMode } from "../src/services/challenge/challenge_walk.ts";
 import { withParams } from "../tests/support/worked_example.ts";
+import { exactOddsMs } from "./exact_odds_floor.ts";
 import { median, withServedBuild } from "./served_build.ts";
 
 const roundCount = 3;
@@ -101,23 +102,6 @@ const challengeScript = `(async ({ url, request, times }) => {
   return results;
 })`;
 
-// Runs in the page: the time of a fresh odds worker to its exact figures (no drawdown paths).
-const oddsScript = `(async ({ url, request }) => {
-  const worker = new Worker(url, { type: "module" });
-  const start = performance.now();
-  await new Promise((resolve, reject) => {
-    worker.onmessage = (event) => {
-      if (event.data.kind === "exact") resolve();
-      else if (event.data.kind === "failed") reject(new Error(event.data.message));
-    };
-    worker.onerror = () => reject(new Error("the odds worker did not start"));
-    worker.postMessage(request);
-  });
-  const ms = performance.now() - start;
-  worker.terminate();
-  return ms;
-})`;
-
 async function challengeRound(
   page: Page,
   url: string,
@@ -147,9 +131,7 @@ async function oddsRound(page: Page, url: string): Promise<number> {
     // The exact figures need no drawdown samplers: no ports to them.
     samplerPorts: [],
   };
-  const ms: unknown = await page.evaluate(`${oddsScript}(${JSON.stringify({ url, request })})`);
-  if (typeof ms !== "number") throw new Error("the odds worker gave no time");
-  return ms;
+  return exactOddsMs(page, url, request);
 }
 
 function verdict(value: number, goal: number): string {
