@@ -18,7 +18,7 @@ import {
   pathsOfSampler,
   type SampledSeries,
 } from "./odds/drawdown_sampler.ts";
-import { losingStreakOdds } from "./odds/losing_streaks.ts";
+import { losingStreakOdds, type StreakOdds } from "./odds/losing_streaks.ts";
 import { type RuinSeries, seriesRuin } from "./odds/ruin_chance.ts";
 import { countInReach, tooManyTradesReason } from "./odds/trade_count.ts";
 import { type WalkedDrawdowns, walkedDrawdowns } from "./odds/walked_drawdowns.ts";
@@ -311,6 +311,19 @@ function putChance(into: KeyedFigures, key: OddsKey, figure: BoundedFigure): voi
   }
 }
 
+/** The losing-streak figures as approximate, with their brackets, where the streak programme could not finish them. */
+export function putStreakBounds(
+  into: Pick<KeyedFigures, "approximate" | "bounds">,
+  streaks: StreakOdds,
+): void {
+  if (streaks.exact) return;
+  const { expected, p95, reportChance } = streaks.bounds;
+  into.approximate.push("lose_serie_expected", "lose_serie_p95", "lose_serie_report_chance");
+  into.bounds.lose_serie_expected = { ...expected, kind: "bracket" };
+  into.bounds.lose_serie_p95 = { ...p95, kind: "bracket" };
+  into.bounds.lose_serie_report_chance = { ...reportChance, kind: "bracket" };
+}
+
 /** An amount figure in the model's scale, put in dollars (with its logarithm when beyond a double). */
 function putAmount(into: KeyedFigures, model: BalanceModel, key: OddsKey, figure: BoundedFigure): void {
   const value = dollarsOf(model, figure.value);
@@ -358,13 +371,7 @@ export function exactOdds(inputs: OddsInputs, options: OddsOptions): TradeOdds {
       exact: ruin.exact,
     });
   }
-  if (!streaks.exact) {
-    const { expected, p95, reportChance } = streaks.bounds;
-    keyed.approximate.push("lose_serie_expected", "lose_serie_p95", "lose_serie_report_chance");
-    keyed.bounds.lose_serie_expected = { ...expected, kind: "bracket" };
-    keyed.bounds.lose_serie_p95 = { ...p95, kind: "bracket" };
-    keyed.bounds.lose_serie_report_chance = { ...reportChance, kind: "bracket" };
-  }
+  putStreakBounds(keyed, streaks);
   const figure = (key: OddsKey) => keyed.values[key] ?? Number.NaN;
   const paths = plannedPaths(inputs, options);
   return {

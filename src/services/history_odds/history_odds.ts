@@ -17,6 +17,7 @@ import {
   nothingComputed,
   type OddsInputs,
   type OddsOptions,
+  putStreakBounds,
   type TradeOdds,
   walkedFigures,
   withDrawdowns,
@@ -260,13 +261,7 @@ export function historyOdds(series: HistorySeries, work: HistoryWork = {}): Trad
   const streaks = losingStreakOdds(n, Math.min(1, notLoss), reportSerie);
   const collected: Collected = { values: {}, approximate: [], bounds: {} };
   walkedLawFigures(law, series, work, collected);
-  if (!streaks.exact) {
-    const { expected, p95, reportChance } = streaks.bounds;
-    collected.approximate.push("lose_serie_expected", "lose_serie_p95", "lose_serie_report_chance");
-    collected.bounds.lose_serie_expected = { ...expected, kind: "bracket" };
-    collected.bounds.lose_serie_p95 = { ...p95, kind: "bracket" };
-    collected.bounds.lose_serie_report_chance = { ...reportChance, kind: "bracket" };
-  }
+  putStreakBounds(collected, streaks);
   const figure = (key: OddsKey) => collected.values[key] ?? Number.NaN;
   const empty = () => new Float64Array(0);
   return {
