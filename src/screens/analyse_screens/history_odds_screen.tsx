@@ -14,6 +14,7 @@ import {
 import type { HistoryKelly } from "../../services/history_odds/history_kelly.ts";
 import { historyOddsFileData } from "../../services/history_odds/history_odds_file.ts";
 import { ruinLevelOf } from "../../services/odds/cents.ts";
+import { ruinDrawdownOf } from "../../services/odds/ruin_input.ts";
 import { amountText } from "../../services/odds_text.ts";
 import type { TradeOdds } from "../../services/trade_odds.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
@@ -46,17 +47,22 @@ const initial: RunState = {
 };
 
 /** The page's three inputs as a request, or null while one is refused. */
+/** The starting balance as typed: above 0, else null. */
+function startOf(text: string): number | null {
+  if (!isValidText(text, decimalValidator)) return null;
+  const start = decimalReading(text);
+  return start > 0 ? start : null;
+}
+
 function requestOf(
   results: Float64Array,
   tradesText: string,
   startText: string,
   ruinText: string,
 ): HistoryOddsRequest | null {
-  if (!isValidText(tradesText, /^\d+$/) || !isValidText(startText, decimalValidator)) return null;
-  if (!isValidText(ruinText, decimalValidator)) return null;
-  const ruinDrawdownP = decimalReading(ruinText);
-  const start = decimalReading(startText);
-  if (!(ruinDrawdownP > 0 && ruinDrawdownP <= 100) || !(start > 0)) return null;
+  const ruinDrawdownP = ruinDrawdownOf(ruinText);
+  const start = startOf(startText);
+  if (!isValidText(tradesText, /^\d+$/) || start === null || ruinDrawdownP === null) return null;
   return {
     results,
     tradeCount: Math.max(0, wholeNumberReading(tradesText)),
@@ -89,9 +95,8 @@ export function HistoryOddsScreen({
   const [state, setState] = useState<RunState>(initial);
   const request = requestOf(results, tradesText, startText, ruinText);
   const tradesRefused = !isValidText(tradesText, /^\d+$/);
-  const startRefused = !isValidText(startText, decimalValidator) || !(decimalReading(startText) > 0);
-  const ruinValue = decimalReading(ruinText);
-  const ruinRefused = !isValidText(ruinText, decimalValidator) || !(ruinValue > 0 && ruinValue <= 100);
+  const startRefused = startOf(startText) === null;
+  const ruinRefused = ruinDrawdownOf(ruinText) === null;
   const tradeCount = request?.tradeCount;
   const start = request?.start;
   const ruinLevel = request?.ruinLevel;

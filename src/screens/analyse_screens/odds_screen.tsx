@@ -3,10 +3,10 @@ import "../widgets/layout/parameter_form.css";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
-import { decimalReading } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import { Analyser } from "../../services/analyser.ts";
-import { decimalFilter, decimalValidator, enterValueMessage, isValidText } from "../../services/calc_form.ts";
+import { decimalFilter, enterValueMessage } from "../../services/calc_form.ts";
+import { ruinDrawdownOf } from "../../services/odds/ruin_input.ts";
 import { oddsFileData } from "../../services/odds_file.ts";
 import { amountText } from "../../services/odds_text.ts";
 import { sizingFileData } from "../../services/risk_sizing.ts";
@@ -40,13 +40,6 @@ const pageParts = 4;
 
 // The chart's code starts loading with this page's own code, alongside its first render.
 preloadOddsChart();
-
-/** The fall from the start at which a series counts as ruined, as typed; the page opens at 50 %. */
-function ruinDrawdownOf(text: string): number | null {
-  if (!isValidText(text, decimalValidator)) return null;
-  const value = decimalReading(text);
-  return value > 0 && value <= 100 ? value : null;
-}
 
 /** The page's two inputs that a Save can be refused for. */
 type SaveInput = "ruin" | "limit";
