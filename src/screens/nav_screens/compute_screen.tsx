@@ -61,7 +61,7 @@ export function ComputeScreen() {
   return (
     <>
       <div className="rd-form-top">
-        <SystemsChip formTexts={() => dataList.currentTexts()} />
+        <SystemsChip formTexts={() => dataList.save()} />
         <Icon name="trendingUp" />
         <ImportChip />
       </div>

@@ -3,7 +3,6 @@ import {
   type AnalysisParamKey,
   type AnalysisParams,
   analysisParamKeys,
-  paramsFrom,
 } from "../../../models/analysis_params.ts";
 import { enterValueMessage, validationMessage } from "../../../services/calc_form.ts";
 import { formTextsTaken, type ParamField, paramFields } from "../../../services/param_fields.ts";
@@ -49,11 +48,6 @@ export class ComputeDataList extends FormTexts {
     const failing = paramFields.map((fieldDef, index) => validateField(fieldDef, this.text(index)) !== null);
     this.showValidation(failing.some(Boolean) ? { valid: false, failing } : { valid: true });
     return !failing.some(Boolean);
-  }
-
-  /** The texts as they stand now, checked or not: what a saved system keeps. */
-  currentTexts(): AnalysisParams {
-    return paramsFrom((key) => this.text(paramFields.findIndex((fieldDef) => fieldDef.key === key)));
   }
 
   /** Every input writes its text under its key, in the order of the form, into a fresh map. */
