@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { recordedWorkers } from "../../../tests/support/recorded_workers.ts";
 import { withParams } from "../../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { type OddsOptions, oddsInputs, plannedPaths, type TradeOdds } from "../../services/trade_odds.ts";
@@ -13,23 +14,6 @@ const appSampler: OddsWorkerFactory = () =>
 /** A worker whose script throws as it starts. */
 const failingWorker: OddsWorkerFactory = () =>
   new Worker(URL.createObjectURL(new Blob(["throw new Error('no room');"], { type: "text/javascript" })));
-
-/** Workers from `make`, each noted when made and when ended. */
-function recordedWorkers(make: OddsWorkerFactory) {
-  const made: Worker[] = [];
-  const ended: Worker[] = [];
-  const makeWorker: OddsWorkerFactory = () => {
-    const worker = make();
-    const terminate = worker.terminate.bind(worker);
-    worker.terminate = () => {
-      ended.push(worker);
-      terminate();
-    };
-    made.push(worker);
-    return worker;
-  };
-  return { made, ended, makeWorker };
-}
 
 interface Told {
   exact: TradeOdds[];
@@ -185,7 +169,7 @@ describe("runOdds with the app's worker", () => {
     expect(ended.length).toBe(made.length);
   });
 
-  it("ends its worker at once when stopped, and tells nothing more", async () => {
+  it("ends its worker at once when stopped, and tells nothing more", () => {
     const { made, ended, makeWorker } = recordedWorkers(appWorker);
     const told: string[] = [];
     const stop = runOdds(
@@ -202,7 +186,18 @@ describe("runOdds with the app's worker", () => {
     stop();
     expect(made).toHaveLength(1);
     expect(ended).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Whatever the worker had sent before its end, and arrives after it, is not heard: each reply
+    // is put to the worker's listeners here, at once.
+    const [worker] = made;
+    const replies: unknown[] = [
+      { kind: "exact", odds: {} },
+      { kind: "progress", done: 1, total: 2, label: "Drawdowns" },
+      { kind: "drawdowns", drawdowns: {}, walked: {} },
+      { kind: "failed", message: "late" },
+    ];
+    for (const data of replies) worker?.dispatchEvent(new MessageEvent("message", { data }));
+    worker?.dispatchEvent(new ErrorEvent("error", { message: "late", cancelable: true }));
+    worker?.dispatchEvent(new MessageEvent("messageerror"));
     expect(told).toEqual([]);
   });
 });
@@ -215,25 +210,30 @@ describe("the drawdown samplers", () => {
       return count === 2 ? failingWorker() : appSampler();
     });
     const params = withParams({ trade_volume: "1000000" });
-    const failures = await new Promise<string[]>((resolve) => {
-      const failed: string[] = [];
+    const failed: string[] = [];
+    await new Promise<void>((resolve) => {
       const onFailed = (message: string) => {
         failed.push(message);
-        setTimeout(() => resolve(failed), 300);
+        resolve();
       };
       const started = startSamplers(3, onFailed, makeWorker);
       runSamplers(
         params,
         { ...fixed, samplers: 3 },
         900,
-        { progress: () => {}, done: () => resolve(["done"]), failed: onFailed },
+        { progress: () => {}, done: () => onFailed("all paths played, no failure told"), failed: onFailed },
         started.ports,
       );
     });
-    expect(failures).toHaveLength(1);
-    expect(failures[0]).toContain("no room");
     expect(made).toHaveLength(3);
     expect(ended).toHaveLength(3);
+    // Later failures of any sampler, put to its listeners here at once, are not told again.
+    for (const worker of made) {
+      worker.dispatchEvent(new ErrorEvent("error", { message: "later", cancelable: true }));
+      worker.dispatchEvent(new MessageEvent("messageerror"));
+    }
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toContain("no room");
   });
 
   it("play their shares of the paths over their channels, and are ended by the page alone", async () => {

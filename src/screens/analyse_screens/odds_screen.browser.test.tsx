@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { handMadeOdds } from "../../../tests/support/odds_fixture.ts";
@@ -8,8 +8,11 @@ import {
   RecordingNav,
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
+import { firstMessageAfterSave, probeText } from "../../../tests/support/save_messages.ts";
 import { scriptedOddsWorkers } from "../../../tests/support/scripted_odds_worker.ts";
 import { workedExample } from "../../../tests/support/worked_example.ts";
+import { saveDelay } from "../../main/clock.ts";
+import { OverlayMessages } from "../../main/overlay_messages.ts";
 import { PageLiveContext } from "../../main/page_nav.tsx";
 import { oddsFileKeys } from "../../services/odds_file.ts";
 import { sizingKeys } from "../../services/risk_sizing.ts";
@@ -55,13 +58,14 @@ async function openPage(
   storage = new MemoryStorage(),
   params = workedExample,
 ) {
+  const messages = new OverlayMessages();
   const screen = await render(
-    <PageHarness nav={new RecordingNav()} platform={testPlatform(storage)}>
+    <PageHarness nav={new RecordingNav()} platform={testPlatform(storage)} messages={messages}>
       {/* A set of its own: no figures of an earlier test's set are known for it. */}
       <OddsScreen params={{ ...params }} makeWorker={makeWorker} />
     </PageHarness>,
   );
-  return { screen, storage };
+  return { screen, storage, messages };
 }
 
 describe("odds page", () => {
@@ -121,17 +125,23 @@ describe("odds page", () => {
 
   it("while drawdowns run, Save waits for them and writes the complete figures", async () => {
     const workers = scriptedOddsWorkers();
-    const { storage } = await openPage(workers.makeWorker);
+    const { storage, messages } = await openPage(workers.makeWorker);
     const worker = workers.latest();
     worker.reply({ kind: "exact", odds: workedExampleExact() });
     await expect.poll(() => rows().get("Max drawdown from the peak: median")).toBe("… …");
     await expect.element(page.getByText("Drawdowns: 0 %")).toBeVisible();
 
+    // The Save's own pause runs on the test's clock, moved past its end before the drawdowns come:
+    // a Save that did not wait for them would write the file without them. The clock keeps going
+    // by itself too, for the page's other waits.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     await userEvent.click(saveButton());
     await expect.element(page.getByText("Saving...")).toBeVisible();
-    // Past the Save's own pause the file still waits for the drawdowns.
-    await new Promise((resolve) => setTimeout(resolve, 1400));
-    await expect.element(page.getByText("Saving...")).toBeVisible();
+    await vi.advanceTimersByTimeAsync(saveDelay);
+    expect(messages.loading).toBe("Saving...");
     expect(storage.files.size).toBe(0);
 
     worker.reply({ kind: "progress", done: 4000, total: 10000, label: "Drawdowns" });
@@ -154,7 +164,7 @@ describe("odds page", () => {
 
   it("while the ruin input is refused, greys the figures and Save writes nothing", async () => {
     const workers = scriptedOddsWorkers();
-    const { storage } = await openPage(workers.makeWorker);
+    const { storage, messages } = await openPage(workers.makeWorker);
     workers.latest().reply({ kind: "exact", odds: workedExampleExact() });
     workers.latest().reply({ kind: "drawdowns", drawdowns, walked: {} });
     await expect.poll(() => rows().get("Drawdown paths")).toBe("10,000");
@@ -169,10 +179,8 @@ describe("odds page", () => {
 
     await userEvent.click(saveButton());
     await expect.element(page.getByText("Saving...")).toBeVisible();
-    await expect.element(page.getByText("Saving...")).not.toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await firstMessageAfterSave(messages)).toBe(probeText);
     expect(storage.files.size).toBe(0);
-    expect(page.getByText(/^File saved to/).elements()).toHaveLength(0);
     await expect.element(page.getByText("Enter value!")).toBeVisible();
   });
 
@@ -183,7 +191,7 @@ describe("odds page", () => {
     "a Save refused for $input brings it into view with its Enter value!",
     async ({ field, text, scrolledTo }) => {
       const workers = scriptedOddsWorkers();
-      const { storage } = await openPage(workers.makeWorker);
+      const { storage, messages } = await openPage(workers.makeWorker);
       workers.latest().reply({ kind: "exact", odds: workedExampleExact() });
       workers.latest().reply({ kind: "drawdowns", drawdowns, walked: {} });
       await expect.poll(() => rows().get("Drawdown paths")).toBe("10,000");
@@ -203,9 +211,8 @@ describe("odds page", () => {
       await expect.element(page.getByText("Saving...")).toBeVisible();
       await expect.element(refusal).toBeInViewport({ ratio: 1 });
       await expect.element(field()).toBeInViewport({ ratio: 1 });
-      await expect.element(page.getByText("Saving...")).not.toBeInTheDocument();
+      expect(await firstMessageAfterSave(messages)).toBe(probeText);
       expect(storage.files.size).toBe(0);
-      expect(page.getByText(/^File saved to/).elements()).toHaveLength(0);
     },
   );
 

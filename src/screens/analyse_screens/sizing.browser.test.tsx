@@ -7,6 +7,7 @@ import {
   RecordingNav,
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
+import { firstMessageAfterSave, heldMessages, probeText } from "../../../tests/support/save_messages.ts";
 import { workedExample } from "../../../tests/support/worked_example.ts";
 import { createProviders } from "../../main/providers.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
@@ -47,12 +48,19 @@ describe("How much to risk, on the odds page", () => {
     providers.formFill.texts = workedExample;
     const formNav = new RecordingNav();
     const oddsNav = new RecordingNav();
+    const { messages, next } = heldMessages();
     await render(
       <>
         <PageHarness nav={formNav} providers={providers} boxStyle={halfPage}>
           <ComputeScreen />
         </PageHarness>
-        <PageHarness nav={oddsNav} providers={providers} platform={testPlatform(storage)} boxStyle={halfPage}>
+        <PageHarness
+          nav={oddsNav}
+          providers={providers}
+          platform={testPlatform(storage)}
+          messages={messages}
+          boxStyle={halfPage}
+        >
           <OddsScreen params={workedExample} />
         </PageHarness>
       </>,
@@ -88,10 +96,9 @@ describe("How much to risk, on the odds page", () => {
     await expect.element(page.getByRole("button", { name: "Use" })).toBeDisabled();
     await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
     await expect.element(page.getByText("Saving...")).toBeVisible();
-    await expect.element(page.getByText("Saving...")).not.toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await firstMessageAfterSave(messages)).toBe(probeText);
     expect(storage.files.size).toBe(0);
-    expect(page.getByText(/^File saved to/).elements()).toHaveLength(0);
+    next();
 
     await userEvent.clear(limitInput);
     await userEvent.type(limitInput, "0.1");

@@ -9,6 +9,7 @@ import {
   RecordingNav,
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
+import { firstMessageAfterSave, probeText } from "../../../tests/support/save_messages.ts";
 import { saveDelay } from "../../main/clock.ts";
 import { OverlayMessages } from "../../main/overlay_messages.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
@@ -82,20 +83,6 @@ async function showHeader(
 ) {
   const nav = await renderHeader(options, storage, log, pause);
   return { nav, storage, log, pause };
-}
-
-const probeText = "asked for after the Save";
-
-/**
- * The message on screen once a Save whose box is shown has ended: the Save's own, or else a probe
- * asked for after it. The header decides on its message as soon as the box has gone from the
- * screen (one task later); a task queued after that runs after the decision.
- */
-async function firstMessageAfterSave(messages: OverlayMessages): Promise<string | undefined> {
-  await expect.element(page.getByText("Saving..."), { timeout: 5000 }).not.toBeInTheDocument();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  messages.showSnack(probeText);
-  return messages.current?.text;
 }
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
