@@ -42,25 +42,30 @@ describe("page stack", () => {
       </PageHarness>,
     );
     await expect.element(trades()).toBeVisible();
+    const frameOf = (key: string | undefined) => document.querySelector(`[data-key="${key}"]`);
     const frames: WeakRef<Element>[] = [];
     const newSim = async () => {
-      const shown = stack.top?.key;
+      const replaced = frameOf(stack.top?.key);
+      if (!replaced) throw new Error("the page on screen has no frame");
+      const replacedRef = new WeakRef(replaced);
       await userEvent.click(page.getByRole("button", { name: "New sim", exact: true }));
-      await expect.poll(() => stack.top?.key).not.toBe(shown);
-      await expect.poll(() => document.querySelectorAll(".rd-sim-row").length).toBeGreaterThan(5);
-      const frame = document.querySelector(`[data-key="${stack.top?.key}"]`);
+      // The replaced page's unmount is committed once its frame has slid out and left the stack.
+      await expect.poll(() => replacedRef.deref()?.isConnected, { timeout: 10_000 }).not.toBe(true);
+      // The runner keeps what a poll is given until the test ends: it reaches the frame by its key.
+      const key = stack.top?.key;
+      await expect.poll(() => frameOf(key)?.querySelectorAll(".rd-sim-row").length).toBeGreaterThan(5);
+      const frame = frameOf(key);
       if (!frame) throw new Error("the new page has no frame");
       frames.push(new WeakRef(frame));
     };
     for (let run = 1; run <= 20; run++) await newSim();
     expect(document.querySelectorAll(".rd-page[data-route]")).toHaveLength(1);
-    // The page on screen stays, and the browser may still hold the button last tapped, on the page
-    // before it; every page before those must be freed once its unmount has been committed.
-    const kept = async () => {
-      await collectGarbage();
-      return frames.slice(0, -2).filter((frame) => frame.deref() !== undefined).length;
-    };
-    await expect.poll(kept, { timeout: 15_000, interval: 250 }).toBe(0);
+    // Every unmount is committed: a forced collection now frees every page that nothing holds. The
+    // page on screen stays, and the browser may still hold the button last tapped, on the page
+    // before it; every page before those must be gone.
+    await collectGarbage();
+    const keptPages = frames.slice(0, -2).flatMap((frame, index) => (frame.deref() ? [index + 1] : []));
+    expect(keptPages).toEqual([]);
     // Twenty pages, each one simulated and drawn: a busy machine needs longer than a test's usual time.
   }, 60_000);
 });
