@@ -1,5 +1,13 @@
 import "./page_stack_view.css";
-import { type AnimationEvent, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type AnimationEvent,
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { PageErrorBoundary } from "./page_error_boundary.tsx";
 import { PageLiveContext, PageNavContext } from "./page_nav.tsx";
 import type { PageStack, StackEntry } from "./page_stack.ts";
@@ -39,23 +47,40 @@ export function PageStackView({
   titleOf?: (name: string) => string | null;
 }) {
   useListen(stack);
+  const topKey = stack.top?.key;
+  const [entered, markEntered] = useEnteredPages(topKey);
+  useEscapeGoesBack(stack);
+  const stackElement = useRef<HTMLDivElement>(null);
+  useFocusOnMove(stackElement, topKey, stack.entries.length);
+  useLeavingEnds(stack);
+  return (
+    <div ref={stackElement} className="rd-stack">
+      {stackFrames(stack, entered, markEntered, titleOf)}
+    </div>
+  );
+}
+
+/**
+ * The keys of the pages that have slid in, and the call that marks one so; the page on top is
+ * marked once its time is over even when its animation end never comes (a hidden tab, animations
+ * turned off).
+ */
+function useEnteredPages(topKey: string | undefined): [ReadonlySet<string>, (key: string) => void] {
   const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set());
-  const entries = stack.entries;
-  const leaving = stack.leaving;
   const markEntered = useCallback(
     (key: string) => setEntered((keys) => (keys.has(key) ? keys : new Set([...keys, key]))),
     [],
   );
-
-  // Fallbacks for an animation end that never comes (a hidden tab, animations turned off).
-  const topKey = stack.top?.key;
   useEffect(() => {
     if (!topKey) return;
     const timer = setTimeout(() => markEntered(topKey), transitionMs);
     return () => clearTimeout(timer);
   }, [topKey, markEntered]);
+  return [entered, markEntered];
+}
 
-  // A keyboard's Escape goes back a page, as the phone's back button does.
+/** A keyboard's Escape goes back a page, as the phone's back button does. */
+function useEscapeGoesBack(stack: PageStack): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
@@ -64,11 +89,17 @@ export function PageStackView({
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [stack]);
+}
 
-  // On every push and pop the focus goes to the new top page's heading, as a person would look
-  // there first; the app's start (the splash, then the main screen in its place) keeps it where it is.
-  const stackElement = useRef<HTMLDivElement>(null);
-  const depth = entries.length;
+/**
+ * On every push and pop the focus goes to the new top page's heading, as a person would look
+ * there first; the app's start (the splash, then the main screen in its place) keeps it where it is.
+ */
+function useFocusOnMove(
+  stackElement: RefObject<HTMLDivElement | null>,
+  topKey: string | undefined,
+  depth: number,
+): void {
   const lastDepth = useRef(depth);
   useEffect(() => {
     const moved = depth !== lastDepth.current;
@@ -80,8 +111,12 @@ export function PageStackView({
     return () => {
       live = false;
     };
-  }, [topKey, depth]);
-  const leavingKeys = leaving.map((entry) => entry.key).join(" ");
+  }, [stackElement, topKey, depth]);
+}
+
+/** A removed page is dropped once its time to slide out is over, if its animation end never came. */
+function useLeavingEnds(stack: PageStack): void {
+  const leavingKeys = stack.leaving.map((entry) => entry.key).join(" ");
   useEffect(() => {
     if (!leavingKeys) return;
     const keys = leavingKeys.split(" ");
@@ -90,11 +125,22 @@ export function PageStackView({
     }, transitionMs);
     return () => clearTimeout(timer);
   }, [leavingKeys, stack]);
+}
 
+/**
+ * The frames of the stack as one array of children, so that a page keeps its instance (and its
+ * state) while it slides out: the page made ahead, the live pages, then the removed ones.
+ */
+function stackFrames(
+  stack: PageStack,
+  entered: ReadonlySet<string>,
+  markEntered: (key: string) => void,
+  titleOf: (name: string) => string | null,
+): ReactElement[] {
+  const entries = stack.entries;
   const lastEntered = entries.findLastIndex((entry, index) => index > 0 && entered.has(entry.key));
-  // One array of children, so that a page keeps its instance (and its state) while it slides out.
   const prepared = stack.prepared;
-  const frames = [
+  return [
     // A page made ahead stands under the bottom page, unreachable, already laid out; it keeps its
     // instance when it takes the bottom page's place.
     ...(prepared
@@ -125,7 +171,7 @@ export function PageStackView({
         />
       );
     }),
-    ...leaving.map((entry) => (
+    ...stack.leaving.map((entry) => (
       <PageFrame
         key={entry.key}
         entry={entry}
@@ -139,11 +185,6 @@ export function PageStackView({
       />
     )),
   ];
-  return (
-    <div ref={stackElement} className="rd-stack">
-      {frames}
-    </div>
-  );
 }
 
 function PageFrame({

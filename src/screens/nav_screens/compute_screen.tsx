@@ -20,9 +20,6 @@ import { bringIntoView } from "../widgets/layout/bring_into_view.ts";
  * Compute, which opens the analysis report or the simulation one second later.
  */
 export function ComputeScreen() {
-  const nav = usePageNav();
-  const platform = usePlatform();
-  const { isSimulate } = useProviders();
   const [dataList] = useState(() => new ComputeDataList());
   useListen(dataList);
   // What the last hand-over left as typed, and why: shown under the top band until the next one.
@@ -32,25 +29,7 @@ export function ComputeScreen() {
     const empty = [...(panel.current?.querySelectorAll("input") ?? [])].find((input) => input.value === "");
     if (panel.current && empty) bringIntoView(panel.current, empty);
   });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const compute = async () => {
-    blurFocused();
-    void platform.hideKeyboard().catch(() => {});
-    if (!dataList.validate()) return;
-    const params = dataList.save();
-    // Kept as "Last used" on the systems page; a device that keeps nothing changes nothing here.
-    platform.settings.write(lastUsedKey, lastUsedText(params)).catch(() => {});
-    await wait(computeDelay);
-    if (!mounted.current || !nav.isInPlace()) return;
-    nav.push(isSimulate.isSimulate ? "/simulate_screen" : "/analyse_screen", params);
-  };
+  const compute = useCompute(dataList);
 
   // A tap outside an input, or the start of a drag, closes the keyboard.
   const releaseFocus = (event: PointerEvent<HTMLElement>) => {
@@ -71,44 +50,89 @@ export function ComputeScreen() {
         onPointerDown={releaseFocus}
         onTouchMove={() => blurFocused({ inputsOnly: true })}
       >
-        {fillNotes.notes.length > 0 ? (
-          <ul className="rd-form-fill-notes" aria-label="Left as typed">
-            {fillNotes.notes.map((note) => (
-              <li key={note}>{note}</li>
-            ))}
-          </ul>
-        ) : null}
-        {fillNotes.stillToEnter.length > 0 ? (
-          <p className="rd-form-fill-notes rd-form-fill-missing" role="status">
-            Still to enter: {fillNotes.stillToEnter.join(", ")}
-          </p>
-        ) : null}
-        <form
-          className="rd-form"
-          noValidate
-          onSubmit={(event) => {
-            // Only the Compute button computes; the keyboard's enter key does not.
-            event.preventDefault();
-          }}
-        >
-          <div className="rd-form-row">
-            {dataList.getField(0)}
-            <SimulateSwitch />
-          </div>
-          <div className="rd-form-row rd-form-row-full">{dataList.getField(1, "100%")}</div>
-          <div className="rd-form-row rd-form-row-full">{dataList.getField(2, "100%")}</div>
-          {[3, 5, 7, 9, 11].map((left) => (
-            <div className="rd-form-row" key={left}>
-              {dataList.getField(left)}
-              {dataList.getField(left + 1)}
-            </div>
-          ))}
-          <button type="button" className="rd-button rd-compute" onClick={() => void compute()}>
-            Compute
-          </button>
-        </form>
+        <HandOverLines fillNotes={fillNotes} />
+        <ParameterForm dataList={dataList} compute={compute} />
       </div>
     </>
+  );
+}
+
+/**
+ * Compute: checks the thirteen texts, keeps them as "Last used" and, a second later, opens the
+ * report or the simulation, unless the page has gone or another page is on top by then.
+ */
+function useCompute(dataList: ComputeDataList): () => Promise<void> {
+  const nav = usePageNav();
+  const platform = usePlatform();
+  const { isSimulate } = useProviders();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return async () => {
+    blurFocused();
+    void platform.hideKeyboard().catch(() => {});
+    if (!dataList.validate()) return;
+    const params = dataList.save();
+    // Kept as "Last used" on the systems page; a device that keeps nothing changes nothing here.
+    platform.settings.write(lastUsedKey, lastUsedText(params)).catch(() => {});
+    await wait(computeDelay);
+    if (!mounted.current || !nav.isInPlace()) return;
+    nav.push(isSimulate.isSimulate ? "/simulate_screen" : "/analyse_screen", params);
+  };
+}
+
+/** The lines under the top band after a hand-over: what it left as typed, and what is still to enter. */
+function HandOverLines({ fillNotes }: { fillNotes: HandOverNotes }) {
+  return (
+    <>
+      {fillNotes.notes.length > 0 ? (
+        <ul className="rd-form-fill-notes" aria-label="Left as typed">
+          {fillNotes.notes.map((note) => (
+            <li key={note}>{note}</li>
+          ))}
+        </ul>
+      ) : null}
+      {fillNotes.stillToEnter.length > 0 ? (
+        <p className="rd-form-fill-notes rd-form-fill-missing" role="status">
+          Still to enter: {fillNotes.stillToEnter.join(", ")}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+/** The thirteen inputs in their rows, the Simulate switch beside the first, and Compute. */
+function ParameterForm({ dataList, compute }: { dataList: ComputeDataList; compute: () => Promise<void> }) {
+  return (
+    <form
+      className="rd-form"
+      noValidate
+      onSubmit={(event) => {
+        // Only the Compute button computes; the keyboard's enter key does not.
+        event.preventDefault();
+      }}
+    >
+      <div className="rd-form-row">
+        {dataList.getField(0)}
+        <SimulateSwitch />
+      </div>
+      <div className="rd-form-row rd-form-row-full">{dataList.getField(1, "100%")}</div>
+      <div className="rd-form-row rd-form-row-full">{dataList.getField(2, "100%")}</div>
+      {[3, 5, 7, 9, 11].map((left) => (
+        <div className="rd-form-row" key={left}>
+          {dataList.getField(left)}
+          {dataList.getField(left + 1)}
+        </div>
+      ))}
+      <button type="button" className="rd-button rd-compute" onClick={() => void compute()}>
+        Compute
+      </button>
+    </form>
   );
 }
 
