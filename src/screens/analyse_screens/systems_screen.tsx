@@ -39,21 +39,16 @@ async function readKept(settings: SettingsPort): Promise<Kept> {
 
 const keepFailed = "The systems could not be kept on this device";
 
+/** Keeps `next` on the device; resolves to whether it was kept, the snack telling either way. */
+type Keep = (next: readonly SavedSystem[], done: string) => Promise<boolean>;
+
 /**
- * The page of the route "/systems_screen": the parameter form's texts saved under a name on the
- * device, loaded back into the form, renamed or deleted; the last Compute's texts offered as
- * "Last used"; every system exported as one JSON file through Save, or imported from one.
+ * The systems kept on the device, read as the page opens (null until then), with `keep` to write a
+ * new list and `importFile` to merge a file's systems into it.
  */
-export function SystemsScreen({ formTexts }: { readonly formTexts: AnalysisParams }) {
-  const nav = usePageNav();
-  const platform = usePlatform();
+function useKeptSystems(settings: SettingsPort) {
   const overlays = useOverlayLayer();
-  const { formFill } = useProviders();
   const [kept, setKept] = useState<Kept | null>(null);
-  const [name, setName] = useState("");
-  const [nameProblem, setNameProblem] = useState<string | null>(null);
-  const fileInput = useRef<HTMLInputElement>(null);
-  const settings = platform.settings;
 
   useEffect(() => {
     let live = true;
@@ -72,8 +67,8 @@ export function SystemsScreen({ formTexts }: { readonly formTexts: AnalysisParam
   }, [settings]);
 
   const systems = kept?.systems ?? [];
-  /** Keeps `next` on the device, and shows it once kept; a refusal keeps the list as it was. */
-  const keep = async (next: readonly SavedSystem[], done: string): Promise<boolean> => {
+  /** Shows `next` once kept; a refusal keeps the list as it was. */
+  const keep: Keep = async (next, done) => {
     try {
       await settings.write(systemsKey, systemsText(next));
     } catch {
@@ -83,22 +78,6 @@ export function SystemsScreen({ formTexts }: { readonly formTexts: AnalysisParam
     setKept((before) => ({ systems: next, lastUsed: before?.lastUsed ?? null, note: before?.note ?? null }));
     await overlays.showSnack(done);
     return true;
-  };
-  const load = (texts: AnalysisParams) => {
-    // Taken in by the form as if typed, as "Use" on the other pages does.
-    formFill.texts = { ...texts };
-    nav.pop();
-  };
-  const [header] = useState(() => new CommonWidgets(platform.storage));
-
-  const save = async () => {
-    const named = nameOf(name);
-    if ("problem" in named) {
-      setNameProblem(named.problem);
-      return;
-    }
-    setNameProblem(null);
-    if (await keep(withSystem(systems, named.name, formTexts), `Saved as ${named.name}`)) setName("");
   };
 
   const importFile = async (file: File | undefined) => {
@@ -116,6 +95,26 @@ export function SystemsScreen({ formTexts }: { readonly formTexts: AnalysisParam
     );
   };
 
+  return { kept, systems, keep, importFile };
+}
+
+/**
+ * The page of the route "/systems_screen": the parameter form's texts saved under a name on the
+ * device, loaded back into the form, renamed or deleted; the last Compute's texts offered as
+ * "Last used"; every system exported as one JSON file through Save, or imported from one.
+ */
+export function SystemsScreen({ formTexts }: { readonly formTexts: AnalysisParams }) {
+  const nav = usePageNav();
+  const platform = usePlatform();
+  const { formFill } = useProviders();
+  const { kept, systems, keep, importFile } = useKeptSystems(platform.settings);
+  const [header] = useState(() => new CommonWidgets(platform.storage));
+  const load = (texts: AnalysisParams) => {
+    // Taken in by the form as if typed, as "Use" on the other pages does.
+    formFill.texts = { ...texts };
+    nav.pop();
+  };
+
   return (
     <div className="rd-eighth-page rd-systems">
       <div className="rd-eighth-header">
@@ -126,90 +125,150 @@ export function SystemsScreen({ formTexts }: { readonly formTexts: AnalysisParam
       </div>
       <div className="rd-panel rd-systems-panel">
         <h1 className="rd-systems-title">Saved systems</h1>
-        <section className="rd-systems-save" aria-label="Save the form">
-          <label className="rd-systems-label" htmlFor="rd-systems-name">
-            Save the form's inputs as
-          </label>
-          <div className="rd-systems-save-row">
-            <input
-              id="rd-systems-name"
-              className="rd-systems-name"
-              type="text"
-              value={name}
-              maxLength={120}
-              placeholder="Name, e.g. Breakout 2:1"
-              aria-invalid={nameProblem !== null}
-              aria-describedby={nameProblem ? "rd-systems-name-problem" : undefined}
-              onChange={(event) => {
-                setName(event.target.value);
-                setNameProblem(null);
-              }}
-            />
-            <button type="button" className="rd-panel-chip" onClick={() => void save()}>
-              Save system
-            </button>
-          </div>
-          {nameProblem ? (
-            <p id="rd-systems-name-problem" className="rd-systems-problem">
-              {nameProblem}
-            </p>
-          ) : null}
-          <p className="rd-systems-form">{systemSummary(formTexts)}</p>
-        </section>
-        {kept?.note ? (
-          <p className="rd-systems-note" role="status">
-            {kept.note}
-          </p>
-        ) : null}
-        {kept?.lastUsed ? (
-          <ul className="rd-systems-list" aria-label="Last used">
-            <SystemRow name="Last used" texts={kept.lastUsed} onLoad={load} />
-          </ul>
-        ) : null}
-        {kept === null ? (
-          <p className="rd-systems-empty">Reading the saved systems…</p>
-        ) : systems.length === 0 ? (
-          <p className="rd-systems-empty">No system saved yet.</p>
-        ) : (
-          <ul className="rd-systems-list" aria-label="Saved systems">
-            {systems.map((system) => (
-              <SystemRow
-                key={system.name}
-                name={system.name}
-                texts={system.texts}
-                onLoad={load}
-                onRename={async (to) => {
-                  const renamed = renamedSystem(systems, system.name, to);
-                  if ("problem" in renamed) return renamed.problem;
-                  return (await keep(renamed.systems, `Renamed to ${to.trim()}`)) ? null : keepFailed;
-                }}
-                onDelete={() => void keep(withoutSystem(systems, system.name), `Deleted ${system.name}`)}
-              />
-            ))}
-          </ul>
-        )}
-        <input
-          ref={fileInput}
-          type="file"
-          accept=".json,application/json"
-          hidden
-          onChange={(event) => {
-            void importFile(event.target.files?.[0]);
-            event.target.value = "";
-          }}
+        <SaveSection
+          formTexts={formTexts}
+          onSave={(named) => keep(withSystem(systems, named, formTexts), `Saved as ${named}`)}
         />
-        <button
-          type="button"
-          className="rd-panel-chip rd-systems-import"
-          onClick={() => fileInput.current?.click()}
-        >
-          Import systems
-        </button>
-        <p className="rd-systems-help">
-          Kept on this device only. Save above writes every system to one file, riskdeck_systems.json, that
-          Import systems reads back here or on another device.
-        </p>
+        <KeptLists kept={kept} onLoad={load} keep={keep} />
+        <ImportSection onFile={(file) => void importFile(file)} />
       </div>
     </div>
+  );
+}
+
+/**
+ * The name field and "Save system": a refused name says why under the field; a kept one empties
+ * it. `onSave` resolves to whether the system was kept.
+ */
+function SaveSection({
+  formTexts,
+  onSave,
+}: {
+  readonly formTexts: AnalysisParams;
+  readonly onSave: (name: string) => Promise<boolean>;
+}) {
+  const [name, setName] = useState("");
+  const [nameProblem, setNameProblem] = useState<string | null>(null);
+
+  const save = async () => {
+    const named = nameOf(name);
+    if ("problem" in named) {
+      setNameProblem(named.problem);
+      return;
+    }
+    setNameProblem(null);
+    if (await onSave(named.name)) setName("");
+  };
+
+  return (
+    <section className="rd-systems-save" aria-label="Save the form">
+      <label className="rd-systems-label" htmlFor="rd-systems-name">
+        Save the form's inputs as
+      </label>
+      <div className="rd-systems-save-row">
+        <input
+          id="rd-systems-name"
+          className="rd-systems-name"
+          type="text"
+          value={name}
+          maxLength={120}
+          placeholder="Name, e.g. Breakout 2:1"
+          aria-invalid={nameProblem !== null}
+          aria-describedby={nameProblem ? "rd-systems-name-problem" : undefined}
+          onChange={(event) => {
+            setName(event.target.value);
+            setNameProblem(null);
+          }}
+        />
+        <button type="button" className="rd-panel-chip" onClick={() => void save()}>
+          Save system
+        </button>
+      </div>
+      {nameProblem ? (
+        <p id="rd-systems-name-problem" className="rd-systems-problem">
+          {nameProblem}
+        </p>
+      ) : null}
+      <p className="rd-systems-form">{systemSummary(formTexts)}</p>
+    </section>
+  );
+}
+
+/** What could not be read, "Last used", and the saved systems (or why there are none to show). */
+function KeptLists({
+  kept,
+  onLoad,
+  keep,
+}: {
+  readonly kept: Kept | null;
+  readonly onLoad: (texts: AnalysisParams) => void;
+  readonly keep: Keep;
+}) {
+  const systems = kept?.systems ?? [];
+  return (
+    <>
+      {kept?.note ? (
+        <p className="rd-systems-note" role="status">
+          {kept.note}
+        </p>
+      ) : null}
+      {kept?.lastUsed ? (
+        <ul className="rd-systems-list" aria-label="Last used">
+          <SystemRow name="Last used" texts={kept.lastUsed} onLoad={onLoad} />
+        </ul>
+      ) : null}
+      {kept === null ? (
+        <p className="rd-systems-empty">Reading the saved systems…</p>
+      ) : systems.length === 0 ? (
+        <p className="rd-systems-empty">No system saved yet.</p>
+      ) : (
+        <ul className="rd-systems-list" aria-label="Saved systems">
+          {systems.map((system) => (
+            <SystemRow
+              key={system.name}
+              name={system.name}
+              texts={system.texts}
+              onLoad={onLoad}
+              onRename={async (to) => {
+                const renamed = renamedSystem(systems, system.name, to);
+                if ("problem" in renamed) return renamed.problem;
+                return (await keep(renamed.systems, `Renamed to ${to.trim()}`)) ? null : keepFailed;
+              }}
+              onDelete={() => void keep(withoutSystem(systems, system.name), `Deleted ${system.name}`)}
+            />
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+/** "Import systems", with the file input it opens hidden behind it, and the word on where systems are kept. */
+function ImportSection({ onFile }: { readonly onFile: (file: File | undefined) => void }) {
+  const fileInput = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".json,application/json"
+        hidden
+        onChange={(event) => {
+          onFile(event.target.files?.[0]);
+          event.target.value = "";
+        }}
+      />
+      <button
+        type="button"
+        className="rd-panel-chip rd-systems-import"
+        onClick={() => fileInput.current?.click()}
+      >
+        Import systems
+      </button>
+      <p className="rd-systems-help">
+        Kept on this device only. Save above writes every system to one file, riskdeck_systems.json, that
+        Import systems reads back here or on another device.
+      </p>
+    </>
   );
 }

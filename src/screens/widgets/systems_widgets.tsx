@@ -37,10 +37,11 @@ export function SystemRow({
   readonly onRename?: (to: string) => Promise<string | null>;
   readonly onDelete?: () => void;
 }) {
+  // Held by the row rather than by its parts, so that a Delete asked for and a refused name
+  // stay as they were when the row leaves renaming and comes back to it.
   const [renaming, setRenaming] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
-  const nameInput = `rd-system-rename-${name.replace(/\W/g, "_")}`;
   return (
     <li className="rd-system">
       <div className="rd-system-text">
@@ -48,75 +49,113 @@ export function SystemRow({
         <span className="rd-system-summary">{systemSummary(texts)}</span>
       </div>
       {renaming !== null && onRename ? (
-        <div className="rd-system-rename">
-          <label className="rd-visually-hidden" htmlFor={nameInput}>
-            New name of {name}
-          </label>
-          <input
-            id={nameInput}
-            className="rd-systems-name"
-            type="text"
-            value={renaming}
-            maxLength={120}
-            onChange={(event) => {
-              setRenaming(event.target.value);
-              setProblem(null);
-            }}
-          />
-          <button
-            type="button"
-            className="rd-panel-chip"
-            onClick={async () => {
-              const refused = await onRename(renaming);
-              setProblem(refused);
-              if (refused === null) setRenaming(null);
-            }}
-          >
-            Keep name
-          </button>
-          <button type="button" className="rd-panel-chip" onClick={() => setRenaming(null)}>
-            Cancel
-          </button>
-          {problem ? <p className="rd-systems-problem">{problem}</p> : null}
-        </div>
+        <RenameField
+          name={name}
+          value={renaming}
+          problem={problem}
+          onChange={(to) => {
+            setRenaming(to);
+            setProblem(null);
+          }}
+          onKeep={async () => {
+            const refused = await onRename(renaming);
+            setProblem(refused);
+            if (refused === null) setRenaming(null);
+          }}
+          onCancel={() => setRenaming(null)}
+        />
       ) : (
-        <div className="rd-system-actions">
-          <button
-            type="button"
-            className="rd-panel-chip"
-            aria-label={`Load ${name}`}
-            onClick={() => onLoad(texts)}
-          >
-            Load
-          </button>
-          {onRename ? (
-            <button
-              type="button"
-              className="rd-panel-chip"
-              aria-label={`Rename ${name}`}
-              onClick={() => setRenaming(name)}
-            >
-              Rename
-            </button>
-          ) : null}
-          {onDelete ? (
-            deleting ? (
-              <button type="button" className="rd-panel-chip rd-system-delete" onClick={onDelete}>
-                Delete {name}?
-              </button>
-            ) : (
-              <button
-                type="button"
-                className="rd-panel-chip"
-                aria-label={`Delete ${name}`}
-                onClick={() => setDeleting(true)}
-              >
-                Delete
-              </button>
-            )
-          ) : null}
-        </div>
+        <RowActions
+          name={name}
+          onLoad={() => onLoad(texts)}
+          onRename={onRename ? () => setRenaming(name) : undefined}
+          deleting={deleting}
+          onAskDelete={() => setDeleting(true)}
+          onDelete={onDelete}
+        />
       )}
     </li>
+  );
+}
+
+/** The row's new name being typed, "Keep name" and "Cancel", and why the last name was refused. */
+function RenameField({
+  name,
+  value,
+  problem,
+  onChange,
+  onKeep,
+  onCancel,
+}: {
+  readonly name: string;
+  readonly value: string;
+  readonly problem: string | null;
+  readonly onChange: (to: string) => void;
+  readonly onKeep: () => Promise<void>;
+  readonly onCancel: () => void;
+}) {
+  const nameInput = `rd-system-rename-${name.replace(/\W/g, "_")}`;
+  return (
+    <div className="rd-system-rename">
+      <label className="rd-visually-hidden" htmlFor={nameInput}>
+        New name of {name}
+      </label>
+      <input
+        id={nameInput}
+        className="rd-systems-name"
+        type="text"
+        value={value}
+        maxLength={120}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <button type="button" className="rd-panel-chip" onClick={onKeep}>
+        Keep name
+      </button>
+      <button type="button" className="rd-panel-chip" onClick={onCancel}>
+        Cancel
+      </button>
+      {problem ? <p className="rd-systems-problem">{problem}</p> : null}
+    </div>
+  );
+}
+
+/** "Load", and for a saved system "Rename" and "Delete", whose second tap ("Delete …?") deletes. */
+function RowActions({
+  name,
+  onLoad,
+  onRename,
+  deleting,
+  onAskDelete,
+  onDelete,
+}: {
+  readonly name: string;
+  readonly onLoad: () => void;
+  readonly onRename: (() => void) | undefined;
+  readonly deleting: boolean;
+  readonly onAskDelete: () => void;
+  readonly onDelete: (() => void) | undefined;
+}) {
+  return (
+    <div className="rd-system-actions">
+      <button type="button" className="rd-panel-chip" aria-label={`Load ${name}`} onClick={onLoad}>
+        Load
+      </button>
+      {onRename ? (
+        <button type="button" className="rd-panel-chip" aria-label={`Rename ${name}`} onClick={onRename}>
+          Rename
+        </button>
+      ) : null}
+      {onDelete ? (
+        deleting ? (
+          <button type="button" className="rd-panel-chip rd-system-delete" onClick={onDelete}>
+            Delete {name}?
+          </button>
+        ) : (
+          <button type="button" className="rd-panel-chip" aria-label={`Delete ${name}`} onClick={onAskDelete}>
+            Delete
+          </button>
+        )
+      ) : null}
+    </div>
   );
 }
