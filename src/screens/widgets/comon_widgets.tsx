@@ -2,7 +2,7 @@ import "./comon_widgets.css";
 import "./controls/chip.css";
 import type { ReactElement } from "react";
 import { saveDelay, wait } from "../../main/clock.ts";
-import { useOverlayLayer } from "../../main/overlay_layer.tsx";
+import { type OverlayLayer, useOverlayLayer } from "../../main/overlay_layer.tsx";
 import type { PageNav } from "../../main/page_stack.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { IndexedList, RowTexts, SimulationPageData } from "../../models/simulation_page_data.ts";
@@ -154,58 +154,95 @@ export function tooLargeText(size: number): string {
   );
 }
 
-function ScreenHeader({
-  nav,
-  options,
-  fileManager,
-  delay,
-  makers,
-  log,
-}: {
-  nav: PageNav;
-  options: HeaderOptions;
-  fileManager: PathFileManager;
-  delay: Delay;
-  makers: FileMakers;
-  log: DebugLog;
-}) {
-  const overlays = useOverlayLayer();
-  const isBack = options.isBack ?? true;
-  const isNextScreen = options.isNextScreen ?? false;
-  const isSave = options.isSave ?? true;
+/** What a page's header is made with: its page's nav and options, and its builder's Save parts. */
+interface HeaderParts {
+  readonly nav: PageNav;
+  readonly options: HeaderOptions;
+  readonly fileManager: PathFileManager;
+  readonly delay: Delay;
+  readonly makers: FileMakers;
+  readonly log: DebugLog;
+}
 
-  const save = async () => {
+/** Waits the Save's pause, then writes the file `options` name; nothing to write is a failure. */
+async function writeSaveTarget({ options, fileManager, delay, makers }: HeaderParts): Promise<SaveOutcome> {
+  await delay(saveDelay);
+  const target = typeof options.saveData === "function" ? await options.saveData() : saveTarget(options);
+  if (!target) return { kind: "failed" };
+  const extension = target.json === undefined ? "csv" : "json";
+  return fileManager.saveFile(fileMakerOf(target, makers), target.fileName, extension);
+}
+
+/** Tells what came of a Save: where the file went (with Share where the platform shares), or why none was written. */
+async function tellSaveOutcome(outcome: SaveOutcome, overlays: OverlayLayer, log: DebugLog): Promise<void> {
+  if (outcome.kind === "saved") {
+    const share = outcome.share;
+    await overlays.showSnack(
+      `File saved to: ${outcome.location}`,
+      share && {
+        label: "Share",
+        run: () => {
+          // A share the user cancels, or one the system refuses, changes nothing on screen.
+          share().catch((error: unknown) => log(`File share error: ${errorText(error)}`));
+        },
+      },
+    );
+  } else if (outcome.kind === "too-large") {
+    await overlays.showSnack(tooLargeText(outcome.size));
+  }
+}
+
+/** The header's Save: "Saving..." while the file is made and written, then its message. */
+function useHeaderSave(parts: HeaderParts): () => Promise<void> {
+  const overlays = useOverlayLayer();
+  return async () => {
     const showing = overlays.showLoading("Saving...");
     let outcome: SaveOutcome = { kind: "failed" };
     try {
-      await delay(saveDelay);
-      const target = typeof options.saveData === "function" ? await options.saveData() : saveTarget(options);
-      if (target) {
-        const extension = target.json === undefined ? "csv" : "json";
-        outcome = await fileManager.saveFile(fileMakerOf(target, makers), target.fileName, extension);
-      }
+      outcome = await writeSaveTarget(parts);
     } catch (error) {
       // Data of the wrong kind: nothing is shown, the error goes to the error log.
       console.error(error);
     }
     await showing;
     await overlays.hideLoading();
-    if (outcome.kind === "saved") {
-      const share = outcome.share;
-      await overlays.showSnack(
-        `File saved to: ${outcome.location}`,
-        share && {
-          label: "Share",
-          run: () => {
-            // A share the user cancels, or one the system refuses, changes nothing on screen.
-            share().catch((error: unknown) => log(`File share error: ${errorText(error)}`));
-          },
-        },
-      );
-    } else if (outcome.kind === "too-large") {
-      await overlays.showSnack(tooLargeText(outcome.size));
-    }
+    await tellSaveOutcome(outcome, overlays, parts.log);
   };
+}
+
+/** The header's middle: "New sim" and "Push res." on a simulation's pages, else the plain arrow. */
+function HeaderCentre({ nav, options }: { readonly nav: PageNav; readonly options: HeaderOptions }) {
+  if (!(options.isNextScreen ?? false)) return <Icon name="arrowDownCircle" className="rd-header-arrow" />;
+  return (
+    <>
+      <button
+        type="button"
+        className="rd-chip"
+        onClick={() => {
+          if (options.inputParams) nav.replace("/simulate_screen", options.inputParams);
+        }}
+      >
+        New sim
+      </button>
+      <button
+        type="button"
+        className="rd-push-res"
+        onClick={() => {
+          if (options.allDataArgs) nav.push("/result_screen", options.allDataArgs);
+        }}
+      >
+        <Icon name="arrowDownCircle" className="rd-header-arrow" />
+        <span>Push res.</span>
+      </button>
+    </>
+  );
+}
+
+function ScreenHeader(parts: HeaderParts) {
+  const { nav, options } = parts;
+  const save = useHeaderSave(parts);
+  const isBack = options.isBack ?? true;
+  const isSave = options.isSave ?? true;
 
   return (
     <div className="rd-header">
@@ -217,31 +254,7 @@ function ScreenHeader({
         ) : null}
       </div>
       <div className="rd-header-centre">
-        {isNextScreen ? (
-          <>
-            <button
-              type="button"
-              className="rd-chip"
-              onClick={() => {
-                if (options.inputParams) nav.replace("/simulate_screen", options.inputParams);
-              }}
-            >
-              New sim
-            </button>
-            <button
-              type="button"
-              className="rd-push-res"
-              onClick={() => {
-                if (options.allDataArgs) nav.push("/result_screen", options.allDataArgs);
-              }}
-            >
-              <Icon name="arrowDownCircle" className="rd-header-arrow" />
-              <span>Push res.</span>
-            </button>
-          </>
-        ) : (
-          <Icon name="arrowDownCircle" className="rd-header-arrow" />
-        )}
+        <HeaderCentre nav={nav} options={options} />
       </div>
       <div className="rd-header-right">
         {isSave ? (

@@ -1,4 +1,12 @@
-import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { after, fastScrollFade } from "../../../main/clock.ts";
 import {
   fractionOfRow,
@@ -13,6 +21,12 @@ import { wholeNumberText } from "../../../services/number_text.ts";
 /** The thumb's own height (px); the track is the list's height. */
 const thumbHeight = 44;
 
+/** What keeps the thumb on screen past its fade: a finger holding it, the keyboard's focus on it. */
+interface Busy {
+  held: boolean;
+  focused: boolean;
+}
+
 /**
  * Whether the thumb is on screen: from the moment the list moves, or a finger lands on its edge
  * strip, the thumb is focused or dragged, until `fastScrollFade` after the last of these, as
@@ -20,7 +34,7 @@ const thumbHeight = 44;
  */
 function useShownWhileUsed(track: HTMLDivElement | null) {
   const [shown, setShown] = useState(false);
-  const busy = useRef({ held: false, focused: false });
+  const busy = useRef<Busy>({ held: false, focused: false });
   // Each wake-up counts; a fade is due only if no later one came. (The app's waits are never cancelled.)
   const wakeUps = useRef(0);
   const mounted = useRef(false);
@@ -55,6 +69,84 @@ function useShownWhileUsed(track: HTMLDivElement | null) {
   return { shown, wake, busy };
 }
 
+/** Every move of the list, whoever made it, shows the thumb; the list as it opens does not. */
+function useWakeOnMove(topRow: number, wake: () => void) {
+  const lastTop = useRef(topRow);
+  useEffect(() => {
+    if (lastTop.current === topRow) return;
+    lastTop.current = topRow;
+    wake();
+  }, [topRow, wake]);
+}
+
+/**
+ * The thumb held by a finger: the list's top row follows the finger along the track, and
+ * `dragging` says so (the bubble with the trade number shows meanwhile). The handlers go on the thumb.
+ */
+function useThumbDrag({
+  track,
+  travel,
+  rowCount,
+  rowsPerScreen,
+  onGoTo,
+  wake,
+  busy,
+}: {
+  track: HTMLDivElement | null;
+  travel: number;
+  rowCount: number;
+  rowsPerScreen: number;
+  onGoTo: (row: number) => void;
+  wake: () => void;
+  busy: RefObject<Busy>;
+}) {
+  const [dragging, setDragging] = useState(false);
+
+  const goToPointer = (event: PointerEvent<HTMLDivElement>) => {
+    const box = track?.getBoundingClientRect();
+    if (!box || travel <= 0) return;
+    // The thumb's middle follows the finger.
+    const fraction = (event.clientY - box.top - thumbHeight / 2) / travel;
+    onGoTo(rowAtFraction(fraction, rowCount, rowsPerScreen));
+  };
+
+  const release = () => {
+    busy.current.held = false;
+    setDragging(false);
+    wake();
+  };
+
+  const dragHandlers = {
+    onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
+      event.preventDefault();
+      busy.current.held = true;
+      setDragging(true);
+      wake();
+      // The thumb keeps the finger when it leaves the thumb's narrow strip.
+      if (event.currentTarget.isConnected && event.isPrimary) {
+        try {
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks: the drag goes on while it stays on the thumb.
+        }
+      }
+    },
+    onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
+      if (busy.current.held) goToPointer(event);
+    },
+    onPointerUp: release,
+    onPointerCancel: release,
+  };
+
+  return { dragging, dragHandlers };
+}
+
+function thumbClassName(shown: boolean, dragging: boolean): string {
+  return ["rd-fast-thumb", shown ? "rd-fast-thumb-shown" : "", dragging ? "rd-fast-thumb-dragging" : ""]
+    .filter(Boolean)
+    .join(" ");
+}
+
 /**
  * The fast-scroll thumb at the right edge of a long list, as phone lists have: dragging it moves
  * the list's top row along the whole list (its bubble shows the trade number it is at), and as a
@@ -77,47 +169,26 @@ export function FastScrollThumb({
   onGoTo: (row: number) => void;
 }) {
   const [track, setTrack] = useState<HTMLDivElement | null>(null);
-  const [dragging, setDragging] = useState(false);
   const { shown, wake, busy } = useShownWhileUsed(track);
   const travel = Math.max(0, trackHeight - thumbHeight);
+  const { dragging, dragHandlers } = useThumbDrag({
+    track,
+    travel,
+    rowCount,
+    rowsPerScreen,
+    onGoTo,
+    wake,
+    busy,
+  });
+  useWakeOnMove(topRow, wake);
   const shownTop = Math.round(topRow);
   const inView = rowsInView(topRow, rowCount, rowsPerScreen);
   const thumbTop = fractionOfRow(topRow, rowCount, rowsPerScreen) * travel;
 
-  // Every move of the list, whoever made it, shows the thumb; the list as it opens does not.
-  const lastTop = useRef(topRow);
-  useEffect(() => {
-    if (lastTop.current === topRow) return;
-    lastTop.current = topRow;
-    wake();
-  }, [topRow, wake]);
-
-  const goToPointer = (event: PointerEvent<HTMLDivElement>) => {
-    const box = track?.getBoundingClientRect();
-    if (!box || travel <= 0) return;
-    // The thumb's middle follows the finger.
-    const fraction = (event.clientY - box.top - thumbHeight / 2) / travel;
-    onGoTo(rowAtFraction(fraction, rowCount, rowsPerScreen));
-  };
-
-  const release = () => {
-    busy.current.held = false;
-    setDragging(false);
-    wake();
-  };
-
-  const className = [
-    "rd-fast-thumb",
-    shown ? "rd-fast-thumb-shown" : "",
-    dragging ? "rd-fast-thumb-dragging" : "",
-  ]
-    .filter(Boolean)
-    .join(" ");
-
   return (
     <div ref={setTrack} className="rd-fast-track">
       <div
-        className={className}
+        className={thumbClassName(shown, dragging)}
         role="slider"
         tabIndex={0}
         aria-label="Go to trade"
@@ -135,25 +206,7 @@ export function FastScrollThumb({
           busy.current.focused = false;
           wake();
         }}
-        onPointerDown={(event) => {
-          event.preventDefault();
-          busy.current.held = true;
-          setDragging(true);
-          wake();
-          // The thumb keeps the finger when it leaves the thumb's narrow strip.
-          if (event.currentTarget.isConnected && event.isPrimary) {
-            try {
-              event.currentTarget.setPointerCapture(event.pointerId);
-            } catch {
-              // A pointer the browser no longer tracks: the drag goes on while it stays on the thumb.
-            }
-          }
-        }}
-        onPointerMove={(event) => {
-          if (busy.current.held) goToPointer(event);
-        }}
-        onPointerUp={release}
-        onPointerCancel={release}
+        {...dragHandlers}
         onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
           if (!isThumbKey(event.key)) return;
           event.preventDefault();
