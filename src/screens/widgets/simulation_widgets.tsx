@@ -81,36 +81,11 @@ function RunProgressBar({ tradeCount, progress }: { tradeCount: number; progress
 }
 
 /**
- * The trade list: a scroller whose content is as tall as all rows (or, past the browser's element
- * height limit, as tall as allowed, with the scroll position mapped), and in it the rows that are
- * on screen, each at its place.
+ * The scroller's height as last laid out; before that, `fallback` (the page body's, which it never
+ * exceeds), so that the first rows come with the first layout and no layout is forced to measure it.
  */
-function TradeList({
-  size,
-  titleRow,
-  rows,
-  rowTexts,
-}: {
-  size: BodyLimits;
-  titleRow: ReactElement;
-  rows: IndexedList<ReactElement>;
-  /** The rows' texts: each row is read aloud as one sentence naming its columns. */
-  rowTexts?: IndexedList<RowTexts>;
-}) {
-  const listItem = useMemo(() => new ListItem(size), [size]);
-  const rowHeight = listItem.rowHeight;
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  // The scroller's height as last laid out; before that, the page body's, which it never exceeds,
-  // so that the first rows come with the first layout and no layout is forced to measure it.
+function useMeasuredHeight(scroller: HTMLDivElement | null, fallback: number): number {
   const [measuredHeight, setMeasuredHeight] = useState<number | null>(null);
-  const viewportHeight = measuredHeight ?? size.height;
-  const [, setPosition] = useState(0);
-  // The row at the top of the viewport (with its fraction): kept across a change of size.
-  const topRow = useRef(0);
-  // The scroller's scrollTop as last read in a scroll event or set here: reading it back after a
-  // change of rows would lay the page out there and then.
-  const knownTop = useRef(0);
-
   useLayoutEffect(() => {
     if (!scroller) return;
     // A resize observer is told after the frame's own layout, on mount too.
@@ -118,10 +93,26 @@ function TradeList({
     observer.observe(scroller);
     return () => observer.disconnect();
   }, [scroller]);
+  return measuredHeight ?? fallback;
+}
+
+/**
+ * Where the trade list is scrolled: the mapping of its scroll position onto the rows, the row at
+ * the top (kept across a change of size), the scroller's `onScroll`, and `goTo` a row.
+ */
+function useTradeScroll(rowCount: number, rowHeight: number, bodyHeight: number) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const viewportHeight = useMeasuredHeight(scroller, bodyHeight);
+  const [, setPosition] = useState(0);
+  // The row at the top of the viewport (with its fraction): kept across a change of size.
+  const topRow = useRef(0);
+  // The scroller's scrollTop as last read in a scroll event or set here: reading it back after a
+  // change of rows would lay the page out there and then.
+  const knownTop = useRef(0);
 
   const mapping = useMemo(
-    () => new ScrollMapping(rows.length * rowHeight, viewportHeight),
-    [rows.length, rowHeight, viewportHeight],
+    () => new ScrollMapping(rowCount * rowHeight, viewportHeight),
+    [rowCount, rowHeight, viewportHeight],
   );
 
   // A new mapping (a new size) shows the same row at the top as before.
@@ -152,7 +143,6 @@ function TradeList({
     [mapping, rowHeight],
   );
 
-  const rowsPerScreen = rowHeight > 0 ? viewportHeight / rowHeight : 0;
   // The fast-scroll thumb puts `row` at the top; the scroll event that follows updates the rest.
   const goTo = useCallback(
     (row: number) => {
@@ -165,7 +155,22 @@ function TradeList({
     [scroller, mapping, rowHeight],
   );
 
-  const [first, end] = visibleRows(mapping, rowHeight, rows.length, overscan);
+  return { setScroller, viewportHeight, mapping, topRow: topRow.current, onScroll, goTo };
+}
+
+/** The rows from `first` to before `end`, each in its slot at its place in the scroller. */
+function slotRows(
+  first: number,
+  end: number,
+  list: {
+    readonly rows: IndexedList<ReactElement>;
+    readonly rowTexts: IndexedList<RowTexts> | undefined;
+    readonly listItem: ListItem;
+    readonly offset: number;
+  },
+): ReactElement[] {
+  const { rows, rowTexts, listItem, offset } = list;
+  const rowHeight = listItem.rowHeight;
   const shown: ReactElement[] = [];
   // A row's slot is its number modulo the rows shown: a row that stays on screen keeps its slot,
   // and a row coming in takes over the element of one gone, whose texts are merely replaced.
@@ -178,12 +183,41 @@ function TradeList({
         aria-posinset={index + 1}
         aria-setsize={rows.length}
         aria-label={rowTexts ? spokenRow(rowTexts.get(index)) : undefined}
-        style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight - mapping.offset}px)` }}
+        style={{ height: `${rowHeight}px`, transform: `translateY(${index * rowHeight - offset}px)` }}
       >
         {listItem.getListItem(rows.get(index))}
       </li>,
     );
   }
+  return shown;
+}
+
+/**
+ * The trade list: a scroller whose content is as tall as all rows (or, past the browser's element
+ * height limit, as tall as allowed, with the scroll position mapped), and in it the rows that are
+ * on screen, each at its place.
+ */
+function TradeList({
+  size,
+  titleRow,
+  rows,
+  rowTexts,
+}: {
+  size: BodyLimits;
+  titleRow: ReactElement;
+  rows: IndexedList<ReactElement>;
+  /** The rows' texts: each row is read aloud as one sentence naming its columns. */
+  rowTexts?: IndexedList<RowTexts>;
+}) {
+  const listItem = useMemo(() => new ListItem(size), [size]);
+  const rowHeight = listItem.rowHeight;
+  const { setScroller, viewportHeight, mapping, topRow, onScroll, goTo } = useTradeScroll(
+    rows.length,
+    rowHeight,
+    size.height,
+  );
+  const rowsPerScreen = rowHeight > 0 ? viewportHeight / rowHeight : 0;
+  const [first, end] = visibleRows(mapping, rowHeight, rows.length, overscan);
 
   return (
     <div className="rd-sim-list">
@@ -194,13 +228,13 @@ function TradeList({
         {/* Browsers make a scroller without focusable content focusable, so the keys scroll it too. */}
         <div ref={setScroller} className="rd-sim-scroller" onScroll={onScroll}>
           <ul className="rd-sim-spacer" aria-label="Trades" style={{ height: `${mapping.scrollHeight}px` }}>
-            {shown}
+            {slotRows(first, end, { rows, rowTexts, listItem, offset: mapping.offset })}
           </ul>
         </div>
         {rowHeight > 0 && rows.length > thumbMinScreens * rowsPerScreen ? (
           <FastScrollThumb
             rowCount={rows.length}
-            topRow={topRow.current}
+            topRow={topRow}
             rowsPerScreen={rowsPerScreen}
             trackHeight={viewportHeight}
             onGoTo={goTo}
