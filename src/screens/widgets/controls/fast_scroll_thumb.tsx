@@ -1,12 +1,4 @@
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { after, fastScrollFade } from "../../../main/clock.ts";
 import {
   fractionOfRow,
@@ -69,6 +61,25 @@ function useShownWhileUsed(track: HTMLDivElement | null) {
   return { shown, wake, busy };
 }
 
+/** The list the thumb moves through and where that list stands. */
+interface ThumbProps {
+  readonly rowCount: number;
+  /** The row at the top of the list now (from 0). */
+  readonly topRow: number;
+  readonly rowsPerScreen: number;
+  readonly trackHeight: number;
+  /** Shows `row` (from 0) at the top of the list. */
+  readonly onGoTo: (row: number) => void;
+}
+
+/** The thumb's track, how far the thumb travels along it, and what keeps the thumb shown. */
+interface ThumbUse {
+  readonly track: HTMLDivElement | null;
+  readonly travel: number;
+  readonly wake: () => void;
+  readonly busy: { readonly current: Busy };
+}
+
 /** Every move of the list, whoever made it, shows the thumb; the list as it opens does not. */
 function useWakeOnMove(topRow: number, wake: () => void) {
   const lastTop = useRef(topRow);
@@ -83,23 +94,10 @@ function useWakeOnMove(topRow: number, wake: () => void) {
  * The thumb held by a finger: the list's top row follows the finger along the track, and
  * `dragging` says so (the bubble with the trade number shows meanwhile). The handlers go on the thumb.
  */
-function useThumbDrag({
-  track,
-  travel,
-  rowCount,
-  rowsPerScreen,
-  onGoTo,
-  wake,
-  busy,
-}: {
-  track: HTMLDivElement | null;
-  travel: number;
-  rowCount: number;
-  rowsPerScreen: number;
-  onGoTo: (row: number) => void;
-  wake: () => void;
-  busy: RefObject<Busy>;
-}) {
+function useThumbDrag(
+  { rowCount, rowsPerScreen, onGoTo }: ThumbProps,
+  { track, travel, wake, busy }: ThumbUse,
+) {
   const [dragging, setDragging] = useState(false);
 
   const goToPointer = (event: PointerEvent<HTMLDivElement>) => {
@@ -153,33 +151,12 @@ function thumbClassName(shown: boolean, dragging: boolean): string {
  * slider it answers Page Up/Down, Home/End and the arrow keys. It shows while the list is used and
  * stands in the rows' right inner margin, narrower than it, so it never covers a row's text.
  */
-export function FastScrollThumb({
-  rowCount,
-  topRow,
-  rowsPerScreen,
-  trackHeight,
-  onGoTo,
-}: {
-  rowCount: number;
-  /** The row at the top of the list now (from 0). */
-  topRow: number;
-  rowsPerScreen: number;
-  trackHeight: number;
-  /** Shows `row` (from 0) at the top of the list. */
-  onGoTo: (row: number) => void;
-}) {
+export function FastScrollThumb(props: ThumbProps) {
+  const { rowCount, topRow, rowsPerScreen, trackHeight, onGoTo } = props;
   const [track, setTrack] = useState<HTMLDivElement | null>(null);
   const { shown, wake, busy } = useShownWhileUsed(track);
   const travel = Math.max(0, trackHeight - thumbHeight);
-  const { dragging, dragHandlers } = useThumbDrag({
-    track,
-    travel,
-    rowCount,
-    rowsPerScreen,
-    onGoTo,
-    wake,
-    busy,
-  });
+  const { dragging, dragHandlers } = useThumbDrag(props, { track, travel, wake, busy });
   useWakeOnMove(topRow, wake);
   const shownTop = Math.round(topRow);
   const inView = rowsInView(topRow, rowCount, rowsPerScreen);
