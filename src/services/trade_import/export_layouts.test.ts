@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { workbook } from "../../../tests/support/workbook.ts";
 import { type ColumnRole, guessFromHeader } from "./columns.ts";
 import { type ByteSource, textOfBytes } from "./file_text.ts";
-import type { ReadChoice } from "./history_reader.ts";
+import { noTradesSectionMessage, type ReadChoice } from "./history_reader.ts";
 import { decodeEntities, HtmlRows } from "./html_rows.ts";
 import { readHistory, readHistoryText, textChunks } from "./parse_rows.ts";
 import type { ImportSummary } from "./summary.ts";
@@ -127,6 +127,8 @@ interface LayoutCase {
   readonly streak: number;
   readonly fall: number;
   readonly skipped: readonly { line: number; reason: string }[];
+  /** Notes the summary must have, among others. */
+  readonly notes?: readonly string[];
 }
 
 const layouts: LayoutCase[] = [
@@ -165,6 +167,26 @@ const layouts: LayoutCase[] = [
     ],
   },
   {
+    layout:
+      "MetaTrader 5's Deals of a hedging account: partial closes, a long and a short of one symbol open at once",
+    file: "mt5_deals_partial_closes.csv",
+    preset: "MetaTrader 5 deals",
+    // EURUSD short 0.5: -100 less 3.50 of commission; EURUSD long 1 closed in two halves: +100 and
+    // -50, swap -0.50, commission 7; GBPUSD short 0.3 closed in two parts: +90 less 2.10.
+    trades: 3,
+    wins: 2,
+    losses: 1,
+    folded: 5,
+    expectancy: 26.9 / 3,
+    profitIncludesFees: false,
+    streak: 1,
+    fall: 103.5,
+    skipped: [{ line: 2, reason: "a balance entry, not a trade" }],
+    notes: [
+      "Deals merged into positions: each symbol's position (its long and its short side apart, as the account holds both) runs from flat to flat, its result the sum of its deals' realized profit, its fees theirs.",
+    ],
+  },
+  {
     layout: "Binance USDⓈ-M futures' Trade History as written now (Fee Coin, Quote Asset), newest first",
     file: "binance_futures_fills.csv",
     preset: "Binance futures trade history",
@@ -179,6 +201,23 @@ const layouts: LayoutCase[] = [
     streak: 1,
     fall: 51.22,
     skipped: [],
+  },
+  {
+    layout:
+      "Binance USDⓈ-M futures' Trade History in hedge mode: a long and a short of one symbol open at once (Position Side)",
+    file: "binance_futures_hedge_mode.csv",
+    preset: "Binance futures trade history",
+    // Long +10 less 0.804 of fees, short -10 less 0.808; the first fill closes a long opened before.
+    trades: 2,
+    wins: 1,
+    losses: 1,
+    folded: 2,
+    expectancy: (9.196 - 10.808) / 2,
+    profitIncludesFees: false,
+    streak: 1,
+    fall: 10.808,
+    skipped: [],
+    notes: ["1 fills that close positions opened before the file's first fill were left out."],
   },
   {
     layout: "Bybit's Closed P&L: one row per closed position, after fees, newest first",
@@ -311,6 +350,43 @@ describe("presets, known by their columns' names", () => {
     });
     expect(summary.expectancy).toBeCloseTo(expected.expectancy, 9);
     expect(summary.largestFall).toBeCloseTo(expected.fall, 9);
+    for (const note of expected.notes ?? []) expect(summaryNotes(summary)).toContain(note);
+  });
+
+  it("turns a netting account's MetaTrader 5 position over at an in/out deal", async () => {
+    // Long 1 closed by a sell of 2 (+50; half of its commission 4 closes, half opens the short),
+    // then the short 1 closed (-30).
+    const text = [
+      "Time,Deal,Symbol,Type,Direction,Volume,Price,Order,Commission,Fee,Swap,Profit,Balance,Comment",
+      "2025.03.03 09:00:00,1,XAUUSD,buy,in,1.00,2900.00,11,-2.00,0.00,0.00,0.00,998.00,",
+      "2025.03.03 10:00:00,2,XAUUSD,sell,in/out,2.00,2900.50,12,-4.00,0.00,0.00,50.00,1044.00,",
+      "2025.03.03 11:00:00,3,XAUUSD,buy,out,1.00,2900.80,13,-2.00,0.00,0.00,-30.00,1012.00,",
+    ].join("\n");
+    const { summary } = await read(text);
+    expect([summary.trades, summary.wins, summary.losses, summary.openingFills]).toEqual([2, 1, 1, 1]);
+    expect(summary.expectancy).toBeCloseTo((46 - 34) / 2, 12);
+  });
+
+  it("finds an activity statement's Trades section below a hundred lines of other sections", async () => {
+    const [first = "", ...rest] = fixture("ibkr_activity_statement.csv").trim().split("\n");
+    const positions = [
+      "Open Positions,Header,DataDiscriminator,Asset Category,Currency,Symbol,Quantity,Mult,Cost Price,Close Price,Value,Unrealized P/L,Code",
+      ...Array.from(
+        { length: 150 },
+        (_, k) => `Open Positions,Data,Summary,Stocks,USD,S${k},10,1,5,5.5,55,${k % 2 ? -5 : 5},`,
+      ),
+    ];
+    const text = [first, ...positions, ...rest].join("\n");
+    const { summary, preset } = await read(text);
+    expect(preset).toBe("Interactive Brokers trades");
+    expect([summary.trades, summary.wins, summary.losses]).toEqual([2, 1, 1]);
+    expect(summary.expectancy).toBeCloseTo((448 - 252) / 2, 12);
+    expect(summary.skipped.map((row) => row.line)).toEqual([13 + 151, 14 + 151]);
+    expect(summaryNotes(summary)).toContain(
+      "The trades' header is on line 159: the statement's other sections above it were passed over.",
+    );
+    const none = await readHistoryText([first, ...positions].join("\n"), guessed);
+    expect(none.outcome).toEqual({ kind: "failed", message: noTradesSectionMessage });
   });
 
   it("recognises a layout by its names in any order, among columns it does not know", async () => {

@@ -3,6 +3,7 @@
 
 import { nameWords } from "./column_names.ts";
 import type { ColumnMapping, ColumnRole } from "./columns.ts";
+import type { FillKind } from "./fill_merge.ts";
 
 /** A column of a known layout. */
 export interface PresetColumn {
@@ -30,8 +31,6 @@ export interface RowRule {
    */
   readonly kind: "opening" | "skip";
   readonly reason?: (text: string) => string;
-  /** An opening row's fee belongs to the trade that next closes the symbol's position. */
-  readonly carriesFee?: boolean;
 }
 
 /** A list of fills, merged into positions (see fill_merge.ts). */
@@ -41,6 +40,16 @@ export interface FillColumns {
   /** The coin a fee was paid in, and the coin the profit is counted in, where the file says. */
   readonly feeCoin?: string;
   readonly quote?: string;
+  /** What the layout calls its rows in the notes ("fills", "deals"). */
+  readonly unit?: string;
+  /** The column that tells which position a fill belongs to, where the layout has one. */
+  readonly position?: {
+    readonly key: string;
+    /** How the column's text (trimmed, lower case) reads on a fill that buys or sells. */
+    readonly kind: (text: string, buys: boolean) => FillKind;
+    /** True for a text that shows the account nets each symbol into one position. */
+    readonly nets?: (text: string) => boolean;
+  };
 }
 
 /** A known export's layout. */
@@ -84,6 +93,16 @@ function nameMatches(words: readonly string[], pattern: readonly string[]): bool
 
 const side = (text: string) => text === "buy" || text === "sell";
 
+/**
+ * Binance futures' position side: "LONG" or "SHORT" in hedge mode (a sell closes the long, a buy
+ * the short), "BOTH" in one-way mode, where the fill's side alone tells.
+ */
+function binancePositionKind(text: string, buys: boolean): FillKind {
+  if (text === "long") return { side: "long", closes: !buys };
+  if (text === "short") return { side: "short", closes: buys };
+  return { side: "one-way", closes: false };
+}
+
 export const presets: readonly Preset[] = [
   {
     // MetaTrader 5, History > Positions, saved as a report: the open time and price come first,
@@ -107,9 +126,10 @@ export const presets: readonly Preset[] = [
     zeroProfitOpens: false,
   },
   {
-    // MetaTrader 5, History > Deals: one row per deal; an "in" deal opens a position (its
-    // commission belongs to the trade), the "out" deal carries the trade's profit; balance and
-    // credit rows move money and are no trades. Balance is the account's, never the profit.
+    // MetaTrader 5, History > Deals: one row per deal; an "in" deal opens or adds to a position, an
+    // "out" deal closes some or all of it with its profit (a partial close is one of several),
+    // "in/out" turns a netting account's position over; balance and credit rows move money and are
+    // no trades. Commission is charged on both sides; Balance is the account's, never the profit.
     name: "MetaTrader 5 deals",
     columns: [
       { names: ["time"], role: "time" },
@@ -117,7 +137,7 @@ export const presets: readonly Preset[] = [
       { names: ["symbol"], role: "symbol" },
       { names: ["type"], role: "side", key: "type" },
       { names: ["direction"], role: "none", key: "direction" },
-      { names: ["volume"], role: "none" },
+      { names: ["volume"], role: "none", key: "volume" },
       { names: ["price"], role: "none" },
       { names: ["order"], role: "none" },
       { names: ["commission"], role: "fee" },
@@ -135,8 +155,22 @@ export const presets: readonly Preset[] = [
         kind: "skip",
         reason: (text) => `a ${text} entry, not a trade`,
       },
-      { column: "direction", when: (text) => text === "in", kind: "opening", carriesFee: true },
     ],
+    fills: {
+      quantity: "volume",
+      unit: "deals",
+      // A hedging account may hold a long and a short position of one symbol at once: an "in"
+      // deal belongs to the side it buys or sells, an "out" deal to the side it closes.
+      position: {
+        key: "direction",
+        kind: (text, buys) => {
+          if (text === "in") return { side: buys ? "long" : "short", closes: false };
+          if (text === "out" || text === "out by") return { side: buys ? "short" : "long", closes: true };
+          return { side: "one-way", closes: false };
+        },
+        nets: (text) => text === "in/out",
+      },
+    },
   },
   {
     // MetaTrader 4, Account History saved as a statement: closed transactions with their taxes.
@@ -175,10 +209,16 @@ export const presets: readonly Preset[] = [
       { names: ["fee coin", "fee asset"], role: "none", key: "feeCoin" },
       { names: ["realized profit", "realized pnl"], role: "profit" },
       { names: ["quote asset"], role: "none", key: "quote", optional: true },
+      { names: ["position side"], role: "none", key: "positionSide", optional: true },
     ],
     profitIncludesFees: false,
     zeroProfitOpens: false,
-    fills: { quantity: "quantity", feeCoin: "feeCoin", quote: "quote" },
+    fills: {
+      quantity: "quantity",
+      feeCoin: "feeCoin",
+      quote: "quote",
+      position: { key: "positionSide", kind: binancePositionKind },
+    },
   },
   {
     // Binance USDⓈ-M futures, the older Trade History layout: the coin written after each amount
@@ -193,10 +233,11 @@ export const presets: readonly Preset[] = [
       { names: ["amount"], role: "notional" },
       { names: ["fee"], role: "fee" },
       { names: ["realized profit", "realized pnl"], role: "profit" },
+      { names: ["position side"], role: "none", key: "positionSide", optional: true },
     ],
     profitIncludesFees: false,
     zeroProfitOpens: false,
-    fills: { quantity: "quantity" },
+    fills: { quantity: "quantity", position: { key: "positionSide", kind: binancePositionKind } },
   },
   {
     // Bybit, Closed P&L: one row per closed position; Closed P&L is after the trading fees and
