@@ -33,6 +33,8 @@ export interface ColumnsInfo {
   readonly mapping: ColumnMapping;
   readonly unsure: readonly boolean[];
   readonly presetName: string | null;
+  /** How the preset reads its profit, and whether the trader may change that; null without one. */
+  readonly presetFees: { readonly included: boolean; readonly open: boolean } | null;
   readonly delimiter: string;
   readonly mark: DecimalMark;
 }
@@ -204,6 +206,9 @@ export class HistoryReader {
       mapping,
       unsure: mapping.map((_, index) => !this.#choice.mapping && (guess.unsure[index] ?? false)),
       presetName: guess.preset?.name ?? null,
+      presetFees: guess.preset
+        ? { included: guess.preset.profitIncludesFees, open: guess.preset.feesOpen === true }
+        : null,
       delimiter,
       mark,
     };

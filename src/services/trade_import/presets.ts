@@ -58,6 +58,11 @@ export interface Preset {
   readonly columns: readonly PresetColumn[];
   readonly profitIncludesFees: boolean;
   /**
+   * True where the export's own documents leave open whether its profit is before or after fees
+   * (or the platform lets the trader choose): the trader may read it the other way.
+   */
+  readonly feesOpen?: boolean;
+  /**
    * True for a list of fills where a fill whose profit is exactly 0 opens a position, and its fee
    * belongs to the trade that later closes it (for a layout without quantities).
    */
@@ -290,6 +295,7 @@ export const presets: readonly Preset[] = [
       { names: ["commission"], role: "fee" },
     ],
     profitIncludesFees: false,
+    feesOpen: true,
     zeroProfitOpens: false,
   },
   {
@@ -308,6 +314,7 @@ export const presets: readonly Preset[] = [
       { names: ["sold timestamp"], role: "time" },
     ],
     profitIncludesFees: false,
+    feesOpen: true,
     zeroProfitOpens: false,
   },
   {
@@ -326,6 +333,7 @@ export const presets: readonly Preset[] = [
       { names: ["type"], role: "side" },
     ],
     profitIncludesFees: false,
+    feesOpen: true,
     zeroProfitOpens: false,
   },
   {
