@@ -389,6 +389,17 @@ describe("presets, known by their columns' names", () => {
     expect(none.outcome).toEqual({ kind: "failed", message: noTradesSectionMessage });
   });
 
+  it("recognises MetaTrader 4's Account History copied from the terminal's tab (Order, Time, Symbol, no Taxes)", async () => {
+    const text =
+      "Order,Time,Type,Size,Symbol,Price,S / L,T / P,Time,Price,Commission,Swap,Profit\n" +
+      "81002,2024.11.04 09:30,buy,1.00,XAUUSD,2735.10,2725.10,2755.10,2024.11.04 12:10,2755.10,-6.00,0.00,2000.00";
+    const { reader } = await readHistoryText(text, guessed);
+    expect(reader.columns?.presetName).toBe("MetaTrader 4 account history");
+    // The close time is the later of two columns of one name.
+    expect(reader.columns?.mapping.lastIndexOf("time")).toBe(8);
+    expect(reader.columns?.mapping.indexOf("time")).toBe(8);
+  });
+
   it("recognises a layout by its names in any order, among columns it does not know", async () => {
     const lines = fixture("tradovate_performance.csv").trim().split("\n");
     const rows = lines.map((line) => line.split(","));

@@ -108,6 +108,29 @@ function binancePositionKind(text: string, buys: boolean): FillKind {
   return { side: "one-way", closes: false };
 }
 
+/**
+ * The columns of both Binance futures layouts, with a layout's own: a fill's time, symbol, side,
+ * quantity, fee and realized profit, and in hedge mode the side of the position it belongs to.
+ */
+function binanceFillColumns(own: readonly PresetColumn[]): PresetColumn[] {
+  return [
+    { names: ["date utc", "time utc", "date", "time"], role: "time" },
+    { names: ["symbol"], role: "symbol" },
+    { names: ["side"], role: "side" },
+    { names: ["price"], role: "none" },
+    { names: ["quantity"], role: "none", key: "quantity" },
+    { names: ["fee"], role: "fee" },
+    { names: ["realized profit", "realized pnl"], role: "profit" },
+    { names: ["position side"], role: "none", key: "positionSide", optional: true },
+    ...own,
+  ];
+}
+
+const binanceFills: FillColumns = {
+  quantity: "quantity",
+  position: { key: "positionSide", kind: binancePositionKind },
+};
+
 export const presets: readonly Preset[] = [
   {
     // MetaTrader 5, History > Positions, saved as a report: the open time and price come first,
@@ -178,20 +201,22 @@ export const presets: readonly Preset[] = [
     },
   },
   {
-    // MetaTrader 4, Account History saved as a statement: closed transactions with their taxes.
+    // MetaTrader 4, Account History saved as a statement (Ticket, Open Time, Item, Close Time),
+    // or copied from the terminal's tab (Order, Time, Symbol, Time): closed transactions with
+    // their taxes where the account has them.
     name: "MetaTrader 4 account history",
     columns: [
-      { names: ["ticket"], role: "none" },
-      { names: ["open time"], role: "none" },
+      { names: ["ticket", "order"], role: "none" },
+      { names: ["open time", "time"], role: "none" },
       { names: ["type"], role: "side" },
       { names: ["size"], role: "none" },
-      { names: ["item"], role: "symbol" },
+      { names: ["item", "symbol"], role: "symbol" },
       { names: ["price"], role: "none" },
       { names: ["s l"], role: "none" },
       { names: ["t p"], role: "none" },
-      { names: ["close time"], role: "time" },
+      { names: ["close time", "time"], role: "time", pick: "last" },
       { names: ["commission"], role: "fee" },
-      { names: ["taxes"], role: "fee" },
+      { names: ["taxes"], role: "fee", optional: true },
       { names: ["swap"], role: "swap" },
       { names: ["profit"], role: "profit" },
     ],
@@ -203,46 +228,23 @@ export const presets: readonly Preset[] = [
     // fee's coin and the quote asset in columns of their own; Realized Profit is before the fee
     // and 0 on the fills that open or add to a position.
     name: "Binance futures trade history",
-    columns: [
-      { names: ["date utc", "time utc", "date", "time"], role: "time" },
-      { names: ["symbol"], role: "symbol" },
-      { names: ["side"], role: "side" },
-      { names: ["price"], role: "none" },
-      { names: ["quantity"], role: "none", key: "quantity" },
+    columns: binanceFillColumns([
       { names: ["amount"], role: "notional", optional: true },
-      { names: ["fee"], role: "fee" },
       { names: ["fee coin", "fee asset"], role: "none", key: "feeCoin" },
-      { names: ["realized profit", "realized pnl"], role: "profit" },
       { names: ["quote asset"], role: "none", key: "quote", optional: true },
-      { names: ["position side"], role: "none", key: "positionSide", optional: true },
-    ],
+    ]),
     profitIncludesFees: false,
     zeroProfitOpens: false,
-    fills: {
-      quantity: "quantity",
-      feeCoin: "feeCoin",
-      quote: "quote",
-      position: { key: "positionSide", kind: binancePositionKind },
-    },
+    fills: { ...binanceFills, feeCoin: "feeCoin", quote: "quote" },
   },
   {
     // Binance USDⓈ-M futures, the older Trade History layout: the coin written after each amount
     // ("0.392 USDT").
     name: "Binance futures trade history (older layout)",
-    columns: [
-      { names: ["date utc", "time utc", "date", "time"], role: "time" },
-      { names: ["symbol"], role: "symbol" },
-      { names: ["side"], role: "side" },
-      { names: ["price"], role: "none" },
-      { names: ["quantity"], role: "none", key: "quantity" },
-      { names: ["amount"], role: "notional" },
-      { names: ["fee"], role: "fee" },
-      { names: ["realized profit", "realized pnl"], role: "profit" },
-      { names: ["position side"], role: "none", key: "positionSide", optional: true },
-    ],
+    columns: binanceFillColumns([{ names: ["amount"], role: "notional" }]),
     profitIncludesFees: false,
     zeroProfitOpens: false,
-    fills: { quantity: "quantity", position: { key: "positionSide", kind: binancePositionKind } },
+    fills: binanceFills,
   },
   {
     // Bybit, Closed P&L: one row per closed position; Closed P&L is after the trading fees and
