@@ -109,6 +109,19 @@ function binancePositionKind(text: string, buys: boolean): FillKind {
 }
 
 /**
+ * A MetaTrader trade's money: commission, a further charge where the account has one (MetaTrader
+ * 5's "Fee", MetaTrader 4's "Taxes"), swap and the profit before them.
+ */
+function metaTraderMoney(charge: string): PresetColumn[] {
+  return [
+    { names: ["commission"], role: "fee" },
+    { names: [charge], role: "fee", optional: true },
+    { names: ["swap"], role: "swap" },
+    { names: ["profit"], role: "profit" },
+  ];
+}
+
+/**
  * The columns of both Binance futures layouts, with a layout's own: a fill's time, symbol, side,
  * quantity, fee and realized profit, and in hedge mode the side of the position it belongs to.
  */
@@ -145,10 +158,7 @@ export const presets: readonly Preset[] = [
       { names: ["price"], role: "none" },
       { names: ["s l"], role: "none" },
       { names: ["t p"], role: "none" },
-      { names: ["commission"], role: "fee" },
-      { names: ["fee"], role: "fee", optional: true },
-      { names: ["swap"], role: "swap" },
-      { names: ["profit"], role: "profit" },
+      ...metaTraderMoney("fee"),
     ],
     profitIncludesFees: false,
     zeroProfitOpens: false,
@@ -168,10 +178,7 @@ export const presets: readonly Preset[] = [
       { names: ["volume"], role: "none", key: "volume" },
       { names: ["price"], role: "none" },
       { names: ["order"], role: "none" },
-      { names: ["commission"], role: "fee" },
-      { names: ["fee"], role: "fee", optional: true },
-      { names: ["swap"], role: "swap" },
-      { names: ["profit"], role: "profit" },
+      ...metaTraderMoney("fee"),
       { names: ["balance"], role: "none" },
     ],
     profitIncludesFees: false,
@@ -215,10 +222,7 @@ export const presets: readonly Preset[] = [
       { names: ["s l"], role: "none" },
       { names: ["t p"], role: "none" },
       { names: ["close time", "time"], role: "time", pick: "last" },
-      { names: ["commission"], role: "fee" },
-      { names: ["taxes"], role: "fee", optional: true },
-      { names: ["swap"], role: "swap" },
-      { names: ["profit"], role: "profit" },
+      ...metaTraderMoney("taxes"),
     ],
     profitIncludesFees: false,
     zeroProfitOpens: false,
