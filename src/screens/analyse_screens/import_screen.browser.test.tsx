@@ -93,7 +93,7 @@ describe("the import page", () => {
         "502,MESH5,01/13/2025 10:02:00,01/13/2025 10:20:30,6012.00,6024.00,0.74,-60.00,1,Short",
         "503,MESH5,01/13/2025 13:05:00,01/13/2025 14:15:00,6020.00,6025.00,0.74,25.00,1,Long",
       ].join("\n"),
-      line: "TopstepX trades: the profit is before fees; fees are taken off. Its documents leave this open: the switch below reads it the other way.",
+      line: "TopstepX trades: its documents do not settle whether the profit is before or after fees; it is read as before fees (fees taken off) unless the switch below says otherwise.",
       switched: ["4.26 $", "5 $"],
     },
     {

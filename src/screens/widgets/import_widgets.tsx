@@ -182,8 +182,10 @@ export function FeesReading({
     <>
       {presetName && presetFees ? (
         <p className="rd-import-line">
-          {presetName}: {reading(presetFees.included)}
-          {presetFees.open ? " Its documents leave this open: the switch below reads it the other way." : ""}
+          {presetName}:{" "}
+          {presetFees.open
+            ? `its documents do not settle whether the profit is before or after fees; it is read as ${presetFees.included ? "after fees" : "before fees (fees taken off)"} unless the switch below says otherwise.`
+            : reading(presetFees.included)}
         </p>
       ) : null}
       {open ? (

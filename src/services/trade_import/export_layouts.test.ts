@@ -358,6 +358,8 @@ describe("presets, known by their columns' names", () => {
     // then the short 1 closed (-30).
     const text = [
       "Time,Deal,Symbol,Type,Direction,Volume,Price,Order,Commission,Fee,Swap,Profit,Balance,Comment",
+      // Closes a long opened before the file's window: no trade of this file's.
+      "2025.03.03 08:00:00,0,XAUUSD,sell,out,0.50,2899.00,10,-1.00,0.00,0.00,20.00,1000.00,",
       "2025.03.03 09:00:00,1,XAUUSD,buy,in,1.00,2900.00,11,-2.00,0.00,0.00,0.00,998.00,",
       "2025.03.03 10:00:00,2,XAUUSD,sell,in/out,2.00,2900.50,12,-4.00,0.00,0.00,50.00,1044.00,",
       "2025.03.03 11:00:00,3,XAUUSD,buy,out,1.00,2900.80,13,-2.00,0.00,0.00,-30.00,1012.00,",
@@ -365,6 +367,9 @@ describe("presets, known by their columns' names", () => {
     const { summary } = await read(text);
     expect([summary.trades, summary.wins, summary.losses, summary.openingFills]).toEqual([2, 1, 1, 1]);
     expect(summary.expectancy).toBeCloseTo((46 - 34) / 2, 12);
+    expect(summaryNotes(summary)).toContain(
+      "1 deals that close positions opened before the file's first deal were left out.",
+    );
   });
 
   it("finds an activity statement's Trades section below a hundred lines of other sections", async () => {
