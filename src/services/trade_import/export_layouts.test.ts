@@ -183,7 +183,7 @@ const layouts: LayoutCase[] = [
     fall: 103.5,
     skipped: [{ line: 2, reason: "a balance entry, not a trade" }],
     notes: [
-      "Deals merged into positions: each symbol's position (its long and its short side apart, as the account holds both) runs from flat to flat, its result the sum of its deals' realized profit, its fees theirs.",
+      "Deals merged into positions: each symbol's position (its long and its short side apart, as the account may hold both at once) runs from flat to flat, its result the sum of its deals' realized profit, its fees theirs.",
     ],
   },
   {

@@ -24,7 +24,7 @@ export interface MergeOutcome {
   readonly fillsInPositions: number;
   readonly openFills: number;
   readonly closedBeforeStart: number;
-  /** True when some fills were kept apart by the side of the position they belong to. */
+  /** True when some symbol's fills were kept apart, long from short, by the side they belong to. */
   readonly bySide: boolean;
 }
 
@@ -128,13 +128,14 @@ export class FillBook {
     let positions = 0;
     let fillsInPositions = 0;
     let closedBeforeStart = 0;
-    let bySide = false;
+    // For each symbol, the sides (1 long, 2 short) its fills were kept on.
+    const sides = new Map<number, number>();
     for (let k = 0; k < count; k++) {
       const i = sequence[k] ?? 0;
       const code = kind[i] ?? 0;
       const sideCode = order.oneBook ? 0 : code % 4;
       const closesOnly = code >= 4;
-      if (sideCode !== 0) bySide = true;
+      if (sideCode !== 0) sides.set(symbol[i] ?? 0, (sides.get(symbol[i] ?? 0) ?? 0) | sideCode);
       const id = (symbol[i] ?? 0) * 3 + sideCode;
       const q = quantity[i] ?? 0;
       const value = notional[i] ?? Number.NaN;
@@ -187,6 +188,7 @@ export class FillBook {
     }
     let openFills = 0;
     for (const state of open.values()) openFills += state.fills;
+    const bySide = [...sides.values()].some((both) => both === 3);
     return { positions, fillsInPositions, openFills, closedBeforeStart, bySide };
   }
 }

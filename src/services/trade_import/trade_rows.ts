@@ -479,7 +479,9 @@ export class TradeRows {
     this.foldedRows += outcome.fillsInPositions - outcome.positions;
     if (fills === 0) return;
     const Unit = unit.charAt(0).toUpperCase() + unit.slice(1);
-    const sides = outcome.bySide ? " (its long and its short side apart, as the account holds both)" : "";
+    const sides = outcome.bySide
+      ? " (its long and its short side apart, as the account may hold both at once)"
+      : "";
     this.notes.push(
       `${Unit} merged into positions: each symbol's position${sides} runs from flat to flat, its result the sum of its ${unit}' realized profit, its fees theirs.`,
     );
