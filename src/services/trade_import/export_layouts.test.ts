@@ -390,6 +390,16 @@ describe("presets, known by their columns' names", () => {
     expect(summaryNotes(summary)).toContain(
       "The trades' header is on line 159: the statement's other sections above it were passed over.",
     );
+    // A second table of the section, its columns elsewhere, ends the table.
+    const [stocks, after] = [rest.slice(0, 13), rest.slice(13)];
+    const forex = [
+      // Its MTM where the stocks' table has its Realized P/L: read on, it would be a trade of 15.
+      "Trades,Header,DataDiscriminator,Asset Category,Currency,Symbol,Date/Time,Quantity,T. Price,,Proceeds,Comm in USD,,MTM in USD,Code",
+      'Trades,Data,Order,Forex,USD,EUR.USD,"2025-01-08, 10:00:00",10000,1.03,,-10300,-2,,15,',
+    ];
+    const two = await read([first, ...stocks, ...forex, ...after].join("\n"));
+    expect([two.summary.trades, two.summary.expectancy]).toEqual([2, (448 - 252) / 2]);
+    expect(summaryNotes(two.summary).join(" ")).toContain('The table ends at line 15 ("Trades")');
     const none = await readHistoryText([first, ...positions].join("\n"), guessed);
     expect(none.outcome).toEqual({ kind: "failed", message: noTradesSectionMessage });
   });

@@ -245,7 +245,9 @@ export class TradeRows {
     const dataLike = readAmount(row[this.#columns.profit] ?? "", this.#mark) !== null;
     if (!dataLike) {
       if (this.#header && sameRow(row, this.#header)) return;
-      if (!section && looksLikeHeader(row, this.#mark)) {
+      // Another header ends the table, also within a statement's section: a second table of
+      // Trades (another asset category) may put its columns elsewhere.
+      if (looksLikeHeader(row, this.#mark)) {
         const title = this.#held;
         this.#held = null;
         const named =
