@@ -474,6 +474,19 @@ describe("presets, known by their columns' names", () => {
     );
   });
 
+  it("takes TradingView's List of trades with its columns named plain, as its help names them", async () => {
+    const text = [
+      "Trade #,Type,Signal,Date/Time,Price,Contracts,Profit,Cumulative Profit,Run-up,Drawdown",
+      "1,Entry long,Long,2025-01-02 10:00,100.00,10,50.00,50.00,55.00,-10.00",
+      "1,Exit long,Target,2025-01-03 15:00,105.00,10,50.00,50.00,55.00,-10.00",
+      "2,Entry short,Short,2025-01-06 09:30,100.00,10,-30.00,20.00,10.00,-35.00",
+      "2,Exit short,Cover,2025-01-06 16:00,103.00,10,-30.00,20.00,10.00,-35.00",
+    ].join("\n");
+    const { summary, preset } = await read(text);
+    expect(preset).toBe("TradingView list of trades");
+    expect([summary.trades, summary.wins, summary.losses, summary.expectancy]).toEqual([2, 1, 1, 10]);
+  });
+
   it("takes TradingView's older layout, Profit USD beside Profit %, one trade per trade number", async () => {
     const text = [
       "Trade #,Type,Signal,Date/Time,Price USD,Contracts,Profit USD,Profit %,Cum. Profit USD,Cum. Profit %,Run-up USD,Run-up %,Drawdown USD,Drawdown %",

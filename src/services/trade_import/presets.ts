@@ -277,8 +277,9 @@ export const presets: readonly Preset[] = [
       { names: ["type"], role: "side", key: "type" },
       { names: ["date time"], role: "time" },
       { names: ["signal"], role: "none", optional: true },
-      { names: ["price {cur}"], role: "none" },
-      { names: ["profit {cur}", "net pnl {cur}"], role: "profit" },
+      // Its help names the columns plain ("Price", "Profit"); its exports add the currency.
+      { names: ["price {cur}", "price"], role: "none" },
+      { names: ["profit {cur}", "net pnl {cur}", "profit", "net pnl"], role: "profit" },
     ],
     profitIncludesFees: true,
     zeroProfitOpens: false,
