@@ -450,6 +450,18 @@ describe("presets, known by their columns' names", () => {
     expect(summary.totalFees).toBeCloseTo(1.22 + 1.598 + 0.39, 12);
   });
 
+  it("says so where fills realize a profit their position cannot have held, as in hedge mode without its Position Side", async () => {
+    const hedge = fixture("binance_futures_hedge_mode.csv").trim().split("\n");
+    const sideless = hedge.map((line) => line.split(",").toSpliced(3, 1).join(",")).join("\n");
+    const { summary } = await read(sideless);
+    expect(summaryNotes(summary).join(" ")).toContain(
+      "1 fills realized a profit their symbol's position cannot have held, as where an account holds a long and a short at once",
+    );
+    // With its Position Side the same fills make two positions and no such note.
+    const { summary: sided } = await read(hedge.join("\n"));
+    expect(summaryNotes(sided).join(" ")).not.toContain("cannot have held");
+  });
+
   it("merges sixty positions of three opening and three closing fills into sixty trades", async () => {
     // Binance's older layout, oldest first; a window that begins with the close of a position
     // opened before it. Position k wins 30 (fees 6 x 0.1) when k is even and loses 10 when odd.

@@ -24,6 +24,13 @@ export interface MergeOutcome {
   readonly fillsInPositions: number;
   readonly openFills: number;
   readonly closedBeforeStart: number;
+  /**
+   * Fills with a realized profit that add to their position, or that close one its symbol no
+   * longer holds after the file's first positions of it: a book this merge cannot follow, such as
+   * an account holding a long and a short at once in a file that does not say which a fill
+   * belongs to.
+   */
+  readonly unmatched: number;
   /** True when some symbol's fills were kept apart, long from short, by the side they belong to. */
   readonly bySide: boolean;
 }
@@ -123,11 +130,14 @@ export class FillBook {
       fills: number;
       /** 1 when the position was opened by the fill that closed the one before (counted there). */
       carried: number;
+      /** True once a fill of the book was taken into a position. */
+      seen: boolean;
     }
     const open = new Map<number, Open>();
     let positions = 0;
     let fillsInPositions = 0;
     let closedBeforeStart = 0;
+    let unmatched = 0;
     // For each symbol, the sides (1 long, 2 short) its fills were kept on.
     const sides = new Map<number, number>();
     for (let k = 0; k < count; k++) {
@@ -141,17 +151,35 @@ export class FillBook {
       const value = notional[i] ?? Number.NaN;
       let state = open.get(id);
       if (!state) {
-        state = { quantity: 0, scale: 0, profit: 0, fee: 0, swap: 0, notional: 0, fills: 0, carried: 0 };
+        state = {
+          quantity: 0,
+          scale: 0,
+          profit: 0,
+          fee: 0,
+          swap: 0,
+          notional: 0,
+          fills: 0,
+          carried: 0,
+          seen: false,
+        };
         open.set(id, state);
       }
       // A fill with a realized profit on a flat book, or one that only closes, closes what was
       // opened before the file begins (an export covers a window of time): it is left out, so that
       // the positions after it still run from flat to flat.
       if (state.quantity === 0 && state.fills === 0 && (closesOnly || (profit[i] ?? 0) !== 0)) {
-        closedBeforeStart += 1;
+        if (state.seen) unmatched += 1;
+        else closedBeforeStart += 1;
         continue;
       }
+      state.seen = true;
       const after = state.quantity + q;
+      // Only a fill that takes from its position realizes a profit.
+      const adds =
+        state.quantity !== 0 &&
+        Math.abs(after) > Math.abs(state.quantity) &&
+        Math.sign(after) === Math.sign(state.quantity);
+      if (adds && (profit[i] ?? 0) !== 0) unmatched += 1;
       const flips = state.quantity !== 0 && Math.sign(after) === -Math.sign(state.quantity);
       // A fill that only closes ends its position: more than it holds was opened before the file.
       const turnsOver = flips && !closesOnly;
@@ -189,6 +217,6 @@ export class FillBook {
     let openFills = 0;
     for (const state of open.values()) openFills += state.fills;
     const bySide = [...sides.values()].some((both) => both === 3);
-    return { positions, fillsInPositions, openFills, closedBeforeStart, bySide };
+    return { positions, fillsInPositions, openFills, closedBeforeStart, unmatched, bySide };
   }
 }

@@ -497,6 +497,11 @@ export class TradeRows {
         `${outcome.closedBeforeStart} ${unit} that close positions opened before the file's first ${unit.replace(/s$/, "")} were left out.`,
       );
     }
+    if (outcome.unmatched > 0) {
+      this.notes.push(
+        `${outcome.unmatched} ${unit} realized a profit their symbol's position cannot have held, as where an account holds a long and a short at once and the file does not say which a fill belongs to: they were merged as the file lists them (or, on a flat position, left out), and the positions may be wrong.`,
+      );
+    }
     if (this.#otherCoin.fills > 0) {
       const coins = [...this.#otherCoin.coins].sort().join(", ");
       this.notes.push(
