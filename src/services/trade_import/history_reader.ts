@@ -101,11 +101,13 @@ export class HistoryReader {
   #dataRows = 0;
   #refusal: string | null = null;
   /**
-   * For a statement of named sections (see `opensSectionedStatement`): the lines of other sections
+   * For a statement of named sections (see `opensSectionedStatement`): the rows of other sections
    * passed over before the one a preset knows; null for any other file, or once that section is met.
    */
   #statement: { passedOver: number } | null = null;
   #firstRowSeen = false;
+  /** Rows of a statement's other sections passed over before its trades. */
+  #passedSections = 0;
 
   constructor(choice: ReadChoice) {
     this.#choice = choice;
@@ -171,9 +173,6 @@ export class HistoryReader {
     statement.passedOver += 1;
     return true;
   }
-
-  /** Rows of a statement's other sections passed over before its trades. */
-  #passedSections = 0;
 
   #tableEnded(): boolean {
     return this.#rows?.ended === true;
