@@ -4,7 +4,7 @@
 
 import { errorText } from "../../services/error_text.ts";
 import { sizedSource, textOfBytes, tooLargeMessage } from "../../services/trade_import/file_text.ts";
-import type { HistoryReader } from "../../services/trade_import/history_reader.ts";
+import type { HistoryReader, ReadOutcome } from "../../services/trade_import/history_reader.ts";
 import {
   type ReadExtent,
   type ReadProgress,
@@ -101,6 +101,11 @@ async function read(file: File | null, text: string, request: Extract<ImportRequ
         });
   lastReader = reader;
   lastRead = read;
+  replyOutcome(reader, outcome, read);
+}
+
+/** The summary of a read, or why there is none. */
+function replyOutcome(reader: HistoryReader, outcome: ReadOutcome, read: ReadExtent): void {
   const columns = reader.columns;
   if (outcome.kind === "failed" || !columns) {
     reply({ kind: "failed", message: outcome.kind === "failed" ? outcome.message : "", columns });
@@ -118,18 +123,8 @@ async function read(file: File | null, text: string, request: Extract<ImportRequ
 function summariseAgain(profitIncludesFees: boolean): void {
   const reader = lastReader;
   const read = lastRead;
-  const columns = reader?.columns;
-  if (!reader || !columns || !read) return;
-  const outcome = reader.summarise(profitIncludesFees);
-  if (outcome.kind === "failed") reply({ kind: "failed", message: outcome.message, columns });
-  else
-    reply({
-      kind: "summary",
-      summary: outcome.summary,
-      columns,
-      presetName: reader.preset?.name ?? null,
-      read,
-    });
+  if (!reader?.columns || !read) return;
+  replyOutcome(reader, reader.summarise(profitIncludesFees), read);
 }
 
 addEventListener("message", (event: MessageEvent<ImportRequest>) => {

@@ -83,6 +83,52 @@ describe("the import page", () => {
     expect(providers.formFill.texts?.credit_sholder).toBeUndefined();
   });
 
+  it.each<{ layout: string; file: string; line: string; switched: [string, string] | null }>([
+    {
+      // Its documents do not settle whether PnL is before its Fees: read as before, open to change.
+      layout: "TopstepX trades",
+      file: [
+        "Id,ContractName,EnteredAt,ExitedAt,EntryPrice,ExitPrice,Fees,PnL,Size,Type",
+        "501,MESH5,01/13/2025 09:31:05,01/13/2025 09:45:10,6000.00,6010.00,0.74,50.00,1,Long",
+        "502,MESH5,01/13/2025 10:02:00,01/13/2025 10:20:30,6012.00,6024.00,0.74,-60.00,1,Short",
+        "503,MESH5,01/13/2025 13:05:00,01/13/2025 14:15:00,6020.00,6025.00,0.74,25.00,1,Long",
+      ].join("\n"),
+      line: "TopstepX trades: its documents do not settle whether the profit is before or after fees; it is read as before fees (fees taken off) unless the switch below says otherwise.",
+      switched: ["4.26 $", "5 $"],
+    },
+    {
+      layout: "cTrader history",
+      file: [
+        "ID,Symbol,Opening Direction,Closing Time (UTC+0),Entry Price,Closing Price,Swap,Commissions,Net USD",
+        "101,EURUSD,Buy,13/01/2025 09:45:10,1.03000,1.03200,0.00,-7.00,193.00",
+        "102,GBPUSD,Sell,14/01/2025 15:20:30,1.22000,1.22100,-1.20,-7.00,-108.20",
+      ].join("\n"),
+      line: "cTrader history: the profit is after fees.",
+      switched: null,
+    },
+  ])(
+    "says how $layout reads its fees, and lets the trader change it only where that is open",
+    async ({ file, line, switched }) => {
+      await render(
+        <PageHarness nav={new RecordingNav()}>
+          <ImportScreen makeWorker={realWorker} />
+        </PageHarness>,
+      );
+      await userEvent.upload(fileInput(), csvFile("trades.csv", file));
+      await expect.element(page.getByText(line), workerTime).toBeVisible();
+      const toggle = page.getByRole("switch", { name: "Profit includes fees" });
+      if (!switched) {
+        expect(toggle.query()).toBeNull();
+        return;
+      }
+      await expect.element(toggle).not.toBeChecked();
+      expect(figure("Expectancy per trade (after fees)")).toBe(switched[0]);
+      await userEvent.click(toggle);
+      await expect.poll(() => figure("Expectancy per trade (after fees)"), workerTime).toBe(switched[1]);
+      await expect.element(toggle).toBeChecked();
+    },
+  );
+
   it.each<[string, string | Uint8Array<ArrayBuffer>, RegExp]>([
     ["an empty file", "", /^The file is empty\.$/],
     [
@@ -167,6 +213,7 @@ describe("the import page", () => {
       mapping: ["time", "profit", "fee"],
       unsure: [false, false, false],
       presetName: null,
+      presetFees: null,
       delimiter: ",",
       mark: ".",
     };

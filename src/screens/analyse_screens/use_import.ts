@@ -1,9 +1,9 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import type { ColumnMapping } from "../../services/trade_import/columns.ts";
 import type { ColumnsInfo } from "../../services/trade_import/history_reader.ts";
 import type { ReadExtent } from "../../services/trade_import/parse_rows.ts";
 import type { ImportSummary } from "../../services/trade_import/summary.ts";
-import { type ImportRun, type ImportWorkerFactory, runImport } from "./import_run.ts";
+import { type ImportListener, type ImportRun, type ImportWorkerFactory, runImport } from "./import_run.ts";
 
 /** Where the page's import stands. */
 export interface ImportState {
@@ -19,6 +19,8 @@ export interface ImportState {
   /** How much of the file the summary is of. */
   readonly read: ReadExtent | null;
   readonly failure: string | null;
+  /** Whether the profit includes fees as the trader set it; null where the file's reading stands. */
+  readonly includesFees: boolean | null;
 }
 
 const initial: ImportState = {
@@ -31,6 +33,7 @@ const initial: ImportState = {
   presetName: null,
   read: null,
   failure: null,
+  includesFees: null,
 };
 
 interface Source {
@@ -47,20 +50,77 @@ export interface ImportActions {
   setProfitIncludesFees(included: boolean): void;
 }
 
+type StateChange = (change: (before: ImportState) => ImportState) => void;
+
+/**
+ * The import's state, each change rendered as a transition: React renders it in slices between
+ * which the page takes input, so that no change (the summary's first render above all) is one
+ * long task.
+ */
+function useTransitionState(): [ImportState, StateChange] {
+  const [state, setNow] = useState<ImportState>(initial);
+  const setState = useCallback<StateChange>((change) => {
+    startTransition(() => setNow(change));
+  }, []);
+  return [state, setState];
+}
+
+/** What the worker tells, put into the page's state. */
+function listenerOf(setState: StateChange): ImportListener {
+  return {
+    columns: (columns) => setState((before) => ({ ...before, columns })),
+    progress: (rows, share) => setState((before) => ({ ...before, rows, share })),
+    summary: (summary, columns, presetName, read) =>
+      setState((before) => ({
+        ...before,
+        reading: false,
+        rows: Math.max(before.rows, summary.trades + summary.skippedCount),
+        share: 1,
+        summary,
+        columns,
+        presetName,
+        read,
+        failure: null,
+      })),
+    failed: (message, columns) =>
+      setState((before) => ({
+        ...before,
+        reading: false,
+        summary: null,
+        read: null,
+        columns: columns ?? before.columns,
+        failure: message,
+      })),
+  };
+}
+
+/** Ends the run when `live` turns false (the page has left the stack) and when the page goes. */
+function useRunEnds(run: RefObject<ImportRun | null>, live: boolean): void {
+  useEffect(() => {
+    if (!live) {
+      run.current?.stop();
+      run.current = null;
+    }
+  }, [live, run]);
+  useEffect(
+    () => () => {
+      run.current?.stop();
+      run.current = null;
+    },
+    [run],
+  );
+}
+
 /**
  * An import in a worker of its own: a new read ends the one before, and the worker ends at once
  * when `live` turns false (the page has left the stack) or the page goes.
  */
 export function useImport(live: boolean, makeWorker?: ImportWorkerFactory): [ImportState, ImportActions] {
-  const [state, setNow] = useState<ImportState>(initial);
-  // Each change is rendered as a transition: React renders it in slices between which the page
-  // takes input, so that no change (the summary's first render above all) is one long task.
-  const setState = useCallback((change: (before: ImportState) => ImportState) => {
-    startTransition(() => setNow(change));
-  }, []);
+  const [state, setState] = useTransitionState();
   const run = useRef<ImportRun | null>(null);
   const source = useRef<Source | null>(null);
   const includesFees = useRef<boolean | null>(null);
+  useRunEnds(run, live);
 
   const start = useCallback(
     (next: Source, mapping: ColumnMapping | null) => {
@@ -70,71 +130,31 @@ export function useImport(live: boolean, makeWorker?: ImportWorkerFactory): [Imp
         ...initial,
         reading: true,
         sourceName: next.name,
-        // A new mapping of the same file keeps its columns on screen while it is read again.
+        // A new mapping of the same file keeps its columns and the trader's reading of fees on
+        // screen while it is read again.
         columns: mapping ? before.columns : null,
+        includesFees: includesFees.current,
       }));
-      run.current = runImport(
-        next,
-        { mapping, profitIncludesFees: includesFees.current },
-        {
-          columns: (columns) => setState((before) => ({ ...before, columns })),
-          progress: (rows, share) => setState((before) => ({ ...before, rows, share })),
-          summary: (summary, columns, presetName, read) =>
-            setState((before) => ({
-              ...before,
-              reading: false,
-              rows: Math.max(before.rows, summary.trades + summary.skippedCount),
-              share: 1,
-              summary,
-              columns,
-              presetName,
-              read,
-              failure: null,
-            })),
-          failed: (message, columns) =>
-            setState((before) => ({
-              ...before,
-              reading: false,
-              summary: null,
-              read: null,
-              columns: columns ?? before.columns,
-              failure: message,
-            })),
-        },
-        makeWorker,
-      );
+      const choice = { mapping, profitIncludesFees: includesFees.current };
+      run.current = runImport(next, choice, listenerOf(setState), makeWorker);
     },
     [makeWorker, setState],
   );
-
-  useEffect(() => {
-    if (!live) {
-      run.current?.stop();
-      run.current = null;
-    }
-  }, [live]);
-  useEffect(
-    () => () => {
-      run.current?.stop();
-      run.current = null;
-    },
-    [],
-  );
+  // A new file or text is read as its own columns say, fees included.
+  const readNew = (next: Source) => {
+    includesFees.current = null;
+    start(next, null);
+  };
 
   const actions: ImportActions = {
-    readFile: (file) => {
-      includesFees.current = null;
-      start({ file, text: "", name: file.name }, null);
-    },
-    readText: (text) => {
-      includesFees.current = null;
-      start({ file: null, text, name: "Pasted text" }, null);
-    },
+    readFile: (file) => readNew({ file, text: "", name: file.name }),
+    readText: (text) => readNew({ file: null, text, name: "Pasted text" }),
     remap: (mapping) => {
       if (source.current) start(source.current, mapping);
     },
     setProfitIncludesFees: (included) => {
       includesFees.current = included;
+      setState((before) => ({ ...before, includesFees: included }));
       run.current?.summarise(included);
     },
   };

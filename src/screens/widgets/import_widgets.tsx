@@ -18,6 +18,7 @@ import {
 import "./import_widgets.css";
 import { countText } from "../../services/trade_import/count_text.ts";
 import { type ChartCode, type ChartOnScreen, useChart } from "./charts/use_chart.ts";
+import { Switch } from "./controls/switch.tsx";
 
 /** Times the import's own charts are drawn out of sight before the real ones. */
 const warmUpRounds = 6;
@@ -158,6 +159,44 @@ export function ColumnMappingList({
   );
 }
 
+/**
+ * How the profit counts fees. A known export says how it reads its profit; where its documents
+ * leave that open, and for any other file, the trader may change it with the switch.
+ */
+export function FeesReading({
+  presetName,
+  presetFees,
+  included,
+  onChange,
+}: {
+  readonly presetName: string | null;
+  readonly presetFees: ColumnsInfo["presetFees"];
+  /** The reading that stands: the trader's, else the file's. */
+  readonly included: boolean;
+  readonly onChange: (included: boolean) => void;
+}): ReactElement {
+  const reading = (after: boolean) =>
+    after ? "the profit is after fees." : "the profit is before fees; fees are taken off.";
+  const open = presetFees === null || presetFees.open;
+  return (
+    <>
+      {presetName && presetFees ? (
+        <p className="rd-import-line">
+          {presetName}:{" "}
+          {presetFees.open
+            ? `its documents do not settle whether the profit is before or after fees; it is read as ${presetFees.included ? "after fees" : "before fees (fees taken off)"} unless the switch below says otherwise.`
+            : reading(presetFees.included)}
+        </p>
+      ) : null}
+      {open ? (
+        <div className="rd-switch-box">
+          <Switch label="Profit includes fees" checked={included} onChange={onChange} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
 /** The summary's figures. */
 export function ImportSummaryList({ summary }: { readonly summary: ImportSummary }): ReactElement {
   return (
@@ -213,23 +252,34 @@ function importChartCode<Data>(
 const equityChart = importChartCode((module) => module.createEquityChart);
 const histogramChart = importChartCode((module) => module.createHistogramChart);
 
-/** One chart of the import, drawn once its code is there. */
-function ImportChart<Data>({
-  label,
-  code,
-  data,
-  onDrawn,
-}: {
+/** What a chart of the import is drawn from: its name read aloud, its code and its data. */
+interface ChartProps<Data> {
   readonly label: string;
   readonly code: ChartCode<Data>;
   readonly data: Data;
   readonly onDrawn?: ((data: Data) => void) | undefined;
+}
+
+/** The chart's own element, its state in `data-chart` ("loading" until it has data and code). */
+function ChartRoom({
+  label,
+  state,
+  onElement,
+}: {
+  readonly label: string;
+  readonly state: string;
+  readonly onElement?: (element: HTMLDivElement | null) => void;
 }): ReactElement {
+  return <div ref={onElement} className="rd-import-chart" role="img" aria-label={label} data-chart={state} />;
+}
+
+/** One chart of the import, drawn once its code is there. */
+function ImportChart<Data>({ label, code, data, onDrawn }: ChartProps<Data>): ReactElement {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const state = useChart(element, code, data, onDrawn);
   return (
     <>
-      <div ref={setElement} className="rd-import-chart" role="img" aria-label={label} data-chart={state} />
+      <ChartRoom label={label} state={state} onElement={setElement} />
       {state === "failed" ? <p className="rd-import-note">The chart could not be loaded.</p> : null}
     </>
   );
@@ -237,20 +287,15 @@ function ImportChart<Data>({
 
 /** The room of one chart of the import; the chart is made once it has data (null: not yet). */
 function ImportChartBox<Data>({
-  label,
   title,
   axes,
-  code,
   data,
-  onDrawn,
-}: {
-  readonly label: string;
+  ...chart
+}: Omit<ChartProps<Data>, "data"> & {
   /** The chart's title and what its axes measure, as drawn above it (the label says both aloud). */
   readonly title: string;
   readonly axes: string;
-  readonly code: ChartCode<Data>;
   readonly data: Data | null;
-  readonly onDrawn?: (data: Data) => void;
 }): ReactElement {
   return (
     <>
@@ -259,9 +304,9 @@ function ImportChartBox<Data>({
       </p>
       <div className="rd-import-chart-box">
         {data === null ? (
-          <div className="rd-import-chart" role="img" aria-label={label} data-chart="loading" />
+          <ChartRoom label={chart.label} state="loading" />
         ) : (
-          <ImportChart label={label} code={code} data={data} onDrawn={onDrawn} />
+          <ImportChart {...chart} data={data} />
         )}
       </div>
     </>

@@ -210,6 +210,11 @@ function isAmount(text: string, mark: DecimalMark): boolean {
   return readAmount(text, mark) !== null;
 }
 
+/** True when some field of the row reads as an amount. */
+function hasAmount(row: readonly string[], mark: DecimalMark): boolean {
+  return row.some((field) => isAmount(field, mark));
+}
+
 /**
  * True when the first row is a header: it has text in it and none of its fields reads as an
  * amount, while some row after it has one.
@@ -217,8 +222,8 @@ function isAmount(text: string, mark: DecimalMark): boolean {
 export function hasHeader(rows: readonly (readonly string[])[], mark: DecimalMark): boolean {
   const [first, ...rest] = rows;
   if (!first || first.every((field) => field.trim() === "")) return false;
-  if (first.some((field) => isAmount(field, mark))) return false;
-  return rest.length === 0 || rest.some((row) => row.some((field) => isAmount(field, mark)));
+  if (hasAmount(first, mark)) return false;
+  return rest.length === 0 || rest.some((row) => hasAmount(row, mark));
 }
 
 /** Rows looked through for the header: title lines and other sections may stand before it. */
@@ -249,7 +254,7 @@ export function headerIndexOf(rows: readonly (readonly string[])[], mark: Decima
     (row, index) =>
       looksLikeHeader(row, mark) &&
       guessFromHeader(row).roles.includes("profit") &&
-      rows.slice(index + 1).some((after) => after.some((field) => isAmount(field, mark))),
+      rows.slice(index + 1).some((after) => hasAmount(after, mark)),
   );
   if (named >= 0) return named;
   return hasHeader(rows, mark) ? 0 : -1;

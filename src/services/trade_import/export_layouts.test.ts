@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { workbook } from "../../../tests/support/workbook.ts";
 import { type ColumnRole, guessFromHeader } from "./columns.ts";
 import { type ByteSource, textOfBytes } from "./file_text.ts";
-import type { ReadChoice } from "./history_reader.ts";
+import { noTradesSectionMessage, type ReadChoice } from "./history_reader.ts";
 import { decodeEntities, HtmlRows } from "./html_rows.ts";
 import { readHistory, readHistoryText, textChunks } from "./parse_rows.ts";
 import type { ImportSummary } from "./summary.ts";
@@ -127,6 +127,8 @@ interface LayoutCase {
   readonly streak: number;
   readonly fall: number;
   readonly skipped: readonly { line: number; reason: string }[];
+  /** Notes the summary must have, among others. */
+  readonly notes?: readonly string[];
 }
 
 const layouts: LayoutCase[] = [
@@ -165,6 +167,26 @@ const layouts: LayoutCase[] = [
     ],
   },
   {
+    layout:
+      "MetaTrader 5's Deals of a hedging account: partial closes, a long and a short of one symbol open at once",
+    file: "mt5_deals_partial_closes.csv",
+    preset: "MetaTrader 5 deals",
+    // EURUSD short 0.5: -100 less 3.50 of commission; EURUSD long 1 closed in two halves: +100 and
+    // -50, swap -0.50, commission 7; GBPUSD short 0.3 closed in two parts: +90 less 2.10.
+    trades: 3,
+    wins: 2,
+    losses: 1,
+    folded: 5,
+    expectancy: 26.9 / 3,
+    profitIncludesFees: false,
+    streak: 1,
+    fall: 103.5,
+    skipped: [{ line: 2, reason: "a balance entry, not a trade" }],
+    notes: [
+      "Deals merged into positions: each symbol's position (its long and its short side apart, as the account may hold both at once) runs from flat to flat, its result the sum of its deals' realized profit, its fees theirs.",
+    ],
+  },
+  {
     layout: "Binance USDⓈ-M futures' Trade History as written now (Fee Coin, Quote Asset), newest first",
     file: "binance_futures_fills.csv",
     preset: "Binance futures trade history",
@@ -179,6 +201,23 @@ const layouts: LayoutCase[] = [
     streak: 1,
     fall: 51.22,
     skipped: [],
+  },
+  {
+    layout:
+      "Binance USDⓈ-M futures' Trade History in hedge mode: a long and a short of one symbol open at once (Position Side)",
+    file: "binance_futures_hedge_mode.csv",
+    preset: "Binance futures trade history",
+    // Long +10 less 0.804 of fees, short -10 less 0.808; the first fill closes a long opened before.
+    trades: 2,
+    wins: 1,
+    losses: 1,
+    folded: 2,
+    expectancy: (9.196 - 10.808) / 2,
+    profitIncludesFees: false,
+    streak: 1,
+    fall: 10.808,
+    skipped: [],
+    notes: ["1 fills that close positions opened before the file's first fill were left out."],
   },
   {
     layout: "Bybit's Closed P&L: one row per closed position, after fees, newest first",
@@ -311,6 +350,69 @@ describe("presets, known by their columns' names", () => {
     });
     expect(summary.expectancy).toBeCloseTo(expected.expectancy, 9);
     expect(summary.largestFall).toBeCloseTo(expected.fall, 9);
+    for (const note of expected.notes ?? []) expect(summaryNotes(summary)).toContain(note);
+  });
+
+  it("turns a netting account's MetaTrader 5 position over at an in/out deal", async () => {
+    // Long 1 closed by a sell of 2 (+50; half of its commission 4 closes, half opens the short),
+    // then the short 1 closed (-30).
+    const text = [
+      "Time,Deal,Symbol,Type,Direction,Volume,Price,Order,Commission,Fee,Swap,Profit,Balance,Comment",
+      // Closes a long opened before the file's window: no trade of this file's.
+      "2025.03.03 08:00:00,0,XAUUSD,sell,out,0.50,2899.00,10,-1.00,0.00,0.00,20.00,1000.00,",
+      "2025.03.03 09:00:00,1,XAUUSD,buy,in,1.00,2900.00,11,-2.00,0.00,0.00,0.00,998.00,",
+      "2025.03.03 10:00:00,2,XAUUSD,sell,in/out,2.00,2900.50,12,-4.00,0.00,0.00,50.00,1044.00,",
+      "2025.03.03 11:00:00,3,XAUUSD,buy,out,1.00,2900.80,13,-2.00,0.00,0.00,-30.00,1012.00,",
+    ].join("\n");
+    const { summary } = await read(text);
+    expect([summary.trades, summary.wins, summary.losses, summary.openingFills]).toEqual([2, 1, 1, 1]);
+    expect(summary.expectancy).toBeCloseTo((46 - 34) / 2, 12);
+    expect(summaryNotes(summary)).toContain(
+      "1 deals that close positions opened before the file's first deal were left out.",
+    );
+  });
+
+  it("finds an activity statement's Trades section below a hundred lines of other sections", async () => {
+    const [first = "", ...rest] = fixture("ibkr_activity_statement.csv").trim().split("\n");
+    const positions = [
+      "Open Positions,Header,DataDiscriminator,Asset Category,Currency,Symbol,Quantity,Mult,Cost Price,Close Price,Value,Unrealized P/L,Code",
+      ...Array.from(
+        { length: 150 },
+        (_, k) => `Open Positions,Data,Summary,Stocks,USD,S${k},10,1,5,5.5,55,${k % 2 ? -5 : 5},`,
+      ),
+    ];
+    const text = [first, ...positions, ...rest].join("\n");
+    const { summary, preset } = await read(text);
+    expect(preset).toBe("Interactive Brokers trades");
+    expect([summary.trades, summary.wins, summary.losses]).toEqual([2, 1, 1]);
+    expect(summary.expectancy).toBeCloseTo((448 - 252) / 2, 12);
+    expect(summary.skipped.map((row) => row.line)).toEqual([13 + 151, 14 + 151]);
+    expect(summaryNotes(summary)).toContain(
+      "The trades' header is on line 159: the statement's other sections above it were passed over.",
+    );
+    // A second table of the section, its columns elsewhere, ends the table.
+    const [stocks, after] = [rest.slice(0, 13), rest.slice(13)];
+    const forex = [
+      // Its MTM where the stocks' table has its Realized P/L: read on, it would be a trade of 15.
+      "Trades,Header,DataDiscriminator,Asset Category,Currency,Symbol,Date/Time,Quantity,T. Price,,Proceeds,Comm in USD,,MTM in USD,Code",
+      'Trades,Data,Order,Forex,USD,EUR.USD,"2025-01-08, 10:00:00",10000,1.03,,-10300,-2,,15,',
+    ];
+    const two = await read([first, ...stocks, ...forex, ...after].join("\n"));
+    expect([two.summary.trades, two.summary.expectancy]).toEqual([2, (448 - 252) / 2]);
+    expect(summaryNotes(two.summary).join(" ")).toContain('The table ends at line 15 ("Trades")');
+    const none = await readHistoryText([first, ...positions].join("\n"), guessed);
+    expect(none.outcome).toEqual({ kind: "failed", message: noTradesSectionMessage });
+  });
+
+  it("recognises MetaTrader 4's Account History copied from the terminal's tab (Order, Time, Symbol, no Taxes)", async () => {
+    const text =
+      "Order,Time,Type,Size,Symbol,Price,S / L,T / P,Time,Price,Commission,Swap,Profit\n" +
+      "81002,2024.11.04 09:30,buy,1.00,XAUUSD,2735.10,2725.10,2755.10,2024.11.04 12:10,2755.10,-6.00,0.00,2000.00";
+    const { reader } = await readHistoryText(text, guessed);
+    expect(reader.columns?.presetName).toBe("MetaTrader 4 account history");
+    // The close time is the later of two columns of one name.
+    expect(reader.columns?.mapping.lastIndexOf("time")).toBe(8);
+    expect(reader.columns?.mapping.indexOf("time")).toBe(8);
   });
 
   it("recognises a layout by its names in any order, among columns it does not know", async () => {
@@ -348,6 +450,18 @@ describe("presets, known by their columns' names", () => {
     expect(summary.totalFees).toBeCloseTo(1.22 + 1.598 + 0.39, 12);
   });
 
+  it("says so where fills realize a profit their position cannot have held, as in hedge mode without its Position Side", async () => {
+    const hedge = fixture("binance_futures_hedge_mode.csv").trim().split("\n");
+    const sideless = hedge.map((line) => line.split(",").toSpliced(3, 1).join(",")).join("\n");
+    const { summary } = await read(sideless);
+    expect(summaryNotes(summary).join(" ")).toContain(
+      "1 fills realized a profit their symbol's position cannot have held, as where an account holds a long and a short at once",
+    );
+    // With its Position Side the same fills make two positions and no such note.
+    const { summary: sided } = await read(hedge.join("\n"));
+    expect(summaryNotes(sided).join(" ")).not.toContain("cannot have held");
+  });
+
   it("merges sixty positions of three opening and three closing fills into sixty trades", async () => {
     // Binance's older layout, oldest first; a window that begins with the close of a position
     // opened before it. Position k wins 30 (fees 6 x 0.1) when k is even and loses 10 when odd.
@@ -370,6 +484,19 @@ describe("presets, known by their columns' names", () => {
     expect(summaryNotes(summary)).toContain(
       "1 fills that close positions opened before the file's first fill were left out.",
     );
+  });
+
+  it("takes TradingView's List of trades with its columns named plain, as its help names them", async () => {
+    const text = [
+      "Trade #,Type,Signal,Date/Time,Price,Contracts,Profit,Cumulative Profit,Run-up,Drawdown",
+      "1,Entry long,Long,2025-01-02 10:00,100.00,10,50.00,50.00,55.00,-10.00",
+      "1,Exit long,Target,2025-01-03 15:00,105.00,10,50.00,50.00,55.00,-10.00",
+      "2,Entry short,Short,2025-01-06 09:30,100.00,10,-30.00,20.00,10.00,-35.00",
+      "2,Exit short,Cover,2025-01-06 16:00,103.00,10,-30.00,20.00,10.00,-35.00",
+    ].join("\n");
+    const { summary, preset } = await read(text);
+    expect(preset).toBe("TradingView list of trades");
+    expect([summary.trades, summary.wins, summary.losses, summary.expectancy]).toEqual([2, 1, 1, 10]);
   });
 
   it("takes TradingView's older layout, Profit USD beside Profit %, one trade per trade number", async () => {

@@ -13,6 +13,7 @@ import {
   type Preset,
 } from "./columns.ts";
 import { countText } from "./count_text.ts";
+import { findPreset } from "./presets.ts";
 import { type ImportSummary, summarise } from "./summary.ts";
 import { linesOfRow, TradeRows } from "./trade_rows.ts";
 
@@ -32,12 +33,16 @@ export interface ColumnsInfo {
   readonly mapping: ColumnMapping;
   readonly unsure: readonly boolean[];
   readonly presetName: string | null;
+  /** How the preset reads its profit, and whether the trader may change that; null without one. */
+  readonly presetFees: { readonly included: boolean; readonly open: boolean } | null;
   readonly delimiter: string;
   readonly mark: DecimalMark;
 }
 
 export const noAmountColumn = "No column of amounts found: choose one";
 export const emptyFileMessage = "The file is empty.";
+export const noTradesSectionMessage =
+  "No section of this statement is a list of trades the app knows (such as Trades with its Realized P/L): nothing was read.";
 
 /**
  * The most columns a history may have. No export has nearly as many; a row of tens of thousands
@@ -72,6 +77,15 @@ function isBlank(row: readonly string[]): boolean {
 }
 
 /**
+ * True for the first row of a statement whose every row names its section and its kind
+ * ("Statement,Header,Field Name,Field Value", as an activity statement begins): its trades may
+ * stand below any number of other sections.
+ */
+function opensSectionedStatement(row: readonly string[]): boolean {
+  return row.length >= 3 && (row[0] ?? "").trim() !== "" && (row[1] ?? "").trim().toLowerCase() === "header";
+}
+
+/**
  * Reads parsed rows as they come. `take` answers false once the columns are decided and no
  * column is the profit (the user has to choose one), so the caller can stop reading.
  */
@@ -86,6 +100,14 @@ export class HistoryReader {
   #rows: TradeRows | null = null;
   #dataRows = 0;
   #refusal: string | null = null;
+  /**
+   * For a statement of named sections (see `opensSectionedStatement`): the rows of other sections
+   * passed over before the one a preset knows; null for any other file, or once that section is met.
+   */
+  #statement: { passedOver: number } | null = null;
+  #firstRowSeen = false;
+  /** Rows of a statement's other sections passed over before its trades. */
+  #passedSections = 0;
 
   constructor(choice: ReadChoice) {
     this.#choice = choice;
@@ -125,11 +147,31 @@ export class HistoryReader {
         this.#refusal = tooWideMessage(row.length, line);
         this.#pending = [];
         return false;
-      } else if (!isBlank(row)) this.#pending.push({ row, line });
+      } else if (!isBlank(row) && !this.#passesOver(row)) this.#pending.push({ row, line });
     }
     if (!this.#rows && this.#pending.length >= sampleRows && !this.#decide(delimiter)) return false;
     // A report's later sections are not read.
     return !this.#tableEnded();
+  }
+
+  /**
+   * True for a row of a sectioned statement before the section of trades: not kept, so that a
+   * Trades section far down the statement is found without holding the sections above it.
+   */
+  #passesOver(row: readonly string[]): boolean {
+    if (!this.#firstRowSeen) {
+      this.#firstRowSeen = true;
+      if (opensSectionedStatement(row)) this.#statement = { passedOver: 0 };
+    }
+    const statement = this.#statement;
+    if (!statement) return false;
+    if ((row[1] ?? "").trim().toLowerCase() === "header" && findPreset(row) !== null) {
+      this.#statement = null;
+      if (statement.passedOver > 0) this.#passedSections = statement.passedOver;
+      return false;
+    }
+    statement.passedOver += 1;
+    return true;
   }
 
   #tableEnded(): boolean {
@@ -163,13 +205,20 @@ export class HistoryReader {
       mapping,
       unsure: mapping.map((_, index) => !this.#choice.mapping && (guess.unsure[index] ?? false)),
       presetName: guess.preset?.name ?? null,
+      presetFees: guess.preset
+        ? { included: guess.preset.profitIncludesFees, open: guess.preset.feesOpen === true }
+        : null,
       delimiter,
       mark,
     };
     if (!mapping.includes("profit")) return false;
     const rows = new TradeRows(mapping, mark, { layout: guess.layout, header: header ? headerRow : null });
     const headerLine = this.#pending[headerAt]?.line ?? 1;
-    if (headerAt > 0) {
+    if (this.#passedSections > 0) {
+      rows.notes.push(
+        `The trades' header is on line ${headerLine}: the statement's other sections above it were passed over.`,
+      );
+    } else if (headerAt > 0) {
       rows.notes.push(
         `The header is on line ${headerLine}: the lines above it (the report's title) were passed over.`,
       );
@@ -193,6 +242,7 @@ export class HistoryReader {
   finish(delimiter: string): ReadOutcome {
     if (this.#refusal) return { kind: "failed", message: this.#refusal };
     if (!this.#rows && !this.#columns) {
+      if (this.#statement) return { kind: "failed", message: noTradesSectionMessage };
       if (this.#pending.length === 0) return { kind: "failed", message: emptyFileMessage };
       this.#decide(delimiter);
     }

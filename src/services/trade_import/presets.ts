@@ -3,6 +3,7 @@
 
 import { nameWords } from "./column_names.ts";
 import type { ColumnMapping, ColumnRole } from "./columns.ts";
+import type { FillKind } from "./fill_merge.ts";
 
 /** A column of a known layout. */
 export interface PresetColumn {
@@ -30,8 +31,6 @@ export interface RowRule {
    */
   readonly kind: "opening" | "skip";
   readonly reason?: (text: string) => string;
-  /** An opening row's fee belongs to the trade that next closes the symbol's position. */
-  readonly carriesFee?: boolean;
 }
 
 /** A list of fills, merged into positions (see fill_merge.ts). */
@@ -41,6 +40,16 @@ export interface FillColumns {
   /** The coin a fee was paid in, and the coin the profit is counted in, where the file says. */
   readonly feeCoin?: string;
   readonly quote?: string;
+  /** What the layout calls its rows in the notes ("fills", "deals"). */
+  readonly unit?: string;
+  /** The column that tells which position a fill belongs to, where the layout has one. */
+  readonly position?: {
+    readonly key: string;
+    /** How the column's text (trimmed, lower case) reads on a fill that buys or sells. */
+    readonly kind: (text: string, buys: boolean) => FillKind;
+    /** True for a text that shows the account nets each symbol into one position. */
+    readonly nets?: (text: string) => boolean;
+  };
 }
 
 /** A known export's layout. */
@@ -48,6 +57,11 @@ export interface Preset {
   readonly name: string;
   readonly columns: readonly PresetColumn[];
   readonly profitIncludesFees: boolean;
+  /**
+   * True where the export's own documents leave open whether its profit is before or after fees
+   * (or the platform lets the trader choose): the trader may read it the other way.
+   */
+  readonly feesOpen?: boolean;
   /**
    * True for a list of fills where a fill whose profit is exactly 0 opens a position, and its fee
    * belongs to the trade that later closes it (for a layout without quantities).
@@ -84,6 +98,52 @@ function nameMatches(words: readonly string[], pattern: readonly string[]): bool
 
 const side = (text: string) => text === "buy" || text === "sell";
 
+/**
+ * Binance futures' position side: "LONG" or "SHORT" in hedge mode (a sell closes the long, a buy
+ * the short), "BOTH" in one-way mode, where the fill's side alone tells.
+ */
+function binancePositionKind(text: string, buys: boolean): FillKind {
+  if (text === "long") return { side: "long", closes: !buys };
+  if (text === "short") return { side: "short", closes: buys };
+  return { side: "one-way", closes: false };
+}
+
+/**
+ * A MetaTrader trade's money: commission, a further charge where the account has one (MetaTrader
+ * 5's "Fee", MetaTrader 4's "Taxes"), swap and the profit before them.
+ */
+function metaTraderMoney(charge: string): PresetColumn[] {
+  return [
+    { names: ["commission"], role: "fee" },
+    { names: [charge], role: "fee", optional: true },
+    { names: ["swap"], role: "swap" },
+    { names: ["profit"], role: "profit" },
+  ];
+}
+
+/**
+ * The columns of both Binance futures layouts, with a layout's own: a fill's time, symbol, side,
+ * quantity, fee and realized profit, and in hedge mode the side of the position it belongs to.
+ */
+function binanceFillColumns(own: readonly PresetColumn[]): PresetColumn[] {
+  return [
+    { names: ["date utc", "time utc", "date", "time"], role: "time" },
+    { names: ["symbol"], role: "symbol" },
+    { names: ["side"], role: "side" },
+    { names: ["price"], role: "none" },
+    { names: ["quantity"], role: "none", key: "quantity" },
+    { names: ["fee"], role: "fee" },
+    { names: ["realized profit", "realized pnl"], role: "profit" },
+    { names: ["position side"], role: "none", key: "positionSide", optional: true },
+    ...own,
+  ];
+}
+
+const binanceFills: FillColumns = {
+  quantity: "quantity",
+  position: { key: "positionSide", kind: binancePositionKind },
+};
+
 export const presets: readonly Preset[] = [
   {
     // MetaTrader 5, History > Positions, saved as a report: the open time and price come first,
@@ -98,18 +158,16 @@ export const presets: readonly Preset[] = [
       { names: ["price"], role: "none" },
       { names: ["s l"], role: "none" },
       { names: ["t p"], role: "none" },
-      { names: ["commission"], role: "fee" },
-      { names: ["fee"], role: "fee", optional: true },
-      { names: ["swap"], role: "swap" },
-      { names: ["profit"], role: "profit" },
+      ...metaTraderMoney("fee"),
     ],
     profitIncludesFees: false,
     zeroProfitOpens: false,
   },
   {
-    // MetaTrader 5, History > Deals: one row per deal; an "in" deal opens a position (its
-    // commission belongs to the trade), the "out" deal carries the trade's profit; balance and
-    // credit rows move money and are no trades. Balance is the account's, never the profit.
+    // MetaTrader 5, History > Deals: one row per deal; an "in" deal opens or adds to a position, an
+    // "out" deal closes some or all of it with its profit (a partial close is one of several),
+    // "in/out" turns a netting account's position over; balance and credit rows move money and are
+    // no trades. Commission is charged on both sides; Balance is the account's, never the profit.
     name: "MetaTrader 5 deals",
     columns: [
       { names: ["time"], role: "time" },
@@ -117,13 +175,10 @@ export const presets: readonly Preset[] = [
       { names: ["symbol"], role: "symbol" },
       { names: ["type"], role: "side", key: "type" },
       { names: ["direction"], role: "none", key: "direction" },
-      { names: ["volume"], role: "none" },
+      { names: ["volume"], role: "none", key: "volume" },
       { names: ["price"], role: "none" },
       { names: ["order"], role: "none" },
-      { names: ["commission"], role: "fee" },
-      { names: ["fee"], role: "fee", optional: true },
-      { names: ["swap"], role: "swap" },
-      { names: ["profit"], role: "profit" },
+      ...metaTraderMoney("fee"),
       { names: ["balance"], role: "none" },
     ],
     profitIncludesFees: false,
@@ -135,26 +190,39 @@ export const presets: readonly Preset[] = [
         kind: "skip",
         reason: (text) => `a ${text} entry, not a trade`,
       },
-      { column: "direction", when: (text) => text === "in", kind: "opening", carriesFee: true },
     ],
+    fills: {
+      quantity: "volume",
+      unit: "deals",
+      // A hedging account may hold a long and a short position of one symbol at once: an "in"
+      // deal belongs to the side it buys or sells, an "out" deal to the side it closes.
+      position: {
+        key: "direction",
+        kind: (text, buys) => {
+          if (text === "in") return { side: buys ? "long" : "short", closes: false };
+          if (text === "out" || text === "out by") return { side: buys ? "short" : "long", closes: true };
+          return { side: "one-way", closes: false };
+        },
+        nets: (text) => text === "in/out",
+      },
+    },
   },
   {
-    // MetaTrader 4, Account History saved as a statement: closed transactions with their taxes.
+    // MetaTrader 4, Account History saved as a statement (Ticket, Open Time, Item, Close Time),
+    // or copied from the terminal's tab (Order, Time, Symbol, Time): closed transactions with
+    // their taxes where the account has them.
     name: "MetaTrader 4 account history",
     columns: [
-      { names: ["ticket"], role: "none" },
-      { names: ["open time"], role: "none" },
+      { names: ["ticket", "order"], role: "none" },
+      { names: ["open time", "time"], role: "none" },
       { names: ["type"], role: "side" },
       { names: ["size"], role: "none" },
-      { names: ["item"], role: "symbol" },
+      { names: ["item", "symbol"], role: "symbol" },
       { names: ["price"], role: "none" },
       { names: ["s l"], role: "none" },
       { names: ["t p"], role: "none" },
-      { names: ["close time"], role: "time" },
-      { names: ["commission"], role: "fee" },
-      { names: ["taxes"], role: "fee" },
-      { names: ["swap"], role: "swap" },
-      { names: ["profit"], role: "profit" },
+      { names: ["close time", "time"], role: "time", pick: "last" },
+      ...metaTraderMoney("taxes"),
     ],
     profitIncludesFees: false,
     zeroProfitOpens: false,
@@ -164,39 +232,23 @@ export const presets: readonly Preset[] = [
     // fee's coin and the quote asset in columns of their own; Realized Profit is before the fee
     // and 0 on the fills that open or add to a position.
     name: "Binance futures trade history",
-    columns: [
-      { names: ["date utc", "time utc", "date", "time"], role: "time" },
-      { names: ["symbol"], role: "symbol" },
-      { names: ["side"], role: "side" },
-      { names: ["price"], role: "none" },
-      { names: ["quantity"], role: "none", key: "quantity" },
+    columns: binanceFillColumns([
       { names: ["amount"], role: "notional", optional: true },
-      { names: ["fee"], role: "fee" },
       { names: ["fee coin", "fee asset"], role: "none", key: "feeCoin" },
-      { names: ["realized profit", "realized pnl"], role: "profit" },
       { names: ["quote asset"], role: "none", key: "quote", optional: true },
-    ],
+    ]),
     profitIncludesFees: false,
     zeroProfitOpens: false,
-    fills: { quantity: "quantity", feeCoin: "feeCoin", quote: "quote" },
+    fills: { ...binanceFills, feeCoin: "feeCoin", quote: "quote" },
   },
   {
     // Binance USDⓈ-M futures, the older Trade History layout: the coin written after each amount
     // ("0.392 USDT").
     name: "Binance futures trade history (older layout)",
-    columns: [
-      { names: ["date utc", "time utc", "date", "time"], role: "time" },
-      { names: ["symbol"], role: "symbol" },
-      { names: ["side"], role: "side" },
-      { names: ["price"], role: "none" },
-      { names: ["quantity"], role: "none", key: "quantity" },
-      { names: ["amount"], role: "notional" },
-      { names: ["fee"], role: "fee" },
-      { names: ["realized profit", "realized pnl"], role: "profit" },
-    ],
+    columns: binanceFillColumns([{ names: ["amount"], role: "notional" }]),
     profitIncludesFees: false,
     zeroProfitOpens: false,
-    fills: { quantity: "quantity" },
+    fills: binanceFills,
   },
   {
     // Bybit, Closed P&L: one row per closed position; Closed P&L is after the trading fees and
@@ -225,8 +277,9 @@ export const presets: readonly Preset[] = [
       { names: ["type"], role: "side", key: "type" },
       { names: ["date time"], role: "time" },
       { names: ["signal"], role: "none", optional: true },
-      { names: ["price {cur}"], role: "none" },
-      { names: ["profit {cur}", "net pnl {cur}"], role: "profit" },
+      // Its help names the columns plain ("Price", "Profit"); its exports add the currency.
+      { names: ["price {cur}", "price"], role: "none" },
+      { names: ["profit {cur}", "net pnl {cur}", "profit", "net pnl"], role: "profit" },
     ],
     profitIncludesFees: true,
     zeroProfitOpens: false,
@@ -249,6 +302,7 @@ export const presets: readonly Preset[] = [
       { names: ["commission"], role: "fee" },
     ],
     profitIncludesFees: false,
+    feesOpen: true,
     zeroProfitOpens: false,
   },
   {
@@ -267,6 +321,7 @@ export const presets: readonly Preset[] = [
       { names: ["sold timestamp"], role: "time" },
     ],
     profitIncludesFees: false,
+    feesOpen: true,
     zeroProfitOpens: false,
   },
   {
@@ -285,6 +340,7 @@ export const presets: readonly Preset[] = [
       { names: ["type"], role: "side" },
     ],
     profitIncludesFees: false,
+    feesOpen: true,
     zeroProfitOpens: false,
   },
   {

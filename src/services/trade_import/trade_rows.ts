@@ -3,9 +3,9 @@
 
 import { type DecimalMark, readAmount } from "./amount_text.ts";
 import { type ColumnMapping, looksLikeHeader } from "./columns.ts";
-import { FillBook } from "./fill_merge.ts";
+import { FillBook, type FillKind } from "./fill_merge.ts";
 import { dayFirstColumn, GrowingColumn } from "./growing_column.ts";
-import type { PresetLayout, RowRule } from "./presets.ts";
+import type { FillColumns, PresetLayout, RowRule } from "./presets.ts";
 import { type DayOrder, readTimeBoth } from "./time_text.ts";
 
 export { GrowingColumn } from "./growing_column.ts";
@@ -124,9 +124,16 @@ export class TradeRows {
   readonly #rules: readonly PlacedRule[];
   readonly #header: readonly string[] | null;
   readonly #section: { index: number; name: string } | null;
-  readonly #fills: { book: FillBook; quantity: number; feeCoin: number; quote: number } | null;
-  /** Fees of opening rows, by symbol, waiting for the row that closes the position. */
-  readonly #openFees = new Map<number, number>();
+  readonly #fills: {
+    book: FillBook;
+    quantity: number;
+    feeCoin: number;
+    quote: number;
+    position: number;
+    layout: FillColumns;
+  } | null;
+  /** True once a fill shows that the account nets each symbol into one position. */
+  #nets = false;
   /** A row of one field that may be the title of the next section: read once the next row tells. */
   #held: { row: readonly string[]; line: number } | null = null;
   #end: { title: string; line: number } | null = null;
@@ -158,6 +165,8 @@ export class TradeRows {
             quantity: at(fills.quantity),
             feeCoin: at(fills.feeCoin),
             quote: at(fills.quote),
+            position: at(fills.position?.key),
+            layout: fills,
           }
         : null;
     this.profit = new GrowingColumn(true);
@@ -236,7 +245,9 @@ export class TradeRows {
     const dataLike = readAmount(row[this.#columns.profit] ?? "", this.#mark) !== null;
     if (!dataLike) {
       if (this.#header && sameRow(row, this.#header)) return;
-      if (!section && looksLikeHeader(row, this.#mark)) {
+      // Another header ends the table, also within a statement's section: a second table of
+      // Trades (another asset category) may put its columns elsewhere.
+      if (looksLikeHeader(row, this.#mark)) {
         const title = this.#held;
         this.#held = null;
         const named =
@@ -255,22 +266,12 @@ export class TradeRows {
     this.#read(row, line);
   }
 
-  /** An opening row: no trade; its fee waits for the row that closes the symbol's position. */
-  #open(row: readonly string[], carriesFee: boolean): void {
-    this.foldedRows += 1;
-    if (!carriesFee) return;
-    let fee = 0;
-    for (const column of this.#columns.fees) fee += Math.abs(this.#optional(row, column, 0) ?? 0);
-    const id = this.#symbolIdOf(row);
-    this.#openFees.set(id, (this.#openFees.get(id) ?? 0) + fee);
-  }
-
   #read(row: readonly string[], line: number): void {
     const columns = this.#columns;
     for (const { rule, index } of this.#rules) {
       const text = norm(row[index] ?? "");
       if (!rule.when(text)) continue;
-      if (rule.kind === "opening") this.#open(row, rule.carriesFee === true);
+      if (rule.kind === "opening") this.foldedRows += 1;
       else this.#skip(line, rule.reason?.(text) ?? "not a trade");
       return;
     }
@@ -338,20 +339,28 @@ export class TradeRows {
       fills.book.add(
         times,
         sign * Math.abs(quantity),
-        profit,
-        fee,
+        { profit, fee, swap: swap ?? 0 },
         notional ?? Number.NaN,
         this.#symbolIdOf(row),
+        this.#fillKind(row, fills, sign > 0),
       );
       return;
     }
     const id = this.#symbolIdOf(row);
-    const carried = this.#openFees.get(id);
-    if (carried !== undefined) {
-      fee += carried;
-      this.#openFees.delete(id);
-    }
     this.#push(profit, fee, swap ?? 0, risk ?? Number.NaN, notional ?? Number.NaN, times, id);
+  }
+
+  /** Which position a fill belongs to, as the layout's position column tells; one-way without one. */
+  #fillKind(
+    row: readonly string[],
+    fills: { position: number; layout: FillColumns },
+    buys: boolean,
+  ): FillKind | undefined {
+    const reader = fills.layout.position;
+    if (!reader || fills.position < 0) return undefined;
+    const text = norm(row[fills.position] ?? "");
+    if (reader.nets?.(text)) this.#nets = true;
+    return reader.kind(text, buys);
   }
 
   /** A fill's fee, or 0 when it was paid in another coin than the profit's (counted for a note). */
@@ -422,7 +431,7 @@ export class TradeRows {
     if (held) this.#read(held.row, held.line);
     this.#decideDayOrder();
     const fills = this.#fills;
-    if (fills) this.#mergeFills(fills.book);
+    if (fills) this.#mergeFills(fills.book, fills.layout.unit ?? "fills");
     if (this.#end) {
       this.notes.push(
         `The table ends at line ${this.#end.line} ("${clip(this.#end.title)}"): the rows after it, another part of the report, were left out.`,
@@ -454,14 +463,15 @@ export class TradeRows {
     );
   }
 
-  #mergeFills(book: FillBook): void {
+  #mergeFills(book: FillBook, unit: string): void {
     const fills = book.length;
     const byTime = this.#dayOrder !== null && this.#columns.times.length > 0;
-    const outcome = book.merge(byTime, this.#dayOrder === "day first", (position) =>
+    const order = { byTime, dayFirst: this.#dayOrder === "day first", oneBook: this.#nets };
+    const outcome = book.merge(order, (position) =>
       this.#push(
         position.profit,
         position.fee,
-        0,
+        position.swap,
         Number.NaN,
         position.notional,
         { monthFirst: position.time, dayFirst: position.time },
@@ -470,17 +480,26 @@ export class TradeRows {
     );
     this.foldedRows += outcome.fillsInPositions - outcome.positions;
     if (fills === 0) return;
+    const Unit = unit.charAt(0).toUpperCase() + unit.slice(1);
+    const sides = outcome.bySide
+      ? " (its long and its short side apart, as the account may hold both at once)"
+      : "";
     this.notes.push(
-      "Fills merged into positions: each symbol's position runs from flat to flat, its result the sum of its fills' realized profit, its fees theirs.",
+      `${Unit} merged into positions: each symbol's position${sides} runs from flat to flat, its result the sum of its ${unit}' realized profit, its fees theirs.`,
     );
     if (outcome.openFills > 0) {
       this.notes.push(
-        `${outcome.openFills} fills of positions still open at the end of the file were left out.`,
+        `${outcome.openFills} ${unit} of positions still open at the end of the file were left out.`,
       );
     }
     if (outcome.closedBeforeStart > 0) {
       this.notes.push(
-        `${outcome.closedBeforeStart} fills that close positions opened before the file's first fill were left out.`,
+        `${outcome.closedBeforeStart} ${unit} that close positions opened before the file's first ${unit.replace(/s$/, "")} were left out.`,
+      );
+    }
+    if (outcome.unmatched > 0) {
+      this.notes.push(
+        `${outcome.unmatched} ${unit} realized a profit their symbol's position cannot have held, as where an account holds a long and a short at once and the file does not say which a fill belongs to: they were merged as the file lists them (or, on a flat position, left out), and the positions may be wrong.`,
       );
     }
     if (this.#otherCoin.fills > 0) {
