@@ -64,6 +64,28 @@ describe("saved systems", () => {
     expect(readSystems(settings.texts.get(systemsKey) ?? null).systems).toEqual([]);
   });
 
+  it("comes back to a plain row after Rename: a Delete asked for and a refused name are not kept", async () => {
+    const settings = new MemorySettings({
+      [systemsKey]: systemsText([
+        { name: "Alpha", texts: workedExample },
+        { name: "Beta", texts: workedExample },
+      ]),
+    });
+    await show(settings);
+    await userEvent.click(chip("Delete Alpha"));
+    await expect.element(chip("Delete Alpha?")).toBeVisible();
+    await userEvent.click(chip("Rename Alpha"));
+    await userEvent.fill(page.getByRole("textbox", { name: "New name of Alpha" }), "Beta");
+    await userEvent.click(chip("Keep name"));
+    await expect.element(page.getByText("A system named Beta is saved already")).toBeVisible();
+    await userEvent.click(chip("Cancel"));
+    await expect.element(chip("Delete Alpha")).toBeVisible();
+    await expect.element(chip("Delete Alpha?")).not.toBeInTheDocument();
+    await userEvent.click(chip("Rename Alpha"));
+    await expect.element(page.getByRole("textbox", { name: "New name of Alpha" })).toHaveValue("Alpha");
+    await expect.element(page.getByText("A system named Beta is saved already")).not.toBeInTheDocument();
+  });
+
   it("shows what it could read of a damaged store, says what it left out, and offers the last Compute", async () => {
     const good = { name: "Scalper", texts: withParams({ min_winrate: "55", max_winrate: "55" }) };
     const stored = JSON.parse(systemsText([good]));

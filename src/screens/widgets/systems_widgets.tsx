@@ -37,8 +37,8 @@ export function SystemRow({
   readonly onRename?: (to: string) => Promise<string | null>;
   readonly onDelete?: () => void;
 }) {
-  // Held by the row rather than by its parts, so that a Delete asked for and a refused name
-  // stay as they were when the row leaves renaming and comes back to it.
+  // Held by the row rather than by its parts: opening Rename takes back a Delete asked for, and
+  // leaving it forgets why the last name was refused, so the row always comes back plain.
   const [renaming, setRenaming] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
@@ -62,13 +62,24 @@ export function SystemRow({
             setProblem(refused);
             if (refused === null) setRenaming(null);
           }}
-          onCancel={() => setRenaming(null)}
+          onCancel={() => {
+            setRenaming(null);
+            setProblem(null);
+          }}
         />
       ) : (
         <RowActions
           name={name}
           onLoad={() => onLoad(texts)}
-          onRename={onRename ? () => setRenaming(name) : undefined}
+          onRename={
+            onRename
+              ? () => {
+                  setDeleting(false);
+                  setProblem(null);
+                  setRenaming(name);
+                }
+              : undefined
+          }
           deleting={deleting}
           onAskDelete={() => setDeleting(true)}
           onDelete={onDelete}
