@@ -1,7 +1,7 @@
 import "../widgets/layout/panel.css";
 import "../widgets/layout/parameter_form.css";
 import "../widgets/controls/button.css";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
 import { useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
@@ -10,6 +10,7 @@ import { formFillOf } from "../../services/trade_import/form_texts.ts";
 import type { ImportSummary } from "../../services/trade_import/summary.ts";
 import { readExtentText } from "../../services/trade_import/summary_texts.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
+import { FilePickButton } from "../widgets/controls/file_pick_button.tsx";
 import { ProgressBar } from "../widgets/controls/progress_bar.tsx";
 import {
   ColumnMappingList,
@@ -42,7 +43,6 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
   const live = usePageLive();
   const [header] = useState(() => new CommonWidgets(platform.storage));
   const [state, actions] = useImport(live, makeWorker);
-  const fileInput = useRef<HTMLInputElement>(null);
   useEffect(() => warmUpImportCharts(), []);
   const readFile = (file: File | undefined) => {
     if (file) actions.readFile(file);
@@ -58,27 +58,14 @@ export function ImportScreen({ makeWorker }: { readonly makeWorker?: ImportWorke
         className={dragging ? "rd-panel rd-import-panel rd-import-dragging" : "rd-panel rd-import-panel"}
         ref={setPanel}
       >
-        <input
-          ref={fileInput}
-          className="rd-import-file"
-          type="file"
+        <FilePickButton
+          label="Choose file"
           accept={accepted}
-          aria-label="Trade history file"
-          // Reached through "Choose file" only: out of the page's layout and of what is read aloud.
-          hidden
-          onChange={(event) => {
-            readFile(event.target.files?.[0]);
-            // The same file chosen again is read again.
-            event.target.value = "";
-          }}
+          buttonClassName="rd-button rd-import-choose"
+          inputClassName="rd-import-file"
+          inputLabel="Trade history file"
+          onFile={readFile}
         />
-        <button
-          type="button"
-          className="rd-button rd-import-choose"
-          onClick={() => fileInput.current?.click()}
-        >
-          Choose file
-        </button>
         <PasteBox onRead={actions.readText} />
         <p className="rd-import-line">Nothing leaves this device: the file is read here.</p>
         {state.sourceName !== "" ? <p className="rd-import-line">{state.sourceName}</p> : null}

@@ -1,6 +1,6 @@
 import "../widgets/layout/panel.css";
 import "../widgets/systems_widgets.css";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useOverlayLayer } from "../../main/overlay_layer.tsx";
 import { usePageNav } from "../../main/page_nav.tsx";
 import { useProviders } from "../../main/use_providers.tsx";
@@ -22,6 +22,7 @@ import {
   withSystem,
 } from "../../services/saved_systems.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
+import { FilePickButton } from "../widgets/controls/file_pick_button.tsx";
 import { SystemRow, systemSummary } from "../widgets/systems_widgets.tsx";
 
 /** The systems kept on the device, as last read or written, and a word on what could not be read. */
@@ -245,26 +246,14 @@ function KeptLists({
 
 /** "Import systems", with the file input it opens hidden behind it, and the word on where systems are kept. */
 function ImportSection({ onFile }: { readonly onFile: (file: File | undefined) => void }) {
-  const fileInput = useRef<HTMLInputElement>(null);
   return (
     <>
-      <input
-        ref={fileInput}
-        type="file"
+      <FilePickButton
+        label="Import systems"
         accept=".json,application/json"
-        hidden
-        onChange={(event) => {
-          onFile(event.target.files?.[0]);
-          event.target.value = "";
-        }}
+        buttonClassName="rd-panel-chip rd-systems-import"
+        onFile={onFile}
       />
-      <button
-        type="button"
-        className="rd-panel-chip rd-systems-import"
-        onClick={() => fileInput.current?.click()}
-      >
-        Import systems
-      </button>
       <p className="rd-systems-help">
         Kept on this device only. Save above writes every system to one file, riskdeck_systems.json, that
         Import systems reads back here or on another device.
