@@ -15,6 +15,7 @@ import {
   type WalkSteps,
   walkPhase,
 } from "./challenge_walk.ts";
+import { historySteps } from "./history_steps.ts";
 import { passBoundAbove } from "./pass_bound.ts";
 
 /** The rules of a challenge as the page takes them: amounts in dollars, limits in % of the account. */
@@ -43,6 +44,11 @@ export interface ChallengeSystem {
   readonly params: AnalysisParams;
   readonly orders: OddsOptions["orders"];
   readonly sizing: OddsOptions["sizing"];
+  /**
+   * An imported history whose own results make each trade (fixed size, scaled to the risk): the
+   * report's two outcomes are then not used.
+   */
+  readonly history?: { readonly results: Float64Array };
 }
 
 /** A chance, exact or bracketed. */
@@ -129,6 +135,11 @@ export function challengeSteps(
     riskUsd: Number.NaN,
     reason,
   });
+  if (system.history) {
+    const steps = historySteps(system.history.results, riskUsd);
+    if (!steps) return none("The imported trades have no losing trade: there is no risk to scale them by.");
+    return { steps, riskUsd, reason: "" };
+  }
   if (!(min + max > 0)) return none("The form's trade risk is 0 $: there is no risk to scale.");
   // The form's dollar risk range scaled to the risk, as the sizing section's "Use" does.
   const texts = riskTextsAt(min, max, account, (riskUsd * riskSteps) / account);
@@ -451,7 +462,9 @@ export function challengeFigures(
           exact: attempts.exact,
         };
   const dailyLoss =
-    steps.sizing === "fixed" ? -(steps.results[1] ?? 0) / 100 : (1 - (steps.results[1] ?? 1)) * rules.account;
+    steps.sizing === "fixed"
+      ? -Math.min(0, ...steps.results) / 100
+      : (1 - Math.min(1, ...steps.results)) * rules.account;
   const dailyAllowed =
     rules.dailyLimitP === null ? Number.POSITIVE_INFINITY : (rules.dailyLimitP * rules.account) / 100;
   const warning =
