@@ -9,7 +9,7 @@ import {
 } from "../../../tests/support/page_harness.tsx";
 import { recordedWorkers } from "../../../tests/support/recorded_workers.ts";
 import { workedExample } from "../../../tests/support/worked_example.ts";
-import { isChallengeArgs } from "../../main/main_navigator.tsx";
+import { buildRoute, isChallengeArgs, LazyPage } from "../../main/main_navigator.tsx";
 import { createProviders } from "../../main/providers.ts";
 import { challengeFileKeys } from "../../services/challenge/challenge_file.ts";
 import { type ChallengeRules, challengeFigures } from "../../services/challenge/challenge_odds.ts";
@@ -121,6 +121,7 @@ describe("ChallengeScreen", () => {
     expect(isChallengeArgs(arg)).toBe(true);
     if (!isChallengeArgs(arg)) return;
     expect(arg.history?.results).toEqual(results);
+    expect(buildRoute("/challenge_screen", arg).type).toBe(LazyPage);
     odds.unmount();
 
     const workers = recordedWorkers(
