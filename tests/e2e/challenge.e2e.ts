@@ -1,7 +1,11 @@
 import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { expect } from "@playwright/test";
 import { workedExample } from "./app_flow.ts";
 import { test } from "./page_models/app.ts";
+import { ImportScreen } from "./page_models/import_screen.ts";
+
+const journal = join(import.meta.dirname, "../support/trade_histories/journal_semicolon.csv");
 
 test("the odds page's Prop challenge: the rules, the four chances, the best risk, Save and Use", async ({
   app,
@@ -41,4 +45,25 @@ test("the odds page's Prop challenge: the rules, the four chances, the best risk
 
   await best.getByRole("button", { name: "Use" }).click();
   await expect(app.form.field("Min trade risk ($)")).not.toHaveValue("10");
+});
+
+test("a history's odds page's Prop challenge walks the imported trades", async ({ app, page }) => {
+  const importer = new ImportScreen(page);
+  await importer.open.click();
+  await importer.choose(journal);
+  await importer.expectSummary("40");
+  await page.getByRole("button", { name: "Odds of these trades" }).click();
+  await page.getByRole("button", { name: "Prop challenge" }).click({ timeout: 30_000 });
+
+  await expect(
+    page.getByRole("heading", { name: "Will I pass the challenge? 40 imported trades, fixed size" }),
+  ).toBeVisible();
+  // The account is the odds page's starting balance; the risk the trades' average loss.
+  await expect(page.getByRole("textbox", { name: "Account size ($)" })).toHaveValue("5000");
+  const figures = page.locator("dl[aria-label='Challenge figures']");
+  await expect(figures.getByText("Pass", { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(figures.locator(".rd-challenge-value").first()).toHaveText(/%/);
+  const best = page.getByRole("region", { name: "Best risk" });
+  await expect(best.getByText("Best risk per trade")).toBeVisible({ timeout: 30_000 });
+  await app.header.goBack("Prop challenge");
 });

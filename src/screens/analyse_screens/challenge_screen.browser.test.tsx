@@ -9,11 +9,13 @@ import {
 } from "../../../tests/support/page_harness.tsx";
 import { recordedWorkers } from "../../../tests/support/recorded_workers.ts";
 import { workedExample } from "../../../tests/support/worked_example.ts";
+import { buildRoute, isChallengeArgs, LazyPage } from "../../main/main_navigator.tsx";
 import { createProviders } from "../../main/providers.ts";
 import { challengeFileKeys } from "../../services/challenge/challenge_file.ts";
 import { type ChallengeRules, challengeFigures } from "../../services/challenge/challenge_odds.ts";
 import { challengeRows } from "../widgets/challenge_widgets.tsx";
 import { type ChallengeArgs, ChallengeScreen } from "./challenge_screen.tsx";
+import { HistoryOddsScreen } from "./history_odds_screen.tsx";
 
 const args: ChallengeArgs = { params: workedExample, orders: "market", sizing: "fixed" };
 
@@ -93,6 +95,55 @@ describe("ChallengeScreen", () => {
     expect(nav.calls).toEqual([{ op: "popToBottom" }]);
     expect(providers.formFill.texts?.min_trade_risk).toBeDefined();
 
+    screen.unmount();
+    expect(workers.ended.length).toBe(workers.made.length);
+  }, 90_000);
+
+  it("opens from a history's odds page with the imported results as the trade", async () => {
+    const results = Float64Array.of(-11, 37.5, -9.25, 22, 4, -14.5);
+    const nav = new RecordingNav();
+    const odds = await render(
+      <PageHarness nav={nav}>
+        <HistoryOddsScreen
+          results={results}
+          makeWorker={() =>
+            new Worker(new URL("./history_odds.worker.ts", import.meta.url), { type: "module" })
+          }
+        />
+      </PageHarness>,
+    );
+    const chip = page.getByRole("button", { name: "Prop challenge" });
+    await expect.element(chip, { timeout: 20_000 }).toBeVisible();
+    await userEvent.click(chip);
+    const call = nav.calls[0];
+    expect(call).toMatchObject({ op: "push", name: "/challenge_screen" });
+    const arg: unknown = call && "arg" in call ? call.arg : undefined;
+    expect(isChallengeArgs(arg)).toBe(true);
+    if (!isChallengeArgs(arg)) return;
+    expect(arg.history?.results).toEqual(results);
+    expect(buildRoute("/challenge_screen", arg).type).toBe(LazyPage);
+    odds.unmount();
+
+    const workers = recordedWorkers(
+      () =>
+        new Worker(new URL("./challenge.worker.ts", import.meta.url), { type: "module", name: "challenge" }),
+    );
+    const screen = await render(
+      <PageHarness nav={new RecordingNav()}>
+        <ChallengeScreen args={arg} makeWorker={workers.makeWorker} />
+      </PageHarness>,
+    );
+    await expect
+      .element(page.getByText("Will I pass the challenge? 6 imported trades, fixed size"))
+      .toBeVisible();
+    // The history's own risk as the risk field shows it: its average loss of 11.58 $ (11.5833...), on
+    // its starting balance of 5,000 $.
+    const rules = { ...opening, account: 5000 };
+    const system = { ...arg, sizing: "fixed", history: { results } } as const;
+    const expected = challengeRows(challengeFigures(system, rules, 11.58)).map(
+      (row) => `${row.label}: ${row.value}`,
+    );
+    await expect.poll(shownRows, { timeout: 20_000 }).toEqual(expected);
     screen.unmount();
     expect(workers.ended.length).toBe(workers.made.length);
   }, 90_000);

@@ -12,6 +12,8 @@ import type { BestRisk } from "../../services/challenge/best_risk.ts";
 import { challengeFileData } from "../../services/challenge/challenge_file.ts";
 import type { ChallengeRules, ChallengeSystem } from "../../services/challenge/challenge_odds.ts";
 import type { MaxLossMode } from "../../services/challenge/challenge_walk.ts";
+import { historyIntervals, historyRisk } from "../../services/challenge/history_steps.ts";
+import { moneyText } from "../../services/money_text.ts";
 import { displayNumber } from "../../services/number_text.ts";
 import type { OddsOptions } from "../../services/trade_odds.ts";
 import { BestRiskSection, ChallengeTable, EndingsChart } from "../widgets/challenge_widgets.tsx";
@@ -21,11 +23,16 @@ import { Switch } from "../widgets/controls/switch.tsx";
 import type { ChallengeWorkerFactory } from "./challenge_run.ts";
 import { type ChallengeState, useChallenge } from "./use_challenge.ts";
 
-/** What the challenge page is opened with: the odds page's system. */
+/**
+ * What the challenge page is opened with: the odds page's system, or a history's odds page's
+ * imported results (then `params` carries the history's starting balance and its average loss as
+ * the risk range).
+ */
 export interface ChallengeArgs {
   readonly params: AnalysisParams;
   readonly orders: OddsOptions["orders"];
   readonly sizing: OddsOptions["sizing"];
+  readonly history?: { readonly results: Float64Array };
 }
 
 /** A decimal typed into a rule: its value, or null ("Enter value!") when it is no number. */
@@ -122,14 +129,18 @@ export function ChallengeScreen({
   const { formFill } = useProviders();
   const [header] = useState(() => new CommonWidgets(platform.storage));
   const system = useMemo<ChallengeSystem>(
-    () => ({ params: args.params, orders: args.orders, sizing: args.sizing }),
+    () =>
+      args.history
+        ? { params: args.params, orders: args.orders, sizing: "fixed", history: args.history }
+        : { params: args.params, orders: args.orders, sizing: args.sizing },
     [args],
   );
-  const compounding = args.sizing === "compounding";
+  const history = args.history?.results ?? null;
+  const compounding = system.sizing === "compounding";
   const formBalance = decimalReading(args.params.default_ballance);
   const formRisk = useMemo(
-    () => Analyser.instance.complexCompute(args.params).average_trade_risk,
-    [args.params],
+    () => (history ? historyRisk(history) : Analyser.instance.complexCompute(args.params).average_trade_risk),
+    [args.params, history],
   );
   const [texts, setTexts] = useState<RuleTexts>(() => ({
     account: displayNumber(formBalance),
@@ -281,8 +292,15 @@ export function ChallengeScreen({
       </div>
       <div className="rd-panel rd-odds-panel">
         <h1 className="rd-odds-title">
-          {`Will I pass the challenge? ${args.orders} orders, ${compounding ? "compounding" : "fixed"} size`}
+          {history
+            ? `Will I pass the challenge? ${history.length} imported trades, fixed size`
+            : `Will I pass the challenge? ${args.orders} orders, ${compounding ? "compounding" : "fixed"} size`}
         </h1>
+        {history ? (
+          <p className="rd-challenge-note" data-history="true">
+            {`Each trade is one of your ${history.length} imported trades' results after fees, drawn at random with equal chance and scaled so that their average loss (${moneyText(historyRisk(history))} as imported) is the risk per trade. To keep the walk small the scaled results are merged onto ${historyIntervals + 1} evenly spaced amounts, each result's chance split between the two beside it so that its mean stays: the figures below are those of the merged amounts.`}
+          </p>
+        ) : null}
         <div className="rd-challenge-rules">
           {field("account", "Account size ($)", "100000")}
           {field("target", "Profit target (%)", "10")}

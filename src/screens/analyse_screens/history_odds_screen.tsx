@@ -11,6 +11,7 @@ import {
   enterValueMessage,
   isValidText,
 } from "../../services/calc_form.ts";
+import { historyChallengeParams } from "../../services/challenge/history_steps.ts";
 import type { HistoryKelly } from "../../services/history_odds/history_kelly.ts";
 import { historyOddsFileData } from "../../services/history_odds/history_odds_file.ts";
 import { ruinLevelOf } from "../../services/odds/cents.ts";
@@ -217,6 +218,23 @@ export function HistoryOddsScreen({
           />
         </div>
         {body}
+        {odds !== null && odds.reason === "" && start !== undefined ? (
+          <button
+            type="button"
+            className="rd-panel-chip"
+            style={{ marginTop: 16 }}
+            onClick={() =>
+              nav.push("/challenge_screen", {
+                params: historyChallengeParams(results, start),
+                orders: "market",
+                sizing: "fixed",
+                history: { results },
+              })
+            }
+          >
+            Prop challenge
+          </button>
+        ) : null}
       </div>
     </div>
   );

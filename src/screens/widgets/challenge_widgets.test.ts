@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { BestRisk } from "../../services/challenge/best_risk.ts";
 import type { ChallengeFigures } from "../../services/challenge/challenge_odds.ts";
-import { challengeChanceText, challengeRows, unsettledText } from "./challenge_widgets.tsx";
+import { challengeChanceText, challengeRows, peaksText, unsettledText } from "./challenge_widgets.tsx";
 
 describe("challengeChanceText", () => {
   it.each([
@@ -85,14 +85,26 @@ describe("unsettledText", () => {
   it.each([
     [null, ""],
     [
-      { from: 1, to: 24, low: 0.9, high: 0.95 },
+      { from: 1, to: 24, low: 0.9, high: 0.95, byTime: true },
       "Steps from 0.01 % to 0.24 % could not all be settled in the time allowed: one of them may pass more often than the risk shown. The best pass chance of every step is ≈ 92.5 % [90, 95] %, at least the one shown.",
     ],
     [
-      { from: 7, to: 7, low: 0.9, high: 0.95 },
-      "The step 0.07 % could not be settled in the time allowed: it may pass more often than the risk shown. The best pass chance of every step is ≈ 92.5 % [90, 95] %, at least the one shown.",
+      { from: 7, to: 7, low: 0.9, high: 0.95, byTime: false },
+      "The step 0.07 % could not be settled by the closest walks: it may pass more often than the risk shown. The best pass chance of every step is ≈ 92.5 % [90, 95] %, at least the one shown.",
     ],
   ])("says which steps were left unsettled: %o", (unsettled, text) => {
     expect(unsettledText({ ...best, unsettled })).toBe(text);
+  });
+
+  it.each([
+    [null, "the risk shown passes most often."],
+    [
+      { from: 7, to: 7, low: 0.9, high: 0.95, byTime: true },
+      "the risk shown has the highest pass chance proved.",
+    ],
+  ])("says of a jagged curve what every step's bracket shows: %o", (unsettled, end) => {
+    expect(peaksText({ ...best, singlePeaked: false, unsettled })).toBe(
+      `The pass chance does not rise and fall just once with the risk (whole cents and whole numbers of wins make it jagged): of every step from 0.01 % to 10 %, ${end}`,
+    );
   });
 });

@@ -248,7 +248,20 @@ export function bestRiskRows(best: BestRisk): ChallengeRow[] {
   ];
 }
 
-/** Where the search ran out of time: the steps that might still beat the one shown, and the best chance's bracket. */
+/**
+ * The note of a curve with more than one peak: every step from 0.01 % to 10 % has its chance or a
+ * bracket of it, so the risk shown is proved the best of all of them, or, where the search left
+ * some unsettled, the best proved.
+ */
+export function peaksText(best: BestRisk): string {
+  const jagged =
+    "The pass chance does not rise and fall just once with the risk (whole cents and whole numbers of wins make it jagged)";
+  return best.unsettled
+    ? `${jagged}: of every step from 0.01 % to 10 %, the risk shown has the highest pass chance proved.`
+    : `${jagged}: of every step from 0.01 % to 10 %, the risk shown passes most often.`;
+}
+
+/** Where the search ended unsettled (out of time, or out of closer walks): the steps that might still beat the one shown, and the best chance's bracket. */
 export function unsettledText(best: BestRisk): string {
   const open = best.unsettled;
   if (!open) return "";
@@ -260,10 +273,11 @@ export function unsettledText(best: BestRisk): string {
     high: open.high,
     exact: false,
   });
+  const how = open.byTime ? "in the time allowed" : "by the closest walks";
   const which =
     open.from === open.to
-      ? `The step ${from} % could not be settled in the time allowed: it may pass more often`
-      : `Steps from ${from} % to ${to} % could not all be settled in the time allowed: one of them may pass more often`;
+      ? `The step ${from} % could not be settled ${how}: it may pass more often`
+      : `Steps from ${from} % to ${to} % could not all be settled ${how}: one of them may pass more often`;
   return `${which} than the risk shown. The best pass chance of every step is ${bracket}, at least the one shown.`;
 }
 
@@ -304,12 +318,7 @@ export function BestRiskSection({
         <p className="rd-challenge-note">{best.reason}</p>
       ) : (
         <div className={stale ? "rd-challenge-stale" : undefined} data-stale={stale || undefined}>
-          {best.singlePeaked ? null : (
-            <p className="rd-challenge-note">
-              The pass chance does not rise and fall just once with the risk (whole cents and whole numbers of
-              wins make it jagged): the risk shown is the best of the steps tried.
-            </p>
-          )}
+          {best.singlePeaked ? null : <p className="rd-challenge-note">{peaksText(best)}</p>}
           {best.unsettled ? (
             <p className="rd-challenge-note" data-unsettled="true">
               {unsettledText(best)}

@@ -11,6 +11,7 @@ import {
   type ChallengeSystem,
   type ChanceFigure,
   challengeFigures,
+  passBound,
   rulesReason,
 } from "./challenge_odds.ts";
 
@@ -33,7 +34,7 @@ export const bestRiskBudgets = {
  * bracket as open mass, so every bracket holds its step's chance whatever its tier.
  */
 export const bestRiskTiers: readonly ChallengeBudget[] = [
-  { exact: 0, grid: 1e5, gridShare: 1 / 2, gridFirst: true, gridSteps: 1 },
+  { exact: 0, grid: 4e4, gridShare: 1 / 2, gridFirst: true, gridSteps: 1 },
   { exact: 0, grid: 1e6, gridShare: 1 / 8, gridFirst: true, gridSteps: 1 },
   bestRiskBudgets.scan,
   bestRiskBudgets.final,
@@ -64,7 +65,7 @@ export interface BestRisk {
   /** False when the chance rises and falls more than once over the steps tried. */
   readonly singlePeaked: boolean;
   /**
-   * Where the time ran out before the best step was proved: the lowest and highest steps that
+   * Where the search ended before the best step was proved: the lowest and highest steps that
    * might still beat it, and the bracket of the best chance of all steps; else null.
    */
   readonly unsettled: {
@@ -72,6 +73,8 @@ export interface BestRisk {
     readonly to: number;
     readonly low: number;
     readonly high: number;
+    /** True where the time ran out; false where the closest walks could not tell the steps apart. */
+    readonly byTime: boolean;
   } | null;
   /** The form's dollar risk range at the best risk: "Use" puts it in the form. */
   readonly texts: RiskTexts;
@@ -97,6 +100,13 @@ function singlePeak(steps: readonly number[], chances: Chances): boolean {
     }
   }
   return true;
+}
+
+/** A bracket cut at a bound above the chance proved apart from it. */
+function boundedAbove(figure: ChanceFigure, bound: number): ChanceFigure {
+  if (figure.exact || figure.high <= bound) return figure;
+  const high = Math.max(figure.low, bound);
+  return { value: (figure.low + high) / 2, low: figure.low, high, exact: high === figure.low };
 }
 
 /** The step whose proved lower bound is highest (the smaller step of equals). */
@@ -135,8 +145,9 @@ export function bestRisk(
   /** The tier each step was last bracketed at. */
   const tierOf = new Map<number, number>();
   let failure = rulesReason(rules);
+  const riskOf = (step: number) => (step * account) / riskSteps;
   const walked = (step: number, budget: ChallengeBudget): ChanceFigure => {
-    const figures = challengeFigures(system, rules, (step * account) / riskSteps, budget);
+    const figures = challengeFigures(system, rules, riskOf(step), budget);
     if (figures.reason !== "" && failure === "") failure = figures.reason;
     return figures.pass;
   };
@@ -181,6 +192,11 @@ export function bestRisk(
     }
     // Then best first: of the leader and the steps that might beat it, the likeliest (by the
     // bracket's top) that can still be bracketed more closely is walked one tier closer.
+    // A step walked is first bounded from above by the plain walk of its balance to the target
+    // (a few milliseconds at any risk): at small risks, whose walks are the dearest and leave
+    // nearly everything open, that bound alone shows they cannot be the best.
+    const bounded = new Set<number>();
+    const refinable = (step: number) => !bounded.has(step) || (tierOf.get(step) ?? 0) < tiers.length - 1;
     while (timeLeft()) {
       const leader = leaderOf(chances.keys(), chances);
       const floor = chances.get(leader)?.low ?? 0;
@@ -190,7 +206,7 @@ export function bestRisk(
       for (const [step, figure] of chances) {
         if (step !== leader && figure.high <= floor) continue;
         if (step !== leader) rivals++;
-        if ((tierOf.get(step) ?? 0) >= tiers.length - 1) continue;
+        if (!refinable(step)) continue;
         // The highest upper bound first (the likeliest to beat the leader), the higher lower
         // bound of equals.
         const rank = figure.high + figure.low * 1e-3;
@@ -199,15 +215,24 @@ export function bestRisk(
           next = step;
         }
       }
-      const budget = tiers[(tierOf.get(next) ?? 0) + 1];
       // Done when no step can beat the leader; stuck when every one that might is walked as
       // closely as the tiers go (then the steps left are said).
-      if (rivals === 0 || Number.isNaN(next) || !budget || chances.size < topStep) break;
-      chances.set(next, walked(next, budget));
+      if (rivals === 0 || Number.isNaN(next) || chances.size < topStep) break;
+      if (!bounded.has(next)) {
+        bounded.add(next);
+        const known = chances.get(next);
+        if (known) chances.set(next, boundedAbove(known, passBound(system, rules, riskOf(next))));
+        continue;
+      }
+      const budget = tiers[(tierOf.get(next) ?? 0) + 1];
+      if (!budget) break;
+      const closer = walked(next, budget);
+      chances.set(next, boundedAbove(closer, chances.get(next)?.high ?? 1));
       tierOf.set(next, (tierOf.get(next) ?? 0) + 1);
       if (failure !== "") return none(failure);
     }
   }
+  const byTime = !timeLeft();
   const best = leaderOf(chances.keys(), chances);
   const top = chances.get(best) ?? { value: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true };
   // Every step that might still beat the one given (one never bracketed might be anything).
@@ -247,7 +272,7 @@ export function bestRisk(
       pass: Float64Array.from(steps, (s) => chances.get(s)?.value ?? Number.NaN),
     },
     singlePeaked: singlePeak(steps, chances),
-    unsettled: Number.isNaN(from) ? null : { from, to, low: top.low, high },
+    unsettled: Number.isNaN(from) ? null : { from, to, low: top.low, high, byTime },
     texts,
     evaluations: chances.size,
   };

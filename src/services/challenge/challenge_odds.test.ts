@@ -212,40 +212,49 @@ describe("bestRisk under a trailing floor", () => {
       (_, i) => challengeFigures(scanned, { ...small, maxLossMode: mode }, (i + 1) / 10).pass,
     );
 
+  // One tier of almost no work leaves brackets too wide to show the peaks: the plain walk of the
+  // balance to the target bounds them enough to settle the best step.
+  const roughTiers = [{ exact: 0, grid: 50, gridShare: 1 / 2, gridFirst: true, gridSteps: 1 }];
   it.each([
-    ["50", "end_of_day", 412],
-    ["40", "end_of_day", 733],
-    ["40", "trade_close", 733],
-    ["40", "trailing_stop", 733],
-  ] as const)("at %s %% wins (%s) gives step %i, the best of a scan over every step", (wins, mode, step) => {
-    const scanned = systemAt(wins);
-    const all = everyStep(scanned, mode);
-    const best = bestRisk(scanned, { ...small, maxLossMode: mode });
-    expect(best.reason).toBe("");
-    expect(best.unsettled).toBeNull();
-    expect(best.step).toBe(step);
-    expect(best.singlePeaked).toBe(false);
-    // No step is proved better than the one given, and the one given is the scan's best.
-    all.forEach((figure) => {
-      expect(figure.low).toBeLessThanOrEqual(best.pass.high + 1e-12);
-    });
-    const top = Math.max(...all.map((figure) => figure.value));
-    expect(Math.abs(best.pass.value - top)).toBeLessThanOrEqual(best.pass.high - best.pass.low + 1e-9);
-  });
+    { wins: "50", mode: "end_of_day", step: 412, tiers: bestRiskTiers, peaksSeen: true },
+    { wins: "40", mode: "end_of_day", step: 733, tiers: bestRiskTiers, peaksSeen: true },
+    { wins: "40", mode: "trade_close", step: 733, tiers: bestRiskTiers, peaksSeen: true },
+    { wins: "40", mode: "trailing_stop", step: 733, tiers: bestRiskTiers, peaksSeen: true },
+    { wins: "40", mode: "end_of_day", step: 733, tiers: roughTiers, peaksSeen: false },
+  ] as const)(
+    "at $wins % wins ($mode) gives step $step, the best of a scan over every step",
+    ({ wins, mode, step, tiers, peaksSeen }) => {
+      const scanned = systemAt(wins);
+      const all = everyStep(scanned, mode);
+      const best = bestRisk(scanned, { ...small, maxLossMode: mode }, undefined, null, tiers);
+      expect(best.reason).toBe("");
+      expect(best.unsettled).toBeNull();
+      expect(best.step).toBe(step);
+      expect(best.singlePeaked).toBe(!peaksSeen);
+      // No step is proved better than the one given, and the one given is the scan's best.
+      all.forEach((figure) => {
+        expect(figure.low).toBeLessThanOrEqual(best.pass.high + 1e-12);
+      });
+      const top = Math.max(...all.map((figure) => figure.value));
+      expect(Math.abs(best.pass.value - top)).toBeLessThanOrEqual(best.pass.high - best.pass.low + 1e-9);
+    },
+  );
 
   // A clock that moves a millisecond a look stops the search during its first closer walks; a
-  // single tier of almost no work leaves brackets that no more work can narrow.
+  // single tier of almost no work leaves brackets that no more work can narrow (where a pass must
+  // wait for the last day, which the plain walk to the target does not know).
   let now = 0;
   it.each([
-    ["its time runs out", { now: () => now++, ms: 1010 }, bestRiskTiers],
-    ["its tiers run out", null, [{ exact: 0, grid: 50, gridShare: 1 / 2, gridFirst: true, gridSteps: 1 }]],
+    ["its time runs out", { now: () => now++, ms: 1010 }, bestRiskTiers, 1],
+    ["its tiers run out", null, [{ exact: 0, grid: 50, gridShare: 1 / 2, gridFirst: true, gridSteps: 1 }], 3],
   ] as const)(
     "says which steps it could not settle when %s, and they hold every better step",
-    (_, time, tiers) => {
+    (_, time, tiers, minDays) => {
       const scanned = systemAt("40");
-      const all = everyStep(scanned, "end_of_day");
+      const ruled: ChallengeRules = { ...small, maxLossMode: "end_of_day", minDays };
+      const all = Array.from({ length: 1000 }, (_, i) => challengeFigures(scanned, ruled, (i + 1) / 10).pass);
       now = 0;
-      const best = bestRisk(scanned, { ...small, maxLossMode: "end_of_day" }, undefined, time, tiers);
+      const best = bestRisk(scanned, ruled, undefined, time, tiers);
       expect(best.reason).toBe("");
       const open = best.unsettled;
       expect(open).not.toBeNull();

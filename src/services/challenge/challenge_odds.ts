@@ -11,9 +11,12 @@ import {
   type MaxLossMode,
   type PhaseOutcome,
   snappedCents,
+  type WalkRules,
   type WalkSteps,
   walkPhase,
 } from "./challenge_walk.ts";
+import { historySteps } from "./history_steps.ts";
+import { passBoundAbove } from "./pass_bound.ts";
 
 /** The rules of a challenge as the page takes them: amounts in dollars, limits in % of the account. */
 export interface ChallengeRules {
@@ -41,6 +44,11 @@ export interface ChallengeSystem {
   readonly params: AnalysisParams;
   readonly orders: OddsOptions["orders"];
   readonly sizing: OddsOptions["sizing"];
+  /**
+   * An imported history whose own results make each trade (fixed size, scaled to the risk): the
+   * report's two outcomes are then not used.
+   */
+  readonly history?: { readonly results: Float64Array };
 }
 
 /** A chance, exact or bracketed. */
@@ -127,6 +135,11 @@ export function challengeSteps(
     riskUsd: Number.NaN,
     reason,
   });
+  if (system.history) {
+    const steps = historySteps(system.history.results, riskUsd);
+    if (!steps) return none("The imported trades have no losing trade: there is no risk to scale them by.");
+    return { steps, riskUsd, reason: "" };
+  }
   if (!(min + max > 0)) return none("The form's trade risk is 0 $: there is no risk to scale.");
   // The form's dollar risk range scaled to the risk, as the sizing section's "Use" does.
   const texts = riskTextsAt(min, max, account, (riskUsd * riskSteps) / account);
@@ -188,15 +201,11 @@ const unwalked: PhaseOutcome = {
   visits: 0,
 };
 
-function phaseOutcome(
-  rules: ChallengeRules,
-  targetP: number,
-  steps: WalkSteps,
-  budget: ChallengeBudget,
-): PhaseOutcome {
+/** One phase's rules in the walk's cents. */
+function walkRulesOf(rules: ChallengeRules, targetP: number) {
   const account = Math.round(rules.account * 100);
   const share = (p: number) => snappedCents((p * account) / 100);
-  const walkRules = {
+  return {
     accountCents: account,
     targetCents: share(targetP),
     daily: rules.dailyLimitP === null ? null : { share: rules.dailyLimitP / 100, base: rules.dailyBase },
@@ -204,7 +213,50 @@ function phaseOutcome(
     minDays: rules.minDays,
     days: rules.timeLimitDays,
     tradesPerDay: rules.tradesPerDay,
-  };
+  } satisfies WalkRules;
+}
+
+/**
+ * A bound above the chance to pass at `riskUsd` a trade that costs a few milliseconds at any risk
+ * (see `passBoundAbove`): both phases must pass, each within its own time; 1 where nothing is bound.
+ */
+export function passBound(system: ChallengeSystem, rules: ChallengeRules, riskUsd: number): number {
+  if (rulesReason(rules) !== "" || !(riskUsd > 0)) return 1;
+  const made = challengeSteps(system, rules.account, riskUsd);
+  if (made.reason !== "") return 1;
+  const first = passBoundAbove(walkRulesOf(rules, rules.targetP), made.steps);
+  if (rules.phase2TargetP === null) return first;
+  return first * passBoundAbove(walkRulesOf(rules, rules.phase2TargetP), made.steps);
+}
+
+/** A phase's outcome and the work its walks spent, exact and on grids, in the budget's unit. */
+interface PhaseWalk {
+  readonly outcome: PhaseOutcome;
+  readonly exact: number;
+  readonly grid: number;
+}
+
+function phaseOutcome(
+  rules: ChallengeRules,
+  targetP: number,
+  steps: WalkSteps,
+  budget: ChallengeBudget,
+): PhaseWalk {
+  let exactSpent = 0;
+  const outcome = phaseWalks(rules, targetP, steps, budget, (visits) => {
+    exactSpent += visits;
+  });
+  return { outcome: outcome.best, exact: exactSpent, grid: budget.grid - outcome.left };
+}
+
+function phaseWalks(
+  rules: ChallengeRules,
+  targetP: number,
+  steps: WalkSteps,
+  budget: ChallengeBudget,
+  spentExact: (visits: number) => void,
+): { best: PhaseOutcome; left: number } {
+  const walkRules = walkRulesOf(rules, targetP);
   const trailing = rules.maxLossMode !== "static";
   const closes = rules.maxLossMode === "trade_close" || rules.maxLossMode === "trailing_stop";
   // The exact walk's highest closes grow with the losses that fit in the maximum loss: past
@@ -216,14 +268,19 @@ function phaseOutcome(
   const fewMarks = worstLoss > 0 && walkRules.maxLoss.cents / worstLoss <= exactLossesUpTo;
   const skipExact =
     budget.gridFirst === true || (closes && (!fewMarks || rules.tradesPerDay > exactClosesUpTo));
-  if (!trailing) return walkPhase(walkRules, steps, { budget: budget.exact });
+  const exactWalk = () => {
+    const walked = walkPhase(walkRules, steps, { budget: budget.exact });
+    spentExact(walked.visits);
+    return walked;
+  };
+  if (!trailing) return { best: exactWalk(), left: budget.grid };
   // The marks rounded up and down to a grid of cents give a walk below and one above on every
   // path. A coarse grid first: where the maximum loss is unlikely its bracket is already far
   // below the figures' last digit, and it costs little. Else the exact walk, and where that
   // leaves mass open, each grid four times finer than the last while the bracket is wide and
   // the work left allows the next one.
   const within = (budget.within ?? 1e-5) * (closes ? 1 : 0.1);
-  const loss = share(rules.maxLossP);
+  const loss = walkRules.maxLoss.cents;
   let left = budget.grid;
   let cost = 0;
   const gridWalks = (tier: number, best: PhaseOutcome): PhaseOutcome => {
@@ -235,10 +292,10 @@ function phaseOutcome(
     return bracketOf(best, low, high);
   };
   let best = gridWalks(0, unwalked);
-  if (best.open <= within) return best;
+  if (best.open <= within) return { best, left };
   if (!skipExact) {
-    const exact = walkPhase(walkRules, steps, { budget: budget.exact });
-    if (exact.open <= exactWithin) return exact;
+    const exact = exactWalk();
+    if (exact.open <= exactWithin) return { best: exact, left };
     if (exact.open < best.open) best = exact;
   }
   for (let tier = 1; tier < (budget.gridSteps ?? 6); tier++) {
@@ -246,7 +303,7 @@ function phaseOutcome(
     if (cost * gridRatio > left || best.open <= within) break;
     best = gridWalks(tier, best);
   }
-  return best;
+  return { best, left };
 }
 
 /**
@@ -356,9 +413,19 @@ export function challengeFigures(
   const made = challengeSteps(system, rules.account, riskUsd);
   if (made.reason !== "") return nothing(made.reason, riskUsd, rules);
   const { steps } = made;
-  const first = phaseOutcome(rules, rules.targetP, steps, budget);
+  // Two phases share the one budget: the first may spend half of it, the second the rest.
+  const twoPhases = rules.phase2TargetP !== null;
+  const half = { ...budget, exact: budget.exact / 2, grid: budget.grid / 2 };
+  const walked1 = phaseOutcome(rules, rules.targetP, steps, twoPhases ? half : budget);
+  const first = walked1.outcome;
   const second =
-    rules.phase2TargetP === null ? null : phaseOutcome(rules, rules.phase2TargetP, steps, budget);
+    rules.phase2TargetP === null
+      ? null
+      : phaseOutcome(rules, rules.phase2TargetP, steps, {
+          ...budget,
+          exact: budget.exact - Math.min(walked1.exact, half.exact),
+          grid: budget.grid - Math.min(walked1.grid, half.grid),
+        }).outcome;
 
   const pass1 = sumOf(first.passByDay);
   let passDays = first.passByDay;
@@ -395,7 +462,9 @@ export function challengeFigures(
           exact: attempts.exact,
         };
   const dailyLoss =
-    steps.sizing === "fixed" ? -(steps.results[1] ?? 0) / 100 : (1 - (steps.results[1] ?? 1)) * rules.account;
+    steps.sizing === "fixed"
+      ? -Math.min(0, ...steps.results) / 100
+      : (1 - Math.min(1, ...steps.results)) * rules.account;
   const dailyAllowed =
     rules.dailyLimitP === null ? Number.POSITIVE_INFINITY : (rules.dailyLimitP * rules.account) / 100;
   const warning =
