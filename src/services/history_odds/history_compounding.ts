@@ -4,8 +4,8 @@
 // trade count: Lundberg's bound of the ruin chance.
 
 import { averageLossOf } from "./history_kelly.ts";
-import { lundbergExponent } from "./result_law.ts";
 import type { StepRule } from "./history_sampler.ts";
+import { lundbergExponent } from "./result_law.ts";
 
 /** The results as multiples of their average loss (R), or null without a loss to measure by. */
 export function riskMultiples(results: Float64Array): Float64Array | null {

@@ -22,6 +22,7 @@ import {
   walkedFigures,
   withDrawdowns,
 } from "../trade_odds.ts";
+import type { HistorySamples, SampledFigure } from "./history_sampler.ts";
 import {
   defaultCarryCells,
   defaultWalkBudget,
@@ -30,7 +31,6 @@ import {
   settlingTrades,
   walkLevel,
 } from "./history_walks.ts";
-import type { HistorySamples, SampledFigure } from "./history_sampler.ts";
 import { type ResultLaw, resultLaw } from "./result_law.ts";
 
 /** What the odds of a history are computed for. */
@@ -70,15 +70,19 @@ export interface TwoNumberComparison {
   readonly high: TradeOdds;
 }
 
-/** The comparison of `series`, or null when its history has no win and no loss. */
-export function twoNumberComparison(series: HistorySeries): TwoNumberComparison | null {
+/**
+ * The comparison of `series`, or null when its history has no win and no loss. With `share`, under
+ * compounding: each trade risks that share of the balance, a loss losing it and a win winning it
+ * times the average win over the average loss.
+ */
+export function twoNumberComparison(series: HistorySeries, share?: number): TwoNumberComparison | null {
   const system = twoNumbersOf(series.results);
   if (!system) return null;
   return {
     system,
-    summary: twoNumberOdds(series, system, system.winChance),
-    low: twoNumberOdds(series, system, system.winChanceLow),
-    high: twoNumberOdds(series, system, system.winChanceHigh),
+    summary: twoNumberOdds(series, system, system.winChance, share),
+    low: twoNumberOdds(series, system, system.winChanceLow, share),
+    high: twoNumberOdds(series, system, system.winChanceHigh, share),
   };
 }
 
@@ -124,36 +128,40 @@ export function twoNumbersOf(results: Float64Array): TwoNumbers | null {
   };
 }
 
-const fixedOptions = (ruinDrawdownP: number): OddsOptions => ({
-  orders: "market",
-  sizing: "fixed",
-  ruinDrawdownP,
-  paths: 0,
-});
-
 /**
- * The odds of the two-number system with win chance `winChance`, as the odds page gives them (its
- * falls from the peak in percent, which the page samples, are left out: NaN).
+ * The odds of the two-number system with win chance `winChance`, as the odds page gives them (the
+ * falls from the peak that the page samples are left out: NaN). Without `share` each trade wins
+ * the average win or loses the average loss; with it, under compounding, it risks that share of
+ * the balance, a win paying the average win over the average loss times the risk.
  */
-export function twoNumberOdds(series: HistorySeries, two: TwoNumbers, winChance: number): TradeOdds {
+export function twoNumberOdds(
+  series: HistorySeries,
+  two: TwoNumbers,
+  winChance: number,
+  share?: number,
+): TradeOdds {
+  const compounding = share !== undefined && two.averageLoss > 0;
+  const risk = compounding ? share * series.start : two.averageLoss;
   const inputs: OddsInputs = {
     tradeCount: series.tradeCount,
     start: series.start,
-    profit: two.averageWin,
-    loss: two.averageLoss,
+    profit: compounding ? (two.averageWin / two.averageLoss) * risk : two.averageWin,
+    loss: risk,
     winrate: winChance * 100,
     winChance,
     reportSerie: longestLossRun(series.results),
     ruinLevel: series.ruinLevel,
-    sizing: "fixed",
+    sizing: compounding ? "compounding" : "fixed",
     reason: "",
   };
-  // The falls from the peak in dollars are a walk of their own under fixed sizing, as on the odds page.
-  return withDrawdowns(
-    exactOdds(inputs, fixedOptions(series.ruinDrawdownP)),
-    noDrawdowns,
-    walkedFigures(inputs),
-  );
+  const options: OddsOptions = {
+    orders: "market",
+    sizing: inputs.sizing,
+    ruinDrawdownP: series.ruinDrawdownP,
+    paths: 0,
+  };
+  // The falls from the peak are a walk of their own, as on the odds page.
+  return withDrawdowns(exactOdds(inputs, options), noDrawdowns, walkedFigures(inputs));
 }
 
 /** Why a history's odds cannot be computed, or "". */
