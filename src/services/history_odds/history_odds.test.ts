@@ -189,6 +189,15 @@ describe("sampled figures", () => {
     expect(merged.ruin_chance).toBe(odds.ruin_chance);
     expect(merged.bounds.max_drawdown_p50_usd?.kind).toBe("stderr");
     expect(merged.drawdown_paths).toBe(20_000);
+    // The fan chart's bands come from the sample too, in dollars, from the start to the last trade.
+    expect(merged.bands.scale).toBe("linear");
+    expect(merged.bands.p50[0]).toBe(1000);
+    expect(merged.bands.tradeNum[merged.bands.tradeNum.length - 1]).toBe(12);
+    const truth = enumerate(results, 12, 1000, 500);
+    const lastMedian = merged.bands.p50[merged.bands.p50.length - 1] ?? Number.NaN;
+    const wide = 4 * Math.sqrt(0.25 / 2000);
+    expect(lastMedian).toBeGreaterThanOrEqual(truth.quantile(0.5 - wide) - 1e-9);
+    expect(lastMedian).toBeLessThanOrEqual(truth.quantile(0.5 + wide) + 1e-9);
     // A wide bracket gives way to the sample's narrower ±.
     const wide: TradeOdds = {
       ...odds,
