@@ -97,6 +97,8 @@ function requestOf(
 /** What the largest-risk search last gave, and for which inputs. */
 interface RiskState {
   readonly risk: HistoryRisk | null;
+  /** The sizing the risk was searched under. */
+  readonly rule: StepRule;
   readonly key: string;
   readonly failure: string | null;
 }
@@ -114,7 +116,7 @@ function useHistoryRisk(
 ): RiskState & { readonly current: boolean; readonly limit: number | null } {
   const live = usePageLive();
   const limit = ruinLimitOf(limitText);
-  const [state, setState] = useState<RiskState>({ risk: null, key: "", failure: null });
+  const [state, setState] = useState<RiskState>({ risk: null, rule, key: "", failure: null });
   const results = request?.results;
   const tradeCount = request?.tradeCount;
   const start = request?.start;
@@ -129,10 +131,10 @@ function useHistoryRisk(
     return runHistoryRisk(
       { results, tradeCount, start, ruinLevel, ruinDrawdownP, task: "largest", rule, maxRuinChance: limit },
       {
-        largest: (risk) => setState({ risk, key: asked, failure: null }),
+        largest: (risk) => setState({ risk, rule, key: asked, failure: null }),
         failed: (message) => {
           console.error(`The largest risk could not be found: ${message}`);
-          setState({ risk: null, key: asked, failure: message });
+          setState({ risk: null, rule, key: asked, failure: message });
         },
       },
       makeWorker,
@@ -287,7 +289,7 @@ export function HistoryOddsScreen({
       <p className="rd-odds-reason">The largest risk could not be found.</p>
     ) : risk.risk && request ? (
       <div className={risk.current ? undefined : "rd-odds-stale"}>
-        <HistoryRiskLines risk={risk.risk} rule={rule} start={request.start} />
+        <HistoryRiskLines risk={risk.risk} rule={risk.rule} start={request.start} />
       </div>
     ) : odds !== null && odds.reason === "" ? (
       <p className="rd-odds-note">Searching…</p>
