@@ -143,6 +143,36 @@ function useHistoryRisk(
   return { ...state, current: state.key === key, limit };
 }
 
+/** One of the page's inputs: its label also its caption, "Enter value!" under it while refused. */
+function PageField({
+  label,
+  hint,
+  filter,
+  value,
+  onChange,
+  refused,
+}: {
+  readonly label: string;
+  readonly hint: string;
+  readonly filter: RegExp;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly refused: boolean;
+}) {
+  return (
+    <FilteredTextField
+      label={label}
+      caption={label}
+      hint={hint}
+      filter={filter}
+      value={value}
+      onChange={onChange}
+      error={refused ? enterValueMessage : null}
+      width="max(45vw, 250px)"
+    />
+  );
+}
+
 /** The risk per trade a history's compounding starts at: its average loss at a 5,000 $ start, in percent. */
 function firstRiskText(results: Float64Array): string {
   const loss = averageLossOf(results);
@@ -312,64 +342,54 @@ export function HistoryOddsScreen({
           <p className="rd-odds-note">{`Compounding is not offered for these trades. ${noCompounding}`}</p>
         ) : null}
         <div className="rd-odds-controls">
-          <FilteredTextField
+          <PageField
             label="Trades"
-            caption="Trades"
             hint={String(results.length)}
             filter={digitsFilter}
             value={tradesText}
             onChange={setTradesText}
-            error={tradesRefused ? enterValueMessage : null}
-            width="max(45vw, 250px)"
+            refused={tradesRefused}
           />
-          <FilteredTextField
+          <PageField
             label="Starting balance ($)"
-            caption="Starting balance ($)"
             hint="5000"
             filter={decimalFilter}
             value={startText}
             onChange={setStartText}
-            error={startRefused ? enterValueMessage : null}
-            width="max(45vw, 250px)"
+            refused={startRefused}
           />
-          <FilteredTextField
+          <PageField
             label="Ruin at a fall from the start (%)"
-            caption="Ruin at a fall from the start (%)"
             hint="50"
             filter={decimalFilter}
             value={ruinText}
             onChange={setRuinText}
-            error={ruinRefused ? enterValueMessage : null}
-            width="max(45vw, 250px)"
+            refused={ruinRefused}
           />
           {noCompounding === "" ? (
             <Switch label="Compounding" checked={compounding} onChange={setCompounding} />
           ) : null}
           {rule === "compounding" ? (
-            <FilteredTextField
+            <PageField
               label="Risk per trade (% of the balance)"
-              caption="Risk per trade (% of the balance)"
               hint={firstRiskText(results)}
               filter={decimalFilter}
               value={riskText}
               onChange={setRiskText}
-              error={riskRefused ? enterValueMessage : null}
-              width="max(45vw, 250px)"
+              refused={riskRefused}
             />
           ) : null}
         </div>
         {body}
         <section className="rd-history-kelly" aria-label="Largest risk within the ruin limit">
           <h2 className="rd-history-kelly-title">Largest risk within the ruin limit</h2>
-          <FilteredTextField
+          <PageField
             label="Ruin chance at most (%)"
-            caption="Ruin chance at most (%)"
             hint="1"
             filter={limitFilter}
             value={limitText}
             onChange={setLimitText}
-            error={risk.limit === null ? enterValueMessage : null}
-            width="max(45vw, 250px)"
+            refused={risk.limit === null}
           />
           {riskBody}
         </section>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { weightedLevel } from "../../../tests/support/weighted_levels.ts";
 import {
   compoundingReason,
   compoundingSteps,
@@ -43,14 +44,7 @@ function enumerate(steps: readonly number[], n: number, start: number, level: nu
   finals.sort((x, y) => x[0] - y[0]);
   const share = (test: (value: number) => boolean) =>
     finals.reduce((sum, [value, w]) => (test(value) ? sum + w : sum), 0);
-  const quantile = (q: number) => {
-    let sum = 0;
-    for (const [value, w] of finals) {
-      sum += w;
-      if (sum >= q - 1e-12) return value;
-    }
-    return Number.NaN;
-  };
+  const quantile = (q: number) => weightedLevel(finals, q);
   const ruin = [...states.values()].reduce((sum, s) => (s.hit ? sum + s.weight : sum), 0);
   return { ruin, profit: share((v) => v > start), loss: share((v) => v < start), quantile };
 }

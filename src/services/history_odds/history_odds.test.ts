@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../tests/support/seeded_random.ts";
+import { weightedLevel } from "../../../tests/support/weighted_levels.ts";
 import { finalFigureKeys, type OddsKey } from "../odds_figures.ts";
 import type { TradeOdds } from "../trade_odds.ts";
 import { type HistorySeries, historyOdds, twoNumberOdds, twoNumbersOf } from "./history_odds.ts";
@@ -28,14 +29,7 @@ function enumerate(results: readonly number[], n: number, start: number, level: 
   const sorted = [...finals.entries()].sort((a, b) => a[0] - b[0]);
   const atMost = (a: number, strict: boolean) =>
     sorted.reduce((sum, [value, w]) => ((strict ? value < a : value <= a) ? sum + w : sum), 0);
-  const quantile = (q: number) => {
-    let sum = 0;
-    for (const [value, w] of sorted) {
-      sum += w;
-      if (sum >= q - 1e-12) return value;
-    }
-    return Number.NaN;
-  };
+  const quantile = (q: number) => weightedLevel(sorted, q);
   return {
     ruin: ruined,
     profit: 1 - atMost(start, false),
