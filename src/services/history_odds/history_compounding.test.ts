@@ -230,6 +230,10 @@ describe("the largest risk within the ruin limit", () => {
     // The same draws at every risk: the sampled chance grows with it.
     expect(risk.ruinAbove?.value ?? 0).toBeGreaterThanOrEqual(risk.ruinAt?.value ?? 1);
     expect((risk.ruinAbove?.high ?? 0) > limit).toBe(true);
+    // One sampling serves every risk: the chance is that of the same series played at the risk.
+    const scaled = Float64Array.from(results, (r) => (r * (risk.step / 10_000) * start) / averageLoss);
+    const direct = sampleHistory(scaled, n, start, level, risk.paths, seed());
+    expect(risk.ruinAt?.value).toBe(direct.figures.ruin_chance?.value);
     // Lundberg's proved risk is truly within the limit, and no larger than the found one.
     expect(risk.provedStep).toBeLessThanOrEqual(risk.step);
     if (risk.provedStep > 0) expect(fixedTruth(risk.provedStep)).toBeLessThanOrEqual(limit);

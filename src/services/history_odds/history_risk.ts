@@ -1,7 +1,8 @@
 // The largest risk per trade whose ruin chance stays within a limit, for a history's own results:
 // under fixed sizing the results scaled so that an average loss is the risk, under compounding
 // each result R × risk × balance. Lundberg's bound proves a risk within the limit for any number
-// of trades; the search's answer comes from random series, the same draws for every risk.
+// of trades; the search's answer comes from random series, the same draws for every risk (under
+// fixed sizing one sampling of the results serves every risk).
 
 import {
   compoundingSteps,
@@ -10,7 +11,7 @@ import {
   stepLaw,
   wholeBalanceShare,
 } from "./history_compounding.ts";
-import { type SampledFigure, type StepRule, sampleHistory } from "./history_sampler.ts";
+import { type SampledFigure, type StepRule, sampledPaths, sampleHistory } from "./history_sampler.ts";
 
 /** Risks are tried in steps of 0.01 % of the balance, up to all of it. */
 export const historyRiskSteps = 10_000;
@@ -51,7 +52,7 @@ export interface HistoryRisk {
   readonly note: string;
 }
 
-/** The paths of one ruin chance of the search over `trades` trades. */
+/** The paths of one ruin chance of the compounding search over `trades` trades. */
 export function searchPaths(trades: number): number {
   return Math.max(
     searchPathsAtLeast,
@@ -70,6 +71,47 @@ function largestWithin(top: number, within: (step: number) => boolean): number {
     else high = middle;
   }
   return low;
+}
+
+function chanceOf(hits: number, paths: number): SampledFigure {
+  const value = hits / paths;
+  const error = Math.sqrt((value * (1 - value)) / paths);
+  return { value, low: value - error, high: value + error };
+}
+
+/**
+ * The sampled ruin chance at every scale of the results under fixed sizing, from one sampling of
+ * the results as they are: a series scaled by c reaches `start` - `distance` exactly when c times
+ * its deepest fall below the start reaches `distance`. The series start high enough that none
+ * goes bust, so each one's deepest fall is that of all its trades.
+ */
+function fixedRuinAtScale(
+  results: Float64Array,
+  trades: number,
+  distance: number,
+  seed: Uint32Array,
+): { readonly paths: number; readonly at: (scale: number) => SampledFigure } {
+  let largest = 0;
+  for (let i = 0; i < results.length; i++) largest = Math.max(largest, Math.abs(results[i] ?? 0));
+  const room = largest * trades + 1;
+  const paths = sampledPaths(trades);
+  const samples = sampleHistory(results, trades, room, Number.NEGATIVE_INFINITY, paths, seed);
+  const depths = Float64Array.from(samples.lowest ?? new Float64Array(0), (low) => room - low).sort();
+  const count = depths.length;
+  return {
+    paths: count,
+    at: (scale) => {
+      // Paths ruined: those whose depth times the scale reaches the distance (the depths ascend).
+      let lo = 0;
+      let hi = count;
+      while (lo < hi) {
+        const middle = (lo + hi) >>> 1;
+        if ((depths[middle] ?? 0) * scale >= distance) hi = middle;
+        else lo = middle + 1;
+      }
+      return chanceOf(count - lo, count);
+    },
+  };
 }
 
 /**
@@ -110,19 +152,24 @@ export function largestHistoryRisk(ask: HistoryRiskAsk): HistoryRisk {
     return none("Every risk of 0.01 % or more loses the whole balance on the worst trade.");
   const shareOf = (step: number) => step / historyRiskSteps;
   // Under fixed sizing a step risks its share of the start per average loss; under compounding of the balance.
-  const stepsAt = (step: number) =>
-    compoundingSteps(multiples, rule === "compounding" ? shareOf(step) : shareOf(step) * start);
+  const stepsAt = (step: number) => compoundingSteps(multiples, shareOf(step));
   const law = stepLaw(multiples);
   const boundAt = (step: number) =>
     ruinBound(law, rule === "compounding" ? shareOf(step) : shareOf(step) * start, rule, start, ruinLevel);
   const provedStep = largestWithin(topStep, (step) => step === 0 || boundAt(step) <= maxRuinChance);
-  const paths = searchPaths(tradeCount);
+  // Under fixed sizing one sampling gives every step's chance; under compounding each step is sampled.
+  const fixed =
+    rule === "fixed" ? fixedRuinAtScale(multiples, tradeCount, start - ruinLevel, ask.seed) : null;
+  const paths = fixed ? fixed.paths : searchPaths(tradeCount);
   const chances = new Map<number, SampledFigure>();
   const ruinAt = (step: number): SampledFigure => {
     let figure = chances.get(step);
     if (!figure) {
-      const samples = sampleHistory(stepsAt(step), tradeCount, start, ruinLevel, paths, ask.seed, rule);
-      figure = samples.figures.ruin_chance ?? { value: Number.NaN, low: Number.NaN, high: Number.NaN };
+      if (fixed) figure = fixed.at(shareOf(step) * start);
+      else {
+        const samples = sampleHistory(stepsAt(step), tradeCount, start, ruinLevel, paths, ask.seed, rule);
+        figure = samples.figures.ruin_chance ?? { value: Number.NaN, low: Number.NaN, high: Number.NaN };
+      }
       chances.set(step, figure);
     }
     return figure;

@@ -25,6 +25,8 @@ export interface HistorySamples {
   readonly paths: number;
   /** The fan chart's bands from the first paths (absent when none were played). */
   readonly bands?: OddsBands;
+  /** Each path's lowest balance, the start included (a bust path's lowest before it stopped). */
+  readonly lowest?: Float64Array;
   readonly figures: { readonly [key in OddsKey]?: SampledFigure };
 }
 
@@ -125,6 +127,7 @@ export function sampleHistory(
   const finals = new Float64Array(paths);
   const falls = new Float64Array(paths);
   const fallShares = new Float64Array(paths);
+  const lowest = new Float64Array(paths);
   const at = bandTrades(trades);
   const width = at.length;
   const bandPaths = Math.min(paths, bandPathsAtMost);
@@ -139,6 +142,7 @@ export function sampleHistory(
     let fall = 0;
     let share = 0;
     let hit = false;
+    let low = start;
     const keep = path < bandPaths;
     const row = path * width;
     let next = 1;
@@ -158,6 +162,7 @@ export function sampleHistory(
       if (compounding) balance *= move;
       else balance += move;
       if (balance <= level) hit = true;
+      if (balance < low) low = balance;
       if (balance > peak) peak = balance;
       else if (peak - balance > fall) {
         fall = peak - balance;
@@ -182,6 +187,7 @@ export function sampleHistory(
     finals[path] = balance;
     falls[path] = fall;
     fallShares[path] = share * 100;
+    lowest[path] = low;
   }
   finals.sort();
   falls.sort();
@@ -189,6 +195,7 @@ export function sampleHistory(
   return {
     paths,
     bands: bandsOf(columns, bandPaths, at, rule),
+    lowest,
     figures: {
       ruin_chance: chanceFigureOf(ruined, paths),
       profit_chance: chanceFigureOf(profit, paths),
