@@ -159,6 +159,14 @@ describe("compounding odds of a history", () => {
     expect(page.final_ballance_p50).toBeCloseTo(truth.quantile(0.5), 6);
   });
 
+  it("says so when the balance grows past the largest number instead of showing Infinity", () => {
+    const series = seriesOf([1000, -10], 2000, 100, 50);
+    const multiples = riskMultiples(series.results) ?? new Float64Array(0);
+    const steps = compoundingSteps(multiples, 0.9);
+    const samples = sampleHistory(steps, 2000, 100, 50, 1000, seed(), "compounding");
+    expect(compoundingOdds(series, samples, 0.5).reason).toContain("largest number");
+  });
+
   it.each([
     { why: "no loss", results: [5, 10], share: 0.01, text: "needs a loss" },
     { why: "no risk", results: [5, -10], share: 0, text: "above 0 %" },

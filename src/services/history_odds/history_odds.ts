@@ -353,6 +353,13 @@ export function compoundingOdds(
   const law = reason === "" ? resultLaw(series.results) : null;
   if (!law) return nothingComputed(reason || "The history has no trades.");
   if (samples.paths === 0) return nothingComputed("Too many trades to sample at this count.");
+  // A balance past the largest double reads Infinity: its levels and its chart would mean nothing.
+  const top = samples.figures.final_ballance_p95;
+  if (top && !Number.isFinite(top.high)) {
+    return nothingComputed(
+      "Compounded over these trades the balance grows past the largest number the page can hold (about 1.8e308 $): fewer trades or a smaller risk.",
+    );
+  }
   const collected: Collected = { values: {}, approximate: [], bounds: {} };
   for (const [name, figure] of Object.entries(samples.figures)) {
     // Object.entries types its keys as any text; here they are the samples' odds keys.
