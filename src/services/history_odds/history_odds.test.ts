@@ -163,7 +163,8 @@ describe("the ruin chance", () => {
       expect(chance, `N = ${n}`).toBeGreaterThanOrEqual(before);
       before = chance;
     }
-  });
+    // 120 walks: some 8 s alone, several times that beside the whole suite on a shared machine.
+  }, 240_000);
 });
 
 describe("sampled figures", () => {
