@@ -135,21 +135,19 @@ export function HistoryRiskLines({
     rule === "compounding"
       ? "each trade risking this share of the balance at its time"
       : "the results scaled so that an average loss is this risk, a fixed amount";
+  // The found risk's chance: sampled, or (when nothing above the proved risk was sampled) its bound.
+  let ruinAt = "0 % (no risk)";
+  if (risk.ruinAt) ruinAt = sampledRuinText(risk.ruinAt);
+  else if (risk.step > 0) ruinAt = `at most ${sizingChanceText(risk.provedBound)} (Lundberg's bound)`;
+  let above: string | null = null;
+  if (risk.ruinAbove) {
+    above = `One step above, ${percentText((risk.step + 1) / 100)}: ruin chance ${sampledRuinText(risk.ruinAbove)}`;
+  } else if (risk.step >= risk.topStep) above = `The search's top: ${riskText(risk.topStep, start)}.`;
   return (
     <>
       <ul className="rd-history-kelly-lines" aria-label="Largest risk within the limit">
-        <li data-key="largest">
-          {`Largest risk: ${riskText(risk.step, start)}, ${unit}; ruin chance ${
-            risk.ruinAt ? sampledRuinText(risk.ruinAt) : "0 % (no risk)"
-          }`}
-        </li>
-        {risk.ruinAbove ? (
-          <li data-key="above">
-            {`One step above, ${percentText((risk.step + 1) / 100)}: ruin chance ${sampledRuinText(risk.ruinAbove)}`}
-          </li>
-        ) : (
-          <li data-key="above">{`The search's top: ${riskText(risk.topStep, start)}.`}</li>
-        )}
+        <li data-key="largest">{`Largest risk: ${riskText(risk.step, start)}, ${unit}; ruin chance ${ruinAt}`}</li>
+        {above ? <li data-key="above">{above}</li> : null}
         <li data-key="proved">
           {risk.provedStep > 0
             ? `Proved within the limit for any number of trades up to ${riskText(risk.provedStep, start)} (Lundberg's bound: ruin chance at most ${sizingChanceText(risk.provedBound)}).`

@@ -159,6 +159,19 @@ describe("compounding odds of a history", () => {
     expect(page.final_ballance_p50).toBeCloseTo(truth.quantile(0.5), 6);
   });
 
+  it("with no trade ahead gives the start; past what can be sampled, a reason", () => {
+    const none = seriesOf([120, -100], 0, 1000, 500);
+    const empty = sampleHistory(Float64Array.of(0.1, -0.1), 0, 1000, 500, 0, seed(), "compounding");
+    expect(compoundingOdds(none, empty, 0.5)).toMatchObject({
+      reason: "",
+      final_ballance_p50: 1000,
+      ruin_chance: 0,
+    });
+    expect(compoundingOdds(seriesOf([120, -100], 5_000_000, 1000, 500), empty, 0.5).reason).toContain(
+      "more than the page can sample",
+    );
+  });
+
   it("says so when the balance grows past the largest number instead of showing Infinity", () => {
     const series = seriesOf([1000, -10], 2000, 100, 50);
     const multiples = riskMultiples(series.results) ?? new Float64Array(0);
@@ -261,12 +274,33 @@ describe("the largest risk within the ruin limit", () => {
     expect(truth(Math.min(risk.topStep, Math.ceil(risk.step * 1.1)))).toBeGreaterThan(limit - 4 * error);
   });
 
-  it.each([
-    { why: "no loss", results: [5, 10], limit: 0.01, text: "needs a loss" },
-    { why: "a limit of 0", results: [5, -10], limit: 0, text: "above 0 %" },
-  ])("gives a reason instead of a risk: $why", ({ results: r, limit: l, text }) => {
+  it("over more trades than a compounding search samples, gives the proved risk and says so", () => {
     const risk = largestHistoryRisk({
-      ...seriesOf(r, 10, 100, 50),
+      ...seriesOf(results, 200_000, start, level),
+      rule: "compounding",
+      maxRuinChance: limit,
+      seed: seed(),
+    });
+    expect(risk.note).toContain("not sampled");
+    expect(risk.step).toBe(risk.provedStep);
+    expect(risk.provedStep).toBeGreaterThan(0);
+    expect(risk.provedBound).toBeLessThanOrEqual(limit);
+    expect(risk.ruinAt).toBeNull();
+  });
+
+  it.each([
+    { why: "no loss", results: [5, 10], limit: 0.01, n: 10, text: "needs a loss" },
+    { why: "a limit of 0", results: [5, -10], limit: 0, n: 10, text: "above 0 %" },
+    {
+      why: "too many trades to sample",
+      results: [5, -10],
+      limit: 0.01,
+      n: 5_000_000,
+      text: "more than the page",
+    },
+  ])("gives a reason instead of a risk: $why", ({ results: r, limit: l, n: count, text }) => {
+    const risk = largestHistoryRisk({
+      ...seriesOf(r, count, 100, 50),
       rule: "fixed",
       maxRuinChance: l,
       seed: seed(),

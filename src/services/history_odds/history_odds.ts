@@ -352,7 +352,13 @@ export function compoundingOdds(
   const reason = historyReason(series);
   const law = reason === "" ? resultLaw(series.results) : null;
   if (!law) return nothingComputed(reason || "The history has no trades.");
-  if (samples.paths === 0) return nothingComputed("Too many trades to sample at this count.");
+  // With no trade ahead nothing is sized: the fixed walk's figures are the same.
+  if (series.tradeCount === 0) return historyOdds(series);
+  if (samples.paths === 0) {
+    return nothingComputed(
+      "Under compounding the figures are sampled, and this many trades are more than the page can sample in its time: fewer trades, or fixed sizing.",
+    );
+  }
   // A balance past the largest double reads Infinity: its levels and its chart would mean nothing.
   const top = samples.figures.final_ballance_p95;
   if (top && !Number.isFinite(top.high)) {

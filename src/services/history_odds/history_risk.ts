@@ -17,6 +17,8 @@ import { type SampledFigure, type StepRule, sampledPaths, sampleHistory } from "
 export const historyRiskSteps = 10_000;
 /** Draws (paths × trades) of one ruin chance of the search, and its paths at least and at most. */
 const searchDraws = 2e7;
+/** Beyond this many trades one compounding ruin chance (400 series) takes over 4·10^7 draws. */
+const compoundingSearchTrades = 100_000;
 const searchPathsAtLeast = 400;
 const searchPathsAtMost = 20_000;
 
@@ -143,6 +145,11 @@ export function largestHistoryRisk(ask: HistoryRiskAsk): HistoryRisk {
   }
   if (!(start > 0) || !(tradeCount > 0))
     return none("The largest risk needs trades and a starting balance above 0.");
+  if (sampledPaths(tradeCount) === 0) {
+    return none(
+      "This many trades are more than the page can sample in its time: the largest risk needs fewer.",
+    );
+  }
   const whole = wholeBalanceShare(multiples);
   const topStep =
     rule === "compounding"
@@ -175,25 +182,29 @@ export function largestHistoryRisk(ask: HistoryRiskAsk): HistoryRisk {
     return figure;
   };
   // Below the proved step every risk is within the limit: the search looks above it.
-  const found = largestWithin(topStep - provedStep, (above) => {
-    if (above === 0) return true;
-    return ruinAt(provedStep + above).high <= maxRuinChance;
-  });
+  const searched = rule === "fixed" || tradeCount <= compoundingSearchTrades;
+  const found = searched
+    ? largestWithin(topStep - provedStep, (above) => {
+        if (above === 0) return true;
+        return ruinAt(provedStep + above).high <= maxRuinChance;
+      })
+    : 0;
   const step = provedStep + found;
   const share = shareOf(step);
   return {
     step,
     share,
     usd: share * start,
-    ruinAt: step > 0 ? ruinAt(step) : null,
-    ruinAbove: step < topStep ? ruinAt(step + 1) : null,
+    ruinAt: step > 0 && searched ? ruinAt(step) : null,
+    ruinAbove: step < topStep && searched ? ruinAt(step + 1) : null,
     provedStep,
     provedBound: provedStep > 0 ? boundAt(provedStep) : 0,
     topStep,
     paths,
     reason: "",
-    note:
-      rule === "compounding"
+    note: !searched
+      ? "Over more than 100,000 trades the compounding search is not sampled: the risk shown is the one Lundberg's bound proves, and larger ones were not checked."
+      : rule === "compounding"
         ? "Under compounding the ruin chance is not proved to grow with the risk: the search took it to, so risks above the one found were not all checked."
         : "",
   };
