@@ -42,11 +42,23 @@ function history(count: number, seed: number): number[] {
 }
 
 const origin = "http://history-odds-bench.invalid";
+/** Compounding at 2 % of the balance per average loss: each result R × 2 % × the balance. */
+const compounding = { rule: "compounding", riskShare: 0.02 } as const;
 const cases = [
-  { trades: 400, n: 1000, goal: 1000 },
-  { trades: 1000, n: 1000, goal: 1000 },
-  { trades: 1000, n: 100_000, goal: 3000 },
-  { trades: 100_000, n: 100_000, goal: 5000 },
+  { trades: 400, n: 1000, goal: 1000, extra: {} },
+  { trades: 1000, n: 1000, goal: 1000, extra: {} },
+  { trades: 1000, n: 100_000, goal: 3000, extra: {} },
+  { trades: 100_000, n: 100_000, goal: 5000, extra: {} },
+  { trades: 1000, n: 1000, goal: 1000, extra: compounding },
+  { trades: 1000, n: 100_000, goal: 3000, extra: compounding },
+  { trades: 100_000, n: 100_000, goal: 5000, extra: compounding },
+] as const;
+/** The largest risk within a 1 % ruin chance, searched in a worker of its own after the figures. */
+const searches = [
+  { trades: 1000, n: 1000, rule: "fixed" },
+  { trades: 1000, n: 100_000, rule: "fixed" },
+  { trades: 1000, n: 1000, rule: "compounding" },
+  { trades: 1000, n: 100_000, rule: "compounding" },
 ] as const;
 
 const keys = [
@@ -83,10 +95,10 @@ export async function run(): Promise<void> {
         : route.fulfill({ body: "<!doctype html><title>bench</title>", contentType: "text/html" }),
     );
     await page.goto(`${origin}/index.html`);
-    for (const { trades, n, goal } of cases) {
+    for (const { trades, n, goal, extra } of cases) {
       const results = history(trades, 3);
       const timings: Timings = await page.evaluate(
-        `(async ({ results, n, url }) => {
+        `(async ({ results, n, url, extra }) => {
           const worker = new Worker(url, { name: "history-odds" });
           // A first request of one trade loads and starts the script; the timed one is the first real call.
           await new Promise((resolve) => {
@@ -105,16 +117,16 @@ export async function run(): Promise<void> {
               if (message.kind === "comparison" && message.comparison) two = message.comparison.summary;
               if (message.kind === "sampled") { figures = message.odds; resolve(); }
             };
-            worker.postMessage({ results: Float64Array.from(results), tradeCount: n, start: 5000, ruinLevel: 2500, ruinDrawdownP: 50 });
+            worker.postMessage({ results: Float64Array.from(results), tradeCount: n, start: 5000, ruinLevel: 2500, ruinDrawdownP: 50, ...extra });
           });
           worker.terminate();
           const pick = (odds) => Object.fromEntries(${JSON.stringify(keys)}.map((key) => [key, odds[key]]));
           return { ...times, figures: pick(figures), bounds: figures.bounds, two: pick(two) };
-        })(${JSON.stringify({ results, n, url: `${origin}/worker.js` })})`,
+        })(${JSON.stringify({ results, n, url: `${origin}/worker.js`, extra })})`,
       );
       const verdict = timings.sampled <= goal ? "met" : `MISSED by ${(timings.sampled - goal).toFixed(0)} ms`;
       console.log(
-        `${trades} trades, N = ${n}: own figures ${timings.odds.toFixed(0)} ms, two-number ${timings.comparison.toFixed(0)} ms, every figure ${timings.sampled.toFixed(0)} ms (goal ${goal} ms: ${verdict})`,
+        `${trades} trades, N = ${n}${"rule" in extra ? ", compounding at 2 %" : ""}: own figures ${timings.odds.toFixed(0)} ms, two-number ${timings.comparison.toFixed(0)} ms, every figure ${timings.sampled.toFixed(0)} ms (goal ${goal} ms: ${verdict})`,
       );
       for (const key of keys) {
         const bound = timings.bounds[key];
@@ -126,6 +138,33 @@ export async function run(): Promise<void> {
           `  ${key}: ${value.toPrecision(6)} (${how}); two-number ${(timings.two[key] ?? Number.NaN).toPrecision(6)}`,
         );
       }
+    }
+    for (const { trades, n, rule } of searches) {
+      const results = history(trades, 3);
+      const found: { time: number; risk: { step: number; provedStep: number; paths: number } } =
+        await page.evaluate(
+          `(async ({ results, n, url, rule }) => {
+          const worker = new Worker(url, { name: "history-odds" });
+          await new Promise((resolve) => {
+            worker.onmessage = (event) => { if (event.data.kind === "sampled") resolve(); };
+            worker.postMessage({ results: Float64Array.of(1, -1), tradeCount: 1, start: 100, ruinLevel: 50, ruinDrawdownP: 50 });
+          });
+          const start = performance.now();
+          const risk = await new Promise((resolve, reject) => {
+            worker.onmessage = (event) => {
+              if (event.data.kind === "failed") reject(new Error(event.data.message));
+              if (event.data.kind === "largest") resolve(event.data.risk);
+            };
+            worker.postMessage({ task: "largest", rule, maxRuinChance: 0.01, results: Float64Array.from(results), tradeCount: n, start: 5000, ruinLevel: 2500, ruinDrawdownP: 50 });
+          });
+          const time = performance.now() - start;
+          worker.terminate();
+          return { time, risk };
+        })(${JSON.stringify({ results, n, url: `${origin}/worker.js`, rule })})`,
+        );
+      console.log(
+        `largest risk within 1 %, ${trades} trades, N = ${n}, ${rule}: ${found.time.toFixed(0)} ms; found ${(found.risk.step / 100).toFixed(2)} % (proved up to ${(found.risk.provedStep / 100).toFixed(2)} %, ${found.risk.paths} series)`,
+      );
     }
   } finally {
     await browser.close();

@@ -1,6 +1,12 @@
 import type { HistoryKelly } from "../../services/history_odds/history_kelly.ts";
+import type { HistoryRisk } from "../../services/history_odds/history_risk.ts";
 import type { TradeOdds } from "../../services/trade_odds.ts";
-import type { HistoryOddsReply, HistoryOddsRequest, TwoNumberComparison } from "./history_odds_protocol.ts";
+import type {
+  HistoryOddsReply,
+  HistoryOddsRequest,
+  HistoryRiskRequest,
+  TwoNumberComparison,
+} from "./history_odds_protocol.ts";
 import { startSession, type WorkerFactory } from "./worker_session.ts";
 
 export type HistoryOddsWorkerFactory = WorkerFactory;
@@ -16,14 +22,20 @@ export interface HistoryOddsListener {
   failed(message: string): void;
 }
 
+export interface HistoryRiskListener {
+  largest(risk: HistoryRisk): void;
+  failed(message: string): void;
+}
+
 /**
- * Computes the odds of a history's results in a worker of their own. The returned function ends
- * the worker at once and nothing more is told; a page calls it when it goes away or asks anew.
+ * Posts `request` to a worker of its own and hands each reply to `handle`, which returns true for
+ * the last one. The returned function ends the worker at once and nothing more is told.
  */
-export function runHistoryOdds(
-  request: HistoryOddsRequest,
-  listener: HistoryOddsListener,
-  makeWorker: HistoryOddsWorkerFactory = historyOddsWorker,
+function runSession(
+  request: HistoryOddsRequest | HistoryRiskRequest,
+  handle: (message: HistoryOddsReply) => boolean,
+  failed: (message: string) => void,
+  makeWorker: HistoryOddsWorkerFactory,
 ): () => void {
   let live = true;
   const session = startSession<HistoryOddsReply>(
@@ -31,23 +43,17 @@ export function runHistoryOdds(
     {
       message: (message) => {
         if (!live) return;
-        if (message.kind === "odds") {
-          listener.odds(message.odds);
-          if (message.odds.reason !== "") stop();
-        } else if (message.kind === "comparison") {
-          listener.comparison(message.comparison, message.kelly);
-        } else if (message.kind === "sampled") {
+        if (message.kind === "failed") {
           stop();
-          listener.sampled(message.odds);
-        } else {
-          stop();
-          listener.failed(message.message);
+          failed(message.message);
+          return;
         }
+        if (handle(message)) stop();
       },
       failed: (message) => {
         if (!live) return;
         live = false;
-        listener.failed(message);
+        failed(message);
       },
     },
     { stopped: "The odds could not be computed.", unreadable: "The odds' result could not be read." },
@@ -59,4 +65,47 @@ export function runHistoryOdds(
   // A copy: the page's results stay the page's own.
   session.post({ ...request, results: Float64Array.from(request.results) });
   return stop;
+}
+
+/**
+ * Computes the odds of a history's results in a worker of their own. The returned function ends
+ * the worker at once and nothing more is told; a page calls it when it goes away or asks anew.
+ */
+export function runHistoryOdds(
+  request: HistoryOddsRequest,
+  listener: HistoryOddsListener,
+  makeWorker: HistoryOddsWorkerFactory = historyOddsWorker,
+): () => void {
+  return runSession(
+    request,
+    (message) => {
+      if (message.kind === "odds") {
+        listener.odds(message.odds);
+        // Odds with a reason are all there is.
+        return message.odds.reason !== "";
+      }
+      if (message.kind === "comparison") listener.comparison(message.comparison, message.kelly);
+      if (message.kind === "sampled") listener.sampled(message.odds);
+      return message.kind === "sampled";
+    },
+    (message) => listener.failed(message),
+    makeWorker,
+  );
+}
+
+/** Searches the largest risk within a ruin limit in a worker of its own; as `runHistoryOdds`. */
+export function runHistoryRisk(
+  request: HistoryRiskRequest,
+  listener: HistoryRiskListener,
+  makeWorker: HistoryOddsWorkerFactory = historyOddsWorker,
+): () => void {
+  return runSession(
+    request,
+    (message) => {
+      if (message.kind === "largest") listener.largest(message.risk);
+      return message.kind === "largest";
+    },
+    (message) => listener.failed(message),
+    makeWorker,
+  );
 }

@@ -72,4 +72,40 @@ describe("the odds of these trades", () => {
       .toContain(`Kelly: ${percentText(kelly.full * 100)} of the balance`);
     await expect.element(page.getByRole("button", { name: "Save" }), workerTime).toBeVisible();
   });
+
+  it("compounds the trades at the risk typed, with the fan chart and the largest risk within the limit", async () => {
+    const results = Float64Array.from([120.5, -100, -100, 35.25, -240, 610]);
+    await render(
+      <PageHarness nav={new RecordingNav()}>
+        <HistoryOddsScreen results={results} makeWorker={realWorker} />
+      </PageHarness>,
+    );
+    await userEvent.fill(page.getByLabelText("Trades"), "40");
+    const chart = page.getByRole("img", { name: /Balance after each trade/ });
+    await expect.element(chart, workerTime).toBeInTheDocument();
+    expect(chart.element().getAttribute("data-scale")).toBe("linear");
+    // The largest risk is searched once the figures are in.
+    const riskText = () =>
+      page.getByRole("region", { name: "Largest risk within the ruin limit" }).query()?.textContent ?? "";
+    await expect.poll(riskText, workerTime).toContain("Largest risk: ");
+    expect(riskText()).toContain("fixed amount");
+
+    await userEvent.click(page.getByRole("switch", { name: "Compounding" }));
+    const risk = page.getByLabelText("Risk per trade (% of the balance)");
+    await expect.element(risk).toBeVisible();
+    await userEvent.fill(risk, "3");
+    await expect
+      .element(page.getByText(/under compounding every figure but the losing streaks is sampled/), workerTime)
+      .toBeVisible();
+    await expect.poll(() => chart.element().getAttribute("data-scale"), workerTime).toBe("log10");
+    // A sampled chance carries its ±, beside the two-number summary's compounding figure.
+    await expect.poll(() => rowText("profit_chance"), workerTime).toMatch(/Your trades: ≈ [\d.]+ % ± [\d.]+/);
+    await expect.poll(riskText, workerTime).toContain("share of the balance at its time");
+    expect(riskText()).toContain("not proved to grow with the risk");
+    // A risk whose worst trade would take the whole balance is refused with its reason.
+    await userEvent.fill(risk, "70");
+    await expect
+      .element(page.getByText(/loses the whole balance on the worst trade/), workerTime)
+      .toBeVisible();
+  });
 });

@@ -1,6 +1,6 @@
 import "../widgets/layout/panel.css";
 import "../widgets/layout/parameter_form.css";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
 import { decimalReading, wholeNumberReading } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
@@ -12,18 +12,30 @@ import {
   isValidText,
 } from "../../services/calc_form.ts";
 import { historyChallengeParams } from "../../services/challenge/history_steps.ts";
-import type { HistoryKelly } from "../../services/history_odds/history_kelly.ts";
+import { compoundingReason } from "../../services/history_odds/history_compounding.ts";
+import { averageLossOf, type HistoryKelly } from "../../services/history_odds/history_kelly.ts";
 import { historyOddsFileData } from "../../services/history_odds/history_odds_file.ts";
+import type { HistoryRisk } from "../../services/history_odds/history_risk.ts";
+import type { StepRule } from "../../services/history_odds/history_sampler.ts";
+import { displayNumber } from "../../services/number_text.ts";
 import { ruinLevelOf } from "../../services/odds/cents.ts";
 import { ruinDrawdownOf } from "../../services/odds/ruin_input.ts";
 import { amountText } from "../../services/odds_text.ts";
 import type { TradeOdds } from "../../services/trade_odds.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/controls/filtered_text_field.tsx";
-import { HistoryKellySection, HistoryOddsTable, historyOddsRows } from "../widgets/history_odds_widgets.tsx";
-import { oddsFailedText } from "../widgets/odds_widgets.tsx";
+import { Switch } from "../widgets/controls/switch.tsx";
+import {
+  HistoryKellySection,
+  HistoryOddsTable,
+  HistoryRiskLines,
+  historyOddsRows,
+} from "../widgets/history_odds_widgets.tsx";
+import { OddsFanChart, oddsFailedText, preloadOddsChart } from "../widgets/odds_widgets.tsx";
+import { limitFilter } from "../widgets/sizing_widgets.tsx";
 import type { HistoryOddsRequest, TwoNumberComparison } from "./history_odds_protocol.ts";
-import { type HistoryOddsWorkerFactory, runHistoryOdds } from "./history_odds_run.ts";
+import { type HistoryOddsWorkerFactory, runHistoryOdds, runHistoryRisk } from "./history_odds_run.ts";
+import { ruinLimitOf } from "./use_sizing.ts";
 
 interface RunState {
   readonly odds: TradeOdds | null;
@@ -47,7 +59,6 @@ const initial: RunState = {
   request: null,
 };
 
-/** The page's three inputs as a request, or null while one is refused. */
 /** The starting balance as typed: above 0, else null. */
 function startOf(text: string): number | null {
   if (!isValidText(text, decimalValidator)) return null;
@@ -55,29 +66,127 @@ function startOf(text: string): number | null {
   return start > 0 ? start : null;
 }
 
+/** The risk per trade under compounding, typed in percent: a share above 0 and below 1, else null. */
+function riskShareOf(text: string): number | null {
+  if (!isValidText(text, decimalValidator)) return null;
+  const percent = decimalReading(text);
+  return percent > 0 && percent < 100 ? percent / 100 : null;
+}
+
+/** The page's inputs as a request, or null while one is refused. */
 function requestOf(
   results: Float64Array,
   tradesText: string,
   startText: string,
   ruinText: string,
+  riskShare: number | null | undefined,
 ): HistoryOddsRequest | null {
   const ruinDrawdownP = ruinDrawdownOf(ruinText);
   const start = startOf(startText);
   if (!isValidText(tradesText, /^\d+$/) || start === null || ruinDrawdownP === null) return null;
-  return {
+  if (riskShare === null) return null;
+  const series = {
     results,
     tradeCount: Math.max(0, wholeNumberReading(tradesText)),
     start,
     ruinLevel: ruinLevelOf(startText, start, ruinDrawdownP),
     ruinDrawdownP,
   };
+  return riskShare === undefined ? series : { ...series, rule: "compounding", riskShare };
+}
+
+/** What the largest-risk search last gave, and for which inputs. */
+interface RiskState {
+  readonly risk: HistoryRisk | null;
+  /** The sizing the risk was searched under. */
+  readonly rule: StepRule;
+  readonly key: string;
+  readonly failure: string | null;
+}
+
+/**
+ * The largest risk within the limit typed, searched in a worker of its own once `ready` (the
+ * page's figures are all there, so the search never delays them), and again when an input changes.
+ */
+function useHistoryRisk(
+  request: HistoryOddsRequest | null,
+  rule: StepRule,
+  limitText: string,
+  ready: boolean,
+  makeWorker?: HistoryOddsWorkerFactory,
+): RiskState & { readonly current: boolean; readonly limit: number | null } {
+  const live = usePageLive();
+  const limit = ruinLimitOf(limitText);
+  const [state, setState] = useState<RiskState>({ risk: null, rule, key: "", failure: null });
+  const results = request?.results;
+  const tradeCount = request?.tradeCount;
+  const start = request?.start;
+  const ruinLevel = request?.ruinLevel;
+  const ruinDrawdownP = request?.ruinDrawdownP;
+  const key = `${rule} ${tradeCount} ${start} ${ruinLevel} ${ruinDrawdownP} ${limit}`;
+  useEffect(() => {
+    if (!ready || !live || limit === null || results === undefined) return;
+    if (tradeCount === undefined || start === undefined) return;
+    if (ruinLevel === undefined || ruinDrawdownP === undefined) return;
+    const asked = `${rule} ${tradeCount} ${start} ${ruinLevel} ${ruinDrawdownP} ${limit}`;
+    return runHistoryRisk(
+      { results, tradeCount, start, ruinLevel, ruinDrawdownP, task: "largest", rule, maxRuinChance: limit },
+      {
+        largest: (risk) => setState({ risk, rule, key: asked, failure: null }),
+        failed: (message) => {
+          console.error(`The largest risk could not be found: ${message}`);
+          setState({ risk: null, rule, key: asked, failure: message });
+        },
+      },
+      makeWorker,
+    );
+  }, [ready, live, limit, results, tradeCount, start, ruinLevel, ruinDrawdownP, rule, makeWorker]);
+  return { ...state, current: state.key === key, limit };
+}
+
+/** One of the page's inputs: its label also its caption, "Enter value!" under it while refused. */
+function PageField({
+  label,
+  hint,
+  filter,
+  value,
+  onChange,
+  refused,
+}: {
+  readonly label: string;
+  readonly hint: string;
+  readonly filter: RegExp;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly refused: boolean;
+}) {
+  return (
+    <FilteredTextField
+      label={label}
+      caption={label}
+      hint={hint}
+      filter={filter}
+      value={value}
+      onChange={onChange}
+      error={refused ? enterValueMessage : null}
+      width="max(45vw, 250px)"
+    />
+  );
+}
+
+/** The risk per trade a history's compounding starts at: its average loss at a 5,000 $ start, in percent. */
+function firstRiskText(results: Float64Array): string {
+  const loss = averageLossOf(results);
+  return loss > 0 ? displayNumber(Math.min(99, (loss / 5000) * 100)) : "1";
 }
 
 /**
  * The page of the route "/history_odds_screen": the odds of the imported trades' own results,
  * each future trade one of them drawn at random, beside those of the two-number system the
  * summary gives (its win rate and averages), at its win rate and at both ends of the rate's 95 %
- * interval. Save writes the trades' figures as "odds_results".
+ * interval; in dollars as imported or compounding (each result a multiple of the average loss,
+ * risking a share of the balance); the fan chart of the balance, Kelly and the largest risk
+ * within a ruin limit. Save writes the trades' figures as "odds_results".
  */
 export function HistoryOddsScreen({
   results,
@@ -93,20 +202,37 @@ export function HistoryOddsScreen({
   const [tradesText, setTradesText] = useState(() => String(results.length));
   const [startText, setStartText] = useState("5000");
   const [ruinText, setRuinText] = useState("50");
+  const [compounding, setCompounding] = useState(false);
+  const [riskText, setRiskText] = useState(() => firstRiskText(results));
+  const [limitText, setLimitText] = useState("1");
   const [state, setState] = useState<RunState>(initial);
-  const request = requestOf(results, tradesText, startText, ruinText);
+  const typedShare = riskShareOf(riskText);
+  // Why compounding cannot be offered at all (no loss to measure a result by), or "".
+  const noCompounding = useMemo(() => compoundingReason(results, 0.0001), [results]);
+  const rule: StepRule = compounding && noCompounding === "" ? "compounding" : "fixed";
+  const request = requestOf(
+    results,
+    tradesText,
+    startText,
+    ruinText,
+    rule === "compounding" ? typedShare : undefined,
+  );
   const tradesRefused = !isValidText(tradesText, /^\d+$/);
   const startRefused = startOf(startText) === null;
   const ruinRefused = ruinDrawdownOf(ruinText) === null;
+  const riskRefused = rule === "compounding" && typedShare === null;
   const tradeCount = request?.tradeCount;
   const start = request?.start;
   const ruinLevel = request?.ruinLevel;
   const ruinDrawdownP = request?.ruinDrawdownP;
+  const riskShare = request?.riskShare;
 
   useEffect(() => {
     if (!live || tradeCount === undefined || start === undefined) return;
     if (ruinLevel === undefined || ruinDrawdownP === undefined) return;
-    const asked: HistoryOddsRequest = { results, tradeCount, start, ruinLevel, ruinDrawdownP };
+    const series = { results, tradeCount, start, ruinLevel, ruinDrawdownP };
+    const asked: HistoryOddsRequest =
+      riskShare === undefined ? series : { ...series, rule: "compounding", riskShare };
     setState((before) => ({ ...before, failure: null, compared: false, sampled: false }));
     return runHistoryOdds(
       asked,
@@ -124,7 +250,9 @@ export function HistoryOddsScreen({
       },
       makeWorker,
     );
-  }, [results, tradeCount, start, ruinLevel, ruinDrawdownP, live, makeWorker]);
+  }, [results, tradeCount, start, ruinLevel, ruinDrawdownP, riskShare, live, makeWorker]);
+
+  useEffect(preloadOddsChart, []);
 
   const { odds, comparison } = state;
   const asked = state.request;
@@ -134,16 +262,20 @@ export function HistoryOddsScreen({
     asked.tradeCount === tradeCount &&
     asked.start === start &&
     asked.ruinLevel === ruinLevel &&
-    asked.ruinDrawdownP === ruinDrawdownP;
+    asked.ruinDrawdownP === ruinDrawdownP &&
+    asked.riskShare === riskShare;
+  const risk = useHistoryRisk(request, rule, limitText, current && state.sampled, makeWorker);
   // Only figures the page shows whole are saved: once sampled, for the inputs as they stand.
   const offerSave = state.failure === null && odds !== null && odds.reason === "" && current && state.sampled;
   const sampledNote = odds?.approximate.some((key) => odds.bounds[key]?.kind === "stderr")
-    ? `Figures with ± come from ${odds.drawdown_paths} random series (± one standard error): the falls from the peak always, and any figure whose proved range would be wider than 0.1 percentage point for a chance or 1 % of an amount. Figures with "≈" and a range are proved to lie in it.`
+    ? rule === "compounding"
+      ? `Figures with ± come from ${odds.drawdown_paths} random series (± one standard error; a chance no series reached shows half of the 95 % bound 3 / series): under compounding every figure but the losing streaks is sampled, as no proved range of them fits the time. The ruin chance is proved where Lundberg's bound settles it; figures with "≈" and a range are proved to lie in it.`
+      : `Figures with ± come from ${odds.drawdown_paths} random series (± one standard error): the falls from the peak always, and any figure whose proved range would be wider than 0.1 percentage point for a chance or 1 % of an amount. Figures with "≈" and a range are proved to lie in it.`
     : "";
   const save = async () =>
     odds && request && odds.reason === ""
       ? {
-          data: historyOddsFileData(odds, request.ruinDrawdownP, results.length),
+          data: historyOddsFileData(odds, request.ruinDrawdownP, results.length, rule),
           fileName: "odds_results",
         }
       : null;
@@ -166,10 +298,38 @@ export function HistoryOddsScreen({
           )}
           system={comparison?.system ?? null}
         />
+        {odds.bands.tradeNum.length > 0 ? (
+          <>
+            <OddsFanChart
+              bands={odds.bands}
+              ruinLevel={odds.ruin_level}
+              ruinText={amountText(odds.ruin_level)}
+            />
+            <p className="rd-odds-note">
+              {`The bands are those of the first ${Math.min(odds.drawdown_paths, 2000)} random series.`}
+            </p>
+          </>
+        ) : null}
         {state.kelly && request ? <HistoryKellySection kelly={state.kelly} start={request.start} /> : null}
       </div>
     );
   }
+
+  const riskBody =
+    risk.limit === null ? null : risk.failure !== null && risk.current ? (
+      <p className="rd-odds-reason">The largest risk could not be found.</p>
+    ) : risk.risk && request ? (
+      <div className={risk.current ? undefined : "rd-odds-stale"}>
+        <HistoryRiskLines risk={risk.risk} rule={risk.rule} start={request.start} />
+      </div>
+    ) : odds !== null && odds.reason === "" ? (
+      <p className="rd-odds-note">Searching…</p>
+    ) : null;
+
+  const bustText =
+    rule === "compounding"
+      ? `Each future trade is one of your ${results.length} imported trades' results after fees, drawn at random with equal chance, taken as a multiple R of the history's average loss (${amountText(averageLossOf(results))}): a trade risking r % of the balance moves it by R × r % × the balance at its time (compounding).`
+      : `Each future trade is one of your ${results.length} imported trades' results after fees, drawn at random with equal chance, each result in dollars as imported (fixed size). A series whose balance reaches 0 is bust: it trades no more and stays at 0.`;
 
   return (
     <div className="rd-eighth-page rd-odds">
@@ -178,46 +338,62 @@ export function HistoryOddsScreen({
       </div>
       <div className="rd-panel rd-odds-panel">
         <h1 className="rd-odds-title">Odds of these trades</h1>
-        <p className="rd-odds-bust">
-          {`Each future trade is one of your ${results.length} imported trades' results after fees, drawn at random with equal chance, each result in dollars as imported (fixed size). A series whose balance reaches 0 is bust: it trades no more and stays at 0.`}
-        </p>
-        <p className="rd-odds-note">
-          Compounding is not offered for these trades: it needs each result as a share of the balance at its
-          time, which this page does not yet work out.
-        </p>
+        <p className="rd-odds-bust">{bustText}</p>
+        {noCompounding !== "" ? (
+          <p className="rd-odds-note">{`Compounding is not offered for these trades. ${noCompounding}`}</p>
+        ) : null}
         <div className="rd-odds-controls">
-          <FilteredTextField
+          <PageField
             label="Trades"
-            caption="Trades"
             hint={String(results.length)}
             filter={digitsFilter}
             value={tradesText}
             onChange={setTradesText}
-            error={tradesRefused ? enterValueMessage : null}
-            width="max(45vw, 250px)"
+            refused={tradesRefused}
           />
-          <FilteredTextField
+          <PageField
             label="Starting balance ($)"
-            caption="Starting balance ($)"
             hint="5000"
             filter={decimalFilter}
             value={startText}
             onChange={setStartText}
-            error={startRefused ? enterValueMessage : null}
-            width="max(45vw, 250px)"
+            refused={startRefused}
           />
-          <FilteredTextField
+          <PageField
             label="Ruin at a fall from the start (%)"
-            caption="Ruin at a fall from the start (%)"
             hint="50"
             filter={decimalFilter}
             value={ruinText}
             onChange={setRuinText}
-            error={ruinRefused ? enterValueMessage : null}
-            width="max(45vw, 250px)"
+            refused={ruinRefused}
           />
+          {noCompounding === "" ? (
+            <Switch label="Compounding" checked={compounding} onChange={setCompounding} />
+          ) : null}
+          {rule === "compounding" ? (
+            <PageField
+              label="Risk per trade (% of the balance)"
+              hint={firstRiskText(results)}
+              filter={decimalFilter}
+              value={riskText}
+              onChange={setRiskText}
+              refused={riskRefused}
+            />
+          ) : null}
         </div>
         {body}
+        <section className="rd-history-kelly" aria-label="Largest risk within the ruin limit">
+          <h2 className="rd-history-kelly-title">Largest risk within the ruin limit</h2>
+          <PageField
+            label="Ruin chance at most (%)"
+            hint="1"
+            filter={limitFilter}
+            value={limitText}
+            onChange={setLimitText}
+            refused={risk.limit === null}
+          />
+          {riskBody}
+        </section>
         {odds !== null && odds.reason === "" && start !== undefined ? (
           <button
             type="button"

@@ -3,7 +3,10 @@ import "./history_odds_widgets.css";
 import type { HistoryKelly } from "../../services/history_odds/history_kelly.ts";
 import type { TwoNumbers } from "../../services/history_odds/history_odds.ts";
 import type { HistoryOddsRow } from "../../services/history_odds/history_odds_rows.ts";
+import type { HistoryRisk } from "../../services/history_odds/history_risk.ts";
+import type { SampledFigure, StepRule } from "../../services/history_odds/history_sampler.ts";
 import { amountText, chanceText, type FigureText, percentText } from "../../services/odds_text.ts";
+import { sizingChanceText } from "./sizing_widgets.tsx";
 
 export { historyOddsRows } from "../../services/history_odds/history_odds_rows.ts";
 
@@ -98,5 +101,66 @@ export function HistoryKellySection({
         </>
       )}
     </section>
+  );
+}
+
+/** A sampled ruin chance with its ± of one standard error, in percent. */
+function sampledRuinText(figure: SampledFigure): string {
+  const error = Math.max(0, (figure.high - figure.low) / 2);
+  if (error === 0) return `${sizingChanceText(figure.value)} (no series sampled reached the level)`;
+  return `≈ ${sizingChanceText(figure.value)} ± ${percentText(Math.max(0.01, error * 100))}`;
+}
+
+/** A risk of `step` steps of 0.01 % of the balance, in percent and in dollars at `start`. */
+function riskText(step: number, start: number): string {
+  return `${percentText(step / 100)} of the balance (${amountText((step / 10_000) * start)} at ${amountText(start)})`;
+}
+
+/**
+ * The largest risk per trade within the ruin limit on the trades' own results: the search's
+ * answer from random series, the same draws for every risk, and the risk Lundberg's bound proves
+ * within the limit for any number of trades.
+ */
+export function HistoryRiskLines({
+  risk,
+  rule,
+  start,
+}: {
+  readonly risk: HistoryRisk;
+  readonly rule: StepRule;
+  readonly start: number;
+}) {
+  if (risk.reason !== "") return <p className="rd-odds-note">{risk.reason}</p>;
+  const unit =
+    rule === "compounding"
+      ? "each trade risking this share of the balance at its time"
+      : "the results scaled so that an average loss is this risk, a fixed amount";
+  // The found risk's chance: sampled, or (when nothing above the proved risk was sampled) its bound.
+  let ruinAt = "0 % (no risk)";
+  if (risk.ruinAt) ruinAt = sampledRuinText(risk.ruinAt);
+  else if (risk.step > 0) ruinAt = `at most ${sizingChanceText(risk.provedBound)} (Lundberg's bound)`;
+  let above: string | null = null;
+  if (risk.ruinAbove) {
+    above = `One step above, ${percentText((risk.step + 1) / 100)}: ruin chance ${sampledRuinText(risk.ruinAbove)}`;
+  } else if (risk.step >= risk.topStep) above = `The search's top: ${riskText(risk.topStep, start)}.`;
+  return (
+    <>
+      <ul className="rd-history-kelly-lines" aria-label="Largest risk within the limit">
+        <li data-key="largest">{`Largest risk: ${riskText(risk.step, start)}, ${unit}; ruin chance ${ruinAt}`}</li>
+        {above ? <li data-key="above">{above}</li> : null}
+        <li data-key="proved">
+          {risk.provedStep > 0
+            ? `Proved within the limit for any number of trades up to ${riskText(risk.provedStep, start)} (Lundberg's bound: ruin chance at most ${sizingChanceText(risk.provedBound)}).`
+            : "No risk is proved within the limit by Lundberg's bound."}
+        </li>
+      </ul>
+      <p className="rd-odds-note">
+        {`Ruin chances above the proved risk come from ${risk.paths} random series (± one standard error), the same draws for every risk; a risk counts as within the limit when its chance plus its ± is.${
+          risk.note
+            ? ` ${risk.note}`
+            : " Under fixed sizing a series ruined at one risk is ruined at every larger one, so the search's answer is exactly that of these series."
+        }`}
+      </p>
+    </>
   );
 }

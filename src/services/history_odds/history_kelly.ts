@@ -12,6 +12,20 @@ export interface HistoryKelly {
   readonly reason: string;
 }
 
+/** The average loss of `results` (a magnitude; 0 when none is below 0): the unit R is measured in. */
+export function averageLossOf(results: Float64Array): number {
+  let lost = 0;
+  let losses = 0;
+  for (let i = 0; i < results.length; i++) {
+    const value = results[i] ?? 0;
+    if (value < 0) {
+      lost -= value;
+      losses += 1;
+    }
+  }
+  return losses > 0 ? lost / losses : 0;
+}
+
 /** E log(1 + f·R)'s slope at f over the results `r` (each with equal chance). */
 function slope(r: Float64Array, f: number): number {
   let sum = 0;
@@ -28,21 +42,12 @@ function slope(r: Float64Array, f: number): number {
  * growth has no maximum; with an expectancy of 0 or less the best risk is none.
  */
 export function historyKelly(results: Float64Array): HistoryKelly {
-  let lost = 0;
-  let losses = 0;
   let sum = 0;
-  for (let i = 0; i < results.length; i++) {
-    const value = results[i] ?? 0;
-    sum += value;
-    if (value < 0) {
-      lost -= value;
-      losses += 1;
-    }
-  }
-  if (losses === 0) {
+  for (let i = 0; i < results.length; i++) sum += results[i] ?? 0;
+  const averageLoss = averageLossOf(results);
+  if (!(averageLoss > 0)) {
     return { full: Number.NaN, half: Number.NaN, averageLoss: 0, reason: "Kelly needs at least one loss." };
   }
-  const averageLoss = lost / losses;
   if (!(sum > 0)) {
     return { full: 0, half: 0, averageLoss, reason: "The trades lose on average: the best risk is none." };
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../tests/support/seeded_random.ts";
+import { weightedLevel } from "../../../tests/support/weighted_levels.ts";
 import { finalFigureKeys, type OddsKey } from "../odds_figures.ts";
 import type { TradeOdds } from "../trade_odds.ts";
 import { type HistorySeries, historyOdds, twoNumberOdds, twoNumbersOf } from "./history_odds.ts";
@@ -28,14 +29,7 @@ function enumerate(results: readonly number[], n: number, start: number, level: 
   const sorted = [...finals.entries()].sort((a, b) => a[0] - b[0]);
   const atMost = (a: number, strict: boolean) =>
     sorted.reduce((sum, [value, w]) => ((strict ? value < a : value <= a) ? sum + w : sum), 0);
-  const quantile = (q: number) => {
-    let sum = 0;
-    for (const [value, w] of sorted) {
-      sum += w;
-      if (sum >= q - 1e-12) return value;
-    }
-    return Number.NaN;
-  };
+  const quantile = (q: number) => weightedLevel(sorted, q);
   return {
     ruin: ruined,
     profit: 1 - atMost(start, false),
@@ -169,7 +163,8 @@ describe("the ruin chance", () => {
       expect(chance, `N = ${n}`).toBeGreaterThanOrEqual(before);
       before = chance;
     }
-  });
+    // 120 walks: some 8 s alone, several times that beside the whole suite on a shared machine.
+  }, 240_000);
 });
 
 describe("sampled figures", () => {
@@ -189,6 +184,14 @@ describe("sampled figures", () => {
     expect(merged.ruin_chance).toBe(odds.ruin_chance);
     expect(merged.bounds.max_drawdown_p50_usd?.kind).toBe("stderr");
     expect(merged.drawdown_paths).toBe(20_000);
+    // The fan chart's bands come from the sample too, in dollars, from the start to the last trade.
+    expect(merged.bands.scale).toBe("linear");
+    expect(merged.bands.p50[0]).toBe(1000);
+    expect(merged.bands.tradeNum[merged.bands.tradeNum.length - 1]).toBe(12);
+    // Its last median, from 2,000 series, lies well within the exact quartiles of the final balance.
+    const lastMedian = merged.bands.p50[merged.bands.p50.length - 1] ?? Number.NaN;
+    expect(lastMedian).toBeGreaterThanOrEqual(odds.final_ballance_p25);
+    expect(lastMedian).toBeLessThanOrEqual(odds.final_ballance_p75);
     // A wide bracket gives way to the sample's narrower ±.
     const wide: TradeOdds = {
       ...odds,

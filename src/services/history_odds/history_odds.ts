@@ -22,6 +22,7 @@ import {
   walkedFigures,
   withDrawdowns,
 } from "../trade_odds.ts";
+import type { HistorySamples, SampledFigure } from "./history_sampler.ts";
 import {
   defaultCarryCells,
   defaultWalkBudget,
@@ -69,15 +70,19 @@ export interface TwoNumberComparison {
   readonly high: TradeOdds;
 }
 
-/** The comparison of `series`, or null when its history has no win and no loss. */
-export function twoNumberComparison(series: HistorySeries): TwoNumberComparison | null {
+/**
+ * The comparison of `series`, or null when its history has no win and no loss. With `share`, under
+ * compounding: each trade risks that share of the balance, a loss losing it and a win winning it
+ * times the average win over the average loss.
+ */
+export function twoNumberComparison(series: HistorySeries, share?: number): TwoNumberComparison | null {
   const system = twoNumbersOf(series.results);
   if (!system) return null;
   return {
     system,
-    summary: twoNumberOdds(series, system, system.winChance),
-    low: twoNumberOdds(series, system, system.winChanceLow),
-    high: twoNumberOdds(series, system, system.winChanceHigh),
+    summary: twoNumberOdds(series, system, system.winChance, share),
+    low: twoNumberOdds(series, system, system.winChanceLow, share),
+    high: twoNumberOdds(series, system, system.winChanceHigh, share),
   };
 }
 
@@ -123,36 +128,40 @@ export function twoNumbersOf(results: Float64Array): TwoNumbers | null {
   };
 }
 
-const fixedOptions = (ruinDrawdownP: number): OddsOptions => ({
-  orders: "market",
-  sizing: "fixed",
-  ruinDrawdownP,
-  paths: 0,
-});
-
 /**
- * The odds of the two-number system with win chance `winChance`, as the odds page gives them (its
- * falls from the peak in percent, which the page samples, are left out: NaN).
+ * The odds of the two-number system with win chance `winChance`, as the odds page gives them (the
+ * falls from the peak that the page samples are left out: NaN). Without `share` each trade wins
+ * the average win or loses the average loss; with it, under compounding, it risks that share of
+ * the balance, a win paying the average win over the average loss times the risk.
  */
-export function twoNumberOdds(series: HistorySeries, two: TwoNumbers, winChance: number): TradeOdds {
+export function twoNumberOdds(
+  series: HistorySeries,
+  two: TwoNumbers,
+  winChance: number,
+  share?: number,
+): TradeOdds {
+  const compounding = share !== undefined && two.averageLoss > 0;
+  const risk = compounding ? share * series.start : two.averageLoss;
   const inputs: OddsInputs = {
     tradeCount: series.tradeCount,
     start: series.start,
-    profit: two.averageWin,
-    loss: two.averageLoss,
+    profit: compounding ? (two.averageWin / two.averageLoss) * risk : two.averageWin,
+    loss: risk,
     winrate: winChance * 100,
     winChance,
     reportSerie: longestLossRun(series.results),
     ruinLevel: series.ruinLevel,
-    sizing: "fixed",
+    sizing: compounding ? "compounding" : "fixed",
     reason: "",
   };
-  // The falls from the peak in dollars are a walk of their own under fixed sizing, as on the odds page.
-  return withDrawdowns(
-    exactOdds(inputs, fixedOptions(series.ruinDrawdownP)),
-    noDrawdowns,
-    walkedFigures(inputs),
-  );
+  const options: OddsOptions = {
+    orders: "market",
+    sizing: inputs.sizing,
+    ruinDrawdownP: series.ruinDrawdownP,
+    paths: 0,
+  };
+  // The falls from the peak are a walk of their own, as on the odds page.
+  return withDrawdowns(exactOdds(inputs, options), noDrawdowns, walkedFigures(inputs));
 }
 
 /** Why a history's odds cannot be computed, or "". */
@@ -241,15 +250,8 @@ function walkedLawFigures(law: ResultLaw, series: HistorySeries, work: HistoryWo
   }
 }
 
-/**
- * The odds of `series` under fixed sizing: every figure of the odds page but the falls from the
- * peak (NaN here), with `approximate` and `bounds` for those that are bracketed.
- */
-export function historyOdds(series: HistorySeries, work: HistoryWork = {}): TradeOdds {
-  const reason = historyReason(series);
-  const law = reason === "" ? resultLaw(series.results) : null;
-  if (!law) return nothingComputed(reason || "The history has no trades.");
-  const n = series.tradeCount;
+/** The chance of a result of 0 or more and of one above 0, over `law`. */
+function lawChances(law: ResultLaw): { notLoss: number; win: number } {
   let notLoss = 0;
   let win = 0;
   for (let i = 0; i < law.values.length; i++) {
@@ -257,10 +259,19 @@ export function historyOdds(series: HistorySeries, work: HistoryWork = {}): Trad
     if (value >= 0) notLoss += law.chances[i] ?? 0;
     if (value > 0) win += law.chances[i] ?? 0;
   }
-  const reportSerie = longestLossRun(series.results);
-  const streaks = losingStreakOdds(n, Math.min(1, notLoss), reportSerie);
-  const collected: Collected = { values: {}, approximate: [], bounds: {} };
-  walkedLawFigures(law, series, work, collected);
+  return { notLoss: Math.min(1, notLoss), win };
+}
+
+/** The odds of `series` from `collected` figures, with its losing streaks (exact or bracketed) put in. */
+function oddsOf(
+  series: HistorySeries,
+  law: ResultLaw,
+  collected: Collected,
+  bands?: TradeOdds["bands"],
+): TradeOdds {
+  const n = series.tradeCount;
+  const { notLoss, win } = lawChances(law);
+  const streaks = losingStreakOdds(n, notLoss, longestLossRun(series.results));
   putStreakBounds(collected, streaks);
   const figure = (key: OddsKey) => collected.values[key] ?? Number.NaN;
   const empty = () => new Float64Array(0);
@@ -279,15 +290,15 @@ export function historyOdds(series: HistorySeries, work: HistoryWork = {}): Trad
     lose_serie_expected: streaks.expected,
     lose_serie_p95: streaks.p95,
     lose_serie_report_chance: streaks.reportChance,
-    max_drawdown_p50_usd: Number.NaN,
-    max_drawdown_p95_usd: Number.NaN,
-    max_drawdown_p50_p: Number.NaN,
-    max_drawdown_p95_p: Number.NaN,
+    max_drawdown_p50_usd: figure("max_drawdown_p50_usd"),
+    max_drawdown_p95_usd: figure("max_drawdown_p95_usd"),
+    max_drawdown_p50_p: figure("max_drawdown_p50_p"),
+    max_drawdown_p95_p: figure("max_drawdown_p95_p"),
     drawdown_paths: 0,
     exact: collected.approximate.length === 0 ? 1 : 0,
     reason: "",
     loseSerieChances: streaks.chances,
-    bands: {
+    bands: bands ?? {
       scale: "linear",
       tradeNum: empty(),
       p5: empty(),
@@ -301,4 +312,75 @@ export function historyOdds(series: HistorySeries, work: HistoryWork = {}): Trad
     pending: [],
     log10Amounts: {},
   };
+}
+
+/**
+ * The odds of `series` under fixed sizing: every figure of the odds page but the falls from the
+ * peak (NaN here), with `approximate` and `bounds` for those that are bracketed.
+ */
+export function historyOdds(series: HistorySeries, work: HistoryWork = {}): TradeOdds {
+  const reason = historyReason(series);
+  const law = reason === "" ? resultLaw(series.results) : null;
+  if (!law) return nothingComputed(reason || "The history has no trades.");
+  const collected: Collected = { values: {}, approximate: [], bounds: {} };
+  walkedLawFigures(law, series, work, collected);
+  return oddsOf(series, law, collected);
+}
+
+/**
+ * A sampled chance as the page may show it: one that no series hit (or every one) is not known to
+ * be 0 (or 1), so it reads as half the 95 % one-sided bound (3 / series) with that half as its ±.
+ */
+function sampledChance(figure: SampledFigure, paths: number): BoundedFigure {
+  if (figure.high > figure.low) return { ...figure, exact: false };
+  const half = 1.5 / paths;
+  const value = figure.value >= 1 ? 1 - half : half;
+  return { value, low: value - half, high: value + half, exact: false };
+}
+
+/**
+ * The odds of `series` under compounding, each trade moving the balance by the share `steps[i]`
+ * of it: sampled with their ± of one standard error from `samples`, but the ruin chance where
+ * Lundberg's bound `ruinBound` (for any number of trades) settles it: 0 when it is 0, and [0, the
+ * bound] when no series was ruined. The losing streaks do not depend on the sizing: exact.
+ */
+export function compoundingOdds(
+  series: HistorySeries,
+  samples: HistorySamples,
+  ruinBound: number,
+): TradeOdds {
+  const reason = historyReason(series);
+  const law = reason === "" ? resultLaw(series.results) : null;
+  if (!law) return nothingComputed(reason || "The history has no trades.");
+  // With no trade ahead nothing is sized: the fixed walk's figures are the same.
+  if (series.tradeCount === 0) return historyOdds(series);
+  if (samples.paths === 0) {
+    return nothingComputed(
+      "Under compounding the figures are sampled, and this many trades are more than the page can sample in its time: fewer trades, or fixed sizing.",
+    );
+  }
+  // A balance past the largest double reads Infinity: its levels and its chart would mean nothing.
+  const top = samples.figures.final_ballance_p95;
+  if (top && !Number.isFinite(top.high)) {
+    return nothingComputed(
+      "Compounded over these trades the balance grows past the largest number the page can hold (about 1.8e308 $): fewer trades or a smaller risk.",
+    );
+  }
+  const collected: Collected = { values: {}, approximate: [], bounds: {} };
+  for (const [name, figure] of Object.entries(samples.figures)) {
+    // Object.entries types its keys as any text; here they are the samples' odds keys.
+    const key = name as OddsKey;
+    if (!figure) continue;
+    if (key === "ruin_chance" && (ruinBound === 0 || (figure.high === 0 && ruinBound < 1))) {
+      put(collected, key, chanceFigure(0, ruinBound));
+      continue;
+    }
+    const sampled = key.endsWith("_chance")
+      ? sampledChance(figure, samples.paths)
+      : { ...figure, exact: false };
+    collected.values[key] = sampled.value;
+    collected.approximate.push(key);
+    collected.bounds[key] = { low: sampled.low, high: sampled.high, kind: "stderr" };
+  }
+  return { ...oddsOf(series, law, collected, samples.bands), drawdown_paths: samples.paths };
 }

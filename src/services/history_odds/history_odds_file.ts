@@ -3,7 +3,7 @@
 // history holds (`trades_in_history`).
 
 import { type OddsFileData, oddsFileData } from "../odds_file.ts";
-import type { TradeOdds } from "../trade_odds.ts";
+import type { OddsOptions, TradeOdds } from "../trade_odds.ts";
 
 export type HistoryOddsFileData = OddsFileData & {
   readonly source: "trades" | "form";
@@ -14,9 +14,10 @@ export function historyOddsFileData(
   odds: TradeOdds,
   ruinDrawdownP: number,
   tradesInHistory: number,
+  sizing: OddsOptions["sizing"] = "fixed",
 ): HistoryOddsFileData {
   return {
-    ...oddsFileData(odds, { orders: "market", sizing: "fixed", ruinDrawdownP }),
+    ...oddsFileData(odds, { orders: "market", sizing, ruinDrawdownP }),
     source: "trades",
     trades_in_history: tradesInHistory,
   };

@@ -2,7 +2,7 @@
 // at a bracket narrow enough: each figure with its ± of one standard error. The paths' number
 // falls with the trade count, so that the work and the memory stay bounded.
 
-import type { FigureBound, OddsKey, TradeOdds } from "../trade_odds.ts";
+import type { FigureBound, OddsBands, OddsKey, TradeOdds } from "../trade_odds.ts";
 
 /**
  * Draws (trades over all paths) one sampling may play: about 0.45 s in a Chromium worker for a
@@ -23,6 +23,10 @@ export interface SampledFigure {
 
 export interface HistorySamples {
   readonly paths: number;
+  /** The fan chart's bands from the first paths (absent when none were played). */
+  readonly bands?: OddsBands;
+  /** Each path's lowest balance, the start included (a bust path's lowest before it stopped). */
+  readonly lowest?: Float64Array;
   readonly figures: { readonly [key in OddsKey]?: SampledFigure };
 }
 
@@ -48,21 +52,73 @@ function levelOf(sorted: Float64Array, q: number): SampledFigure {
   return { value: at(rank), low: at(rank - spread), high: at(rank + spread) };
 }
 
+/** How a drawn result moves the balance: added in dollars, or as a share of the balance at its time. */
+export type StepRule = "fixed" | "compounding";
+
+/** Balance paths kept for the fan chart's bands, and the trade counts the bands are read at. */
+const bandPathsAtMost = 2_000;
+const bandPointsAtMost = 100;
+
+/** The trade counts the bands are read at: 0, then up to `bandPointsAtMost` spread to `trades`. */
+export function bandTrades(trades: number): Float64Array {
+  const points = Math.min(trades, bandPointsAtMost);
+  const out = new Float64Array(points + 1);
+  for (let k = 1; k <= points; k++) out[k] = Math.round((k * trades) / points);
+  return out;
+}
+
 /**
- * `paths` series of `trades` draws from `results`, each with equal chance, from `start`; ruin at
- * or below `level`, bust at 0 or below (the series then stays at 0). `seed` is the xoshiro128**
- * generator's state (four words, not all 0).
+ * The fan chart's bands from `columns` (one row of balances per kept path, at each of `at`'s trade
+ * counts): the 5, 25, 50, 75 and 95 % levels of each column; on a logarithmic scale (log10 of the
+ * balance) under compounding, whose balances are never 0.
+ */
+function bandsOf(columns: Float64Array, paths: number, at: Float64Array, rule: StepRule): OddsBands {
+  const width = at.length;
+  const levels = [0.05, 0.25, 0.5, 0.75, 0.95].map(() => new Float64Array(width));
+  const column = new Float64Array(paths);
+  for (let c = 0; c < width; c++) {
+    for (let p = 0; p < paths; p++) column[p] = columns[p * width + c] ?? 0;
+    column.sort();
+    for (const [index, q] of [0.05, 0.25, 0.5, 0.75, 0.95].entries()) {
+      const value = column[Math.max(0, Math.ceil(q * paths) - 1)] ?? Number.NaN;
+      const into = levels[index];
+      if (into) into[c] = rule === "compounding" ? Math.log10(value) : value;
+    }
+  }
+  const [p5, p25, p50, p75, p95] = levels;
+  const empty = new Float64Array(0);
+  return {
+    scale: rule === "compounding" ? "log10" : "linear",
+    tradeNum: at,
+    p5: p5 ?? empty,
+    p25: p25 ?? empty,
+    p50: p50 ?? empty,
+    p75: p75 ?? empty,
+    p95: p95 ?? empty,
+  };
+}
+
+/**
+ * `paths` series of `trades` draws from `steps`, each with equal chance, from `start`; ruin at
+ * or below `level`, bust at 0 or below (the series then stays at 0). Under "fixed" a step is a
+ * result in dollars, added; under "compounding" a share of the balance at its time (the balance
+ * is multiplied by 1 + step). `seed` is the xoshiro128** generator's state (four words, not all
+ * 0): the same seed draws the same trades, whatever the steps.
  */
 export function sampleHistory(
-  results: Float64Array,
+  steps: Float64Array,
   trades: number,
   start: number,
   level: number,
   paths: number,
   seed: Uint32Array,
+  rule: StepRule = "fixed",
 ): HistorySamples {
-  const count = results.length;
+  const count = steps.length;
   if (paths <= 0 || count === 0) return { paths: 0, figures: {} };
+  const compounding = rule === "compounding";
+  // Under compounding each draw multiplies: the factors are made once.
+  const moves = compounding ? Float64Array.from(steps, (step) => 1 + step) : steps;
   let s0 = seed[0] ?? 1;
   let s1 = seed[1] ?? 0;
   let s2 = seed[2] ?? 0;
@@ -71,6 +127,11 @@ export function sampleHistory(
   const finals = new Float64Array(paths);
   const falls = new Float64Array(paths);
   const fallShares = new Float64Array(paths);
+  const lowest = new Float64Array(paths);
+  const at = bandTrades(trades);
+  const width = at.length;
+  const bandPaths = Math.min(paths, bandPathsAtMost);
+  const columns = new Float64Array(bandPaths * width);
   let ruined = 0;
   let profit = 0;
   let loss = 0;
@@ -81,6 +142,11 @@ export function sampleHistory(
     let fall = 0;
     let share = 0;
     let hit = false;
+    let low = start;
+    const keep = path < bandPaths;
+    const row = path * width;
+    let next = 1;
+    if (keep) columns[row] = start;
     for (let t = 0; t < trades; t++) {
       // xoshiro128**, stepped in local variables (a worker keeps no object field in a register).
       const product = Math.imul(s1, 5);
@@ -92,8 +158,11 @@ export function sampleHistory(
       s0 ^= s3;
       s2 ^= shifted;
       s3 = (s3 << 11) | (s3 >>> 21);
-      balance += results[Math.floor(draw * scale)] ?? 0;
+      const move = moves[Math.floor(draw * scale)] ?? 0;
+      if (compounding) balance *= move;
+      else balance += move;
       if (balance <= level) hit = true;
+      if (balance < low) low = balance;
       if (balance > peak) peak = balance;
       else if (peak - balance > fall) {
         fall = peak - balance;
@@ -105,19 +174,28 @@ export function sampleHistory(
         share = 1;
         break;
       }
+      if (keep && t + 1 === at[next]) {
+        columns[row + next] = balance;
+        next += 1;
+      }
     }
+    // A bust series stays at 0 for the bands' later points.
+    if (keep) for (; next < width; next++) columns[row + next] = balance;
     if (hit) ruined += 1;
     if (balance > start) profit += 1;
     if (balance < start) loss += 1;
     finals[path] = balance;
     falls[path] = fall;
     fallShares[path] = share * 100;
+    lowest[path] = low;
   }
   finals.sort();
   falls.sort();
   fallShares.sort();
   return {
     paths,
+    bands: bandsOf(columns, bandPaths, at, rule),
+    lowest,
     figures: {
       ruin_chance: chanceFigureOf(ruined, paths),
       profit_chance: chanceFigureOf(profit, paths),
@@ -176,6 +254,7 @@ export function withSamples(odds: TradeOdds, samples: HistorySamples): TradeOdds
     ...odds,
     ...values,
     drawdown_paths: samples.paths,
+    bands: samples.bands ?? odds.bands,
     approximate,
     bounds,
     exact: approximate.length === 0 ? 1 : 0,
