@@ -3,18 +3,14 @@
 // rate's interval, for the page to set beside them; last the falls from the peak and any figure
 // whose proved bracket is wider than the page's goal, sampled with their ± of one standard error.
 
-import { errorText } from "../../services/error_text.ts";
 import { historyKelly } from "../../services/history_odds/history_kelly.ts";
 import { historyOdds, twoNumberComparison } from "../../services/history_odds/history_odds.ts";
 import { sampledPaths, sampleHistory, withSamples } from "../../services/history_odds/history_sampler.ts";
 import { Xoshiro128 } from "../../services/random_source.ts";
 import type { HistoryOddsReply, HistoryOddsRequest } from "./history_odds_protocol.ts";
+import { type ReplyTo, serve } from "./serve.ts";
 
-function reply(message: HistoryOddsReply): void {
-  postMessage(message);
-}
-
-function answer(series: HistoryOddsRequest): void {
+function answer(series: HistoryOddsRequest, reply: ReplyTo<HistoryOddsReply>): void {
   const odds = historyOdds(series);
   reply({ kind: "odds", odds });
   if (odds.reason !== "") return;
@@ -32,10 +28,4 @@ function answer(series: HistoryOddsRequest): void {
   reply({ kind: "sampled", odds: withSamples(odds, samples) });
 }
 
-addEventListener("message", (event: MessageEvent<HistoryOddsRequest>) => {
-  try {
-    answer(event.data);
-  } catch (error) {
-    reply({ kind: "failed", message: errorText(error) });
-  }
-});
+serve<HistoryOddsRequest, HistoryOddsReply>(answer, (message) => ({ kind: "failed", message }));
