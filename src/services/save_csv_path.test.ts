@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { MemoryStorage } from "../../tests/support/memory_storage.ts";
+import { MemoryStorage, memoryPortWith } from "../../tests/support/memory_storage.ts";
 import { workedExample } from "../../tests/support/worked_example.ts";
+import { joinedChunks } from "../utils/joined_bytes.ts";
 import { Analyser } from "./analyser.ts";
+import { plainSavePort } from "./plain_save_port.ts";
 import {
   type CsvMap,
   type CsvValue,
@@ -10,9 +12,10 @@ import {
   csvText,
   csvValueText,
   type FileMaker,
-  joinedChunks,
   PathFileManager,
+  type SavePort,
   type StoragePort,
+  type WrittenFile,
 } from "./save_csv_path.ts";
 
 /** An in-memory file system with a configurable app directory and failures. */
@@ -218,11 +221,13 @@ describe("PathFileManager.saveData", () => {
 });
 
 /**
- * A phone's file system in memory: files grow by `appendFile` and tell their size. `keep` cuts
- * what a write stores, standing for a bridge that loses data without an error.
+ * A phone's file system in memory: a long file is written as its first piece and grows by
+ * `appendFile`, and files tell their size. `keep` cuts what a write stores, standing for a bridge
+ * that loses data without an error.
  */
-class AppendingStorage extends MemoryStorage {
+class AppendingStorage extends MemoryStorage implements SavePort {
   readonly calls: string[] = [];
+  readonly pieceForm = "bytes";
   constructor(private readonly keep: (bytes: Uint8Array, call: number) => Uint8Array = (bytes) => bytes) {
     super("/storage/emulated/0/Android/data/app/files");
   }
@@ -241,6 +246,22 @@ class AppendingStorage extends MemoryStorage {
     if (!bytes) throw new Error(`No file ${path}`);
     return bytes.length;
   }
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<WrittenFile> {
+    let created = false;
+    for await (const chunk of chunks) {
+      if (created) await this.appendFile(path, chunk);
+      else await this.writeFile(path, chunk);
+      created = true;
+    }
+    if (!created) await this.writeFile(path, new Uint8Array(0));
+    return {};
+  }
+  readonly #plain = plainSavePort(this);
+  writeBlobs = this.#plain.writeBlobs;
+  writeBase64Pieces = this.#plain.writeBase64Pieces;
+  largestFile = this.#plain.largestFile;
+  shareOf = this.#plain.shareOf;
+  savedLocation = this.#plain.savedLocation;
 }
 
 describe("saving a long file in pieces", () => {
@@ -280,17 +301,22 @@ describe("saving a long file in pieces", () => {
   it("hands a port that writes pieces the list of pieces, in order", async () => {
     const data = records(30_000);
     const received: Uint8Array[][] = [];
-    const storage: StoragePort = {
-      externalStorageDirectory: async () => "/r",
-      directoryExists: async () => true,
-      createDirectory: async () => {},
-      writeFile: () => Promise.reject(new Error("not this way")),
-      writeChunks: async (_path, chunks) => {
-        const pieces: Uint8Array[] = [];
-        for await (const chunk of chunks) pieces.push(chunk);
-        received.push(pieces);
+    const storage = plainSavePort(
+      {
+        externalStorageDirectory: async () => "/r",
+        directoryExists: async () => true,
+        createDirectory: async () => {},
+        writeFile: () => Promise.reject(new Error("not this way")),
       },
-    };
+      {
+        writeChunks: async (_path, chunks) => {
+          const pieces: Uint8Array[] = [];
+          for await (const chunk of chunks) pieces.push(chunk);
+          received.push(pieces);
+          return {};
+        },
+      },
+    );
     expect(await manager(storage).files.saveData(data, "f")).toEqual([true, "/r/Download/f.csv"]);
     expect(received).toHaveLength(1);
     expect(received[0]?.length).toBeGreaterThan(1);
@@ -338,8 +364,7 @@ describe("saving a file made elsewhere", () => {
   }
 
   function limitedStorage(largest: number | undefined) {
-    const storage = new MemoryStorage("/r");
-    return Object.assign(storage, { largestFile: () => largest });
+    return memoryPortWith({ largestFile: () => largest }, new MemoryStorage("/r"));
   }
 
   it("refuses a file larger than the port delivers before making or writing any of it", async () => {
@@ -376,16 +401,15 @@ describe("saving a file made elsewhere", () => {
   it("stops the making when the write fails half way", async () => {
     const { maker, asked } = madeFile(5 * 2 ** 20);
     let pieces = 0;
-    const storage: StoragePort = {
-      externalStorageDirectory: async () => "/r",
-      directoryExists: async () => true,
-      createDirectory: async () => {},
-      writeFile: async () => {},
-      appendFile: async () => {
-        pieces += 1;
-        if (pieces === 2) throw new Error("disk full");
+    const storage = plainSavePort(new MemoryStorage("/r"), {
+      writeChunks: async (_path, chunks) => {
+        for await (const _chunk of chunks) {
+          pieces += 1;
+          if (pieces === 2) throw new Error("disk full");
+        }
+        return {};
       },
-    };
+    });
     const { files, log } = manager(storage);
     expect(await files.saveFile(maker, "f")).toEqual({ kind: "failed" });
     expect(asked).toEqual(["pieces", "stopped"]);
@@ -405,17 +429,22 @@ describe("saving a file made elsewhere", () => {
       },
     };
     const parts: Blob[] = [];
-    const blobPort: StoragePort = {
-      externalStorageDirectory: async () => "/r",
-      directoryExists: async () => true,
-      createDirectory: async () => {},
-      writeFile: () => Promise.reject(new Error("not this way")),
-      writeBlobs: async (_path, blobs) => {
-        for await (const blob of blobs) parts.push(blob);
-        return undefined;
+    const blobPort = plainSavePort(
+      {
+        externalStorageDirectory: async () => "/r",
+        directoryExists: async () => true,
+        createDirectory: async () => {},
+        writeFile: () => Promise.reject(new Error("not this way")),
       },
-      fileSize: async () => parts.reduce((total, part) => total + part.size, 0),
-    };
+      {
+        pieceForm: "blobs",
+        writeBlobs: async (_path, blobs) => {
+          for await (const blob of blobs) parts.push(blob);
+          return {};
+        },
+        fileSize: async () => parts.reduce((total, part) => total + part.size, 0),
+      },
+    );
     expect(await manager(blobPort).files.saveFile(maker, "f")).toEqual({
       kind: "saved",
       location: "/r/Download/f.csv",
@@ -431,13 +460,14 @@ describe("saving a file made elsewhere", () => {
 
   it("passes on the port's way to share the saved file, and saves without one when the port cannot tell", async () => {
     const share = async () => {};
-    const sharing = Object.assign(new MemoryStorage("/r"), { shareOf: async () => share });
+    const sharing = memoryPortWith({ shareOf: async () => share }, new MemoryStorage("/r"));
     const saved = await manager(sharing).files.saveFile(madeFile(10).maker, "f");
     expect(saved).toEqual({ kind: "saved", location: "/r/Download/f.csv", share });
 
-    const broken = Object.assign(new MemoryStorage("/r"), {
-      shareOf: () => Promise.reject(new Error("no share plugin")),
-    });
+    const broken = memoryPortWith(
+      { shareOf: () => Promise.reject(new Error("no share plugin")) },
+      new MemoryStorage("/r"),
+    );
     const { files, log } = manager(broken);
     expect(await files.saveFile(madeFile(10).maker, "f")).toEqual({
       kind: "saved",

@@ -5,6 +5,7 @@ import { render } from "vitest-browser-react";
 import { type DialogFault, FakeDialog } from "../../../tests/support/fake_save_dialog.ts";
 import {
   MemoryStorage,
+  memoryPortWith,
   PageHarness,
   RecordingNav,
   testPlatform,
@@ -76,7 +77,7 @@ async function renderHeader(
 
 async function showHeader(
   options: HeaderOptions,
-  storage = new MemoryStorage(),
+  storage: StoragePort & Pick<MemoryStorage, "files" | "text"> = new MemoryStorage(),
   log: string[] = [],
   pause = new HeldDelay(),
 ) {
@@ -221,7 +222,7 @@ describe("the header's Save of a long run, its refusal and its Share", () => {
   });
 
   it("refuses at once a file larger than the platform delivers, with its size, and writes nothing", async () => {
-    const storage = Object.assign(new MemoryStorage(), { largestFile: () => 50 });
+    const storage = memoryPortWith({ largestFile: () => 50 });
     const rows: RowTexts[] = [["1", "win", "1020", "20", "0"]];
     const log: string[] = [];
     const { pause } = await showHeader({ whatToSave: 1, simulationScreenArgs: rows }, storage, log);
@@ -247,7 +248,7 @@ describe("the header's Save of a long run, its refusal and its Share", () => {
     const share: FileShare = async () => {
       shared.push("shared");
     };
-    const storage = Object.assign(new MemoryStorage(), { shareOf: async () => share });
+    const storage = memoryPortWith({ shareOf: async () => share });
     const { pause } = await showHeader(
       { whatToSave: 2, resultScreenArgs: { trade_volume: "4" } },
       storage,
@@ -280,7 +281,7 @@ describe("the header's Save of a long run, its refusal and its Share", () => {
 
   it("logs a share the user cancels and keeps the message as it is", async () => {
     const log: string[] = [];
-    const storage = Object.assign(new MemoryStorage(), {
+    const storage = memoryPortWith({
       shareOf: async (): Promise<FileShare> => () => Promise.reject(new Error("Share canceled")),
     });
     const { pause } = await showHeader(
