@@ -17,7 +17,7 @@ import type { RowTexts, SimulationPageData } from "../../models/simulation_page_
 import type { FileShare, StoragePort } from "../../platform/storage_port.ts";
 import { BrowserDownloadStorage, type DownloadSink } from "../../platform/web_platform.ts";
 import { CompactTrades, winBits } from "../../services/compact_trades.ts";
-import { csvText } from "../../services/save_csv_path.ts";
+import { csvText } from "../../services/csv_text.ts";
 import { compactRowTexts } from "../../services/simulation_rows.ts";
 import { tradeRecords } from "../../services/trade_records.ts";
 import { CommonWidgets, type Delay, type HeaderOptions } from "./comon_widgets.tsx";
