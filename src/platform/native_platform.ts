@@ -7,8 +7,9 @@ import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share, type SharePlugin } from "@capacitor/share";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { base64Of } from "../services/base64_text.ts";
+import { bytesOfParts } from "../services/plain_save_port.ts";
 import type { PlatformServices } from "./platform.ts";
-import type { FileShare, StoragePort } from "./storage_port.ts";
+import type { FileShare, SavePort, WrittenFile } from "./storage_port.ts";
 
 /** "file:///storage/..." → "/storage/..."; a plain absolute path stays as it is. */
 export function pathOfFileUri(uri: string): string {
@@ -63,7 +64,10 @@ async function deviceApiLevel(): Promise<number | null> {
  * on external storage (".../Android/data/<app>/files"); the CSV export derives the shared
  * "Download" folder from it and passes absolute paths back here.
  */
-export class CapacitorStorage implements StoragePort {
+export class CapacitorStorage implements SavePort {
+  /** The plugin takes base64: a file made in the save worker comes already encoded there. */
+  readonly pieceForm = "base64";
+
   readonly #filesystem: FilesystemCalls;
   readonly #androidApiLevel: AndroidApiLevel;
   readonly #share: ShareCalls;
@@ -107,23 +111,39 @@ export class CapacitorStorage implements StoragePort {
 
   // A long file comes piece by piece, each piece's base64 made on its own: the base64 of a whole
   // file of hundreds of megabytes is an empty string or an error in the web view.
-  async appendFile(path: string, bytes: Uint8Array): Promise<void> {
-    await this.#filesystem.appendFile({ path, data: base64Of(bytes) });
+  writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<WrittenFile> {
+    return this.writeBase64Pieces(path, base64Texts(chunks));
   }
 
-  // A file made in the save worker comes already in base64, piece by piece: the page hands each
-  // text on and encodes nothing itself.
-  async writeBase64(path: string, base64: string): Promise<void> {
-    await this.#filesystem.writeFile({ path, data: base64 });
+  writeBlobs(path: string, parts: AsyncIterable<Blob>): Promise<WrittenFile> {
+    return this.writeChunks(path, bytesOfParts(parts));
   }
 
-  async appendBase64(path: string, base64: string): Promise<void> {
-    await this.#filesystem.appendFile({ path, data: base64 });
+  /** The first text creates or replaces the file, each further one is added at its end. */
+  async writeBase64Pieces(path: string, texts: AsyncIterable<string>): Promise<WrittenFile> {
+    let created = false;
+    for await (const data of texts) {
+      if (created) await this.#filesystem.appendFile({ path, data });
+      else await this.#filesystem.writeFile({ path, data });
+      created = true;
+    }
+    if (!created) await this.#filesystem.writeFile({ path, data: "" });
+    return {};
   }
 
   async fileSize(path: string): Promise<number> {
     const info = await this.#filesystem.stat({ path });
     return info.size;
+  }
+
+  /** The plugin writes a file of any size piece by piece. */
+  largestFile(): undefined {
+    return undefined;
+  }
+
+  /** The file is where it was written. */
+  savedLocation(path: string): string {
+    return path;
   }
 
   /** The system's share sheet with the saved file, where the phone has one. */
@@ -134,6 +154,10 @@ export class CapacitorStorage implements StoragePort {
       await this.#share.share({ files: [uri] });
     };
   }
+}
+
+async function* base64Texts(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
+  for await (const chunk of chunks) yield base64Of(chunk);
 }
 
 export function createNativePlatform(): PlatformServices {

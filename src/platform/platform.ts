@@ -1,6 +1,6 @@
 import { brandColour, darkPageColour } from "../theme/brand.ts";
 import type { SettingsPort } from "./settings_port.ts";
-import type { StoragePort } from "./storage_port.ts";
+import type { SavePort } from "./storage_port.ts";
 
 /** The colour of the status bar: the app's teal, also its primary colour and page background. */
 export const statusBarColour = brandColour;
@@ -16,7 +16,7 @@ export function statusBarColourFor(dark: boolean): string {
  */
 export interface PlatformServices {
   /** Where Save writes its files. */
-  readonly storage: StoragePort;
+  readonly storage: SavePort;
   /** What the app keeps between runs: the saved systems and the last Compute's texts. */
   readonly settings: SettingsPort;
   /** Restricts the display to portrait up and portrait down. */

@@ -21,41 +21,48 @@ export interface StoragePort {
   createDirectory(path: string): Promise<void>;
   /** Creates the file or replaces whatever it held. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /**
-   * Where the user finds the file written to `path`, when the platform puts it elsewhere (a
-   * browser saves into its own download folder); without it, the path itself.
-   */
-  savedLocation?(path: string): string;
-  /**
-   * Adds bytes at the end of the file. A port that has it gets a long file as `writeFile` of its
-   * first piece and `appendFile` of each further piece, never as one whole.
-   */
-  appendFile?(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** The form of a file's pieces that a port writes best; bytes are taken by every port. */
+export type PieceForm = "bytes" | "blobs" | "base64";
+
+/**
+ * What Save asks of a platform beyond the four file operations: writing a long file piece by
+ * piece, checking it, and telling where it went and how to send it on. Each platform has its own
+ * adapter; a bare `StoragePort` is given the plain one (the pieces joined and written by
+ * `writeFile`).
+ */
+export interface SavePort extends StoragePort {
+  /** The form a maker that offers several should hand its pieces in. */
+  readonly pieceForm: PieceForm;
   /**
    * Writes the file from its pieces in order, taking each as it is made, and resolves once the
    * last byte is written (a browser's download is only handed over then). Rejects when the file
    * could not be written whole, a cancel by the user included.
    */
-  writeChunks?(path: string, chunks: AsyncIterable<Uint8Array>): Promise<WrittenFile | undefined>;
+  writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<WrittenFile>;
   /**
    * Writes the file from Blobs made off the page's thread (each the next part of the file), as
    * `writeChunks` does from pieces: a browser hands Blobs on without ever holding their bytes.
    */
-  writeBlobs?(path: string, parts: AsyncIterable<Blob>): Promise<WrittenFile | undefined>;
+  writeBlobs(path: string, parts: AsyncIterable<Blob>): Promise<WrittenFile>;
   /**
-   * Creates or replaces the file with the bytes of a base64 text, and adds those of further texts
-   * at its end: a port whose device takes base64 (the phone app's file plugin) gets the pieces of a
-   * file made in a worker already encoded there, one text per piece.
+   * Writes the file from the base64 texts of its pieces in order: a port whose device takes base64
+   * (the phone app's file plugin) gets the pieces of a file made in a worker already encoded there.
    */
-  writeBase64?(path: string, base64: string): Promise<void>;
-  appendBase64?(path: string, base64: string): Promise<void>;
-  /** The size in bytes of the file as stored; checked against the bytes written. */
-  fileSize?(path: string): Promise<number>;
+  writeBase64Pieces(path: string, texts: AsyncIterable<string>): Promise<WrittenFile>;
+  /** The size in bytes of the file as stored, checked against the bytes written; null when unknown. */
+  fileSize(path: string): Promise<number | null>;
   /**
    * The largest file (bytes) this port is known to deliver whole; a larger one is refused before
-   * anything is written. Absent when the port knows no such bound.
+   * anything is written. Undefined when the port knows no such bound.
    */
-  largestFile?(): number | undefined;
+  largestFile(): number | undefined;
   /** A way to send on the file just written to `path`, when the platform has one. */
-  shareOf?(path: string): Promise<FileShare | undefined>;
+  shareOf(path: string): Promise<FileShare | undefined>;
+  /**
+   * Where the user finds the file written to `path`: the path itself, unless the platform puts it
+   * elsewhere (a browser saves into its own download folder).
+   */
+  savedLocation(path: string): string;
 }

@@ -1,8 +1,9 @@
+import { bytesOfTexts } from "../services/plain_save_port.ts";
 import { blobPart } from "../utils/blob_part.ts";
 import { blurFocused } from "../utils/blur_focused.ts";
 import type { PlatformServices } from "./platform.ts";
 import type { SettingsPort } from "./settings_port.ts";
-import type { FileShare, StoragePort, WrittenFile } from "./storage_port.ts";
+import type { FileShare, SavePort, WrittenFile } from "./storage_port.ts";
 
 /**
  * The directory that the browser port reports as the app's external storage. It names no real
@@ -162,7 +163,10 @@ export interface BrowserSaveMeans {
  * the browser as a download, which the page cannot follow: only a file within the size browsers
  * are known to deliver is handed over. Directories are virtual and always exist.
  */
-export class BrowserDownloadStorage implements StoragePort {
+export class BrowserDownloadStorage implements SavePort {
+  /** Blobs made in the save worker are handed on without the page ever holding their bytes. */
+  readonly pieceForm = "blobs";
+
   readonly #sink: DownloadSink;
   readonly #picker: SaveFilePicker | null;
   readonly #sharer: FileSharer | null;
@@ -218,6 +222,20 @@ export class BrowserDownloadStorage implements StoragePort {
     this.#sink.download(fileName, parts);
     const share = this.#shareOf(() => new File(parts, fileName, { type: fileKindOf(fileName).type }));
     return share ? { share } : {};
+  }
+
+  writeBase64Pieces(path: string, texts: AsyncIterable<string>): Promise<WrittenFile> {
+    return this.writeChunks(path, bytesOfTexts(texts));
+  }
+
+  /** A download cannot be read back, nor a file written through the dialog. */
+  async fileSize(_path: string): Promise<null> {
+    return null;
+  }
+
+  /** The way to share comes with the written file, whose parts only the write holds. */
+  async shareOf(_path: string): Promise<undefined> {
+    return undefined;
   }
 
   async #writePicked(picked: PickedFile, parts: AsyncIterable<Blob>): Promise<WrittenFile> {
@@ -284,7 +302,7 @@ export function browserSettings(store: Storage | undefined): SettingsPort {
  * focused input loses its focus, which the form does itself.
  */
 export function createWebPlatform(
-  storage: StoragePort = new BrowserDownloadStorage(),
+  storage: SavePort = new BrowserDownloadStorage(),
   settings: SettingsPort = browserSettings(siteStorage()),
 ): PlatformServices {
   return {

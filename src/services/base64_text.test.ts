@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { base64Of } from "./base64_text.ts";
+import { base64Of, bytesOfBase64 } from "./base64_text.ts";
 import { Xoshiro128 } from "./random_source.ts";
 
 /** The encoding the page made before: the bytes as one binary string, in steps of 0x8000, then btoa. */
@@ -39,8 +39,8 @@ describe("base64Of", () => {
     expect(base64Of(part)).toBe(btoaOf(whole.slice(7, 57)));
   });
 
-  it("decodes back to the same bytes", () => {
-    const bytes = randomBytes(100_000, 9);
-    expect(Uint8Array.from(atob(base64Of(bytes)), (c) => c.charCodeAt(0))).toEqual(bytes);
+  it.each([0, 1, 2, 3, 100_000])("decodes %i bytes back to the same bytes", (length) => {
+    const bytes = randomBytes(length, 9);
+    expect(bytesOfBase64(base64Of(bytes))).toEqual(bytes);
   });
 });

@@ -31,3 +31,11 @@ export function base64Of(bytes: Uint8Array): string {
   }
   return ascii.decode(out);
 }
+
+/**
+ * The bytes of one piece's base64 text. `atob` is fine here: a piece is a megabyte at most, never
+ * a whole long file.
+ */
+export function bytesOfBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (letter) => letter.charCodeAt(0));
+}

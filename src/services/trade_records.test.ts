@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../tests/support/seeded_random.ts";
 import type { RowTexts } from "../models/simulation_page_data.ts";
 import { CompactTrades, winBits } from "./compact_trades.ts";
-import { type CsvMap, chunkBytes, csvChunks } from "./save_csv_path.ts";
+import { type CsvMap, chunkBytes, csvChunks } from "./csv_text.ts";
 import { compactRowTexts, losingRunCounts, rowTextsOf } from "./simulation_rows.ts";
 import {
   type TradeRunData,

@@ -1,7 +1,7 @@
 import type { IndexedList, RowTexts } from "../models/simulation_page_data.ts";
 import type { CompactTradesData } from "./compact_trades.ts";
+import { type CsvIndexedList, type CsvValue, chunkBytes } from "./csv_text.ts";
 import { displayNumber, wholeNumberText } from "./number_text.ts";
-import { type CsvIndexedList, type CsvValue, chunkBytes } from "./save_csv_path.ts";
 
 /**
  * The trade records of the "simulate_data_results" file, one map of five texts per row. Each is

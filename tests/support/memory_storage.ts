@@ -1,4 +1,5 @@
-import type { StoragePort } from "../../src/services/save_csv_path.ts";
+import { plainSavePort, type SaveAbilities } from "../../src/services/plain_save_port.ts";
+import type { SavePort, StoragePort } from "../../src/services/save_csv_path.ts";
 
 /** Phone storage held in memory: the directories made, the bytes written, and a write failure to throw. */
 export class MemoryStorage implements StoragePort {
@@ -33,4 +34,12 @@ export class MemoryStorage implements StoragePort {
     const bytes = this.files.get(path);
     return bytes && new TextDecoder().decode(bytes);
   }
+}
+
+/** A `MemoryStorage` with further Save abilities (a bound, a share), its files still at hand. */
+export function memoryPortWith(
+  abilities: Partial<SaveAbilities>,
+  storage = new MemoryStorage(),
+): SavePort & Pick<MemoryStorage, "files" | "text"> {
+  return { ...plainSavePort(storage, abilities), files: storage.files, text: (path) => storage.text(path) };
 }

@@ -7,13 +7,14 @@ import { createProviders, type Providers } from "../../src/main/providers.ts";
 import { ProvidersScope } from "../../src/main/use_providers.tsx";
 import type { PlatformServices } from "../../src/platform/platform.ts";
 import { PlatformScope } from "../../src/platform/platform_scope.tsx";
-import type { StoragePort } from "../../src/services/save_csv_path.ts";
+import { isSavePort, plainSavePort } from "../../src/services/plain_save_port.ts";
+import type { SavePort, StoragePort } from "../../src/services/save_csv_path.ts";
 import "../../src/theme/theme.css";
 import "../../src/main/page_stack_view.css";
 import { MemorySettings } from "./memory_settings.ts";
-import { MemoryStorage } from "./memory_storage.ts";
+import { MemoryStorage, memoryPortWith } from "./memory_storage.ts";
 
-export { MemorySettings, MemoryStorage };
+export { MemorySettings, MemoryStorage, memoryPortWith };
 
 /** A page stack that records what a page asked of it. */
 export class RecordingNav implements PageNav {
@@ -41,11 +42,11 @@ export class RecordingNav implements PageNav {
  * test hands its own (a `MemoryStorage` with `failWith` makes every write fail); the rest do nothing.
  */
 export function testPlatform(
-  storage: StoragePort = new MemoryStorage(),
+  storage: StoragePort | SavePort = new MemoryStorage(),
   settings: MemorySettings = new MemorySettings(),
 ): PlatformServices {
   return {
-    storage,
+    storage: isSavePort(storage) ? storage : plainSavePort(storage),
     settings,
     lockPortrait: async () => {},
     setStatusBarColour: async () => {},

@@ -3,8 +3,8 @@
 
 import { bestRisk } from "../../services/challenge/best_risk.ts";
 import { challengeFigures } from "../../services/challenge/challenge_odds.ts";
-import { errorText } from "../../services/error_text.ts";
 import type { ChallengeReply, ChallengeRequest } from "./challenge_protocol.ts";
+import { serve } from "./serve.ts";
 
 /**
  * The best risk's search stops bracketing after this long: with the final walks of the step found
@@ -12,20 +12,14 @@ import type { ChallengeReply, ChallengeRequest } from "./challenge_protocol.ts";
  */
 const bestRiskMs = 3_000;
 
-function reply(message: ChallengeReply): void {
-  postMessage(message);
-}
-
-addEventListener("message", (event: MessageEvent<ChallengeRequest>) => {
-  const { system, rules, riskUsd, want } = event.data;
-  try {
+serve<ChallengeRequest, ChallengeReply>(
+  ({ system, rules, riskUsd, want }, reply) => {
     if (want === "figures") reply({ kind: "figures", figures: challengeFigures(system, rules, riskUsd) });
     else
       reply({
         kind: "best",
         best: bestRisk(system, rules, undefined, { now: () => performance.now(), ms: bestRiskMs }),
       });
-  } catch (error) {
-    reply({ kind: "failed", message: errorText(error) });
-  }
-});
+  },
+  (message) => ({ kind: "failed", message }),
+);

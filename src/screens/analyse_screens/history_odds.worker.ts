@@ -6,7 +6,6 @@
 // Lundberg's bound where it can be). A request with a task "largest" searches the largest risk
 // within a ruin limit instead.
 
-import { errorText } from "../../services/error_text.ts";
 import {
   compoundingReason,
   compoundingSteps,
@@ -25,14 +24,15 @@ import { sampledPaths, sampleHistory, withSamples } from "../../services/history
 import { Xoshiro128 } from "../../services/random_source.ts";
 import { nothingComputed } from "../../services/trade_odds.ts";
 import type { HistoryOddsReply, HistoryOddsRequest, HistoryRiskRequest } from "./history_odds_protocol.ts";
-
-function reply(message: HistoryOddsReply): void {
-  postMessage(message);
-}
+import { type ReplyTo, serve } from "./serve.ts";
 
 const seed = () => new Uint32Array(Xoshiro128.unpredictable().state.buffer);
 
-function answerCompounding(series: HistoryOddsRequest, share: number): void {
+function answerCompounding(
+  series: HistoryOddsRequest,
+  share: number,
+  reply: ReplyTo<HistoryOddsReply>,
+): void {
   const refused = compoundingReason(series.results, share);
   const multiples = riskMultiples(series.results);
   if (refused !== "" || !multiples) {
@@ -62,9 +62,9 @@ function answerCompounding(series: HistoryOddsRequest, share: number): void {
   reply({ kind: "sampled", odds });
 }
 
-function answer(series: HistoryOddsRequest): void {
+function answer(series: HistoryOddsRequest, reply: ReplyTo<HistoryOddsReply>): void {
   if (series.rule === "compounding") {
-    answerCompounding(series, series.riskShare ?? Number.NaN);
+    answerCompounding(series, series.riskShare ?? Number.NaN, reply);
     return;
   }
   const odds = historyOdds(series);
@@ -82,16 +82,11 @@ function answer(series: HistoryOddsRequest): void {
   reply({ kind: "sampled", odds: withSamples(odds, samples) });
 }
 
-function answerLargest(ask: HistoryRiskRequest): void {
+function answerLargest(ask: HistoryRiskRequest, reply: ReplyTo<HistoryOddsReply>): void {
   reply({ kind: "largest", risk: largestHistoryRisk({ ...ask, seed: seed() }) });
 }
 
-addEventListener("message", (event: MessageEvent<HistoryOddsRequest | HistoryRiskRequest>) => {
-  try {
-    const data = event.data;
-    if ("task" in data) answerLargest(data);
-    else answer(data);
-  } catch (error) {
-    reply({ kind: "failed", message: errorText(error) });
-  }
-});
+serve<HistoryOddsRequest | HistoryRiskRequest, HistoryOddsReply>(
+  (request, reply) => ("task" in request ? answerLargest(request, reply) : answer(request, reply)),
+  (message) => ({ kind: "failed", message }),
+);

@@ -2,7 +2,6 @@
 // Papa Parse, progress is told as rows come in, and the rows stay here for a new summary when
 // the user tells how the profit counts fees.
 
-import { errorText } from "../../services/error_text.ts";
 import { sizedSource, textOfBytes, tooLargeMessage } from "../../services/trade_import/file_text.ts";
 import type { HistoryReader, ReadOutcome } from "../../services/trade_import/history_reader.ts";
 import {
@@ -14,6 +13,7 @@ import {
 } from "../../services/trade_import/parse_rows.ts";
 import { isZip, type RandomAccessBytes, readXlsxHistory } from "../../services/trade_import/xlsx_rows.ts";
 import type { ImportReply, ImportRequest } from "./import_protocol.ts";
+import { type ReplyTo, serve } from "./serve.ts";
 
 /** Least time between two progress notes. */
 const progressEvery = 100;
@@ -21,12 +21,15 @@ const progressEvery = 100;
 let lastReader: HistoryReader | null = null;
 let lastRead: ReadExtent | null = null;
 
-function reply(message: ImportReply): void {
-  const transfer =
-    message.kind === "summary"
-      ? [message.summary.equity.buffer, message.summary.histogram.counts.buffer]
-      : [];
-  postMessage(message, { transfer });
+/** Replies, moving a summary's arrays to the page. */
+function replyMoving(send: ReplyTo<ImportReply>): (message: ImportReply) => void {
+  return (message) =>
+    send(
+      message,
+      message.kind === "summary"
+        ? [message.summary.equity.buffer, message.summary.histogram.counts.buffer]
+        : [],
+    );
 }
 
 /** A file read by byte ranges; `onBytes` hears each range's length. */
@@ -46,7 +49,12 @@ function deviceMemory(): number | undefined {
   return typeof memory === "number" ? memory : undefined;
 }
 
-async function read(file: File | null, text: string, request: Extract<ImportRequest, { kind: "read" }>) {
+async function read(
+  file: File | null,
+  text: string,
+  request: Extract<ImportRequest, { kind: "read" }>,
+  reply: (message: ImportReply) => void,
+) {
   lastReader = null;
   lastRead = null;
   if (file) {
@@ -101,11 +109,16 @@ async function read(file: File | null, text: string, request: Extract<ImportRequ
         });
   lastReader = reader;
   lastRead = read;
-  replyOutcome(reader, outcome, read);
+  replyOutcome(reader, outcome, read, reply);
 }
 
 /** The summary of a read, or why there is none. */
-function replyOutcome(reader: HistoryReader, outcome: ReadOutcome, read: ReadExtent): void {
+function replyOutcome(
+  reader: HistoryReader,
+  outcome: ReadOutcome,
+  read: ReadExtent,
+  reply: (message: ImportReply) => void,
+): void {
   const columns = reader.columns;
   if (outcome.kind === "failed" || !columns) {
     reply({ kind: "failed", message: outcome.kind === "failed" ? outcome.message : "", columns });
@@ -120,20 +133,19 @@ function replyOutcome(reader: HistoryReader, outcome: ReadOutcome, read: ReadExt
   });
 }
 
-function summariseAgain(profitIncludesFees: boolean): void {
+function summariseAgain(profitIncludesFees: boolean, reply: (message: ImportReply) => void): void {
   const reader = lastReader;
   const read = lastRead;
   if (!reader?.columns || !read) return;
-  replyOutcome(reader, reader.summarise(profitIncludesFees), read);
+  replyOutcome(reader, reader.summarise(profitIncludesFees), read, reply);
 }
 
-addEventListener("message", (event: MessageEvent<ImportRequest>) => {
-  const request = event.data;
-  const work =
-    request.kind === "read"
-      ? read(request.file, request.text, request)
-      : Promise.resolve().then(() => summariseAgain(request.profitIncludesFees));
-  work.catch((error: unknown) => {
-    reply({ kind: "failed", message: errorText(error), columns: lastReader?.columns ?? null });
-  });
-});
+serve<ImportRequest, ImportReply>(
+  (request, send) => {
+    const reply = replyMoving(send);
+    if (request.kind === "read") return read(request.file, request.text, request, reply);
+    // A new summary after the read: a turn later, as the read's own reply would come.
+    return Promise.resolve().then(() => summariseAgain(request.profitIncludesFees, reply));
+  },
+  (message) => ({ kind: "failed", message, columns: lastReader?.columns ?? null }),
+);

@@ -4,7 +4,6 @@
 // drawdown figures that are a walk of their own while the samplers play, and sends the samplers'
 // progress and, once all have played their paths, every drawdown figure. It makes no worker of
 // its own: the page makes and ends them all.
-import { errorText } from "../../services/error_text.ts";
 import type { WalkedDrawdowns } from "../../services/odds/walked_drawdowns.ts";
 import {
   exactOdds,
@@ -15,12 +14,12 @@ import {
 } from "../../services/trade_odds.ts";
 import { type OddsReply, type OddsWorkerRequest, oddsTransfer } from "./odds_protocol.ts";
 import { runSamplers } from "./odds_samplers.ts";
+import { type ReplyTo, serve } from "./serve.ts";
 
-function reply(message: OddsReply, transfer: Transferable[] = []): void {
-  postMessage(message, { transfer });
-}
-
-function answer({ params, options, drawdowns, samplerPorts }: OddsWorkerRequest): void {
+function answer(
+  { params, options, drawdowns, samplerPorts }: OddsWorkerRequest,
+  reply: ReplyTo<OddsReply>,
+): void {
   const inputs = oddsInputs(params, options);
   const planned = drawdowns ? plannedPaths(inputs, options) : 0;
   if (planned > 0 && samplerPorts.length !== options.samplers) {
@@ -50,10 +49,4 @@ function answer({ params, options, drawdowns, samplerPorts }: OddsWorkerRequest)
   if (planned === 0) reply({ kind: "drawdowns", drawdowns: noDrawdowns, walked });
 }
 
-addEventListener("message", (event: MessageEvent<OddsWorkerRequest>) => {
-  try {
-    answer(event.data);
-  } catch (error) {
-    reply({ kind: "failed", message: errorText(error) });
-  }
-});
+serve<OddsWorkerRequest, OddsReply>(answer, (message) => ({ kind: "failed", message }));

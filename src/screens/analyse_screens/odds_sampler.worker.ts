@@ -2,18 +2,16 @@
 // which asks it for its share of the paths: it plays them from its own stream of the generator, in
 // slices, with a progress note after each, all over that channel.
 
-import { errorText } from "../../services/error_text.ts";
 import { Xoshiro128 } from "../../services/random_source.ts";
 import { drawdownSampler, oddsInputs } from "../../services/trade_odds.ts";
 import { nextTurn } from "./next_turn.ts";
 import type { SamplerLink, SamplerReply, SamplerRequest } from "./odds_protocol.ts";
+import { type ReplyTo, serve } from "./serve.ts";
 
 /** Trades played between two progress notes: about a hundredth of a second. */
 const sliceDraws = 4_000_000;
 
-async function answer(request: SamplerRequest, port: MessagePort): Promise<void> {
-  const reply = (message: SamplerReply, transfer: Transferable[] = []) =>
-    port.postMessage(message, { transfer });
+async function answer(request: SamplerRequest, reply: ReplyTo<SamplerReply>): Promise<void> {
   const inputs = oddsInputs(request.params, request.options);
   const sampler = drawdownSampler(inputs, request.options, new Xoshiro128(request.seed), request.index);
   if (sampler) {
@@ -33,11 +31,6 @@ async function answer(request: SamplerRequest, port: MessagePort): Promise<void>
 addEventListener("message", (event: MessageEvent<SamplerLink>) => {
   const [port] = event.ports;
   if (event.data.kind !== "link" || !port) return;
-  port.addEventListener("message", (asked: MessageEvent<SamplerRequest>) => {
-    answer(asked.data, port).catch((error: unknown) => {
-      const failed: SamplerReply = { kind: "failed", message: errorText(error) };
-      port.postMessage(failed);
-    });
-  });
+  serve<SamplerRequest, SamplerReply>(answer, (message) => ({ kind: "failed", message }), port);
   port.start();
 });

@@ -2,10 +2,10 @@
 // by block straight into the compact trade store and the chart's min/max pyramid, whose arrays are
 // moved (not copied) to the page.
 import { wholeNumberReading } from "../../models/analysis_params.ts";
-import { errorText } from "../../services/error_text.ts";
 import { bytesPerTrade } from "../../services/run_budget.ts";
 import { type CompactRunData, TradeSimulator } from "../../services/trade_simulator.ts";
 import { nextTurn } from "./next_turn.ts";
+import { type ReplyTo, serve } from "./serve.ts";
 import type { RunReply, RunRequest } from "./simulation_protocol.ts";
 
 /** The largest run whose arrays can be had now: halves the request until one allocation succeeds. */
@@ -21,10 +21,6 @@ function largestAllocatable(requested: number): number {
   return 0;
 }
 
-function reply(message: RunReply, transfer: Transferable[] = []): void {
-  postMessage(message, { transfer });
-}
-
 /**
  * The page is told how far the run has got at most this often (ms): each note costs it a frame
  * (about 13 ms on a phone), ten a second are enough for a bar.
@@ -35,7 +31,7 @@ const progressInterval = 100;
  * Plays the run block by block, telling the page now and then how far it has got; a run of any
  * length holds about a quarter of a byte per trade here.
  */
-async function playInBlocks(params: RunRequest["params"]): Promise<CompactRunData> {
+async function playInBlocks(params: RunRequest["params"], reply: ReplyTo<RunReply>): Promise<CompactRunData> {
   const blocks = TradeSimulator.compactInBlocks(params);
   let toldAt = performance.now();
   for (;;) {
@@ -50,10 +46,9 @@ async function playInBlocks(params: RunRequest["params"]): Promise<CompactRunDat
   }
 }
 
-addEventListener("message", async (event: MessageEvent<RunRequest>) => {
-  const { params } = event.data;
-  try {
-    const { summary, trades, pyramid } = await playInBlocks(params);
+serve<RunRequest, RunReply>(
+  async ({ params }, reply) => {
+    const { summary, trades, pyramid } = await playInBlocks(params, reply);
     reply({ kind: "done", summary, trades, pyramid }, [
       trades.wins.buffer,
       trades.checkpoints.buffer,
@@ -61,11 +56,9 @@ addEventListener("message", async (event: MessageEvent<RunRequest>) => {
       ...pyramid.lows.map((level) => level.buffer),
       ...pyramid.highs.map((level) => level.buffer),
     ]);
-  } catch (error) {
-    if (error instanceof RangeError) {
-      reply({ kind: "memory", largest: largestAllocatable(wholeNumberReading(params.trade_volume)) });
-    } else {
-      reply({ kind: "failed", message: errorText(error) });
-    }
-  }
-});
+  },
+  (message, error, { params }) =>
+    error instanceof RangeError
+      ? { kind: "memory", largest: largestAllocatable(wholeNumberReading(params.trade_volume)) }
+      : { kind: "failed", message },
+);

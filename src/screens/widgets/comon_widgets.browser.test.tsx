@@ -5,6 +5,7 @@ import { render } from "vitest-browser-react";
 import { type DialogFault, FakeDialog } from "../../../tests/support/fake_save_dialog.ts";
 import {
   MemoryStorage,
+  memoryPortWith,
   PageHarness,
   RecordingNav,
   testPlatform,
@@ -17,7 +18,7 @@ import type { RowTexts, SimulationPageData } from "../../models/simulation_page_
 import type { FileShare, StoragePort } from "../../platform/storage_port.ts";
 import { BrowserDownloadStorage, type DownloadSink } from "../../platform/web_platform.ts";
 import { CompactTrades, winBits } from "../../services/compact_trades.ts";
-import { csvText } from "../../services/save_csv_path.ts";
+import { csvText } from "../../services/csv_text.ts";
 import { compactRowTexts } from "../../services/simulation_rows.ts";
 import { tradeRecords } from "../../services/trade_records.ts";
 import { CommonWidgets, type Delay, type HeaderOptions } from "./comon_widgets.tsx";
@@ -77,7 +78,7 @@ async function renderHeader(
 
 async function showHeader(
   options: HeaderOptions,
-  storage = new MemoryStorage(),
+  storage: StoragePort & Pick<MemoryStorage, "files" | "text"> = new MemoryStorage(),
   log: string[] = [],
   pause = new HeldDelay(),
 ) {
@@ -208,7 +209,7 @@ describe("the header's Save of a long run, its refusal and its Share", () => {
   });
 
   it("refuses at once a file larger than the platform delivers, with its size, and writes nothing", async () => {
-    const storage = Object.assign(new MemoryStorage(), { largestFile: () => 50 });
+    const storage = memoryPortWith({ largestFile: () => 50 });
     const rows: RowTexts[] = [["1", "win", "1020", "20", "0"]];
     const log: string[] = [];
     const { pause } = await showHeader({ whatToSave: 1, simulationScreenArgs: rows }, storage, log);
@@ -234,7 +235,7 @@ describe("the header's Save of a long run, its refusal and its Share", () => {
     const share: FileShare = async () => {
       shared.push("shared");
     };
-    const storage = Object.assign(new MemoryStorage(), { shareOf: async () => share });
+    const storage = memoryPortWith({ shareOf: async () => share });
     const { pause } = await showHeader(
       { whatToSave: 2, resultScreenArgs: { trade_volume: "4" } },
       storage,
@@ -267,7 +268,7 @@ describe("the header's Save of a long run, its refusal and its Share", () => {
 
   it("logs a share the user cancels and keeps the message as it is", async () => {
     const log: string[] = [];
-    const storage = Object.assign(new MemoryStorage(), {
+    const storage = memoryPortWith({
       shareOf: async (): Promise<FileShare> => () => Promise.reject(new Error("Share canceled")),
     });
     const { pause } = await showHeader(

@@ -7,9 +7,9 @@ import type { PageNav } from "../../main/page_stack.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { IndexedList, RowTexts, SimulationPageData } from "../../models/simulation_page_data.ts";
 import type { StoragePort } from "../../platform/storage_port.ts";
+import type { CsvMap } from "../../services/csv_text.ts";
 import { errorText } from "../../services/error_text.ts";
 import {
-  type CsvMap,
   csvFileMaker,
   type DebugLog,
   type FileMaker,

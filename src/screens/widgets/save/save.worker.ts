@@ -1,18 +1,14 @@
 // The pieces of a saved trade list, made off the user-interface thread from the run's arrays and
 // moved (not copied) to the page, which only hands them on to the file.
 import { base64Of } from "../../../services/base64_text.ts";
-import { errorText } from "../../../services/error_text.ts";
 import {
   tradeRecordPieces,
   tradeRecordsFileSize,
   tradeRecordsSizeBound,
 } from "../../../services/trade_records.ts";
 import { blobPart } from "../../../utils/blob_part.ts";
+import { type ReplyTo, serve } from "../../analyse_screens/serve.ts";
 import type { SaveReply, SaveRequest } from "./save_protocol.ts";
-
-function reply(message: SaveReply, transfer: Transferable[] = []): void {
-  postMessage(message, { transfer });
-}
 
 let sent = 0;
 let taken = 0;
@@ -26,7 +22,7 @@ function room(ahead: number): Promise<void> | undefined {
   });
 }
 
-function measure(request: Extract<SaveRequest, { kind: "measure" }>): void {
+function measure(request: Extract<SaveRequest, { kind: "measure" }>, reply: ReplyTo<SaveReply>): void {
   // A bound from the run's size and its largest numbers settles most files at once; only a file
   // near the limit is counted byte by byte.
   if (tradeRecordsSizeBound(request.run) <= request.limit) {
@@ -37,7 +33,10 @@ function measure(request: Extract<SaveRequest, { kind: "measure" }>): void {
   reply({ kind: "size", size: size > request.limit ? size : null });
 }
 
-async function make(request: Extract<SaveRequest, { kind: "make" }>): Promise<void> {
+async function make(
+  request: Extract<SaveRequest, { kind: "make" }>,
+  reply: ReplyTo<SaveReply>,
+): Promise<void> {
   if (request.form === "blobs") {
     // Each piece is copied into a Blob of its own at once and can go; the page gets Blobs of many
     // pieces, few enough that joining them never holds its thread long.
@@ -69,19 +68,17 @@ async function make(request: Extract<SaveRequest, { kind: "make" }>): Promise<vo
   reply({ kind: "end" });
 }
 
-addEventListener("message", async (event: MessageEvent<SaveRequest>) => {
-  const request = event.data;
-  if (request.kind === "taken") {
-    taken++;
-    const resume = wake;
-    wake = null;
-    resume?.();
-    return;
-  }
-  try {
-    if (request.kind === "measure") measure(request);
-    else await make(request);
-  } catch (error) {
-    reply({ kind: "failed", message: errorText(error) });
-  }
-});
+serve<SaveRequest, SaveReply>(
+  (request, reply) => {
+    if (request.kind === "taken") {
+      taken++;
+      const resume = wake;
+      wake = null;
+      resume?.();
+      return;
+    }
+    if (request.kind === "measure") return measure(request, reply);
+    return make(request, reply);
+  },
+  (message) => ({ kind: "failed", message }),
+);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CompactTrades, winBits } from "../../../services/compact_trades.ts";
-import { chunkBytes, csvChunks } from "../../../services/save_csv_path.ts";
+import { chunkBytes, csvChunks } from "../../../services/csv_text.ts";
 import { compactRowTexts, losingRunCounts, rowTextsOf } from "../../../services/simulation_rows.ts";
 import { type TradeRunData, tradeRecords } from "../../../services/trade_records.ts";
 import type { SimulationOutcome } from "../../../services/trade_simulator.ts";
