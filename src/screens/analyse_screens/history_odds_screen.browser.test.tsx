@@ -71,6 +71,7 @@ describe("the odds of these trades", () => {
       .poll(kellyText, workerTime)
       .toContain(`Kelly: ${percentText(kelly.full * 100)} of the balance`);
     await expect.element(page.getByRole("button", { name: "Save" }), workerTime).toBeVisible();
+    await expect.element(page.getByText(/^Figures with ± come from 200,000 random series/)).toBeVisible();
   });
 
   it("compounds the trades at the risk typed, with the fan chart and the largest risk within the limit", async () => {

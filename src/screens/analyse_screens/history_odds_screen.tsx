@@ -20,7 +20,7 @@ import type { StepRule } from "../../services/history_odds/history_sampler.ts";
 import { displayNumber } from "../../services/number_text.ts";
 import { ruinLevelOf } from "../../services/odds/cents.ts";
 import { ruinDrawdownOf } from "../../services/odds/ruin_input.ts";
-import { amountText } from "../../services/odds_text.ts";
+import { amountText, countText } from "../../services/odds_text.ts";
 import type { TradeOdds } from "../../services/trade_odds.ts";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/controls/filtered_text_field.tsx";
@@ -269,8 +269,8 @@ export function HistoryOddsScreen({
   const offerSave = state.failure === null && odds !== null && odds.reason === "" && current && state.sampled;
   const sampledNote = odds?.approximate.some((key) => odds.bounds[key]?.kind === "stderr")
     ? rule === "compounding"
-      ? `Figures with ± come from ${odds.drawdown_paths} random series (± one standard error; a chance no series reached shows half of the 95 % bound 3 / series): under compounding every figure but the losing streaks is sampled, as no proved range of them fits the time. The ruin chance is proved where Lundberg's bound settles it; figures with "≈" and a range are proved to lie in it.`
-      : `Figures with ± come from ${odds.drawdown_paths} random series (± one standard error): the falls from the peak always, and any figure whose proved range would be wider than 0.1 percentage point for a chance or 1 % of an amount. Figures with "≈" and a range are proved to lie in it.`
+      ? `Figures with ± come from ${countText(odds.drawdown_paths)} random series (± one standard error; a chance no series reached shows half of the 95 % bound 3 / series): under compounding every figure but the losing streaks is sampled, as no proved range of them fits the time. The ruin chance is proved where Lundberg's bound settles it; figures with "≈" and a range are proved to lie in it.`
+      : `Figures with ± come from ${countText(odds.drawdown_paths)} random series (± one standard error): the falls from the peak always, and any figure whose proved range would be wider than 0.1 percentage point for a chance or 1 % of an amount. Figures with "≈" and a range are proved to lie in it.`
     : "";
   const save = async () =>
     odds && request && odds.reason === ""
