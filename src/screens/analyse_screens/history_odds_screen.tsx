@@ -275,7 +275,7 @@ export function HistoryOddsScreen({
   const save = async () =>
     odds && request && odds.reason === ""
       ? {
-          data: historyOddsFileData(odds, request.ruinDrawdownP, results.length, rule),
+          data: historyOddsFileData(odds, request, results.length, rule),
           fileName: "odds_results",
         }
       : null;
