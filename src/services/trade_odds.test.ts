@@ -144,8 +144,17 @@ describe("huge balances under compounding", () => {
     const bound = odds.bounds.max_drawdown_p95_usd;
     expect(bound?.log10Low).toBeLessThanOrEqual(fall);
     expect(bound?.log10High).toBeGreaterThanOrEqual(fall);
-    // The fall from a peak of 10^x dollars is below that peak.
-    expect(fall).toBeLessThan((odds.log10Amounts.final_ballance_p95 ?? 0) + 1);
+    // A fall from a peak is below that peak, and no peak is above the balance of a series that wins
+    // every trade (each win multiplies the balance by 1 + profit / start under compounding). The
+    // final balance's 95 % level is no bound: a sampled series may peak far above it and fall back.
+    const inputs = oddsInputs(withParams({ trade_volume: "100000" }), {
+      orders: "market",
+      sizing: "compounding",
+      ruinDrawdownP: 50,
+    });
+    const highestPeak =
+      Math.log10(inputs.start) + inputs.tradeCount * Math.log10(1 + inputs.profit / inputs.start);
+    expect(fall).toBeLessThan(highestPeak);
     expect(odds.bands.scale).toBe("log10");
     expect(odds.bands.p50[odds.bands.p50.length - 1]).toBe(odds.log10Amounts.final_ballance_p50);
     expect(odds.max_drawdown_p95_p).toBeLessThan(100);
