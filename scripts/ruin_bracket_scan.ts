@@ -28,6 +28,17 @@ const random = seededRandom(Number(process.argv[3] ?? 20261220));
 const budget = process.argv[4] === "long" ? 0 : Number(process.argv[4] ?? 4000);
 const counts = [100, 300, 1000, 3000, 6000];
 
+/** A random win and loss in dollars (a risk, a reward/risk and a fee, drawn in that order). */
+function drawSteps(): { profit: number; lost: number; even: number } {
+  const loss = [2, 5, 10, 20, 50, 100][Math.floor(random() * 6)] ?? 10;
+  const rewardRisk = 0.3 + random() * 3.5;
+  const fee = random() * 0.02 * loss;
+  const profit = Math.round((loss * rewardRisk - fee) * 100) / 100;
+  const lost = Math.round((loss + fee) * 100) / 100;
+  const even = lost / (profit + lost);
+  return { profit, lost, even };
+}
+
 function longScan(): void {
   const sizes = [10_000_000, 10_000_001, 1_000_000_000];
   const widths = new Map<number, number[]>(sizes.map((n) => [n, []]));
@@ -36,12 +47,7 @@ function longScan(): void {
   let exact = 0;
   const wide: string[] = [];
   for (let i = 0; i < walks; i++) {
-    const loss = [2, 5, 10, 20, 50, 100][Math.floor(random() * 6)] ?? 10;
-    const rewardRisk = 0.3 + random() * 3.5;
-    const fee = random() * 0.02 * loss;
-    const profit = Math.round((loss * rewardRisk - fee) * 100) / 100;
-    const lost = Math.round((loss + fee) * 100) / 100;
-    const even = lost / (profit + lost);
+    const { profit, lost, even } = drawSteps();
     const winChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * 0.004));
     const series = {
       winChance,
@@ -83,12 +89,7 @@ const quantile = (values: number[], q: number) =>
 
 /** A random system of the figure scan (its draws in the scan's order), near break-even or not. */
 function scanSystem(nearEven: boolean) {
-  const loss = [2, 5, 10, 20, 50, 100][Math.floor(random() * 6)] ?? 10;
-  const rewardRisk = 0.3 + random() * 3.5;
-  const fee = random() * 0.02 * loss;
-  const profit = Math.round((loss * rewardRisk - fee) * 100) / 100;
-  const lost = Math.round((loss + fee) * 100) / 100;
-  const even = lost / (profit + lost);
+  const { profit, lost, even } = drawSteps();
   const spread = nearEven ? 0.01 : 0.6;
   const winChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * spread));
   const sizing = random() < 0.5 ? ("fixed" as const) : ("compounding" as const);
