@@ -57,9 +57,9 @@ export function shrinkingDollarQuantiles(
   const { winChance: p, win, loss, start, tradeCount: n } = series;
   if (!(p > 0 && p < 1 && win > 1 && loss > 0 && loss < 1 && start > 0 && Number.isFinite(start) && n >= 1))
     return none;
+  if (!shrinksOnAverage(p, win, loss)) return none;
   const up = Math.log(win);
   const down = -Math.log(loss);
-  if (!(p * up - (1 - p) * down < 0)) return none;
   const allowance = options.tailAllowance ?? defaultTailAllowance;
   const shortfall = endShortfall(n, p, up, down, allowance);
   if (shortfall === null || shortfall > mostShortfall) return none;
@@ -76,6 +76,11 @@ export function shrinkingDollarQuantiles(
     if (!found) return null;
     return { low: (1 - shortfall) * start * Math.exp(found.low), high: start * Math.exp(found.high) };
   });
+}
+
+/** Whether a compounding series' balance shrinks on average: p ln(win) + q ln(loss) < 0. */
+export function shrinksOnAverage(p: number, win: number, loss: number): boolean {
+  return p * Math.log(win) + (1 - p) * Math.log(loss) < 0;
 }
 
 /**
