@@ -166,8 +166,12 @@ class PeakLaw {
     const walk = { upChance: 1 - this.#p, up: this.#down, down: -this.#up, start: m, whole: false };
     const horizon = Math.min(n, shortHorizon);
     const run = ruinRun(walk, horizon, { budget: this.#perRun });
-    if (horizon === n || run.playedTo < horizon) return run.atEnd;
-    if (!run.stopped) return null;
+    if (horizon === n) return run.atEnd;
+    if (!run.stopped) {
+      // Short of the horizon with no survivors left to bound, the chance settled: it holds for
+      // any n. Played to the horizon unsettled, the survivors are not kept: nothing is proved.
+      return run.playedTo < horizon ? run.atEnd : null;
+    }
     const { probs, base, lo, hi, ruined, error } = run.stopped.survivors;
     const k = run.playedTo;
     let toCome = run.stopped.dropped + (error ?? 0);
