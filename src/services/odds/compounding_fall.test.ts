@@ -116,7 +116,8 @@ function expectAgreesWithSamples(series: Parameters<typeof walkedDrawdowns>[0], 
     const figure = walked[key];
     expect(figure, key).toBeDefined();
     if (!figure) continue;
-    const noise = 1e-9 * figure.value;
+    // An amount exact to the cent stands for the half cent either side of it.
+    const noise = 1e-9 * figure.value + (figure.exact ? 0.005 : 0);
     let below = 0;
     let atMost = 0;
     for (const fall of falls) {
@@ -206,7 +207,11 @@ describe("the dollar fall of a shrinking compounding series, bracketed by its hi
     expect(bracketed).toBeGreaterThanOrEqual(2);
   });
 
-  it.each(shrinking.slice(0, 2))(
+  it.each([
+    ...shrinking.slice(0, 2),
+    // The median is the peak after a win and a loss, 1001.5174 $: exact to the cent, 1001.52 $.
+    { start: 1000, win: 1.02299, loss: 0.97901, p: 0.26 },
+  ])(
     "agrees with 4,000 sampled series of 10^4 trades within 4 standard errors: %o",
     (system) => {
       expectAgreesWithSamples(
