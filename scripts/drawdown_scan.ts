@@ -94,6 +94,21 @@ const misses: string[] = [];
 const times = new Map<number, number[]>(sizes.map((n) => [n, []]));
 let notMonotone = 0;
 
+/**
+ * The ends a walked figure is compared at: its bracket, or for an amount exact to the cent the
+ * half cent either side of it (the amount under compounding is rarely a whole number of cents,
+ * and a quantile on one series' amount holds many samples just below the cent shown).
+ */
+function comparedEnds(
+  figure: NonNullable<WalkedDrawdowns[Field]>,
+  field: Field,
+  inLog: boolean,
+): [number, number] {
+  const cents = figure.exact && !field.endsWith("P") ? 0.005 : 0;
+  const [low, high] = [figure.low - cents, figure.high + cents];
+  return inLog ? [Math.log10(low), Math.log10(high)] : [low, high];
+}
+
 function compareWithSamples(inputs: OddsInputs, walked: WalkedDrawdowns, index: number): void {
   const series = sampledSeries(inputs);
   if (!series) return;
@@ -111,7 +126,7 @@ function compareWithSamples(inputs: OddsInputs, walked: WalkedDrawdowns, index: 
     if (!figure) continue;
     const inLog = !field.endsWith("P") && samples.usdLog10;
     const falls = field.endsWith("P") ? samples.percent : samples.usd;
-    const [low, high] = inLog ? [Math.log10(figure.low), Math.log10(figure.high)] : [figure.low, figure.high];
+    const [low, high] = comparedEnds(figure, field, inLog);
     const level = field.startsWith("p50") ? 0.5 : 0.95;
     const noise = 1e-9 * Math.max(1, Math.abs(high));
     let below = 0;

@@ -28,6 +28,17 @@ const random = seededRandom(Number(process.argv[3] ?? 20261220));
 const budget = process.argv[4] === "long" ? 0 : Number(process.argv[4] ?? 4000);
 const counts = [100, 300, 1000, 3000, 6000];
 
+/** A random win and loss in dollars (a risk, a reward/risk and a fee, drawn in that order). */
+function drawSteps(): { profit: number; lost: number; even: number } {
+  const loss = [2, 5, 10, 20, 50, 100][Math.floor(random() * 6)] ?? 10;
+  const rewardRisk = 0.3 + random() * 3.5;
+  const fee = random() * 0.02 * loss;
+  const profit = Math.round((loss * rewardRisk - fee) * 100) / 100;
+  const lost = Math.round((loss + fee) * 100) / 100;
+  const even = lost / (profit + lost);
+  return { profit, lost, even };
+}
+
 function longScan(): void {
   const sizes = [10_000_000, 10_000_001, 1_000_000_000];
   const widths = new Map<number, number[]>(sizes.map((n) => [n, []]));
@@ -36,12 +47,7 @@ function longScan(): void {
   let exact = 0;
   const wide: string[] = [];
   for (let i = 0; i < walks; i++) {
-    const loss = [2, 5, 10, 20, 50, 100][Math.floor(random() * 6)] ?? 10;
-    const rewardRisk = 0.3 + random() * 3.5;
-    const fee = random() * 0.02 * loss;
-    const profit = Math.round((loss * rewardRisk - fee) * 100) / 100;
-    const lost = Math.round((loss + fee) * 100) / 100;
-    const even = lost / (profit + lost);
+    const { profit, lost, even } = drawSteps();
     const winChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * 0.004));
     const series = {
       winChance,
@@ -81,12 +87,50 @@ function longScan(): void {
 const quantile = (values: number[], q: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))] ?? Number.NaN;
 
+/** A random system of the figure scan (its draws in the scan's order), near break-even or not. */
+function scanSystem(nearEven: boolean) {
+  const { profit, lost, even } = drawSteps();
+  const spread = nearEven ? 0.01 : 0.6;
+  const winChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * spread));
+  const sizing = random() < 0.5 ? ("fixed" as const) : ("compounding" as const);
+  const level = 1000 - 10 * ([10, 20, 50, 80, 90, 100][Math.floor(random() * 6)] ?? 50);
+  return { profit, lost, even, winChance, sizing, level };
+}
+
+type FigureTally = { widths: number[]; fromNothing: number; figures: number };
+
+function printFigureTallies(
+  sizes: readonly number[],
+  names: readonly string[],
+  times: Map<number, number[]>,
+  tally: (n: number, name: string) => FigureTally,
+  wide: readonly string[],
+): void {
+  console.log(`${walks} systems (every 300th from the 221st within ±0.5 % of break-even)`);
+  for (const n of sizes) {
+    const t = times.get(n) ?? [];
+    console.log(
+      `${n} trades: time median ${quantile(t, 0.5).toFixed(0)} ms, max ${Math.max(...t).toFixed(0)} ms`,
+    );
+    for (const name of names) {
+      const { widths: w, fromNothing, figures } = tally(n, name);
+      console.log(
+        `  ${name}: ${w.length} of ${figures} bracketed` +
+          (w.length > 0
+            ? `, relative width median ${quantile(w, 0.5).toExponential(2)}, max ${Math.max(...w).toExponential(2)}, ${w.filter((x) => x <= 0.001).length} within 0.1 %, ${fromNothing} from nothing`
+            : ""),
+      );
+    }
+  }
+  console.log(`near break-even and wider than 0.1 %: ${wide.length}`);
+  for (const line of wide.slice(0, 40)) console.log(`  ${line}`);
+}
+
 /** Widths of the bracketed figures of random systems, a fifth of them within ±0.5 % of break-even. */
 function figureScan(): void {
   const sizes = [100_000, 10_000_000, 1_000_000_000];
   const names = ["ruin", "profit", "loss", "p5", "p25", "p50", "p75", "p95"];
-  type Tally = { widths: number[]; fromNothing: number; figures: number };
-  const tallies = new Map<string, Tally>();
+  const tallies = new Map<string, FigureTally>();
   const tally = (n: number, name: string) => {
     const key = `${n} ${name}`;
     let found = tallies.get(key);
@@ -100,16 +144,7 @@ function figureScan(): void {
   const wide: string[] = [];
   for (let i = 0; i < walks; i++) {
     const nearEven = i % 300 >= 220;
-    const loss = [2, 5, 10, 20, 50, 100][Math.floor(random() * 6)] ?? 10;
-    const rewardRisk = 0.3 + random() * 3.5;
-    const fee = random() * 0.02 * loss;
-    const profit = Math.round((loss * rewardRisk - fee) * 100) / 100;
-    const lost = Math.round((loss + fee) * 100) / 100;
-    const even = lost / (profit + lost);
-    const spread = nearEven ? 0.01 : 0.6;
-    const winChance = Math.min(0.98, Math.max(0.02, even + (random() - 0.5) * spread));
-    const sizing = random() < 0.5 ? ("fixed" as const) : ("compounding" as const);
-    const level = 1000 - 10 * ([10, 20, 50, 80, 90, 100][Math.floor(random() * 6)] ?? 50);
+    const { profit, lost, even, winChance, sizing, level } = scanSystem(nearEven);
     const model =
       sizing === "fixed" ? fixedSizing(1000, profit, lost) : compoundingSizing(1000, profit, lost);
     for (const n of sizes) {
@@ -150,26 +185,8 @@ function figureScan(): void {
       }
     }
   }
-  console.log(`${walks} systems (every 300th from the 221st within ±0.5 % of break-even)`);
-  for (const n of sizes) {
-    const t = times.get(n) ?? [];
-    console.log(
-      `${n} trades: time median ${quantile(t, 0.5).toFixed(0)} ms, max ${Math.max(...t).toFixed(0)} ms`,
-    );
-    for (const name of names) {
-      const { widths: w, fromNothing, figures } = tally(n, name);
-      console.log(
-        `  ${name}: ${w.length} of ${figures} bracketed` +
-          (w.length > 0
-            ? `, relative width median ${quantile(w, 0.5).toExponential(2)}, max ${Math.max(...w).toExponential(2)}, ${w.filter((x) => x <= 0.001).length} within 0.1 %, ${fromNothing} from nothing`
-            : ""),
-      );
-    }
-  }
-  console.log(`near break-even and wider than 0.1 %: ${wide.length}`);
-  for (const line of wide.slice(0, 40)) console.log(`  ${line}`);
+  printFigureTallies(sizes, names, times, tally, wide);
 }
-
 if (process.argv[4] === "figures") {
   figureScan();
   process.exit(0);

@@ -57,8 +57,16 @@ function serieText(serie: number): string {
 
 /** How the drawdown figures are made, under the page's sizing. */
 function howDrawdowns(options: OddsOptions): string {
-  const [walked, sampled] = options.sizing === "fixed" ? ["dollar", "percent"] : ["percent", "dollar"];
-  return `The ${walked} figures are worked out over every way the trades can fall (exact, or "≈" with the range they are proved to lie in); the ${sampled} figures come from random series, with their ± of one standard error.`;
+  // Under compounding the dollar falls of short series, and of series whose balance shrinks on
+  // average, are walked as well.
+  const [walked, sampled] =
+    options.sizing === "fixed"
+      ? ["dollar figures", "percent figures"]
+      : [
+          "percent figures, and the dollar figures of a short series or of one whose balance shrinks on average,",
+          "other dollar figures",
+        ];
+  return `The ${walked} are worked out over every way the trades can fall (exact, or "≈" with the range they are proved to lie in); the ${sampled} come from random series, with their ± of one standard error.`;
 }
 
 /** The rows of the odds table, in the order the page shows them. */

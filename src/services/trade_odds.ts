@@ -20,6 +20,7 @@ import {
 } from "./odds/drawdown_sampler.ts";
 import { losingStreakOdds, type StreakOdds } from "./odds/losing_streaks.ts";
 import { type RuinSeries, seriesRuin } from "./odds/ruin_chance.ts";
+import { shrinksOnAverage } from "./odds/shrinking_fall.ts";
 import { countInReach, tooManyTradesReason } from "./odds/trade_count.ts";
 import { type WalkedDrawdowns, walkedDrawdowns } from "./odds/walked_drawdowns.ts";
 import { finalFigureKeys, type OddsKey, oddsKeys, oddsRecord, sampledFigureKeys } from "./odds_figures.ts";
@@ -272,13 +273,22 @@ export function walkedFigures(inputs: OddsInputs, budget?: number): WalkedDrawdo
 
 /**
  * The drawdown figures the programme tries: under compounding the fall in percent, a walk of its
- * own; under fixed sizing the fall in dollars and its share of the peak.
+ * own, and the fall in dollars of a series that shrinks on average; under fixed sizing the fall
+ * in dollars and its share of the peak.
  */
 function walkedKeys(inputs: OddsInputs): readonly OddsKey[] {
-  if (!sampledSeries(inputs)) return [];
-  return inputs.sizing === "compounding"
-    ? ["max_drawdown_p50_p", "max_drawdown_p95_p"]
-    : ["max_drawdown_p50_usd", "max_drawdown_p95_usd", "max_drawdown_p50_p", "max_drawdown_p95_p"];
+  const series = sampledSeries(inputs);
+  if (!series) return [];
+  const both: readonly OddsKey[] = [
+    "max_drawdown_p50_usd",
+    "max_drawdown_p95_usd",
+    "max_drawdown_p50_p",
+    "max_drawdown_p95_p",
+  ];
+  if (inputs.sizing !== "compounding") return both;
+  return shrinksOnAverage(inputs.winChance, series.win, series.loss)
+    ? both
+    : ["max_drawdown_p50_p", "max_drawdown_p95_p"];
 }
 
 /** The paths the drawdown figures will come from. */

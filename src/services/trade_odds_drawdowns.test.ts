@@ -3,7 +3,7 @@ import { base, type Case, enumerate, inputsOf, optionsOf } from "../../tests/sup
 import { withParams } from "../../tests/support/worked_example.ts";
 import { DrawdownSampler } from "./odds/drawdown_sampler.ts";
 import { Xoshiro128 } from "./random_source.ts";
-import { computeOdds, exactOdds, plannedPaths } from "./trade_odds.ts";
+import { computeOdds, exactOdds, oddsInputs, plannedPaths } from "./trade_odds.ts";
 
 describe("the drawdown paths", () => {
   it("draw in blocks exactly what the generator gives draw by draw", () => {
@@ -135,6 +135,35 @@ describe("the walked drawdown figures", () => {
     expect(odds.max_drawdown_p95_usd).toBeGreaterThan(odds.max_drawdown_p50_usd);
     expect(odds.max_drawdown_p50_p).toBeNaN();
     expect(odds.approximate).not.toContain("max_drawdown_p50_p");
+  }, 60_000);
+
+  it("waits for and gives the dollar falls of a compounding series too long to sample that shrinks on average", () => {
+    // 30 % won at 1.5 times the risk: the balance shrinks by about 0.5 % a trade.
+    const params = withParams({
+      trade_volume: "1000000000",
+      min_winrate: "30",
+      max_winrate: "30",
+      min_reward_risk: "1.5",
+      max_reward_risk: "1.5",
+    });
+    const options = { orders: "market", sizing: "compounding", ruinDrawdownP: 50 } as const;
+    expect(exactOdds(oddsInputs(params, options), options).pending).toContain("max_drawdown_p95_usd");
+    const odds = computeOdds(params, options);
+    expect(odds.drawdown_paths).toBe(0);
+    // Each figure exact to the cent (the median here: both ends of its bracket are one cent) or
+    // bracketed within 1 %.
+    for (const key of ["max_drawdown_p50_usd", "max_drawdown_p95_usd"] as const) {
+      expect(odds[key], key).toBeGreaterThan(1000);
+      const bound = odds.bounds[key];
+      expect(odds.approximate.includes(key), key).toBe(bound !== undefined);
+      if (!bound) continue;
+      expect(bound.kind, key).toBe("bracket");
+      expect(bound.low).toBeLessThanOrEqual(odds[key]);
+      expect(bound.high).toBeGreaterThanOrEqual(odds[key]);
+      expect(bound.high - bound.low).toBeLessThanOrEqual(0.01 * odds[key]);
+    }
+    expect(odds.bounds.max_drawdown_p95_usd?.kind).toBe("bracket");
+    expect(odds.max_drawdown_p95_usd).toBeGreaterThan(odds.max_drawdown_p50_usd);
   }, 60_000);
 });
 

@@ -307,49 +307,75 @@ export function balanceFigures(
     });
   };
   const canBust = model.scale === "linear" && n > 0 && model.start - n * Math.max(0, loss, -profit) <= 0;
-  if (!canBust || model.start <= 0) {
-    if (model.scale === "linear" && model.start <= 0) {
-      // A series that starts with nothing is bust from the start.
-      for (let i = 0; i < tradeNum.length; i++)
-        put(
-          i,
-          balanceLevels.map(() => 0),
-        );
-      return {
-        profitChance: exactFigure(0),
-        lossChance: exactFigure(0),
-        finals: balanceLevels.map(() => exactFigure(0)),
-        bandColumns: columns,
-      };
-    }
-    tradeNum.forEach((k, i) => {
-      put(i, freeQuantiles(model, k, p, balanceLevels));
-    });
-    const [profitChance, lossChance] = freeEndChances(model, n, p);
+  if (canBust && model.start > 0) {
+    const { profitChance, lossChance, finals } = bustFigures(
+      model,
+      n,
+      p,
+      tradeNum,
+      profit,
+      loss,
+      budget,
+      put,
+    );
+    return { profitChance, lossChance, finals, bandColumns: columns };
+  }
+  if (model.scale === "linear" && model.start <= 0) {
+    // A series that starts with nothing is bust from the start.
+    for (let i = 0; i < tradeNum.length; i++)
+      put(
+        i,
+        balanceLevels.map(() => 0),
+      );
     return {
-      profitChance: chanceFigure(profitChance.low, profitChance.high, profitChance.value),
-      lossChance: chanceFigure(lossChance.low, lossChance.high, lossChance.value),
-      finals: freeQuantiles(model, n, p, balanceLevels).map(exactFigure),
+      profitChance: exactFigure(0),
+      lossChance: exactFigure(0),
+      finals: balanceLevels.map(() => exactFigure(0)),
       bandColumns: columns,
     };
   }
+  tradeNum.forEach((k, i) => {
+    put(i, freeQuantiles(model, k, p, balanceLevels));
+  });
+  const [profitChance, lossChance] = freeEndChances(model, n, p);
+  return {
+    profitChance: chanceFigure(profitChance.low, profitChance.high, profitChance.value),
+    lossChance: chanceFigure(lossChance.low, lossChance.high, lossChance.value),
+    finals: freeQuantiles(model, n, p, balanceLevels).map(exactFigure),
+    bandColumns: columns,
+  };
+}
+
+/** What the bust programme read from the survivors at the last trade, where it got there. */
+interface SurvivorsAtEnd {
+  readonly finals: BoundedFigure[];
+  readonly ends: [number, number];
+  /** The blocks' rounding of the survivors' chances. */
+  readonly error: number;
+}
+
+/**
+ * The balance figures of a fixed-size series that can go bust: the ruin programme at a level of 0
+ * gives the bust chance and the balances of the survivors at every trade it reaches; elsewhere the
+ * figures are bracketed by the bust chance (and, where it stopped, by the survivors carried on).
+ */
+function bustFigures(
+  model: BalanceModel,
+  n: number,
+  p: number,
+  tradeNum: Float64Array,
+  profit: number,
+  loss: number,
+  budget: number | undefined,
+  put: (i: number, values: readonly number[]) => void,
+): Omit<BalanceFigures, "bandColumns"> {
   const checkpoints = tradeNum[tradeNum.length - 1] === n ? tradeNum : Float64Array.of(...tradeNum, n);
   // The end chances the survivors are read for, at least as small as those before any bust.
   const [freeProfit, freeLoss] = freeEndChances(model, n, p);
   const reached = new Map<number, number[]>();
-  let finals: BoundedFigure[] | null = null;
-  let ends: [number, number] | null = null;
-  let endsError = 0;
+  const read: { atEnd?: SurvivorsAtEnd } = {};
   const run = seriesRuin(
-    {
-      tradeCount: n,
-      winChance: p,
-      start: model.start,
-      profit,
-      loss,
-      level: 0,
-      sizing: "fixed",
-    },
+    { tradeCount: n, winChance: p, start: model.start, profit, loss, level: 0, sizing: "fixed" },
     {
       ...(budget === undefined ? {} : { budget }),
       checkpoints,
@@ -362,9 +388,8 @@ export function balanceFigures(
           // Where blocks of trades were convolved, every cumulative chance is within their
           // rounding e of the one computed, so the level at q lies between those at q - e and q + e.
           const error = view.error ?? 0;
-          finals = error > 0 ? quantilesWithin(model, k, view, error) : quantiles.map(exactFigure);
-          ends = survivorEnds(model, k, view);
-          endsError = error;
+          const finals = error > 0 ? quantilesWithin(model, k, view, error) : quantiles.map(exactFigure);
+          read.atEnd = { finals, ends: survivorEnds(model, k, view), error };
         }
       },
     },
@@ -375,36 +400,51 @@ export function balanceFigures(
     if (known) put(i, known);
     else put(i, figureValues(quantilesUnderBust(model, k, p, bustAt(i))));
   });
+  const survivors = read.atEnd ?? null;
   const bust = run.atEnd;
-  // What the programme dropped along the way may have ended on either side.
-  const slack = Math.max(0, bust.high - bust.low);
-  // The bust series that do not end at or below 0 anyway: only they can be taken from a free
-  // series that ends above 0, above the start or between.
-  const beyond = ends ? 0 : Math.max(0, bust.high - freeAtOrBelowZero(model, n, p));
-  const endFigures: [BoundedFigure, BoundedFigure] = ends
-    ? [
-        chanceFigure(Math.max(0, ends[0] - endsError), Math.min(1, ends[0] + slack)),
-        chanceFigure(Math.max(0, ends[1] - endsError), Math.min(1, ends[1] + slack)),
-      ]
-    : [
-        // Every bust series ends below the start; each took its share from one side or the other.
-        chanceFigure(Math.max(0, freeProfit.low - beyond), Math.min(freeProfit.high, 1 - bust.low)),
-        chanceFigure(Math.max(freeLoss.low, bust.low), Math.min(1, freeLoss.high + beyond)),
-      ];
-  let finalFigures = finals ?? quantilesUnderBust(model, n, p, bust);
-  if (!finals && run.stopped) {
+  const endFigures = bustEndChances(model, n, p, bust, survivors, freeProfit, freeLoss);
+  if (survivors) return { profitChance: endFigures[0], lossChance: endFigures[1], finals: survivors.finals };
+  let finalFigures = quantilesUnderBust(model, n, p, bust);
+  if (run.stopped) {
     // Both brackets hold; each end is the better of the two.
     const carried = carriedFigures(model, n, p, run.stopped, run.playedTo, bust);
     finalFigures = finalFigures.map((figure, i) => narrower(figure, carried.finals[i]));
     endFigures[0] = narrower(endFigures[0], carried.profit);
     endFigures[1] = narrower(endFigures[1], carried.loss);
   }
-  return {
-    profitChance: endFigures[0],
-    lossChance: endFigures[1],
-    finals: finalFigures,
-    bandColumns: columns,
-  };
+  return { profitChance: endFigures[0], lossChance: endFigures[1], finals: finalFigures };
+}
+
+/**
+ * The profit and loss chances of a series that can go bust: read from the survivors at n where
+ * the programme got there, else bracketed by the bust chance around the chances before any bust.
+ */
+function bustEndChances(
+  model: BalanceModel,
+  n: number,
+  p: number,
+  bust: RuinBracket,
+  survivors: SurvivorsAtEnd | null,
+  freeProfit: TailChance,
+  freeLoss: TailChance,
+): [BoundedFigure, BoundedFigure] {
+  // What the programme dropped along the way may have ended on either side.
+  const slack = Math.max(0, bust.high - bust.low);
+  if (survivors) {
+    const [profitEnd, lossEnd] = survivors.ends;
+    return [
+      chanceFigure(Math.max(0, profitEnd - survivors.error), Math.min(1, profitEnd + slack)),
+      chanceFigure(Math.max(0, lossEnd - survivors.error), Math.min(1, lossEnd + slack)),
+    ];
+  }
+  // The bust series that do not end at or below 0 anyway: only they can be taken from a free
+  // series that ends above 0, above the start or between.
+  const beyond = Math.max(0, bust.high - freeAtOrBelowZero(model, n, p));
+  return [
+    // Every bust series ends below the start; each took its share from one side or the other.
+    chanceFigure(Math.max(0, freeProfit.low - beyond), Math.min(freeProfit.high, 1 - bust.low)),
+    chanceFigure(Math.max(freeLoss.low, bust.low), Math.min(1, freeLoss.high + beyond)),
+  ];
 }
 
 function narrower(one: BoundedFigure, other: BoundedFigure | undefined): BoundedFigure {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Xoshiro128 } from "../random_source.ts";
 import { type CompoundingSeries, compoundingDollarQuantiles } from "./compounding_fall.ts";
 import { DrawdownSampler } from "./drawdown_sampler.ts";
+import { shrinkingDollarQuantiles } from "./shrinking_fall.ts";
 import { walkedDrawdowns } from "./walked_drawdowns.ts";
 
 // The largest fall in dollars under compounding, walked over peak and fall on the lattice of the
@@ -95,6 +96,41 @@ describe("the dollar fall under compounding against every series written out", (
   });
 });
 
+/**
+ * The page's walked dollar quantiles of a compounding series against 4,000 sampled series: the
+ * share of samples below each bracket passes its level by at most 4 standard errors, and the
+ * share at or below its top falls short of it by at most that; each bracket within 1 %.
+ */
+function expectAgreesWithSamples(series: Parameters<typeof walkedDrawdowns>[0], p: number): void {
+  const walked = walkedDrawdowns(series, p);
+  const sampler = new DrawdownSampler(series, 4_000, new Xoshiro128(Uint32Array.of(3, 5, 7, 11)));
+  while (!sampler.advance(Number.POSITIVE_INFINITY)) {
+    // One slice plays every path.
+  }
+  const falls = sampler.samples().usd;
+  const inDollars = (value: number) => (sampler.samples().usdLog10 ? 10 ** value : value);
+  for (const [key, level] of [
+    ["p50Usd", 0.5],
+    ["p95Usd", 0.95],
+  ] as const) {
+    const figure = walked[key];
+    expect(figure, key).toBeDefined();
+    if (!figure) continue;
+    // An amount exact to the cent stands for the half cent either side of it.
+    const noise = 1e-9 * figure.value + (figure.exact ? 0.005 : 0);
+    let below = 0;
+    let atMost = 0;
+    for (const fall of falls) {
+      if (inDollars(fall) < figure.low - noise) below++;
+      if (inDollars(fall) <= figure.high + noise) atMost++;
+    }
+    const error = Math.sqrt((level * (1 - level)) / falls.length);
+    expect(below / falls.length, key).toBeLessThanOrEqual(level + 4 * error);
+    expect(atMost / falls.length, key).toBeGreaterThanOrEqual(level - 4 * error);
+    expect(figure.high - figure.low).toBeLessThanOrEqual(0.01 * figure.value);
+  }
+}
+
 describe("the dollar fall under compounding as the odds page shows it", () => {
   it.each([
     { start: 1000, win: 1.02, loss: 0.99, p: 0.5 },
@@ -111,44 +147,107 @@ describe("the dollar fall under compounding as the odds page shows it", () => {
         ).p95Usd
       )
         n += 4;
-      const series = { ...system, compounding: true, tradeCount: n, winrate: 100 * system.p };
-      const walked = walkedDrawdowns(series, system.p);
-      const sampler = new DrawdownSampler(series, 4_000, new Xoshiro128(Uint32Array.of(3, 5, 7, 11)));
-      while (!sampler.advance(Number.POSITIVE_INFINITY)) {
-        // One slice plays every path.
-      }
-      const falls = sampler.samples().usd;
-      const inDollars = (value: number) => (sampler.samples().usdLog10 ? 10 ** value : value);
-      for (const [key, level] of [
-        ["p50Usd", 0.5],
-        ["p95Usd", 0.95],
-      ] as const) {
-        const figure = walked[key];
-        expect(figure, key).toBeDefined();
-        if (!figure) continue;
-        const noise = 1e-9 * figure.value;
-        let below = 0;
-        let atMost = 0;
-        for (const fall of falls) {
-          if (inDollars(fall) < figure.low - noise) below++;
-          if (inDollars(fall) <= figure.high + noise) atMost++;
-        }
-        const error = Math.sqrt((level * (1 - level)) / falls.length);
-        expect(below / falls.length, key).toBeLessThanOrEqual(level + 4 * error);
-        expect(atMost / falls.length, key).toBeGreaterThanOrEqual(level - 4 * error);
-        expect(figure.high - figure.low).toBeLessThanOrEqual(0.01 * figure.value);
-      }
+      expectAgreesWithSamples(
+        { ...system, compounding: true, tradeCount: n, winrate: 100 * system.p },
+        system.p,
+      );
     },
     60_000,
   );
 
-  it("leaves long series to the samples, at once", () => {
+  it("leaves long series that do not shrink to the samples, at once", () => {
     const system = { start: 1000, win: 1.02, loss: 0.99, p: 0.5 };
     for (const n of [100_000, 10_000_000, 1_000_000_000]) {
       const budget = { left: 5e7 };
       expect(compoundingDollarQuantiles(seriesOf(system, n), levels, budget)).toEqual([null, null]);
+      expect(shrinkingDollarQuantiles(seriesOf(system, n), levels, budget)).toEqual([null, null]);
       // Nothing spent on a walk that cannot fit.
       expect(budget.left).toBe(5e7);
     }
+  });
+});
+
+// Systems whose balance shrinks on average: the fall is bracketed by the law of the highest peak.
+const shrinking = [
+  { start: 1000, win: 1.1, loss: 0.95, p: 0.3 },
+  { start: 1000, win: 1.03, loss: 0.98, p: 0.35 },
+  { start: 1000, win: 1.02, loss: 0.985, p: 0.4 },
+];
+
+describe("the dollar fall of a shrinking compounding series, bracketed by its highest peak", () => {
+  it.each([
+    // Losses so large that 16 trades end far below the peak: the bracket is narrow at once.
+    { start: 1000, win: 1.2, loss: 0.3, p: 0.1 },
+    { start: 1000, win: 1.1, loss: 0.35, p: 0.12 },
+    { start: 1000, win: 1.4, loss: 0.3, p: 0.1 },
+    { start: 500, win: 1.5, loss: 0.25, p: 0.15 },
+  ])("holds the quantiles of every series of 12 and 16 trades, wherever it gives them: %o", (system) => {
+    let bracketed = 0;
+    for (const n of [12, 16]) {
+      // At 16 trades the chance of ending near the peak is not negligible: it is allowed for.
+      const brackets = shrinkingDollarQuantiles(
+        seriesOf(system, n),
+        levels,
+        { left: 5e7 },
+        { tailAllowance: 1e-3 },
+      );
+      const falls = fallsOfEverySeries(system, n);
+      levels.forEach((level, i) => {
+        const bracket = brackets[i];
+        if (!bracket) return;
+        bracketed++;
+        const truth = quantile(falls, level);
+        const what = `${level} at ${n} trades`;
+        expect(bracket.low, what).toBeLessThanOrEqual(truth * (1 + 1e-12));
+        expect(bracket.high, what).toBeGreaterThanOrEqual(truth * (1 - 1e-12));
+        expect(bracket.high - bracket.low, what).toBeLessThanOrEqual(0.01 * truth);
+      });
+    }
+    // Every system is bracketed at 16 trades at least.
+    expect(bracketed).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ...shrinking.slice(0, 2),
+    // The median is the peak after a win and a loss, 1001.5174 $: exact to the cent, 1001.52 $.
+    { start: 1000, win: 1.02299, loss: 0.97901, p: 0.26 },
+  ])(
+    "agrees with 4,000 sampled series of 10^4 trades within 4 standard errors: %o",
+    (system) => {
+      expectAgreesWithSamples(
+        { ...system, compounding: true, tradeCount: 10_000, winrate: 100 * system.p },
+        system.p,
+      );
+    },
+    60_000,
+  );
+
+  it.each(shrinking)(
+    "brackets 10^5, 10^7 and 10^9 trades within 0.1 %, never below a shorter series: %o",
+    (system) => {
+      let before = [0, 0];
+      for (const n of [100_000, 10_000_000, 1_000_000_000]) {
+        const brackets = shrinkingDollarQuantiles(seriesOf(system, n), levels, { left: 5e7 });
+        const now = brackets.map((bracket, i) => {
+          expect(bracket, `${levels[i]} at ${n}`).not.toBeNull();
+          const { low, high } = bracket ?? { low: Number.NaN, high: Number.NaN };
+          expect(high - low).toBeLessThanOrEqual(0.001 * high);
+          // A longer series falls at least as far.
+          expect(high).toBeGreaterThanOrEqual(before[i] ?? 0);
+          return low;
+        });
+        before = now;
+      }
+    },
+  );
+
+  it("leaves a series that shrinks too slowly, or runs out of budget, to the samples", () => {
+    const slow = { start: 1000, win: 1.02, loss: 0.99, p: 0.33 };
+    expect(shrinkingDollarQuantiles(seriesOf(slow, 100_000), levels, { left: 5e7 })).toEqual([null, null]);
+    const [fast] = shrinking;
+    expect(shrinkingDollarQuantiles(seriesOf(fast ?? slow, 100_000), levels, { left: 1e4 })).toEqual([
+      null,
+      null,
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { type BitSource, fillDraws, Xoshiro128 } from "../random_source.ts";
+import { type BitSource, drawIsAtMost, fillDraws, Xoshiro128 } from "../random_source.ts";
 import { type WinBound, winBound } from "../trade_simulator.ts";
 
 /** One series of trades as the sampler plays it. */
@@ -264,14 +264,6 @@ export class DrawdownSampler {
 /** Draws made at once, so that the generator runs as one tight loop. */
 const drawBlock = 1 << 14;
 
-/** The win (1) or loss (0) of a drawn pair, as the simulator decides it. */
-function wonDraw(high: number, low: number, boundHigh: number, boundLow: number): number {
-  // 1 when high < boundHigh, by the sign of the difference: no data-dependent jump, which a random
-  // series would mispredict half the time; the low half counts only when the highs are equal.
-  if (high === boundHigh) return low <= boundLow ? 1 : 0;
-  return -((high - boundHigh) >> 31);
-}
-
 /**
  * Where a path stands between two blocks: balance, peak, largest fall, largest share of a peak,
  * and (under compounding) the power of ten the first three are counted in.
@@ -298,7 +290,7 @@ function fixedBlock(
   let fall = state[2];
   let worstShare = state[3];
   for (let i = 0; i < count; i++) {
-    balance += steps[wonDraw(highs[i], lows[i], boundHigh, boundLow)];
+    balance += steps[drawIsAtMost(highs[i], lows[i], boundHigh, boundLow)];
     if (balance <= 0) {
       balance = 0;
       fall = Math.max(fall, peak);
@@ -470,7 +462,7 @@ function compoundingBlock(
   let worstShare = state[3];
   let power = state[4];
   for (let i = 0; i < count; i++) {
-    balance *= steps[wonDraw(highs[i], lows[i], boundHigh, boundLow)];
+    balance *= steps[drawIsAtMost(highs[i], lows[i], boundHigh, boundLow)];
     if (balance > peak) {
       peak = balance;
       if (peak > rescaleAbove) {

@@ -255,6 +255,46 @@ function gridSum(
   return a;
 }
 
+/** Where the walk over the run lengths stands: the sums so far and the next length to take. */
+interface LengthsWalked {
+  readonly listed: number[];
+  readonly atReport: RunChance | null;
+  readonly expected: { chance: number; low: number; high: number };
+  /** The 95 % level, and where each end of the chances puts it (-1: not reached yet). */
+  readonly p95: { chance: number; low: number; high: number };
+  /** The first length not summed: n + 1 or past the walked lengths, or after the tail was summed. */
+  readonly next: number;
+}
+
+/**
+ * The chances of a run of at least k losses for k = 1, 2, ... up to the walked lengths, summed
+ * into the expected run and the 95 % level: where the chances fall below `sumFloor` the rest is
+ * left out (bounded by the caller), else the lengths beyond are summed over a grid.
+ */
+function walkLengths(n: number, p: number, r: number, work: Work, reportLength: number): LengthsWalked {
+  const listed: number[] = [];
+  let atReport: RunChance | null = null;
+  const expected = { chance: 0, low: 0, high: 0 };
+  // The 95 % level: the smallest k with P(run >= k + 1) <= 0.05, and where each end of the
+  // chances puts it.
+  const p95 = { chance: -1, low: -1, high: -1 };
+  let k = 1;
+  for (; k <= n && k <= work.lengths; k++) {
+    const run = runAtLeast(n, k, p, r, work);
+    if (k === reportLength) atReport = run;
+    if (run.chance >= listFloor && listed.length < listedLengths) listed.push(run.chance);
+    if (p95.chance < 0 && run.chance <= 0.05) p95.chance = k - 1;
+    if (p95.low < 0 && run.low <= 0.05) p95.low = k - 1;
+    if (p95.high < 0 && run.high <= 0.05) p95.high = k - 1;
+    expected.chance += run.chance;
+    expected.low += run.low;
+    expected.high += run.high;
+    if (run.high < sumFloor) return { listed, atReport, expected, p95, next: k };
+  }
+  const next = k <= n ? gridSum(n, k, p, r, work, expected, p95) : k;
+  return { listed, atReport, expected, p95, next };
+}
+
 /**
  * The streak figures for n trades won with chance p (0 <= p <= 1), with at most `workLimit` steps
  * of the exact recurrence before the chances left are bracketed, and the lengths past
@@ -291,31 +331,8 @@ export function losingStreakOdds(
     );
   }
   const work: Work = { steps: 0, limit: workLimit, lengths: Math.max(1, lengthLimit), estimated: false };
-  const listed: number[] = [];
   const reportLength = Math.ceil(reportSerie);
-  let atReport: RunChance | null = null;
-  const expected = { chance: 0, low: 0, high: 0 };
-  // The 95 % level: the smallest k with P(run >= k + 1) <= 0.05, and where each end of the
-  // chances puts it.
-  const p95 = { chance: -1, low: -1, high: -1 };
-  let k = 1;
-  let summed = false;
-  for (; k <= n && k <= work.lengths; k++) {
-    const run = runAtLeast(n, k, p, r, work);
-    if (k === reportLength) atReport = run;
-    if (run.chance >= listFloor && listed.length < listedLengths) listed.push(run.chance);
-    if (p95.chance < 0 && run.chance <= 0.05) p95.chance = k - 1;
-    if (p95.low < 0 && run.low <= 0.05) p95.low = k - 1;
-    if (p95.high < 0 && run.high <= 0.05) p95.high = k - 1;
-    expected.chance += run.chance;
-    expected.low += run.low;
-    expected.high += run.high;
-    if (run.high < sumFloor) {
-      summed = true;
-      break;
-    }
-  }
-  if (!summed && k <= n) k = gridSum(n, k, p, r, work, expected, p95);
+  const { listed, atReport, expected, p95, next: k } = walkLengths(n, p, r, work, reportLength);
   // What the chances left out add at most: those of longer runs fall by r at least per length.
   expected.high += k < n ? (r ** (k + 1) * (1 + n * p)) / p : 0;
   if (p95.chance < 0) p95.chance = n;

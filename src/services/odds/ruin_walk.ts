@@ -198,26 +198,76 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
   if (walk.whole && walk.up === -walk.down && walk.upChance > 0 && walk.upChance < 1) {
     return evenRun(walk, n, options);
   }
-  const budget = options.budget ?? (options.keepSurvivors ? survivorsRuinBudget : defaultRuinBudget);
-  const p = walk.upChance;
-  const q = 1 - p;
-  const { up, down } = walk;
-  const drift = p * up + q * down;
-  const rate = drift > 0 && p < 1 ? adjustmentCoefficient(p, up, down) : 0;
-  const lundberg = rate > 0 && !options.keepSurvivors;
-  let probs = new Float64Array(1024);
-  let base = 0;
-  probs[0] = 1;
-  let lo = 0;
-  let hi = 0;
-  let ruined = 0;
-  let slack = 0;
-  let work = 0;
-  let next = 0;
-  const atCheckpoints: RuinBracket[] = [];
-  // What the blocks' convolutions may have moved, either way.
-  let blockError = 0;
-  const exactAt = (chance: number, extra: number): RuinBracket => {
+  const programme = new RuinProgramme(walk, n, options);
+  programme.play();
+  return programme.result();
+}
+
+/**
+ * The state of `ruinRun`'s programme: the survivors' window, what was ruined, the slack of the
+ * dropped states and the blocks' rounding, and the checkpoints passed. It plays trades one by one
+ * or by blocks until it settles, runs out of budget or reaches n, then brackets what is left.
+ */
+class RuinProgramme {
+  readonly #walk: RuinWalk;
+  readonly #n: number;
+  readonly #options: RuinRunOptions;
+  readonly #checkpoints: ArrayLike<number>;
+  readonly #budget: number;
+  /** Lundberg's coefficient, 0 for a walk that does not rise on average. */
+  readonly #rate: number;
+  /** Whether a dropped state's slack is its mass times its Lundberg bound (else its mass). */
+  readonly #lundberg: boolean;
+  readonly #blocks: BlockWalker;
+  #probs: Float64Array<ArrayBuffer> = new Float64Array(1024);
+  #base = 0;
+  #lo = 0;
+  #hi = 0;
+  #ruined = 0;
+  #slack = 0;
+  #work = 0;
+  /** The next checkpoint not yet passed. */
+  #next = 0;
+  readonly #atCheckpoints: RuinBracket[] = [];
+  /** What the blocks' convolutions may have moved, either way. */
+  #blockError = 0;
+  #k = 0;
+  #settled = false;
+  /** No block is tried before this trade (one was refused for its rounding). */
+  #blocksFrom = 0;
+
+  constructor(walk: RuinWalk, n: number, options: RuinRunOptions) {
+    this.#walk = walk;
+    this.#n = n;
+    this.#options = options;
+    this.#checkpoints = options.checkpoints ?? [];
+    this.#budget = options.budget ?? (options.keepSurvivors ? survivorsRuinBudget : defaultRuinBudget);
+    const p = walk.upChance;
+    const drift = p * walk.up + (1 - p) * walk.down;
+    this.#rate = drift > 0 && p < 1 ? adjustmentCoefficient(p, walk.up, walk.down) : 0;
+    this.#lundberg = this.#rate > 0 && !options.keepSurvivors;
+    this.#blocks = new BlockWalker(walk);
+    this.#probs[0] = 1;
+  }
+
+  /** Plays until the chance settles, the budget runs out or the series ends. */
+  play(): void {
+    while (this.#k < this.#n) {
+      if (this.#takeBlock()) {
+        if (this.#stopsAfterBlock()) return;
+        continue;
+      }
+      this.#trade();
+      if (this.#stopsAfterTrade()) return;
+    }
+  }
+
+  /**
+   * A chance known up to what was dropped (`extra`, on the upper side) and the blocks' rounding
+   * (either way).
+   */
+  #exactAt(chance: number, extra: number): RuinBracket {
+    const blockError = this.#blockError;
     const low = Math.max(0, chance - blockError);
     const high = Math.min(1, chance + extra + blockError);
     // The blocks' rounding alone may leave a chance exact by the odds' own rule.
@@ -225,150 +275,204 @@ export function ruinRun(walk: RuinWalk, n: number, options: RuinRunOptions = {})
       extra + 2 * blockError <= exactWidth ||
       (blockError > 0 && extra <= exactWidth && chanceIsExact(low, high));
     return { chance, low, high, exact };
-  };
-  let k = 0;
-  let settled = false;
-  const blocks = new BlockWalker(walk);
-  let blocksFrom = 0;
-  while (k < n) {
-    const width = hi - lo + 1;
-    const m = blockTrades(width, options.blockWidth);
-    const nextCheckpoint = next < checkpoints.length ? (checkpoints[next] ?? n) : n;
-    if (m > 0 && k % m === 0 && k >= blocksFrom && k + m <= Math.min(n, nextCheckpoint)) {
-      const moved = blocks.advance(probs, base, lo, hi, k, m, ruined);
-      // The blocks' rounding is a share of all the mass: a block is taken only while what it
-      // leaves open stays below a ten-millionth of what was ruined (and, for the balances, of the
-      // survivors above the start and of the smallest chance read), so that a small chance stays
-      // exact as trade by trade; otherwise the trades are walked one by one for a while.
-      const allowed =
-        moved !== null &&
-        blockError + moved.error <=
-          blockShare *
-            Math.min(
-              ruined,
-              options.keepSurvivors ? aboveStart(walk, probs, base, lo, hi, k) : 1,
-              options.smallestRead ?? 1,
-            );
-      if (moved && !allowed) {
-        work += moved.work;
-        blocksFrom = k + 16 * m;
-      }
-      if (moved && allowed) {
-        probs = moved.probs;
-        base = moved.base;
-        lo = moved.lo;
-        hi = moved.hi;
-        ruined = moved.ruined;
-        slack += moved.dropped;
-        blockError += moved.error;
-        work += moved.work;
-        k += m;
-        while (hi >= lo) {
-          const mass = probs[hi - base];
-          const bound = lundberg ? mass * Math.exp(-rate * (walk.start + hi * up + (k - hi) * down)) : mass;
-          if (bound >= pruneBelow) break;
-          slack += bound;
-          probs[hi - base] = 0;
-          hi--;
-        }
-        while (next < checkpoints.length && (checkpoints[next] ?? n) <= k) {
-          if (checkpoints[next] === k) {
-            atCheckpoints.push(exactAt(Math.min(1, ruined), slack));
-            options.onCheckpoint?.(k, { probs, base, lo, hi, ruined, error: blockError });
-          }
-          next++;
-        }
-        if (lo > hi) {
-          settled = true;
-          break;
-        }
-        const remaining = remainingBound(walk, probs, base, lo, hi, k, rate) + slack + blockError;
-        if (remaining <= settledBelow) {
-          settled = true;
-          break;
-        }
-        if (work > budget) break;
-        continue;
-      }
+  }
+
+  /** Moves the survivors on by a block of trades where one is due and allowed; false otherwise. */
+  #takeBlock(): boolean {
+    const options = this.#options;
+    const k = this.#k;
+    const m = blockTrades(this.#hi - this.#lo + 1, options.blockWidth);
+    const nextCheckpoint =
+      this.#next < this.#checkpoints.length ? (this.#checkpoints[this.#next] ?? this.#n) : this.#n;
+    if (!(m > 0 && k % m === 0 && k >= this.#blocksFrom && k + m <= Math.min(this.#n, nextCheckpoint)))
+      return false;
+    const moved = this.#blocks.advance(this.#probs, this.#base, this.#lo, this.#hi, k, m, this.#ruined);
+    if (moved === null) return false;
+    // The blocks' rounding is a share of all the mass: a block is taken only while what it
+    // leaves open stays below a ten-millionth of what was ruined (and, for the balances, of the
+    // survivors above the start and of the smallest chance read), so that a small chance stays
+    // exact as trade by trade; otherwise the trades are walked one by one for a while.
+    const allowed =
+      this.#blockError + moved.error <=
+      blockShare *
+        Math.min(
+          this.#ruined,
+          options.keepSurvivors ? aboveStart(this.#walk, this.#probs, this.#base, this.#lo, this.#hi, k) : 1,
+          options.smallestRead ?? 1,
+        );
+    this.#work += moved.work;
+    if (!allowed) {
+      this.#blocksFrom = k + 16 * m;
+      return false;
     }
-    k++;
-    if (hi + 2 - base > probs.length) {
-      const size = hi - lo + 1;
-      const grown = new Float64Array(size * 2 + 2 > probs.length ? probs.length * 2 : probs.length);
-      grown.set(probs.subarray(lo - base, hi - base + 1));
-      probs = grown;
-      base = lo;
+    this.#probs = moved.probs;
+    this.#base = moved.base;
+    this.#lo = moved.lo;
+    this.#hi = moved.hi;
+    this.#ruined = moved.ruined;
+    this.#slack += moved.dropped;
+    this.#blockError += moved.error;
+    this.#k = k + m;
+    this.#dropTop();
+    this.#passCheckpoints();
+    return true;
+  }
+
+  /** Whether the programme stops after a block: settled, or out of budget. */
+  #stopsAfterBlock(): boolean {
+    if (this.#lo > this.#hi) {
+      this.#settled = true;
+      return true;
     }
-    const top = hi - base;
-    const bottom = lo - base;
+    const remaining = this.#remaining(this.#rate) + this.#slack + this.#blockError;
+    if (remaining <= settledBelow) {
+      this.#settled = true;
+      return true;
+    }
+    return this.#work > this.#budget;
+  }
+
+  /** One trade: every survivor moves on, those at or below the level leave as ruined. */
+  #trade(): void {
+    const p = this.#walk.upChance;
+    const q = 1 - p;
+    const k = ++this.#k;
+    if (this.#hi + 2 - this.#base > this.#probs.length) {
+      const size = this.#hi - this.#lo + 1;
+      const old = this.#probs;
+      const grown = new Float64Array(size * 2 + 2 > old.length ? old.length * 2 : old.length);
+      grown.set(old.subarray(this.#lo - this.#base, this.#hi - this.#base + 1));
+      this.#probs = grown;
+      this.#base = this.#lo;
+    }
+    const probs = this.#probs;
+    const base = this.#base;
+    const top = this.#hi - base;
+    const bottom = this.#lo - base;
     probs[top + 1] = probs[top] * p;
     for (let i = top; i > bottom; i--) probs[i] = probs[i] * q + probs[i - 1] * p;
     probs[bottom] *= q;
-    hi++;
+    this.#hi++;
+    let lo = this.#lo;
+    const hi = this.#hi;
     let hazard = 0;
-    while (lo <= hi && ruinedHeight(walk, k, lo)) {
+    while (lo <= hi && ruinedHeight(this.#walk, k, lo)) {
       hazard += probs[lo - base];
       probs[lo - base] = 0;
       lo++;
     }
-    ruined += hazard;
-    while (hi >= lo) {
-      const mass = probs[hi - base];
-      const bound = lundberg ? mass * Math.exp(-rate * (walk.start + hi * up + (k - hi) * down)) : mass;
-      if (bound >= pruneBelow) break;
-      slack += bound;
-      probs[hi - base] = 0;
-      hi--;
-    }
-    while (lo <= hi && probs[lo - base] < pruneBelow) {
-      slack += probs[lo - base];
+    this.#ruined += hazard;
+    this.#lo = lo;
+    this.#dropTop();
+    lo = this.#lo;
+    while (lo <= this.#hi && probs[lo - base] < pruneBelow) {
+      this.#slack += probs[lo - base];
       probs[lo - base] = 0;
       lo++;
     }
-    work += hi - lo + 1;
-    while (next < checkpoints.length && (checkpoints[next] ?? n) <= k) {
-      if (checkpoints[next] === k) {
-        atCheckpoints.push(exactAt(Math.min(1, ruined), slack));
-        options.onCheckpoint?.(k, { probs, base, lo, hi, ruined, error: blockError });
-      }
-      next++;
+    this.#lo = lo;
+    this.#work += this.#hi - lo + 1;
+    this.#passCheckpoints();
+  }
+
+  /** Whether the programme stops after a trade: settled, or (checked now and then) out of budget. */
+  #stopsAfterTrade(): boolean {
+    if (this.#lo > this.#hi) {
+      this.#settled = true;
+      return true;
     }
-    if (lo > hi) {
-      settled = true;
-      break;
+    if (this.#k % checkEvery !== 0) return false;
+    const remaining = this.#remaining(this.#rate) + this.#slack;
+    // Survivors kept for their balances are followed on while anything was ruined at all.
+    const followed =
+      this.#options.keepSurvivors === true &&
+      this.#ruined > followedAbove &&
+      this.#remaining(0) > settledBelow;
+    if (remaining <= settledBelow && !followed) {
+      this.#settled = true;
+      return true;
     }
-    if (k % checkEvery === 0) {
-      const remaining = remainingBound(walk, probs, base, lo, hi, k, rate) + slack;
-      // Survivors kept for their balances are followed on while anything was ruined at all.
-      const followed =
-        options.keepSurvivors === true &&
-        ruined > followedAbove &&
-        remainingBound(walk, probs, base, lo, hi, k, 0) > settledBelow;
-      if (remaining <= settledBelow && !followed) {
-        settled = true;
-        break;
+    return this.#work > this.#budget;
+  }
+
+  /** Drops the top states whose mass times their ruin bound is below `pruneBelow`, into the slack. */
+  #dropTop(): void {
+    const walk = this.#walk;
+    const probs = this.#probs;
+    const k = this.#k;
+    let hi = this.#hi;
+    while (hi >= this.#lo) {
+      const mass = probs[hi - this.#base];
+      const bound = this.#lundberg
+        ? mass * Math.exp(-this.#rate * (walk.start + hi * walk.up + (k - hi) * walk.down))
+        : mass;
+      if (bound >= pruneBelow) break;
+      this.#slack += bound;
+      probs[hi - this.#base] = 0;
+      hi--;
+    }
+    this.#hi = hi;
+  }
+
+  /** Records the chance at every checkpoint up to the trade played, and tells the survivors. */
+  #passCheckpoints(): void {
+    const checkpoints = this.#checkpoints;
+    const k = this.#k;
+    while (this.#next < checkpoints.length && (checkpoints[this.#next] ?? this.#n) <= k) {
+      if (checkpoints[this.#next] === k) {
+        this.#atCheckpoints.push(this.#exactAt(Math.min(1, this.#ruined), this.#slack));
+        this.#options.onCheckpoint?.(k, this.#survivors());
       }
-      if (work > budget) break;
+      this.#next++;
     }
   }
-  const playedTo = k;
-  const survivors: SurvivorView = { probs, base, lo, hi, ruined, error: blockError };
-  const tail = settled || k >= n ? null : new TailBracket(walk, survivors, k, rate, slack, n - k);
-  const later = (trade: number): RuinBracket => {
-    const chance = Math.min(1, ruined);
-    if (!tail) return exactAt(chance, slack + (settled ? settledBelow : 0));
-    const trades = Math.min(n, trade) - playedTo;
-    // The blocks' rounding moves what was ruined and the survivors' masses either way: both ends
-    // are widened by it.
-    const high = Math.min(1, chance + tail.highAt(trades) + blockError);
-    const low = Math.min(high, Math.max(0, chance + tail.lowUpTo(trades) - blockError));
-    // The bracket's middle: each end grows with the trades, so the middle does too, and it lies
-    // short of the top, so that a chance still bracketed never reads as certain.
-    return { chance: (low + high) / 2, low, high, exact: high - low <= exactWidth };
-  };
-  for (; next < checkpoints.length; next++) atCheckpoints.push(later(checkpoints[next] ?? n));
-  const stopped = tail ? { survivors, dropped: slack } : undefined;
-  return { atEnd: later(n), atCheckpoints, playedTo, ...(stopped ? { stopped } : {}) };
+
+  #remaining(rate: number): number {
+    return remainingBound(this.#walk, this.#probs, this.#base, this.#lo, this.#hi, this.#k, rate);
+  }
+
+  #survivors(): SurvivorView {
+    return {
+      probs: this.#probs,
+      base: this.#base,
+      lo: this.#lo,
+      hi: this.#hi,
+      ruined: this.#ruined,
+      error: this.#blockError,
+    };
+  }
+
+  /** The chances at the end and at the checkpoints left, bracketed past where the programme stopped. */
+  result(): RuinRun {
+    const n = this.#n;
+    const playedTo = this.#k;
+    const slack = this.#slack;
+    const blockError = this.#blockError;
+    const ruined = this.#ruined;
+    const survivors = this.#survivors();
+    const tail =
+      this.#settled || playedTo >= n
+        ? null
+        : new TailBracket(this.#walk, survivors, playedTo, this.#rate, slack, n - playedTo);
+    const later = (trade: number): RuinBracket => {
+      const chance = Math.min(1, ruined);
+      if (!tail) return this.#exactAt(chance, slack + (this.#settled ? settledBelow : 0));
+      const trades = Math.min(n, trade) - playedTo;
+      // The blocks' rounding moves what was ruined and the survivors' masses either way: both ends
+      // are widened by it.
+      const high = Math.min(1, chance + tail.highAt(trades) + blockError);
+      const low = Math.min(high, Math.max(0, chance + tail.lowUpTo(trades) - blockError));
+      // The bracket's middle: each end grows with the trades, so the middle does too, and it lies
+      // short of the top, so that a chance still bracketed never reads as certain.
+      return { chance: (low + high) / 2, low, high, exact: high - low <= exactWidth };
+    };
+    const atCheckpoints = this.#atCheckpoints;
+    for (; this.#next < this.#checkpoints.length; this.#next++) {
+      atCheckpoints.push(later(this.#checkpoints[this.#next] ?? n));
+    }
+    const stopped = tail ? { survivors, dropped: slack } : undefined;
+    return { atEnd: later(n), atCheckpoints, playedTo, ...(stopped ? { stopped } : {}) };
+  }
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   settledWidth,
 } from "./peak_fall.ts";
 import { fixedShareQuantiles } from "./peak_share.ts";
+import { shrinkingDollarQuantiles } from "./shrinking_fall.ts";
 import { countInReach } from "./trade_count.ts";
 
 /**
@@ -138,12 +139,14 @@ function compoundingFigures(series: SampledSeries, winChance: number, budget: nu
   });
   const inPercent = (bracket: FallBracket | null): BoundedFigure | undefined =>
     bracket ? percentFigure(percentOfLogFall(bracket.low), percentOfLogFall(bracket.high)) : undefined;
-  // The fall in dollars walks over peak and fall within a third more: short series only.
-  const dollars = compoundingDollarQuantiles(
-    { winChance, win, loss, start: series.start, tradeCount },
-    levels,
-    { left: budget / 3 },
-  );
+  // The fall in dollars walks over peak and fall within a third more: short series only; past
+  // them, a series that shrinks on average is bracketed by the law of its highest peak.
+  const dollarSeries = { winChance, win, loss, start: series.start, tradeCount };
+  const dollarPool = { left: budget / 3 };
+  const walkedDollars = compoundingDollarQuantiles(dollarSeries, levels, dollarPool);
+  const dollars = walkedDollars.every((bracket) => bracket === null)
+    ? shrinkingDollarQuantiles(dollarSeries, levels, dollarPool)
+    : walkedDollars;
   const inDollars = (bracket: FallBracket | null): BoundedFigure | undefined =>
     bracket && widthOf(bracket.low, bracket.high) <= settledWidth
       ? dollarFigure(bracket.low, bracket.high)
