@@ -260,14 +260,17 @@ export function preloadOddsChart(): void {
  */
 const fanChart: ChartCode<{ bands: OddsBands; ruinLevel: number }> = {
   load: () =>
-    Promise.all([loadOddsChartCode(), chartsReadied()]).then(([{ createOddsChart }]) => (element) => {
-      const chart = createOddsChart(element);
-      return {
-        show: ({ bands, ruinLevel }) => chart.show(bands, ruinLevel),
-        showSteps: ({ bands, ruinLevel }) => chart.showSteps(bands, ruinLevel),
-        dispose: () => chart.dispose(),
-      };
-    }),
+    Promise.all([loadOddsChartCode(), chartsReadied(loadOddsChartCode)]).then(
+      ([{ createOddsChart }]) =>
+        (element) => {
+          const chart = createOddsChart(element);
+          return {
+            show: ({ bands, ruinLevel }) => chart.show(bands, ruinLevel),
+            showSteps: ({ bands, ruinLevel }) => chart.showSteps(bands, ruinLevel),
+            dispose: () => chart.dispose(),
+          };
+        },
+    ),
   afterPaint: true,
   // Its option is taken in a task of its own, after the commit that brought new figures.
   showApart: true,

@@ -20,6 +20,32 @@ export const loadImportChartCode = loadOnce(() => import("./import_charts.ts"));
 
 const loadChartKit = loadOnce(() => import("./chart_kit.ts"));
 
+/** Steps of charts drawn out of sight in an element (see `idleStepsOutOfSight`). */
+type OutOfSightSteps = (element: HTMLElement) => ReadonlyArray<() => void>;
+
+/** Times the odds page's charts are drawn out of sight before the real ones. */
+const oddsWarmUpRounds = 4;
+
+/**
+ * What a page's own charts add to the library's warm-up, by the loader of the chart the page
+ * leads to: the odds page's fan chart and sizing curve, drawn as the page draws them.
+ */
+const ownWarmUps = new Map<() => Promise<unknown>, () => Promise<OutOfSightSteps>>([
+  [
+    loadOddsChartCode,
+    async () => {
+      const [odds, sizing] = await Promise.all([loadOddsChartCode(), loadSizingChartCode()]);
+      return (element) => [
+        ...odds.oddsWarmUpSteps(element, oddsWarmUpRounds),
+        ...sizing.sizingWarmUpSteps(element, oddsWarmUpRounds),
+      ];
+    },
+  ],
+]);
+
+/** Each page's own warm-up under way or done; none before the first and after one was stopped or failed. */
+const ownWarming = new Map<() => Promise<unknown>, Promise<void>>();
+
 /** The warm-up under way or done; null before the first and after one was stopped or failed. */
 let warming: Promise<void> | null = null;
 
@@ -72,6 +98,22 @@ function startWarmUp(signal: AbortSignal, loadCode: () => Promise<unknown>): Pro
 }
 
 /**
+ * Starts the own warm-up of the page `loadCode` leads to, if it has one and none is under way or
+ * done, once the library's warm-up `readied` is done.
+ */
+function startOwnWarmUp(signal: AbortSignal, loadCode: () => Promise<unknown>, readied: Promise<void>): void {
+  const own = ownWarmUps.get(loadCode);
+  if (!own || ownWarming.has(loadCode)) return;
+  const started = readied
+    .then(own)
+    .then((steps) => idleStepsOutOfSight(signal, steps))
+    .catch(() => {
+      if (ownWarming.get(loadCode) === started) ownWarming.delete(loadCode);
+    });
+  ownWarming.set(loadCode, started);
+}
+
+/**
  * Readies the charts in idle time: the library is fetched, then one tiny chart is drawn out of
  * sight and taken down, step by step, each step in an idle moment of its own, so that the library's
  * code is compiled (about half a second on a phone in all) in tasks too short to hold up the page,
@@ -89,15 +131,18 @@ export function warmUpCharts(loadCode: () => Promise<unknown>): () => void {
   } else {
     startWarmUp(signal, loadCode).catch(() => {});
   }
+  startOwnWarmUp(signal, loadCode, chartsReadied());
   return () => stopping.abort();
 }
 
 /**
  * Resolves once the charts are readied (see `warmUpCharts`), starting that when no page has: a
- * chart asked for before then is drawn after the short steps, not in one long first draw. It
+ * chart asked for before then is drawn after the short steps, not in one long first draw. With
+ * `loadCode`, also once the own warm-up of the page it leads to is done, if one was started. It
  * never rejects: a failed warm-up is left for the real chart.
  */
-export function chartsReadied(): Promise<void> {
-  const readied = warming ?? startWarmUp(new AbortController().signal, async () => {});
-  return readied.catch(() => {});
+export function chartsReadied(loadCode?: () => Promise<unknown>): Promise<void> {
+  const readied = (warming ?? startWarmUp(new AbortController().signal, async () => {})).catch(() => {});
+  const own = loadCode ? ownWarming.get(loadCode) : undefined;
+  return own ? Promise.all([readied, own]).then(() => {}) : readied;
 }

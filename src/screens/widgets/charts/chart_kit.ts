@@ -102,8 +102,13 @@ function initInTheme(element: HTMLElement): ECharts {
 /** A chart in `element` that follows the element's size; `stop` takes it down. */
 export function startChart(element: HTMLElement): { chart: ECharts; stop: () => void } {
   const chart = initInTheme(element);
-  // Pages are laid out after they mount, and the window may change size later.
-  const resizes = new ResizeObserver(() => chart.resize());
+  // Pages are laid out after they mount, and the window may change size later. The observer also
+  // reports the size the chart was made at, and a resize draws the whole chart again: at 4x CPU a
+  // fan chart's needless second draw was 15 ms of a frame.
+  const resizes = new ResizeObserver(() => {
+    if (element.clientWidth !== chart.getWidth() || element.clientHeight !== chart.getHeight())
+      chart.resize();
+  });
   resizes.observe(element);
   return {
     chart,

@@ -105,3 +105,39 @@ export function createSizingChart(element: HTMLElement): SizingChart {
     dispose: stop,
   };
 }
+
+/** A curve of the shape the sizing section draws, for the warm-up: 24 risks, rising chances. */
+function warmCurve(round: number): SizingCurveData {
+  const points = new Float64Array(48);
+  for (let i = 0; i < 24; i++) {
+    points[2 * i] = -1 + i * 0.1;
+    points[2 * i + 1] = -6 + (i + round) * 0.3;
+  }
+  return { points, limit: Math.log10(1), now: 0, largest: -0.2 };
+}
+
+/**
+ * The steps that draw the curve `rounds` times in `element` (out of sight), each a task of its
+ * own: made, drawn, drawn again, taken down. Its log axes' custom marks and labels are its own;
+ * the last step takes down what is left.
+ */
+export function sizingWarmUpSteps(element: HTMLElement, rounds: number): Array<() => void> {
+  let chart: SizingChart | null = null;
+  const takeDown = () => {
+    chart?.dispose();
+    chart = null;
+  };
+  const steps: Array<() => void> = [];
+  for (let round = 0; round < rounds; round++) {
+    steps.push(
+      () => {
+        chart = createSizingChart(element);
+      },
+      () => chart?.show(warmCurve(round)),
+      () => chart?.show(warmCurve(round + 1)),
+      takeDown,
+    );
+  }
+  steps.push(takeDown);
+  return steps;
+}
