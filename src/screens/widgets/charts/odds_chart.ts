@@ -9,8 +9,12 @@ import {
   type ChartOption,
   chartFrame,
   chartGrid,
+  chartOfKind,
+  disposeSpareCharts,
+  keepSpareChart,
   lineColour,
   pairsData,
+  panelChartWidth,
   plainLine,
   startChart,
   tradeAxis,
@@ -143,8 +147,8 @@ function optionOf(bands: OddsBands, ruinLevel: number, shownBands = 2): ChartOpt
  * every recomputation of the page, so only the first draw pays for ECharts' start.
  */
 export function createOddsChart(element: HTMLElement): OddsChart {
-  const { chart, stop } = startChart(element);
-  let drawn = false;
+  const { chart, stop, spare } = chartOfKind(element, "odds");
+  let drawn = spare;
   return {
     show: (bands, ruinLevel) => chart.setOption(optionOf(bands, ruinLevel), { replaceMerge: ["series"] }),
     // A chart's first draw runs much of the library's code for the first time: in one task that
@@ -204,4 +208,20 @@ export function oddsWarmUpSteps(element: HTMLElement, rounds: number): Array<() 
   }
   steps.push(takeDown);
   return steps;
+}
+
+/**
+ * Draws a fan chart out of sight, at about the page's size, and keeps it for the odds page's
+ * first fan chart (see `keepSpareChart`), whose first draw is then a later one.
+ */
+export function keepSpareOddsChart(): void {
+  const height = Math.max(200, Math.round(window.innerHeight * 0.34));
+  keepSpareChart("odds", { width: panelChartWidth(), height }, (chart) =>
+    chart.setOption(optionOf(warmBands(200, 0, "linear"), 9_000), { replaceMerge: ["series"] }),
+  );
+}
+
+/** Takes down the spare fan chart if no page took it. */
+export function disposeSpareOddsChart(): void {
+  disposeSpareCharts(["odds"]);
 }

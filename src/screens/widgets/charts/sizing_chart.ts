@@ -2,7 +2,17 @@
 // sizing figures only.
 import type { LineSeriesOption } from "echarts/charts";
 import { logTicks } from "../../../services/log_ticks.ts";
-import { type ChartOption, chartGrid, lineColour, pairsData, plainLine, startChart } from "./chart_kit.ts";
+import {
+  type ChartOption,
+  chartGrid,
+  chartOfKind,
+  disposeSpareCharts,
+  keepSpareChart,
+  lineColour,
+  pairsData,
+  panelChartWidth,
+  plainLine,
+} from "./chart_kit.ts";
 
 const ruinRed = "#b3261e";
 const nowGrey = "#6b7a80";
@@ -99,7 +109,7 @@ export interface SizingChart {
 }
 
 export function createSizingChart(element: HTMLElement): SizingChart {
-  const { chart, stop } = startChart(element);
+  const { chart, stop } = chartOfKind(element, "sizing");
   return {
     show: (data) => chart.setOption(optionOf(data), { replaceMerge: ["series"] }),
     dispose: stop,
@@ -140,4 +150,19 @@ export function sizingWarmUpSteps(element: HTMLElement, rounds: number): Array<(
   }
   steps.push(takeDown);
   return steps;
+}
+
+/**
+ * Draws a curve out of sight, at about the section's size, and keeps it for the odds page's first
+ * curve (see `keepSpareChart`), whose first draw is then a later one.
+ */
+export function keepSpareSizingChart(): void {
+  keepSpareChart("sizing", { width: panelChartWidth(), height: 180 }, (chart) =>
+    chart.setOption(optionOf(warmCurve(0)), { replaceMerge: ["series"] }),
+  );
+}
+
+/** Takes down the spare curve if no page took it. */
+export function disposeSpareSizingChart(): void {
+  disposeSpareCharts(["sizing"]);
 }
