@@ -132,9 +132,9 @@ interface SpareChart {
  */
 const spareCharts = new Map<string, SpareChart>();
 
-/** The page's width inside a panel's padding: about the width of a page's charts, for spares. */
-export function panelChartWidth(): number {
-  return Math.max(240, document.documentElement.clientWidth - 28);
+/** The page's width less `inset` px (a panel's padding, a box's margins): a spare chart's width. */
+export function panelChartWidth(inset: number): number {
+  return Math.max(240, document.documentElement.clientWidth - inset);
 }
 
 /**

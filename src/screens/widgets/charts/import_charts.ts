@@ -140,7 +140,7 @@ export function importWarmUpSteps(element: HTMLElement, rounds: number): Array<(
   // mostly have (the panel's width inside its padding; the boxes' least height, which they shrink
   // to on a page that scrolls): moved into a box of the same size, a chart is not drawn again.
   const spare = (kind: ImportChartKind, option: ChartOption) => () =>
-    keepSpareChart(kind, { width: panelChartWidth(), height: 160 }, (chart) =>
+    keepSpareChart(kind, { width: panelChartWidth(28), height: 160 }, (chart) =>
       chart.setOption(option, { notMerge: true, lazyUpdate: true }),
     );
   steps.push(

@@ -198,13 +198,13 @@ export function oddsWarmUpSteps(element: HTMLElement, rounds: number): Array<() 
   const steps: Array<() => void> = [];
   for (let round = 0; round < rounds; round++) {
     const scale = round % 2 === 0 ? "linear" : "log10";
-    const first = warmBands(200, round, scale);
+    const first = warmBands(400, round, scale);
     steps.push(() => {
       made = startChart(element);
     });
     if (round < 2) steps.push(set({ ...optionOf(first, 9_000, 0), series: [] }));
     for (const shownBands of [0, 1, 2]) steps.push(set(optionOf(first, 9_000, shownBands)));
-    steps.push(set(optionOf(warmBands(200, round + 1, scale), 9_000)), takeDown);
+    steps.push(set(optionOf(warmBands(400, round + 1, scale), 9_000)), takeDown);
   }
   steps.push(takeDown);
   return steps;
@@ -215,9 +215,10 @@ export function oddsWarmUpSteps(element: HTMLElement, rounds: number): Array<() 
  * first fan chart (see `keepSpareChart`), whose first draw is then a later one.
  */
 export function keepSpareOddsChart(): void {
+  // The chart's box: the panel's width inside its padding, 34 % of the window's height, 200 px at least.
   const height = Math.max(200, Math.round(window.innerHeight * 0.34));
-  keepSpareChart("odds", { width: panelChartWidth(), height }, (chart) =>
-    chart.setOption(optionOf(warmBands(200, 0, "linear"), 9_000), { replaceMerge: ["series"] }),
+  keepSpareChart("odds", { width: panelChartWidth(20), height }, (chart) =>
+    chart.setOption(optionOf(warmBands(400, 0, "linear"), 9_000), { replaceMerge: ["series"] }),
   );
 }
 

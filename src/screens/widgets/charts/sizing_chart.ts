@@ -157,7 +157,8 @@ export function sizingWarmUpSteps(element: HTMLElement, rounds: number): Array<(
  * curve (see `keepSpareChart`), whose first draw is then a later one.
  */
 export function keepSpareSizingChart(): void {
-  keepSpareChart("sizing", { width: panelChartWidth(), height: 180 }, (chart) =>
+  // The curve's figure keeps the browser's side margins of 40 px inside the panel's padding.
+  keepSpareChart("sizing", { width: panelChartWidth(100), height: 180 }, (chart) =>
     chart.setOption(optionOf(warmCurve(0)), { replaceMerge: ["series"] }),
   );
 }
