@@ -278,8 +278,7 @@ describe("a run played one block per step into its compact store", () => {
       done.push(step.value);
       step = blocks.next();
     }
-    // A short first block, then blocks ending at whole multiples of 2^18 trades.
-    expect(done).toEqual([4_096, 262_144, 524_288, 600_000]);
+    expect(done).toEqual([262_144, 524_288, 600_000]);
     const { summary, trades, pyramid } = step.value;
     expect(summary.ballance).toHaveLength(0);
     expect(trades.length).toBe(600_000);

@@ -27,9 +27,6 @@ const blockTrades = 1 << 16;
  */
 const compactBlockTrades = 1 << 18;
 
-/** The first step's trades (see `compactTradeBlocks`): a whole checkpoint's. */
-const firstCompactBlockTrades = checkpointTrades;
-
 /** The longest run a compact store is played for: its counts stay below 2^31. */
 const maxCompactTrades = 2 ** 31 - 1;
 
@@ -312,16 +309,8 @@ export function* compactTradeBlocks(
   // fields change their stored form when a whole number becomes a fraction, which throws the
   // optimised loop away, and counts read back as doubles would be counted in doubles.
   const state: CompactState = { ballance: Float64Array.of(start), counts: new Int32Array(3) };
-  for (let from = 0, to = 0; from < count; from = to) {
-    // The first block is short: the engine optimises the block's loop while it runs, before the
-    // code after the loop has ever run, and that code, optimised without knowing its values'
-    // types, was thrown back to the interpreter at the end of every block of the run. Played to
-    // its end once, the short block gives the engine those types. The later blocks end where they
-    // did without it.
-    to = Math.min(
-      count,
-      from === 0 ? firstCompactBlockTrades : from - (from % compactBlockTrades) + compactBlockTrades,
-    );
+  for (let from = 0; from < count; from += compactBlockTrades) {
+    const to = Math.min(count, from + compactBlockTrades);
     playCompactBlock(generator, store, from, to, state);
     yield to;
   }
