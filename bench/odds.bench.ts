@@ -11,7 +11,9 @@
 // - the odds page at 10^3, 10^5 and 10^7 trades (page CPU slowed 4x): from the tap on "More" to
 //   the first figures on screen (goal < 1 s), and every main-thread task until every figure and
 //   both charts are drawn: the longest and how many last over 50 ms (goal: none), beside the same
-//   DOM change made at once on a bare page with the app's styles.
+//   DOM change made at once on a bare page with the app's styles;
+// - the challenge page (page CPU slowed 4x): every main-thread task of 50 ms or more from the tap
+//   on "Prop challenge" until its figures and its best risk are final (goal: none).
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, devices, type Page } from "playwright";
@@ -308,8 +310,65 @@ async function pagePart(url: string): Promise<void> {
   }
 }
 
-/** ODDS_PARTS=worker,page picks parts of this benchmark (both when unset). */
-const parts = new Set((process.env.ODDS_PARTS ?? "worker,page").split(","));
+/**
+ * One tap on "Prop challenge" on the odds page of the worked example, the page read for two seconds
+ * first: every main-thread task of 50 ms or more (page CPU 4x slower) until the challenge page's
+ * figures and its best risk are final.
+ */
+async function challengeRound(url: string): Promise<readonly number[]> {
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  try {
+    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await page.goto(url);
+    await openParameterForm(page);
+    await fillWorkedExample(page);
+    await page.getByRole("button", { name: "Compute" }).click();
+    await page.getByText("Income (market/limit):").waitFor();
+    await page.getByRole("region", { name: "Odds" }).getByRole("button", { name: "More" }).click();
+    await page.locator(".rd-odds-progress").waitFor({ state: "detached", timeout: 120_000 });
+    await chartsDrawn(page);
+    await page.waitForTimeout(2_000);
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const tapAt: number = await page.evaluate(() => performance.now());
+    await page.getByRole("button", { name: "Prop challenge" }).click();
+    const best = page.getByRole("region", { name: "Best risk" });
+    await best.getByText("Best risk per trade").waitFor({ timeout: 120_000 });
+    await page.waitForFunction(() => document.querySelector("[data-stale]") === null, undefined, {
+      timeout: 120_000,
+      polling: 200,
+    });
+    await page.waitForTimeout(500);
+    const noted: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
+    return Array.isArray(noted)
+      ? noted
+          .filter(
+            (task): task is { start: number; duration: number } => typeof task === "object" && task !== null,
+          )
+          .filter((task) => task.start >= tapAt)
+          .map((task) => task.duration)
+      : [];
+  } finally {
+    await browser.close();
+  }
+}
+
+async function challengePart(url: string): Promise<void> {
+  const rounds: (readonly number[])[] = [];
+  for (let round = 0; round < roundCount; round++) rounds.push(await challengeRound(url));
+  const longest = rounds.map((tasks) => Math.max(0, ...tasks));
+  console.log(
+    `challenge page, worked example, page CPU 4x slower, tap on Prop challenge to its final figures and best risk: ` +
+      `longest task ${median(longest).toFixed(0)} ms the median (rounds ${longest.map((ms) => ms.toFixed(0)).join(", ")}; 0: none over 50 ms), ` +
+      `tasks over 50 ms per open ${rounds.map((tasks) => tasks.filter((ms) => ms > 50).length).join(", ")}; ` +
+      `goal: no task over 50 ms: ${Math.max(...longest) <= 50 ? "met" : "MISSED"}`,
+  );
+}
+
+/** ODDS_PARTS=worker,page,challenge picks parts of this benchmark (all when unset). */
+const parts = new Set((process.env.ODDS_PARTS ?? "worker,page,challenge").split(","));
 
 export async function run(): Promise<void> {
   await withServedBuild("odds", async (url, workDir) => {
@@ -322,6 +381,7 @@ export async function run(): Promise<void> {
     );
     if (parts.has("worker")) await workerPart(url, urls);
     if (parts.has("page")) await pagePart(url);
+    if (parts.has("challenge")) await challengePart(url);
   });
 }
 
