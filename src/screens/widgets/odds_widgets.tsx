@@ -255,8 +255,9 @@ export function preloadOddsChart(): void {
 }
 
 /**
- * The fan chart: made once the charts are readied, after the table's figures are on screen, and
- * shown anew on the same chart for each new set of bands.
+ * The fan chart: made once the charts are readied (and, where the report started it, the odds
+ * page's own charts drawn out of sight and a spare left for this one), after the table's figures
+ * are on screen, and shown anew on the same chart for each new set of bands.
  */
 const fanChart: ChartCode<{ bands: OddsBands; ruinLevel: number }> = {
   load: () =>

@@ -249,8 +249,9 @@ export function sizingCurveData(sizing: RiskSizing): SizingCurveData {
 }
 
 /**
- * The curve: made once the charts are readied (ECharts' code compiled in short idle steps, as for
- * the fan chart), after the section's figures are on screen, each draw a task of its own.
+ * The curve: made once the charts are readied as for the fan chart (ECharts' code compiled in
+ * short idle steps, the odds page's own charts drawn out of sight and a spare curve left), after
+ * the section's figures are on screen, each draw a task of its own.
  */
 const curveChart: ChartCode<SizingCurveData> = {
   load: () =>
