@@ -21,7 +21,7 @@ import { chromePath } from "../scripts/chrome_path.ts";
 import type { AnalysisParams } from "../src/models/analysis_params.ts";
 import { fillWorkedExample, openParameterForm } from "../tests/e2e/app_flow.ts";
 import { withParams } from "../tests/support/worked_example.ts";
-import { median, withServedBuild } from "./served_build.ts";
+import { median, withServedBuild, withServedFolder } from "./served_build.ts";
 
 const roundCount = 3;
 const sizes = [1_000, 100_000, 10_000_000, 1_000_000_000];
@@ -279,35 +279,63 @@ async function pageRound(url: string, trades: number, readFirst: boolean): Promi
   }
 }
 
-/** The sizes of the page part (ODDS_PAGE_TRADES=1000,100000 picks some). */
+/**
+ * The sizes of the page part (ODDS_PAGE_TRADES=1000,100000 picks some). ODDS_BENCH_DIST=<folder>/dist
+ * also times an older build's odds page, round by round in turn with this one.
+ */
 const pageSizes = (process.env.ODDS_PAGE_TRADES ?? "1000,100000,10000000").split(",").map(Number);
 
-async function pagePart(url: string): Promise<void> {
+/** The rounds of one build at one size: taps as soon as the report shows, and after reading it. */
+interface PageRounds {
+  readonly early: PageRound[];
+  readonly late: PageRound[];
+}
+
+/**
+ * The page part for each size; with `olderUrl` (ODDS_BENCH_DIST=<folder>/dist, an older build),
+ * that build's rounds too, each round of one build right after the same round of the other, so
+ * that both see the same load of a shared machine.
+ */
+async function pagePart(url: string, olderUrl?: string): Promise<void> {
   for (const trades of pageSizes) {
-    // Alternating: a tap as soon as the report shows, then one after reading it.
-    const early: PageRound[] = [];
-    const late: PageRound[] = [];
+    const builds: [string, string][] = olderUrl
+      ? [
+          ["this", url],
+          ["older", olderUrl],
+        ]
+      : [["", url]];
+    const rounds = new Map<string, PageRounds>(builds.map(([name]) => [name, { early: [], late: [] }]));
     for (let round = 0; round < roundCount; round++) {
-      early.push(await pageRound(url, trades, false));
-      late.push(await pageRound(url, trades, true));
+      // Alternating: a tap as soon as the report shows, then one after reading it.
+      for (const [name, address] of builds)
+        rounds.get(name)?.early.push(await pageRound(address, trades, false));
+      for (const [name, address] of builds)
+        rounds.get(name)?.late.push(await pageRound(address, trades, true));
     }
-    const n = trades.toExponential(0).replace("e+", "e");
-    const longestOf = (r: PageRound) => Math.max(0, ...r.tasks);
-    const over50 = (r: PageRound) => r.tasks.filter((task) => task > 50).length;
-    const describe = (rounds: PageRound[]) =>
-      `longest task ${median(rounds.map(longestOf)).toFixed(0)} ms the median (rounds ${rounds.map((r) => longestOf(r).toFixed(0)).join(", ")}), ` +
-      `tasks over 50 ms per open ${rounds.map(over50).join(", ")}; the same DOM change on a bare page ` +
-      `${median(rounds.map((r) => r.bareTask)).toFixed(0)} ms, ratio ${(median(rounds.map(longestOf)) / median(rounds.map((r) => r.bareTask))).toFixed(2)}`;
-    console.log(
-      `odds page, ${n} trades, page CPU 4x slower, tap on More to every figure and both charts drawn: first figures ` +
-        `${median(early.map((r) => r.toFigures)).toFixed(0)} ms (goal < 1000 ms: ${verdict(median(early.map((r) => r.toFigures)), 1000)}); ` +
-        `${describe(early)}; goal: no task over 50 ms: ${Math.max(...early.map(longestOf)) <= 50 ? "met" : "MISSED"}`,
-    );
-    console.log(
-      `odds page, ${n} trades, tapped once the odds card is filled and the report read for 2 s: ${describe(late)}; ` +
-        `goal: no task over 50 ms: ${Math.max(...late.map(longestOf)) <= 50 ? "met" : "MISSED"}`,
-    );
+    for (const [name] of builds) {
+      const { early, late } = rounds.get(name) ?? { early: [], late: [] };
+      printPageRounds(name ? `${name}: ` : "", trades, early, late);
+    }
   }
+}
+
+function printPageRounds(build: string, trades: number, early: PageRound[], late: PageRound[]): void {
+  const n = trades.toExponential(0).replace("e+", "e");
+  const longestOf = (r: PageRound) => Math.max(0, ...r.tasks);
+  const over50 = (r: PageRound) => r.tasks.filter((task) => task > 50).length;
+  const describe = (rounds: PageRound[]) =>
+    `longest task ${median(rounds.map(longestOf)).toFixed(0)} ms the median (rounds ${rounds.map((r) => longestOf(r).toFixed(0)).join(", ")}), ` +
+    `tasks over 50 ms per open ${rounds.map(over50).join(", ")}; the same DOM change on a bare page ` +
+    `${median(rounds.map((r) => r.bareTask)).toFixed(0)} ms, ratio ${(median(rounds.map(longestOf)) / median(rounds.map((r) => r.bareTask))).toFixed(2)}`;
+  console.log(
+    `${build}odds page, ${n} trades, page CPU 4x slower, tap on More to every figure and both charts drawn: first figures ` +
+      `${median(early.map((r) => r.toFigures)).toFixed(0)} ms (goal < 1000 ms: ${verdict(median(early.map((r) => r.toFigures)), 1000)}); ` +
+      `${describe(early)}; goal: no task over 50 ms: ${Math.max(...early.map(longestOf)) <= 50 ? "met" : "MISSED"}`,
+  );
+  console.log(
+    `${build}odds page, ${n} trades, tapped once the odds card is filled and the report read for 2 s: ${describe(late)}; ` +
+      `goal: no task over 50 ms: ${Math.max(...late.map(longestOf)) <= 50 ? "met" : "MISSED"}`,
+  );
 }
 
 /**
@@ -380,7 +408,11 @@ export async function run(): Promise<void> {
       `headless Chromium, the app's odds worker, worked example, market, fixed, ruin at 50 %; ${roundCount} rounds, medians`,
     );
     if (parts.has("worker")) await workerPart(url, urls);
-    if (parts.has("page")) await pagePart(url);
+    const older = process.env.ODDS_BENCH_DIST;
+    if (parts.has("page")) {
+      if (older) await withServedFolder(older, (olderUrl) => pagePart(url, olderUrl));
+      else await pagePart(url);
+    }
     if (parts.has("challenge")) await challengePart(url);
   });
 }
