@@ -16,11 +16,11 @@
 //   on "Prop challenge" until its figures and its best risk are final (goal: none).
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, devices, type Page } from "playwright";
+import { type BrowserContext, chromium, devices, type Page } from "playwright";
 import { chromePath } from "../scripts/chrome_path.ts";
 import type { AnalysisParams } from "../src/models/analysis_params.ts";
 import { fillWorkedExample, openParameterForm } from "../tests/e2e/app_flow.ts";
-import { withParams } from "../tests/support/worked_example.ts";
+import { withParams, workedExample as workedExampleParams } from "../tests/support/worked_example.ts";
 import { median, withServedBuild, withServedFolder } from "./served_build.ts";
 
 const roundCount = 3;
@@ -209,11 +209,15 @@ async function chartsDrawn(page: Page): Promise<void> {
 }
 
 /**
- * One tap on "More" at `trades` trades; `readFirst`: once the report's odds card is filled and the
- * report has been read for two seconds (its idle time is the app's to use), else as soon as the
- * report shows. Then the same DOM change on a bare page of the same browser, at the same speed.
+ * A fresh browser on a phone's viewport with the worked example's report of `trades` trades on
+ * screen (the probe noting the long tasks); `measure` goes on from there. The browser is closed
+ * afterwards, whatever happens.
  */
-async function pageRound(url: string, trades: number, readFirst: boolean): Promise<PageRound> {
+async function onReport<T>(
+  url: string,
+  trades: number,
+  measure: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
     const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
@@ -225,6 +229,32 @@ async function pageRound(url: string, trades: number, readFirst: boolean): Promi
     await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill(String(trades));
     await page.getByRole("button", { name: "Compute" }).click();
     await page.getByText("Income (market/limit):").waitFor();
+    return await measure(page, context);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The durations of the long tasks the probe noted from `since` on (the page's clock). */
+async function longTasksSince(page: Page, since: number): Promise<number[]> {
+  const noted: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
+  return Array.isArray(noted)
+    ? noted
+        .filter(
+          (task): task is { start: number; duration: number } => typeof task === "object" && task !== null,
+        )
+        .filter((task) => task.start >= since)
+        .map((task) => task.duration)
+    : [];
+}
+
+/**
+ * One tap on "More" at `trades` trades; `readFirst`: once the report's odds card is filled and the
+ * report has been read for two seconds (its idle time is the app's to use), else as soon as the
+ * report shows. Then the same DOM change on a bare page of the same browser, at the same speed.
+ */
+function pageRound(url: string, trades: number, readFirst: boolean): Promise<PageRound> {
+  return onReport(url, trades, async (page, context) => {
     if (readFirst) {
       await page.locator(".rd-odds-card-value", { hasText: "%" }).first().waitFor({ timeout: 60_000 });
       await page.waitForTimeout(2_000);
@@ -241,15 +271,7 @@ async function pageRound(url: string, trades: number, readFirst: boolean): Promi
     await page.locator(".rd-odds-progress").waitFor({ state: "detached", timeout: 120_000 });
     await chartsDrawn(page);
     await page.waitForTimeout(500);
-    const noted: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
-    const tasks = Array.isArray(noted)
-      ? noted
-          .filter(
-            (task): task is { start: number; duration: number } => typeof task === "object" && task !== null,
-          )
-          .filter((task) => task.start >= tapAt)
-          .map((task) => task.duration)
-      : [];
+    const tasks = await longTasksSince(page, tapAt);
     const contents: PageContents = await page.evaluate(() => ({
       html: document.querySelector('[data-route="/odds_screen"]')?.outerHTML ?? "",
       styles: [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) =>
@@ -274,9 +296,7 @@ async function pageRound(url: string, trades: number, readFirst: boolean): Promi
       tasks,
       bareTask: typeof bareTask === "number" ? bareTask : Number.NaN,
     };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 /**
@@ -343,17 +363,8 @@ function printPageRounds(build: string, trades: number, early: PageRound[], late
  * first: every main-thread task of 50 ms or more (page CPU 4x slower) until the challenge page's
  * figures and its best risk are final.
  */
-async function challengeRound(url: string): Promise<readonly number[]> {
-  const browser = await chromium.launch({ executablePath: chromePath() });
-  try {
-    const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
-    const page = await context.newPage();
-    await page.addInitScript(probe);
-    await page.goto(url);
-    await openParameterForm(page);
-    await fillWorkedExample(page);
-    await page.getByRole("button", { name: "Compute" }).click();
-    await page.getByText("Income (market/limit):").waitFor();
+function challengeRound(url: string): Promise<readonly number[]> {
+  return onReport(url, Number(workedExampleParams.trade_volume), async (page, context) => {
     await page.getByRole("region", { name: "Odds" }).getByRole("button", { name: "More" }).click();
     await page.locator(".rd-odds-progress").waitFor({ state: "detached", timeout: 120_000 });
     await chartsDrawn(page);
@@ -369,18 +380,8 @@ async function challengeRound(url: string): Promise<readonly number[]> {
       polling: 200,
     });
     await page.waitForTimeout(500);
-    const noted: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
-    return Array.isArray(noted)
-      ? noted
-          .filter(
-            (task): task is { start: number; duration: number } => typeof task === "object" && task !== null,
-          )
-          .filter((task) => task.start >= tapAt)
-          .map((task) => task.duration)
-      : [];
-  } finally {
-    await browser.close();
-  }
+    return longTasksSince(page, tapAt);
+  });
 }
 
 async function challengePart(url: string): Promise<void> {
