@@ -11,15 +11,17 @@
 // - the odds page at 10^3, 10^5 and 10^7 trades (page CPU slowed 4x): from the tap on "More" to
 //   the first figures on screen (goal < 1 s), and every main-thread task until every figure and
 //   both charts are drawn: the longest and how many last over 50 ms (goal: none), beside the same
-//   DOM change made at once on a bare page with the app's styles.
+//   DOM change made at once on a bare page with the app's styles;
+// - the challenge page (page CPU slowed 4x): every main-thread task of 50 ms or more from the tap
+//   on "Prop challenge" until its figures and its best risk are final (goal: none).
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, devices, type Page } from "playwright";
+import { type BrowserContext, chromium, devices, type Page } from "playwright";
 import { chromePath } from "../scripts/chrome_path.ts";
 import type { AnalysisParams } from "../src/models/analysis_params.ts";
 import { fillWorkedExample, openParameterForm } from "../tests/e2e/app_flow.ts";
-import { withParams } from "../tests/support/worked_example.ts";
-import { median, withServedBuild } from "./served_build.ts";
+import { withParams, workedExample as workedExampleParams } from "../tests/support/worked_example.ts";
+import { median, withServedBuild, withServedFolder } from "./served_build.ts";
 
 const roundCount = 3;
 const sizes = [1_000, 100_000, 10_000_000, 1_000_000_000];
@@ -207,11 +209,15 @@ async function chartsDrawn(page: Page): Promise<void> {
 }
 
 /**
- * One tap on "More" at `trades` trades; `readFirst`: once the report's odds card is filled and the
- * report has been read for two seconds (its idle time is the app's to use), else as soon as the
- * report shows. Then the same DOM change on a bare page of the same browser, at the same speed.
+ * A fresh browser on a phone's viewport with the worked example's report of `trades` trades on
+ * screen (the probe noting the long tasks); `measure` goes on from there. The browser is closed
+ * afterwards, whatever happens.
  */
-async function pageRound(url: string, trades: number, readFirst: boolean): Promise<PageRound> {
+async function onReport<T>(
+  url: string,
+  trades: number,
+  measure: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
     const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
@@ -223,6 +229,32 @@ async function pageRound(url: string, trades: number, readFirst: boolean): Promi
     await page.getByRole("textbox", { name: "Trade volume (val.)", exact: true }).fill(String(trades));
     await page.getByRole("button", { name: "Compute" }).click();
     await page.getByText("Income (market/limit):").waitFor();
+    return await measure(page, context);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The durations of the long tasks the probe noted from `since` on (the page's clock). */
+async function longTasksSince(page: Page, since: number): Promise<number[]> {
+  const noted: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
+  return Array.isArray(noted)
+    ? noted
+        .filter(
+          (task): task is { start: number; duration: number } => typeof task === "object" && task !== null,
+        )
+        .filter((task) => task.start >= since)
+        .map((task) => task.duration)
+    : [];
+}
+
+/**
+ * One tap on "More" at `trades` trades; `readFirst`: once the report's odds card is filled and the
+ * report has been read for two seconds (its idle time is the app's to use), else as soon as the
+ * report shows. Then the same DOM change on a bare page of the same browser, at the same speed.
+ */
+function pageRound(url: string, trades: number, readFirst: boolean): Promise<PageRound> {
+  return onReport(url, trades, async (page, context) => {
     if (readFirst) {
       await page.locator(".rd-odds-card-value", { hasText: "%" }).first().waitFor({ timeout: 60_000 });
       await page.waitForTimeout(2_000);
@@ -239,15 +271,7 @@ async function pageRound(url: string, trades: number, readFirst: boolean): Promi
     await page.locator(".rd-odds-progress").waitFor({ state: "detached", timeout: 120_000 });
     await chartsDrawn(page);
     await page.waitForTimeout(500);
-    const noted: unknown = await page.evaluate(() => Reflect.get(window, "__longTasks"));
-    const tasks = Array.isArray(noted)
-      ? noted
-          .filter(
-            (task): task is { start: number; duration: number } => typeof task === "object" && task !== null,
-          )
-          .filter((task) => task.start >= tapAt)
-          .map((task) => task.duration)
-      : [];
+    const tasks = await longTasksSince(page, tapAt);
     const contents: PageContents = await page.evaluate(() => ({
       html: document.querySelector('[data-route="/odds_screen"]')?.outerHTML ?? "",
       styles: [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) =>
@@ -272,44 +296,108 @@ async function pageRound(url: string, trades: number, readFirst: boolean): Promi
       tasks,
       bareTask: typeof bareTask === "number" ? bareTask : Number.NaN,
     };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
-/** The sizes of the page part (ODDS_PAGE_TRADES=1000,100000 picks some). */
+/**
+ * The sizes of the page part (ODDS_PAGE_TRADES=1000,100000 picks some). ODDS_BENCH_DIST=<folder>/dist
+ * also times an older build's odds page, round by round in turn with this one.
+ */
 const pageSizes = (process.env.ODDS_PAGE_TRADES ?? "1000,100000,10000000").split(",").map(Number);
 
-async function pagePart(url: string): Promise<void> {
+/** The rounds of one build at one size: taps as soon as the report shows, and after reading it. */
+interface PageRounds {
+  readonly early: PageRound[];
+  readonly late: PageRound[];
+}
+
+/**
+ * The page part for each size; with `olderUrl` (ODDS_BENCH_DIST=<folder>/dist, an older build),
+ * that build's rounds too, each round of one build right after the same round of the other, so
+ * that both see the same load of a shared machine.
+ */
+async function pagePart(url: string, olderUrl?: string): Promise<void> {
   for (const trades of pageSizes) {
-    // Alternating: a tap as soon as the report shows, then one after reading it.
-    const early: PageRound[] = [];
-    const late: PageRound[] = [];
+    const builds: [string, string][] = olderUrl
+      ? [
+          ["this", url],
+          ["older", olderUrl],
+        ]
+      : [["", url]];
+    const rounds = new Map<string, PageRounds>(builds.map(([name]) => [name, { early: [], late: [] }]));
     for (let round = 0; round < roundCount; round++) {
-      early.push(await pageRound(url, trades, false));
-      late.push(await pageRound(url, trades, true));
+      // Alternating: a tap as soon as the report shows, then one after reading it.
+      for (const [name, address] of builds)
+        rounds.get(name)?.early.push(await pageRound(address, trades, false));
+      for (const [name, address] of builds)
+        rounds.get(name)?.late.push(await pageRound(address, trades, true));
     }
-    const n = trades.toExponential(0).replace("e+", "e");
-    const longestOf = (r: PageRound) => Math.max(0, ...r.tasks);
-    const over50 = (r: PageRound) => r.tasks.filter((task) => task > 50).length;
-    const describe = (rounds: PageRound[]) =>
-      `longest task ${median(rounds.map(longestOf)).toFixed(0)} ms the median (rounds ${rounds.map((r) => longestOf(r).toFixed(0)).join(", ")}), ` +
-      `tasks over 50 ms per open ${rounds.map(over50).join(", ")}; the same DOM change on a bare page ` +
-      `${median(rounds.map((r) => r.bareTask)).toFixed(0)} ms, ratio ${(median(rounds.map(longestOf)) / median(rounds.map((r) => r.bareTask))).toFixed(2)}`;
-    console.log(
-      `odds page, ${n} trades, page CPU 4x slower, tap on More to every figure and both charts drawn: first figures ` +
-        `${median(early.map((r) => r.toFigures)).toFixed(0)} ms (goal < 1000 ms: ${verdict(median(early.map((r) => r.toFigures)), 1000)}); ` +
-        `${describe(early)}; goal: no task over 50 ms: ${Math.max(...early.map(longestOf)) <= 50 ? "met" : "MISSED"}`,
-    );
-    console.log(
-      `odds page, ${n} trades, tapped once the odds card is filled and the report read for 2 s: ${describe(late)}; ` +
-        `goal: no task over 50 ms: ${Math.max(...late.map(longestOf)) <= 50 ? "met" : "MISSED"}`,
-    );
+    for (const [name] of builds) {
+      const { early, late } = rounds.get(name) ?? { early: [], late: [] };
+      printPageRounds(name ? `${name}: ` : "", trades, early, late);
+    }
   }
 }
 
-/** ODDS_PARTS=worker,page picks parts of this benchmark (both when unset). */
-const parts = new Set((process.env.ODDS_PARTS ?? "worker,page").split(","));
+function printPageRounds(build: string, trades: number, early: PageRound[], late: PageRound[]): void {
+  const n = trades.toExponential(0).replace("e+", "e");
+  const longestOf = (r: PageRound) => Math.max(0, ...r.tasks);
+  const over50 = (r: PageRound) => r.tasks.filter((task) => task > 50).length;
+  const describe = (rounds: PageRound[]) =>
+    `longest task ${median(rounds.map(longestOf)).toFixed(0)} ms the median (rounds ${rounds.map((r) => longestOf(r).toFixed(0)).join(", ")}), ` +
+    `tasks over 50 ms per open ${rounds.map(over50).join(", ")}; the same DOM change on a bare page ` +
+    `${median(rounds.map((r) => r.bareTask)).toFixed(0)} ms, ratio ${(median(rounds.map(longestOf)) / median(rounds.map((r) => r.bareTask))).toFixed(2)}`;
+  console.log(
+    `${build}odds page, ${n} trades, page CPU 4x slower, tap on More to every figure and both charts drawn: first figures ` +
+      `${median(early.map((r) => r.toFigures)).toFixed(0)} ms (goal < 1000 ms: ${verdict(median(early.map((r) => r.toFigures)), 1000)}); ` +
+      `${describe(early)}; goal: no task over 50 ms: ${Math.max(...early.map(longestOf)) <= 50 ? "met" : "MISSED"}`,
+  );
+  console.log(
+    `${build}odds page, ${n} trades, tapped once the odds card is filled and the report read for 2 s: ${describe(late)}; ` +
+      `goal: no task over 50 ms: ${Math.max(...late.map(longestOf)) <= 50 ? "met" : "MISSED"}`,
+  );
+}
+
+/**
+ * One tap on "Prop challenge" on the odds page of the worked example, the page read for two seconds
+ * first: every main-thread task of 50 ms or more (page CPU 4x slower) until the challenge page's
+ * figures and its best risk are final.
+ */
+function challengeRound(url: string): Promise<readonly number[]> {
+  return onReport(url, Number(workedExampleParams.trade_volume), async (page, context) => {
+    await page.getByRole("region", { name: "Odds" }).getByRole("button", { name: "More" }).click();
+    await page.locator(".rd-odds-progress").waitFor({ state: "detached", timeout: 120_000 });
+    await chartsDrawn(page);
+    await page.waitForTimeout(2_000);
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const tapAt: number = await page.evaluate(() => performance.now());
+    await page.getByRole("button", { name: "Prop challenge" }).click();
+    const best = page.getByRole("region", { name: "Best risk" });
+    await best.getByText("Best risk per trade").waitFor({ timeout: 120_000 });
+    await page.waitForFunction(() => document.querySelector("[data-stale]") === null, undefined, {
+      timeout: 120_000,
+      polling: 200,
+    });
+    await page.waitForTimeout(500);
+    return longTasksSince(page, tapAt);
+  });
+}
+
+async function challengePart(url: string): Promise<void> {
+  const rounds: (readonly number[])[] = [];
+  for (let round = 0; round < roundCount; round++) rounds.push(await challengeRound(url));
+  const longest = rounds.map((tasks) => Math.max(0, ...tasks));
+  console.log(
+    `challenge page, worked example, page CPU 4x slower, tap on Prop challenge to its final figures and best risk: ` +
+      `longest task ${median(longest).toFixed(0)} ms the median (rounds ${longest.map((ms) => ms.toFixed(0)).join(", ")}; 0: none over 50 ms), ` +
+      `tasks over 50 ms per open ${rounds.map((tasks) => tasks.filter((ms) => ms > 50).length).join(", ")}; ` +
+      `goal: no task over 50 ms: ${Math.max(...longest) <= 50 ? "met" : "MISSED"}`,
+  );
+}
+
+/** ODDS_PARTS=worker,page,challenge picks parts of this benchmark (all when unset). */
+const parts = new Set((process.env.ODDS_PARTS ?? "worker,page,challenge").split(","));
 
 export async function run(): Promise<void> {
   await withServedBuild("odds", async (url, workDir) => {
@@ -321,7 +409,12 @@ export async function run(): Promise<void> {
       `headless Chromium, the app's odds worker, worked example, market, fixed, ruin at 50 %; ${roundCount} rounds, medians`,
     );
     if (parts.has("worker")) await workerPart(url, urls);
-    if (parts.has("page")) await pagePart(url);
+    const older = process.env.ODDS_BENCH_DIST;
+    if (parts.has("page")) {
+      if (older) await withServedFolder(older, (olderUrl) => pagePart(url, olderUrl));
+      else await pagePart(url);
+    }
+    if (parts.has("challenge")) await challengePart(url);
   });
 }
 

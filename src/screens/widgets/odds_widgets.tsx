@@ -255,19 +255,23 @@ export function preloadOddsChart(): void {
 }
 
 /**
- * The fan chart: made once the charts are readied, after the table's figures are on screen, and
- * shown anew on the same chart for each new set of bands.
+ * The fan chart: made once the charts are readied (and, where the report started it, the odds
+ * page's own charts drawn out of sight and a spare left for this one), after the table's figures
+ * are on screen, and shown anew on the same chart for each new set of bands.
  */
 const fanChart: ChartCode<{ bands: OddsBands; ruinLevel: number }> = {
   load: () =>
-    Promise.all([loadOddsChartCode(), chartsReadied()]).then(([{ createOddsChart }]) => (element) => {
-      const chart = createOddsChart(element);
-      return {
-        show: ({ bands, ruinLevel }) => chart.show(bands, ruinLevel),
-        showSteps: ({ bands, ruinLevel }) => chart.showSteps(bands, ruinLevel),
-        dispose: () => chart.dispose(),
-      };
-    }),
+    Promise.all([loadOddsChartCode(), chartsReadied(loadOddsChartCode)]).then(
+      ([{ createOddsChart }]) =>
+        (element) => {
+          const chart = createOddsChart(element);
+          return {
+            show: ({ bands, ruinLevel }) => chart.show(bands, ruinLevel),
+            showSteps: ({ bands, ruinLevel }) => chart.showSteps(bands, ruinLevel),
+            dispose: () => chart.dispose(),
+          };
+        },
+    ),
   afterPaint: true,
   // Its option is taken in a task of its own, after the commit that brought new figures.
   showApart: true,

@@ -6,7 +6,7 @@ import { moneyText } from "../../services/money_text.ts";
 import { displayNumber } from "../../services/number_text.ts";
 import type { RiskNeeds, RiskSizing } from "../../services/risk_sizing.ts";
 import type { RuinOdds } from "../../services/trade_odds.ts";
-import { chartsReadied, loadSizingChartCode } from "./charts/chart_code.ts";
+import { chartsReadied, loadOddsChartCode, loadSizingChartCode } from "./charts/chart_code.ts";
 import type { SizingCurveData } from "./charts/sizing_chart.ts";
 import { type ChartCode, useChart } from "./charts/use_chart.ts";
 import { FilteredTextField } from "./controls/filtered_text_field.tsx";
@@ -249,12 +249,13 @@ export function sizingCurveData(sizing: RiskSizing): SizingCurveData {
 }
 
 /**
- * The curve: made once the charts are readied (ECharts' code compiled in short idle steps, as for
- * the fan chart), after the section's figures are on screen, each draw a task of its own.
+ * The curve: made once the charts are readied as for the fan chart (ECharts' code compiled in
+ * short idle steps, the odds page's own charts drawn out of sight and a spare curve left), after
+ * the section's figures are on screen, each draw a task of its own.
  */
 const curveChart: ChartCode<SizingCurveData> = {
   load: () =>
-    Promise.all([loadSizingChartCode(), chartsReadied()]).then(
+    Promise.all([loadSizingChartCode(), chartsReadied(loadOddsChartCode)]).then(
       ([{ createSizingChart }]) =>
         (element) =>
           createSizingChart(element),

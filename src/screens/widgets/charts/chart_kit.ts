@@ -102,8 +102,13 @@ function initInTheme(element: HTMLElement): ECharts {
 /** A chart in `element` that follows the element's size; `stop` takes it down. */
 export function startChart(element: HTMLElement): { chart: ECharts; stop: () => void } {
   const chart = initInTheme(element);
-  // Pages are laid out after they mount, and the window may change size later.
-  const resizes = new ResizeObserver(() => chart.resize());
+  // Pages are laid out after they mount, and the window may change size later. The observer also
+  // reports the size the chart was made at, and a resize draws the whole chart again: at 4x CPU a
+  // fan chart's needless second draw was 15 ms of a frame.
+  const resizes = new ResizeObserver(() => {
+    if (element.clientWidth !== chart.getWidth() || element.clientHeight !== chart.getHeight())
+      chart.resize();
+  });
   resizes.observe(element);
   return {
     chart,
@@ -111,6 +116,80 @@ export function startChart(element: HTMLElement): { chart: ECharts; stop: () => 
       resizes.disconnect();
       chart.dispose();
     },
+  };
+}
+
+/** A chart a warm-up made and drew out of sight, in an element of its own. */
+interface SpareChart {
+  readonly host: HTMLElement;
+  readonly chart: ECharts;
+  readonly stop: () => void;
+}
+
+/**
+ * The warm-ups' last charts, one of each kind, kept for the first real chart of their kind: a
+ * chart's first drawing costs about twice a later one (its views and labels are made then).
+ */
+const spareCharts = new Map<string, SpareChart>();
+
+/** The page's width less `inset` px (a panel's padding, a box's margins): a spare chart's width. */
+export function panelChartWidth(inset: number): number {
+  return Math.max(240, document.documentElement.clientWidth - inset);
+}
+
+/**
+ * Makes a chart of `kind` out of sight, `width` × `height` px (about the page's chart), draws it
+ * with `draw` and keeps it as that kind's spare, in place of an older one.
+ */
+export function keepSpareChart(
+  kind: string,
+  { width, height }: { width: number; height: number },
+  draw: (chart: ECharts) => void,
+): void {
+  const host = document.createElement("div");
+  host.setAttribute("aria-hidden", "true");
+  host.style.cssText = `position: fixed; left: -10000px; top: 0; width: ${width}px; height: ${height}px`;
+  document.body.append(host);
+  const { chart, stop } = startChart(host);
+  draw(chart);
+  disposeSpareCharts([kind]);
+  spareCharts.set(kind, { host, chart, stop });
+}
+
+/** Takes down the spare charts of `kinds` (every kind when left out) that no real chart took. */
+export function disposeSpareCharts(kinds: Iterable<string> = [...spareCharts.keys()]): void {
+  for (const kind of kinds) {
+    const spare = spareCharts.get(kind);
+    spareCharts.delete(kind);
+    spare?.stop();
+    spare?.host.remove();
+  }
+}
+
+/**
+ * A chart of `kind` in `element` (a positioned box): the spare of that kind moved into it, fitted
+ * to its size at once (a later draw, in this task rather than in the frame that shows it), else a
+ * new chart. `spare` says whether it was drawn before.
+ */
+export function chartOfKind(
+  element: HTMLElement,
+  kind: string,
+): { chart: ECharts; stop: () => void; spare: boolean } {
+  const spare = spareCharts.get(kind);
+  spareCharts.delete(kind);
+  if (!spare) return { ...startChart(element), spare: false };
+  spare.host.style.cssText = "position: absolute; inset: 0";
+  spare.host.removeAttribute("aria-hidden");
+  element.append(spare.host);
+  const { host, chart } = spare;
+  if (host.clientWidth !== chart.getWidth() || host.clientHeight !== chart.getHeight()) chart.resize();
+  return {
+    chart,
+    stop: () => {
+      spare.stop();
+      host.remove();
+    },
+    spare: true,
   };
 }
 

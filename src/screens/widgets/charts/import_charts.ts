@@ -1,62 +1,43 @@
 // The trade-history import's charts, loaded with the charts' code: the running sum of the
 // results (equity line) and the histogram of the results (or of their R multiples).
 
-import type { ECharts } from "echarts/core";
 import type { Histogram } from "../../../services/trade_import/summary.ts";
 import { brandColourAt } from "../../../theme/brand.ts";
-import { type ChartOption, chartFrame, lineColour, pairsData, plainLine, startChart } from "./chart_kit.ts";
+import {
+  type ChartOption,
+  chartFrame,
+  chartOfKind,
+  disposeSpareCharts as disposeSpares,
+  keepSpareChart,
+  lineColour,
+  pairsData,
+  panelChartWidth,
+  plainLine,
+  startChart,
+} from "./chart_kit.ts";
 import type { ChartOnScreen } from "./use_chart.ts";
 
 type ImportChartKind = "equity" | "histogram";
 
-/** A chart the warm-up made and drew out of sight, in an element of its own. */
-interface SpareChart {
-  readonly host: HTMLElement;
-  readonly chart: ECharts;
-  readonly stop: () => void;
-}
+const importKinds: readonly ImportChartKind[] = ["equity", "histogram"];
 
-/**
- * The warm-up's last charts, one of each kind, kept for the first real chart of their kind: a
- * chart's first drawing costs about twice a later one (its views and labels are made then).
- */
-const spareCharts = new Map<ImportChartKind, SpareChart>();
-
-/** Takes down the spare charts that no real chart took. */
+/** Takes down the import's spare charts that no real chart took. */
 export function disposeSpareCharts(): void {
-  for (const spare of spareCharts.values()) {
-    spare.stop();
-    spare.host.remove();
-  }
-  spareCharts.clear();
+  disposeSpares(importKinds);
 }
 
 /**
  * A chart in `element`, given its whole option with each set of data (a new set of data replaces
  * the last one's option and zoom, as a new chart would): the spare chart of its kind moved into
- * the element (its size follows by its resize observer), else a new one.
+ * the element, else a new one.
  */
 function importChart<Data>(
   element: HTMLElement,
   kind: ImportChartKind,
   option: (data: Data) => ChartOption,
 ): ChartOnScreen<Data> {
-  const spare = spareCharts.get(kind);
-  spareCharts.delete(kind);
-  if (!spare) {
-    const { chart, stop } = startChart(element);
-    return { show: (data) => chart.setOption(option(data), { notMerge: true }), dispose: stop };
-  }
-  spare.host.style.cssText = "position: absolute; inset: 0";
-  spare.host.removeAttribute("aria-hidden");
-  element.append(spare.host);
-  return {
-    show: (data) => spare.chart.setOption(option(data), { notMerge: true }),
-    dispose: () => {
-      spare.stop();
-      spare.host.remove();
-    },
-  };
+  const { chart, stop } = chartOfKind(element, kind);
+  return { show: (data) => chart.setOption(option(data), { notMerge: true }), dispose: stop };
 }
 
 function equityOption(equity: Float64Array): ChartOption {
@@ -158,19 +139,10 @@ export function importWarmUpSteps(element: HTMLElement, rounds: number): Array<(
   // The spares: one chart of each kind drawn out of sight and kept, at the size the page's charts
   // mostly have (the panel's width inside its padding; the boxes' least height, which they shrink
   // to on a page that scrolls): moved into a box of the same size, a chart is not drawn again.
-  const spare = (kind: ImportChartKind, option: ChartOption) => () => {
-    const host = document.createElement("div");
-    host.setAttribute("aria-hidden", "true");
-    const width = Math.max(240, document.documentElement.clientWidth - 28);
-    const height = 160;
-    host.style.cssText = `position: fixed; left: -10000px; top: 0; width: ${width}px; height: ${height}px`;
-    document.body.append(host);
-    const { chart, stop } = startChart(host);
-    chart.setOption(option, { notMerge: true, lazyUpdate: true });
-    spareCharts.get(kind)?.stop();
-    spareCharts.get(kind)?.host.remove();
-    spareCharts.set(kind, { host, chart, stop });
-  };
+  const spare = (kind: ImportChartKind, option: ChartOption) => () =>
+    keepSpareChart(kind, { width: panelChartWidth(28), height: 160 }, (chart) =>
+      chart.setOption(option, { notMerge: true, lazyUpdate: true }),
+    );
   steps.push(
     spare("equity", equityOption(warmEquity(rounds))),
     spare("histogram", histogramOption(warmHistogram(rounds))),

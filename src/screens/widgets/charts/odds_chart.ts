@@ -9,8 +9,12 @@ import {
   type ChartOption,
   chartFrame,
   chartGrid,
+  chartOfKind,
+  disposeSpareCharts,
+  keepSpareChart,
   lineColour,
   pairsData,
+  panelChartWidth,
   plainLine,
   startChart,
   tradeAxis,
@@ -143,8 +147,8 @@ function optionOf(bands: OddsBands, ruinLevel: number, shownBands = 2): ChartOpt
  * every recomputation of the page, so only the first draw pays for ECharts' start.
  */
 export function createOddsChart(element: HTMLElement): OddsChart {
-  const { chart, stop } = startChart(element);
-  let drawn = false;
+  const { chart, stop, spare } = chartOfKind(element, "odds");
+  let drawn = spare;
   return {
     show: (bands, ruinLevel) => chart.setOption(optionOf(bands, ruinLevel), { replaceMerge: ["series"] }),
     // A chart's first draw runs much of the library's code for the first time: in one task that
@@ -158,4 +162,67 @@ export function createOddsChart(element: HTMLElement): OddsChart {
     },
     dispose: stop,
   };
+}
+
+/**
+ * Bands of the shape the odds page draws, for the warm-up: `count` trades, a rising median, the
+ * quartiles and the 5-95 % band around it; under compounding as logarithms, the lowest series bust.
+ */
+function warmBands(count: number, round: number, scale: OddsBands["scale"]): OddsBands {
+  const tradeNum = Float64Array.from({ length: count }, (_, i) => i + 1);
+  const at = (spread: number) =>
+    Float64Array.from(tradeNum, (trade) => {
+      const balance = 10_000 + trade * (12 + round) + spread * 60 * Math.sqrt(trade);
+      return scale === "log10" ? Math.log10(Math.max(1, balance)) : balance;
+    });
+  const p5 = at(-1.64);
+  if (scale === "log10") p5[count - 1] = Number.NEGATIVE_INFINITY;
+  return { scale, tradeNum, p5, p25: at(-0.67), p50: at(0), p75: at(0.67), p95: at(1.64) };
+}
+
+/**
+ * The steps that draw the fan chart `rounds` times in `element` (out of sight), each a task of
+ * its own, as the odds page draws it: made, its frame alone (the first round only: cold, the
+ * axes, their names and marks are a task's worth), its first draw in its steps, a later draw,
+ * taken down; on a linear and on a logarithmic axis in turn. After the library's own warm-up the
+ * page's first draw still ran these cold: about twice a later draw's time. The last step takes
+ * down what is left.
+ */
+export function oddsWarmUpSteps(element: HTMLElement, rounds: number): Array<() => void> {
+  let made: ReturnType<typeof startChart> | null = null;
+  const takeDown = () => {
+    made?.stop();
+    made = null;
+  };
+  const set = (option: ChartOption) => () => made?.chart.setOption(option, { replaceMerge: ["series"] });
+  const steps: Array<() => void> = [];
+  for (let round = 0; round < rounds; round++) {
+    const scale = round % 2 === 0 ? "linear" : "log10";
+    const first = warmBands(400, round, scale);
+    steps.push(() => {
+      made = startChart(element);
+    });
+    if (round < 2) steps.push(set({ ...optionOf(first, 9_000, 0), series: [] }));
+    for (const shownBands of [0, 1, 2]) steps.push(set(optionOf(first, 9_000, shownBands)));
+    steps.push(set(optionOf(warmBands(400, round + 1, scale), 9_000)), takeDown);
+  }
+  steps.push(takeDown);
+  return steps;
+}
+
+/**
+ * Draws a fan chart out of sight, at about the page's size, and keeps it for the odds page's
+ * first fan chart (see `keepSpareChart`), whose first draw is then a later one.
+ */
+export function keepSpareOddsChart(): void {
+  // The chart's box: the panel's width inside its padding, 34 % of the window's height, 200 px at least.
+  const height = Math.max(200, Math.round(window.innerHeight * 0.34));
+  keepSpareChart("odds", { width: panelChartWidth(20), height }, (chart) =>
+    chart.setOption(optionOf(warmBands(400, 0, "linear"), 9_000), { replaceMerge: ["series"] }),
+  );
+}
+
+/** Takes down the spare fan chart if no page took it. */
+export function disposeSpareOddsChart(): void {
+  disposeSpareCharts(["odds"]);
 }

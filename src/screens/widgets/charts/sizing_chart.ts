@@ -2,7 +2,17 @@
 // sizing figures only.
 import type { LineSeriesOption } from "echarts/charts";
 import { logTicks } from "../../../services/log_ticks.ts";
-import { type ChartOption, chartGrid, lineColour, pairsData, plainLine, startChart } from "./chart_kit.ts";
+import {
+  type ChartOption,
+  chartGrid,
+  chartOfKind,
+  disposeSpareCharts,
+  keepSpareChart,
+  lineColour,
+  pairsData,
+  panelChartWidth,
+  plainLine,
+} from "./chart_kit.ts";
 
 const ruinRed = "#b3261e";
 const nowGrey = "#6b7a80";
@@ -99,9 +109,61 @@ export interface SizingChart {
 }
 
 export function createSizingChart(element: HTMLElement): SizingChart {
-  const { chart, stop } = startChart(element);
+  const { chart, stop } = chartOfKind(element, "sizing");
   return {
     show: (data) => chart.setOption(optionOf(data), { replaceMerge: ["series"] }),
     dispose: stop,
   };
+}
+
+/** A curve of the shape the sizing section draws, for the warm-up: 24 risks, rising chances. */
+function warmCurve(round: number): SizingCurveData {
+  const points = new Float64Array(48);
+  for (let i = 0; i < 24; i++) {
+    points[2 * i] = -1 + i * 0.1;
+    points[2 * i + 1] = -6 + (i + round) * 0.3;
+  }
+  return { points, limit: Math.log10(1), now: 0, largest: -0.2 };
+}
+
+/**
+ * The steps that draw the curve `rounds` times in `element` (out of sight), each a task of its
+ * own: made, drawn, drawn again, taken down. Its log axes' custom marks and labels are its own;
+ * the last step takes down what is left.
+ */
+export function sizingWarmUpSteps(element: HTMLElement, rounds: number): Array<() => void> {
+  let chart: SizingChart | null = null;
+  const takeDown = () => {
+    chart?.dispose();
+    chart = null;
+  };
+  const steps: Array<() => void> = [];
+  for (let round = 0; round < rounds; round++) {
+    steps.push(
+      () => {
+        chart = createSizingChart(element);
+      },
+      () => chart?.show(warmCurve(round)),
+      () => chart?.show(warmCurve(round + 1)),
+      takeDown,
+    );
+  }
+  steps.push(takeDown);
+  return steps;
+}
+
+/**
+ * Draws a curve out of sight, at about the section's size, and keeps it for the odds page's first
+ * curve (see `keepSpareChart`), whose first draw is then a later one.
+ */
+export function keepSpareSizingChart(): void {
+  // The curve's figure keeps the browser's side margins of 40 px inside the panel's padding.
+  keepSpareChart("sizing", { width: panelChartWidth(100), height: 180 }, (chart) =>
+    chart.setOption(optionOf(warmCurve(0)), { replaceMerge: ["series"] }),
+  );
+}
+
+/** Takes down the spare curve if no page took it. */
+export function disposeSpareSizingChart(): void {
+  disposeSpareCharts(["sizing"]);
 }
