@@ -283,10 +283,12 @@ function phaseWalks(
   const loss = walkRules.maxLoss.cents;
   let left = budget.grid;
   let cost = 0;
+  let costBefore = 0;
   const gridWalks = (tier: number, best: PhaseOutcome): PhaseOutcome => {
     const cents = Math.max(1, Math.round(loss * budget.gridShare * gridRatio ** -tier));
     const low = walkPhase(walkRules, steps, { budget: left / 2, highGrid: { cents, round: "up" } });
     const high = walkPhase(walkRules, steps, { budget: left / 2, highGrid: { cents, round: "down" } });
+    costBefore = cost;
     cost = low.visits + high.visits;
     left -= cost;
     return bracketOf(best, low, high);
@@ -299,8 +301,12 @@ function phaseWalks(
     if (exact.open < best.open) best = exact;
   }
   for (let tier = 1; tier < (budget.gridSteps ?? 6); tier++) {
-    // The next walk costs about four times the last: not begun where it would not end.
-    if (cost * gridRatio > left || best.open <= within) break;
+    // A grid four times finer costs at most four times the work, and often far less: the day's
+    // balances cost the same on any grid, and most marks lie near the balance. The growth seen
+    // from the last grid to this one (twice where only one was walked) foretells the next; one
+    // foretold to fit is begun, and should it run out, the better of the brackets stands.
+    const growth = costBefore > 0 ? Math.min(gridRatio, Math.max(1.5, cost / costBefore)) : 2;
+    if (cost * growth > left || best.open <= within) break;
     best = gridWalks(tier, best);
   }
   return { best, left };

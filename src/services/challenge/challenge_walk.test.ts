@@ -388,3 +388,31 @@ describe("walkPhase on a grid at many trades a day", () => {
     },
   );
 });
+
+describe("walkPhase on a grid whose first days are the dearest", () => {
+  // Before the minimum days nothing passes, so at a hundred trades a day the first days carry the
+  // most states by far and the later days little. A budget with room for the whole walk must not
+  // set those first days aside for being dearer than a share of the days left.
+  it.each(["trade_close", "trailing_stop"] as const)(
+    "%s: a budget that covers the walk leaves nothing open",
+    (mode) => {
+      const steps: WalkSteps = { sizing: "fixed", results: [9_662, -5_331], chances: [0.45, 0.55] };
+      const rules: WalkRules = {
+        accountCents: 1_000_000,
+        targetCents: 100_000,
+        daily: { share: 0.05, base: "day_start" },
+        maxLoss: { cents: 100_000, mode, offsetCents: 0 },
+        minDays: 4,
+        days: 30,
+        tradesPerDay: 100,
+      };
+      const highGrid = { cents: 1_000, round: "up" } as const;
+      const free = walkPhase(rules, steps, { budget: 1e12, highGrid });
+      expect(free.open).toBeLessThan(1e-12);
+      const bounded = walkPhase(rules, steps, { budget: 2 * free.visits, highGrid });
+      expect(bounded.open).toBeLessThan(1e-12);
+      const sum = (list: Float64Array) => list.reduce((a, b) => a + b, 0);
+      expect(sum(bounded.passByDay)).toBeCloseTo(sum(free.passByDay), 12);
+    },
+  );
+});

@@ -664,7 +664,10 @@ function walkOnGrid(
     if (rules.days === null && totalOf(rows) <= settled) break;
     if (visits >= budget) break;
     const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 100) : lastDay - day) / 3);
-    const dayBudget = (budget - visits) / daysLeft;
+    // A day may take a quarter of the work left even where its share of the days is less: at many
+    // trades a day the first days, before the minimum days let the target end anything, are the
+    // dearest by far, and the later days hold little mass.
+    const dayBudget = (budget - visits) / Math.min(daysLeft, 4);
     const canPass = day + 1 >= rules.minDays;
     // States too unlikely to move any figure are set aside, the least likely first, within the
     // dust of a day.
