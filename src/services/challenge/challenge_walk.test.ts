@@ -434,14 +434,17 @@ describe("walkPhase with exact falls beside a coarse grid", () => {
     for (const round of ["up", "down"] as const) {
       expectSameEndings(walkPhase(rules, fixedSteps, { highGrid: { cents, round, falls: 4_096 } }), expected);
     }
-    const low = walkPhase(rules, fixedSteps, { highGrid: { cents, round: "up", falls: 3 } });
-    const high = walkPhase(rules, fixedSteps, { highGrid: { cents, round: "down", falls: 3 } });
     const pass = sum(Float64Array.from(expected.pass));
     const max = sum(Float64Array.from(expected.max));
-    expect(sum(low.passByDay)).toBeLessThanOrEqual(pass + 1e-12);
-    expect(sum(high.passByDay)).toBeGreaterThanOrEqual(pass - 1e-12);
-    expect(sum(low.maxLossByDay)).toBeGreaterThanOrEqual(max - 1e-12);
-    expect(sum(high.maxLossByDay)).toBeLessThanOrEqual(max + 1e-12);
+    // A fine grid as well: its walks lie close to the paths, so a mark let down too soon shows.
+    for (const fine of [cents, 4_999]) {
+      const low = walkPhase(rules, fixedSteps, { highGrid: { cents: fine, round: "up", falls: 1 } });
+      const high = walkPhase(rules, fixedSteps, { highGrid: { cents: fine, round: "down", falls: 1 } });
+      expect(sum(low.passByDay)).toBeLessThanOrEqual(pass + 1e-12);
+      expect(sum(high.passByDay)).toBeGreaterThanOrEqual(pass - 1e-12);
+      expect(sum(low.maxLossByDay)).toBeGreaterThanOrEqual(max - 1e-12);
+      expect(sum(high.maxLossByDay)).toBeLessThanOrEqual(max + 1e-12);
+    }
   });
 
   it.each(["trade_close", "trailing_stop"] as const)(

@@ -714,10 +714,8 @@ function walkOnGrid(
   let fallsThere = new Float64Array(maxNodes * fallCount);
   let fallsTopHere = new Int32Array(maxNodes);
   let fallsTopThere = new Int32Array(maxNodes);
-  // Per step of a node's trade: the node reached, where its falls start, the step's chance and
-  // the mass failed on it.
+  // Per step of a node's trade: the node reached, the step's chance and the mass failed on it.
   const toNodes = new Int32Array(m);
-  const toAt = new Int32Array(m);
   const stepChance = new Float64Array(m);
   const stepFailed = new Float64Array(m);
   // Per node of a layer: its balance, its row's first unit and the first unit whose floor ends it.
@@ -857,6 +855,10 @@ function walkOnGrid(
             if (at > (hiThere[t] ?? 0)) hiThere[t] = at;
           }
         };
+        const putFall = (t: number, e: number, p: number) => {
+          fallsThere[t * fallCount + e] = (fallsThere[t * fallCount + e] ?? 0) + p;
+          if (e >= (fallsTopThere[t] ?? 0)) fallsTopThere[t] = e + 1;
+        };
         for (let k = 0; k < from; k++) {
           const fromBase = prevBases[k] ?? base;
           const offset = k * rowLength;
@@ -871,7 +873,6 @@ function walkOnGrid(
               const c = steps.chances[i] ?? 0;
               const t = links[k * m + i] ?? 0;
               toNodes[i] = t;
-              toAt[i] = t * fallCount;
               stepChance[i] = c;
               stepFailed[i] = 0;
             }
@@ -881,20 +882,15 @@ function walkOnGrid(
               for (let i = 0; i < m; i++) {
                 const code = fallNext[e * m + i] ?? fails;
                 const qc = q * (stepChance[i] ?? 0);
-                if (code >= 0) {
-                  const at = (toAt[i] ?? 0) + code;
-                  fallsThere[at] = (fallsThere[at] ?? 0) + qc;
-                  const t = toNodes[i] ?? 0;
-                  if (code >= (fallsTopThere[t] ?? 0)) fallsTopThere[t] = code + 1;
-                } else if (code === fails) stepFailed[i] = (stepFailed[i] ?? 0) + qc;
+                if (code >= 0) putFall(toNodes[i] ?? 0, code, qc);
+                else if (code === fails) stepFailed[i] = (stepFailed[i] ?? 0) + qc;
                 else {
                   const t = toNodes[i] ?? 0;
                   const balance = balances[t] ?? 0;
                   const mark = code === newHigh ? balance : balance + (leftAt[e * m + i] ?? 0);
                   if (mark >= capMark) put(t, width, qc);
                   else if (code === newHigh) {
-                    fallsThere[t * fallCount] = (fallsThere[t * fallCount] ?? 0) + qc;
-                    if ((fallsTopThere[t] ?? 0) === 0) fallsTopThere[t] = 1;
+                    putFall(t, 0, qc);
                   } else {
                     const at = entryOf(bases[t] ?? 0, unitOf(mark));
                     if (at < 0) throw new Error("a live mark fell outside its row");
@@ -932,8 +928,7 @@ function walkOnGrid(
               let risen = 0;
               for (; u <= exactTop; u++) risen += here[offset + u] ?? 0;
               if (risen > 0) {
-                fallsThere[t * fallCount] = (fallsThere[t * fallCount] ?? 0) + risen * c;
-                if ((fallsTopThere[t] ?? 0) === 0) fallsTopThere[t] = 1;
+                putFall(t, 0, risen * c);
               }
             }
             for (; u <= liftTop; u++) lifted += here[offset + u] ?? 0;
