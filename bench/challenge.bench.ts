@@ -5,7 +5,8 @@
 // at trade close, the best risk < 5 s, nothing > 10 s. Beside it, in alternating rounds, the
 // floor: the odds worker's exact figures of the same system over the same 1,200 trades. While the
 // worker runs, the page counts its own long tasks (the main thread should never block > 50 ms).
-// Then the figures at 0.1 %, 0.2 % and 0.5 % risk, once each in a fresh worker.
+// Then the figures at 0.1 %, 0.2 % and 0.5 % risk, once each in a fresh worker, and for the floors
+// that trail the closes at 0.5 % and 1 % with 100 trades a day.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright";
@@ -35,7 +36,7 @@ const params = withParams({
   max_reward_risk: "2.5",
 });
 
-function rulesOf(mode: MaxLossMode): ChallengeRules {
+function rulesOf(mode: MaxLossMode, tradesPerDay = 20): ChallengeRules {
   return {
     account: 100_000,
     targetP: 10,
@@ -47,7 +48,7 @@ function rulesOf(mode: MaxLossMode): ChallengeRules {
     stopOffsetP: 0,
     minDays: 4,
     timeLimitDays: 60,
-    tradesPerDay: 20,
+    tradesPerDay,
     fee: null,
   };
 }
@@ -109,10 +110,11 @@ async function challengeRound(
   want: "figures" | "best",
   riskUsd = 1_000,
   times = 2,
+  tradesPerDay = 20,
 ): Promise<Timed[]> {
   const request = {
     system: { params, orders: "market", sizing: "fixed" },
-    rules: rulesOf(mode),
+    rules: rulesOf(mode, tradesPerDay),
     riskUsd,
     want,
   };
@@ -188,6 +190,16 @@ export async function run(): Promise<void> {
           console.log(
             `figures at ${riskUsd / 1_000} %: ${small.ms.toFixed(0)} ms fresh worker; ${small.note}; ` +
               `goal < ${goal} ms: ${verdict(small.ms, goal)}`,
+          );
+        }
+        // A hundred trades a day under a floor that trails the closes: the most marks of all.
+        if (mode !== "trade_close" && mode !== "trailing_stop") continue;
+        for (const riskUsd of [500, 1_000]) {
+          const [many] = await challengeRound(page, challengeUrl, mode, "figures", riskUsd, 1, 100);
+          if (!many) continue;
+          console.log(
+            `figures at ${riskUsd / 1_000} %, 100 trades a day: ${many.ms.toFixed(0)} ms fresh worker; ${many.note}; ` +
+              `goal < ${goal} ms: ${verdict(many.ms, goal)}`,
           );
         }
       }

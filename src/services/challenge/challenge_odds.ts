@@ -118,6 +118,11 @@ const exactWithin = 1e-12;
 const gridRatio = 4;
 /** A floor that trails the closes is walked exactly only with few trades a day: the lattice of highest closes grows as their cube. */
 const exactClosesUpTo = 30;
+/** The coarse walk's work over that of one exact fall beside it, about. */
+const fallCost = 60;
+/** The most falls held exactly, and the fewest worth holding. */
+const fallsAtMost = 4096;
+const fallsAtLeast = 32;
 /** A trailing floor is walked exactly only when at most this many of the largest losses fit in the maximum loss. */
 const exactLossesUpTo = 16;
 
@@ -283,10 +288,12 @@ function phaseWalks(
   const loss = walkRules.maxLoss.cents;
   let left = budget.grid;
   let cost = 0;
-  const gridWalks = (tier: number, best: PhaseOutcome): PhaseOutcome => {
+  let costBefore = 0;
+  const gridWalks = (tier: number, best: PhaseOutcome, falls = 0): PhaseOutcome => {
     const cents = Math.max(1, Math.round(loss * budget.gridShare * gridRatio ** -tier));
-    const low = walkPhase(walkRules, steps, { budget: left / 2, highGrid: { cents, round: "up" } });
-    const high = walkPhase(walkRules, steps, { budget: left / 2, highGrid: { cents, round: "down" } });
+    const low = walkPhase(walkRules, steps, { budget: left / 2, highGrid: { cents, round: "up", falls } });
+    const high = walkPhase(walkRules, steps, { budget: left / 2, highGrid: { cents, round: "down", falls } });
+    costBefore = cost;
     cost = low.visits + high.visits;
     left -= cost;
     return bracketOf(best, low, high);
@@ -298,9 +305,24 @@ function phaseWalks(
     if (exact.open <= exactWithin) return { best: exact, left };
     if (exact.open < best.open) best = exact;
   }
+  // Under fixed sizing a floor that trails the closes may hold the falls from the high exactly
+  // beside the coarse grid (see `exactFalls`): each fall costs about a sixtieth of the coarse walk
+  // more. The falls that matter grow about as the square of the losses the maximum loss holds;
+  // where the work left holds half of that, they narrow the bracket far more than finer grids.
+  // A quarter of the work left stays unspent: the falls' cost is foretold roughly.
+  if (closes && steps.sizing === "fixed" && best.open > within && worstLoss > 0) {
+    const affordable = Math.min(fallsAtMost, Math.floor(fallCost * ((0.75 * left) / Math.max(cost, 1) - 1)));
+    if (affordable >= 0.5 * (loss / worstLoss) ** 2 && affordable >= fallsAtLeast) {
+      best = gridWalks(0, best, affordable);
+    }
+  }
   for (let tier = 1; tier < (budget.gridSteps ?? 6); tier++) {
-    // The next walk costs about four times the last: not begun where it would not end.
-    if (cost * gridRatio > left || best.open <= within) break;
+    // A grid four times finer costs at most four times the work, and often far less: the day's
+    // balances cost the same on any grid, and most marks lie near the balance. The growth seen
+    // from the last grid to this one (twice where only one was walked) foretells the next; one
+    // foretold to fit is begun, and should it run out, the better of the brackets stands.
+    const growth = costBefore > 0 ? Math.min(gridRatio, Math.max(1.5, cost / costBefore)) : 2;
+    if (cost * growth > left || best.open <= within) break;
     best = gridWalks(tier, best);
   }
   return { best, left };

@@ -388,3 +388,91 @@ describe("walkPhase on a grid at many trades a day", () => {
     },
   );
 });
+
+describe("walkPhase on a grid whose first days are the dearest", () => {
+  // Before the minimum days nothing passes, so at a hundred trades a day the first days carry the
+  // most states by far and the later days little. A budget with room for the whole walk must not
+  // set those first days aside for being dearer than a share of the days left.
+  it.each(["trade_close", "trailing_stop"] as const)(
+    "%s: a budget that covers the walk leaves nothing open",
+    (mode) => {
+      const steps: WalkSteps = { sizing: "fixed", results: [9_662, -5_331], chances: [0.45, 0.55] };
+      const rules: WalkRules = {
+        accountCents: 1_000_000,
+        targetCents: 100_000,
+        daily: { share: 0.05, base: "day_start" },
+        maxLoss: { cents: 100_000, mode, offsetCents: 0 },
+        minDays: 4,
+        days: 30,
+        tradesPerDay: 100,
+      };
+      const highGrid = { cents: 1_000, round: "up" } as const;
+      const free = walkPhase(rules, steps, { budget: 1e12, highGrid });
+      expect(free.open).toBeLessThan(1e-12);
+      const bounded = walkPhase(rules, steps, { budget: 2 * free.visits, highGrid });
+      expect(bounded.open).toBeLessThan(1e-12);
+      const sum = (list: Float64Array) => list.reduce((a, b) => a + b, 0);
+      expect(sum(bounded.passByDay)).toBeCloseTo(sum(free.passByDay), 12);
+    },
+  );
+});
+
+describe("walkPhase with exact falls beside a coarse grid", () => {
+  const sum = (list: Float64Array) => list.reduce((a, b) => a + b, 0);
+  // With every fall of 16 trades held exactly the coarse grid is never used: both roundings
+  // must give every path's ending. With only a few held, marks go to the grid and back to the
+  // falls at a close over them: the two must still bracket every ending.
+  it.each([
+    ["trade_close", dayStart, 4, 4],
+    ["trade_close", ofAccount, 2, 8],
+    ["trailing_stop", dayStart, 4, 4],
+    ["trailing_stop", null, 2, 8],
+  ] as const)("%s, daily %o, %i days of %i trades", (mode, daily, days, tradesPerDay) => {
+    const rules = rulesOf(mode, daily, { days, tradesPerDay });
+    const expected = enumerated(rules, fixedSteps);
+    const cents = 24_989;
+    for (const round of ["up", "down"] as const) {
+      expectSameEndings(walkPhase(rules, fixedSteps, { highGrid: { cents, round, falls: 4_096 } }), expected);
+    }
+    const pass = sum(Float64Array.from(expected.pass));
+    const max = sum(Float64Array.from(expected.max));
+    // A fine grid as well: its walks lie close to the paths, so a mark let down too soon shows.
+    for (const fine of [cents, 4_999]) {
+      const low = walkPhase(rules, fixedSteps, { highGrid: { cents: fine, round: "up", falls: 1 } });
+      const high = walkPhase(rules, fixedSteps, { highGrid: { cents: fine, round: "down", falls: 1 } });
+      expect(sum(low.passByDay)).toBeLessThanOrEqual(pass + 1e-12);
+      expect(sum(high.passByDay)).toBeGreaterThanOrEqual(pass - 1e-12);
+      expect(sum(low.maxLossByDay)).toBeGreaterThanOrEqual(max - 1e-12);
+      expect(sum(high.maxLossByDay)).toBeLessThanOrEqual(max + 1e-12);
+    }
+  });
+
+  it.each(["trade_close", "trailing_stop"] as const)(
+    "%s at a hundred trades a day: a bracket far narrower than the grid's alone, around sampled paths",
+    (mode) => {
+      const steps: WalkSteps = { sizing: "fixed", results: [3_917, -2_391], chances: [0.45, 0.55] };
+      const rules = rulesOf(mode, dayStart, { days: 3, tradesPerDay: 100, minDays: 1 });
+      const cents = 9_973;
+      const walks = (falls: number) => {
+        const low = walkPhase(rules, steps, { highGrid: { cents, round: "up", falls } });
+        const high = walkPhase(rules, steps, { highGrid: { cents, round: "down", falls } });
+        return { low: sum(low.passByDay), high: sum(high.passByDay) + high.open };
+      };
+      const gridOnly = walks(0);
+      const held = walks(3_000);
+      expect(held.low).toBeGreaterThanOrEqual(gridOnly.low - 1e-12);
+      expect(held.high).toBeLessThanOrEqual(gridOnly.high + 1e-12);
+      expect(held.high - held.low).toBeLessThan((gridOnly.high - gridOnly.low) / 10);
+      const random = seededRandom(20_270_105);
+      const paths = 20_000;
+      let passed = 0;
+      for (let path = 0; path < paths; path++) {
+        if (playPath(rules, steps, () => (random() < 0.45 ? 0 : 1), 3).ending === "pass") passed++;
+      }
+      const p = passed / paths;
+      const error = 4 * Math.sqrt((p * (1 - p)) / paths);
+      expect(p).toBeGreaterThanOrEqual(held.low - error);
+      expect(p).toBeLessThanOrEqual(held.high + error);
+    },
+  );
+});

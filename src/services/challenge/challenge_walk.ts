@@ -84,7 +84,16 @@ export interface WalkOptions {
    * the two walks bracket every chance. The balances stay exact: only the mark moves, so this
    * holds under either sizing. The mark is then held as its value in cents (see `walkOnGrid`).
    */
-  readonly highGrid?: { readonly cents: number; readonly round: "up" | "down" };
+  readonly highGrid?: {
+    readonly cents: number;
+    readonly round: "up" | "down";
+    /**
+     * Under fixed sizing and a floor that trails the closes, how many falls below the high-water
+     * mark are held exactly beside the grid (0 when left out): the falls a few trades from a new
+     * high, where the mark is one of the balances, so its floor is exact (see `exactFalls`).
+     */
+    readonly falls?: number;
+  };
   /**
    * Mass of states too unlikely to matter that may be set aside over the walk (1e-14 when left
    * out), counted as open: the figures stay exact to far below their last shown digit.
@@ -98,6 +107,8 @@ const defaultMaxDays = 20_000;
 const defaultDust = 1e-14;
 /** What a lattice node's visit costs against a state's carrying to the next day. */
 const runWeight = 0.2;
+/** What carrying one exact fall on by a step costs, against the same unit: its table look-up weighs more than a row's add. */
+const fallWeight = 0.4;
 
 /**
  * A limit computed in doubles, snapped to the whole cent it stands for when it is one to rounding:
@@ -551,6 +562,52 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
 }
 
 /**
+ * The falls below the high-water mark held exactly: under fixed sizing a mark is a balance the
+ * walk has reached, so the fall from it changes by each trade's result, exactly, until a new high
+ * (fall 0) or the maximum loss. The falls are taken breadth first from a new high, at most
+ * `most` of them; per fall and step, `next` is the fall reached (its index), `newHigh`, `fails`,
+ * or `leaves`, the fall then `leftAt` cents, which the walk puts on its grid.
+ */
+export interface FallTable {
+  readonly falls: Float64Array;
+  readonly next: Int32Array;
+  readonly leftAt: Float64Array;
+}
+
+export const newHigh = -1;
+export const fails = -2;
+export const leaves = -3;
+
+export function exactFalls(results: readonly number[], lossCents: number, most: number): FallTable {
+  const m = results.length;
+  const falls: number[] = [0];
+  const index = new Map<number, number>([[0, 0]]);
+  const next: number[] = [];
+  const leftAt: number[] = [];
+  for (let e = 0; e < falls.length; e++) {
+    const fall = falls[e] ?? 0;
+    for (let i = 0; i < m; i++) {
+      const after = fall - (results[i] ?? 0);
+      let code: number;
+      if (after <= 0) code = newHigh;
+      else if (after >= lossCents) code = fails;
+      else {
+        const at = index.get(after);
+        if (at !== undefined) code = at;
+        else if (falls.length < most) {
+          code = falls.length;
+          index.set(after, code);
+          falls.push(after);
+        } else code = leaves;
+      }
+      next.push(code);
+      leftAt.push(code === leaves ? after : 0);
+    }
+  }
+  return { falls: Float64Array.from(falls), next: Int32Array.from(next), leftAt: Float64Array.from(leftAt) };
+}
+
+/**
  * A phase under a trailing floor with the high-water mark on a grid of cents, rounded up (or
  * down) at every close: the mark so held is never below (above) the true one on any path, since
  * the rounded mark of the higher of two balances is the higher of their rounded marks, so the
@@ -564,7 +621,7 @@ function walkOnGrid(
   rules: WalkRules,
   steps: WalkSteps,
   options: WalkOptions,
-  grid: { readonly cents: number; readonly round: "up" | "down" },
+  grid: NonNullable<WalkOptions["highGrid"]>,
 ): PhaseOutcome {
   const space = new KeySpace(steps, rules.accountCents);
   const m = steps.results.length;
@@ -583,8 +640,12 @@ function walkOnGrid(
     const units = (value - account) / cents;
     return up ? Math.ceil(units) : Math.floor(units);
   };
-  // Above this mark a trailing stop's floor no longer moves: the mark is held there.
-  const capUnit = stops ? unitOf(Math.ceil(stopFloor + lossCents)) : Number.POSITIVE_INFINITY;
+  // Above this mark a trailing stop's floor no longer moves: the mark is held there. The cap's
+  // unit is the first whose floor is the stop on either side, so a mark held there is exact: a
+  // walk whose marks are rounded down reaches it only at a close at or over that unit.
+  const capUnit = stops
+    ? Math.ceil((Math.ceil(stopFloor + lossCents) - account) / cents)
+    : Number.POSITIVE_INFINITY;
   const floorOf = (unit: number) => {
     let floor = snappedCents(account + unit * cents - lossCents);
     if (stops && floor > stopFloor) floor = stopFloor;
@@ -600,6 +661,19 @@ function walkOnGrid(
   const width = Math.ceil(lossCents / cents) + 3;
   const rowLength = width + 1;
   const baseOf = (balance: number) => unitOf(balance) - 1;
+  // Beside the row, the falls held exactly: a mark there is the true one, and one on the grid
+  // goes back to them at the first close at or over it (the true mark is then that close's
+  // balance on either side: the grid's mark is never below (above) the true one, and a close
+  // over both is the new high; a close over the lower one only is a mark no higher than the true one).
+  const table =
+    fixed && !trailsDays && (grid.falls ?? 0) > 0
+      ? exactFalls(steps.results, lossCents, grid.falls ?? 0)
+      : exactFalls([], lossCents, 0);
+  const fallCount = fixed && !trailsDays && (grid.falls ?? 0) > 0 ? table.falls.length : 0;
+  const { next: fallNext, leftAt } = table;
+  // A mark at or over this holds a trailing stop's floor at its stop: the cap's entry.
+  const capMark = stops ? stopFloor + lossCents : Number.POSITIVE_INFINITY;
+  const gridUnder = (value: number) => Math.floor((value - account) / cents);
 
   const pass: number[] = [];
   const daily: number[] = [];
@@ -616,7 +690,7 @@ function walkOnGrid(
   const rowOf = (all: Map<number, Row>, key: number): Row => {
     let row = all.get(key);
     if (!row) {
-      row = { startKey: key, mass: new Float64Array(rowLength) };
+      row = { startKey: key, mass: new Float64Array(rowLength + fallCount) };
       all.set(key, row);
     }
     return row;
@@ -628,12 +702,22 @@ function walkOnGrid(
     return unit === capUnit ? width : -1;
   };
   const unitAt = (base: number, at: number) => (at === width ? capUnit : base + at);
-  rowOf(rows, space.startKey).mass[entryOf(baseOf(account), 0)] = 1;
+  if (fallCount > 0 && account < capMark) rowOf(rows, space.startKey).mass[rowLength] = 1;
+  else rowOf(rows, space.startKey).mass[entryOf(baseOf(account), 0)] = 1;
 
   let maxNodes = 0;
   for (const layer of lattice.offsetKey) maxNodes = Math.max(maxNodes, layer.length);
   let here = new Float64Array(maxNodes * rowLength);
   let there = new Float64Array(maxNodes * rowLength);
+  // The exact falls of each node, and the count of the first of them that may hold mass.
+  let fallsHere = new Float64Array(maxNodes * fallCount);
+  let fallsThere = new Float64Array(maxNodes * fallCount);
+  let fallsTopHere = new Int32Array(maxNodes);
+  let fallsTopThere = new Int32Array(maxNodes);
+  // Per step of a node's trade: the node reached, the step's chance and the mass failed on it.
+  const toNodes = new Int32Array(m);
+  const stepChance = new Float64Array(m);
+  const stepFailed = new Float64Array(m);
   // Per node of a layer: its balance, its row's first unit and the first unit whose floor ends it.
   const balances = new Float64Array(maxNodes);
   const bases = new Float64Array(maxNodes);
@@ -664,7 +748,10 @@ function walkOnGrid(
     if (rules.days === null && totalOf(rows) <= settled) break;
     if (visits >= budget) break;
     const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 100) : lastDay - day) / 3);
-    const dayBudget = (budget - visits) / daysLeft;
+    // A day may take a quarter of the work left even where its share of the days is less: at many
+    // trades a day the first days, before the minimum days let the target end anything, are the
+    // dearest by far, and the later days hold little mass.
+    const dayBudget = (budget - visits) / Math.min(daysLeft, 4);
     const canPass = day + 1 >= rules.minDays;
     // States too unlikely to move any figure are set aside, the least likely first, within the
     // dust of a day.
@@ -720,6 +807,15 @@ function walkOnGrid(
       here.fill(0, 0, rowLength);
       loHere[0] = width;
       hiHere[0] = -1;
+      fallsTopHere[0] = 0;
+      for (let e = 0; e < fallCount; e++) {
+        const p = row.mass[rowLength + e] ?? 0;
+        fallsHere[e] = p;
+        if (p > 0) {
+          work++;
+          fallsTopHere[0] = e + 1;
+        }
+      }
       for (let u = 0; u < rowLength; u++) {
         const p = row.mass[u] ?? 0;
         if (p > 0) {
@@ -751,6 +847,7 @@ function walkOnGrid(
         visits += 4 * to;
         loThere.fill(width, 0, to);
         hiThere.fill(-1, 0, to);
+        fallsTopThere.fill(0, 0, to);
         const put = (t: number, at: number, p: number) => {
           there[t * rowLength + at] = (there[t * rowLength + at] ?? 0) + p;
           if (at < width) {
@@ -758,12 +855,56 @@ function walkOnGrid(
             if (at > (hiThere[t] ?? 0)) hiThere[t] = at;
           }
         };
+        const putFall = (t: number, e: number, p: number) => {
+          fallsThere[t * fallCount + e] = (fallsThere[t * fallCount + e] ?? 0) + p;
+          if (e >= (fallsTopThere[t] ?? 0)) fallsTopThere[t] = e + 1;
+        };
         for (let k = 0; k < from; k++) {
           const fromBase = prevBases[k] ?? base;
           const offset = k * rowLength;
           const lo = loHere[k] ?? 0;
           const hi = hiHere[k] ?? -1;
           const atCap = here[offset + width] ?? 0;
+          const fallsTop = fallsTopHere[k] ?? 0;
+          if (fallsTop > 0) {
+            visits += fallsTop * m * fallWeight;
+            const fromAt = k * fallCount;
+            for (let i = 0; i < m; i++) {
+              const c = steps.chances[i] ?? 0;
+              const t = links[k * m + i] ?? 0;
+              toNodes[i] = t;
+              stepChance[i] = c;
+              stepFailed[i] = 0;
+            }
+            for (let e = 0; e < fallsTop; e++) {
+              const q = fallsHere[fromAt + e] ?? 0;
+              if (q === 0) continue;
+              for (let i = 0; i < m; i++) {
+                const code = fallNext[e * m + i] ?? fails;
+                const qc = q * (stepChance[i] ?? 0);
+                if (code >= 0) putFall(toNodes[i] ?? 0, code, qc);
+                else if (code === fails) stepFailed[i] = (stepFailed[i] ?? 0) + qc;
+                else {
+                  const t = toNodes[i] ?? 0;
+                  const balance = balances[t] ?? 0;
+                  const mark = code === newHigh ? balance : balance + (leftAt[e * m + i] ?? 0);
+                  if (mark >= capMark) put(t, width, qc);
+                  else if (code === newHigh) {
+                    putFall(t, 0, qc);
+                  } else {
+                    const at = entryOf(bases[t] ?? 0, unitOf(mark));
+                    if (at < 0) throw new Error("a live mark fell outside its row");
+                    put(t, at, qc);
+                  }
+                }
+              }
+            }
+            for (let i = 0; i < m; i++) {
+              const failed = stepFailed[i] ?? 0;
+              if (failed > 0) pushAt(maxLoss, day, failed);
+            }
+            fallsHere.fill(0, k * fallCount, k * fallCount + fallsTop);
+          }
           if (hi < lo && atCap === 0) continue;
           visits += (Math.max(0, hi - lo + 1) + 2) * m * runWeight;
           for (let i = 0; i < m; i++) {
@@ -780,7 +921,17 @@ function walkOnGrid(
             const rise = closeUnit - fromBase;
             let lifted = 0;
             const liftTop = Math.min(hi, rise);
-            for (let u = lo; u <= liftTop; u++) lifted += here[offset + u] ?? 0;
+            let u = lo;
+            if (fallCount > 0 && (balances[t] ?? 0) < capMark) {
+              // Marks at or under the close: it is the new high, held exactly.
+              const exactTop = Math.min(liftTop, gridUnder(balances[t] ?? 0) - fromBase);
+              let risen = 0;
+              for (; u <= exactTop; u++) risen += here[offset + u] ?? 0;
+              if (risen > 0) {
+                putFall(t, 0, risen * c);
+              }
+            }
+            for (; u <= liftTop; u++) lifted += here[offset + u] ?? 0;
             if (lifted > 0) {
               const at = entryOf(toBase, closeUnit);
               if (at < 0) pushAt(maxLoss, day, lifted * c);
@@ -838,9 +989,27 @@ function walkOnGrid(
             else continue;
             there[offset + at] = 0;
           }
+          // An exact fall under the maximum loss fails only at a balance of 0 or less.
+          const fallsTop = fallsTopThere[t] ?? 0;
+          if (fallsTop > 0 && (dead === Number.NEGATIVE_INFINITY || ends)) {
+            visits += fallsTop * runWeight;
+            for (let e = 0; e < fallsTop; e++) {
+              const q = fallsThere[t * fallCount + e] ?? 0;
+              if (dead === Number.NEGATIVE_INFINITY) failed += q;
+              else ended += q;
+            }
+            fallsThere.fill(0, t * fallCount, t * fallCount + fallsTop);
+            fallsTopThere[t] = 0;
+          }
           if (failed > 0) pushAt(maxLoss, day, failed);
           if (ends && ended > 0) pushAt(ends, day, ended);
         }
+        const fallsSwap = fallsHere;
+        fallsHere = fallsThere;
+        fallsThere = fallsSwap;
+        const topSwap = fallsTopHere;
+        fallsTopHere = fallsTopThere;
+        fallsTopThere = topSwap;
         loHere.set(loThere.subarray(0, to));
         hiHere.set(hiThere.subarray(0, to));
         prevBases = bases.slice(0, to);
@@ -871,6 +1040,16 @@ function walkOnGrid(
           target ??= rowOf(next, endKey);
           target.mass[at] = (target.mass[at] ?? 0) + q;
         }
+        const fallsTop = fallsTopHere[t] ?? 0;
+        visits += fallsTop * runWeight;
+        for (let e = 0; e < fallsTop; e++) {
+          const q = fallsHere[t * fallCount + e] ?? 0;
+          if (q === 0) continue;
+          target ??= rowOf(next, endKey);
+          target.mass[rowLength + e] = (target.mass[rowLength + e] ?? 0) + q;
+        }
+        fallsHere.fill(0, t * fallCount, t * fallCount + fallsTop);
+        fallsTopHere[t] = 0;
       }
       spent += visits - before;
     }
