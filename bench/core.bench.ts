@@ -6,8 +6,8 @@
 import { chromium } from "playwright";
 import { build } from "vite";
 import { chromePath } from "../scripts/chrome_path.ts";
-import { Analyser } from "../src/services/analyser.ts";
-import { TradeSimulator } from "../src/services/trade_simulator.ts";
+import { Analyser } from "../src/services/report/analyser.ts";
+import { TradeSimulator } from "../src/services/simulation/trade_simulator.ts";
 import { withParams, workedExample } from "../tests/support/worked_example.ts";
 import { bareLoop, benchTrades, compactOnce, fusedFloor, timed } from "./core_loops.ts";
 import type { LoopName } from "./core_worker.ts";
@@ -108,7 +108,7 @@ async function inChromiumWorker(): Promise<void> {
   // elsewhere), to time it against the same floor in the same run.
   const appEntry =
     process.env.CORE_BENCH_APP_WORKER ??
-    new URL("../src/screens/analyse_screens/simulation.worker.ts", import.meta.url).pathname;
+    new URL("../src/runs/simulation.worker.ts", import.meta.url).pathname;
   console.log(`the app's worker built from ${appEntry}`);
   const appScript = await classicScript(appEntry);
   const browser = await chromium.launch({ executablePath: chromePath() });

@@ -1,7 +1,7 @@
 // The loops that the core benchmark times, in Node and, bundled, in a Chromium dedicated worker.
 // The floors are written out here on purpose: a floor that shared the app's code would move with it.
 
-import { TradeSimulator } from "../src/services/trade_simulator.ts";
+import { TradeSimulator } from "../src/services/simulation/trade_simulator.ts";
 import { withParams } from "../tests/support/worked_example.ts";
 
 export const benchTrades = 10_000_000;

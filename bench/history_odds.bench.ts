@@ -83,9 +83,7 @@ interface Timings {
 }
 
 export async function run(): Promise<void> {
-  const script = await classicScript(
-    new URL("../src/screens/analyse_screens/history_odds.worker.ts", import.meta.url).pathname,
-  );
+  const script = await classicScript(new URL("../src/runs/history_odds.worker.ts", import.meta.url).pathname);
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
     const page = await browser.newPage();

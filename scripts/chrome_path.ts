@@ -5,7 +5,7 @@
 import { type ExecFileSyncOptions, execFileSync } from "node:child_process";
 import { accessSync, constants, readFileSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { errorText } from "../src/services/error_text.ts";
+import { errorText } from "../src/utils/error_text.ts";
 
 /** What the finder asks of the machine; the real one by default, a made-up one in its test. */
 export interface BrowserHost {

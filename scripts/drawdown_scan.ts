@@ -7,15 +7,15 @@
 //
 //   npx tsx scripts/drawdown_scan.ts [systems] [seed] [near break-even] [short | trade counts]
 import { DrawdownSampler } from "../src/services/odds/drawdown_sampler.ts";
-import type { WalkedDrawdowns } from "../src/services/odds/walked_drawdowns.ts";
-import { Xoshiro128 } from "../src/services/random_source.ts";
 import {
   type OddsInputs,
   oddsInputs,
   plannedPaths,
   sampledSeries,
   walkedFigures,
-} from "../src/services/trade_odds.ts";
+} from "../src/services/odds/trade_odds.ts";
+import type { WalkedDrawdowns } from "../src/services/odds/walked_drawdowns.ts";
+import { Xoshiro128 } from "../src/services/simulation/random_source.ts";
 import { seededRandom } from "../tests/support/seeded_random.ts";
 import { type RandomSystem, randomSystems } from "./random_systems.ts";
 

@@ -1,7 +1,7 @@
 // Run before the browser tests: finds Chromium, or installs it where that can be done, before a test
 // runner starts, so that a fresh machine needs no step of its own.
 
-import { errorText } from "../src/services/error_text.ts";
+import { errorText } from "../src/utils/error_text.ts";
 import { chromePath } from "./chrome_path.ts";
 
 try {

@@ -8,8 +8,9 @@
 //
 // Prints, per trade count, how many figures were exact and how far they were from the plain
 // programme, and at 10^7 and 10^9 trades how wide the brackets are and how long each took.
-import { Analyser } from "../src/services/analyser.ts";
-import { ruinOdds } from "../src/services/trade_odds.ts";
+
+import { ruinOdds } from "../src/services/odds/trade_odds.ts";
+import { Analyser } from "../src/services/report/analyser.ts";
 import { plainOddsRuin } from "../tests/support/plain_ruin.ts";
 import { seededRandom } from "../tests/support/seeded_random.ts";
 import { randomSystems } from "./random_systems.ts";

@@ -1,7 +1,7 @@
 // Random trading systems for the accuracy scans: the form's texts of one system, repeatable from a seed.
 import type { AnalysisParams } from "../src/models/analysis_params.ts";
 import type { RuinWalk } from "../src/services/odds/ruin_walk.ts";
-import type { OddsOptions } from "../src/services/trade_odds.ts";
+import type { OddsOptions } from "../src/services/odds/trade_odds.ts";
 import { withParams } from "../tests/support/worked_example.ts";
 
 export interface RandomSystem {

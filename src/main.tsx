@@ -2,12 +2,12 @@ import "./theme/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MainNavigator } from "./main/main_navigator.tsx";
-import { showPressedControls } from "./main/pressed_look.ts";
-import { createProviders } from "./main/providers.ts";
-import { ProvidersScope } from "./main/use_providers.tsx";
 import { loadPlatform } from "./platform/index.ts";
 import { statusBarColourFor } from "./platform/platform.ts";
 import { PlatformScope } from "./platform/platform_scope.tsx";
+import { showPressedControls } from "./shell/pressed_look.ts";
+import { createProviders } from "./shell/providers.ts";
+import { ProvidersScope } from "./shell/use_providers.tsx";
 
 async function main(): Promise<void> {
   const platform = await loadPlatform();

@@ -1,7 +1,7 @@
 import "./init_screen.css";
 import { useEffect, useRef } from "react";
-import { after, now, splashWait } from "./clock.ts";
-import { usePageNav } from "./page_nav.tsx";
+import { after, now, splashWait } from "../shell/clock.ts";
+import { usePageNav } from "../shell/page_nav.tsx";
 
 /** The id of the static splash that index.html draws with the page's first paint. */
 export const splashElementId = "rd-splash";

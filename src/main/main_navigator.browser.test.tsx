@@ -4,11 +4,11 @@ import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../tests/support/page_harness.tsx";
 import { workedExample } from "../../tests/support/worked_example.ts";
 import { AnalyseScreen } from "../screens/analyse_screens/analyse_screen.tsx";
+import { createProviders } from "../shell/providers.ts";
 import { InitScreen } from "./init_screen.tsx";
 import { buildRoute, LazyPage, PageCode } from "./main_navigator.tsx";
 import { MainScreen } from "./main_screen.tsx";
 import { PageErrorBoundary } from "./page_error_boundary.tsx";
-import { createProviders } from "./providers.ts";
 
 describe("route table", () => {
   it.each([

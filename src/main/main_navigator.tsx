@@ -4,12 +4,12 @@ import { type AnalysisParams, analysisParamKeys } from "../models/analysis_param
 import type { SimulationPageData } from "../models/simulation_page_data.ts";
 import { usePlatform } from "../platform/platform_scope.tsx";
 import type { ChallengeArgs } from "../screens/analyse_screens/challenge_screen.tsx";
+import { OverlayLayerScope } from "../shell/overlay_layer.tsx";
+import { type HistoryPort, PageStack } from "../shell/page_stack.ts";
 import { nextIdle } from "../utils/idle.ts";
 import { loadOnce } from "../utils/load_once.ts";
 import { InitScreen } from "./init_screen.tsx";
 import { MainScreen } from "./main_screen.tsx";
-import { OverlayLayerScope } from "./overlay_layer.tsx";
-import { type HistoryPort, PageStack } from "./page_stack.ts";
 import { PageStackView } from "./page_stack_view.tsx";
 
 /** The code of a page that loads on first use, once for the run (tried again after a failure). */

@@ -4,7 +4,7 @@ import { ComplexPersentScreen } from "../screens/nav_screens/complex_persent_scr
 import { ComputeScreen } from "../screens/nav_screens/compute_screen.tsx";
 import { TradeVolumeScreen } from "../screens/nav_screens/trade_volume_screen.tsx";
 import { Icon } from "../screens/widgets/controls/icons.tsx";
-import { useListen, useProviders } from "./use_providers.tsx";
+import { useListen, useProviders } from "../shell/use_providers.tsx";
 
 /** The items of the bottom bar, in the order of the tab pages. */
 export const tabItems = [

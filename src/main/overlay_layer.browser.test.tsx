@@ -3,10 +3,10 @@ import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../tests/support/page_harness.tsx";
+import { useOverlayLayer } from "../shell/overlay_layer.tsx";
+import { OverlayMessages } from "../shell/overlay_messages.ts";
+import { createProviders } from "../shell/providers.ts";
 import { MainScreen } from "./main_screen.tsx";
-import { useOverlayLayer } from "./overlay_layer.tsx";
-import { OverlayMessages } from "./overlay_messages.ts";
-import { createProviders } from "./providers.ts";
 
 /** A control that sends two messages in a row, as two Saves close together do. */
 function TwoMessages() {

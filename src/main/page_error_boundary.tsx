@@ -2,7 +2,7 @@ import "./page_stack_view.css";
 import "../screens/widgets/comon_widgets.css";
 import "../screens/widgets/controls/chip.css";
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import type { PageNav } from "./page_stack.ts";
+import type { PageNav } from "../shell/page_stack.ts";
 
 interface Props {
   readonly nav: PageNav;

@@ -3,8 +3,8 @@ import { cdp, page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../tests/support/page_harness.tsx";
 import { withParams } from "../../tests/support/worked_example.ts";
+import { type HistoryPort, PageStack } from "../shell/page_stack.ts";
 import { buildRoute, pageTitleOf } from "./main_navigator.tsx";
-import { type HistoryPort, PageStack } from "./page_stack.ts";
 import { PageStackView } from "./page_stack_view.tsx";
 
 /** A session history that keeps only the current entry's state. */

@@ -8,10 +8,10 @@ import {
   useRef,
   useState,
 } from "react";
+import { PageLiveContext, PageNavContext } from "../shell/page_nav.tsx";
+import type { PageStack, StackEntry } from "../shell/page_stack.ts";
+import { useListen } from "../shell/use_providers.tsx";
 import { PageErrorBoundary } from "./page_error_boundary.tsx";
-import { PageLiveContext, PageNavContext } from "./page_nav.tsx";
-import type { PageStack, StackEntry } from "./page_stack.ts";
-import { useListen } from "./use_providers.tsx";
 
 /** Longest time a page animates in or out; a missed animation end is covered by this. */
 const transitionMs = 400;

@@ -6,8 +6,8 @@ import { MemoryStorage, PageHarness, RecordingNav } from "../../tests/support/pa
 import { workedExample } from "../../tests/support/worked_example.ts";
 import { AnalyseScreen } from "../screens/analyse_screens/analyse_screen.tsx";
 import { CommonWidgets } from "../screens/widgets/comon_widgets.tsx";
+import { pressedAttribute, showPressedControls } from "../shell/pressed_look.ts";
 import { MainScreen } from "./main_screen.tsx";
-import { pressedAttribute, showPressedControls } from "./pressed_look.ts";
 
 /** A finger down on the middle of `element`, or lifted, as the touch screen reports it to the browser. */
 async function finger(type: "touchStart" | "touchEnd", element?: Element): Promise<void> {

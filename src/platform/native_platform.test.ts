@@ -1,8 +1,8 @@
 import type { PermissionState } from "@capacitor/core";
 import type { PermissionStatus } from "@capacitor/filesystem";
 import { describe, expect, it } from "vitest";
-import { base64Of } from "../services/base64_text.ts";
-import { type Base64Piece, type FileMaker, PathFileManager } from "../services/save_csv_path.ts";
+import { base64Of } from "../services/files/base64_text.ts";
+import { type Base64Piece, type FileMaker, PathFileManager } from "../services/files/save_csv_path.ts";
 import { CapacitorStorage, type FilesystemCalls, fileUriOf, type ShareCalls } from "./native_platform.ts";
 
 const appDirectory = "file:///storage/emulated/0/Android/data/app.riskdeck/files";

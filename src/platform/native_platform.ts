@@ -6,8 +6,8 @@ import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share, type SharePlugin } from "@capacitor/share";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import { base64Of } from "../services/base64_text.ts";
-import { bytesOfParts } from "../services/plain_save_port.ts";
+import { base64Of } from "../services/files/base64_text.ts";
+import { bytesOfParts } from "../services/files/plain_save_port.ts";
 import type { PlatformServices } from "./platform.ts";
 import type { FileShare, SavePort, WrittenFile } from "./storage_port.ts";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { type DialogFault, FakeDialog } from "../../tests/support/fake_save_dialog.ts";
 import { workedExample } from "../../tests/support/worked_example.ts";
-import { Analyser } from "../services/analyser.ts";
-import { csvBytes } from "../services/csv_text.ts";
-import { type FileMaker, PathFileManager } from "../services/save_csv_path.ts";
+import { csvBytes } from "../services/files/csv_text.ts";
+import { type FileMaker, PathFileManager } from "../services/files/save_csv_path.ts";
+import { Analyser } from "../services/report/analyser.ts";
 import {
   BrowserDownloadStorage,
   browserFileSharer,

@@ -1,4 +1,4 @@
-import { bytesOfTexts } from "../services/plain_save_port.ts";
+import { bytesOfTexts } from "../services/files/plain_save_port.ts";
 import { blobPart } from "../utils/blob_part.ts";
 import { blurFocused } from "../utils/blur_focused.ts";
 import type { PlatformServices } from "./platform.ts";

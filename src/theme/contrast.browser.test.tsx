@@ -6,13 +6,13 @@ import { textsBelowContrast } from "../../tests/support/contrast.ts";
 import { MemoryStorage, PageHarness, RecordingNav } from "../../tests/support/page_harness.tsx";
 import { withParams, workedExample } from "../../tests/support/worked_example.ts";
 import { MainScreen } from "../main/main_screen.tsx";
-import { pressedAttribute } from "../main/pressed_look.ts";
 import { AnalyseScreen } from "../screens/analyse_screens/analyse_screen.tsx";
 import { ImportScreen } from "../screens/analyse_screens/import_screen.tsx";
 import { ResultScreen } from "../screens/analyse_screens/result_screen.tsx";
 import { SimulationScreen } from "../screens/analyse_screens/simulation_screen.tsx";
 import { CommonWidgets } from "../screens/widgets/comon_widgets.tsx";
 import { SimulationDataList } from "../screens/widgets/data_list_widgets/simulation_datalist.tsx";
+import { pressedAttribute } from "../shell/pressed_look.ts";
 
 /** WCAG's AA level for text of the app's sizes (all below 18 px, or 14 px bold). */
 const minimum = 4.5;

@@ -2,7 +2,7 @@
 // phone: by the visible labels of inputs, switches, buttons and tabs.
 import { readFile } from "node:fs/promises";
 import { expect } from "@playwright/test";
-import { computeDelay, splashWait } from "../../src/main/clock.ts";
+import { computeDelay, splashWait } from "../../src/shell/clock.ts";
 import { workedExampleCards } from "../support/worked_example.ts";
 import { computeReport, workedExample } from "./app_flow.ts";
 import { RiskDeck, test } from "./page_models/app.ts";

@@ -1,5 +1,5 @@
-import { plainSavePort, type SaveAbilities } from "../../src/services/plain_save_port.ts";
-import type { SavePort, StoragePort } from "../../src/services/save_csv_path.ts";
+import { plainSavePort, type SaveAbilities } from "../../src/services/files/plain_save_port.ts";
+import type { SavePort, StoragePort } from "../../src/services/files/save_csv_path.ts";
 
 /** Phone storage held in memory: the directories made, the bytes written, and a write failure to throw. */
 export class MemoryStorage implements StoragePort {

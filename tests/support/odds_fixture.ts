@@ -1,4 +1,4 @@
-import { oddsKeys, type TradeOdds } from "../../src/services/trade_odds.ts";
+import { oddsKeys, type TradeOdds } from "../../src/services/odds/trade_odds.ts";
 
 /**
  * A hand-made result of the odds engine: every figure 0.5 and exact, a small linear fan chart,

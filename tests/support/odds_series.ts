@@ -6,7 +6,7 @@ import {
   type OddsInputs,
   type OddsOptions,
   type TradeOdds,
-} from "../../src/services/trade_odds.ts";
+} from "../../src/services/odds/trade_odds.ts";
 
 // The figures are checked against plain counting: every series of wins and losses written out,
 // with its probability, and each figure read off the list of series.

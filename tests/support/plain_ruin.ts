@@ -2,7 +2,7 @@
 // every trade, a count's chance taken out once its balance is ruined, nothing dropped but chances
 // below 1e-30.
 import type { AnalysisParams } from "../../src/models/analysis_params.ts";
-import { type OddsOptions, oddsInputs } from "../../src/services/trade_odds.ts";
+import { type OddsOptions, oddsInputs } from "../../src/services/odds/trade_odds.ts";
 
 /**
  * The chance to have been ruined after each trade count in `at`, for trades won with `winChance`

@@ -1,7 +1,7 @@
 // What the header's Save says once it has ended, for the tests of a Save that must say nothing.
 import { expect } from "vitest";
 import { page } from "vitest/browser";
-import { type MessageTimer, OverlayMessages } from "../../src/main/overlay_messages.ts";
+import { type MessageTimer, OverlayMessages } from "../../src/shell/overlay_messages.ts";
 
 /** The message a test asks for itself after the Save; it is on screen first when the Save said nothing. */
 export const probeText = "asked for after the Save";

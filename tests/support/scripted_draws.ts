@@ -1,4 +1,4 @@
-import type { UniformSource } from "../../src/services/random_source.ts";
+import type { UniformSource } from "../../src/services/simulation/random_source.ts";
 
 /**
  * A source of uniform draws that plays the given trades over and over: "w" (or true) a win and "l"

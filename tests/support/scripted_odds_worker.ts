@@ -1,5 +1,5 @@
-import type { OddsReply, OddsRequest } from "../../src/screens/analyse_screens/odds_protocol.ts";
-import type { OddsWorkerFactory } from "../../src/screens/analyse_screens/odds_run.ts";
+import type { OddsReply, OddsRequest } from "../../src/runs/odds_protocol.ts";
+import type { OddsWorkerFactory } from "../../src/runs/odds_run.ts";
 
 /**
  * An odds worker whose answers the test gives: it keeps what the page asked, answers with

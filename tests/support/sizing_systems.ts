@@ -1,9 +1,9 @@
 // Trading systems and stand-in ruin chances that the risk sizing's tests share.
 import type { AnalysisParams } from "../../src/models/analysis_params.ts";
 import { decimalReading } from "../../src/models/analysis_params.ts";
-import { displayNumber } from "../../src/services/number_text.ts";
-import type { RuinSource, SizingOptions } from "../../src/services/risk_sizing.ts";
-import type { RuinOdds } from "../../src/services/trade_odds.ts";
+import type { RuinOdds } from "../../src/services/odds/trade_odds.ts";
+import { displayNumber } from "../../src/services/report/number_text.ts";
+import type { RuinSource, SizingOptions } from "../../src/services/sizing/risk_sizing.ts";
 import { withParams } from "./worked_example.ts";
 
 export const noFees = { maker_tax: "0", taker_tax: "0" };

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Providers } from "../../src/main/providers.ts";
+import type { Providers } from "../../src/shell/providers.ts";
 import { PageHarness, RecordingNav } from "./page_harness.tsx";
 
 const nav = new RecordingNav();

@@ -1,13 +1,14 @@
 import "../widgets/layout/panel.css";
 import "../widgets/analyse_widgets.css";
 import { useEffect, useState } from "react";
-import { usePageNav } from "../../main/page_nav.tsx";
-import { useListen, useProviders } from "../../main/use_providers.tsx";
 import { type AnalysisParams, decimalReading } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
-import { Analyser, type AnalysisReport } from "../../services/analyser.ts";
-import { moneyText } from "../../services/money_text.ts";
-import { displayNumber } from "../../services/number_text.ts";
+import type { OddsWorkerFactory } from "../../runs/odds_run.ts";
+import { Analyser, type AnalysisReport } from "../../services/report/analyser.ts";
+import { moneyText } from "../../services/report/money_text.ts";
+import { displayNumber } from "../../services/report/number_text.ts";
+import { usePageNav } from "../../shell/page_nav.tsx";
+import { useListen, useProviders } from "../../shell/use_providers.tsx";
 import { loadOnce } from "../../utils/load_once.ts";
 import { setTlComplexPersentList } from "../../utils/top_level_vars.ts";
 import { loadOddsChartCode, warmUpCharts } from "../widgets/charts/chart_code.ts";
@@ -15,7 +16,6 @@ import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { AnalyseDataList, percent } from "../widgets/data_list_widgets/analyse_datalist.tsx";
 import { useAvailableSize } from "../widgets/layout/available_size.ts";
 import { OddsCard, oddsCardOptions } from "../widgets/odds_widgets.tsx";
-import type { OddsWorkerFactory } from "./odds_run.ts";
 import { useOdds } from "./use_odds.ts";
 
 /**

@@ -10,9 +10,9 @@ import {
 import { recordedWorkers } from "../../../tests/support/recorded_workers.ts";
 import { workedExample } from "../../../tests/support/worked_example.ts";
 import { buildRoute, isChallengeArgs, LazyPage } from "../../main/main_navigator.tsx";
-import { createProviders } from "../../main/providers.ts";
 import { challengeFileKeys } from "../../services/challenge/challenge_file.ts";
 import { type ChallengeRules, challengeFigures } from "../../services/challenge/challenge_odds.ts";
+import { createProviders } from "../../shell/providers.ts";
 import { challengeRows } from "../widgets/challenge_widgets.tsx";
 import { type ChallengeArgs, ChallengeScreen } from "./challenge_screen.tsx";
 import { HistoryOddsScreen } from "./history_odds_screen.tsx";
@@ -49,7 +49,10 @@ describe("ChallengeScreen", () => {
     const storage = new MemoryStorage();
     const workers = recordedWorkers(
       () =>
-        new Worker(new URL("./challenge.worker.ts", import.meta.url), { type: "module", name: "challenge" }),
+        new Worker(new URL("../../runs/challenge.worker.ts", import.meta.url), {
+          type: "module",
+          name: "challenge",
+        }),
     );
     const providers = createProviders();
     const nav = new RecordingNav();
@@ -107,7 +110,7 @@ describe("ChallengeScreen", () => {
         <HistoryOddsScreen
           results={results}
           makeWorker={() =>
-            new Worker(new URL("./history_odds.worker.ts", import.meta.url), { type: "module" })
+            new Worker(new URL("../../runs/history_odds.worker.ts", import.meta.url), { type: "module" })
           }
         />
       </PageHarness>,
@@ -126,7 +129,10 @@ describe("ChallengeScreen", () => {
 
     const workers = recordedWorkers(
       () =>
-        new Worker(new URL("./challenge.worker.ts", import.meta.url), { type: "module", name: "challenge" }),
+        new Worker(new URL("../../runs/challenge.worker.ts", import.meta.url), {
+          type: "module",
+          name: "challenge",
+        }),
     );
     const screen = await render(
       <PageHarness nav={new RecordingNav()}>

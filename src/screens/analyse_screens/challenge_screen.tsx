@@ -1,26 +1,31 @@
 import "../widgets/layout/panel.css";
 import "../widgets/layout/parameter_form.css";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
-import { useProviders } from "../../main/use_providers.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { decimalReading } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
-import { Analyser } from "../../services/analyser.ts";
-import { decimalFilter, decimalValidator, enterValueMessage, isValidText } from "../../services/calc_form.ts";
+import type { ChallengeWorkerFactory } from "../../runs/challenge_run.ts";
+import {
+  decimalFilter,
+  decimalValidator,
+  enterValueMessage,
+  isValidText,
+} from "../../services/calculators/calc_form.ts";
 import type { BestRisk } from "../../services/challenge/best_risk.ts";
 import { challengeFileData } from "../../services/challenge/challenge_file.ts";
 import type { ChallengeRules, ChallengeSystem } from "../../services/challenge/challenge_odds.ts";
 import type { MaxLossMode } from "../../services/challenge/challenge_walk.ts";
 import { historyIntervals, historyRisk } from "../../services/challenge/history_steps.ts";
-import { moneyText } from "../../services/money_text.ts";
-import { displayNumber } from "../../services/number_text.ts";
-import type { OddsOptions } from "../../services/trade_odds.ts";
+import type { OddsOptions } from "../../services/odds/trade_odds.ts";
+import { Analyser } from "../../services/report/analyser.ts";
+import { moneyText } from "../../services/report/money_text.ts";
+import { displayNumber } from "../../services/report/number_text.ts";
+import { usePageLive, usePageNav } from "../../shell/page_nav.tsx";
+import { useProviders } from "../../shell/use_providers.tsx";
 import { BestRiskSection, ChallengeTable, EndingsChart } from "../widgets/challenge_widgets.tsx";
 import { CommonWidgets, type SaveTarget } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/controls/filtered_text_field.tsx";
 import { Switch } from "../widgets/controls/switch.tsx";
-import type { ChallengeWorkerFactory } from "./challenge_run.ts";
 import { type ChallengeState, useChallenge } from "./use_challenge.ts";
 
 /**

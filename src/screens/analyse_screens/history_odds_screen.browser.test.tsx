@@ -3,18 +3,18 @@ import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
 import { buildRoute, LazyPage } from "../../main/main_navigator.tsx";
+import type { HistoryOddsWorkerFactory } from "../../runs/history_odds_run.ts";
+import type { ImportWorkerFactory } from "../../runs/import_run.ts";
 import { historyKelly } from "../../services/history_odds/history_kelly.ts";
 import { historyOdds, twoNumberComparison } from "../../services/history_odds/history_odds.ts";
-import { figureText, percentText } from "../../services/odds_text.ts";
-import type { HistoryOddsWorkerFactory } from "./history_odds_run.ts";
+import { figureText, percentText } from "../../services/odds/odds_text.ts";
 import { HistoryOddsScreen } from "./history_odds_screen.tsx";
-import type { ImportWorkerFactory } from "./import_run.ts";
 import { ImportScreen } from "./import_screen.tsx";
 
 const realWorker: HistoryOddsWorkerFactory = () =>
-  new Worker(new URL("./history_odds.worker.ts", import.meta.url), { type: "module" });
+  new Worker(new URL("../../runs/history_odds.worker.ts", import.meta.url), { type: "module" });
 const importWorker: ImportWorkerFactory = () =>
-  new Worker(new URL("./import.worker.ts", import.meta.url), { type: "module" });
+  new Worker(new URL("../../runs/import.worker.ts", import.meta.url), { type: "module" });
 
 /** A first worker loads and compiles its code: on a busy machine that takes seconds. */
 const workerTime = { timeout: 15_000 };

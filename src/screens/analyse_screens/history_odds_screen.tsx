@@ -1,27 +1,33 @@
 import "../widgets/layout/panel.css";
 import "../widgets/layout/parameter_form.css";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
-import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
 import { decimalReading, wholeNumberReading } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
+import type { HistoryOddsRequest, TwoNumberComparison } from "../../runs/history_odds_protocol.ts";
+import {
+  type HistoryOddsWorkerFactory,
+  runHistoryOdds,
+  runHistoryRisk,
+} from "../../runs/history_odds_run.ts";
 import {
   decimalFilter,
   decimalValidator,
   digitsFilter,
   enterValueMessage,
   isValidText,
-} from "../../services/calc_form.ts";
+} from "../../services/calculators/calc_form.ts";
 import { historyChallengeParams } from "../../services/challenge/history_steps.ts";
 import { compoundingReason } from "../../services/history_odds/history_compounding.ts";
 import { averageLossOf, type HistoryKelly } from "../../services/history_odds/history_kelly.ts";
 import { historyOddsFileData } from "../../services/history_odds/history_odds_file.ts";
 import type { HistoryRisk } from "../../services/history_odds/history_risk.ts";
 import type { StepRule } from "../../services/history_odds/history_sampler.ts";
-import { displayNumber } from "../../services/number_text.ts";
 import { ruinLevelOf } from "../../services/odds/cents.ts";
+import { amountText, countText } from "../../services/odds/odds_text.ts";
 import { ruinDrawdownOf } from "../../services/odds/ruin_input.ts";
-import { amountText, countText } from "../../services/odds_text.ts";
-import type { TradeOdds } from "../../services/trade_odds.ts";
+import type { TradeOdds } from "../../services/odds/trade_odds.ts";
+import { displayNumber } from "../../services/report/number_text.ts";
+import { usePageLive, usePageNav } from "../../shell/page_nav.tsx";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/controls/filtered_text_field.tsx";
 import { Switch } from "../widgets/controls/switch.tsx";
@@ -33,8 +39,6 @@ import {
 } from "../widgets/history_odds_widgets.tsx";
 import { OddsFanChart, oddsFailedText, preloadOddsChart } from "../widgets/odds_widgets.tsx";
 import { limitFilter } from "../widgets/sizing_widgets.tsx";
-import type { HistoryOddsRequest, TwoNumberComparison } from "./history_odds_protocol.ts";
-import { type HistoryOddsWorkerFactory, runHistoryOdds, runHistoryRisk } from "./history_odds_run.ts";
 import { ruinLimitOf } from "./use_sizing.ts";
 
 interface RunState {

@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
-import { createProviders } from "../../main/providers.ts";
+import type { ImportWorkerFactory } from "../../runs/import_run.ts";
+import { createProviders } from "../../shell/providers.ts";
 import { ComputeScreen } from "../nav_screens/compute_screen.tsx";
-import type { ImportWorkerFactory } from "./import_run.ts";
 import { ImportScreen } from "./import_screen.tsx";
 
 const realWorker: ImportWorkerFactory = () =>
-  new Worker(new URL("./import.worker.ts", import.meta.url), { type: "module" });
+  new Worker(new URL("../../runs/import.worker.ts", import.meta.url), { type: "module" });
 
 /** A first worker loads and compiles the reader's code: on a busy machine that takes seconds. */
 const workerTime = { timeout: 15_000 };

@@ -5,15 +5,15 @@ import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.t
 import { recordedWorkers } from "../../../tests/support/recorded_workers.ts";
 import { workbook } from "../../../tests/support/workbook.ts";
 import { buildRoute, LazyPage } from "../../main/main_navigator.tsx";
-import { PageLiveContext } from "../../main/page_nav.tsx";
-import { createProviders } from "../../main/providers.ts";
+import type { ImportWorkerFactory } from "../../runs/import_run.ts";
 import type { ColumnsInfo } from "../../services/trade_import/history_reader.ts";
+import { PageLiveContext } from "../../shell/page_nav.tsx";
+import { createProviders } from "../../shell/providers.ts";
 import { ComputeScreen } from "../nav_screens/compute_screen.tsx";
-import type { ImportWorkerFactory } from "./import_run.ts";
 import { ImportScreen } from "./import_screen.tsx";
 
 const realWorker: ImportWorkerFactory = () =>
-  new Worker(new URL("./import.worker.ts", import.meta.url), { type: "module" });
+  new Worker(new URL("../../runs/import.worker.ts", import.meta.url), { type: "module" });
 
 function figure(label: string): string {
   const row = [...document.querySelectorAll(".rd-import-row")].find(

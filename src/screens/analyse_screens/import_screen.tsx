@@ -2,13 +2,14 @@ import "../widgets/layout/panel.css";
 import "../widgets/layout/parameter_form.css";
 import "../widgets/controls/button.css";
 import { useEffect, useState } from "react";
-import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
-import { useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
+import type { ImportWorkerFactory } from "../../runs/import_run.ts";
 import { countText } from "../../services/trade_import/count_text.ts";
 import { formFillOf } from "../../services/trade_import/form_texts.ts";
 import type { ImportSummary } from "../../services/trade_import/summary.ts";
 import { readExtentText } from "../../services/trade_import/summary_texts.ts";
+import { usePageLive, usePageNav } from "../../shell/page_nav.tsx";
+import { useProviders } from "../../shell/use_providers.tsx";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { FilePickButton } from "../widgets/controls/file_pick_button.tsx";
 import { ProgressBar } from "../widgets/controls/progress_bar.tsx";
@@ -23,7 +24,6 @@ import {
 import { usePartsApart } from "../widgets/layout/use_parts_apart.ts";
 import { useFileDrop } from "./import_file_drop.ts";
 import { PasteBox } from "./import_paste.tsx";
-import type { ImportWorkerFactory } from "./import_run.ts";
 import { type ImportActions, type ImportState, useImport } from "./use_import.ts";
 
 const accepted =

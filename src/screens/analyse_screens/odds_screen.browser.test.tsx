@@ -11,14 +11,14 @@ import {
 import { firstMessageAfterSave, probeText } from "../../../tests/support/save_messages.ts";
 import { scriptedOddsWorkers } from "../../../tests/support/scripted_odds_worker.ts";
 import { workedExample } from "../../../tests/support/worked_example.ts";
-import { saveDelay } from "../../main/clock.ts";
-import { OverlayMessages } from "../../main/overlay_messages.ts";
-import { PageLiveContext } from "../../main/page_nav.tsx";
-import { oddsFileKeys } from "../../services/odds_file.ts";
-import { sizingKeys } from "../../services/risk_sizing.ts";
-import { exactOdds, oddsInputs, oddsKeys, type TradeOdds } from "../../services/trade_odds.ts";
+import type { OddsWorkerFactory } from "../../runs/odds_run.ts";
+import { oddsFileKeys } from "../../services/odds/odds_file.ts";
+import { exactOdds, oddsInputs, oddsKeys, type TradeOdds } from "../../services/odds/trade_odds.ts";
+import { sizingKeys } from "../../services/sizing/risk_sizing.ts";
+import { saveDelay } from "../../shell/clock.ts";
+import { OverlayMessages } from "../../shell/overlay_messages.ts";
+import { PageLiveContext } from "../../shell/page_nav.tsx";
 import { AnalyseScreen } from "./analyse_screen.tsx";
-import type { OddsWorkerFactory } from "./odds_run.ts";
 import { OddsScreen } from "./odds_screen.tsx";
 
 /** The texts of the table, label to value (a row's figures and bounds joined by blanks). */

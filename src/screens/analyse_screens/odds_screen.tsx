@@ -1,16 +1,17 @@
 import "../widgets/layout/panel.css";
 import "../widgets/layout/parameter_form.css";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
-import { Analyser } from "../../services/analyser.ts";
-import { decimalFilter, enterValueMessage } from "../../services/calc_form.ts";
+import type { OddsWorkerFactory } from "../../runs/odds_run.ts";
+import { decimalFilter, enterValueMessage } from "../../services/calculators/calc_form.ts";
+import { oddsFileData } from "../../services/odds/odds_file.ts";
+import { amountText } from "../../services/odds/odds_text.ts";
 import { ruinDrawdownOf } from "../../services/odds/ruin_input.ts";
-import { oddsFileData } from "../../services/odds_file.ts";
-import { amountText } from "../../services/odds_text.ts";
-import { sizingFileData } from "../../services/risk_sizing.ts";
-import type { OddsOptions } from "../../services/trade_odds.ts";
+import type { OddsOptions } from "../../services/odds/trade_odds.ts";
+import { Analyser } from "../../services/report/analyser.ts";
+import { sizingFileData } from "../../services/sizing/risk_sizing.ts";
+import { usePageLive, usePageNav } from "../../shell/page_nav.tsx";
 import { CommonWidgets, type SaveTarget } from "../widgets/comon_widgets.tsx";
 import { FilteredTextField } from "../widgets/controls/filtered_text_field.tsx";
 import { ProgressBar } from "../widgets/controls/progress_bar.tsx";
@@ -27,7 +28,6 @@ import {
   progressText,
 } from "../widgets/odds_widgets.tsx";
 import { SizingSection, type SizingView, sizingToSave } from "../widgets/sizing_widgets.tsx";
-import type { OddsWorkerFactory } from "./odds_run.ts";
 import { type OddsState, oddsSettled, useOdds } from "./use_odds.ts";
 import { useSizing } from "./use_sizing.ts";
 

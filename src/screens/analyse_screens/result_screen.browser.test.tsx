@@ -13,8 +13,8 @@ import { scriptedDraws } from "../../../tests/support/scripted_draws.ts";
 import { withParams } from "../../../tests/support/worked_example.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
-import { resultSummaryKeys, resultSummaryLabels } from "../../services/result_summary.ts";
-import { TradeSimulator } from "../../services/trade_simulator.ts";
+import { resultSummaryKeys, resultSummaryLabels } from "../../services/report/result_summary.ts";
+import { TradeSimulator } from "../../services/simulation/trade_simulator.ts";
 import { SimulationDataList } from "../widgets/data_list_widgets/simulation_datalist.tsx";
 import { ResultScreen } from "./result_screen.tsx";
 

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { usePageNav } from "../../main/page_nav.tsx";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
-import { resultSummaryOf } from "../../services/result_summary.ts";
+import { resultSummaryOf } from "../../services/report/result_summary.ts";
+import { usePageNav } from "../../shell/page_nav.tsx";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { useAvailableSize } from "../widgets/layout/available_size.ts";
 import { ResultWidgets } from "../widgets/result_widgets.tsx";

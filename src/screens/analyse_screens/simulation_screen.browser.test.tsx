@@ -10,10 +10,10 @@ import {
 } from "../../../tests/support/page_harness.tsx";
 import { recordedWorkers } from "../../../tests/support/recorded_workers.ts";
 import { withParams } from "../../../tests/support/worked_example.ts";
-import { PageLiveContext } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { RowTexts, SimulationPageData } from "../../models/simulation_page_data.ts";
-import type { WorkerFactory } from "./simulation_run.ts";
+import type { WorkerFactory } from "../../runs/simulation_run.ts";
+import { PageLiveContext } from "../../shell/page_nav.tsx";
 import { SimulationScreen } from "./simulation_screen.tsx";
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
@@ -462,8 +462,7 @@ describe("simulation screen, long runs", () => {
 
   it("ends the worker when the page goes away during the run", async () => {
     const { made, ended, makeWorker } = recordedWorkers(
-      () =>
-        new Worker(new URL("../analyse_screens/simulation.worker.ts", import.meta.url), { type: "module" }),
+      () => new Worker(new URL("../../runs/simulation.worker.ts", import.meta.url), { type: "module" }),
     );
     const { screen } = await open(withParams({ trade_volume: "5000000" }), { makeWorker });
     await expect.element(page.getByText("Simulating 5000000 trades...")).toBeVisible();

@@ -1,17 +1,17 @@
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import { usePageLive, usePageNav } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { SimulationPageData } from "../../models/simulation_page_data.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
-import { tooManyTradesText } from "../../services/run_budget.ts";
-import type { TradeRunData } from "../../services/trade_records.ts";
+import { planRun, runInWorker, type WorkerFactory } from "../../runs/simulation_run.ts";
+import { tooManyTradesText } from "../../services/simulation/run_budget.ts";
+import type { TradeRunData } from "../../services/simulation/trade_records.ts";
+import { usePageLive, usePageNav } from "../../shell/page_nav.tsx";
 import { loadChartCode, warmUpCharts } from "../widgets/charts/chart_code.ts";
 import { CommonWidgets, type HeaderOptions } from "../widgets/comon_widgets.tsx";
 import { SimulationDataList } from "../widgets/data_list_widgets/simulation_datalist.tsx";
 import { useAvailableSize } from "../widgets/layout/available_size.ts";
 import type { BodyLimits } from "../widgets/layout/body_limits.ts";
 import { RunProgress, SimulationWidgets } from "../widgets/simulation_widgets.tsx";
-import { planRun, runInWorker, type WorkerFactory } from "./simulation_run.ts";
 
 /** Where the page's run stands. */
 type RunState =

@@ -9,12 +9,12 @@ import {
 } from "../../../tests/support/page_harness.tsx";
 import { firstMessageAfterSave, heldMessages, probeText } from "../../../tests/support/save_messages.ts";
 import { workedExample } from "../../../tests/support/worked_example.ts";
-import { createProviders } from "../../main/providers.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
-import { Analyser } from "../../services/analyser.ts";
-import { moneyText } from "../../services/money_text.ts";
-import { displayNumber } from "../../services/number_text.ts";
-import { sizingKeys } from "../../services/risk_sizing.ts";
+import { Analyser } from "../../services/report/analyser.ts";
+import { moneyText } from "../../services/report/money_text.ts";
+import { displayNumber } from "../../services/report/number_text.ts";
+import { sizingKeys } from "../../services/sizing/risk_sizing.ts";
+import { createProviders } from "../../shell/providers.ts";
 import { ComputeScreen } from "../nav_screens/compute_screen.tsx";
 import { OddsScreen } from "./odds_screen.tsx";
 

@@ -9,14 +9,14 @@ import {
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
 import { withParams, workedExample } from "../../../tests/support/worked_example.ts";
-import { createProviders } from "../../main/providers.ts";
 import {
   lastUsedKey,
   lastUsedText,
   readSystems,
   systemsKey,
   systemsText,
-} from "../../services/saved_systems.ts";
+} from "../../services/systems/saved_systems.ts";
+import { createProviders } from "../../shell/providers.ts";
 import { SystemsScreen } from "./systems_screen.tsx";
 
 async function show(settings: MemorySettings, formTexts = workedExample, storage = new MemoryStorage()) {

@@ -1,9 +1,6 @@
 import "../widgets/layout/panel.css";
 import "../widgets/systems_widgets.css";
 import { useEffect, useState } from "react";
-import { useOverlayLayer } from "../../main/overlay_layer.tsx";
-import { usePageNav } from "../../main/page_nav.tsx";
-import { useProviders } from "../../main/use_providers.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import type { SettingsPort } from "../../platform/settings_port.ts";
@@ -20,7 +17,10 @@ import {
   systemsText,
   withoutSystem,
   withSystem,
-} from "../../services/saved_systems.ts";
+} from "../../services/systems/saved_systems.ts";
+import { useOverlayLayer } from "../../shell/overlay_layer.tsx";
+import { usePageNav } from "../../shell/page_nav.tsx";
+import { useProviders } from "../../shell/use_providers.tsx";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { FilePickButton } from "../widgets/controls/file_pick_button.tsx";
 import { SystemRow, systemSummary } from "../widgets/systems_widgets.tsx";

@@ -1,12 +1,12 @@
 import { useEffect, useState } from "react";
-import { usePageLive } from "../../main/page_nav.tsx";
+import { type ChallengeWorkerFactory, runChallenge } from "../../runs/challenge_run.ts";
 import type { BestRisk } from "../../services/challenge/best_risk.ts";
 import type {
   ChallengeFigures,
   ChallengeRules,
   ChallengeSystem,
 } from "../../services/challenge/challenge_odds.ts";
-import { type ChallengeWorkerFactory, runChallenge } from "./challenge_run.ts";
+import { usePageLive } from "../../shell/page_nav.tsx";
 
 /** Where the challenge page's figures stand. */
 export interface ChallengeState {

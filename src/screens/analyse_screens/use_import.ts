@@ -1,9 +1,14 @@
 import { type RefObject, startTransition, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type ImportListener,
+  type ImportRun,
+  type ImportWorkerFactory,
+  runImport,
+} from "../../runs/import_run.ts";
 import type { ColumnMapping } from "../../services/trade_import/columns.ts";
 import type { ColumnsInfo } from "../../services/trade_import/history_reader.ts";
 import type { ReadExtent } from "../../services/trade_import/parse_rows.ts";
 import type { ImportSummary } from "../../services/trade_import/summary.ts";
-import { type ImportListener, type ImportRun, type ImportWorkerFactory, runImport } from "./import_run.ts";
 
 /** Where the page's import stands. */
 export interface ImportState {

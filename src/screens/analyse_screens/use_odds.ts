@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
-import { usePageLive } from "../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
-import type { OddsOptions, TradeOdds } from "../../services/trade_odds.ts";
-import type { OddsRequest } from "./odds_protocol.ts";
-import { type OddsWorkerFactory, runOdds } from "./odds_run.ts";
+import type { OddsRequest } from "../../runs/odds_protocol.ts";
+import { type OddsWorkerFactory, runOdds } from "../../runs/odds_run.ts";
+import type { OddsOptions, TradeOdds } from "../../services/odds/trade_odds.ts";
+import { usePageLive } from "../../shell/page_nav.tsx";
 
 /** Where the odds of a page stand. */
 export interface OddsState {

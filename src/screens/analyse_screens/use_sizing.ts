@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { usePageLive } from "../../main/page_nav.tsx";
 import { type AnalysisParams, decimalReading } from "../../models/analysis_params.ts";
-import { decimalValidator, isValidText } from "../../services/calc_form.ts";
-import type { RiskSizing } from "../../services/risk_sizing.ts";
-import type { OddsOptions } from "../../services/trade_odds.ts";
+import { runSizing, type SizingWorkerFactory } from "../../runs/sizing_run.ts";
+import { decimalValidator, isValidText } from "../../services/calculators/calc_form.ts";
+import type { OddsOptions } from "../../services/odds/trade_odds.ts";
+import type { RiskSizing } from "../../services/sizing/risk_sizing.ts";
+import { usePageLive } from "../../shell/page_nav.tsx";
 import type { SizingView } from "../widgets/sizing_widgets.tsx";
-import { runSizing, type SizingWorkerFactory } from "./sizing_run.ts";
 
 /** The ruin chance limit as a fraction, from its text in percent; null unless 0 < limit < 100. */
 export function ruinLimitOf(text: string): number | null {

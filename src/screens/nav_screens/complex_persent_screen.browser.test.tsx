@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { TabHarness } from "../../../tests/support/tab_harness.tsx";
-import { createProviders, type Providers } from "../../main/providers.ts";
+import { createProviders, type Providers } from "../../shell/providers.ts";
 import { setIsComplexComputed, setTlComplexPersentList } from "../../utils/top_level_vars.ts";
 import { ComplexPersentScreen } from "./complex_persent_screen.tsx";
 

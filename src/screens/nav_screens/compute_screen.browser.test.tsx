@@ -3,7 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
 import { workedExample } from "../../../tests/support/worked_example.ts";
-import { createProviders } from "../../main/providers.ts";
+import { createProviders } from "../../shell/providers.ts";
 import { paramFields } from "../widgets/data_list_widgets/compute_datalist.tsx";
 import { ComputeScreen } from "./compute_screen.tsx";
 

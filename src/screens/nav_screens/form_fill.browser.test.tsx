@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
-import { createProviders } from "../../main/providers.ts";
+import { createProviders } from "../../shell/providers.ts";
 import { ComputeScreen } from "./compute_screen.tsx";
 
 const input = (index: number) => page.getByRole("textbox").nth(index);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { TabHarness } from "../../../tests/support/tab_harness.tsx";
-import { createProviders, type Providers } from "../../main/providers.ts";
+import { createProviders, type Providers } from "../../shell/providers.ts";
 import { TradeVolumeScreen } from "./trade_volume_screen.tsx";
 
 const modeSwitch = () => page.getByRole("switch", { name: "Compute risk from volume" });

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { usePageNav } from "../../main/page_nav.tsx";
-import { useListen, useProviders } from "../../main/use_providers.tsx";
 import { usePlatform } from "../../platform/platform_scope.tsx";
+import { usePageNav } from "../../shell/page_nav.tsx";
+import { useListen, useProviders } from "../../shell/use_providers.tsx";
 import { CommonWidgets } from "../widgets/comon_widgets.tsx";
 import { CalcPage } from "../widgets/layout/calc_page.tsx";
 import { TradeVolWidgets } from "../widgets/trade_volume_widgets.tsx";

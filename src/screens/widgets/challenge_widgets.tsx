@@ -1,8 +1,8 @@
 import type { BestRisk } from "../../services/challenge/best_risk.ts";
 import type { ChallengeFigures, ChanceFigure } from "../../services/challenge/challenge_odds.ts";
-import { moneyText } from "../../services/money_text.ts";
-import { displayNumber } from "../../services/number_text.ts";
-import { boundText, chanceText, missingText } from "../../services/odds_text.ts";
+import { boundText, chanceText, missingText } from "../../services/odds/odds_text.ts";
+import { moneyText } from "../../services/report/money_text.ts";
+import { displayNumber } from "../../services/report/number_text.ts";
 
 import "./challenge_widgets.css";
 

@@ -11,16 +11,16 @@ import {
   testPlatform,
 } from "../../../tests/support/page_harness.tsx";
 import { firstMessageAfterSave, probeText } from "../../../tests/support/save_messages.ts";
-import { saveDelay } from "../../main/clock.ts";
-import { OverlayMessages } from "../../main/overlay_messages.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { RowTexts, SimulationPageData } from "../../models/simulation_page_data.ts";
 import type { FileShare, StoragePort } from "../../platform/storage_port.ts";
 import { BrowserDownloadStorage, type DownloadSink } from "../../platform/web_platform.ts";
-import { CompactTrades, winBits } from "../../services/compact_trades.ts";
-import { csvText } from "../../services/csv_text.ts";
-import { compactRowTexts } from "../../services/simulation_rows.ts";
-import { tradeRecords } from "../../services/trade_records.ts";
+import { csvText } from "../../services/files/csv_text.ts";
+import { CompactTrades, winBits } from "../../services/simulation/compact_trades.ts";
+import { compactRowTexts } from "../../services/simulation/simulation_rows.ts";
+import { tradeRecords } from "../../services/simulation/trade_records.ts";
+import { saveDelay } from "../../shell/clock.ts";
+import { OverlayMessages } from "../../shell/overlay_messages.ts";
 import { CommonWidgets, type Delay, type HeaderOptions } from "./comon_widgets.tsx";
 
 function Header({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RowTexts } from "../../models/simulation_page_data.ts";
-import { type CsvMap, csvBytes, csvText, csvValueText } from "../../services/csv_text.ts";
+import { type CsvMap, csvBytes, csvText, csvValueText } from "../../services/files/csv_text.ts";
 import { saveTarget, tooLargeText, tradeRecords } from "./comon_widgets.tsx";
 
 function fileText(data: CsvMap | undefined): string | undefined {

@@ -1,14 +1,11 @@
 import "./comon_widgets.css";
 import "./controls/chip.css";
 import type { ReactElement } from "react";
-import { saveDelay, wait } from "../../main/clock.ts";
-import { type OverlayLayer, useOverlayLayer } from "../../main/overlay_layer.tsx";
-import type { PageNav } from "../../main/page_stack.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import type { IndexedList, RowTexts, SimulationPageData } from "../../models/simulation_page_data.ts";
 import type { StoragePort } from "../../platform/storage_port.ts";
-import type { CsvMap } from "../../services/csv_text.ts";
-import { errorText } from "../../services/error_text.ts";
+import { type SaveWorkerFactory, workerFileMaker } from "../../runs/save_worker_maker.ts";
+import type { CsvMap } from "../../services/files/csv_text.ts";
 import {
   csvFileMaker,
   type DebugLog,
@@ -17,13 +14,16 @@ import {
   type SaveOutcome,
   type SavePause,
   textFileMaker,
-} from "../../services/save_csv_path.ts";
-import { type TradeRunData, tradeRecords } from "../../services/trade_records.ts";
+} from "../../services/files/save_csv_path.ts";
+import { type TradeRunData, tradeRecords } from "../../services/simulation/trade_records.ts";
+import { saveDelay, wait } from "../../shell/clock.ts";
+import { type OverlayLayer, useOverlayLayer } from "../../shell/overlay_layer.tsx";
+import type { PageNav } from "../../shell/page_stack.ts";
+import { errorText } from "../../utils/error_text.ts";
 import { Icon } from "./controls/icons.tsx";
 import { framePause } from "./save/save_pause.ts";
-import { type SaveWorkerFactory, workerFileMaker } from "./save/save_worker_maker.ts";
 
-export { tradeRecords } from "../../services/trade_records.ts";
+export { tradeRecords } from "../../services/simulation/trade_records.ts";
 
 /** The named options of the header; every one may be left out. */
 export interface HeaderOptions {

@@ -1,12 +1,12 @@
 import { type ReactElement, useCallback, useEffect, useState } from "react";
-import type { ComplexPersentProvider } from "../../main/providers.ts";
-import { useProviders } from "../../main/use_providers.tsx";
 import {
   complexPersentCompute,
   complexPersentInputs,
   complexResultValue,
-} from "../../services/compound_interest.ts";
-import { moneyText } from "../../services/money_text.ts";
+} from "../../services/calculators/compound_interest.ts";
+import { moneyText } from "../../services/report/money_text.ts";
+import type { ComplexPersentProvider } from "../../shell/providers.ts";
+import { useProviders } from "../../shell/use_providers.tsx";
 import { isComplexComputed, setIsComplexComputed, tlComplexPersentList } from "../../utils/top_level_vars.ts";
 import { CalcForm, CalcResultLine } from "./layout/calc_page.tsx";
 import { useCalcForm } from "./layout/use_calc_form.ts";

@@ -5,7 +5,7 @@ import type { TwoNumbers } from "../../services/history_odds/history_odds.ts";
 import type { HistoryOddsRow } from "../../services/history_odds/history_odds_rows.ts";
 import type { HistoryRisk } from "../../services/history_odds/history_risk.ts";
 import type { SampledFigure, StepRule } from "../../services/history_odds/history_sampler.ts";
-import { amountText, chanceText, type FigureText, percentText } from "../../services/odds_text.ts";
+import { amountText, chanceText, type FigureText, percentText } from "../../services/odds/odds_text.ts";
 import { sizingChanceText } from "./sizing_widgets.tsx";
 
 export { historyOddsRows } from "../../services/history_odds/history_odds_rows.ts";

@@ -6,7 +6,7 @@ import { textsBelowContrast } from "../../../tests/support/contrast.ts";
 import { handMadeOdds } from "../../../tests/support/odds_fixture.ts";
 import { PageHarness, RecordingNav } from "../../../tests/support/page_harness.tsx";
 import { workedExample } from "../../../tests/support/worked_example.ts";
-import { pressedAttribute } from "../../main/pressed_look.ts";
+import { pressedAttribute } from "../../shell/pressed_look.ts";
 import { OddsCard, OddsFanChart, OddsTable, oddsRows } from "./odds_widgets.tsx";
 
 /** A phone 320 px wide, white as the report's panel under its cards. */

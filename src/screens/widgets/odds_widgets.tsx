@@ -1,10 +1,13 @@
 import "./analyse_widgets.css";
 import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
-import type { PageNav } from "../../main/page_stack.ts";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { maxSampledTrades } from "../../services/odds/drawdown_sampler.ts";
-import { sameBands } from "../../services/odds/same_bands.ts";
-import { notSampledNote, oddsFigure, oddsTableRows, type RowContext } from "../../services/odds_figures.ts";
+import {
+  notSampledNote,
+  oddsFigure,
+  oddsTableRows,
+  type RowContext,
+} from "../../services/odds/odds_figures.ts";
 import {
   amountText,
   countText,
@@ -13,14 +16,16 @@ import {
   pendingText,
   percentText,
   tradeCountText,
-} from "../../services/odds_text.ts";
+} from "../../services/odds/odds_text.ts";
+import { sameBands } from "../../services/odds/same_bands.ts";
 import {
   type OddsBands,
   type OddsKey,
   type OddsOptions,
   sampledKeys,
   type TradeOdds,
-} from "../../services/trade_odds.ts";
+} from "../../services/odds/trade_odds.ts";
+import type { PageNav } from "../../shell/page_stack.ts";
 import { chartsReadied, loadOddsChartCode } from "./charts/chart_code.ts";
 import { type ChartCode, useChart } from "./charts/use_chart.ts";
 import { type BodyLimits, cardHeight } from "./layout/body_limits.ts";

@@ -1,6 +1,10 @@
 import { type ReactElement, useState } from "react";
 import type { ChartPoints } from "../../models/simulation_page_data.ts";
-import { type ResultSummary, resultSummaryKeys, resultSummaryLabels } from "../../services/result_summary.ts";
+import {
+  type ResultSummary,
+  resultSummaryKeys,
+  resultSummaryLabels,
+} from "../../services/report/result_summary.ts";
 import { loadChartCode } from "./charts/chart_code.ts";
 import { type ChartCode, redrawnChart, useChart } from "./charts/use_chart.ts";
 import type { BodyLimits } from "./layout/body_limits.ts";

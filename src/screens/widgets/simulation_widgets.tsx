@@ -9,11 +9,11 @@ import {
   useSyncExternalStore,
 } from "react";
 import { flushSync } from "react-dom";
-import { Observable } from "../../main/observable.ts";
 import type { IndexedList, RowTexts } from "../../models/simulation_page_data.ts";
-import { thumbMinScreens } from "../../services/fast_scroll.ts";
-import { wholeNumberText } from "../../services/number_text.ts";
-import { ScrollMapping, visibleRows } from "../../services/scroll_mapping.ts";
+import { thumbMinScreens } from "../../services/lists/fast_scroll.ts";
+import { ScrollMapping, visibleRows } from "../../services/lists/scroll_mapping.ts";
+import { wholeNumberText } from "../../services/report/number_text.ts";
+import { Observable } from "../../shell/observable.ts";
 import { FastScrollThumb } from "./controls/fast_scroll_thumb.tsx";
 import { ProgressBar } from "./controls/progress_bar.tsx";
 import { ListItem, spokenRow } from "./data_list_widgets/simulation_datalist.tsx";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { logTicks } from "../../services/log_ticks.ts";
+import { logTicks } from "../../services/charts/log_ticks.ts";
 import { percentLabel } from "./charts/sizing_chart.ts";
 import {
   chanceBesideLimit,

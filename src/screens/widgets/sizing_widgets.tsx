@@ -1,11 +1,11 @@
 import { Fragment, type Ref, useMemo, useState } from "react";
-import { usePageNav } from "../../main/page_nav.tsx";
-import { useProviders } from "../../main/use_providers.tsx";
-import { enterValueMessage } from "../../services/calc_form.ts";
-import { moneyText } from "../../services/money_text.ts";
-import { displayNumber } from "../../services/number_text.ts";
-import type { RiskNeeds, RiskSizing } from "../../services/risk_sizing.ts";
-import type { RuinOdds } from "../../services/trade_odds.ts";
+import { enterValueMessage } from "../../services/calculators/calc_form.ts";
+import type { RuinOdds } from "../../services/odds/trade_odds.ts";
+import { moneyText } from "../../services/report/money_text.ts";
+import { displayNumber } from "../../services/report/number_text.ts";
+import type { RiskNeeds, RiskSizing } from "../../services/sizing/risk_sizing.ts";
+import { usePageNav } from "../../shell/page_nav.tsx";
+import { useProviders } from "../../shell/use_providers.tsx";
 import { chartsReadied, loadOddsChartCode, loadSizingChartCode } from "./charts/chart_code.ts";
 import type { SizingCurveData } from "./charts/sizing_chart.ts";
 import { type ChartCode, useChart } from "./charts/use_chart.ts";

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
-import type { TradeVolProvider } from "../../main/providers.ts";
-import { moneyText } from "../../services/money_text.ts";
-import { tradeVolCompute, tradeVolInputs } from "../../services/position_size.ts";
+import { tradeVolCompute, tradeVolInputs } from "../../services/calculators/position_size.ts";
+import { moneyText } from "../../services/report/money_text.ts";
+import type { TradeVolProvider } from "../../shell/providers.ts";
 import { Switch } from "./controls/switch.tsx";
 import { CalcForm, CalcResultLine } from "./layout/calc_page.tsx";
 import { useCalcForm } from "./layout/use_calc_form.ts";

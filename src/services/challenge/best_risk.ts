@@ -4,7 +4,7 @@
  * bracketed, the steps that cannot be the best dropped, and the rest bracketed more closely.
  */
 import { decimalReading } from "../../models/analysis_params.ts";
-import { type RiskTexts, riskSteps, riskTextsAt } from "../risk_sizing.ts";
+import { type RiskTexts, riskSteps, riskTextsAt } from "../sizing/risk_sizing.ts";
 import {
   type ChallengeBudget,
   type ChallengeRules,

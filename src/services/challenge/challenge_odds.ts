@@ -5,8 +5,8 @@
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { decimalReading } from "../../models/analysis_params.ts";
 import { compoundingFactors, wholeCents } from "../odds/balance_model.ts";
-import { riskSteps, riskTextsAt } from "../risk_sizing.ts";
-import { type OddsOptions, oddsInputs } from "../trade_odds.ts";
+import { type OddsOptions, oddsInputs } from "../odds/trade_odds.ts";
+import { riskSteps, riskTextsAt } from "../sizing/risk_sizing.ts";
 import {
   type MaxLossMode,
   type PhaseOutcome,

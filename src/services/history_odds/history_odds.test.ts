@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../tests/support/seeded_random.ts";
 import { weightedLevel } from "../../../tests/support/weighted_levels.ts";
-import { finalFigureKeys, type OddsKey } from "../odds_figures.ts";
-import type { TradeOdds } from "../trade_odds.ts";
+import { finalFigureKeys, type OddsKey } from "../odds/odds_figures.ts";
+import type { TradeOdds } from "../odds/trade_odds.ts";
 import { type HistorySeries, historyOdds, twoNumberOdds, twoNumbersOf } from "./history_odds.ts";
 import { sampleHistory, withSamples } from "./history_sampler.ts";
 

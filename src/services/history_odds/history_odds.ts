@@ -7,9 +7,8 @@ import type { BoundedFigure } from "../odds/balance_figures.ts";
 import { wholeCents } from "../odds/cents.ts";
 import { chanceFigure } from "../odds/chance_rule.ts";
 import { losingStreakOdds } from "../odds/losing_streaks.ts";
+import { finalFigureKeys, type OddsKey } from "../odds/odds_figures.ts";
 import { countInReach, tooManyTradesReason } from "../odds/trade_count.ts";
-import { finalFigureKeys, type OddsKey } from "../odds_figures.ts";
-import { wilsonInterval } from "../trade_import/intervals.ts";
 import {
   exactOdds,
   type FigureBound,
@@ -21,7 +20,8 @@ import {
   type TradeOdds,
   walkedFigures,
   withDrawdowns,
-} from "../trade_odds.ts";
+} from "../odds/trade_odds.ts";
+import { wilsonInterval } from "../trade_import/intervals.ts";
 import type { HistorySamples, SampledFigure } from "./history_sampler.ts";
 import {
   defaultCarryCells,

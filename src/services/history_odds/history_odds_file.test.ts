@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { oddsFileKeys } from "../odds_file.ts";
+import { oddsFileKeys } from "../odds/odds_file.ts";
 import { historyOdds } from "./history_odds.ts";
 import { historyOddsFileData } from "./history_odds_file.ts";
 

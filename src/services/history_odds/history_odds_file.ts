@@ -4,8 +4,8 @@
 // compounding, the risk per trade in percent of the balance (NaN under fixed sizing), so that a
 // file of compounding figures says what they were computed for.
 
-import { type OddsFileData, oddsFileData } from "../odds_file.ts";
-import type { OddsOptions, TradeOdds } from "../trade_odds.ts";
+import { type OddsFileData, oddsFileData } from "../odds/odds_file.ts";
+import type { OddsOptions, TradeOdds } from "../odds/trade_odds.ts";
 
 export type HistoryOddsFileData = OddsFileData & {
   readonly source: "trades" | "form";

@@ -1,9 +1,9 @@
 // The rows of the "Odds of these trades" table: each figure of the trades' own results, and the
 // same figure of the two-number system at its win rate and at both ends of the rate's interval.
 
-import { type OddsKey, oddsFigure } from "../odds_figures.ts";
-import { type FigureText, figureText, missingText, pendingText } from "../odds_text.ts";
-import type { TradeOdds } from "../trade_odds.ts";
+import { type OddsKey, oddsFigure } from "../odds/odds_figures.ts";
+import { type FigureText, figureText, missingText, pendingText } from "../odds/odds_text.ts";
+import type { TradeOdds } from "../odds/trade_odds.ts";
 import type { TwoNumberComparison } from "./history_odds.ts";
 
 export interface HistoryOddsRow {

@@ -2,7 +2,7 @@
 // at a bracket narrow enough: each figure with its ± of one standard error. The paths' number
 // falls with the trade count, so that the work and the memory stay bounded.
 
-import type { FigureBound, OddsBands, OddsKey, TradeOdds } from "../trade_odds.ts";
+import type { FigureBound, OddsBands, OddsKey, TradeOdds } from "../odds/trade_odds.ts";
 
 /**
  * Draws (trades over all paths) one sampling may play: about 0.45 s in a Chromium worker for a

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Xoshiro128 } from "../random_source.ts";
+import { Xoshiro128 } from "../simulation/random_source.ts";
 import { type CompoundingSeries, compoundingDollarQuantiles } from "./compounding_fall.ts";
 import { DrawdownSampler } from "./drawdown_sampler.ts";
 import { shrinkingDollarQuantiles } from "./shrinking_fall.ts";

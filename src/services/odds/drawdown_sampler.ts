@@ -1,5 +1,5 @@
-import { type BitSource, drawIsAtMost, fillDraws, Xoshiro128 } from "../random_source.ts";
-import { type WinBound, winBound } from "../trade_simulator.ts";
+import { type BitSource, drawIsAtMost, fillDraws, Xoshiro128 } from "../simulation/random_source.ts";
+import { type WinBound, winBound } from "../simulation/trade_simulator.ts";
 
 /** One series of trades as the sampler plays it. */
 export interface SampledSeries {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { plainRuinChances, plainWalkRuin } from "../../../tests/support/plain_ruin.ts";
 import { withParams } from "../../../tests/support/worked_example.ts";
-import { Analyser } from "../analyser.ts";
-import { computeOdds, type OddsOptions, ruinOdds } from "../trade_odds.ts";
+import { Analyser } from "../report/analyser.ts";
 import { type RuinSeries, seriesRuin } from "./ruin_chance.ts";
 import { ruinRun } from "./ruin_walk.ts";
+import { computeOdds, type OddsOptions, ruinOdds } from "./trade_odds.ts";
 
 /** The ruin chance by the plain programme, balances in whole cents. */
 function plainRuin(series: RuinSeries, at: readonly number[]): number[] {

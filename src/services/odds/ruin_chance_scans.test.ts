@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { randomNearEvenWalk, randomSystems } from "../../../scripts/random_systems.ts";
 import { plainOddsRuin, plainWalkRuin } from "../../../tests/support/plain_ruin.ts";
 import { seededRandom } from "../../../tests/support/seeded_random.ts";
-import { ruinOdds } from "../trade_odds.ts";
 import { ruinRun } from "./ruin_walk.ts";
+import { ruinOdds } from "./trade_odds.ts";
 
 describe("the ruin chance bracketed beyond the programme's budget", () => {
   it("seed 16: holds the plain figure for random walks near break-even, and grows with the trades (ruin_bracket_scan, cut short)", () => {

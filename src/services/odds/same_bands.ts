@@ -1,4 +1,4 @@
-import type { OddsBands } from "../trade_odds.ts";
+import type { OddsBands } from "./trade_odds.ts";
 
 function sameValues(a: Float64Array, b: Float64Array): boolean {
   if (a === b) return true;

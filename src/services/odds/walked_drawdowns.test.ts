@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../tests/support/seeded_random.ts";
-import { Xoshiro128 } from "../random_source.ts";
+import { Xoshiro128 } from "../simulation/random_source.ts";
 import { DrawdownSampler, type SampledSeries } from "./drawdown_sampler.ts";
 import { fallQuantiles } from "./peak_fall.ts";
 import { type WalkedDrawdowns, walkedDrawdowns } from "./walked_drawdowns.ts";

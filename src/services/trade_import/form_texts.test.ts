@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { AnalysisParamKey } from "../../models/analysis_params.ts";
 import { decimalReading } from "../../models/analysis_params.ts";
-import { inputTakes } from "../calc_form.ts";
-import { formTextsTaken, paramField, paramFields } from "../param_fields.ts";
+import { inputTakes } from "../calculators/calc_form.ts";
+import { formTextsTaken, paramField, paramFields } from "../report/param_fields.ts";
 import { formFillOf, largestFormFigure, rangeTexts } from "./form_texts.ts";
 import { readHistoryText } from "./parse_rows.ts";
 import type { Estimate, ImportSummary } from "./summary.ts";

@@ -2,7 +2,7 @@
 // figure ± half its interval, written the way the form's inputs take them.
 
 import type { AnalysisParams } from "../../models/analysis_params.ts";
-import { formTextsTaken } from "../param_fields.ts";
+import { formTextsTaken } from "../report/param_fields.ts";
 import type { Estimate, ImportSummary } from "./summary.ts";
 
 /**

@@ -1,7 +1,7 @@
 // The 95 % intervals of a trade history's measured figures: the Wilson interval of the win rate,
 // the normal interval of a mean, and the percentile bootstrap of the payoff.
 
-import { Xoshiro128 } from "../random_source.ts";
+import { Xoshiro128 } from "../simulation/random_source.ts";
 
 /** The 97.5 % point of the standard normal distribution. */
 export const z95 = 1.959963984540054;

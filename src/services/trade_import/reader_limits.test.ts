@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chanceText } from "../odds_text.ts";
+import { chanceText } from "../odds/odds_text.ts";
 import {
   type ByteSource,
   fileChangedMessage,

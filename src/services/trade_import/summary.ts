@@ -1,7 +1,7 @@
 // What a trade history measures: counts, win rate, payoff and their intervals, expectancy, fees,
 // the longest losing streak, the largest fall from a peak, and the lines the charts draw.
 
-import { lttb } from "../lttb.ts";
+import { lttb } from "../charts/lttb.ts";
 import {
   type BootstrapKind,
   bootstrapPayoff,

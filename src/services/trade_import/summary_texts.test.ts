@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chanceText } from "../odds_text.ts";
+import { chanceText } from "../odds/odds_text.ts";
 import type { ReadExtent } from "./parse_rows.ts";
 import { readHistoryText } from "./parse_rows.ts";
 import { readExtentText, summaryRows } from "./summary_texts.ts";

@@ -1,8 +1,8 @@
 // The import summary as the screen shows it: one label and one text per figure, each figure
 // exact or with its 95 % interval.
 
-import { displayNumber } from "../number_text.ts";
-import { chanceText } from "../odds_text.ts";
+import { chanceText } from "../odds/odds_text.ts";
+import { displayNumber } from "../report/number_text.ts";
 import { countText as count } from "./count_text.ts";
 import type { Interval } from "./intervals.ts";
 import type { ReadExtent } from "./parse_rows.ts";

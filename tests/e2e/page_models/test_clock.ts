@@ -1,7 +1,7 @@
 // The page's clock as the tests drive it: Playwright's clock stands in for the page's timers, and
 // each of the app's named waits is run at once, unless the test is about that wait.
 import type { Page } from "@playwright/test";
-import { computeDelay, saveDelay, snackTime, splashWait } from "../../../src/main/clock.ts";
+import { computeDelay, saveDelay, snackTime, splashWait } from "../../../src/shell/clock.ts";
 
 /** The app's waits by name, at their full length. */
 export const appWaits = { splashWait, computeDelay, saveDelay, snackTime } as const;

@@ -1,6 +1,6 @@
 import { type ECharts, getInstanceByDom } from "echarts/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { OddsBands } from "../../../services/trade_odds.ts";
+import type { OddsBands } from "../../../services/odds/trade_odds.ts";
 import { startChart } from "./chart_kit.ts";
 import { createOddsChart, disposeSpareOddsChart, keepSpareOddsChart, oddsWarmUpSteps } from "./odds_chart.ts";
 import {

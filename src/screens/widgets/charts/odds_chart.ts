@@ -1,9 +1,9 @@
 // The odds page's fan chart, loaded with that page only.
 import type { LineSeriesOption } from "echarts/charts";
-import { Analyser } from "../../../services/analyser.ts";
-import { logTicks } from "../../../services/log_ticks.ts";
-import { powerText } from "../../../services/odds_text.ts";
-import type { OddsBands } from "../../../services/trade_odds.ts";
+import { logTicks } from "../../../services/charts/log_ticks.ts";
+import { powerText } from "../../../services/odds/odds_text.ts";
+import type { OddsBands } from "../../../services/odds/trade_odds.ts";
+import { Analyser } from "../../../services/report/analyser.ts";
 import { brandColourAt } from "../../../theme/brand.ts";
 import {
   type ChartOption,

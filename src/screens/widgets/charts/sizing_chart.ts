@@ -1,7 +1,7 @@
 // The sizing section's small curve: the ruin chance against the risk, loaded with the odds page's
 // sizing figures only.
 import type { LineSeriesOption } from "echarts/charts";
-import { logTicks } from "../../../services/log_ticks.ts";
+import { logTicks } from "../../../services/charts/log_ticks.ts";
 import {
   type ChartOption,
   chartGrid,

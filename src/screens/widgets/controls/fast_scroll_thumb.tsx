@@ -1,5 +1,4 @@
 import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
-import { after, fastScrollFade } from "../../../main/clock.ts";
 import {
   fractionOfRow,
   isThumbKey,
@@ -7,8 +6,9 @@ import {
   rowAfterKey,
   rowAtFraction,
   rowsInView,
-} from "../../../services/fast_scroll.ts";
-import { wholeNumberText } from "../../../services/number_text.ts";
+} from "../../../services/lists/fast_scroll.ts";
+import { wholeNumberText } from "../../../services/report/number_text.ts";
+import { after, fastScrollFade } from "../../../shell/clock.ts";
 
 /** The thumb's own height (px); the track is the list's height. */
 const thumbHeight = 44;

@@ -1,6 +1,6 @@
 import "./filtered_text_field.css";
 import { type ChangeEvent, type CSSProperties, type Ref, useId, useState } from "react";
-import { passesFilter, spokenName } from "../../../services/calc_form.ts";
+import { passesFilter, spokenName } from "../../../services/calculators/calc_form.ts";
 
 export interface FilteredTextFieldProps {
   /** Shown inside the empty, unfocused input; with the caption's unit, the input's accessible name. */

@@ -1,6 +1,6 @@
 import "./chip.css";
-import { usePageNav } from "../../../main/page_nav.tsx";
 import type { AnalysisParams } from "../../../models/analysis_params.ts";
+import { usePageNav } from "../../../shell/page_nav.tsx";
 import "./import_chip.css";
 
 /** "Systems" under "Import trades" in the Analyse tab's top band: the saved systems, with the form's texts. */

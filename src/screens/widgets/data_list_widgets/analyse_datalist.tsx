@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
-import type { AnalysisReport } from "../../../services/analyser.ts";
-import { moneyText as money } from "../../../services/money_text.ts";
-import { plainText } from "../../../services/number_text.ts";
+import type { AnalysisReport } from "../../../services/report/analyser.ts";
+import { moneyText as money } from "../../../services/report/money_text.ts";
+import { plainText } from "../../../services/report/number_text.ts";
 import { InfoItems } from "../analyse_widgets.tsx";
 import type { BodyLimits } from "../layout/body_limits.ts";
 

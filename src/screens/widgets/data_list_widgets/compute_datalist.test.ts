@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { analysisParamKeys } from "../../../models/analysis_params.ts";
-import { enterValueMessage as enterValue } from "../../../services/calc_form.ts";
+import { enterValueMessage as enterValue } from "../../../services/calculators/calc_form.ts";
 import { acceptsEdit } from "../controls/filtered_text_field.tsx";
 import { ComputeDataList, paramFields, validateField } from "./compute_datalist.tsx";
 

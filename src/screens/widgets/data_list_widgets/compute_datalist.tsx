@@ -4,8 +4,8 @@ import {
   type AnalysisParams,
   analysisParamKeys,
 } from "../../../models/analysis_params.ts";
-import { enterValueMessage, validationMessage } from "../../../services/calc_form.ts";
-import { formTextsTaken, type ParamField, paramFields } from "../../../services/param_fields.ts";
+import { enterValueMessage, validationMessage } from "../../../services/calculators/calc_form.ts";
+import { formTextsTaken, type ParamField, paramFields } from "../../../services/report/param_fields.ts";
 import { FilteredTextField } from "../controls/filtered_text_field.tsx";
 import { FormTexts } from "../layout/use_calc_form.ts";
 

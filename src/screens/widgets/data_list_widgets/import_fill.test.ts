@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Xoshiro128 } from "../../../services/random_source.ts";
+import { Xoshiro128 } from "../../../services/simulation/random_source.ts";
 import { formFillOf } from "../../../services/trade_import/form_texts.ts";
 import { readHistoryText } from "../../../services/trade_import/parse_rows.ts";
 import { paramFields } from "./compute_datalist.tsx";

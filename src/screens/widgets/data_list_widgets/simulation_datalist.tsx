@@ -11,8 +11,8 @@ import {
   mappedList,
   rowTextsOf,
   simulationTitleTexts,
-} from "../../../services/simulation_rows.ts";
-import { type SimulationOutcome, TradeSimulator } from "../../../services/trade_simulator.ts";
+} from "../../../services/simulation/simulation_rows.ts";
+import { type SimulationOutcome, TradeSimulator } from "../../../services/simulation/trade_simulator.ts";
 import type { BodyLimits } from "../layout/body_limits.ts";
 
 /** The share of the available height that one row of the trade list takes. */

@@ -2,8 +2,8 @@ import "./panel.css";
 import "../controls/button.css";
 import "./calc_page.css";
 import type { ReactNode, Ref } from "react";
-import type { CalcInput } from "../../../services/calc_form.ts";
-import { enterValueMessage } from "../../../services/calc_form.ts";
+import type { CalcInput } from "../../../services/calculators/calc_form.ts";
+import { enterValueMessage } from "../../../services/calculators/calc_form.ts";
 import { FilteredTextField } from "../controls/filtered_text_field.tsx";
 import type { FormTexts } from "./use_calc_form.ts";
 

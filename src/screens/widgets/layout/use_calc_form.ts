@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { Observable } from "../../../main/observable.ts";
-import { useListen } from "../../../main/use_providers.tsx";
+import { Observable } from "../../../shell/observable.ts";
+import { useListen } from "../../../shell/use_providers.tsx";
 
 /** The outcome of one Compute as far as the form shows it: passed, or which inputs fail. */
 export type ValidationOutcome =

@@ -1,4 +1,4 @@
-import type { SavePause } from "../../../services/save_csv_path.ts";
+import type { SavePause } from "../../../services/files/save_csv_path.ts";
 
 /** Work of a Save may run this long before the page gets the thread back (a frame is 16.7 ms). */
 const saveSliceMs = 8;
