@@ -1,5 +1,6 @@
-// "Odds of these trades" in a Chromium dedicated worker, the app's own worker script, first call
-// in a fresh worker: from the post of the request to each of its answers (the trades' own
+// "Odds of these trades" in Chromium dedicated workers, the app's own worker script, first call
+// in fresh workers, two at once as the page runs them (the trades' own figures in one, the
+// two-number comparison in the other): from the posts of the requests to each of their answers (the trades' own
 // figures, the two-number summary's beside them, the sampled figures), for histories of 400,
 // 1,000 and 10^5 trades at 10^3 and 10^5 trades ahead. Goals (all figures there): 1,000 trades at
 // N = 10^3 within 1 s, at N = 10^5 within 3 s; 10^5 trades at N = 10^5 within 5 s. Each figure is
@@ -77,6 +78,7 @@ interface Timings {
   readonly odds: number;
   readonly comparison: number;
   readonly sampled: number;
+  readonly every: number;
   readonly figures: Record<string, number>;
   readonly bounds: Record<string, { low: number; high: number; kind: string }>;
   readonly two: Record<string, number>;
@@ -97,34 +99,44 @@ export async function run(): Promise<void> {
       const results = history(trades, 3);
       const timings: Timings = await page.evaluate(
         `(async ({ results, n, url, extra }) => {
-          const worker = new Worker(url, { name: "history-odds" });
-          // A first request of one trade loads and starts the script; the timed one is the first real call.
-          await new Promise((resolve) => {
-            worker.onmessage = (event) => { if (event.data.kind === "sampled") resolve(); };
-            worker.postMessage({ results: Float64Array.of(1, -1), tradeCount: 1, start: 100, ruinLevel: 50, ruinDrawdownP: 50 });
+          // The page asks two workers at once: one for the trades' own figures, one for the comparison.
+          const warm = (worker, last) => new Promise((resolve) => {
+            worker.onmessage = (event) => { if (event.data.kind === last) resolve(); };
+            worker.postMessage({ results: Float64Array.of(1, -1), tradeCount: 1, start: 100, ruinLevel: 50, ruinDrawdownP: 50, ...(last === "comparison" ? { task: "comparison" } : {}) });
           });
+          const worker = new Worker(url, { name: "history-odds" });
+          const comparer = new Worker(url, { name: "history-odds" });
+          // A first request of one trade loads and starts the script; the timed one is the first real call.
+          await Promise.all([warm(worker, "sampled"), warm(comparer, "comparison")]);
           const times = {};
           let figures = null;
           let two = {};
+          const series = { results: Float64Array.from(results), tradeCount: n, start: 5000, ruinLevel: 2500, ruinDrawdownP: 50, ...extra };
           const start = performance.now();
-          await new Promise((resolve, reject) => {
-            worker.onmessage = (event) => {
+          const listen = (target, last) => new Promise((resolve, reject) => {
+            target.onmessage = (event) => {
               const message = event.data;
               times[message.kind] = performance.now() - start;
               if (message.kind === "failed") reject(new Error(message.message));
               if (message.kind === "comparison" && message.comparison) two = message.comparison.summary;
-              if (message.kind === "sampled") { figures = message.odds; resolve(); }
+              if (message.kind === "sampled") figures = message.odds;
+              if (message.kind === last) resolve();
             };
-            worker.postMessage({ results: Float64Array.from(results), tradeCount: n, start: 5000, ruinLevel: 2500, ruinDrawdownP: 50, ...extra });
           });
+          const done = Promise.all([listen(worker, "sampled"), listen(comparer, "comparison")]);
+          worker.postMessage(series);
+          comparer.postMessage({ ...series, task: "comparison" });
+          await done;
+          times.every = performance.now() - start;
           worker.terminate();
+          comparer.terminate();
           const pick = (odds) => Object.fromEntries(${JSON.stringify(keys)}.map((key) => [key, odds[key]]));
           return { ...times, figures: pick(figures), bounds: figures.bounds, two: pick(two) };
         })(${JSON.stringify({ results, n, url: `${origin}/worker.js`, extra })})`,
       );
-      const verdict = timings.sampled <= goal ? "met" : `MISSED by ${(timings.sampled - goal).toFixed(0)} ms`;
+      const verdict = timings.every <= goal ? "met" : `MISSED by ${(timings.every - goal).toFixed(0)} ms`;
       console.log(
-        `${trades} trades, N = ${n}${"rule" in extra ? ", compounding at 2 %" : ""}: own figures ${timings.odds.toFixed(0)} ms, two-number ${timings.comparison.toFixed(0)} ms, every figure ${timings.sampled.toFixed(0)} ms (goal ${goal} ms: ${verdict})`,
+        `${trades} trades, N = ${n}${"rule" in extra ? ", compounding at 2 %" : ""}: own figures ${timings.odds.toFixed(0)} ms, own sampled ${timings.sampled.toFixed(0)} ms, two-number ${timings.comparison.toFixed(0)} ms, every figure ${timings.every.toFixed(0)} ms (goal ${goal} ms: ${verdict})`,
       );
       for (const key of keys) {
         const bound = timings.bounds[key];

@@ -1,7 +1,9 @@
 // The odds of a trade history's own results, off the user-interface thread: the trades' own
-// figures first, then those of the two-number system at its win rate and at both ends of the
-// rate's interval, for the page to set beside them; last the falls from the peak and any figure
-// whose proved bracket is wider than the page's goal, sampled with their ± of one standard error.
+// figures first, then the falls from the peak and any figure whose proved bracket is wider than
+// the page's goal, sampled with their ± of one standard error. A request with a task "comparison"
+// gives the two-number system's odds at its win rate and at both ends of the rate's interval
+// instead (their falls from the peak are walks of their own, most of the comparison's time), for
+// the page to set beside them: a second worker makes them while this one makes the trades' own.
 // Under compounding every figure but the losing streaks is sampled (the ruin chance settled by
 // Lundberg's bound where it can be). A request with a task "largest" searches the largest risk
 // within a ruin limit instead.
@@ -14,12 +16,22 @@ import {
   stepLaw,
 } from "../services/history_odds/history_compounding.ts";
 import { historyKelly } from "../services/history_odds/history_kelly.ts";
-import { compoundingOdds, historyOdds, twoNumberComparison } from "../services/history_odds/history_odds.ts";
+import {
+  compoundingOdds,
+  historyOdds,
+  historyReason,
+  twoNumberComparison,
+} from "../services/history_odds/history_odds.ts";
 import { largestHistoryRisk } from "../services/history_odds/history_risk.ts";
 import { sampledPaths, sampleHistory, withSamples } from "../services/history_odds/history_sampler.ts";
 import { nothingComputed } from "../services/odds/trade_odds.ts";
 import { Xoshiro128 } from "../services/simulation/random_source.ts";
-import type { HistoryOddsReply, HistoryOddsRequest, HistoryRiskRequest } from "./history_odds_protocol.ts";
+import type {
+  HistoryComparisonRequest,
+  HistoryOddsReply,
+  HistoryOddsRequest,
+  HistoryRiskRequest,
+} from "./history_odds_protocol.ts";
 import { type ReplyTo, serve } from "./serve.ts";
 
 const seed = () => new Uint32Array(Xoshiro128.unpredictable().state.buffer);
@@ -50,11 +62,6 @@ function answerCompounding(
   const odds = compoundingOdds(series, samples, bound);
   reply({ kind: "odds", odds });
   if (odds.reason !== "") return;
-  reply({
-    kind: "comparison",
-    comparison: twoNumberComparison(series, share),
-    kelly: historyKelly(series.results),
-  });
   reply({ kind: "sampled", odds });
 }
 
@@ -66,7 +73,6 @@ function answer(series: HistoryOddsRequest, reply: ReplyTo<HistoryOddsReply>): v
   const odds = historyOdds(series);
   reply({ kind: "odds", odds });
   if (odds.reason !== "") return;
-  reply({ kind: "comparison", comparison: twoNumberComparison(series), kelly: historyKelly(series.results) });
   const samples = sampleHistory(
     series.results,
     series.tradeCount,
@@ -78,11 +84,27 @@ function answer(series: HistoryOddsRequest, reply: ReplyTo<HistoryOddsReply>): v
   reply({ kind: "sampled", odds: withSamples(odds, samples) });
 }
 
+/** The comparison, or null where the trades' own odds are refused (their reason is all the page shows). */
+function answerComparison(ask: HistoryComparisonRequest, reply: ReplyTo<HistoryOddsReply>): void {
+  const compounding = ask.rule === "compounding";
+  const share = ask.riskShare ?? Number.NaN;
+  const refused = historyReason(ask) !== "" || (compounding && compoundingReason(ask.results, share) !== "");
+  reply({
+    kind: "comparison",
+    comparison: refused ? null : twoNumberComparison(ask, compounding ? share : undefined),
+    kelly: historyKelly(ask.results),
+  });
+}
+
 function answerLargest(ask: HistoryRiskRequest, reply: ReplyTo<HistoryOddsReply>): void {
   reply({ kind: "largest", risk: largestHistoryRisk({ ...ask, seed: seed() }) });
 }
 
-serve<HistoryOddsRequest | HistoryRiskRequest, HistoryOddsReply>(
-  (request, reply) => ("task" in request ? answerLargest(request, reply) : answer(request, reply)),
+serve<HistoryOddsRequest | HistoryComparisonRequest | HistoryRiskRequest, HistoryOddsReply>(
+  (request, reply) => {
+    if (!("task" in request)) answer(request, reply);
+    else if (request.task === "comparison") answerComparison(request, reply);
+    else answerLargest(request, reply);
+  },
   (message) => ({ kind: "failed", message }),
 );

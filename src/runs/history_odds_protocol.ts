@@ -16,6 +16,14 @@ export interface HistoryOddsRequest extends HistorySeries {
   readonly riskShare?: number;
 }
 
+/**
+ * The two-number system's odds beside the trades' own, asked of a worker of their own so that
+ * they are made while the trades' own figures are.
+ */
+export interface HistoryComparisonRequest extends HistoryOddsRequest {
+  readonly task: "comparison";
+}
+
 /** The largest risk within `maxRuinChance` under `rule`, asked of a worker of its own. */
 export interface HistoryRiskRequest extends HistorySeries {
   readonly task: "largest";
@@ -23,7 +31,10 @@ export interface HistoryRiskRequest extends HistorySeries {
   readonly maxRuinChance: number;
 }
 
-/** The worker's answers: the trades' own odds first, then those of the two-number system. */
+/**
+ * The worker's answers: to an odds request the trades' own odds, then the same with their sampled
+ * figures; to a comparison request the two-number system's odds and Kelly.
+ */
 export type HistoryOddsReply =
   | { readonly kind: "odds"; readonly odds: TradeOdds }
   | {
