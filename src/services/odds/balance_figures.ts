@@ -65,12 +65,25 @@ function freeLevels(
   p: number,
   levels: readonly number[],
 ): { quantiles: number[]; atOrBelowZero: number } {
+  return freeLaw(model, k, p)(levels);
+}
+
+/** Reads the quantiles at ascending levels, and P(B_k <= 0), from a law of the wins built once. */
+type LevelReader = (levels: readonly number[]) => { quantiles: number[]; atOrBelowZero: number };
+
+/**
+ * The law of the wins after k trades, built once into the scratch array, and a reader of levels
+ * from it: the bracket under bust reads two sets of levels at the same trade, and building the law
+ * is about half the cost of a pass. The reader is only good until the next law is built.
+ */
+function freeLaw(model: BalanceModel, k: number, p: number): LevelReader {
   // A count beyond the odds' reach is not summed: its law would not fit in memory.
-  if (!countInReach(k)) return { quantiles: levels.map(() => Number.NaN), atOrBelowZero: Number.NaN };
+  if (!countInReach(k))
+    return (levels) => ({ quantiles: levels.map(() => Number.NaN), atOrBelowZero: Number.NaN });
   if (k <= 0 || !(p > 0) || p >= 1) {
     const wins = k <= 0 || !(p > 0) ? 0 : k;
     const balance = model.at(Math.max(0, k), wins);
-    return { quantiles: levels.map(() => balance), atOrBelowZero: balance <= 0 ? 1 : 0 };
+    return (levels) => ({ quantiles: levels.map(() => balance), atOrBelowZero: balance <= 0 ? 1 : 0 });
   }
   const odds = p / (1 - p);
   const mode = Math.min(k, Math.floor((k + 1) * p));
@@ -95,25 +108,43 @@ function freeLevels(
   }
   const lowestWins = mode - (reach - bottom);
   const falling = model.direction < 0;
-  const found: number[] = [];
-  let cumulative = 0;
-  let level = 0;
-  let atOrBelowZero = -1;
   const count = top - bottom + 1;
-  for (let i = 0; i < count && (level < levels.length || atOrBelowZero < 0); i++) {
-    const index = falling ? top - i : bottom + i;
-    const balance = model.at(k, lowestWins + index - bottom);
-    if (atOrBelowZero < 0 && balance > 0) atOrBelowZero = cumulative / sum;
+  const indexAt = (i: number) => (falling ? top - i : bottom + i);
+  // The terms become their running sums in place, from the poorest balance up, so that a level is
+  // found by bisection: the sums never fall, and each is the one a pass term by term would hold.
+  let cumulative = 0;
+  for (let i = 0; i < count; i++) {
+    const index = indexAt(i);
     cumulative += terms[index] ?? 0;
-    while (level < levels.length && cumulative >= ((levels[level] ?? 1) - levelTolerance) * sum) {
-      found.push(balance);
-      level++;
-    }
+    terms[index] = cumulative;
   }
-  while (found.length < levels.length) found.push(model.at(k, falling ? lowestWins : lowestWins + count - 1));
-  return {
-    quantiles: found,
-    atOrBelowZero: atOrBelowZero < 0 ? Math.min(1, cumulative / sum) : atOrBelowZero,
+  const before = (i: number) => (i > 0 ? (terms[indexAt(i - 1)] ?? 0) : 0);
+  // P(B_k <= 0): the sum before the first positive balance, looked for once and term by term.
+  let firstPositive = 0;
+  while (firstPositive < count && !(model.at(k, lowestWins + indexAt(firstPositive) - bottom) > 0))
+    firstPositive++;
+  const atOrBelowZero =
+    firstPositive < count ? before(firstPositive) / sum : Math.min(1, before(count) / sum);
+  return (levels) => {
+    const found: number[] = [];
+    // Each level is met at the first term from the last level's on whose running sum reaches it.
+    let from = 0;
+    for (const q of levels) {
+      const target = ((q ?? 1) - levelTolerance) * sum;
+      let lo = from;
+      let hi = count;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if ((terms[indexAt(mid)] ?? 0) >= target) hi = mid;
+        else lo = mid + 1;
+      }
+      if (lo >= count) break;
+      found.push(model.at(k, lowestWins + indexAt(lo) - bottom));
+      from = lo;
+    }
+    while (found.length < levels.length)
+      found.push(model.at(k, falling ? lowestWins : lowestWins + count - 1));
+    return { quantiles: found, atOrBelowZero };
   };
 }
 
@@ -255,16 +286,12 @@ function bracketedQuantiles(
   bust: RuinBracket,
   levels: readonly number[],
 ): BoundedFigure[] {
-  const { quantiles: upper, atOrBelowZero } = freeLevels(model, k, p, levels);
+  const law = freeLaw(model, k, p);
+  const { quantiles: upper, atOrBelowZero } = law(levels);
   // What the bust adds beyond the series that end at or below 0 anyway.
   const beyond = Math.max(0, bust.high - atOrBelowZero);
   const shifted = levels.map((q) => q - beyond);
-  const lower = freeQuantiles(
-    model,
-    k,
-    p,
-    shifted.map((q) => Math.min(1, Math.max(q, 0))),
-  );
+  const lower = law(shifted.map((q) => Math.min(1, Math.max(q, 0)))).quantiles;
   return levels.map((q, i) => {
     if (bust.low >= q - levelTolerance) return exactFigure(0);
     const high = Math.max(0, upper[i] ?? 0);
