@@ -12,6 +12,7 @@ import { countInReach, tooManyTradesReason } from "../odds/trade_count.ts";
 import {
   exactOdds,
   type FigureBound,
+  noBands,
   noDrawdowns,
   nothingComputed,
   type OddsInputs,
@@ -274,7 +275,6 @@ function oddsOf(
   const streaks = losingStreakOdds(n, notLoss, longestLossRun(series.results));
   putStreakBounds(collected, streaks);
   const figure = (key: OddsKey) => collected.values[key] ?? Number.NaN;
-  const empty = () => new Float64Array(0);
   return {
     trade_volume: n,
     win_chance: win,
@@ -298,15 +298,7 @@ function oddsOf(
     exact: collected.approximate.length === 0 ? 1 : 0,
     reason: "",
     loseSerieChances: streaks.chances,
-    bands: bands ?? {
-      scale: "linear",
-      tradeNum: empty(),
-      p5: empty(),
-      p25: empty(),
-      p50: empty(),
-      p75: empty(),
-      p95: empty(),
-    },
+    bands: bands ?? noBands(),
     approximate: collected.approximate,
     bounds: collected.bounds,
     pending: [],

@@ -225,6 +225,20 @@ function bandsOf(
   };
 }
 
+/** The fan chart's bands of no figure: a linear scale and no points, each array its own buffer. */
+export function noBands(): OddsBands {
+  const empty = () => new Float64Array(0);
+  return {
+    scale: "linear",
+    tradeNum: empty(),
+    p5: empty(),
+    p25: empty(),
+    p50: empty(),
+    p75: empty(),
+    p95: empty(),
+  };
+}
+
 export function nothingComputed(reason: string): TradeOdds {
   const figures = oddsRecord(() => Number.NaN);
   // Each array its own buffer: a worker hands every buffer over once.
@@ -233,15 +247,7 @@ export function nothingComputed(reason: string): TradeOdds {
     ...figures,
     reason,
     loseSerieChances: empty(),
-    bands: {
-      scale: "linear",
-      tradeNum: empty(),
-      p5: empty(),
-      p25: empty(),
-      p50: empty(),
-      p75: empty(),
-      p95: empty(),
-    },
+    bands: noBands(),
     approximate: [],
     bounds: {},
     pending: [],
