@@ -1,6 +1,6 @@
 import "../widgets/layout/panel.css";
 import "../widgets/layout/parameter_form.css";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type Ref, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AnalysisParams } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import type { OddsWorkerFactory } from "../../runs/odds_run.ts";
@@ -102,6 +102,158 @@ function useSaveWhenComplete(view: SaveView): () => Promise<SaveTarget | null> {
   }, []);
 }
 
+/** The page's own inputs: the order type, the sizing and the ruin level, as typed and as accepted. */
+function useOddsControls() {
+  const [limit, setLimit] = useState(false);
+  const [compounding, setCompounding] = useState(false);
+  const [ruinText, setRuinText] = useState("50");
+  const [ruinDrawdown, setRuinDrawdown] = useState(50);
+  const refused = ruinDrawdownOf(ruinText) === null;
+  const options = useMemo<OddsOptions>(
+    () => ({
+      orders: limit ? "limit" : "market",
+      sizing: compounding ? "compounding" : "fixed",
+      ruinDrawdownP: ruinDrawdown,
+    }),
+    [limit, compounding, ruinDrawdown],
+  );
+  const onRuinText = (text: string) => {
+    setRuinText(text);
+    const value = ruinDrawdownOf(text);
+    if (value !== null) setRuinDrawdown(value);
+  };
+  return { limit, setLimit, compounding, setCompounding, ruinText, onRuinText, refused, options };
+}
+
+type OddsControlsView = ReturnType<typeof useOddsControls>;
+
+/**
+ * The page's state: its inputs, the odds and the sizing search they start, the Save that waits
+ * for them, and how far the page's parts are on screen.
+ */
+function useOddsPage(params: AnalysisParams, makeWorker: OddsWorkerFactory | undefined) {
+  const platform = usePlatform();
+  const live = usePageLive();
+  const [header] = useState(() => new CommonWidgets(platform.storage));
+  const controls = useOddsControls();
+  const { refused, options } = controls;
+  const reportSerie = useMemo(() => Analyser.instance.complexCompute(params).max_lose_serie, [params]);
+  const state = useOdds(params, options, true, makeWorker);
+  const { odds } = state;
+  const failed = state.failure !== null;
+  // The search starts once the page's own figures are there (or failed), so it never delays them.
+  // While the ruin input is refused the figures stand for the level last accepted: not current.
+  const sizing = useSizing(params, options, (odds !== null && !state.stale) || failed, refused);
+  const panel = useRef<HTMLDivElement>(null);
+  const ruinField = useRef<HTMLDivElement>(null);
+  const limitField = useRef<HTMLDivElement>(null);
+  const reveal = useCallback((input: SaveInput) => {
+    const field = input === "ruin" ? ruinField.current : limitField.current;
+    if (panel.current && field) bringIntoView(panel.current, field);
+  }, []);
+  const saveFile = useSaveWhenComplete({ state, refused, options, live, sizing, reveal });
+  // Save is offered only where there are figures to write.
+  const offerSave = !failed && odds !== null && odds.reason === "";
+  const opened = usePartsApart(true, pageParts);
+  // Figures that come after the page has opened: the chart's part first, the table a frame later.
+  const figuresShown = usePartsApart(odds !== null, 2);
+  const tableShown = opened >= 2 && figuresShown >= 2;
+  return {
+    header,
+    controls,
+    reportSerie,
+    state,
+    sizing,
+    panel,
+    ruinField,
+    limitField,
+    saveFile,
+    offerSave,
+    opened,
+    tableShown,
+  };
+}
+
+// The balance figures rest on the report's net profit and loss; the streaks do not.
+const noAmountsText =
+  "The report's net profit or loss is not a number (see the report), so the balance and drawdown figures cannot be computed; the losing streaks can.";
+
+/** The figures, or why there are none yet: the fan chart, the sampling's progress and the table. */
+function OddsFigures({
+  state,
+  refused,
+  options,
+  reportSerie,
+  tableShown,
+}: {
+  state: OddsState;
+  refused: boolean;
+  options: OddsOptions;
+  reportSerie: number;
+  tableShown: boolean;
+}) {
+  const { odds } = state;
+  if (state.failure !== null) return <p className="rd-odds-reason">{oddsFailedText}</p>;
+  if (odds === null) return <p className="rd-odds-note">Computing…</p>;
+  if (odds.reason !== "") return <p className="rd-odds-reason">{odds.reason}</p>;
+  const sampling = odds.pending.length > 0 || state.drawdownsStale;
+  const progress = progressText(state.progressLabel, state.progress);
+  const ruinLevel = amountText(odds.ruin_level, odds.log10Amounts.ruin_level);
+  return (
+    <div className={state.stale || refused ? "rd-odds-stale" : undefined} data-refused={refused || undefined}>
+      <OddsFanChart bands={odds.bands} ruinLevel={odds.ruin_level} ruinText={ruinLevel} />
+      {sampling ? (
+        <div className="rd-odds-progress-box">
+          <span>{progress}</span>
+          <ProgressBar value={state.progress} label={progress} />
+        </div>
+      ) : null}
+      {Number.isNaN(odds.profit_chance) ? <p className="rd-odds-note">{noAmountsText}</p> : null}
+      {tableShown ? (
+        <>
+          <OddsTable rows={oddsRows(odds, options, reportSerie)} drawdownsStale={state.drawdownsStale} />
+          <p className="rd-odds-note rd-odds-marks">
+            A figure without a mark is exact. "≈ x [a, b]": computed to lie between a and b for certain, x
+            their middle. "≈ x ± e": sampled from random series, e one standard error.
+          </p>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** The order type's and the sizing's switches and the ruin level's input. */
+function OddsControls({
+  controls,
+  ruinField,
+}: {
+  controls: OddsControlsView;
+  ruinField: Ref<HTMLDivElement>;
+}) {
+  const { limit, setLimit, compounding, setCompounding, ruinText, onRuinText, refused } = controls;
+  return (
+    <div className="rd-odds-controls">
+      <div className="rd-switch-box">
+        <Switch label="Limit orders" checked={limit} onChange={setLimit} />
+      </div>
+      <div className="rd-switch-box">
+        <Switch label="Compounding" checked={compounding} onChange={setCompounding} />
+      </div>
+      <FilteredTextField
+        ref={ruinField}
+        label="Ruin at a fall from the start (%)"
+        caption="Ruin at a fall from the start (%)"
+        hint="50"
+        filter={decimalFilter}
+        value={ruinText}
+        onChange={onRuinText}
+        error={refused ? enterValueMessage : null}
+        width="max(45vw, 250px)"
+      />
+    </div>
+  );
+}
+
 /**
  * The page of the route "/odds_screen": the odds of the parameter set across every way its trades
  * can fall, under the chosen order type, sizing and ruin level, as a fan chart and a table; Save
@@ -115,123 +267,28 @@ export function OddsScreen({
   makeWorker?: OddsWorkerFactory;
 }) {
   const nav = usePageNav();
-  const platform = usePlatform();
-  const live = usePageLive();
-  const [header] = useState(() => new CommonWidgets(platform.storage));
-  const [limit, setLimit] = useState(false);
-  const [compounding, setCompounding] = useState(false);
-  const [ruinText, setRuinText] = useState("50");
-  const [ruinDrawdown, setRuinDrawdown] = useState(50);
-  const refused = ruinDrawdownOf(ruinText) === null;
-  const reportSerie = useMemo(() => Analyser.instance.complexCompute(params).max_lose_serie, [params]);
-
-  const options = useMemo<OddsOptions>(
-    () => ({
-      orders: limit ? "limit" : "market",
-      sizing: compounding ? "compounding" : "fixed",
-      ruinDrawdownP: ruinDrawdown,
-    }),
-    [limit, compounding, ruinDrawdown],
-  );
-  const state = useOdds(params, options, true, makeWorker);
-  const { odds } = state;
-  const failed = state.failure !== null;
-  const reason = odds?.reason ?? "";
-  // The search starts once the page's own figures are there (or failed), so it never delays them.
-  // While the ruin input is refused the figures stand for the level last accepted: not current.
-  const sizing = useSizing(params, options, (odds !== null && !state.stale) || failed, refused);
-  const panel = useRef<HTMLDivElement>(null);
-  const ruinField = useRef<HTMLDivElement>(null);
-  const limitField = useRef<HTMLDivElement>(null);
-  const reveal = useCallback((input: SaveInput) => {
-    const field = input === "ruin" ? ruinField.current : limitField.current;
-    if (panel.current && field) bringIntoView(panel.current, field);
-  }, []);
-  const saveFile = useSaveWhenComplete({ state, refused, options, live, sizing, reveal });
-  // Save is offered only where there are figures to write.
-  const offerSave = !failed && odds !== null && reason === "";
-  const sampling = odds !== null && (odds.pending.length > 0 || state.drawdownsStale);
-  const progress = progressText(state.progressLabel, state.progress);
-  const opened = usePartsApart(true, pageParts);
-  // Figures that come after the page has opened: the chart's part first, the table a frame later.
-  const figuresShown = usePartsApart(odds !== null, 2);
-  const tableShown = opened >= 2 && figuresShown >= 2;
-
-  const onRuinText = (text: string) => {
-    setRuinText(text);
-    const value = ruinDrawdownOf(text);
-    if (value !== null) setRuinDrawdown(value);
-  };
-
-  // The balance figures rest on the report's net profit and loss; the streaks do not.
-  const noAmountsText =
-    "The report's net profit or loss is not a number (see the report), so the balance and drawdown figures cannot be computed; the losing streaks can.";
-  let body: ReactNode;
-  if (failed) {
-    body = <p className="rd-odds-reason">{oddsFailedText}</p>;
-  } else if (odds === null) {
-    body = <p className="rd-odds-note">Computing…</p>;
-  } else if (reason !== "") {
-    body = <p className="rd-odds-reason">{reason}</p>;
-  } else {
-    const ruinLevel = amountText(odds.ruin_level, odds.log10Amounts.ruin_level);
-    body = (
-      <div
-        className={state.stale || refused ? "rd-odds-stale" : undefined}
-        data-refused={refused || undefined}
-      >
-        <OddsFanChart bands={odds.bands} ruinLevel={odds.ruin_level} ruinText={ruinLevel} />
-        {sampling ? (
-          <div className="rd-odds-progress-box">
-            <span>{progress}</span>
-            <ProgressBar value={state.progress} label={progress} />
-          </div>
-        ) : null}
-        {Number.isNaN(odds.profit_chance) ? <p className="rd-odds-note">{noAmountsText}</p> : null}
-        {tableShown ? (
-          <>
-            <OddsTable rows={oddsRows(odds, options, reportSerie)} drawdownsStale={state.drawdownsStale} />
-            <p className="rd-odds-note rd-odds-marks">
-              A figure without a mark is exact. "≈ x [a, b]": computed to lie between a and b for certain, x
-              their middle. "≈ x ± e": sampled from random series, e one standard error.
-            </p>
-          </>
-        ) : null}
-      </div>
-    );
-  }
-
+  const page = useOddsPage(params, makeWorker);
+  const { controls, opened } = page;
+  const { options } = controls;
   return (
     <div className="rd-eighth-page rd-odds">
       <div className="rd-eighth-header rd-odds-header">
-        {header.getHeaderwWidget(nav, offerSave ? { saveData: saveFile } : { isSave: false })}
+        {page.header.getHeaderwWidget(nav, page.offerSave ? { saveData: page.saveFile } : { isSave: false })}
       </div>
-      <div className="rd-panel rd-odds-panel" ref={panel}>
+      <div className="rd-panel rd-odds-panel" ref={page.panel}>
         <OddsTitle params={params} options={options} />
         <p className="rd-odds-bust">
           A series whose balance reaches 0 is bust: it trades no more and stays at 0.
         </p>
-        <div className="rd-odds-controls">
-          <div className="rd-switch-box">
-            <Switch label="Limit orders" checked={limit} onChange={setLimit} />
-          </div>
-          <div className="rd-switch-box">
-            <Switch label="Compounding" checked={compounding} onChange={setCompounding} />
-          </div>
-          <FilteredTextField
-            ref={ruinField}
-            label="Ruin at a fall from the start (%)"
-            caption="Ruin at a fall from the start (%)"
-            hint="50"
-            filter={decimalFilter}
-            value={ruinText}
-            onChange={onRuinText}
-            error={refused ? enterValueMessage : null}
-            width="max(45vw, 250px)"
-          />
-        </div>
-        {body}
-        {opened >= 3 ? <SizingSection view={sizing} limitRef={limitField} /> : null}
+        <OddsControls controls={controls} ruinField={page.ruinField} />
+        <OddsFigures
+          state={page.state}
+          refused={controls.refused}
+          options={options}
+          reportSerie={page.reportSerie}
+          tableShown={page.tableShown}
+        />
+        {opened >= 3 ? <SizingSection view={page.sizing} limitRef={page.limitField} /> : null}
         {opened >= 4 ? (
           <button
             type="button"
