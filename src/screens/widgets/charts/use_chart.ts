@@ -54,23 +54,13 @@ export function redrawnChart<Data>(
   };
 }
 
-/**
- * The life of a chart in `element`: its code is loaded once the element is there, the chart is
- * made, shown with `data` and shown again whenever `data` changes, and disposed of with the
- * element or the component. A chart whose code cannot be loaded, or that cannot be drawn, reads
- * "failed" (the reason goes to the log). `onDrawn` hears each set of data once it is drawn (with
- * showApart, after the frame that put it on screen).
- */
-export function useChart<Data>(
+/** The chart made in `element` once its code is loaded, disposed of with the element or the component. */
+function useMadeChart<Data>(
   element: HTMLElement | null,
   code: ChartCode<Data>,
-  data: Data,
-  onDrawn?: (data: Data) => void,
-): ChartState {
+  setState: (state: ChartState) => void,
+): ChartOnScreen<Data> | null {
   const [chart, setChart] = useState<ChartOnScreen<Data> | null>(null);
-  const [state, setState] = useState<ChartState>("loading");
-  const drawnListener = useRef(onDrawn);
-  drawnListener.current = onDrawn;
   useEffect(() => {
     if (!element) return;
     let active = true;
@@ -108,7 +98,44 @@ export function useChart<Data>(
       made?.dispose();
       setChart(null);
     };
-  }, [element, code]);
+  }, [element, code, setState]);
+  return chart;
+}
+
+/**
+ * Runs `steps` each in a task after the one before, then `drawn` in a task after the next frame;
+ * a step that `run` says failed ends them there. Gives what cancels the steps still to come.
+ */
+function runApart(steps: ReadonlyArray<() => void>, run: (step: () => void) => boolean, drawn: () => void) {
+  let at = 0;
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout>;
+  const nextStep = () => {
+    const step = steps[at++];
+    if (step && !run(step)) return;
+    if (at < steps.length) {
+      timer = setTimeout(nextStep, 0);
+      return;
+    }
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(drawn, 0);
+    });
+  };
+  timer = setTimeout(nextStep, 0);
+  return () => {
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+  };
+}
+
+/** Shows `data` on `chart` whenever either changes, and reads "drawn" (or "failed") once it is. */
+function useShownData<Data>(
+  chart: ChartOnScreen<Data> | null,
+  code: ChartCode<Data>,
+  data: Data,
+  setState: (state: ChartState) => void,
+  drawnListener: { readonly current: ((data: Data) => void) | undefined },
+): void {
   useEffect(() => {
     if (!chart) return;
     const steps = code.showApart && chart.showSteps ? chart.showSteps(data) : [() => chart.show(data)];
@@ -130,25 +157,27 @@ export function useChart<Data>(
       if (steps.every(run)) drawn();
       return;
     }
-    let at = 0;
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout>;
-    const nextStep = () => {
-      const step = steps[at++];
-      if (step && !run(step)) return;
-      if (at < steps.length) {
-        timer = setTimeout(nextStep, 0);
-        return;
-      }
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(drawn, 0);
-      });
-    };
-    timer = setTimeout(nextStep, 0);
-    return () => {
-      clearTimeout(timer);
-      cancelAnimationFrame(frame);
-    };
-  }, [chart, code, data]);
+    return runApart(steps, run, drawn);
+  }, [chart, code, data, setState, drawnListener]);
+}
+
+/**
+ * The life of a chart in `element`: its code is loaded once the element is there, the chart is
+ * made, shown with `data` and shown again whenever `data` changes, and disposed of with the
+ * element or the component. A chart whose code cannot be loaded, or that cannot be drawn, reads
+ * "failed" (the reason goes to the log). `onDrawn` hears each set of data once it is drawn (with
+ * showApart, after the frame that put it on screen).
+ */
+export function useChart<Data>(
+  element: HTMLElement | null,
+  code: ChartCode<Data>,
+  data: Data,
+  onDrawn?: (data: Data) => void,
+): ChartState {
+  const [state, setState] = useState<ChartState>("loading");
+  const drawnListener = useRef(onDrawn);
+  drawnListener.current = onDrawn;
+  const chart = useMadeChart(element, code, setState);
+  useShownData(chart, code, data, setState, drawnListener);
   return state;
 }
