@@ -266,19 +266,23 @@ export class TradeRows {
     this.#read(row, line);
   }
 
-  #read(row: readonly string[], line: number): void {
+  /**
+   * The row's side text ("" without a side column), or null when the row is no trade: a layout's
+   * rule folds or skips it, its side moves money without trading, or it is a totals row.
+   */
+  #tradeSide(row: readonly string[], line: number): string | null {
     const columns = this.#columns;
     for (const { rule, index } of this.#rules) {
       const text = norm(row[index] ?? "");
       if (!rule.when(text)) continue;
       if (rule.kind === "opening") this.foldedRows += 1;
       else this.#skip(line, rule.reason?.(text) ?? "not a trade");
-      return;
+      return null;
     }
     const side = columns.side >= 0 ? norm(row[columns.side] ?? "") : "";
     if (notTrades.has(side)) {
       this.#skip(line, `a ${side} entry, not a trade`);
-      return;
+      return null;
     }
     const blank = (column: number) => (row[column] ?? "").trim() === "";
     if (
@@ -288,8 +292,15 @@ export class TradeRows {
       blank(columns.symbol)
     ) {
       this.#skip(line, "a totals row, not a trade");
-      return;
+      return null;
     }
+    return side;
+  }
+
+  #read(row: readonly string[], line: number): void {
+    const columns = this.#columns;
+    const side = this.#tradeSide(row, line);
+    if (side === null) return;
     const profitText = row[columns.profit];
     if (profitText === undefined || profitText.trim() === "") {
       this.#skip(line, row.length <= columns.profit ? `only ${row.length} fields, no profit` : "no profit");
