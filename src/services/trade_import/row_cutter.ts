@@ -154,10 +154,37 @@ export class RowCutter {
     }
     this.#bytesLow += bytes;
     this.#bytesHigh += bytes;
+    return this.#handOn(text, cut);
+  }
+
+  /**
+   * The whole rows of `text` up to `cut`, after the held text; the rest of `text` is held for the
+   * next piece, or, once the read has stopped, nothing is.
+   */
+  #handOn(text: string, cut: number): string {
     const rows = cut > 0 ? this.#held.join("") + text.slice(0, cut) : "";
     if (cut > 0) this.#held = [];
-    if (cut < text.length) this.#held.push(cut > 0 ? text.slice(cut) : text);
+    if (this.#stop) {
+      this.#held = [];
+      this.#heldLength = 0;
+    } else if (cut < text.length) this.#held.push(cut > 0 ? text.slice(cut) : text);
     return rows;
+  }
+
+  /**
+   * Counts a control character or an undecodable one seen at `line`, `low` and `high` bytes in;
+   * true when it ends the read (a zero byte, or the `oddRun`th odd character in a row).
+   */
+  #seesOdd(code: number, line: number, low: number, high: number): boolean {
+    if (!isOdd(code)) {
+      this.#oddCount = 0;
+      return false;
+    }
+    if (this.#oddCount === 0) this.#oddAt = { line, low, high };
+    this.#oddCount += 1;
+    if (code !== 0 && this.#oddCount < oddRun) return false;
+    this.#stopAt(this.#oddAt.line, this.#oddAt, code === 0 ? "zero bytes" : "bytes that are not text");
+    return true;
   }
 
   /** Bytes of `text` from `start` to `end` in the file (with no undecodable character among them). */
@@ -190,18 +217,7 @@ export class RowCutter {
     for (let i = 0; i < text.length; i++) {
       const code = text.charCodeAt(i);
       if (code < 32 || code === 0xfffd) {
-        if (isOdd(code)) {
-          if (this.#oddCount === 0) this.#oddAt = { line: lineEnds + 1, low, high };
-          this.#oddCount += 1;
-          if (code === 0 || this.#oddCount >= oddRun) {
-            this.#stopAt(
-              this.#oddAt.line,
-              this.#oddAt,
-              code === 0 ? "zero bytes" : "bytes that are not text",
-            );
-            break;
-          }
-        } else this.#oddCount = 0;
+        if (this.#seesOdd(code, lineEnds + 1, low, high)) break;
       } else this.#oddCount = 0;
       if (code === rowEnd) lineEnds += 1;
       if (state === quoted) {
@@ -251,13 +267,7 @@ export class RowCutter {
     this.#handedLow = cutLow;
     this.#handedHigh = cutHigh;
     this.#handedLines = cutLines;
-    const rows = cut > 0 ? this.#held.join("") + text.slice(0, cut) : "";
-    if (cut > 0) this.#held = [];
-    if (this.#stop) {
-      this.#held = [];
-      this.#heldLength = 0;
-    } else if (cut < text.length) this.#held.push(cut > 0 ? text.slice(cut) : text);
-    return rows;
+    return this.#handOn(text, cut);
   }
 
   /** The last row, which no line end closes ("" if none); nothing after a stop. */
