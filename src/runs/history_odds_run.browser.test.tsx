@@ -3,27 +3,34 @@ import { recordedWorkers } from "../../tests/support/recorded_workers.ts";
 import { runHistoryOdds } from "./history_odds_run.ts";
 
 /**
- * A stand-in for the history odds worker: a comparison request is answered at once and said on a
- * channel; an odds request waits for that word before it answers, so the comparison always
- * reaches the page first. The odds carry `reason` (a reason ends the run at the odds).
+ * A stand-in for the history odds worker: a comparison request is answered at once; an odds
+ * request waits for a "go" from the test, which the test sends once the page has heard the
+ * comparison, so the comparison always reaches the page first. The odds carry `reason` (a reason
+ * ends the run at the odds).
  */
-function scriptedWorkers(reason: string, channel: string): () => Worker {
+function scriptedWorkers(reason: string): () => Worker {
   const source = `
-    const channel = new BroadcastChannel(${JSON.stringify(channel)});
     const odds = { reason: ${JSON.stringify(reason)} };
     self.onmessage = (event) => {
-      if (event.data.task === "comparison") {
-        self.postMessage({ kind: "comparison", comparison: null, kelly: { full: 0 } });
-        channel.postMessage("compared");
-        return;
-      }
-      channel.onmessage = () => {
+      if (event.data === "go") {
         self.postMessage({ kind: "odds", odds });
         if (odds.reason === "") self.postMessage({ kind: "sampled", odds });
-      };
+        return;
+      }
+      if (event.data.task === "comparison") {
+        self.postMessage({ kind: "comparison", comparison: null, kelly: { full: 0 } });
+      }
     };`;
   const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
   return () => new Worker(url);
+}
+
+/** Sends "go" to the odds worker once the comparison worker's answer has reached the page. */
+function goOnceCompared(made: readonly Worker[]): void {
+  const [oddsWorker, comparisonWorker] = made;
+  // Listeners of one event run in the order they were added: the run's own first, so the run has
+  // taken the comparison in before the odds are asked for.
+  comparisonWorker?.addEventListener("message", () => oddsWorker?.postMessage("go"), { once: true });
 }
 
 const request = {
@@ -41,9 +48,7 @@ describe("runHistoryOdds", () => {
   ])(
     "tells the odds before a comparison that came first, %s, and ends both workers",
     async (_, reason, expected) => {
-      const { made, ended, makeWorker } = recordedWorkers(
-        scriptedWorkers(reason, `history-run-${reason.length}`),
-      );
+      const { made, ended, makeWorker } = recordedWorkers(scriptedWorkers(reason));
       const told: string[] = [];
       await new Promise<void>((resolve, reject) => {
         runHistoryOdds(
@@ -62,6 +67,7 @@ describe("runHistoryOdds", () => {
           },
           makeWorker,
         );
+        goOnceCompared(made);
       });
       expect(told).toEqual(expected);
       expect(made).toHaveLength(2);
