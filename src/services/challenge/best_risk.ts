@@ -123,6 +123,174 @@ function leaderOf(steps: Iterable<number>, chances: Chances): number {
   return leader;
 }
 
+const noChance: ChanceFigure = { value: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true };
+
+/**
+ * One search's state: the chance of every step walked so far, the tier each was last bracketed
+ * at, the first reason a walk refused, and the clock.
+ */
+class RiskSearch {
+  readonly chances: Chances = new Map();
+  /** The tier each step was last bracketed at. */
+  readonly tierOf = new Map<number, number>();
+  failure: string;
+  private start = 0;
+
+  constructor(
+    private readonly system: ChallengeSystem,
+    private readonly rules: ChallengeRules,
+    private readonly time: SearchTime | null,
+  ) {
+    this.failure = rulesReason(rules);
+  }
+
+  /** The search's time runs from here. */
+  startClock(): void {
+    this.start = this.time?.now() ?? 0;
+  }
+
+  riskOf(step: number): number {
+    return (step * this.rules.account) / riskSteps;
+  }
+
+  walked(step: number, budget: ChallengeBudget): ChanceFigure {
+    const figures = challengeFigures(this.system, this.rules, this.riskOf(step), budget);
+    if (figures.reason !== "" && this.failure === "") this.failure = figures.reason;
+    return figures.pass;
+  }
+
+  timeLeft(): boolean {
+    return this.time === null || this.time.now() - this.start < this.time.ms;
+  }
+
+  none(reason: string): BestRisk {
+    return {
+      reason,
+      step: Number.NaN,
+      riskUsd: Number.NaN,
+      riskP: Number.NaN,
+      pass: noChance,
+      below: null,
+      above: null,
+      curve: { steps: new Float64Array(0), pass: new Float64Array(0) },
+      singlePeaked: true,
+      unsettled: null,
+      texts: { min_trade_risk: "", max_trade_risk: "" },
+      evaluations: this.chances.size,
+    };
+  }
+
+  /** Every step walked at `budget` (false when a walk refused). */
+  everyStep(allSteps: readonly number[], budget: ChallengeBudget, tier: number): boolean {
+    for (const step of allSteps) {
+      this.chances.set(step, this.walked(step, budget));
+      this.tierOf.set(step, tier);
+      if (this.failure !== "") return false;
+    }
+    return true;
+  }
+
+  /**
+   * Every step bracketed coarsely first, the spread steps first so that the best proved chance
+   * is high early; a step whose bracket cannot reach it is never walked again.
+   */
+  coarseScan(allSteps: readonly number[], first: ChallengeBudget): boolean {
+    for (const step of [...scanSteps, ...allSteps.filter((s) => !scanSteps.includes(s))]) {
+      if (!this.timeLeft()) break;
+      this.chances.set(step, this.walked(step, first));
+      this.tierOf.set(step, 0);
+      if (this.failure !== "") return false;
+    }
+    return true;
+  }
+
+  /**
+   * Then best first: of the leader and the steps that might beat it, the likeliest (by the
+   * bracket's top) that can still be bracketed more closely is walked one tier closer.
+   * A step walked is first bounded from above by the plain walk of its balance to the target
+   * (a few milliseconds at any risk): at small risks, whose walks are the dearest and leave
+   * nearly everything open, that bound alone shows they cannot be the best.
+   */
+  refine(tiers: readonly ChallengeBudget[]): boolean {
+    const { chances, tierOf } = this;
+    const bounded = new Set<number>();
+    const refinable = (step: number) => !bounded.has(step) || (tierOf.get(step) ?? 0) < tiers.length - 1;
+    while (this.timeLeft()) {
+      const next = this.nextToRefine(refinable);
+      if (Number.isNaN(next)) break;
+      if (!bounded.has(next)) {
+        bounded.add(next);
+        const known = chances.get(next);
+        if (known)
+          chances.set(next, boundedAbove(known, passBound(this.system, this.rules, this.riskOf(next))));
+        continue;
+      }
+      const budget = tiers[(tierOf.get(next) ?? 0) + 1];
+      if (!budget) break;
+      const closer = this.walked(next, budget);
+      chances.set(next, boundedAbove(closer, chances.get(next)?.high ?? 1));
+      tierOf.set(next, (tierOf.get(next) ?? 0) + 1);
+      if (this.failure !== "") return false;
+    }
+    return true;
+  }
+
+  /**
+   * The step to bracket more closely, or NaN when done (no step can beat the leader) or stuck
+   * (every one that might is walked as closely as the tiers go: then the steps left are said).
+   */
+  private nextToRefine(refinable: (step: number) => boolean): number {
+    const { chances } = this;
+    const leader = leaderOf(chances.keys(), chances);
+    const floor = chances.get(leader)?.low ?? 0;
+    let rivals = 0;
+    let next = Number.NaN;
+    let nextValue = Number.NEGATIVE_INFINITY;
+    for (const [step, figure] of chances) {
+      if (step !== leader && figure.high <= floor) continue;
+      if (step !== leader) rivals++;
+      if (!refinable(step)) continue;
+      // The highest upper bound first (the likeliest to beat the leader), the higher lower
+      // bound of equals.
+      const rank = figure.high + figure.low * 1e-3;
+      if (rank > nextValue) {
+        nextValue = rank;
+        next = step;
+      }
+    }
+    if (rivals === 0 || chances.size < topStep) return Number.NaN;
+    return next;
+  }
+
+  /** Every step that might still beat `best` (one never bracketed might be anything), or null. */
+  unsettled(
+    allSteps: readonly number[],
+    best: number,
+    top: ChanceFigure,
+    byTime: boolean,
+  ): BestRisk["unsettled"] {
+    let from = Number.NaN;
+    let to = Number.NaN;
+    let high = top.high;
+    for (const step of allSteps) {
+      const figure = this.chances.get(step);
+      const upper = figure?.high ?? 1;
+      if (step === best || upper <= top.low) continue;
+      if (!(from <= step)) from = step;
+      to = step;
+      if (upper > high) high = upper;
+    }
+    return Number.isNaN(from) ? null : { from, to, low: top.low, high, byTime };
+  }
+
+  /** A step's chance as closely as the last tier: walked again at `final` unless it already is. */
+  closely(step: number, closeTier: number, final: ChallengeBudget): ChanceFigure {
+    const known = this.chances.get(step);
+    if (known && (this.tierOf.get(step) ?? -1) >= closeTier) return known;
+    return this.walked(step, final);
+  }
+}
+
 /**
  * The risk per trade that maximises the chance to pass a challenge of `rules` traded with
  * `system`. Under a static floor every step is exact and computed. Under a trailing floor every
@@ -141,121 +309,30 @@ export function bestRisk(
   const account = rules.account;
   const min = Math.max(0, decimalReading(system.params.min_trade_risk));
   const max = Math.max(0, decimalReading(system.params.max_trade_risk));
-  const chances: Chances = new Map();
-  /** The tier each step was last bracketed at. */
-  const tierOf = new Map<number, number>();
-  let failure = rulesReason(rules);
-  const riskOf = (step: number) => (step * account) / riskSteps;
-  const walked = (step: number, budget: ChallengeBudget): ChanceFigure => {
-    const figures = challengeFigures(system, rules, riskOf(step), budget);
-    if (figures.reason !== "" && failure === "") failure = figures.reason;
-    return figures.pass;
-  };
-  const none = (reason: string): BestRisk => ({
-    reason,
-    step: Number.NaN,
-    riskUsd: Number.NaN,
-    riskP: Number.NaN,
-    pass: { value: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true },
-    below: null,
-    above: null,
-    curve: { steps: new Float64Array(0), pass: new Float64Array(0) },
-    singlePeaked: true,
-    unsettled: null,
-    texts: { min_trade_risk: "", max_trade_risk: "" },
-    evaluations: chances.size,
-  });
-  if (failure !== "") return none(failure);
-  if (!(min + max > 0)) return none("The form's trade risk is 0 $: there is no risk to scale.");
+  const search = new RiskSearch(system, rules, time);
+  if (search.failure !== "") return search.none(search.failure);
+  if (!(min + max > 0)) return search.none("The form's trade risk is 0 $: there is no risk to scale.");
   const allSteps = Array.from({ length: topStep }, (_, i) => i + 1);
-  const start = time?.now() ?? 0;
-  const timeLeft = () => time === null || time.now() - start < time.ms;
+  search.startClock();
   // Under a static floor each step's chance is exact and takes a few milliseconds: every step is
   // computed, and the best is the best of all.
-  const everyStep = rules.maxLossMode === "static";
-  if (everyStep) {
-    for (const step of allSteps) {
-      chances.set(step, walked(step, budgets.scan));
-      tierOf.set(step, tiers.length);
-      if (failure !== "") return none(failure);
-    }
+  if (rules.maxLossMode === "static") {
+    if (!search.everyStep(allSteps, budgets.scan, tiers.length)) return search.none(search.failure);
   } else {
-    // Every step bracketed coarsely first, the spread steps first so that the best proved chance
-    // is high early; a step whose bracket cannot reach it is never walked again.
     const first = tiers[0];
-    if (!first) return none("The search has no work to do.");
-    for (const step of [...scanSteps, ...allSteps.filter((s) => !scanSteps.includes(s))]) {
-      if (!timeLeft()) break;
-      chances.set(step, walked(step, first));
-      tierOf.set(step, 0);
-      if (failure !== "") return none(failure);
-    }
-    // Then best first: of the leader and the steps that might beat it, the likeliest (by the
-    // bracket's top) that can still be bracketed more closely is walked one tier closer.
-    // A step walked is first bounded from above by the plain walk of its balance to the target
-    // (a few milliseconds at any risk): at small risks, whose walks are the dearest and leave
-    // nearly everything open, that bound alone shows they cannot be the best.
-    const bounded = new Set<number>();
-    const refinable = (step: number) => !bounded.has(step) || (tierOf.get(step) ?? 0) < tiers.length - 1;
-    while (timeLeft()) {
-      const leader = leaderOf(chances.keys(), chances);
-      const floor = chances.get(leader)?.low ?? 0;
-      let rivals = 0;
-      let next = Number.NaN;
-      let nextValue = Number.NEGATIVE_INFINITY;
-      for (const [step, figure] of chances) {
-        if (step !== leader && figure.high <= floor) continue;
-        if (step !== leader) rivals++;
-        if (!refinable(step)) continue;
-        // The highest upper bound first (the likeliest to beat the leader), the higher lower
-        // bound of equals.
-        const rank = figure.high + figure.low * 1e-3;
-        if (rank > nextValue) {
-          nextValue = rank;
-          next = step;
-        }
-      }
-      // Done when no step can beat the leader; stuck when every one that might is walked as
-      // closely as the tiers go (then the steps left are said).
-      if (rivals === 0 || Number.isNaN(next) || chances.size < topStep) break;
-      if (!bounded.has(next)) {
-        bounded.add(next);
-        const known = chances.get(next);
-        if (known) chances.set(next, boundedAbove(known, passBound(system, rules, riskOf(next))));
-        continue;
-      }
-      const budget = tiers[(tierOf.get(next) ?? 0) + 1];
-      if (!budget) break;
-      const closer = walked(next, budget);
-      chances.set(next, boundedAbove(closer, chances.get(next)?.high ?? 1));
-      tierOf.set(next, (tierOf.get(next) ?? 0) + 1);
-      if (failure !== "") return none(failure);
-    }
+    if (!first) return search.none("The search has no work to do.");
+    if (!search.coarseScan(allSteps, first)) return search.none(search.failure);
+    if (!search.refine(tiers)) return search.none(search.failure);
   }
-  const byTime = !timeLeft();
+  const { chances } = search;
+  const byTime = !search.timeLeft();
   const best = leaderOf(chances.keys(), chances);
-  const top = chances.get(best) ?? { value: Number.NaN, low: Number.NaN, high: Number.NaN, exact: true };
-  // Every step that might still beat the one given (one never bracketed might be anything).
-  let from = Number.NaN;
-  let to = Number.NaN;
-  let high = top.high;
-  for (const step of allSteps) {
-    const figure = chances.get(step);
-    const upper = figure?.high ?? 1;
-    if (step === best || upper <= top.low) continue;
-    if (!(from <= step)) from = step;
-    to = step;
-    if (upper > high) high = upper;
-  }
+  const top = chances.get(best) ?? noChance;
+  const unsettled = search.unsettled(allSteps, best, top, byTime);
   const closeTier = tiers.length - 1;
-  const closely = (step: number): ChanceFigure => {
-    const known = chances.get(step);
-    if (known && (tierOf.get(step) ?? -1) >= closeTier) return known;
-    return walked(step, budgets.final);
-  };
-  const found = closely(best);
-  const below = best > 1 ? closely(best - 1) : null;
-  const above = best < topStep ? closely(best + 1) : null;
+  const found = search.closely(best, closeTier, budgets.final);
+  const below = best > 1 ? search.closely(best - 1, closeTier, budgets.final) : null;
+  const above = best < topStep ? search.closely(best + 1, closeTier, budgets.final) : null;
   const steps = [...chances.keys()].sort((a, b) => a - b);
   const texts = riskTextsAt(min, max, account, best);
   const riskUsd = (decimalReading(texts.min_trade_risk) + decimalReading(texts.max_trade_risk)) / 2;
@@ -272,7 +349,7 @@ export function bestRisk(
       pass: Float64Array.from(steps, (s) => chances.get(s)?.value ?? Number.NaN),
     },
     singlePeaked: singlePeak(steps, chances),
-    unsettled: Number.isNaN(from) ? null : { from, to, low: top.low, high, byTime },
+    unsettled,
     texts,
     evaluations: chances.size,
   };

@@ -421,6 +421,84 @@ function nothing(reason: string, riskUsd: number, rules: ChallengeRules): Challe
 /** The page's figures: well within 3 s in a phone's worker for the largest usual rules. */
 export const figuresBudget: ChallengeBudget = { exact: 6e7, grid: 2e8, gridShare: 1 / 25 };
 
+/** Both phases' endings by day joined: the second phase runs only after the first is passed. */
+interface JoinedEndings {
+  readonly passDays: Float64Array;
+  readonly daily: Float64Array;
+  readonly maxLoss: Float64Array;
+  readonly timeout: number;
+  readonly open: number;
+}
+
+function joinedEndings(rules: ChallengeRules, steps: WalkSteps, budget: ChallengeBudget): JoinedEndings {
+  // Two phases share the one budget: the first may spend half of it, the second the rest.
+  const twoPhases = rules.phase2TargetP !== null;
+  const half = { ...budget, exact: budget.exact / 2, grid: budget.grid / 2 };
+  const walked1 = phaseOutcome(rules, rules.targetP, steps, twoPhases ? half : budget);
+  const first = walked1.outcome;
+  const second =
+    rules.phase2TargetP === null
+      ? null
+      : phaseOutcome(rules, rules.phase2TargetP, steps, {
+          ...budget,
+          exact: budget.exact - Math.min(walked1.exact, half.exact),
+          grid: budget.grid - Math.min(walked1.grid, half.grid),
+        }).outcome;
+  if (!second) {
+    return {
+      passDays: first.passByDay,
+      daily: first.dailyByDay,
+      maxLoss: first.maxLossByDay,
+      timeout: first.timeout,
+      open: first.open,
+    };
+  }
+  const pass1 = sumOf(first.passByDay);
+  return {
+    passDays: convolved(first.passByDay, second.passByDay),
+    daily: added(first.dailyByDay, convolved(first.passByDay, second.dailyByDay)),
+    maxLoss: added(first.maxLossByDay, convolved(first.passByDay, second.maxLossByDay)),
+    timeout: first.timeout + pass1 * second.timeout,
+    open: first.open + pass1 * second.open,
+  };
+}
+
+/** The attempts a pass takes on average, the reciprocal of the pass chance (its bracket reversed). */
+function attemptsOf(pass: number, passFigure: ChanceFigure): ChanceFigure {
+  const inverse = (x: number) => (x > 0 ? 1 / x : Number.POSITIVE_INFINITY);
+  return passFigure.exact
+    ? { value: inverse(pass), low: inverse(pass), high: inverse(pass), exact: true }
+    : {
+        value: (inverse(passFigure.high) + inverse(passFigure.low)) / 2,
+        low: inverse(passFigure.high),
+        high: inverse(passFigure.low),
+        exact: false,
+      };
+}
+
+function costOf(attempts: ChanceFigure, fee: number | null): ChanceFigure | null {
+  if (fee === null) return null;
+  return {
+    value: attempts.value * fee,
+    low: attempts.low * fee,
+    high: attempts.high * fee,
+    exact: attempts.exact,
+  };
+}
+
+/** The warning when the worst single trade already takes the whole daily limit. */
+function dailyLimitWarning(steps: WalkSteps, rules: ChallengeRules): string {
+  const dailyLoss =
+    steps.sizing === "fixed"
+      ? -Math.min(0, ...steps.results) / 100
+      : (1 - Math.min(1, ...steps.results)) * rules.account;
+  const dailyAllowed =
+    rules.dailyLimitP === null ? Number.POSITIVE_INFINITY : (rules.dailyLimitP * rules.account) / 100;
+  return dailyLoss >= dailyAllowed - 1e-9
+    ? "One losing trade takes the whole daily limit at this risk: a day whose first trade loses fails the challenge."
+    : "";
+}
+
 /** The figures of a challenge of `rules` traded with `system` at an average risk of `riskUsd` a trade. */
 export function challengeFigures(
   system: ChallengeSystem,
@@ -435,67 +513,13 @@ export function challengeFigures(
   const made = challengeSteps(system, rules.account, riskUsd);
   if (made.reason !== "") return nothing(made.reason, riskUsd, rules);
   const { steps } = made;
-  // Two phases share the one budget: the first may spend half of it, the second the rest.
-  const twoPhases = rules.phase2TargetP !== null;
-  const half = { ...budget, exact: budget.exact / 2, grid: budget.grid / 2 };
-  const walked1 = phaseOutcome(rules, rules.targetP, steps, twoPhases ? half : budget);
-  const first = walked1.outcome;
-  const second =
-    rules.phase2TargetP === null
-      ? null
-      : phaseOutcome(rules, rules.phase2TargetP, steps, {
-          ...budget,
-          exact: budget.exact - Math.min(walked1.exact, half.exact),
-          grid: budget.grid - Math.min(walked1.grid, half.grid),
-        }).outcome;
-
-  const pass1 = sumOf(first.passByDay);
-  let passDays = first.passByDay;
-  let daily = first.dailyByDay;
-  let maxLoss = first.maxLossByDay;
-  let timeout = first.timeout;
-  let open = first.open;
-  if (second) {
-    passDays = convolved(first.passByDay, second.passByDay);
-    daily = added(first.dailyByDay, convolved(first.passByDay, second.dailyByDay));
-    maxLoss = added(first.maxLossByDay, convolved(first.passByDay, second.maxLossByDay));
-    timeout += pass1 * second.timeout;
-    open += pass1 * second.open;
-  }
+  const { passDays, daily, maxLoss, timeout, open } = joinedEndings(rules, steps, budget);
   const pass = sumOf(passDays);
   const passFigure = chanceIn(pass, open);
-  const inverse = (x: number) => (x > 0 ? 1 / x : Number.POSITIVE_INFINITY);
-  const attempts: ChanceFigure = passFigure.exact
-    ? { value: inverse(pass), low: inverse(pass), high: inverse(pass), exact: true }
-    : {
-        value: (inverse(passFigure.high) + inverse(passFigure.low)) / 2,
-        low: inverse(passFigure.high),
-        high: inverse(passFigure.low),
-        exact: false,
-      };
-  const fee = rules.fee;
-  const cost =
-    fee === null
-      ? null
-      : {
-          value: attempts.value * fee,
-          low: attempts.low * fee,
-          high: attempts.high * fee,
-          exact: attempts.exact,
-        };
-  const dailyLoss =
-    steps.sizing === "fixed"
-      ? -Math.min(0, ...steps.results) / 100
-      : (1 - Math.min(1, ...steps.results)) * rules.account;
-  const dailyAllowed =
-    rules.dailyLimitP === null ? Number.POSITIVE_INFINITY : (rules.dailyLimitP * rules.account) / 100;
-  const warning =
-    dailyLoss >= dailyAllowed - 1e-9
-      ? "One losing trade takes the whole daily limit at this risk: a day whose first trade loses fails the challenge."
-      : "";
+  const attempts = attemptsOf(pass, passFigure);
   return {
     reason: "",
-    warning,
+    warning: dailyLimitWarning(steps, rules),
     riskUsd: made.riskUsd,
     riskP: (made.riskUsd * 100) / rules.account,
     timeLimited: rules.timeLimitDays !== null,
@@ -511,7 +535,7 @@ export function challengeFigures(
       exact: open <= exactWithin,
     },
     attempts,
-    cost,
+    cost: costOf(attempts, rules.fee),
     endings: { pass: passDays, daily, maxLoss },
   };
 }

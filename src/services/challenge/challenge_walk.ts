@@ -362,51 +362,192 @@ interface DayRun {
  * alike share one run of the day: the high-water mark changes no close's fate within that part.
  */
 export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptions = {}): PhaseOutcome {
-  const space = new KeySpace(steps, rules.accountCents);
-  const m = steps.results.length;
-  const n = Math.max(1, Math.floor(rules.tradesPerDay));
   const mode = rules.maxLoss?.mode ?? "static";
-  const trailsCloses = rules.maxLoss !== null && (mode === "trade_close" || mode === "trailing_stop");
-  const trailsDays = rules.maxLoss !== null && mode === "end_of_day";
-  const trails = trailsCloses || trailsDays;
+  const trails =
+    rules.maxLoss !== null && (mode === "trade_close" || mode === "trailing_stop" || mode === "end_of_day");
   if (trails && options.highGrid && options.highGrid.cents > 0) {
     return walkOnGrid(rules, steps, options, options.highGrid);
   }
-  const lattice = latticeOf(space, steps, n, trailsCloses);
-  const account = rules.accountCents;
-  const target = snappedCents(account + rules.targetCents);
-  const lossCents = rules.maxLoss?.cents ?? 0;
-  const stopFloor = snappedCents(account + (rules.maxLoss?.offsetCents ?? 0));
-  // Without a maximum loss only a balance of 0 ends the phase as one.
-  const staticFloor = rules.maxLoss === null ? 0 : Math.max(0, snappedCents(account - lossCents));
-  const fixed = steps.sizing === "fixed";
-  // Above this mark a trailing stop's floor no longer moves: every higher mark is the same state.
-  // Under fixed sizing the mark is its value in cents; under compounding, a key.
-  const highAsValue = fixed;
-  const highCap =
-    highAsValue && mode === "trailing_stop" ? Math.ceil(stopFloor + lossCents) : Number.POSITIVE_INFINITY;
-  const budget = options.budget ?? defaultBudget;
-  const settled = options.settled ?? defaultSettled;
-  const lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
-  const dustPerDay = (options.dust ?? defaultDust) / Math.min(lastDay, 1000);
+  return new PhaseWalk(rules, steps, options).walk();
+}
 
-  // Every balance offset (or factor) the day can reach, sorted: a floor's part among them.
-  const reachable = Float64Array.from(new Set(lattice.offsetAmount.flatMap((layer) => [...layer]))).sort();
+/**
+ * One exact walk of a phase: the rules' limits in cents, the day's lattice and its mass, and the
+ * figures so far. The day loops read the fields they use into locals first.
+ */
+class PhaseWalk {
+  private readonly space: KeySpace;
+  private readonly m: number;
+  private readonly n: number;
+  private readonly mode: MaxLossMode;
+  private readonly trailsCloses: boolean;
+  private readonly trailsDays: boolean;
+  private readonly trails: boolean;
+  private readonly lattice: DayLattice;
+  private readonly account: number;
+  private readonly target: number;
+  private readonly lossCents: number;
+  private readonly stopFloor: number;
+  private readonly staticFloor: number;
+  private readonly fixed: boolean;
+  private readonly highAsValue: boolean;
+  private readonly highCap: number;
+  private readonly budget: number;
+  private readonly settled: number;
+  private readonly lastDay: number;
+  private readonly dustPerDay: number;
+  /** Every balance offset (or factor) the day can reach, sorted: a floor's part among them. */
+  private readonly reachable: Float64Array;
+  private readonly mass: Float64Array[];
+  private readonly lastLayer: number;
+  private readonly numbers = new KeyNumbers();
+  private readonly pass: number[] = [];
+  private readonly daily: number[] = [];
+  private readonly maxLoss: number[] = [];
+  private open = 0;
+  private work = 0;
+  private visits = 0;
 
-  const pass: number[] = [];
-  const daily: number[] = [];
-  const maxLoss: number[] = [];
-  let open = 0;
-  let work = 0;
-  let visits = 0;
+  constructor(
+    private readonly rules: WalkRules,
+    private readonly steps: WalkSteps,
+    options: WalkOptions,
+  ) {
+    this.space = new KeySpace(steps, rules.accountCents);
+    this.m = steps.results.length;
+    const n = Math.max(1, Math.floor(rules.tradesPerDay));
+    this.n = n;
+    const mode = rules.maxLoss?.mode ?? "static";
+    this.mode = mode;
+    this.trailsCloses = rules.maxLoss !== null && (mode === "trade_close" || mode === "trailing_stop");
+    this.trailsDays = rules.maxLoss !== null && mode === "end_of_day";
+    this.trails = this.trailsCloses || this.trailsDays;
+    this.lattice = latticeOf(this.space, steps, n, this.trailsCloses);
+    const account = rules.accountCents;
+    this.account = account;
+    this.target = snappedCents(account + rules.targetCents);
+    this.lossCents = rules.maxLoss?.cents ?? 0;
+    this.stopFloor = snappedCents(account + (rules.maxLoss?.offsetCents ?? 0));
+    // Without a maximum loss only a balance of 0 ends the phase as one.
+    this.staticFloor = rules.maxLoss === null ? 0 : Math.max(0, snappedCents(account - this.lossCents));
+    this.fixed = steps.sizing === "fixed";
+    // Above this mark a trailing stop's floor no longer moves: every higher mark is the same state.
+    // Under fixed sizing the mark is its value in cents; under compounding, a key.
+    this.highAsValue = this.fixed;
+    this.highCap =
+      this.highAsValue && mode === "trailing_stop"
+        ? Math.ceil(this.stopFloor + this.lossCents)
+        : Number.POSITIVE_INFINITY;
+    this.budget = options.budget ?? defaultBudget;
+    this.settled = options.settled ?? defaultSettled;
+    this.lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
+    this.dustPerDay = (options.dust ?? defaultDust) / Math.min(this.lastDay, 1000);
+    this.reachable = Float64Array.from(
+      new Set(this.lattice.offsetAmount.flatMap((layer) => [...layer])),
+    ).sort();
+    this.mass = this.lattice.offsetKey.map((keys) => new Float64Array(keys.length));
+    this.lastLayer = this.lattice.offsetKey[n]?.length ?? 0;
+  }
 
-  const mass = lattice.offsetKey.map((keys) => new Float64Array(keys.length));
-  const lastLayer = lattice.offsetKey[n]?.length ?? 0;
+  walk(): PhaseOutcome {
+    const { rules, lastDay, settled, budget, lattice, lastLayer, dustPerDay } = this;
+    let states = new DayStates(this.numbers);
+    states.add(this.space.startKey, this.highAsValue ? this.account : this.space.startKey, 1);
+    let day = 0;
+    for (; day < lastDay && states.size > 0; day++) {
+      // Without a time limit the walk ends once what still runs can change no figure.
+      if (rules.days === null && states.total() <= settled) break;
+      // Past its budget the walk stops: what still runs is open.
+      if (this.visits >= budget) break;
+      // States beyond the work left are set aside, the least likely first, their mass kept as open;
+      // states too unlikely to move any figure are set aside too, within the dust of a day.
+      // A day may take thrice its even share of the work left: the states peak in the middle days.
+      const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 100) : lastDay - day) / 3);
+      const left = budget - this.visits;
+      const allowed = Math.max(1, Math.floor(left / (daysLeft * lattice.size * runWeight)));
+      const allowedStates = Math.max(1, Math.floor(left / (daysLeft * 2 * lastLayer)));
+      if (states.size > Math.min(64, allowedStates)) {
+        const { kept, dropped } = states.keepLikeliest(allowedStates, dustPerDay);
+        states = kept;
+        this.open += dropped;
+      }
+      this.work += states.size;
+      states = this.nextDay(day, states, allowed);
+    }
+    const alive = states.total();
+    const timedOut = rules.days !== null && day >= rules.days;
+    return {
+      passByDay: Float64Array.from(this.pass),
+      dailyByDay: Float64Array.from(this.daily),
+      maxLossByDay: Float64Array.from(this.maxLoss),
+      timeout: timedOut ? alive : 0,
+      open: this.open + (timedOut ? 0 : alive),
+      work: this.work,
+      visits: this.visits,
+    };
+  }
+
+  /**
+   * The day `day` of every state: the states of each starting balance and floor part share one
+   * run of the day; beyond `allowed` runs a state is left open.
+   */
+  private nextDay(day: number, states: DayStates, allowed: number): DayStates {
+    const { space, numbers, lattice, n, highAsValue, trailsDays, trailsCloses, highCap } = this;
+    const { pass, daily, maxLoss } = this;
+    const runs = new Map<number, DayRun>();
+    const next = new DayStates(numbers);
+    const endKeys = lattice.offsetKey[n] ?? new Float64Array(0);
+    const endAmounts = lattice.offsetAmount[n] ?? new Float64Array(0);
+    const peakKeys = lattice.peakKey[n] ?? new Float64Array(0);
+    const peakAmounts = lattice.peakAmount[n] ?? new Float64Array(0);
+    for (let s = 0; s < states.size; s++) {
+      const startKey = states.startKeys[s] ?? 0;
+      const highKey = states.highKeys[s] ?? 0;
+      const p = states.mass[s] ?? 0;
+      const start = space.value(startKey);
+      const high = highAsValue ? highKey : space.value(highKey);
+      const id = numbers.of(startKey) * pairRadix + this.partOf(start, high);
+      let run = runs.get(id);
+      if (!run) {
+        if (runs.size >= allowed) {
+          this.open += p;
+          continue;
+        }
+        run = this.runDay(day, startKey, high);
+        runs.set(id, run);
+      }
+      if (run.pass > 0) pushAt(pass, day, p * run.pass);
+      if (run.daily > 0) pushAt(daily, day, p * run.daily);
+      if (run.maxLoss > 0) pushAt(maxLoss, day, p * run.maxLoss);
+      const { end } = run;
+      this.visits += 2 * end.length;
+      for (let t = 0; t < end.length; t++) {
+        const q = end[t] ?? 0;
+        if (q === 0) continue;
+        const endKey = startKey + (endKeys[t] ?? 0);
+        let nextHigh = highKey;
+        if (trailsDays || trailsCloses) {
+          const reached = trailsDays
+            ? space.after(startKey, start, endKeys[t] ?? 0, endAmounts[t] ?? 1)
+            : space.after(startKey, start, peakAmounts[t] ?? 0, peakAmounts[t] ?? 1);
+          if (reached > high) {
+            if (highAsValue) nextHigh = reached;
+            else nextHigh = trailsDays ? endKey : startKey + (peakKeys[t] ?? 0);
+          }
+          if (nextHigh > highCap) nextHigh = highCap;
+        }
+        next.add(endKey, nextHigh, p * q);
+      }
+    }
+    return next;
+  }
 
   /** The day of `day` (0 for the first) from a balance of `startKey` under a mark of value `high`. */
-  const runDay = (day: number, startKey: number, high: number): DayRun => {
-    const start = space.value(startKey);
-    const run: DayRun = { pass: 0, daily: 0, maxLoss: 0, end: new Float64Array(lastLayer) };
+  private runDay(day: number, startKey: number, high: number): DayRun {
+    const { rules, steps, lattice, mass, m, n, fixed, trails, trailsCloses, mode } = this;
+    const { account, target, lossCents, stopFloor, staticFloor } = this;
+    const start = this.space.value(startKey);
+    const run: DayRun = { pass: 0, daily: 0, maxLoss: 0, end: new Float64Array(this.lastLayer) };
     const canPass = day + 1 >= rules.minDays;
     const dailyAllowed = rules.daily
       ? snappedCents(rules.daily.share * (rules.daily.base === "day_start" ? start : account))
@@ -415,6 +556,7 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
     const first = mass[0];
     if (!first) return run;
     first[0] = 1;
+    let visits = this.visits;
     for (let j = 0; j < n; j++) {
       const here = mass[j];
       const there = mass[j + 1];
@@ -458,15 +600,17 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
         there[t] = 0;
       }
     }
+    this.visits = visits;
     const last = mass[n];
     if (last) run.end.set(last);
     return run;
-  };
+  }
 
   /** The part of the reachable balances from `start` at or below the floor of a mark `high`. */
-  const partOf = (start: number, high: number): number => {
-    if (!trails) return 0;
-    const floor = snappedCents(high - lossCents);
+  private partOf(start: number, high: number): number {
+    if (!this.trails) return 0;
+    const { reachable, fixed } = this;
+    const floor = snappedCents(high - this.lossCents);
     let low = 0;
     let top = reachable.length;
     while (low < top) {
@@ -476,89 +620,7 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
       else top = middle;
     }
     return low;
-  };
-
-  const numbers = new KeyNumbers();
-  let states = new DayStates(numbers);
-  states.add(space.startKey, highAsValue ? account : space.startKey, 1);
-  let day = 0;
-  for (; day < lastDay && states.size > 0; day++) {
-    // Without a time limit the walk ends once what still runs can change no figure.
-    if (rules.days === null && states.total() <= settled) break;
-    // Past its budget the walk stops: what still runs is open.
-    if (visits >= budget) break;
-    // States beyond the work left are set aside, the least likely first, their mass kept as open;
-    // states too unlikely to move any figure are set aside too, within the dust of a day.
-    // A day may take thrice its even share of the work left: the states peak in the middle days.
-    const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 100) : lastDay - day) / 3);
-    const left = budget - visits;
-    const allowed = Math.max(1, Math.floor(left / (daysLeft * lattice.size * runWeight)));
-    const allowedStates = Math.max(1, Math.floor(left / (daysLeft * 2 * lastLayer)));
-    if (states.size > Math.min(64, allowedStates)) {
-      const { kept, dropped } = states.keepLikeliest(allowedStates, dustPerDay);
-      states = kept;
-      open += dropped;
-    }
-    work += states.size;
-    // The states of each starting balance and floor part, with one run of the day for them all.
-    const runs = new Map<number, DayRun>();
-    const next = new DayStates(numbers);
-    const endKeys = lattice.offsetKey[n] ?? new Float64Array(0);
-    const endAmounts = lattice.offsetAmount[n] ?? new Float64Array(0);
-    const peakKeys = lattice.peakKey[n] ?? new Float64Array(0);
-    const peakAmounts = lattice.peakAmount[n] ?? new Float64Array(0);
-    for (let s = 0; s < states.size; s++) {
-      const startKey = states.startKeys[s] ?? 0;
-      const highKey = states.highKeys[s] ?? 0;
-      const p = states.mass[s] ?? 0;
-      const start = space.value(startKey);
-      const high = highAsValue ? highKey : space.value(highKey);
-      const id = numbers.of(startKey) * pairRadix + partOf(start, high);
-      let run = runs.get(id);
-      if (!run) {
-        if (runs.size >= allowed) {
-          open += p;
-          continue;
-        }
-        run = runDay(day, startKey, high);
-        runs.set(id, run);
-      }
-      if (run.pass > 0) pushAt(pass, day, p * run.pass);
-      if (run.daily > 0) pushAt(daily, day, p * run.daily);
-      if (run.maxLoss > 0) pushAt(maxLoss, day, p * run.maxLoss);
-      const { end } = run;
-      visits += 2 * end.length;
-      for (let t = 0; t < end.length; t++) {
-        const q = end[t] ?? 0;
-        if (q === 0) continue;
-        const endKey = startKey + (endKeys[t] ?? 0);
-        let nextHigh = highKey;
-        if (trailsDays || trailsCloses) {
-          const reached = trailsDays
-            ? space.after(startKey, start, endKeys[t] ?? 0, endAmounts[t] ?? 1)
-            : space.after(startKey, start, peakAmounts[t] ?? 0, peakAmounts[t] ?? 1);
-          if (reached > high) {
-            if (highAsValue) nextHigh = reached;
-            else nextHigh = trailsDays ? endKey : startKey + (peakKeys[t] ?? 0);
-          }
-          if (nextHigh > highCap) nextHigh = highCap;
-        }
-        next.add(endKey, nextHigh, p * q);
-      }
-    }
-    states = next;
   }
-  const alive = states.total();
-  const timedOut = rules.days !== null && day >= rules.days;
-  return {
-    passByDay: Float64Array.from(pass),
-    dailyByDay: Float64Array.from(daily),
-    maxLossByDay: Float64Array.from(maxLoss),
-    timeout: timedOut ? alive : 0,
-    open: open + (timedOut ? 0 : alive),
-    work,
-    visits,
-  };
 }
 
 /**
