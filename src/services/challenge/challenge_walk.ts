@@ -685,447 +685,618 @@ function walkOnGrid(
   options: WalkOptions,
   grid: NonNullable<WalkOptions["highGrid"]>,
 ): PhaseOutcome {
-  const space = new KeySpace(steps, rules.accountCents);
-  const m = steps.results.length;
-  const n = Math.max(1, Math.floor(rules.tradesPerDay));
-  const mode = rules.maxLoss?.mode ?? "static";
-  const trailsDays = mode === "end_of_day";
-  const lattice = latticeOf(space, steps, n, false);
-  const account = rules.accountCents;
-  const target = snappedCents(account + rules.targetCents);
-  const lossCents = rules.maxLoss?.cents ?? 0;
-  const stopFloor = snappedCents(account + (rules.maxLoss?.offsetCents ?? 0));
-  const stops = mode === "trailing_stop";
-  const { cents } = grid;
-  const up = grid.round === "up";
-  const unitOf = (value: number) => {
-    const units = (value - account) / cents;
-    return up ? Math.ceil(units) : Math.floor(units);
-  };
-  // Above this mark a trailing stop's floor no longer moves: the mark is held there. The cap's
-  // unit is the first whose floor is the stop on either side, so a mark held there is exact: a
-  // walk whose marks are rounded down reaches it only at a close at or over that unit.
-  const capUnit = stops
-    ? Math.ceil((Math.ceil(stopFloor + lossCents) - account) / cents)
-    : Number.POSITIVE_INFINITY;
-  const floorOf = (unit: number) => {
-    let floor = snappedCents(account + unit * cents - lossCents);
-    if (stops && floor > stopFloor) floor = stopFloor;
-    return Math.max(floor, 0);
-  };
-  const budget = options.budget ?? defaultBudget;
-  const settled = options.settled ?? defaultSettled;
-  const lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
-  const dustPerDay = (options.dust ?? defaultDust) / Math.min(lastDay, 1000);
-  const fixed = steps.sizing === "fixed";
-  // A row: the marks of one balance, from a unit below the balance's own to a unit past the
-  // maximum loss above it (a higher mark has failed), and one entry for the mark at the cap.
-  const width = Math.ceil(lossCents / cents) + 3;
-  const rowLength = width + 1;
-  const baseOf = (balance: number) => unitOf(balance) - 1;
-  // Beside the row, the falls held exactly: a mark there is the true one, and one on the grid
-  // goes back to them at the first close at or over it (the true mark is then that close's
-  // balance on either side: the grid's mark is never below (above) the true one, and a close
-  // over both is the new high; a close over the lower one only is a mark no higher than the true one).
-  const table =
-    fixed && !trailsDays && (grid.falls ?? 0) > 0
+  return new GridWalk(rules, steps, options, grid).walk();
+}
+
+/** The marks of one day-start balance: its grid row, then its exact falls. */
+interface GridRow {
+  readonly startKey: number;
+  readonly mass: Float64Array;
+}
+
+/**
+ * One walk on the grid of marks: the grid's setup (the units, the floors, the cap, the falls
+ * table), the buffers of a day's two layers, and the figures so far. The day's layers, the moves
+ * of one node and the day's end are methods; each loop reads the fields it uses into locals.
+ */
+class GridWalk {
+  private readonly space: KeySpace;
+  private readonly m: number;
+  private readonly n: number;
+  private readonly trailsDays: boolean;
+  private readonly lattice: DayLattice;
+  private readonly account: number;
+  private readonly target: number;
+  private readonly lossCents: number;
+  private readonly stopFloor: number;
+  private readonly stops: boolean;
+  private readonly cents: number;
+  private readonly up: boolean;
+  private readonly capUnit: number;
+  private readonly budget: number;
+  private readonly settled: number;
+  private readonly lastDay: number;
+  private readonly dustPerDay: number;
+  private readonly fixed: boolean;
+  private readonly width: number;
+  private readonly rowLength: number;
+  private readonly fallCount: number;
+  private readonly fallNext: Int32Array;
+  private readonly leftAt: Float64Array;
+  private readonly capMark: number;
+  private here: Float64Array;
+  private there: Float64Array;
+  // The exact falls of each node, and the count of the first of them that may hold mass.
+  private fallsHere: Float64Array;
+  private fallsThere: Float64Array;
+  private fallsTopHere: Int32Array;
+  private fallsTopThere: Int32Array;
+  // Per step of a node's trade: the node reached, the step's chance and the mass failed on it.
+  private readonly toNodes: Int32Array;
+  private readonly stepChance: Float64Array;
+  private readonly stepFailed: Float64Array;
+  // Per node of a layer: its balance, its row's first unit and the first unit whose floor ends it.
+  private readonly balances: Float64Array;
+  private readonly bases: Float64Array;
+  private readonly deadFrom: Float64Array;
+  // Per node: the first and last entries of its row that may hold mass (the cap's entry aside).
+  private readonly loHere: Int32Array;
+  private readonly hiHere: Int32Array;
+  private readonly loThere: Int32Array;
+  private readonly hiThere: Int32Array;
+  private readonly pass: number[] = [];
+  private readonly daily: number[] = [];
+  private readonly maxLoss: number[] = [];
+  private open = 0;
+  private work = 0;
+  private visits = 0;
+
+  constructor(
+    private readonly rules: WalkRules,
+    private readonly steps: WalkSteps,
+    options: WalkOptions,
+    grid: NonNullable<WalkOptions["highGrid"]>,
+  ) {
+    this.space = new KeySpace(steps, rules.accountCents);
+    const m = steps.results.length;
+    this.m = m;
+    this.n = Math.max(1, Math.floor(rules.tradesPerDay));
+    const mode = rules.maxLoss?.mode ?? "static";
+    const trailsDays = mode === "end_of_day";
+    this.trailsDays = trailsDays;
+    this.lattice = latticeOf(this.space, steps, this.n, false);
+    const account = rules.accountCents;
+    this.account = account;
+    this.target = snappedCents(account + rules.targetCents);
+    const lossCents = rules.maxLoss?.cents ?? 0;
+    this.lossCents = lossCents;
+    const stopFloor = snappedCents(account + (rules.maxLoss?.offsetCents ?? 0));
+    this.stopFloor = stopFloor;
+    const stops = mode === "trailing_stop";
+    this.stops = stops;
+    const { cents } = grid;
+    this.cents = cents;
+    this.up = grid.round === "up";
+    // Above this mark a trailing stop's floor no longer moves: the mark is held there. The cap's
+    // unit is the first whose floor is the stop on either side, so a mark held there is exact: a
+    // walk whose marks are rounded down reaches it only at a close at or over that unit.
+    this.capUnit = stops
+      ? Math.ceil((Math.ceil(stopFloor + lossCents) - account) / cents)
+      : Number.POSITIVE_INFINITY;
+    this.budget = options.budget ?? defaultBudget;
+    this.settled = options.settled ?? defaultSettled;
+    this.lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
+    this.dustPerDay = (options.dust ?? defaultDust) / Math.min(this.lastDay, 1000);
+    const fixed = steps.sizing === "fixed";
+    this.fixed = fixed;
+    // A row: the marks of one balance, from a unit below the balance's own to a unit past the
+    // maximum loss above it (a higher mark has failed), and one entry for the mark at the cap.
+    this.width = Math.ceil(lossCents / cents) + 3;
+    const rowLength = this.width + 1;
+    this.rowLength = rowLength;
+    // Beside the row, the falls held exactly: a mark there is the true one, and one on the grid
+    // goes back to them at the first close at or over it (the true mark is then that close's
+    // balance on either side: the grid's mark is never below (above) the true one, and a close
+    // over both is the new high; a close over the lower one only is a mark no higher than the true one).
+    const holdsFalls = fixed && !trailsDays && (grid.falls ?? 0) > 0;
+    const table = holdsFalls
       ? exactFalls(steps.results, lossCents, grid.falls ?? 0)
       : exactFalls([], lossCents, 0);
-  const fallCount = fixed && !trailsDays && (grid.falls ?? 0) > 0 ? table.falls.length : 0;
-  const { next: fallNext, leftAt } = table;
-  // A mark at or over this holds a trailing stop's floor at its stop: the cap's entry.
-  const capMark = stops ? stopFloor + lossCents : Number.POSITIVE_INFINITY;
-  const gridUnder = (value: number) => Math.floor((value - account) / cents);
-
-  const pass: number[] = [];
-  const daily: number[] = [];
-  const maxLoss: number[] = [];
-  let open = 0;
-  let work = 0;
-  let visits = 0;
-
-  interface Row {
-    readonly startKey: number;
-    readonly mass: Float64Array;
+    const fallCount = holdsFalls ? table.falls.length : 0;
+    this.fallCount = fallCount;
+    this.fallNext = table.next;
+    this.leftAt = table.leftAt;
+    // A mark at or over this holds a trailing stop's floor at its stop: the cap's entry.
+    this.capMark = stops ? stopFloor + lossCents : Number.POSITIVE_INFINITY;
+    let maxNodes = 0;
+    for (const layer of this.lattice.offsetKey) maxNodes = Math.max(maxNodes, layer.length);
+    this.here = new Float64Array(maxNodes * rowLength);
+    this.there = new Float64Array(maxNodes * rowLength);
+    this.fallsHere = new Float64Array(maxNodes * fallCount);
+    this.fallsThere = new Float64Array(maxNodes * fallCount);
+    this.fallsTopHere = new Int32Array(maxNodes);
+    this.fallsTopThere = new Int32Array(maxNodes);
+    this.toNodes = new Int32Array(m);
+    this.stepChance = new Float64Array(m);
+    this.stepFailed = new Float64Array(m);
+    this.balances = new Float64Array(maxNodes);
+    this.bases = new Float64Array(maxNodes);
+    this.deadFrom = new Float64Array(maxNodes);
+    this.loHere = new Int32Array(maxNodes);
+    this.hiHere = new Int32Array(maxNodes);
+    this.loThere = new Int32Array(maxNodes);
+    this.hiThere = new Int32Array(maxNodes);
   }
-  let rows = new Map<number, Row>();
-  const rowOf = (all: Map<number, Row>, key: number): Row => {
+
+  private unitOf(value: number): number {
+    const units = (value - this.account) / this.cents;
+    return this.up ? Math.ceil(units) : Math.floor(units);
+  }
+
+  private floorOf(unit: number): number {
+    let floor = snappedCents(this.account + unit * this.cents - this.lossCents);
+    if (this.stops && floor > this.stopFloor) floor = this.stopFloor;
+    return Math.max(floor, 0);
+  }
+
+  private baseOf(balance: number): number {
+    return this.unitOf(balance) - 1;
+  }
+
+  private gridUnder(value: number): number {
+    return Math.floor((value - this.account) / this.cents);
+  }
+
+  /** The entry of a unit in the row of a balance whose row starts at `base`, or -1 for none. */
+  private entryOf(base: number, unit: number): number {
+    const at = unit - base;
+    if (at >= 0 && at < this.width) return at;
+    return unit === this.capUnit ? this.width : -1;
+  }
+
+  private unitAt(base: number, at: number): number {
+    return at === this.width ? this.capUnit : base + at;
+  }
+
+  /** The first unit whose floor reaches `balance`: every mark from it on fails at this close. */
+  private firstDead(balance: number): number {
+    if (balance <= 0) return Number.NEGATIVE_INFINITY;
+    if (this.stops && this.stopFloor < balance) return Number.POSITIVE_INFINITY;
+    let unit = this.unitOf(balance + this.lossCents) - 2;
+    while (this.floorOf(unit) < balance) unit++;
+    while (this.floorOf(unit - 1) >= balance) unit--;
+    return unit;
+  }
+
+  private rowOf(all: Map<number, GridRow>, key: number): GridRow {
     let row = all.get(key);
     if (!row) {
-      row = { startKey: key, mass: new Float64Array(rowLength + fallCount) };
+      row = { startKey: key, mass: new Float64Array(this.rowLength + this.fallCount) };
       all.set(key, row);
     }
     return row;
-  };
-  /** The entry of a unit in the row of a balance whose row starts at `base`, or -1 for none. */
-  const entryOf = (base: number, unit: number) => {
-    const at = unit - base;
-    if (at >= 0 && at < width) return at;
-    return unit === capUnit ? width : -1;
-  };
-  const unitAt = (base: number, at: number) => (at === width ? capUnit : base + at);
-  if (fallCount > 0 && account < capMark) rowOf(rows, space.startKey).mass[rowLength] = 1;
-  else rowOf(rows, space.startKey).mass[entryOf(baseOf(account), 0)] = 1;
+  }
 
-  let maxNodes = 0;
-  for (const layer of lattice.offsetKey) maxNodes = Math.max(maxNodes, layer.length);
-  let here = new Float64Array(maxNodes * rowLength);
-  let there = new Float64Array(maxNodes * rowLength);
-  // The exact falls of each node, and the count of the first of them that may hold mass.
-  let fallsHere = new Float64Array(maxNodes * fallCount);
-  let fallsThere = new Float64Array(maxNodes * fallCount);
-  let fallsTopHere = new Int32Array(maxNodes);
-  let fallsTopThere = new Int32Array(maxNodes);
-  // Per step of a node's trade: the node reached, the step's chance and the mass failed on it.
-  const toNodes = new Int32Array(m);
-  const stepChance = new Float64Array(m);
-  const stepFailed = new Float64Array(m);
-  // Per node of a layer: its balance, its row's first unit and the first unit whose floor ends it.
-  const balances = new Float64Array(maxNodes);
-  const bases = new Float64Array(maxNodes);
-  const deadFrom = new Float64Array(maxNodes);
-  // Per node: the first and last entries of its row that may hold mass (the cap's entry aside).
-  const loHere = new Int32Array(maxNodes);
-  const hiHere = new Int32Array(maxNodes);
-  const loThere = new Int32Array(maxNodes);
-  const hiThere = new Int32Array(maxNodes);
-  /** The first unit whose floor reaches `balance`: every mark from it on fails at this close. */
-  const firstDead = (balance: number) => {
-    if (balance <= 0) return Number.NEGATIVE_INFINITY;
-    if (stops && stopFloor < balance) return Number.POSITIVE_INFINITY;
-    let unit = unitOf(balance + lossCents) - 2;
-    while (floorOf(unit) < balance) unit++;
-    while (floorOf(unit - 1) >= balance) unit--;
-    return unit;
-  };
+  walk(): PhaseOutcome {
+    const { rules, lastDay, settled, budget, account } = this;
+    let rows = new Map<number, GridRow>();
+    if (this.fallCount > 0 && account < this.capMark)
+      this.rowOf(rows, this.space.startKey).mass[this.rowLength] = 1;
+    else this.rowOf(rows, this.space.startKey).mass[this.entryOf(this.baseOf(account), 0)] = 1;
+    let day = 0;
+    for (; day < lastDay && rows.size > 0; day++) {
+      if (rules.days === null && totalOf(rows) <= settled) break;
+      if (this.visits >= budget) break;
+      const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 100) : lastDay - day) / 3);
+      // A day may take a quarter of the work left even where its share of the days is less: at many
+      // trades a day the first days, before the minimum days let the target end anything, are the
+      // dearest by far, and the later days hold little mass.
+      const dayBudget = (budget - this.visits) / Math.min(daysLeft, 4);
+      const canPass = day + 1 >= rules.minDays;
+      this.setAsideDust(rows);
+      // The likeliest balances first: past the day's share of the work the others are set aside.
+      const order = [...rows.values()].map((row) => {
+        let sum = 0;
+        for (const p of row.mass) sum += p;
+        return { row, sum };
+      });
+      order.sort((a, b) => b.sum - a.sum);
+      const next = new Map<number, GridRow>();
+      let spent = 0;
+      for (const { row, sum } of order) {
+        if (sum === 0) continue;
+        if (spent > dayBudget) {
+          this.open += sum;
+          continue;
+        }
+        const before = this.visits;
+        this.walkDay(row, next, day, canPass);
+        spent += this.visits - before;
+      }
+      rows = next;
+    }
+    const alive = totalOf(rows);
+    const timedOut = rules.days !== null && day >= rules.days;
+    return {
+      passByDay: Float64Array.from(this.pass),
+      dailyByDay: Float64Array.from(this.daily),
+      maxLossByDay: Float64Array.from(this.maxLoss),
+      timeout: timedOut ? alive : 0,
+      open: this.open + (timedOut ? 0 : alive),
+      work: this.work,
+      visits: this.visits,
+    };
+  }
 
-  const totalOf = (all: Map<number, Row>) => {
-    let sum = 0;
-    for (const row of all.values()) for (const p of row.mass) sum += p;
-    return sum;
-  };
-
-  let day = 0;
-  for (; day < lastDay && rows.size > 0; day++) {
-    if (rules.days === null && totalOf(rows) <= settled) break;
-    if (visits >= budget) break;
-    const daysLeft = Math.max(1, (rules.days === null ? Math.min(lastDay - day, 100) : lastDay - day) / 3);
-    // A day may take a quarter of the work left even where its share of the days is less: at many
-    // trades a day the first days, before the minimum days let the target end anything, are the
-    // dearest by far, and the later days hold little mass.
-    const dayBudget = (budget - visits) / Math.min(daysLeft, 4);
-    const canPass = day + 1 >= rules.minDays;
-    // States too unlikely to move any figure are set aside, the least likely first, within the
-    // dust of a day.
+  /**
+   * States too unlikely to move any figure are set aside, the least likely first, within the dust
+   * of a day.
+   */
+  private setAsideDust(rows: Map<number, GridRow>): void {
+    const { rowLength, dustPerDay } = this;
     let count = 0;
     for (const row of rows.values()) for (const p of row.mass) if (p > 0) count++;
-    if (count > 64) {
-      const masses = new Float64Array(count);
-      let at = 0;
-      for (const row of rows.values()) for (const p of row.mass) if (p > 0) masses[at++] = p;
-      masses.sort();
-      let dropped = 0;
-      let threshold = 0;
-      for (const p of masses) {
-        if (dropped + p > dustPerDay) break;
-        dropped += p;
-        threshold = p;
-      }
-      if (threshold > 0) {
-        for (const row of rows.values()) {
-          for (let u = 0; u < rowLength; u++) {
-            const p = row.mass[u] ?? 0;
-            if (p > 0 && p <= threshold) {
-              open += p;
-              row.mass[u] = 0;
-            }
-          }
-        }
-      }
+    if (count <= 64) return;
+    const masses = new Float64Array(count);
+    let at = 0;
+    for (const row of rows.values()) for (const p of row.mass) if (p > 0) masses[at++] = p;
+    masses.sort();
+    let dropped = 0;
+    let threshold = 0;
+    for (const p of masses) {
+      if (dropped + p > dustPerDay) break;
+      dropped += p;
+      threshold = p;
     }
-    // The likeliest balances first: past the day's share of the work the others are set aside.
-    const order = [...rows.values()].map((row) => {
-      let sum = 0;
-      for (const p of row.mass) sum += p;
-      return { row, sum };
-    });
-    order.sort((a, b) => b.sum - a.sum);
-    const next = new Map<number, Row>();
-    let spent = 0;
-    for (const { row, sum } of order) {
-      if (sum === 0) continue;
-      if (spent > dayBudget) {
-        open += sum;
-        continue;
-      }
-      const before = visits;
-      const { startKey } = row;
-      const start = space.value(startKey);
-      const dailyAllowed = rules.daily
-        ? snappedCents(rules.daily.share * (rules.daily.base === "day_start" ? start : account))
-        : Number.POSITIVE_INFINITY;
-      const dayFloor = rules.daily ? snappedCents(start - dailyAllowed) : Number.NEGATIVE_INFINITY;
-      const base = baseOf(start);
-      here.fill(0, 0, rowLength);
-      loHere[0] = width;
-      hiHere[0] = -1;
-      fallsTopHere[0] = 0;
-      for (let e = 0; e < fallCount; e++) {
-        const p = row.mass[rowLength + e] ?? 0;
-        fallsHere[e] = p;
-        if (p > 0) {
-          work++;
-          fallsTopHere[0] = e + 1;
-        }
-      }
+    if (threshold === 0) return;
+    for (const row of rows.values()) {
       for (let u = 0; u < rowLength; u++) {
         const p = row.mass[u] ?? 0;
-        if (p > 0) {
-          here[u] = p;
-          work++;
-          if (u < width) {
-            loHere[0] = Math.min(loHere[0] ?? width, u);
-            hiHere[0] = Math.max(hiHere[0] ?? -1, u);
-          }
+        if (p > 0 && p <= threshold) {
+          this.open += p;
+          row.mass[u] = 0;
         }
       }
-      let prevBases = Float64Array.of(base);
-      for (let j = 0; j < n; j++) {
-        const links = lattice.succ[j];
-        const keys = lattice.offsetKey[j + 1];
-        const amounts = lattice.offsetAmount[j + 1];
-        const from = lattice.offsetKey[j]?.length ?? 0;
-        if (!links || !keys || !amounts) break;
-        const to = keys.length;
-        // Both layers stay clear outside their mass: each entry is cleared as it is carried on.
-        for (let t = 0; t < to; t++) {
-          const balance = fixed ? startKey + (keys[t] ?? 0) : start * (amounts[t] ?? 1);
-          balances[t] = balance;
-          // An end-of-day mark holds through the day: its row stays the day's start's.
-          bases[t] = trailsDays ? base : baseOf(balance);
-          deadFrom[t] = firstDead(balance);
-        }
-        // Each node's balance, row and floor cost a few steps of their own.
-        visits += 4 * to;
-        loThere.fill(width, 0, to);
-        hiThere.fill(-1, 0, to);
-        fallsTopThere.fill(0, 0, to);
-        const put = (t: number, at: number, p: number) => {
-          there[t * rowLength + at] = (there[t * rowLength + at] ?? 0) + p;
-          if (at < width) {
-            if (at < (loThere[t] ?? 0)) loThere[t] = at;
-            if (at > (hiThere[t] ?? 0)) hiThere[t] = at;
-          }
-        };
-        const putFall = (t: number, e: number, p: number) => {
-          fallsThere[t * fallCount + e] = (fallsThere[t * fallCount + e] ?? 0) + p;
-          if (e >= (fallsTopThere[t] ?? 0)) fallsTopThere[t] = e + 1;
-        };
-        for (let k = 0; k < from; k++) {
-          const fromBase = prevBases[k] ?? base;
-          const offset = k * rowLength;
-          const lo = loHere[k] ?? 0;
-          const hi = hiHere[k] ?? -1;
-          const atCap = here[offset + width] ?? 0;
-          const fallsTop = fallsTopHere[k] ?? 0;
-          if (fallsTop > 0) {
-            visits += fallsTop * m * fallWeight;
-            const fromAt = k * fallCount;
-            for (let i = 0; i < m; i++) {
-              const c = steps.chances[i] ?? 0;
-              const t = links[k * m + i] ?? 0;
-              toNodes[i] = t;
-              stepChance[i] = c;
-              stepFailed[i] = 0;
-            }
-            for (let e = 0; e < fallsTop; e++) {
-              const q = fallsHere[fromAt + e] ?? 0;
-              if (q === 0) continue;
-              for (let i = 0; i < m; i++) {
-                const code = fallNext[e * m + i] ?? fails;
-                const qc = q * (stepChance[i] ?? 0);
-                if (code >= 0) putFall(toNodes[i] ?? 0, code, qc);
-                else if (code === fails) stepFailed[i] = (stepFailed[i] ?? 0) + qc;
-                else {
-                  const t = toNodes[i] ?? 0;
-                  const balance = balances[t] ?? 0;
-                  const mark = code === newHigh ? balance : balance + (leftAt[e * m + i] ?? 0);
-                  if (mark >= capMark) put(t, width, qc);
-                  else if (code === newHigh) {
-                    putFall(t, 0, qc);
-                  } else {
-                    const at = entryOf(bases[t] ?? 0, unitOf(mark));
-                    if (at < 0) throw new Error("a live mark fell outside its row");
-                    put(t, at, qc);
-                  }
-                }
-              }
-            }
-            for (let i = 0; i < m; i++) {
-              const failed = stepFailed[i] ?? 0;
-              if (failed > 0) pushAt(maxLoss, day, failed);
-            }
-            fallsHere.fill(0, k * fallCount, k * fallCount + fallsTop);
-          }
-          if (hi < lo && atCap === 0) continue;
-          visits += (Math.max(0, hi - lo + 1) + 2) * m * runWeight;
-          for (let i = 0; i < m; i++) {
-            const c = steps.chances[i] ?? 0;
-            if (c === 0) continue;
-            const t = links[k * m + i] ?? 0;
-            const toBase = bases[t] ?? 0;
-            const toOffset = t * rowLength;
-            // The close's own balance, as a mark: every lower mark rises to it at a close that
-            // trails; the others move as they are.
-            const closeUnit = trailsDays
-              ? Number.NEGATIVE_INFINITY
-              : Math.min(unitOf(balances[t] ?? 0), capUnit);
-            const rise = closeUnit - fromBase;
-            let lifted = 0;
-            const liftTop = Math.min(hi, rise);
-            let u = lo;
-            if (fallCount > 0 && (balances[t] ?? 0) < capMark) {
-              // Marks at or under the close: it is the new high, held exactly.
-              const exactTop = Math.min(liftTop, gridUnder(balances[t] ?? 0) - fromBase);
-              let risen = 0;
-              for (; u <= exactTop; u++) risen += here[offset + u] ?? 0;
-              if (risen > 0) {
-                putFall(t, 0, risen * c);
-              }
-            }
-            for (; u <= liftTop; u++) lifted += here[offset + u] ?? 0;
-            if (lifted > 0) {
-              const at = entryOf(toBase, closeUnit);
-              if (at < 0) pushAt(maxLoss, day, lifted * c);
-              else put(t, at, lifted * c);
-            }
-            const shift = fromBase - toBase;
-            let beyond = 0;
-            for (let u = Math.max(lo, rise + 1); u <= hi; u++) {
-              const q = here[offset + u] ?? 0;
-              if (q === 0) continue;
-              const at = u + shift;
-              if (at >= 0 && at < width) {
-                there[toOffset + at] = (there[toOffset + at] ?? 0) + q * c;
-                if (at < (loThere[t] ?? 0)) loThere[t] = at;
-                if (at > (hiThere[t] ?? 0)) hiThere[t] = at;
-              } else {
-                const mark = fromBase + u;
-                const entry = entryOf(toBase, mark);
-                if (entry >= 0) put(t, entry, q * c);
-                // Only a mark past the maximum loss above the balance falls outside the row.
-                else if (mark < (deadFrom[t] ?? 0)) throw new Error("a live mark fell outside its row");
-                else beyond += q;
-              }
-            }
-            if (beyond > 0) pushAt(maxLoss, day, beyond * c);
-            if (atCap > 0) {
-              const at = entryOf(toBase, capUnit);
-              if (at < 0) throw new Error("a mark at the cap fell outside its row");
-              put(t, at, atCap * c);
-            }
-          }
-          if (hi >= lo) here.fill(0, offset + lo, offset + hi + 1);
-          here[offset + width] = 0;
-        }
-        // Each close settled: the maximum loss first, then the daily limit, then the target.
-        for (let t = 0; t < to; t++) {
-          const balance = balances[t] ?? 0;
-          const toBase = bases[t] ?? 0;
-          const dead = deadFrom[t] ?? Number.POSITIVE_INFINITY;
-          const ends = balance <= dayFloor ? daily : canPass && balance >= target ? pass : null;
-          const offset = t * rowLength;
-          const lo = loThere[t] ?? 0;
-          const hi = hiThere[t] ?? -1;
-          visits += 1 + Math.max(0, hi - lo + 2) * runWeight;
-          let failed = 0;
-          let ended = 0;
-          for (let u = Math.min(lo, hi + 1); u <= hi + 1; u++) {
-            // The last look is the entry of the mark at the cap.
-            const at = u > hi ? width : u;
-            if (at === width) u = width;
-            const q = there[offset + at] ?? 0;
-            if (q === 0) continue;
-            if (unitAt(toBase, at) >= dead) failed += q;
-            else if (ends) ended += q;
-            else continue;
-            there[offset + at] = 0;
-          }
-          // An exact fall under the maximum loss fails only at a balance of 0 or less.
-          const fallsTop = fallsTopThere[t] ?? 0;
-          if (fallsTop > 0 && (dead === Number.NEGATIVE_INFINITY || ends)) {
-            visits += fallsTop * runWeight;
-            for (let e = 0; e < fallsTop; e++) {
-              const q = fallsThere[t * fallCount + e] ?? 0;
-              if (dead === Number.NEGATIVE_INFINITY) failed += q;
-              else ended += q;
-            }
-            fallsThere.fill(0, t * fallCount, t * fallCount + fallsTop);
-            fallsTopThere[t] = 0;
-          }
-          if (failed > 0) pushAt(maxLoss, day, failed);
-          if (ends && ended > 0) pushAt(ends, day, ended);
-        }
-        const fallsSwap = fallsHere;
-        fallsHere = fallsThere;
-        fallsThere = fallsSwap;
-        const topSwap = fallsTopHere;
-        fallsTopHere = fallsTopThere;
-        fallsTopThere = topSwap;
-        loHere.set(loThere.subarray(0, to));
-        hiHere.set(hiThere.subarray(0, to));
-        prevBases = bases.slice(0, to);
-        const swap = here;
-        here = there;
-        there = swap;
-      }
-      // The day's end: each balance still running starts the next day with its marks.
-      const endKeys = lattice.offsetKey[n] ?? new Float64Array(0);
-      for (let t = 0; t < endKeys.length; t++) {
-        const offset = t * rowLength;
-        visits += rowLength * runWeight;
-        const fromBase = prevBases[t] ?? 0;
-        const endKey = startKey + (endKeys[t] ?? 0);
-        // The next day's row starts from the balance as that day reads it.
-        const balance = space.value(endKey);
-        const toBase = baseOf(balance);
-        // An end-of-day floor trails the day's close.
-        const closeUnit = trailsDays ? unitOf(balance) : Number.NEGATIVE_INFINITY;
-        let target: Row | null = null;
-        for (let u = 0; u < rowLength; u++) {
-          const q = here[offset + u] ?? 0;
-          if (q === 0) continue;
-          here[offset + u] = 0;
-          const unit = unitAt(fromBase, u);
-          const at = entryOf(toBase, Math.max(unit, closeUnit));
-          if (at < 0) throw new Error("a live mark fell outside its row");
-          target ??= rowOf(next, endKey);
-          target.mass[at] = (target.mass[at] ?? 0) + q;
-        }
-        const fallsTop = fallsTopHere[t] ?? 0;
-        visits += fallsTop * runWeight;
-        for (let e = 0; e < fallsTop; e++) {
-          const q = fallsHere[t * fallCount + e] ?? 0;
-          if (q === 0) continue;
-          target ??= rowOf(next, endKey);
-          target.mass[rowLength + e] = (target.mass[rowLength + e] ?? 0) + q;
-        }
-        fallsHere.fill(0, t * fallCount, t * fallCount + fallsTop);
-        fallsTopHere[t] = 0;
-      }
-      spent += visits - before;
     }
-    rows = next;
   }
-  const alive = totalOf(rows);
-  const timedOut = rules.days !== null && day >= rules.days;
-  return {
-    passByDay: Float64Array.from(pass),
-    dailyByDay: Float64Array.from(daily),
-    maxLossByDay: Float64Array.from(maxLoss),
-    timeout: timedOut ? alive : 0,
-    open: open + (timedOut ? 0 : alive),
-    work,
-    visits,
-  };
+
+  /** One day-start balance's day: its trades layer by layer, then its marks carried to `next`. */
+  private walkDay(row: GridRow, next: Map<number, GridRow>, day: number, canPass: boolean): void {
+    const { rules, account, n } = this;
+    const { startKey } = row;
+    const start = this.space.value(startKey);
+    const dailyAllowed = rules.daily
+      ? snappedCents(rules.daily.share * (rules.daily.base === "day_start" ? start : account))
+      : Number.POSITIVE_INFINITY;
+    const dayFloor = rules.daily ? snappedCents(start - dailyAllowed) : Number.NEGATIVE_INFINITY;
+    const base = this.baseOf(start);
+    this.loadRow(row);
+    let prevBases: Float64Array = Float64Array.of(base);
+    for (let j = 0; j < n; j++) {
+      const bases = this.layer(j, row, start, base, prevBases, day, dayFloor, canPass);
+      if (!bases) break;
+      prevBases = bases;
+    }
+    this.carryOver(prevBases, startKey, next);
+  }
+
+  /** A day-start row into the first layer's one node. */
+  private loadRow(row: GridRow): void {
+    const { here, fallsHere, loHere, hiHere, width, rowLength, fallCount } = this;
+    here.fill(0, 0, rowLength);
+    loHere[0] = width;
+    hiHere[0] = -1;
+    this.fallsTopHere[0] = 0;
+    for (let e = 0; e < fallCount; e++) {
+      const p = row.mass[rowLength + e] ?? 0;
+      fallsHere[e] = p;
+      if (p > 0) {
+        this.work++;
+        this.fallsTopHere[0] = e + 1;
+      }
+    }
+    for (let u = 0; u < rowLength; u++) {
+      const p = row.mass[u] ?? 0;
+      if (p > 0) {
+        here[u] = p;
+        this.work++;
+        if (u < width) {
+          loHere[0] = Math.min(loHere[0] ?? width, u);
+          hiHere[0] = Math.max(hiHere[0] ?? -1, u);
+        }
+      }
+    }
+  }
+
+  /**
+   * The day's trade `j`: every node's marks carried on by each step, then each close settled. The
+   * rows' first units of the layer reached, or null where the lattice ends.
+   */
+  private layer(
+    j: number,
+    row: GridRow,
+    start: number,
+    base: number,
+    prevBases: Float64Array,
+    day: number,
+    dayFloor: number,
+    canPass: boolean,
+  ): Float64Array | null {
+    const { lattice, fixed, trailsDays, balances, bases, deadFrom, width } = this;
+    const { startKey } = row;
+    const links = lattice.succ[j];
+    const keys = lattice.offsetKey[j + 1];
+    const amounts = lattice.offsetAmount[j + 1];
+    const from = lattice.offsetKey[j]?.length ?? 0;
+    if (!links || !keys || !amounts) return null;
+    const to = keys.length;
+    // Both layers stay clear outside their mass: each entry is cleared as it is carried on.
+    for (let t = 0; t < to; t++) {
+      const balance = fixed ? startKey + (keys[t] ?? 0) : start * (amounts[t] ?? 1);
+      balances[t] = balance;
+      // An end-of-day mark holds through the day: its row stays the day's start's.
+      bases[t] = trailsDays ? base : this.baseOf(balance);
+      deadFrom[t] = this.firstDead(balance);
+    }
+    // Each node's balance, row and floor cost a few steps of their own.
+    this.visits += 4 * to;
+    this.loThere.fill(width, 0, to);
+    this.hiThere.fill(-1, 0, to);
+    this.fallsTopThere.fill(0, 0, to);
+    for (let k = 0; k < from; k++) this.stepNode(k, links, prevBases[k] ?? base, day);
+    this.settle(to, day, dayFloor, canPass);
+    const fallsSwap = this.fallsHere;
+    this.fallsHere = this.fallsThere;
+    this.fallsThere = fallsSwap;
+    const topSwap = this.fallsTopHere;
+    this.fallsTopHere = this.fallsTopThere;
+    this.fallsTopThere = topSwap;
+    this.loHere.set(this.loThere.subarray(0, to));
+    this.hiHere.set(this.hiThere.subarray(0, to));
+    const swap = this.here;
+    this.here = this.there;
+    this.there = swap;
+    return bases.slice(0, to);
+  }
+
+  /** Adds `p` to entry `at` of node `t`'s row in the layer reached. */
+  private put(t: number, at: number, p: number): void {
+    const { there, loThere, hiThere, rowLength } = this;
+    there[t * rowLength + at] = (there[t * rowLength + at] ?? 0) + p;
+    if (at < this.width) {
+      if (at < (loThere[t] ?? 0)) loThere[t] = at;
+      if (at > (hiThere[t] ?? 0)) hiThere[t] = at;
+    }
+  }
+
+  /** Adds `p` to exact fall `e` of node `t` in the layer reached. */
+  private putFall(t: number, e: number, p: number): void {
+    const { fallsThere, fallsTopThere, fallCount } = this;
+    fallsThere[t * fallCount + e] = (fallsThere[t * fallCount + e] ?? 0) + p;
+    if (e >= (fallsTopThere[t] ?? 0)) fallsTopThere[t] = e + 1;
+  }
+
+  /** Node `k`'s exact falls and grid marks carried on by each step, its entries cleared. */
+  private stepNode(k: number, links: Int32Array, fromBase: number, day: number): void {
+    const { here, width } = this;
+    const offset = k * this.rowLength;
+    const lo = this.loHere[k] ?? 0;
+    const hi = this.hiHere[k] ?? -1;
+    const atCap = here[offset + width] ?? 0;
+    const fallsTop = this.fallsTopHere[k] ?? 0;
+    if (fallsTop > 0) this.stepFalls(k, links, fallsTop, day);
+    if (hi < lo && atCap === 0) return;
+    this.stepMarks(k, links, fromBase, lo, hi, atCap, day);
+    if (hi >= lo) here.fill(0, offset + lo, offset + hi + 1);
+    here[offset + width] = 0;
+  }
+
+  /** Node `k`'s exact falls, each moved by each step to a fall, a new high, a failure or the grid. */
+  private stepFalls(k: number, links: Int32Array, fallsTop: number, day: number): void {
+    const { m, fallCount, fallsHere, fallNext, leftAt, toNodes, stepChance, stepFailed, balances, bases } =
+      this;
+    const { capMark, width } = this;
+    const chances = this.steps.chances;
+    this.visits += fallsTop * m * fallWeight;
+    const fromAt = k * fallCount;
+    for (let i = 0; i < m; i++) {
+      const c = chances[i] ?? 0;
+      const t = links[k * m + i] ?? 0;
+      toNodes[i] = t;
+      stepChance[i] = c;
+      stepFailed[i] = 0;
+    }
+    for (let e = 0; e < fallsTop; e++) {
+      const q = fallsHere[fromAt + e] ?? 0;
+      if (q === 0) continue;
+      for (let i = 0; i < m; i++) {
+        const code = fallNext[e * m + i] ?? fails;
+        const qc = q * (stepChance[i] ?? 0);
+        if (code >= 0) this.putFall(toNodes[i] ?? 0, code, qc);
+        else if (code === fails) stepFailed[i] = (stepFailed[i] ?? 0) + qc;
+        else {
+          const t = toNodes[i] ?? 0;
+          const balance = balances[t] ?? 0;
+          const mark = code === newHigh ? balance : balance + (leftAt[e * m + i] ?? 0);
+          if (mark >= capMark) this.put(t, width, qc);
+          else if (code === newHigh) {
+            this.putFall(t, 0, qc);
+          } else {
+            const at = this.entryOf(bases[t] ?? 0, this.unitOf(mark));
+            if (at < 0) throw new Error("a live mark fell outside its row");
+            this.put(t, at, qc);
+          }
+        }
+      }
+    }
+    for (let i = 0; i < m; i++) {
+      const failed = stepFailed[i] ?? 0;
+      if (failed > 0) pushAt(this.maxLoss, day, failed);
+    }
+    fallsHere.fill(0, k * fallCount, k * fallCount + fallsTop);
+  }
+
+  /**
+   * Node `k`'s grid marks, entries `lo` to `hi` of a row starting at unit `fromBase` and `atCap`
+   * at the cap, carried on by each step: a mark under the close rises to it, the others keep theirs.
+   */
+  private stepMarks(
+    k: number,
+    links: Int32Array,
+    fromBase: number,
+    lo: number,
+    hi: number,
+    atCap: number,
+    day: number,
+  ): void {
+    const { m, here, there, loThere, hiThere, balances, bases, deadFrom, width, rowLength } = this;
+    const { trailsDays, capUnit, fallCount, capMark } = this;
+    const chances = this.steps.chances;
+    const offset = k * rowLength;
+    this.visits += (Math.max(0, hi - lo + 1) + 2) * m * runWeight;
+    for (let i = 0; i < m; i++) {
+      const c = chances[i] ?? 0;
+      if (c === 0) continue;
+      const t = links[k * m + i] ?? 0;
+      const toBase = bases[t] ?? 0;
+      const toOffset = t * rowLength;
+      // The close's own balance, as a mark: every lower mark rises to it at a close that
+      // trails; the others move as they are.
+      const closeUnit = trailsDays
+        ? Number.NEGATIVE_INFINITY
+        : Math.min(this.unitOf(balances[t] ?? 0), capUnit);
+      const rise = closeUnit - fromBase;
+      let lifted = 0;
+      const liftTop = Math.min(hi, rise);
+      let u = lo;
+      if (fallCount > 0 && (balances[t] ?? 0) < capMark) {
+        // Marks at or under the close: it is the new high, held exactly.
+        const exactTop = Math.min(liftTop, this.gridUnder(balances[t] ?? 0) - fromBase);
+        let risen = 0;
+        for (; u <= exactTop; u++) risen += here[offset + u] ?? 0;
+        if (risen > 0) {
+          this.putFall(t, 0, risen * c);
+        }
+      }
+      for (; u <= liftTop; u++) lifted += here[offset + u] ?? 0;
+      if (lifted > 0) {
+        const at = this.entryOf(toBase, closeUnit);
+        if (at < 0) pushAt(this.maxLoss, day, lifted * c);
+        else this.put(t, at, lifted * c);
+      }
+      const shift = fromBase - toBase;
+      let beyond = 0;
+      for (let u = Math.max(lo, rise + 1); u <= hi; u++) {
+        const q = here[offset + u] ?? 0;
+        if (q === 0) continue;
+        const at = u + shift;
+        if (at >= 0 && at < width) {
+          there[toOffset + at] = (there[toOffset + at] ?? 0) + q * c;
+          if (at < (loThere[t] ?? 0)) loThere[t] = at;
+          if (at > (hiThere[t] ?? 0)) hiThere[t] = at;
+        } else {
+          const mark = fromBase + u;
+          const entry = this.entryOf(toBase, mark);
+          if (entry >= 0) this.put(t, entry, q * c);
+          // Only a mark past the maximum loss above the balance falls outside the row.
+          else if (mark < (deadFrom[t] ?? 0)) throw new Error("a live mark fell outside its row");
+          else beyond += q;
+        }
+      }
+      if (beyond > 0) pushAt(this.maxLoss, day, beyond * c);
+      if (atCap > 0) {
+        const at = this.entryOf(toBase, capUnit);
+        if (at < 0) throw new Error("a mark at the cap fell outside its row");
+        this.put(t, at, atCap * c);
+      }
+    }
+  }
+
+  /** Each close of the layer reached settled: the maximum loss first, then the daily limit, then the target. */
+  private settle(to: number, day: number, dayFloor: number, canPass: boolean): void {
+    const { there, loThere, hiThere, fallsThere, fallsTopThere, balances, bases, deadFrom } = this;
+    const { width, rowLength, fallCount, target } = this;
+    for (let t = 0; t < to; t++) {
+      const balance = balances[t] ?? 0;
+      const toBase = bases[t] ?? 0;
+      const dead = deadFrom[t] ?? Number.POSITIVE_INFINITY;
+      const ends = balance <= dayFloor ? this.daily : canPass && balance >= target ? this.pass : null;
+      const offset = t * rowLength;
+      const lo = loThere[t] ?? 0;
+      const hi = hiThere[t] ?? -1;
+      this.visits += 1 + Math.max(0, hi - lo + 2) * runWeight;
+      let failed = 0;
+      let ended = 0;
+      for (let u = Math.min(lo, hi + 1); u <= hi + 1; u++) {
+        // The last look is the entry of the mark at the cap.
+        const at = u > hi ? width : u;
+        if (at === width) u = width;
+        const q = there[offset + at] ?? 0;
+        if (q === 0) continue;
+        if (this.unitAt(toBase, at) >= dead) failed += q;
+        else if (ends) ended += q;
+        else continue;
+        there[offset + at] = 0;
+      }
+      // An exact fall under the maximum loss fails only at a balance of 0 or less.
+      const fallsTop = fallsTopThere[t] ?? 0;
+      if (fallsTop > 0 && (dead === Number.NEGATIVE_INFINITY || ends)) {
+        this.visits += fallsTop * runWeight;
+        for (let e = 0; e < fallsTop; e++) {
+          const q = fallsThere[t * fallCount + e] ?? 0;
+          if (dead === Number.NEGATIVE_INFINITY) failed += q;
+          else ended += q;
+        }
+        fallsThere.fill(0, t * fallCount, t * fallCount + fallsTop);
+        fallsTopThere[t] = 0;
+      }
+      if (failed > 0) pushAt(this.maxLoss, day, failed);
+      if (ends && ended > 0) pushAt(ends, day, ended);
+    }
+  }
+
+  /** The day's end: each balance still running starts the next day with its marks. */
+  private carryOver(prevBases: Float64Array, startKey: number, next: Map<number, GridRow>): void {
+    const { here, fallsHere, fallsTopHere, rowLength, fallCount, trailsDays } = this;
+    const endKeys = this.lattice.offsetKey[this.n] ?? new Float64Array(0);
+    for (let t = 0; t < endKeys.length; t++) {
+      const offset = t * rowLength;
+      this.visits += rowLength * runWeight;
+      const fromBase = prevBases[t] ?? 0;
+      const endKey = startKey + (endKeys[t] ?? 0);
+      // The next day's row starts from the balance as that day reads it.
+      const balance = this.space.value(endKey);
+      const toBase = this.baseOf(balance);
+      // An end-of-day floor trails the day's close.
+      const closeUnit = trailsDays ? this.unitOf(balance) : Number.NEGATIVE_INFINITY;
+      let target: GridRow | null = null;
+      for (let u = 0; u < rowLength; u++) {
+        const q = here[offset + u] ?? 0;
+        if (q === 0) continue;
+        here[offset + u] = 0;
+        const unit = this.unitAt(fromBase, u);
+        const at = this.entryOf(toBase, Math.max(unit, closeUnit));
+        if (at < 0) throw new Error("a live mark fell outside its row");
+        target ??= this.rowOf(next, endKey);
+        target.mass[at] = (target.mass[at] ?? 0) + q;
+      }
+      const fallsTop = fallsTopHere[t] ?? 0;
+      this.visits += fallsTop * runWeight;
+      for (let e = 0; e < fallsTop; e++) {
+        const q = fallsHere[t * fallCount + e] ?? 0;
+        if (q === 0) continue;
+        target ??= this.rowOf(next, endKey);
+        target.mass[rowLength + e] = (target.mass[rowLength + e] ?? 0) + q;
+      }
+      fallsHere.fill(0, t * fallCount, t * fallCount + fallsTop);
+      fallsTopHere[t] = 0;
+    }
+  }
+}
+
+/** The mass of every state in `all`. */
+function totalOf(all: Map<number, GridRow>): number {
+  let sum = 0;
+  for (const row of all.values()) for (const p of row.mass) sum += p;
+  return sum;
 }
