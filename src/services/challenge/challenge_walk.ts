@@ -372,65 +372,93 @@ export function walkPhase(rules: WalkRules, steps: WalkSteps, options: WalkOptio
 }
 
 /**
- * One exact walk of a phase: the rules' limits in cents, the day's lattice and its mass, and the
- * figures so far. The day loops read the fields they use into locals first.
+ * What both walks of a phase hold alike: the rules' limits in cents, the work allowed, and the
+ * figures so far.
  */
-class PhaseWalk {
-  private readonly space: KeySpace;
-  private readonly m: number;
-  private readonly n: number;
-  private readonly mode: MaxLossMode;
-  private readonly trailsCloses: boolean;
-  private readonly trailsDays: boolean;
-  private readonly trails: boolean;
-  private readonly lattice: DayLattice;
-  private readonly account: number;
-  private readonly target: number;
-  private readonly lossCents: number;
-  private readonly stopFloor: number;
-  private readonly staticFloor: number;
-  private readonly fixed: boolean;
-  private readonly highAsValue: boolean;
-  private readonly highCap: number;
-  private readonly budget: number;
-  private readonly settled: number;
-  private readonly lastDay: number;
-  private readonly dustPerDay: number;
-  /** Every balance offset (or factor) the day can reach, sorted: a floor's part among them. */
-  private readonly reachable: Float64Array;
-  private readonly mass: Float64Array[];
-  private readonly lastLayer: number;
-  private readonly numbers = new KeyNumbers();
-  private readonly pass: number[] = [];
-  private readonly daily: number[] = [];
-  private readonly maxLoss: number[] = [];
-  private open = 0;
-  private work = 0;
-  private visits = 0;
+abstract class WalkBase {
+  protected readonly space: KeySpace;
+  protected readonly m: number;
+  protected readonly n: number;
+  protected readonly mode: MaxLossMode;
+  protected readonly account: number;
+  protected readonly target: number;
+  protected readonly lossCents: number;
+  protected readonly stopFloor: number;
+  protected readonly fixed: boolean;
+  protected readonly budget: number;
+  protected readonly settled: number;
+  protected readonly lastDay: number;
+  protected readonly dustPerDay: number;
+  protected readonly pass: number[] = [];
+  protected readonly daily: number[] = [];
+  protected readonly maxLoss: number[] = [];
+  protected open = 0;
+  protected work = 0;
+  protected visits = 0;
 
   constructor(
-    private readonly rules: WalkRules,
-    private readonly steps: WalkSteps,
+    protected readonly rules: WalkRules,
+    protected readonly steps: WalkSteps,
     options: WalkOptions,
   ) {
     this.space = new KeySpace(steps, rules.accountCents);
     this.m = steps.results.length;
-    const n = Math.max(1, Math.floor(rules.tradesPerDay));
-    this.n = n;
-    const mode = rules.maxLoss?.mode ?? "static";
-    this.mode = mode;
-    this.trailsCloses = rules.maxLoss !== null && (mode === "trade_close" || mode === "trailing_stop");
-    this.trailsDays = rules.maxLoss !== null && mode === "end_of_day";
-    this.trails = this.trailsCloses || this.trailsDays;
-    this.lattice = latticeOf(this.space, steps, n, this.trailsCloses);
+    this.n = Math.max(1, Math.floor(rules.tradesPerDay));
+    this.mode = rules.maxLoss?.mode ?? "static";
     const account = rules.accountCents;
     this.account = account;
     this.target = snappedCents(account + rules.targetCents);
     this.lossCents = rules.maxLoss?.cents ?? 0;
     this.stopFloor = snappedCents(account + (rules.maxLoss?.offsetCents ?? 0));
-    // Without a maximum loss only a balance of 0 ends the phase as one.
-    this.staticFloor = rules.maxLoss === null ? 0 : Math.max(0, snappedCents(account - this.lossCents));
     this.fixed = steps.sizing === "fixed";
+    this.budget = options.budget ?? defaultBudget;
+    this.settled = options.settled ?? defaultSettled;
+    this.lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
+    this.dustPerDay = (options.dust ?? defaultDust) / Math.min(this.lastDay, 1000);
+  }
+
+  /** The figures of a walk that stopped on `day`, `alive` still running. */
+  protected outcome(day: number, alive: number): PhaseOutcome {
+    const timedOut = this.rules.days !== null && day >= this.rules.days;
+    return {
+      passByDay: Float64Array.from(this.pass),
+      dailyByDay: Float64Array.from(this.daily),
+      maxLossByDay: Float64Array.from(this.maxLoss),
+      timeout: timedOut ? alive : 0,
+      open: this.open + (timedOut ? 0 : alive),
+      work: this.work,
+      visits: this.visits,
+    };
+  }
+}
+
+/**
+ * One exact walk of a phase: the rules' limits in cents, the day's lattice and its mass, and the
+ * figures so far. The day loops read the fields they use into locals first.
+ */
+class PhaseWalk extends WalkBase {
+  private readonly trailsCloses: boolean;
+  private readonly trailsDays: boolean;
+  private readonly trails: boolean;
+  private readonly lattice: DayLattice;
+  private readonly staticFloor: number;
+  private readonly highAsValue: boolean;
+  private readonly highCap: number;
+  /** Every balance offset (or factor) the day can reach, sorted: a floor's part among them. */
+  private readonly reachable: Float64Array;
+  private readonly mass: Float64Array[];
+  private readonly lastLayer: number;
+  private readonly numbers = new KeyNumbers();
+
+  constructor(rules: WalkRules, steps: WalkSteps, options: WalkOptions) {
+    super(rules, steps, options);
+    const { n, mode } = this;
+    this.trailsCloses = rules.maxLoss !== null && (mode === "trade_close" || mode === "trailing_stop");
+    this.trailsDays = rules.maxLoss !== null && mode === "end_of_day";
+    this.trails = this.trailsCloses || this.trailsDays;
+    this.lattice = latticeOf(this.space, steps, n, this.trailsCloses);
+    // Without a maximum loss only a balance of 0 ends the phase as one.
+    this.staticFloor = rules.maxLoss === null ? 0 : Math.max(0, snappedCents(this.account - this.lossCents));
     // Above this mark a trailing stop's floor no longer moves: every higher mark is the same state.
     // Under fixed sizing the mark is its value in cents; under compounding, a key.
     this.highAsValue = this.fixed;
@@ -438,10 +466,6 @@ class PhaseWalk {
       this.highAsValue && mode === "trailing_stop"
         ? Math.ceil(this.stopFloor + this.lossCents)
         : Number.POSITIVE_INFINITY;
-    this.budget = options.budget ?? defaultBudget;
-    this.settled = options.settled ?? defaultSettled;
-    this.lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
-    this.dustPerDay = (options.dust ?? defaultDust) / Math.min(this.lastDay, 1000);
     this.reachable = Float64Array.from(
       new Set(this.lattice.offsetAmount.flatMap((layer) => [...layer])),
     ).sort();
@@ -474,17 +498,7 @@ class PhaseWalk {
       this.work += states.size;
       states = this.nextDay(day, states, allowed);
     }
-    const alive = states.total();
-    const timedOut = rules.days !== null && day >= rules.days;
-    return {
-      passByDay: Float64Array.from(this.pass),
-      dailyByDay: Float64Array.from(this.daily),
-      maxLossByDay: Float64Array.from(this.maxLoss),
-      timeout: timedOut ? alive : 0,
-      open: this.open + (timedOut ? 0 : alive),
-      work: this.work,
-      visits: this.visits,
-    };
+    return this.outcome(day, states.total());
   }
 
   /**
@@ -699,25 +713,13 @@ interface GridRow {
  * table), the buffers of a day's two layers, and the figures so far. The day's layers, the moves
  * of one node and the day's end are methods; each loop reads the fields it uses into locals.
  */
-class GridWalk {
-  private readonly space: KeySpace;
-  private readonly m: number;
-  private readonly n: number;
+class GridWalk extends WalkBase {
   private readonly trailsDays: boolean;
   private readonly lattice: DayLattice;
-  private readonly account: number;
-  private readonly target: number;
-  private readonly lossCents: number;
-  private readonly stopFloor: number;
   private readonly stops: boolean;
   private readonly cents: number;
   private readonly up: boolean;
   private readonly capUnit: number;
-  private readonly budget: number;
-  private readonly settled: number;
-  private readonly lastDay: number;
-  private readonly dustPerDay: number;
-  private readonly fixed: boolean;
   private readonly width: number;
   private readonly rowLength: number;
   private readonly fallCount: number;
@@ -744,34 +746,18 @@ class GridWalk {
   private readonly hiHere: Int32Array;
   private readonly loThere: Int32Array;
   private readonly hiThere: Int32Array;
-  private readonly pass: number[] = [];
-  private readonly daily: number[] = [];
-  private readonly maxLoss: number[] = [];
-  private open = 0;
-  private work = 0;
-  private visits = 0;
 
   constructor(
-    private readonly rules: WalkRules,
-    private readonly steps: WalkSteps,
+    rules: WalkRules,
+    steps: WalkSteps,
     options: WalkOptions,
     grid: NonNullable<WalkOptions["highGrid"]>,
   ) {
-    this.space = new KeySpace(steps, rules.accountCents);
-    const m = steps.results.length;
-    this.m = m;
-    this.n = Math.max(1, Math.floor(rules.tradesPerDay));
-    const mode = rules.maxLoss?.mode ?? "static";
+    super(rules, steps, options);
+    const { m, mode, account, lossCents, stopFloor, fixed } = this;
     const trailsDays = mode === "end_of_day";
     this.trailsDays = trailsDays;
     this.lattice = latticeOf(this.space, steps, this.n, false);
-    const account = rules.accountCents;
-    this.account = account;
-    this.target = snappedCents(account + rules.targetCents);
-    const lossCents = rules.maxLoss?.cents ?? 0;
-    this.lossCents = lossCents;
-    const stopFloor = snappedCents(account + (rules.maxLoss?.offsetCents ?? 0));
-    this.stopFloor = stopFloor;
     const stops = mode === "trailing_stop";
     this.stops = stops;
     const { cents } = grid;
@@ -783,12 +769,6 @@ class GridWalk {
     this.capUnit = stops
       ? Math.ceil((Math.ceil(stopFloor + lossCents) - account) / cents)
       : Number.POSITIVE_INFINITY;
-    this.budget = options.budget ?? defaultBudget;
-    this.settled = options.settled ?? defaultSettled;
-    this.lastDay = rules.days ?? options.maxDays ?? defaultMaxDays;
-    this.dustPerDay = (options.dust ?? defaultDust) / Math.min(this.lastDay, 1000);
-    const fixed = steps.sizing === "fixed";
-    this.fixed = fixed;
     // A row: the marks of one balance, from a unit below the balance's own to a unit past the
     // maximum loss above it (a higher mark has failed), and one entry for the mark at the cap.
     this.width = Math.ceil(lossCents / cents) + 3;
@@ -915,17 +895,7 @@ class GridWalk {
       }
       rows = next;
     }
-    const alive = totalOf(rows);
-    const timedOut = rules.days !== null && day >= rules.days;
-    return {
-      passByDay: Float64Array.from(this.pass),
-      dailyByDay: Float64Array.from(this.daily),
-      maxLossByDay: Float64Array.from(this.maxLoss),
-      timeout: timedOut ? alive : 0,
-      open: this.open + (timedOut ? 0 : alive),
-      work: this.work,
-      visits: this.visits,
-    };
+    return this.outcome(day, totalOf(rows));
   }
 
   /**
