@@ -1,6 +1,6 @@
 import "../widgets/layout/panel.css";
 import "../widgets/layout/parameter_form.css";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { decimalReading, wholeNumberReading } from "../../models/analysis_params.ts";
 import { usePlatform } from "../../platform/platform_scope.tsx";
 import type { HistoryOddsRequest, TwoNumberComparison } from "../../runs/history_odds_protocol.ts";
@@ -184,32 +184,14 @@ function firstRiskText(results: Float64Array): string {
   return loss > 0 ? displayNumber(Math.min(99, (loss / 5000) * 100)) : "1";
 }
 
-/**
- * The page of the route "/history_odds_screen": the odds of the imported trades' own results,
- * each future trade one of them drawn at random, beside those of the two-number system the
- * summary gives (its win rate and averages), at its win rate and at both ends of the rate's 95 %
- * interval; in dollars as imported or compounding (each result a multiple of the average loss,
- * risking a share of the balance); the fan chart of the balance, Kelly and the largest risk
- * within a ruin limit. Save writes the trades' figures as "odds_results".
- */
-export function HistoryOddsScreen({
-  results,
-  makeWorker,
-}: {
-  readonly results: Float64Array;
-  readonly makeWorker?: HistoryOddsWorkerFactory;
-}) {
-  const nav = usePageNav();
-  const platform = usePlatform();
-  const live = usePageLive();
-  const [header] = useState(() => new CommonWidgets(platform.storage));
+/** The page's inputs as typed, the sizing they ask for, and the request they make (null while refused). */
+function useHistoryOddsInputs(results: Float64Array) {
   const [tradesText, setTradesText] = useState(() => String(results.length));
   const [startText, setStartText] = useState("5000");
   const [ruinText, setRuinText] = useState("50");
   const [compounding, setCompounding] = useState(false);
   const [riskText, setRiskText] = useState(() => firstRiskText(results));
   const [limitText, setLimitText] = useState("1");
-  const [state, setState] = useState<RunState>(initial);
   const typedShare = riskShareOf(riskText);
   // Why compounding cannot be offered at all (no loss to measure a result by), or "".
   const noCompounding = useMemo(() => compoundingReason(results, 0.0001), [results]);
@@ -221,10 +203,29 @@ export function HistoryOddsScreen({
     ruinText,
     rule === "compounding" ? typedShare : undefined,
   );
-  const tradesRefused = !isValidText(tradesText, /^\d+$/);
-  const startRefused = startOf(startText) === null;
-  const ruinRefused = ruinDrawdownOf(ruinText) === null;
-  const riskRefused = rule === "compounding" && typedShare === null;
+  return {
+    texts: { tradesText, startText, ruinText, riskText, limitText, compounding },
+    set: { setTradesText, setStartText, setRuinText, setRiskText, setLimitText, setCompounding },
+    refused: {
+      trades: !isValidText(tradesText, /^\d+$/),
+      start: startOf(startText) === null,
+      ruin: ruinDrawdownOf(ruinText) === null,
+      risk: rule === "compounding" && typedShare === null,
+    },
+    noCompounding,
+    rule,
+    request,
+  };
+}
+
+/** The odds of `request`'s inputs, run again when one changes, and whether they are the ones shown. */
+function useHistoryOddsRun(
+  results: Float64Array,
+  request: HistoryOddsRequest | null,
+  makeWorker?: HistoryOddsWorkerFactory,
+): { readonly state: RunState; readonly current: boolean } {
+  const live = usePageLive();
+  const [state, setState] = useState<RunState>(initial);
   const tradeCount = request?.tradeCount;
   const start = request?.start;
   const ruinLevel = request?.ruinLevel;
@@ -256,26 +257,186 @@ export function HistoryOddsScreen({
     );
   }, [results, tradeCount, start, ruinLevel, ruinDrawdownP, riskShare, live, makeWorker]);
 
-  useEffect(preloadOddsChart, []);
-
-  const { odds, comparison } = state;
   const asked = state.request;
   const current =
-    odds !== null &&
+    state.odds !== null &&
     asked !== null &&
     asked.tradeCount === tradeCount &&
     asked.start === start &&
     asked.ruinLevel === ruinLevel &&
     asked.ruinDrawdownP === ruinDrawdownP &&
     asked.riskShare === riskShare;
-  const risk = useHistoryRisk(request, rule, limitText, current && state.sampled, makeWorker);
-  // Only figures the page shows whole are saved: once sampled, for the inputs as they stand.
-  const offerSave = state.failure === null && odds !== null && odds.reason === "" && current && state.sampled;
-  const sampledNote = odds?.approximate.some((key) => odds.bounds[key]?.kind === "stderr")
+  return { state, current };
+}
+
+/** What the "±" figures are, under `rule`, when any figure of `odds` is sampled; else "". */
+function sampledNoteOf(odds: TradeOdds | null, rule: StepRule): string {
+  return odds?.approximate.some((key) => odds.bounds[key]?.kind === "stderr")
     ? rule === "compounding"
       ? `Figures with ± come from ${countText(odds.drawdown_paths)} random series (± one standard error; a chance no series reached shows half of the 95 % bound 3 / series): under compounding every figure but the losing streaks is sampled, as no proved range of them fits the time. The ruin chance is proved where Lundberg's bound settles it; figures with "≈" and a range are proved to lie in it.`
       : `Figures with ± come from ${countText(odds.drawdown_paths)} random series (± one standard error): the falls from the peak always, and any figure whose proved range would be wider than 0.1 percentage point for a chance or 1 % of an amount. Figures with "≈" and a range are proved to lie in it.`
     : "";
+}
+
+/** How a future trade is drawn from the history under `rule`. */
+function bustTextOf(results: Float64Array, rule: StepRule): string {
+  return rule === "compounding"
+    ? `Each future trade is one of your ${results.length} imported trades' results after fees, drawn at random with equal chance, taken as a multiple R of the history's average loss (${amountText(averageLossOf(results))}): a trade risking r % of the balance moves it by R × r % × the balance at its time (compounding).`
+    : `Each future trade is one of your ${results.length} imported trades' results after fees, drawn at random with equal chance, each result in dollars as imported (fixed size). A series whose balance reaches 0 is bust: it trades no more and stays at 0.`;
+}
+
+/** The odds as they stand: a failure, "Computing…", the reason there are none, or the figures. */
+function HistoryOddsBody({
+  state,
+  current,
+  rule,
+  start,
+}: {
+  readonly state: RunState;
+  readonly current: boolean;
+  readonly rule: StepRule;
+  readonly start: number | undefined;
+}) {
+  const { odds, comparison } = state;
+  if (state.failure !== null) return <p className="rd-odds-reason">{oddsFailedText}</p>;
+  if (odds === null) return <p className="rd-odds-note">Computing…</p>;
+  if (odds.reason !== "") return <p className="rd-odds-reason">{odds.reason}</p>;
+  const sampledNote = sampledNoteOf(odds, rule);
+  return (
+    <div className={current ? undefined : "rd-odds-stale"}>
+      {sampledNote ? <p className="rd-odds-note">{sampledNote}</p> : null}
+      <HistoryOddsTable
+        rows={historyOddsRows(odds, comparison, state.compared, amountText(odds.ruin_level), !state.sampled)}
+        system={comparison?.system ?? null}
+      />
+      {odds.bands.tradeNum.length > 0 ? (
+        <>
+          <OddsFanChart
+            bands={odds.bands}
+            ruinLevel={odds.ruin_level}
+            ruinText={amountText(odds.ruin_level)}
+          />
+          <p className="rd-odds-note">
+            {`The bands are those of the first ${Math.min(odds.drawdown_paths, 2000)} random series.`}
+          </p>
+        </>
+      ) : null}
+      {state.kelly && start !== undefined ? <HistoryKellySection kelly={state.kelly} start={start} /> : null}
+    </div>
+  );
+}
+
+/** The largest risk as it stands: a failure, the risk found, "Searching…" or nothing. */
+function HistoryRiskBody({
+  risk,
+  start,
+  searching,
+}: {
+  readonly risk: RiskState & { readonly current: boolean; readonly limit: number | null };
+  readonly start: number | undefined;
+  /** Whether the odds are there, so that a search is under way. */
+  readonly searching: boolean;
+}) {
+  if (risk.limit === null) return null;
+  if (risk.failure !== null && risk.current) {
+    return <p className="rd-odds-reason">The largest risk could not be found.</p>;
+  }
+  if (risk.risk && start !== undefined) {
+    return (
+      <div className={risk.current ? undefined : "rd-odds-stale"}>
+        <HistoryRiskLines risk={risk.risk} rule={risk.rule} start={start} />
+      </div>
+    );
+  }
+  return searching ? <p className="rd-odds-note">Searching…</p> : null;
+}
+
+/** The inputs of the odds: trades, start, ruin and, where offered, compounding and its risk. */
+function HistoryOddsControls({
+  results,
+  inputs,
+}: {
+  readonly results: Float64Array;
+  readonly inputs: ReturnType<typeof useHistoryOddsInputs>;
+}) {
+  const { texts, set, refused, noCompounding, rule } = inputs;
+  const fields = [
+    {
+      label: "Trades",
+      hint: String(results.length),
+      filter: digitsFilter,
+      value: texts.tradesText,
+      onChange: set.setTradesText,
+      refused: refused.trades,
+    },
+    {
+      label: "Starting balance ($)",
+      hint: "5000",
+      filter: decimalFilter,
+      value: texts.startText,
+      onChange: set.setStartText,
+      refused: refused.start,
+    },
+    {
+      label: "Ruin at a fall from the start (%)",
+      hint: "50",
+      filter: decimalFilter,
+      value: texts.ruinText,
+      onChange: set.setRuinText,
+      refused: refused.ruin,
+    },
+  ];
+  return (
+    <div className="rd-odds-controls">
+      {fields.map((field) => (
+        <PageField key={field.label} {...field} />
+      ))}
+      {noCompounding === "" ? (
+        <Switch label="Compounding" checked={texts.compounding} onChange={set.setCompounding} />
+      ) : null}
+      {rule === "compounding" ? (
+        <PageField
+          label="Risk per trade (% of the balance)"
+          hint={firstRiskText(results)}
+          filter={decimalFilter}
+          value={texts.riskText}
+          onChange={set.setRiskText}
+          refused={refused.risk}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The page of the route "/history_odds_screen": the odds of the imported trades' own results,
+ * each future trade one of them drawn at random, beside those of the two-number system the
+ * summary gives (its win rate and averages), at its win rate and at both ends of the rate's 95 %
+ * interval; in dollars as imported or compounding (each result a multiple of the average loss,
+ * risking a share of the balance); the fan chart of the balance, Kelly and the largest risk
+ * within a ruin limit. Save writes the trades' figures as "odds_results".
+ */
+export function HistoryOddsScreen({
+  results,
+  makeWorker,
+}: {
+  readonly results: Float64Array;
+  readonly makeWorker?: HistoryOddsWorkerFactory;
+}) {
+  const nav = usePageNav();
+  const platform = usePlatform();
+  const [header] = useState(() => new CommonWidgets(platform.storage));
+  const inputs = useHistoryOddsInputs(results);
+  const { rule, request, noCompounding } = inputs;
+  const start = request?.start;
+  const { state, current } = useHistoryOddsRun(results, request, makeWorker);
+
+  useEffect(preloadOddsChart, []);
+
+  const { odds } = state;
+  const risk = useHistoryRisk(request, rule, inputs.texts.limitText, current && state.sampled, makeWorker);
+  // Only figures the page shows whole are saved: once sampled, for the inputs as they stand.
+  const offerSave = state.failure === null && odds !== null && odds.reason === "" && current && state.sampled;
   const save = async () =>
     odds && request && odds.reason === ""
       ? {
@@ -283,57 +444,7 @@ export function HistoryOddsScreen({
           fileName: "odds_results",
         }
       : null;
-
-  let body: ReactNode;
-  if (state.failure !== null) body = <p className="rd-odds-reason">{oddsFailedText}</p>;
-  else if (odds === null) body = <p className="rd-odds-note">Computing…</p>;
-  else if (odds.reason !== "") body = <p className="rd-odds-reason">{odds.reason}</p>;
-  else {
-    body = (
-      <div className={current ? undefined : "rd-odds-stale"}>
-        {sampledNote ? <p className="rd-odds-note">{sampledNote}</p> : null}
-        <HistoryOddsTable
-          rows={historyOddsRows(
-            odds,
-            comparison,
-            state.compared,
-            amountText(odds.ruin_level),
-            !state.sampled,
-          )}
-          system={comparison?.system ?? null}
-        />
-        {odds.bands.tradeNum.length > 0 ? (
-          <>
-            <OddsFanChart
-              bands={odds.bands}
-              ruinLevel={odds.ruin_level}
-              ruinText={amountText(odds.ruin_level)}
-            />
-            <p className="rd-odds-note">
-              {`The bands are those of the first ${Math.min(odds.drawdown_paths, 2000)} random series.`}
-            </p>
-          </>
-        ) : null}
-        {state.kelly && request ? <HistoryKellySection kelly={state.kelly} start={request.start} /> : null}
-      </div>
-    );
-  }
-
-  const riskBody =
-    risk.limit === null ? null : risk.failure !== null && risk.current ? (
-      <p className="rd-odds-reason">The largest risk could not be found.</p>
-    ) : risk.risk && request ? (
-      <div className={risk.current ? undefined : "rd-odds-stale"}>
-        <HistoryRiskLines risk={risk.risk} rule={risk.rule} start={request.start} />
-      </div>
-    ) : odds !== null && odds.reason === "" ? (
-      <p className="rd-odds-note">Searching…</p>
-    ) : null;
-
-  const bustText =
-    rule === "compounding"
-      ? `Each future trade is one of your ${results.length} imported trades' results after fees, drawn at random with equal chance, taken as a multiple R of the history's average loss (${amountText(averageLossOf(results))}): a trade risking r % of the balance moves it by R × r % × the balance at its time (compounding).`
-      : `Each future trade is one of your ${results.length} imported trades' results after fees, drawn at random with equal chance, each result in dollars as imported (fixed size). A series whose balance reaches 0 is bust: it trades no more and stays at 0.`;
+  const shown = odds !== null && odds.reason === "";
 
   return (
     <div className="rd-eighth-page rd-odds">
@@ -342,63 +453,25 @@ export function HistoryOddsScreen({
       </div>
       <div className="rd-panel rd-odds-panel">
         <h1 className="rd-odds-title">Odds of these trades</h1>
-        <p className="rd-odds-bust">{bustText}</p>
+        <p className="rd-odds-bust">{bustTextOf(results, rule)}</p>
         {noCompounding !== "" ? (
           <p className="rd-odds-note">{`Compounding is not offered for these trades. ${noCompounding}`}</p>
         ) : null}
-        <div className="rd-odds-controls">
-          <PageField
-            label="Trades"
-            hint={String(results.length)}
-            filter={digitsFilter}
-            value={tradesText}
-            onChange={setTradesText}
-            refused={tradesRefused}
-          />
-          <PageField
-            label="Starting balance ($)"
-            hint="5000"
-            filter={decimalFilter}
-            value={startText}
-            onChange={setStartText}
-            refused={startRefused}
-          />
-          <PageField
-            label="Ruin at a fall from the start (%)"
-            hint="50"
-            filter={decimalFilter}
-            value={ruinText}
-            onChange={setRuinText}
-            refused={ruinRefused}
-          />
-          {noCompounding === "" ? (
-            <Switch label="Compounding" checked={compounding} onChange={setCompounding} />
-          ) : null}
-          {rule === "compounding" ? (
-            <PageField
-              label="Risk per trade (% of the balance)"
-              hint={firstRiskText(results)}
-              filter={decimalFilter}
-              value={riskText}
-              onChange={setRiskText}
-              refused={riskRefused}
-            />
-          ) : null}
-        </div>
-        {body}
+        <HistoryOddsControls results={results} inputs={inputs} />
+        <HistoryOddsBody state={state} current={current} rule={rule} start={start} />
         <section className="rd-history-kelly" aria-label="Largest risk within the ruin limit">
           <h2 className="rd-history-kelly-title">Largest risk within the ruin limit</h2>
           <PageField
             label="Ruin chance at most (%)"
             hint="1"
             filter={limitFilter}
-            value={limitText}
-            onChange={setLimitText}
+            value={inputs.texts.limitText}
+            onChange={inputs.set.setLimitText}
             refused={risk.limit === null}
           />
-          {riskBody}
+          <HistoryRiskBody risk={risk} start={start} searching={shown} />
         </section>
-        {odds !== null && odds.reason === "" && start !== undefined ? (
+        {shown && start !== undefined ? (
           <button
             type="button"
             className="rd-panel-chip"

@@ -51,17 +51,50 @@ export interface WalkOutcome {
   readonly exhausted: boolean;
 }
 
+/** The count one cell below the lowest threshold: the walk's cell 0. */
+function baseOf(setup: WalkSetup): number {
+  return Math.min(setup.lowestThreshold, setup.threshold(0)) - 1;
+}
+
+/** Each cell's bound on reaching the level later, worked out once, at most 1. */
+function cellWeights(setup: WalkSetup, base: number, size: number): Float64Array {
+  const weights = new Float64Array(size);
+  for (let i = 0; i < size; i++) weights[i] = Math.min(1, setup.later(i + base));
+  return weights;
+}
+
+/** The outcome of a walk stopped after `walked` trades with its survivors in `cur[lo..hi]`. */
+function outcomeOf(
+  setup: WalkSetup,
+  walked: number,
+  masses: { readonly absorbed: number; readonly escaped: number; readonly trimmed: number },
+  cur: Float64Array,
+  base: number,
+  lo: number,
+  hi: number,
+  bound: number,
+  exhausted: boolean,
+): WalkOutcome {
+  const survivors = lo <= hi ? cur.slice(lo, hi + 1) : new Float64Array(0);
+  return {
+    steps: walked,
+    ...masses,
+    survivors,
+    low: lo + base,
+    later: walked >= setup.through || lo > hi ? 0 : bound,
+    exhausted,
+  };
+}
+
 export function walkToLevel(setup: WalkSetup): WalkOutcome {
-  const { kernel, trades, tolerance, budget, threshold, later } = setup;
-  const base = Math.min(setup.lowestThreshold, threshold(0)) - 1;
-  const top = Math.max(setup.cap, 1);
-  const size = top - base + 1;
+  const { kernel, trades, tolerance, budget, threshold } = setup;
+  const base = baseOf(setup);
+  const size = Math.max(setup.cap, 1) - base + 1;
   const { steps, chances } = kernel;
   const lowest = steps[0] ?? 0;
   const highest = steps[steps.length - 1] ?? 0;
-  // Each cell's bound, worked out once: the walk sums it over its survivors after every trade.
-  const weights = new Float64Array(size);
-  for (let i = 0; i < size; i++) weights[i] = Math.min(1, later(i + base));
+  // The walk sums each cell's bound over its survivors after every trade.
+  const weights = cellWeights(setup, base, size);
   const laterOf = (cur: Float64Array, lo: number, hi: number) => {
     let bound = 0;
     for (let i = lo; i <= hi; i++) bound += (cur[i] ?? 0) * (weights[i] ?? 1);
@@ -128,15 +161,5 @@ export function walkToLevel(setup: WalkSetup): WalkOutcome {
     if (lo > hi) break;
     bound = laterOf(cur, lo, hi);
   }
-  const survivors = lo <= hi ? cur.slice(lo, hi + 1) : new Float64Array(0);
-  return {
-    steps: walked,
-    absorbed,
-    escaped,
-    trimmed,
-    survivors,
-    low: lo + base,
-    later: walked >= setup.through || lo > hi ? 0 : bound,
-    exhausted,
-  };
+  return outcomeOf(setup, walked, { absorbed, escaped, trimmed }, cur, base, lo, hi, bound, exhausted);
 }

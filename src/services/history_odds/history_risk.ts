@@ -116,17 +116,9 @@ function fixedRuinAtScale(
   };
 }
 
-/**
- * The largest risk within `ask.maxRuinChance`: the largest step whose sampled ruin chance, plus
- * its standard error, is at most the limit. Under fixed sizing a series that is ruined at a risk
- * is ruined at every larger one (its balance is the start plus the risk times the same sums), so
- * with the same draws the sampled chance grows with the risk and the search's answer is the
- * sample's own; under compounding that is not proved, and the note says so.
- */
-export function largestHistoryRisk(ask: HistoryRiskAsk): HistoryRisk {
-  const { rule, tradeCount, start, ruinLevel, maxRuinChance } = ask;
-  const multiples = riskMultiples(ask.results);
-  const none = (reason: string): HistoryRisk => ({
+/** No largest risk, for `reason`. */
+function noRisk(reason: string): HistoryRisk {
+  return {
     step: Number.NaN,
     share: Number.NaN,
     usd: Number.NaN,
@@ -138,33 +130,52 @@ export function largestHistoryRisk(ask: HistoryRiskAsk): HistoryRisk {
     paths: 0,
     reason,
     note: "",
-  });
-  if (!multiples) return none("The largest risk needs a loss in the history: a risk is one average loss.");
+  };
+}
+
+/** Why `ask` has no largest risk before any is tried, or "". */
+function refusalOf(ask: HistoryRiskAsk, hasLoss: boolean): string {
+  const { tradeCount, start, maxRuinChance } = ask;
+  if (!hasLoss) return "The largest risk needs a loss in the history: a risk is one average loss.";
   if (!(maxRuinChance > 0 && maxRuinChance < 1)) {
-    return none("The ruin chance limit needs a value above 0 % and below 100 %.");
+    return "The ruin chance limit needs a value above 0 % and below 100 %.";
   }
   if (!(start > 0) || !(tradeCount > 0))
-    return none("The largest risk needs trades and a starting balance above 0.");
+    return "The largest risk needs trades and a starting balance above 0.";
   if (sampledPaths(tradeCount) === 0) {
-    return none(
-      "This many trades are more than the page can sample in its time: the largest risk needs fewer.",
-    );
+    return "This many trades are more than the page can sample in its time: the largest risk needs fewer.";
   }
+  return "";
+}
+
+/** The search's top step: all of the balance, or under compounding the step below a wipe-out. */
+function topStepOf(rule: StepRule, multiples: Float64Array): number {
   const whole = wholeBalanceShare(multiples);
-  const topStep =
-    rule === "compounding"
-      ? Math.min(historyRiskSteps, Math.ceil(whole * historyRiskSteps) - 1)
-      : historyRiskSteps;
-  if (!(topStep >= 1))
-    return none("Every risk of 0.01 % or more loses the whole balance on the worst trade.");
-  const shareOf = (step: number) => step / historyRiskSteps;
-  // Under fixed sizing a step risks its share of the start per average loss; under compounding of the balance.
-  const stepsAt = (step: number) => compoundingSteps(multiples, shareOf(step));
-  const law = stepLaw(multiples);
-  const boundAt = (step: number) =>
-    ruinBound(law, rule === "compounding" ? shareOf(step) : shareOf(step) * start, rule, start, ruinLevel);
-  const provedStep = largestWithin(topStep, (step) => step === 0 || boundAt(step) <= maxRuinChance);
-  // Under fixed sizing one sampling gives every step's chance; under compounding each step is sampled.
+  return rule === "compounding"
+    ? Math.min(historyRiskSteps, Math.ceil(whole * historyRiskSteps) - 1)
+    : historyRiskSteps;
+}
+
+/** What the search leaves unchecked, under its rule and whether it was sampled at all. */
+function searchNote(rule: StepRule, searched: boolean): string {
+  return !searched
+    ? "Over more than 100,000 trades the compounding search is not sampled: the risk shown is the one Lundberg's bound proves, and larger ones were not checked."
+    : rule === "compounding"
+      ? "Under compounding the ruin chance is not proved to grow with the risk: the search took it to, so risks above the one found were not all checked."
+      : "";
+}
+
+const shareOf = (step: number) => step / historyRiskSteps;
+
+/**
+ * The sampled ruin chance at each step, each sampled once: under fixed sizing one sampling gives
+ * every step's chance; under compounding each step is sampled.
+ */
+function ruinSampler(
+  ask: HistoryRiskAsk,
+  multiples: Float64Array,
+): { readonly paths: number; readonly ruinAt: (step: number) => SampledFigure } {
+  const { rule, tradeCount, start, ruinLevel } = ask;
   const fixed =
     rule === "fixed" ? fixedRuinAtScale(multiples, tradeCount, start - ruinLevel, ask.seed) : null;
   const paths = fixed ? fixed.paths : searchPaths(tradeCount);
@@ -174,13 +185,39 @@ export function largestHistoryRisk(ask: HistoryRiskAsk): HistoryRisk {
     if (!figure) {
       if (fixed) figure = fixed.at(shareOf(step) * start);
       else {
-        const samples = sampleHistory(stepsAt(step), tradeCount, start, ruinLevel, paths, ask.seed, rule);
+        // Under compounding a step risks its share of the balance per average loss.
+        const steps = compoundingSteps(multiples, shareOf(step));
+        const samples = sampleHistory(steps, tradeCount, start, ruinLevel, paths, ask.seed, rule);
         figure = samples.figures.ruin_chance ?? { value: Number.NaN, low: Number.NaN, high: Number.NaN };
       }
       chances.set(step, figure);
     }
     return figure;
   };
+  return { paths, ruinAt };
+}
+
+/**
+ * The largest risk within `ask.maxRuinChance`: the largest step whose sampled ruin chance, plus
+ * its standard error, is at most the limit. Under fixed sizing a series that is ruined at a risk
+ * is ruined at every larger one (its balance is the start plus the risk times the same sums), so
+ * with the same draws the sampled chance grows with the risk and the search's answer is the
+ * sample's own; under compounding that is not proved, and the note says so.
+ */
+export function largestHistoryRisk(ask: HistoryRiskAsk): HistoryRisk {
+  const { rule, tradeCount, start, ruinLevel, maxRuinChance } = ask;
+  const multiples = riskMultiples(ask.results);
+  const refusal = refusalOf(ask, multiples !== null);
+  if (!multiples || refusal !== "") return noRisk(refusal);
+  const topStep = topStepOf(rule, multiples);
+  if (!(topStep >= 1))
+    return noRisk("Every risk of 0.01 % or more loses the whole balance on the worst trade.");
+  // Under fixed sizing a step risks its share of the start per average loss; under compounding of the balance.
+  const law = stepLaw(multiples);
+  const boundAt = (step: number) =>
+    ruinBound(law, rule === "compounding" ? shareOf(step) : shareOf(step) * start, rule, start, ruinLevel);
+  const provedStep = largestWithin(topStep, (step) => step === 0 || boundAt(step) <= maxRuinChance);
+  const { paths, ruinAt } = ruinSampler(ask, multiples);
   // Below the proved step every risk is within the limit: the search looks above it.
   const searched = rule === "fixed" || tradeCount <= compoundingSearchTrades;
   const found = searched
@@ -202,10 +239,6 @@ export function largestHistoryRisk(ask: HistoryRiskAsk): HistoryRisk {
     topStep,
     paths,
     reason: "",
-    note: !searched
-      ? "Over more than 100,000 trades the compounding search is not sampled: the risk shown is the one Lundberg's bound proves, and larger ones were not checked."
-      : rule === "compounding"
-        ? "Under compounding the ruin chance is not proved to grow with the risk: the search took it to, so risks above the one found were not all checked."
-        : "",
+    note: searchNote(rule, searched),
   };
 }

@@ -98,6 +98,72 @@ function bandsOf(columns: Float64Array, paths: number, at: Float64Array, rule: S
   };
 }
 
+/** What a sampling records of each path, made once before its loop. */
+interface PathRecords {
+  /** Each path's last balance. */
+  readonly finals: Float64Array;
+  /** Each path's largest fall from a peak, in dollars. */
+  readonly falls: Float64Array;
+  /** Each path's largest fall from a peak, in percent of that peak. */
+  readonly fallShares: Float64Array;
+  /** Each path's lowest balance, the start included. */
+  readonly lowest: Float64Array;
+  /** The trade counts the bands are read at. */
+  readonly at: Float64Array;
+  /** The paths whose balances are kept for the bands (the first ones). */
+  readonly bandPaths: number;
+  /** The kept paths' balances at each of `at`'s counts, one row per path. */
+  readonly columns: Float64Array;
+}
+
+function pathRecords(paths: number, trades: number): PathRecords {
+  const at = bandTrades(trades);
+  const bandPaths = Math.min(paths, bandPathsAtMost);
+  return {
+    finals: new Float64Array(paths),
+    falls: new Float64Array(paths),
+    fallShares: new Float64Array(paths),
+    lowest: new Float64Array(paths),
+    at,
+    bandPaths,
+    columns: new Float64Array(bandPaths * at.length),
+  };
+}
+
+/** The figures of a sampling's records and of its counts of paths ruined, in profit and at a loss. */
+function samplesOf(
+  records: PathRecords,
+  ruined: number,
+  profit: number,
+  loss: number,
+  rule: StepRule,
+): HistorySamples {
+  const { finals, falls, fallShares, lowest, at, bandPaths, columns } = records;
+  const paths = finals.length;
+  finals.sort();
+  falls.sort();
+  fallShares.sort();
+  return {
+    paths,
+    bands: bandsOf(columns, bandPaths, at, rule),
+    lowest,
+    figures: {
+      ruin_chance: chanceFigureOf(ruined, paths),
+      profit_chance: chanceFigureOf(profit, paths),
+      loss_chance: chanceFigureOf(loss, paths),
+      final_ballance_p5: levelOf(finals, 0.05),
+      final_ballance_p25: levelOf(finals, 0.25),
+      final_ballance_p50: levelOf(finals, 0.5),
+      final_ballance_p75: levelOf(finals, 0.75),
+      final_ballance_p95: levelOf(finals, 0.95),
+      max_drawdown_p50_usd: levelOf(falls, 0.5),
+      max_drawdown_p95_usd: levelOf(falls, 0.95),
+      max_drawdown_p50_p: levelOf(fallShares, 0.5),
+      max_drawdown_p95_p: levelOf(fallShares, 0.95),
+    },
+  };
+}
+
 /**
  * `paths` series of `trades` draws from `steps`, each with equal chance, from `start`; ruin at
  * or below `level`, bust at 0 or below (the series then stays at 0). Under "fixed" a step is a
@@ -124,14 +190,10 @@ export function sampleHistory(
   let s2 = seed[2] ?? 0;
   let s3 = seed[3] ?? 0;
   if ((s0 | s1 | s2 | s3) === 0) s0 = 1;
-  const finals = new Float64Array(paths);
-  const falls = new Float64Array(paths);
-  const fallShares = new Float64Array(paths);
-  const lowest = new Float64Array(paths);
-  const at = bandTrades(trades);
+  const records = pathRecords(paths, trades);
+  // Read into locals: the loop below writes them for every path.
+  const { finals, falls, fallShares, lowest, at, columns, bandPaths } = records;
   const width = at.length;
-  const bandPaths = Math.min(paths, bandPathsAtMost);
-  const columns = new Float64Array(bandPaths * width);
   let ruined = 0;
   let profit = 0;
   let loss = 0;
@@ -164,9 +226,7 @@ export function sampleHistory(
       if (balance <= level) hit = true;
       if (balance < low) low = balance;
       if (balance > peak) peak = balance;
-      else if (peak - balance > fall) {
-        fall = peak - balance;
-      }
+      else if (peak - balance > fall) fall = peak - balance;
       if (peak > 0 && (peak - balance) / peak > share) share = (peak - balance) / peak;
       if (balance <= 0) {
         balance = 0;
@@ -189,28 +249,7 @@ export function sampleHistory(
     fallShares[path] = share * 100;
     lowest[path] = low;
   }
-  finals.sort();
-  falls.sort();
-  fallShares.sort();
-  return {
-    paths,
-    bands: bandsOf(columns, bandPaths, at, rule),
-    lowest,
-    figures: {
-      ruin_chance: chanceFigureOf(ruined, paths),
-      profit_chance: chanceFigureOf(profit, paths),
-      loss_chance: chanceFigureOf(loss, paths),
-      final_ballance_p5: levelOf(finals, 0.05),
-      final_ballance_p25: levelOf(finals, 0.25),
-      final_ballance_p50: levelOf(finals, 0.5),
-      final_ballance_p75: levelOf(finals, 0.75),
-      final_ballance_p95: levelOf(finals, 0.95),
-      max_drawdown_p50_usd: levelOf(falls, 0.5),
-      max_drawdown_p95_usd: levelOf(falls, 0.95),
-      max_drawdown_p50_p: levelOf(fallShares, 0.5),
-      max_drawdown_p95_p: levelOf(fallShares, 0.95),
-    },
-  };
+  return samplesOf(records, ruined, profit, loss, rule);
 }
 
 /** A chance's bracket this wide, or an amount's this share of the amount, is narrow enough to keep. */
