@@ -504,12 +504,7 @@ function carriedFigures(
   const winsFirst = model.direction >= 0;
   const rising = winsFirst ? p : 1 - p;
   const law = binomialWindow(n - k, rising);
-  const cumulative = new Float64Array(law.probs.length);
-  let sum = 0;
-  for (let i = 0; i < law.probs.length; i++) {
-    sum += law.probs[i] ?? 0;
-    cumulative[i] = sum;
-  }
+  const cumulative = runningSums(law.probs);
   const lawTop = law.lo + law.probs.length - 1;
   const atMost = (j: number) => (j < law.lo ? 0 : j >= lawTop ? 1 : (cumulative[j - law.lo] ?? 1));
   /** The carried survivors that end with at most G rising trades. */
@@ -560,21 +555,67 @@ function carriedFigures(
   const share = alive > 0 ? Math.min(1, Math.max(0, bust.high - bustBy) / alive) : 1;
   const laterAbove = (top: number) => Math.min(later, Math.max(0, alive - carried(top)) * share + rounding);
   const atOrBelowZero = bustBy + carried(zeroTop);
-  const finals = balanceLevels.map((q) => {
-    // The carried series that end at or below 0 went bust too.
-    if (Math.max(bust.low, atOrBelowZero - rounding) >= q - levelTolerance) return exactFigure(0);
-    const highTop = firstReaching(zeroTop + 1, (top) => bustBy + carried(top), q + rounding);
-    const high = Math.max(0, balanceOf(highTop));
-    if (bust.high >= q - levelTolerance) return bracketFigure(0, high);
-    const lowTop = firstReaching(
-      zeroTop + 1,
-      (top) => bustBy + carried(top) + laterAbove(top) + dropped,
-      q - rounding,
-    );
-    return bracketFigure(Math.min(high, Math.max(0, balanceOf(lowTop))), high);
-  });
-  const startTop = lastWhere((balance) => balance <= model.start);
-  const belowStartTop = lastWhere((balance) => balance < model.start);
+  const open: OpenBust = {
+    ...{ bust, bustBy, zeroTop, rounding, dropped, atOrBelowZero, alive },
+    ...{ carried, laterAbove, balanceOf, lastWhere, firstReaching },
+  };
+  const finals = balanceLevels.map((q) => carriedLevel(open, q));
+  return { finals, ...carriedEnds(open, model.start) };
+}
+
+/** The running sums of `probs`, in order. */
+function runningSums(probs: ArrayLike<number>): Float64Array {
+  const cumulative = new Float64Array(probs.length);
+  let sum = 0;
+  for (let i = 0; i < probs.length; i++) {
+    sum += probs[i] ?? 0;
+    cumulative[i] = sum;
+  }
+  return cumulative;
+}
+
+/** What the carried figures leave open of the bust still to come, and the reads over the carried law. */
+interface OpenBust {
+  readonly bust: RuinBracket;
+  /** What the programme had ruined by the trade it stopped at. */
+  readonly bustBy: number;
+  /** The most rising trades G whose balance is at or below 0. */
+  readonly zeroTop: number;
+  readonly rounding: number;
+  readonly dropped: number;
+  readonly atOrBelowZero: number;
+  /** The mass of the survivors. */
+  readonly alive: number;
+  /** The carried survivors that end with at most G rising trades. */
+  readonly carried: (top: number) => number;
+  /** The most of the bust to come among the carried series that end above `top`'s balance. */
+  readonly laterAbove: (top: number) => number;
+  readonly balanceOf: (g: number) => number;
+  readonly lastWhere: (test: (balance: number) => boolean) => number;
+  readonly firstReaching: (from: number, level: (top: number) => number, q: number) => number;
+}
+
+/** The balance held at level q of the carried survivors, a bracket where the bust to come decides. */
+function carriedLevel(open: OpenBust, q: number): BoundedFigure {
+  const { bust, bustBy, zeroTop, rounding, dropped, carried, laterAbove, balanceOf, firstReaching } = open;
+  // The carried series that end at or below 0 went bust too.
+  if (Math.max(bust.low, open.atOrBelowZero - rounding) >= q - levelTolerance) return exactFigure(0);
+  const highTop = firstReaching(zeroTop + 1, (top) => bustBy + carried(top), q + rounding);
+  const high = Math.max(0, balanceOf(highTop));
+  if (bust.high >= q - levelTolerance) return bracketFigure(0, high);
+  const lowTop = firstReaching(
+    zeroTop + 1,
+    (top) => bustBy + carried(top) + laterAbove(top) + dropped,
+    q - rounding,
+  );
+  return bracketFigure(Math.min(high, Math.max(0, balanceOf(lowTop))), high);
+}
+
+/** The chances of ending above and below the start, bracketed by the bust still to come. */
+function carriedEnds(open: OpenBust, start: number): { profit: BoundedFigure; loss: BoundedFigure } {
+  const { bustBy, rounding, dropped, alive, carried, laterAbove, lastWhere } = open;
+  const startTop = lastWhere((balance) => balance <= start);
+  const belowStartTop = lastWhere((balance) => balance < start);
   const aboveStart = Math.max(0, alive - carried(startTop));
   const profit = bracketFigure(
     Math.max(0, aboveStart - laterAbove(startTop) - rounding),
@@ -585,7 +626,7 @@ function carriedFigures(
     Math.max(0, belowStart - rounding),
     Math.min(1, belowStart + laterAbove(belowStartTop) + dropped + rounding),
   );
-  return { finals, profit, loss };
+  return { profit, loss };
 }
 
 /** The mass of the survivors. */

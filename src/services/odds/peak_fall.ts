@@ -239,6 +239,18 @@ class BustGridWalk implements CellWalk {
     this.#budget.left -= cost;
   }
 
+  /** The phases' cells, grown (to twice their size at least) where a verdict needs more. */
+  #makeRoom(firstCells: number, secondCells: number): void {
+    if (this.#first.length < firstCells) {
+      this.#first = new Float64Array(Math.max(firstCells, this.#first.length * 2));
+      this.#firstNext = new Float64Array(this.#first.length);
+    }
+    if (this.#second.length < secondCells) {
+      this.#second = new Float64Array(Math.max(secondCells, this.#second.length * 2));
+      this.#secondNext = new Float64Array(this.#second.length);
+    }
+  }
+
   /**
    * Forward while phase 1 holds `dropBelow` or more: the chances of both phases, trade by trade.
    * Then (when trades are left) backward over phase 2 alone, as `GridWalk` does, its survival
@@ -253,14 +265,7 @@ class BustGridWalk implements CellWalk {
     const firstCells = startsFirst ? j : 0;
     const secondCells = j + 1;
     if (this.#budget.left < firstCells + secondCells || secondCells > mostCells) throw new BudgetSpent();
-    if (this.#first.length < firstCells) {
-      this.#first = new Float64Array(Math.max(firstCells, this.#first.length * 2));
-      this.#firstNext = new Float64Array(this.#first.length);
-    }
-    if (this.#second.length < secondCells) {
-      this.#second = new Float64Array(Math.max(secondCells, this.#second.length * 2));
-      this.#secondNext = new Float64Array(this.#second.length);
-    }
+    this.#makeRoom(firstCells, secondCells);
     let first = this.#first;
     let firstNext = this.#firstNext;
     let second = this.#second;
@@ -296,11 +301,18 @@ class BustGridWalk implements CellWalk {
           sink,
         );
       } else {
-        firstNext.fill(0, 0, firstCells);
-        moved(firstNext, first, firstCells, p, grid.balanceWin, false, sink);
-        moved(firstNext, first, firstCells, q, grid.balanceLoss, false, sink);
-        firstMass = 0;
-        for (let i = 0; i < firstCells; i++) firstMass += firstNext[i] ?? 0;
+        firstMass = movedBoth(
+          firstNext,
+          first,
+          firstCells,
+          p,
+          grid.balanceWin,
+          q,
+          grid.balanceLoss,
+          false,
+          sink,
+          0,
+        );
       }
       bust += sink[0] ?? 0;
       const top = sink[1] ?? 0;
@@ -309,11 +321,7 @@ class BustGridWalk implements CellWalk {
       if (usual) {
         secondMass += fallForward(secondNext, second, secondCells, p, -grid.win, q, grid.loss);
       } else {
-        secondNext.fill(0, 0, secondCells);
-        moved(secondNext, second, secondCells, p, grid.win, true, sink);
-        moved(secondNext, second, secondCells, q, grid.loss, true, sink);
-        secondMass = top;
-        for (let i = 0; i < secondCells; i++) secondMass += secondNext[i] ?? 0;
+        secondMass = movedBoth(secondNext, second, secondCells, p, grid.win, q, grid.loss, true, sink, top);
       }
       secondNext[0] += top;
       [second, secondNext] = [secondNext, second];
@@ -508,6 +516,30 @@ function fallForward(
   }
   next[0] += p * pile;
   return mass + p * pile;
+}
+
+/**
+ * One trade of a phase whose steps are not the usual win-up, loss-down: both steps moved into
+ * `next`, cleared first; returns `start` plus the mass that landed there, summed in cell order.
+ */
+function movedBoth(
+  next: Float64Array,
+  from: Float64Array,
+  cells: number,
+  p: number,
+  win: number,
+  q: number,
+  loss: number,
+  floor: boolean,
+  sink: Float64Array,
+  start: number,
+): number {
+  next.fill(0, 0, cells);
+  moved(next, from, cells, p, win, floor, sink);
+  moved(next, from, cells, q, loss, floor, sink);
+  let mass = start;
+  for (let i = 0; i < cells; i++) mass += next[i] ?? 0;
+  return mass;
 }
 
 /**

@@ -112,28 +112,8 @@ export class FillBook {
     const notional = this.#notional.view();
     const symbol = this.#symbol.view();
     const count = quantity.length;
-    const sequence = new Uint32Array(count);
-    for (let i = 0; i < count; i++) sequence[i] = i;
-    if (order.byTime) {
-      // A file listed newest first is taken from its end, so that equal times keep their true order.
-      const newestFirst = count > 1 && (times[0] ?? 0) > (times[count - 1] ?? 0);
-      if (newestFirst) sequence.reverse();
-      sequence.sort((a, b) => (times[a] ?? 0) - (times[b] ?? 0) || (newestFirst ? b - a : a - b));
-    }
-    interface Open {
-      quantity: number;
-      scale: number;
-      profit: number;
-      fee: number;
-      swap: number;
-      notional: number;
-      fills: number;
-      /** 1 when the position was opened by the fill that closed the one before (counted there). */
-      carried: number;
-      /** True once a fill of the book was taken into a position. */
-      seen: boolean;
-    }
-    const open = new Map<number, Open>();
+    const sequence = takingOrder(times, count, order.byTime);
+    const open = new Map<number, OpenPosition>();
     let positions = 0;
     let fillsInPositions = 0;
     let closedBeforeStart = 0;
@@ -151,17 +131,7 @@ export class FillBook {
       const value = notional[i] ?? Number.NaN;
       let state = open.get(id);
       if (!state) {
-        state = {
-          quantity: 0,
-          scale: 0,
-          profit: 0,
-          fee: 0,
-          swap: 0,
-          notional: 0,
-          fills: 0,
-          carried: 0,
-          seen: false,
-        };
+        state = new OpenPosition();
         open.set(id, state);
       }
       // A fill with a realized profit on a flat book, or one that only closes, closes what was
@@ -173,50 +143,111 @@ export class FillBook {
         continue;
       }
       state.seen = true;
-      const after = state.quantity + q;
-      // Only a fill that takes from its position realizes a profit.
-      const adds =
-        state.quantity !== 0 &&
-        Math.abs(after) > Math.abs(state.quantity) &&
-        Math.sign(after) === Math.sign(state.quantity);
-      if (adds && (profit[i] ?? 0) !== 0) unmatched += 1;
-      const flips = state.quantity !== 0 && Math.sign(after) === -Math.sign(state.quantity);
-      // A fill that only closes ends its position: more than it holds was opened before the file.
-      const turnsOver = flips && !closesOnly;
-      // The share of this fill that closes the position; the rest opens the next one.
-      const closing = turnsOver ? Math.abs(state.quantity) / Math.abs(q) : 1;
-      state.quantity = flips ? 0 : after;
-      state.scale += Math.abs(q) * closing;
-      state.profit += profit[i] ?? 0;
-      state.fee += (fee[i] ?? 0) * closing;
-      state.swap += swap[i] ?? 0;
-      state.notional += Number.isNaN(value) ? Number.NaN : Math.abs(value) * closing;
-      state.fills += 1;
-      if (Math.abs(state.quantity) <= 1e-9 * state.scale) {
-        take({
-          profit: state.profit,
-          fee: state.fee,
-          swap: state.swap,
-          notional: state.notional / 2,
-          time: times[i] ?? Number.NaN,
-          symbolId: symbol[i] ?? 0,
-        });
+      if (state.addsTo(q) && (profit[i] ?? 0) !== 0) unmatched += 1;
+      const closing = state.takeFill(q, profit[i] ?? 0, fee[i] ?? 0, swap[i] ?? 0, value, closesOnly);
+      if (state.isFlat()) {
+        take(state.closed(times[i] ?? Number.NaN, symbol[i] ?? 0));
         positions += 1;
         fillsInPositions += state.fills - state.carried;
-        const rest = 1 - closing;
-        state.quantity = turnsOver ? after : 0;
-        state.scale = Math.abs(q) * rest;
-        state.profit = 0;
-        state.fee = (fee[i] ?? 0) * rest;
-        state.swap = 0;
-        state.notional = Number.isNaN(value) ? Number.NaN : Math.abs(value) * rest;
-        state.fills = turnsOver ? 1 : 0;
-        state.carried = state.fills;
+        state.carryOn(q, fee[i] ?? 0, value, closing);
       }
     }
     let openFills = 0;
     for (const state of open.values()) openFills += state.fills;
     const bySide = [...sides.values()].some((both) => both === 3);
     return { positions, fillsInPositions, openFills, closedBeforeStart, unmatched, bySide };
+  }
+}
+
+/**
+ * The order the fills are taken in: by their times, equal times in file order, or in file order
+ * when `byTime` is false.
+ */
+function takingOrder(times: Float64Array, count: number, byTime: boolean): Uint32Array {
+  const sequence = new Uint32Array(count);
+  for (let i = 0; i < count; i++) sequence[i] = i;
+  if (byTime) {
+    // A file listed newest first is taken from its end, so that equal times keep their true order.
+    const newestFirst = count > 1 && (times[0] ?? 0) > (times[count - 1] ?? 0);
+    if (newestFirst) sequence.reverse();
+    sequence.sort((a, b) => (times[a] ?? 0) - (times[b] ?? 0) || (newestFirst ? b - a : a - b));
+  }
+  return sequence;
+}
+
+/** One book's position while the fills are merged: what it holds and what its fills have summed. */
+class OpenPosition {
+  quantity = 0;
+  scale = 0;
+  profit = 0;
+  fee = 0;
+  swap = 0;
+  notional = 0;
+  fills = 0;
+  /** 1 when the position was opened by the fill that closed the one before (counted there). */
+  carried = 0;
+  /** True once a fill of the book was taken into a position. */
+  seen = false;
+  /** The quantity the last fill left, before a turn-over was cut at flat. */
+  #after = 0;
+  #turnsOver = false;
+
+  /** True when a fill of `q` would add to the position: only a fill that takes from it realizes a profit. */
+  addsTo(q: number): boolean {
+    const after = this.quantity + q;
+    return (
+      this.quantity !== 0 &&
+      Math.abs(after) > Math.abs(this.quantity) &&
+      Math.sign(after) === Math.sign(this.quantity)
+    );
+  }
+
+  /** Takes a fill into the position; returns the share of it that closes the position. */
+  takeFill(q: number, profit: number, fee: number, swap: number, value: number, closesOnly: boolean): number {
+    const after = this.quantity + q;
+    const flips = this.quantity !== 0 && Math.sign(after) === -Math.sign(this.quantity);
+    // A fill that only closes ends its position: more than it holds was opened before the file.
+    const turnsOver = flips && !closesOnly;
+    // The share of this fill that closes the position; the rest opens the next one.
+    const closing = turnsOver ? Math.abs(this.quantity) / Math.abs(q) : 1;
+    this.#after = after;
+    this.#turnsOver = turnsOver;
+    this.quantity = flips ? 0 : after;
+    this.scale += Math.abs(q) * closing;
+    this.profit += profit;
+    this.fee += fee * closing;
+    this.swap += swap;
+    this.notional += Number.isNaN(value) ? Number.NaN : Math.abs(value) * closing;
+    this.fills += 1;
+    return closing;
+  }
+
+  isFlat(): boolean {
+    return Math.abs(this.quantity) <= 1e-9 * this.scale;
+  }
+
+  /** The position as the trade rows take it, closed at `time`. */
+  closed(time: number, symbolId: number): Position {
+    return {
+      profit: this.profit,
+      fee: this.fee,
+      swap: this.swap,
+      notional: this.notional / 2,
+      time,
+      symbolId,
+    };
+  }
+
+  /** Starts the next position with the rest of the closing fill (none unless it turned over). */
+  carryOn(q: number, fee: number, value: number, closing: number): void {
+    const rest = 1 - closing;
+    this.quantity = this.#turnsOver ? this.#after : 0;
+    this.scale = Math.abs(q) * rest;
+    this.profit = 0;
+    this.fee = fee * rest;
+    this.swap = 0;
+    this.notional = Number.isNaN(value) ? Number.NaN : Math.abs(value) * rest;
+    this.fills = this.#turnsOver ? 1 : 0;
+    this.carried = this.fills;
   }
 }
