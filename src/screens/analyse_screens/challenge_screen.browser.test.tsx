@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { openingRules } from "../../../tests/support/challenge_rules.ts";
 import {
   MemoryStorage,
   PageHarness,
@@ -11,29 +12,13 @@ import { recordedWorkers } from "../../../tests/support/recorded_workers.ts";
 import { workedExample } from "../../../tests/support/worked_example.ts";
 import { buildRoute, isChallengeArgs, LazyPage } from "../../main/main_navigator.tsx";
 import { challengeFileKeys } from "../../services/challenge/challenge_file.ts";
-import { type ChallengeRules, challengeFigures } from "../../services/challenge/challenge_odds.ts";
+import { challengeFigures } from "../../services/challenge/challenge_odds.ts";
 import { createProviders } from "../../shell/providers.ts";
 import { challengeRows } from "../widgets/challenge_widgets.tsx";
 import { type ChallengeArgs, ChallengeScreen } from "./challenge_screen.tsx";
 import { HistoryOddsScreen } from "./history_odds_screen.tsx";
 
 const args: ChallengeArgs = { params: workedExample, orders: "market", sizing: "fixed" };
-
-/** The page's opening rules, as its inputs show them. */
-const opening: ChallengeRules = {
-  account: 1000,
-  targetP: 10,
-  phase2TargetP: 5,
-  dailyLimitP: 5,
-  dailyBase: "day_start",
-  maxLossP: 10,
-  maxLossMode: "static",
-  stopOffsetP: 0,
-  minDays: 4,
-  timeLimitDays: 30,
-  tradesPerDay: 5,
-  fee: null,
-};
 
 function shownRows(): string[] {
   const list = document.querySelector("dl[aria-label='Challenge figures']");
@@ -61,7 +46,7 @@ describe("ChallengeScreen", () => {
         <ChallengeScreen args={args} makeWorker={workers.makeWorker} />
       </PageHarness>,
     );
-    const expected = challengeRows(challengeFigures(args, opening, 15)).map(
+    const expected = challengeRows(challengeFigures(args, openingRules, 15)).map(
       (row) => `${row.label}: ${row.value}`,
     );
     await expect.poll(shownRows, { timeout: 20_000 }).toEqual(expected);
@@ -91,7 +76,7 @@ describe("ChallengeScreen", () => {
     const saved = new Map((keys ?? "").split(",").map((key, i) => [key, (values ?? "").split(",")[i]]));
     expect(saved.get("max_loss_mode")).toBe("static");
     expect(saved.get("time_limit_days")).toBe("30.0");
-    expect(Number(saved.get("pass_chance"))).toBe(challengeFigures(args, opening, 15).pass.value);
+    expect(Number(saved.get("pass_chance"))).toBe(challengeFigures(args, openingRules, 15).pass.value);
 
     // Use hands the best risk to the form, as the sizing section's Use does.
     await userEvent.click(page.getByRole("button", { name: "Use" }));
@@ -144,7 +129,7 @@ describe("ChallengeScreen", () => {
       .toBeVisible();
     // The history's own risk as the risk field shows it: its average loss of 11.58 $ (11.5833...), on
     // its starting balance of 5,000 $.
-    const rules = { ...opening, account: 5000 };
+    const rules = { ...openingRules, account: 5000 };
     const system = { ...arg, sizing: "fixed", history: { results } } as const;
     const expected = challengeRows(challengeFigures(system, rules, 11.58)).map(
       (row) => `${row.label}: ${row.value}`,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { openingRules } from "../../../tests/support/challenge_rules.ts";
 import { withParams, workedExample } from "../../../tests/support/worked_example.ts";
 import { bestRisk, bestRiskTiers } from "./best_risk.ts";
 import { challengeFileData, challengeFileKeys } from "./challenge_file.ts";
@@ -12,20 +13,7 @@ import { walkPhase } from "./challenge_walk.ts";
 
 const system: ChallengeSystem = { params: workedExample, orders: "market", sizing: "fixed" };
 
-const rules: ChallengeRules = {
-  account: 1000,
-  targetP: 10,
-  phase2TargetP: 5,
-  dailyLimitP: 5,
-  dailyBase: "day_start",
-  maxLossP: 10,
-  maxLossMode: "static",
-  stopOffsetP: 0,
-  minDays: 4,
-  timeLimitDays: 30,
-  tradesPerDay: 5,
-  fee: 99,
-};
+const rules: ChallengeRules = { ...openingRules, fee: 99 };
 
 const sum = (list: Float64Array) => list.reduce((a, b) => a + b, 0);
 
