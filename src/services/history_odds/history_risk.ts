@@ -11,7 +11,13 @@ import {
   stepLaw,
   wholeBalanceShare,
 } from "./history_compounding.ts";
-import { type SampledFigure, type StepRule, sampledPaths, sampleHistory } from "./history_sampler.ts";
+import {
+  chanceFigureOf,
+  type SampledFigure,
+  type StepRule,
+  sampledPaths,
+  sampleHistory,
+} from "./history_sampler.ts";
 
 /** Risks are tried in steps of 0.01 % of the balance, up to all of it. */
 export const historyRiskSteps = 10_000;
@@ -75,12 +81,6 @@ function largestWithin(top: number, within: (step: number) => boolean): number {
   return low;
 }
 
-function chanceOf(hits: number, paths: number): SampledFigure {
-  const value = hits / paths;
-  const error = Math.sqrt((value * (1 - value)) / paths);
-  return { value, low: value - error, high: value + error };
-}
-
 /**
  * The sampled ruin chance at every scale of the results under fixed sizing, from one sampling of
  * the results as they are: a series scaled by c reaches `start` - `distance` exactly when c times
@@ -111,7 +111,7 @@ function fixedRuinAtScale(
         if ((depths[middle] ?? 0) * scale >= distance) hi = middle;
         else lo = middle + 1;
       }
-      return chanceOf(count - lo, count);
+      return chanceFigureOf(count - lo, count);
     },
   };
 }

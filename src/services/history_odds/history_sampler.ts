@@ -37,7 +37,8 @@ export function sampledPaths(trades: number, draws = defaultDraws(trades)): numb
   return paths >= fewestPaths ? paths : 0;
 }
 
-function chanceFigureOf(hits: number, paths: number): SampledFigure {
+/** The share of `paths` that `hits` is, with one standard error below and above. */
+export function chanceFigureOf(hits: number, paths: number): SampledFigure {
   const value = hits / paths;
   const error = Math.sqrt((value * (1 - value)) / paths);
   return { value, low: value - error, high: value + error };
