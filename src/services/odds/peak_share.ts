@@ -272,12 +272,7 @@ function longShareQuantiles(
       let settled = true;
       levels.forEach((level, i) => {
         const bracket = shareBracket(series, holdsMore, holdsLess, most, tailChance, level, budget);
-        const known = brackets[i];
-        const narrower = known
-          ? { low: Math.max(known.low, bracket.low), high: Math.min(known.high, bracket.high) }
-          : bracket;
-        brackets[i] = narrower;
-        if (!(narrower.high - narrower.low <= widthGoal * narrower.high)) settled = false;
+        if (!narrowedWithin(brackets, i, bracket, widthGoal)) settled = false;
       });
       if (settled || useExact) break;
     }
@@ -285,6 +280,24 @@ function longShareQuantiles(
     if (!(error instanceof OutOfBudget)) throw error;
   }
   return brackets;
+}
+
+/**
+ * Keeps at `i` what both the bracket known so far and `bracket` allow (each is proved, so their
+ * overlap is too), and tells whether it is now within `widthGoal` of its upper end.
+ */
+function narrowedWithin(
+  brackets: (FallBracket | null)[],
+  i: number,
+  bracket: FallBracket,
+  widthGoal: number,
+): boolean {
+  const known = brackets[i];
+  const narrower = known
+    ? { low: Math.max(known.low, bracket.low), high: Math.min(known.high, bracket.high) }
+    : bracket;
+  brackets[i] = narrower;
+  return narrower.high - narrower.low <= widthGoal * narrower.high;
 }
 
 function gcd(a: number, b: number): number {
@@ -488,12 +501,7 @@ function shortShareQuantiles(
         // proved above the largest such is a fall of the whole peak, a bust.
         const highestPeak = more.start + n * -more.grid.win;
         if (useExact && bracket.low > 1 - 1 / highestPeak) bracket = { low: 1, high: 1 };
-        const known = brackets[i];
-        const narrower = known
-          ? { low: Math.max(known.low, bracket.low), high: Math.min(known.high, bracket.high) }
-          : bracket;
-        brackets[i] = narrower;
-        if (!(narrower.high - narrower.low <= widthGoal * narrower.high)) settled = false;
+        if (!narrowedWithin(brackets, i, bracket, widthGoal)) settled = false;
       });
       if (settled || useExact) break;
     }
